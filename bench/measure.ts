@@ -1,0 +1,25 @@
+/** Runs fn repeatedly for at least minMs and returns the mean time of one call in milliseconds. */
+export function timePerCall(fn: () => void, minMs = 300, warmup = 5): number {
+  for (let i = 0; i < warmup; i++) fn();
+  let calls = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    fn();
+    calls++;
+    elapsed = performance.now() - start;
+  } while (elapsed < minMs);
+  return elapsed / calls;
+}
+
+const rows: string[] = [];
+
+/** Records one line of the report; the lines are printed together when the process ends. */
+export function report(label: string, value: string): void {
+  rows.push(`${label.padEnd(58)} ${value}`);
+  process.stdout.write(`  ${label.padEnd(58)} ${value}\n`);
+}
+
+export function fmtMs(ms: number): string {
+  return ms >= 1 ? `${ms.toFixed(3)} ms` : `${(ms * 1000).toFixed(2)} µs`;
+}
