@@ -1,0 +1,76 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, openPage, screenshot } from './browser';
+
+interface BootState {
+  hasGame: boolean;
+  running: boolean;
+  lang: string;
+  title: string;
+  appFillsWindow: boolean;
+  background: string;
+  diagIsGame: boolean;
+}
+
+describe('the game page boots', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('publishes a running game that steps its physics, with no console errors', async () => {
+    const { page, errors } = await openPage(browser, inject('baseUrl'));
+    await page.waitForFunction(() => window.game !== undefined, undefined, { timeout: 30_000 });
+
+    const state = await page.evaluate((): BootState => {
+      const game = window.game!;
+      const app = document.getElementById('app')!;
+      const box = app.getBoundingClientRect();
+      return {
+        hasGame: true,
+        running: game.running,
+        lang: document.documentElement.lang,
+        title: document.title,
+        appFillsWindow: box.width === window.innerWidth && box.height === window.innerHeight,
+        background: getComputedStyle(document.body).backgroundColor,
+        diagIsGame: (window as unknown as { __TINKREL_DIAG__?: unknown }).__TINKREL_DIAG__ === game.diag,
+      };
+    });
+    expect(state).toEqual({
+      hasGame: true,
+      running: true,
+      lang: 'ru',
+      title: 'Tinkrel',
+      appFillsWindow: true,
+      background: 'rgb(26, 29, 36)',
+      diagIsGame: true,
+    });
+
+    // The loop itself: diagnostics are refreshed after half a second of frames.
+    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 30_000 });
+
+    const advanced = await page.evaluate(() => {
+      const game = window.game!;
+      const world = game.world;
+      const before = world.bodies.len();
+      const R = game.physics;
+      const ball = world.createRigidBody(R.RigidBodyDesc.dynamic().setTranslation(0, 10, 0));
+      world.createCollider(R.ColliderDesc.ball(0.1), ball);
+      game.debugAdvance(1, null, false);
+      const fell = 10 - ball.translation().y;
+      world.removeRigidBody(ball);
+      return { steps: game.diag.steps, lastSteps: game.stepper.lastSteps, running: game.running, before, fell: Math.round(fell * 100) / 100 };
+    });
+    // 60 steps of 1/60 s under 9.81 m/s² with semi-implicit integration: ½·g·t²·(61/60).
+    expect(advanced).toEqual({ steps: 1, lastSteps: 1, running: false, before: 0, fell: 4.99 });
+
+    await page.evaluate(() => window.game!.start());
+    await screenshot(page, 'boot');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,663 @@
+import type { Object3D, PlaneGeometry } from 'three';
+import { defaultQuality, type QualityName } from '../render/quality';
+import { createDiagnostics, DIAG_KEY, DIAG_PERIOD_S, type GameDiagnostics } from './diagnostics';
+import { watchFail, WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED, type FailWatchState } from './failWatch';
+import type {
+  DriveCommand,
+  GameAutopilot,
+  GameAutopilotEditor,
+  GameCamera,
+  GameDebriefPanel,
+  GameGfx,
+  GameHud,
+  GameInput,
+  GameRobot,
+  GameRobotView,
+  GameRouteRecorder,
+  GameRunRecorder,
+  GameSensorSuite,
+  GameZone,
+  GripState,
+  NpcRobot,
+  ParkedRobot,
+  Telemetry,
+  Vec3Like,
+} from './gameNeighbours';
+import { defaultGamePlatform, type GamePlatform } from './gamePlatform';
+import type { GameEvent, GameMode, GameModules, GameOptions, GameSystem } from './gameTypes';
+import { createPhysicsWorld, type Physics, type PhysicsWorld } from './physics';
+import { profiler as pageProfiler, type FrameProfiler } from './profiler';
+import { buildWarmGroup, createWarmPlane } from './shaderWarmup';
+import { PhysicsStepper } from './stepper';
+
+/** Manual throttle or steer above this stops a running autopilot. */
+export const TAKEOVER_THRESHOLD = 0.05;
+/** Playback rate of the debrief replay. */
+export const REPLAY_SPEED = 0.25;
+/** Radians per second of camera orbit per unit of the gamepad look stick. */
+export const LOOK_ORBIT_RATE = 2.4;
+/** The command of a robot nobody drives. */
+export const ZERO_DRIVE: Readonly<DriveCommand> = Object.freeze({ throttle: 0, steer: 0 });
+/** The one record the Game refills from the active robot's gripper every frame. */
+export const GRIP_STATE: GripState = { has: false, held: false, heldKg: 0, loadN: 0, limitN: 0, slips: 0 };
+/** Seed of the sensor suites when the options give none. */
+export const DEFAULT_SENSOR_SEED = 20261115;
+
+/** Longest frame time the loop hands on, s: a stalled page never runs a long burst of catch-up. */
+export const MAX_FRAME_DT_S = 0.25;
+/** Errors inside frames are logged at most this often, ms. */
+export const FRAME_ERROR_LOG_MS = 1000;
+/** The camera counts as still while it moves less than this per rendered frame (summed coordinates, m). */
+export const CAMERA_STILL_M = 0.0015;
+/** Seconds of a still camera after which the renderer may raise its pixel ratio. */
+export const CAMERA_STILL_S = 0.4;
+/** Shadow-box centre while the menu shows. */
+const MENU_SHADOW_TARGET = { x: 0, y: 0, z: -20 };
+/** How long the grip notices stay, s. */
+const GRIP_NOTICE_S = 3;
+
+/**
+ * The size by which the camera frames a robot: the farthest reach of any piece from the root,
+ * a piece reaching half its catalogue diagonal beyond its position.
+ */
+export function robotRadius(robot: GameRobot): number {
+  const pieces = robot.pieces;
+  if (pieces.length === 0) return 0;
+  const root = robot.rootPosition();
+  let r = 0;
+  for (const piece of pieces) {
+    const p = piece.position();
+    const [sx, sy, sz] = piece.def.size;
+    const reach = Math.hypot(p.x - root.x, p.y - root.y, p.z - root.z) + 0.5 * Math.sqrt(sx * sx + sy * sy + sz * sz);
+    if (reach > r) r = reach;
+  }
+  return r;
+}
+
+interface SystemLabels {
+  frame: string;
+  step: string;
+}
+
+const copyVec = (to: Vec3Like, from: Vec3Like): void => {
+  to.x = from.x;
+  to.y = from.y;
+  to.z = from.z;
+};
+
+/**
+ * The one running game of the page: owns the physics world and the parts built around it, runs the
+ * animation-frame loop, steps the physics at a fixed rate, and lets other modules run with the world
+ * through systems and events.
+ */
+export class Game implements FailWatchState {
+  readonly options: GameOptions;
+  readonly container: HTMLElement;
+  readonly world: PhysicsWorld;
+  readonly stepper: PhysicsStepper;
+  readonly diag: GameDiagnostics;
+
+  gfx: GameGfx | null = null;
+  zone: GameZone | null = null;
+  cam: GameCamera | null = null;
+  input: GameInput | null = null;
+  hud: GameHud | null = null;
+  debrief: GameDebriefPanel | null = null;
+  autopilot: GameAutopilot | null = null;
+  editor: GameAutopilotEditor | null = null;
+  route: GameRouteRecorder | null = null;
+  recorder: GameRunRecorder | null = null;
+  sensors: GameSensorSuite | null = null;
+
+  robot: GameRobot | null = null;
+  view: GameRobotView | null = null;
+  parked: ParkedRobot[] = [];
+  npcs: NpcRobot[] = [];
+
+  mode: GameMode = 'drive';
+  menuView = false;
+  paused = false;
+  manual = true;
+  autoDebrief = true;
+  autopilotEnabled = true;
+  gameMode: string;
+  timeScale = 1;
+  pushingOk: (() => boolean) | null = null;
+
+  /** The command the active robot receives now, manual or from the autopilot. */
+  readonly drive: DriveCommand = { throttle: 0, steer: 0 };
+
+  autoShown = false;
+  movingSent = false;
+  tippedSent = false;
+  tipTime = 0;
+  stuckTime = 0;
+
+  readonly rootPrev: Vec3Like = { x: 0, y: 0, z: 0 };
+  readonly rootCurr: Vec3Like = { x: 0, y: 0, z: 0 };
+  readonly rootLerp: Vec3Like = { x: 0, y: 0, z: 0 };
+
+  running = false;
+  disposed = false;
+  raf: unknown = null;
+  last = 0;
+  lastFrameError = -1e9;
+  fpsFrames = 0;
+  fpsTime = 0;
+  readonly camPrev: Vec3Like = { x: 0, y: 0, z: 0 };
+  stillT = 0;
+  driveOverride: DriveCommand | null = null;
+
+  /** Replaced, never changed in place, so a pass over the list is not disturbed by systems added or removed in it. */
+  systems: readonly GameSystem[] = [];
+  readonly listeners = new Map<string, Array<() => void>>();
+
+  private readonly modules: GameModules;
+  private readonly platform: GamePlatform;
+  private readonly prof: FrameProfiler;
+  private readonly labels = new WeakMap<GameSystem, SystemLabels>();
+  private readonly inputOffs: Array<() => void> = [];
+  private unobserveResize: (() => void) | null = null;
+  private warmPlane: PlaneGeometry | null = null;
+  private stepMsSeeded = false;
+  /** Scratch for gripper reads outside the per-frame refill, so those reads cannot hide a slip from it. */
+  private readonly gripProbe: GripState = { has: false, held: false, heldKg: 0, loadN: 0, limitN: 0, slips: 0 };
+
+  constructor(options: GameOptions) {
+    this.options = options;
+    this.modules = options.modules ?? {};
+    this.platform = { ...defaultGamePlatform(), ...options.platform };
+    this.prof = options.profiler ?? pageProfiler;
+    this.container = options.container;
+    this.gameMode = options.mode ?? 'sandbox';
+    // Overlays are placed against the container; an element without a computed position (not yet in the page) counts as static.
+    const view = this.container.ownerDocument?.defaultView;
+    const position = view ? view.getComputedStyle(this.container).position : 'relative';
+    if (position === 'static' || position === '') this.container.style.position = 'relative';
+
+    this.world = createPhysicsWorld(options.physics);
+
+    const quality = options.quality ?? defaultQuality();
+    const m = this.modules;
+    const gfx = m.gfx ? m.gfx(this.container, quality) : null;
+    this.gfx = gfx;
+
+    if (gfx && m.buildZone) {
+      const { t, formatNumber } = options;
+      this.zone = m.buildZone(options.zone ?? 'yard', options.physics, this.world, gfx.scene, gfx.quality, { t, formatNumber });
+      m.audio?.setMusicZone(this.zone.id);
+    }
+
+    if (gfx && m.camera) {
+      this.cam = m.camera(gfx.renderer.domElement, gfx.aspect, {
+        groundHeight: (x, z) => this.zone?.groundHeight(x, z) ?? 0,
+      });
+    }
+
+    this.input = m.input ? m.input(this.container) : null;
+
+    if (m.autopilot) {
+      const ap = m.autopilot();
+      ap.onLight = (on) => this.sensors?.setLight(on);
+      ap.onGrip = (held) => {
+        const robot = this.robot;
+        if (!robot) return;
+        const grip = robot.gripState(this.gripProbe);
+        if (grip.has && grip.held !== held) robot.toggleGrip();
+      };
+      this.autopilot = ap;
+    }
+
+    this.stepper = new PhysicsStepper(this.world);
+    this.stepper.pre = this.preStep;
+    this.stepper.post = this.postStep;
+
+    if (this.input) {
+      this.inputOffs.push(this.input.on('toggleHelp', () => this.hud?.toggleHelp()));
+      this.inputOffs.push(this.input.on('grip', this.onGripInput));
+    }
+
+    this.diag = createDiagnostics(quality, this.zone?.id ?? '');
+    this.platform.globals[DIAG_KEY] = this.diag;
+
+    this.platform.window?.addEventListener('resize', this.onResize);
+    this.platform.document?.addEventListener('visibilitychange', this.onVisibility);
+    this.unobserveResize = this.platform.observeResize(this.container, this.onResize);
+
+    this.cam?.snap();
+    this.onResize();
+    this.warmShaders(true);
+  }
+
+  // ---- accessors ----
+
+  get physics(): Physics {
+    return this.options.physics;
+  }
+  get robotSim(): GameRobot | null {
+    return this.robot;
+  }
+  get robotSensors(): GameSensorSuite | null {
+    return this.sensors;
+  }
+  get zoneId(): string {
+    return this.zone?.id ?? '';
+  }
+  get zoneScene(): GameZone | null {
+    return this.zone;
+  }
+  get manualControl(): boolean {
+    return this.manual;
+  }
+  get parkedRobots(): GameRobot[] {
+    return this.parked.map((p) => p.robot);
+  }
+  get npcRobots(): GameRobot[] {
+    return this.npcs.map((n) => n.robot);
+  }
+  get debriefOpen(): boolean {
+    return this.mode !== 'drive';
+  }
+  get editorOpen(): boolean {
+    return this.editor?.isOpen ?? false;
+  }
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  // ---- systems and events ----
+
+  addSystem(system: GameSystem): () => void {
+    const label = this.prof.systemLabel(this.systems.length);
+    this.labels.set(system, { frame: `${label}:frame`, step: `${label}:step` });
+    this.systems = [...this.systems, system];
+    if (this.robot) system.respawn?.(this.robot);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      const i = this.systems.indexOf(system);
+      if (i >= 0) this.systems = this.systems.filter((_, j) => j !== i);
+    };
+  }
+
+  /** The profiler label of a registered system. */
+  sysLabel(system: GameSystem): string {
+    const labels = this.labels.get(system);
+    return labels ? labels.frame.slice(0, -':frame'.length) : 'sys';
+  }
+
+  on(name: GameEvent, fn: () => void): () => void {
+    let list = this.listeners.get(name);
+    if (!list) {
+      list = [];
+      this.listeners.set(name, list);
+    }
+    list.push(fn);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      const current = this.listeners.get(name);
+      const i = current ? current.indexOf(fn) : -1;
+      if (current && i >= 0) current.splice(i, 1);
+    };
+  }
+
+  emit(name: GameEvent): void {
+    const list = this.listeners.get(name);
+    if (!list || list.length === 0) return;
+    for (const fn of list.slice()) fn();
+  }
+
+  // ---- loop and lifecycle ----
+
+  start(): void {
+    if (this.running || this.disposed) return;
+    this.running = true;
+    this.last = this.platform.now();
+    this.stepper.reset();
+    this.raf = this.platform.requestFrame(this.frame);
+  }
+
+  stop(): void {
+    this.running = false;
+    if (this.raf !== null) this.platform.cancelFrame(this.raf);
+    this.raf = null;
+  }
+
+  pause(): void {
+    this.paused = true;
+    this.stop();
+    this.input?.reset();
+    this.hud?.setVisible(false);
+  }
+
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    if (!this.menuView) this.hud?.setVisible(true);
+    this.start();
+  }
+
+  setQuality(name: QualityName): void {
+    this.gfx?.applyQuality(name);
+    this.diag.quality = name;
+  }
+
+  /**
+   * Runs whole 1/60 s frames with a forced manual command, outside the loop: the loop is stopped and stays
+   * stopped. Only the last frame renders, and only when asked.
+   */
+  debugAdvance(seconds: number, drive: DriveCommand | null = null, render = true): void {
+    this.stop();
+    this.driveOverride = drive;
+    const frames = Math.max(1, Math.round(seconds * 60));
+    try {
+      for (let i = 0; i < frames; i++) this.tick(1 / 60, this.platform.now(), render && i === frames - 1);
+    } finally {
+      this.driveOverride = null;
+    }
+  }
+
+  /** The animation-frame handler. */
+  readonly frame = (now: number): void => {
+    if (!this.running) return;
+    this.raf = this.platform.requestFrame(this.frame);
+    // A frame stamped before the loop's own start reading would give a negative time; it counts as none.
+    const dt = Math.min(Math.max((now - this.last) / 1000, 0), MAX_FRAME_DT_S);
+    this.last = now;
+    try {
+      this.tick(dt, now, true);
+    } catch (err) {
+      if (now - this.lastFrameError > FRAME_ERROR_LOG_MS) {
+        this.lastFrameError = now;
+        console.error('Ошибка кадра:', err);
+      }
+    }
+  };
+
+  tick(dt: number, now: number, render: boolean): void {
+    const prof = this.prof;
+    const info = this.gfx?.renderer.info;
+    if (info) {
+      if (prof.on) {
+        info.autoReset = false;
+        if (render) info.reset();
+      } else if (!info.autoReset) {
+        // Profiling was switched off: let the statistics reset themselves again.
+        info.autoReset = true;
+      }
+    }
+    prof.frameBegin();
+    this.input?.update();
+
+    const driving = this.mode === 'drive';
+    const manual =
+      driving && this.manual && !(this.hud?.helpVisible ?? false) && !this.menuView
+        ? (this.driveOverride ?? this.input?.getDrive() ?? ZERO_DRIVE)
+        : ZERO_DRIVE;
+
+    const apRunning = this.autopilot?.running ?? false;
+    if (!apRunning) {
+      this.drive.throttle = manual.throttle;
+      this.drive.steer = manual.steer;
+      this.robot?.setInput(this.drive);
+    }
+    if (this.robot) this.armAndGripper(this.robot, driving, apRunning);
+    prof.mark('input+ui');
+
+    let steps = 0;
+    if (driving) {
+      const t0 = this.platform.now();
+      steps = this.stepper.update(dt * this.timeScale);
+      if (steps > 0) {
+        const perStep = (this.platform.now() - t0) / steps;
+        this.diag.stepMs = this.stepMsSeeded ? this.diag.stepMs * 0.9 + perStep * 0.1 : perStep;
+        this.stepMsSeeded = true;
+      }
+    }
+    this.diag.steps = steps;
+    prof.mark('physics:other');
+
+    const alpha = driving ? this.stepper.alpha : 1;
+    this.view?.update(alpha);
+    for (let i = 0; i < this.parked.length; i++) this.parked[i].view.update(alpha);
+    for (let i = 0; i < this.npcs.length; i++) this.npcs[i].view.update(alpha);
+    prof.mark('views');
+
+    this.zone?.frame?.(dt);
+    prof.mark('zone:frame');
+
+    const robot = this.robot;
+    if (robot) {
+      this.followRobot(dt, alpha);
+      prof.mark('camera');
+      const telemetry = robot.telemetry();
+      this.hud?.update(dt, telemetry);
+      prof.mark('hud');
+      if (driving && steps > 0) this.runFailWatch(steps * this.stepper.dt, telemetry);
+    }
+    prof.mark('watchFail');
+
+    const systems = this.systems;
+    for (let i = 0; i < systems.length; i++) {
+      const s = systems[i];
+      if (!s.frame) continue;
+      s.frame(dt, this.robot);
+      prof.mark(this.labels.get(s)?.frame ?? 'sys:frame');
+    }
+
+    const gfx = this.gfx;
+    const cam = this.cam;
+    if (render && gfx && cam) {
+      const p = cam.camera.position;
+      const cp = this.camPrev;
+      const moved = Math.abs(p.x - cp.x) + Math.abs(p.y - cp.y) + Math.abs(p.z - cp.z);
+      copyVec(cp, p);
+      this.stillT = moved < CAMERA_STILL_M ? this.stillT + dt : 0;
+      gfx.adapt(dt, cam.distance, cam.close, this.stillT > CAMERA_STILL_S);
+      prof.mark('adapt');
+      gfx.render(cam.camera);
+      prof.mark('render');
+    }
+
+    this.updateDiag(dt, now);
+    if (prof.on) {
+      const programs = info?.programs ?? null;
+      prof.frameEnd(render && info ? info.render.calls : 0, render && info ? info.render.triangles : 0, programs?.length ?? 0, programs);
+    }
+  }
+
+  updateDiag(dt: number, now: number): void {
+    this.fpsFrames++;
+    this.fpsTime += dt;
+    if (this.fpsTime < DIAG_PERIOD_S) return;
+    const d = this.diag;
+    d.fps = Math.round(this.fpsFrames / this.fpsTime);
+    d.frameMs = Math.round(this.platform.now() - now);
+    this.fpsFrames = 0;
+    this.fpsTime = 0;
+    d.loadLevel = this.gfx?.load.level ?? 0;
+    d.bodies = this.world.bodies.len();
+    d.colliders = this.world.colliders.len();
+    const info = this.gfx?.renderer.info;
+    if (info) {
+      d.render.calls = info.render.calls;
+      d.render.triangles = info.render.triangles;
+      d.render.geometries = info.memory.geometries;
+      d.render.textures = info.memory.textures;
+      d.render.programs = info.programs?.length ?? 0;
+    }
+  }
+
+  /** Compiles ahead the shader variants that robot views and damage effects will need; nothing without a drawing context. */
+  warmShaders(full: boolean): void {
+    const gfx = this.gfx;
+    const cam = this.cam;
+    if (!gfx || !cam || !gfx.renderer.getContext()) return;
+    this.warmPlane ??= createWarmPlane();
+    const roots: Object3D[] = [];
+    if (this.view) roots.push(this.view.root);
+    for (const p of this.parked) roots.push(p.view.root);
+    for (const n of this.npcs) roots.push(n.view.root);
+    const group = buildWarmGroup(roots, this.modules.damage ?? null, this.warmPlane);
+    gfx.warm(cam.camera, group, full);
+  }
+
+  readonly onResize = (): void => {
+    const gfx = this.gfx;
+    if (!gfx) return;
+    gfx.resize();
+    this.cam?.setAspect(gfx.aspect);
+  };
+
+  readonly onVisibility = (): void => {
+    const doc = this.platform.document;
+    if (!doc) return;
+    if (doc.hidden) {
+      this.stop();
+      this.input?.reset();
+      this.cam?.resetGestures();
+    } else if (!this.disposed && !this.paused) {
+      // start() resets the stepper, so the hidden time is not caught up.
+      this.start();
+    }
+  };
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stop();
+    for (const off of this.inputOffs.splice(0)) off();
+    this.platform.window?.removeEventListener('resize', this.onResize);
+    this.debrief?.dispose();
+    this.editor?.dispose();
+    this.platform.document?.removeEventListener('visibilitychange', this.onVisibility);
+    this.unobserveResize?.();
+    this.unobserveResize = null;
+    this.zone?.dispose();
+    this.hud?.dispose();
+    this.input?.dispose();
+    this.cam?.dispose();
+    this.gfx?.dispose();
+    this.warmPlane?.dispose();
+    this.world.free();
+    if (this.platform.globals[DIAG_KEY] === this.diag) delete this.platform.globals[DIAG_KEY];
+  }
+
+  // ---- per-frame and per-step work ----
+
+  private armAndGripper(robot: GameRobot, driving: boolean, apRunning: boolean): void {
+    // The player's input is ignored in menu view, for the arm as for the drive.
+    const armByHand = driving && this.manual && !apRunning && !this.menuView;
+    robot.setArm(armByHand && this.input ? this.input.getArm() : 0);
+    if (!GRIP_STATE.has) return;
+    const slips = GRIP_STATE.slips;
+    robot.gripState(GRIP_STATE);
+    const hud = this.hud;
+    hud?.setGripHeld(GRIP_STATE.held);
+    if (!GRIP_STATE.has) {
+      hud?.setTools(false, robot.armState().has);
+      if (driving) hud?.say(this.options.t('ui.hud.gripLost'), GRIP_NOTICE_S);
+    }
+    if (GRIP_STATE.slips > slips && driving) hud?.say(this.options.t('ui.hud.gripSlip'), GRIP_NOTICE_S);
+  }
+
+  private followRobot(dt: number, alpha: number): void {
+    const rp = this.rootPrev;
+    const rc = this.rootCurr;
+    const rl = this.rootLerp;
+    rl.x = rp.x + (rc.x - rp.x) * alpha;
+    rl.y = rp.y + (rc.y - rp.y) * alpha;
+    rl.z = rp.z + (rc.z - rp.z) * alpha;
+    const cam = this.cam;
+    if (cam) {
+      const look = this.input?.look;
+      if (look && (look.x !== 0 || look.y !== 0)) cam.orbit(-look.x * LOOK_ORBIT_RATE * dt, look.y * LOOK_ORBIT_RATE * dt);
+      if (!this.menuView) cam.update(dt, rl);
+    }
+    if (this.menuView) this.gfx?.setShadowTarget(MENU_SHADOW_TARGET.x, MENU_SHADOW_TARGET.y, MENU_SHADOW_TARGET.z);
+    else this.gfx?.setShadowTarget(rl.x, 0, rl.z);
+  }
+
+  private runFailWatch(dt: number, telemetry: Telemetry): void {
+    const speed = this.recorder ? this.recorder.bodySpeed : telemetry.speedMs;
+    const events = watchFail(this, dt, telemetry, speed, this.drive.throttle, this.pushingOk);
+    if (events & WATCH_MOVING) this.emit('moving');
+    if (events & WATCH_TIPPED) this.emit('tipped');
+    if (events & WATCH_FAIL) this.emit('fail');
+  }
+
+  private readonly onGripInput = (): void => {
+    const robot = this.robot;
+    if (this.mode !== 'drive' || !robot || !robot.gripState(this.gripProbe).has) return;
+    const result = robot.toggleGrip();
+    if (result === 'nothing') this.hud?.say(this.options.t('ui.hud.gripNothing'), GRIP_NOTICE_S);
+    else if (result === 'lost') this.hud?.say(this.options.t('ui.hud.gripLost'), GRIP_NOTICE_S);
+  };
+
+  private readonly preStep = (dt: number): void => {
+    const robot = this.robot;
+    if (!robot) return;
+    const prof = this.prof;
+    prof.mark('physics:other');
+    this.sensors?.update(dt);
+    prof.mark('sensors');
+    const ap = this.autopilot;
+    if (ap && ap.running) {
+      const command = ap.tick(dt);
+      robot.setInput(command);
+      this.drive.throttle = command.throttle;
+      this.drive.steer = command.steer;
+    }
+    this.route?.step(dt, this.drive);
+    robot.preStep(dt);
+    for (let i = 0; i < this.parked.length; i++) this.parked[i].robot.preStep(dt);
+    for (let i = 0; i < this.npcs.length; i++) {
+      const npc = this.npcs[i];
+      if (npc.dead) continue;
+      npc.control?.(dt);
+      npc.robot.preStep(dt);
+    }
+    prof.mark('robot:pre');
+  };
+
+  private readonly postStep = (dt: number): void => {
+    const prof = this.prof;
+    prof.mark('physics:world');
+    this.robot?.postStep(dt);
+    prof.mark('robot:post');
+    this.zone?.step?.(dt);
+    prof.mark('zone:step');
+    for (let i = 0; i < this.parked.length; i++) {
+      const p = this.parked[i];
+      p.robot.postStep(dt);
+      p.view.capture();
+    }
+    for (let i = 0; i < this.npcs.length; i++) {
+      const npc = this.npcs[i];
+      if (npc.dead) continue;
+      npc.robot.postStep(dt);
+      npc.view.capture();
+    }
+    prof.mark('npcs:post');
+    const robot = this.robot;
+    if (robot) {
+      const systems = this.systems;
+      for (let i = 0; i < systems.length; i++) {
+        const s = systems[i];
+        if (!s.step) continue;
+        s.step(dt, robot);
+        prof.mark(this.labels.get(s)?.step ?? 'sys:step');
+      }
+    }
+    this.recorder?.step(dt);
+    this.view?.capture();
+    const active = this.robot;
+    if (active) {
+      copyVec(this.rootPrev, this.rootCurr);
+      copyVec(this.rootCurr, active.rootPosition());
+    }
+  };
+}

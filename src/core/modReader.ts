@@ -1,0 +1,60 @@
+/** The longest mod text that is read, in UTF-16 code units. */
+export const MOD_MAX_CHARS = 262144;
+
+/** How many problems the error's message names. */
+const MESSAGE_PROBLEMS = 5;
+
+/** The one error of every mod check: all problems found, as Russian developer texts. */
+export class ModError extends Error {
+  override readonly name = 'ModError';
+  readonly errors: readonly string[];
+
+  constructor(errors: readonly string[]) {
+    super(errors.slice(0, MESSAGE_PROBLEMS).join('; '));
+    this.errors = [...errors];
+  }
+}
+
+/**
+ * The mod validation that a read mod goes through: it checks the record field by field against the
+ * mods manager's context and the installed mods, and throws `ModError` with every problem found.
+ */
+export type ModValidator<Context, Mod> = (value: unknown, context: Context, installed: readonly Mod[]) => Mod;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The mod record inside a mod text: the JSON value itself, or the data of a mod file envelope.
+ * An envelope of another kind is returned whole, so the validation refuses it as a mod.
+ */
+export function readModValue(text: unknown): unknown {
+  if (typeof text !== 'string') throw new ModError(['файл не JSON']);
+  if (text.length > MOD_MAX_CHARS) throw new ModError([`мод больше ${MOD_MAX_CHARS / 1024} КБ`]);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ModError(['файл не JSON']);
+  }
+  if (isPlainObject(value) && value.tinkrel === 1 && value.kind === 'mod') return value.data;
+  return value;
+}
+
+/** A mod text turned into a validated mod; every failure is a `ModError`. */
+export function parseModText<Context, Mod>(
+  text: unknown,
+  context: Context,
+  installed: readonly Mod[],
+  validate: ModValidator<Context, Mod>,
+): Mod {
+  const value = readModValue(text);
+  try {
+    return validate(value, context, installed);
+  } catch (err) {
+    if (err instanceof ModError) throw err;
+    // The validation is meant to collect problems, not to crash; a slip inside it is one more problem.
+    throw new ModError([`ошибка проверки мода: ${err instanceof Error ? err.message : String(err)}`]);
+  }
+}

@@ -1,0 +1,37 @@
+import RAPIER from '@dimforge/rapier3d-compat';
+
+/** The physics module handle: every world, body, collider and ray is made from it. */
+export type Physics = typeof RAPIER;
+
+/** A world of the physics engine. */
+export type PhysicsWorld = RAPIER.World;
+
+/** Gravity along −Y, m/s²; the robot physics, the design calculator and the exam worlds use the same value. */
+export const GRAVITY_MS2 = 9.81;
+
+let ready: Promise<Physics> | null = null;
+
+/**
+ * Loads the physics engine once per page and resolves to its module handle.
+ * A failed load is not cached, so a later call can try again.
+ */
+export function initPhysics(): Promise<Physics> {
+  if (!ready) {
+    ready = RAPIER.init().then(
+      () => RAPIER,
+      (err: unknown) => {
+        ready = null;
+        throw err;
+      },
+    );
+  }
+  return ready;
+}
+
+/**
+ * A new, empty world with gravity 9.81 m/s² down −Y. The stepper sets its fixed time step;
+ * the engine's solver settings stay at their defaults.
+ */
+export function createPhysicsWorld(physics: Physics): PhysicsWorld {
+  return new physics.World({ x: 0, y: -GRAVITY_MS2, z: 0 });
+}

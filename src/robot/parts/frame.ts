@@ -1,0 +1,67 @@
+import type { PartDef } from '../partTypes';
+import { definePart } from './definePart';
+import { frameNodes } from './nodes';
+
+/** The five frames: every blueprint's root. The two larger aluminium frames have a middle side row and top-l/top-r. */
+export const BASE_FRAMES: PartDef[] = [
+  definePart('frame-plastic-s', 'frame', {
+    massKg: 0.09,
+    cost: 30,
+    shape: 'box',
+    size: [0.1, 0.02, 0.15],
+    nodes: frameNodes([0.1, 0.02, 0.15], [0.0495, -0.0495], 0.0525),
+    breakForceN: 400,
+    breakTorqueNm: 5,
+    impactMs: 4.5,
+    color: '#e9c98f',
+    realAnalog: 'литая пластиковая плата-шасси 100×150 мм с рёбрами жёсткости (оценка)',
+  }),
+  definePart('frame-plastic-m', 'frame', {
+    massKg: 0.2,
+    cost: 55,
+    shape: 'box',
+    size: [0.14, 0.03, 0.2],
+    nodes: frameNodes([0.14, 0.03, 0.2], [0.066, -0.066], 0.07),
+    breakForceN: 600,
+    breakTorqueNm: 8,
+    impactMs: 4.5,
+    color: '#7fa7c9',
+    realAnalog: 'шасси из ABS-пластика 140×200 мм для четырёх колёс (оценка)',
+  }),
+  definePart('frame-alu-s', 'frame', {
+    massKg: 0.35,
+    cost: 90,
+    shape: 'box',
+    size: [0.15, 0.03, 0.22],
+    nodes: frameNodes([0.15, 0.03, 0.22], [0.0726, -0.0726], 0.077),
+    breakForceN: 2000,
+    breakTorqueNm: 40,
+    impactMs: 5.5,
+    color: '#b7c0c7',
+    realAnalog: 'рама из алюминиевой пластины 3 мм, 150×220 мм (оценка)',
+  }),
+  definePart('frame-alu-m', 'frame', {
+    massKg: 0.9,
+    cost: 160,
+    shape: 'box',
+    size: [0.22, 0.04, 0.32],
+    nodes: frameNodes([0.22, 0.04, 0.32], [0.1152, 0, -0.1152], 0.112, 0.066),
+    breakForceN: 4000,
+    breakTorqueNm: 120,
+    impactMs: 6,
+    color: '#8b96a0',
+    realAnalog: 'рама из алюминиевого профиля 20×20 мм, 220×320 мм (оценка)',
+  }),
+  definePart('frame-alu-l', 'frame', {
+    massKg: 3.2,
+    cost: 320,
+    shape: 'box',
+    size: [0.36, 0.06, 0.5],
+    nodes: frameNodes([0.36, 0.06, 0.5], [0.18, 0, -0.18], 0.175, 0.108),
+    breakForceN: 8000,
+    breakTorqueNm: 300,
+    impactMs: 6,
+    color: '#4a5878',
+    realAnalog: 'сварная рама из алюминиевого профиля 30×30 мм, 360×500 мм (оценка)',
+  }),
+];

@@ -1,0 +1,55 @@
+import type { PartDef } from '../partTypes';
+import { definePart } from './definePart';
+
+/** The four tools of the base table; the battle table and the limb table add ten more. */
+export const BASE_TOOLS: PartDef[] = [
+  definePart('tool-gripper', 'tool', {
+    massKg: 0.12,
+    cost: 35,
+    shape: 'box',
+    size: [0.08, 0.1, 0.04],
+    nodes: [],
+    breakForceN: 400,
+    breakTorqueNm: 6,
+    impactMs: 4.5,
+    color: '#d9a45b',
+    realAnalog: 'захват с двумя губками на сервоприводе, усилие около 20 Н (оценка)',
+    grip: { forceN: 20, reachM: 0.05 },
+  }),
+  definePart('tool-bucket', 'tool', {
+    massKg: 0.25,
+    cost: 30,
+    shape: 'box',
+    size: [0.12, 0.08, 0.08],
+    nodes: [],
+    breakForceN: 800,
+    breakTorqueNm: 20,
+    impactMs: 6,
+    color: '#d9a45b',
+    realAnalog: 'ковш из листового пластика 120×80 мм (оценка)',
+  }),
+  definePart('tool-ram', 'tool', {
+    massKg: 0.4,
+    cost: 25,
+    shape: 'box',
+    size: [0.14, 0.04, 0.06],
+    nodes: [],
+    breakForceN: 3000,
+    breakTorqueNm: 60,
+    impactMs: 10,
+    color: '#c87a63',
+    realAnalog: 'стальной бампер-таран из уголка (оценка)',
+  }),
+  definePart('tool-antenna', 'tool', {
+    massKg: 0.02,
+    cost: 15,
+    shape: 'cylinder',
+    size: [0.008, 0.2, 0.008],
+    nodes: [],
+    breakForceN: 40,
+    breakTorqueNm: 0.5,
+    impactMs: 3,
+    color: '#4a5878',
+    realAnalog: 'штыревая антенна 2,4 ГГц длиной 200 мм (оценка)',
+  }),
+];
