@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 
 // Browser tests open small fixture pages beside the game page; each e2e/fixtures/*.html is its own entry.
 function fixturePages(): Record<string, string> {
-  const dir = resolve(__dirname, 'e2e/fixtures');
+  const dir = resolve(import.meta.dirname, 'e2e/fixtures');
   let names: string[] = [];
   try {
     names = readdirSync(dir).filter((n) => n.endsWith('.html'));
@@ -22,7 +22,7 @@ export default defineConfig({
     // The physics engine ships its wasm inlined (~4 MB); one big chunk is expected.
     chunkSizeWarningLimit: 8000,
     rollupOptions: {
-      input: { main: resolve(__dirname, 'index.html'), ...fixturePages() },
+      input: { main: resolve(import.meta.dirname, 'index.html'), ...fixturePages() },
     },
   },
   server: { host: '127.0.0.1' },

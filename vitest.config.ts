@@ -22,6 +22,8 @@ export default defineConfig({
           hookTimeout: 180_000,
           // Each file launches its own browser; software GL is heavy, so keep a few at a time.
           maxWorkers: 3,
+          // Browser tests run after the unit tests, with their own worker limit.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -1,5 +1,7 @@
+import RAPIER from '@dimforge/rapier3d-compat';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { FrameProfiler } from '../src/core/profiler';
 import { launchBrowser, openPage, screenshot } from './browser';
 
 interface BootState {
@@ -12,10 +14,23 @@ interface BootState {
   diagIsGame: boolean;
 }
 
+/** How far a ball dropped into an empty world falls in 60 fixed steps, computed by the same engine here. */
+function fallInNode(): number {
+  const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+  world.timestep = 1 / 60;
+  const ball = world.createRigidBody(RAPIER.RigidBodyDesc.dynamic().setTranslation(0, 10, 0));
+  world.createCollider(RAPIER.ColliderDesc.ball(0.1), ball);
+  for (let i = 0; i < 60; i++) world.step();
+  const fell = 10 - ball.translation().y;
+  world.free();
+  return fell;
+}
+
 describe('the game page boots', () => {
   let browser: Browser;
 
   beforeAll(async () => {
+    await RAPIER.init();
     browser = await launchBrowser();
   });
 
@@ -64,13 +79,27 @@ describe('the game page boots', () => {
       game.debugAdvance(1, null, false);
       const fell = 10 - ball.translation().y;
       world.removeRigidBody(ball);
-      return { steps: game.diag.steps, lastSteps: game.stepper.lastSteps, running: game.running, before, fell: Math.round(fell * 100) / 100 };
+      return { steps: game.diag.steps, lastSteps: game.stepper.lastSteps, running: game.running, before, fell };
     });
-    // 60 steps of 1/60 s under 9.81 m/s² with semi-implicit integration: ½·g·t²·(61/60).
-    expect(advanced).toEqual({ steps: 1, lastSteps: 1, running: false, before: 0, fell: 4.99 });
+    expect(advanced).toEqual({ steps: 1, lastSteps: 1, running: false, before: 0, fell: fallInNode() });
 
     await page.evaluate(() => window.game!.start());
     await screenshot(page, 'boot');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['without "prof"', '', false],
+    ['with "?prof"', '?prof', true],
+  ])('the page %s publishes the frame profiler hook; it records: %s', async (_name, query, on) => {
+    const { page, errors } = await openPage(browser, `${inject('baseUrl')}${query}`);
+    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 30_000 });
+    const prof = await page.evaluate(() => {
+      const p = (window as unknown as { __TINKREL_PROF__: FrameProfiler }).__TINKREL_PROF__;
+      const r = p.report();
+      return { on: p.on, recorded: r.frames > 0, sections: Object.keys(r.parts).includes('input+ui') };
+    });
+    expect(prof).toEqual({ on, recorded: on, sections: on });
     expect(errors).toEqual([]);
   });
 });

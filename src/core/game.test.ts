@@ -4,7 +4,9 @@ import { Group, PerspectiveCamera, Scene } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PartDef } from '../robot/partTypes';
 import { DIAG_KEY } from './diagnostics';
-import { Game, GRIP_STATE, robotRadius, ZERO_DRIVE } from './game';
+import { Game } from './game';
+import { GRIP_STATE, ZERO_DRIVE } from './gameConstants';
+import { robotRadius } from './robotRadius';
 import type {
   ArmState,
   DriveCommand,

@@ -29,55 +29,18 @@ import { createPhysicsWorld, type Physics, type PhysicsWorld } from './physics';
 import { profiler as pageProfiler, type FrameProfiler } from './profiler';
 import { buildWarmGroup, createWarmPlane } from './shaderWarmup';
 import { PhysicsStepper } from './stepper';
-
-/** Manual throttle or steer above this stops a running autopilot. */
-export const TAKEOVER_THRESHOLD = 0.05;
-/** Playback rate of the debrief replay. */
-export const REPLAY_SPEED = 0.25;
-/** Radians per second of camera orbit per unit of the gamepad look stick. */
-export const LOOK_ORBIT_RATE = 2.4;
-/** The command of a robot nobody drives. */
-export const ZERO_DRIVE: Readonly<DriveCommand> = Object.freeze({ throttle: 0, steer: 0 });
-/** The one record the Game refills from the active robot's gripper every frame. */
-export const GRIP_STATE: GripState = { has: false, held: false, heldKg: 0, loadN: 0, limitN: 0, slips: 0 };
-/** Seed of the sensor suites when the options give none. */
-export const DEFAULT_SENSOR_SEED = 20261115;
-
-/** Longest frame time the loop hands on, s: a stalled page never runs a long burst of catch-up. */
-export const MAX_FRAME_DT_S = 0.25;
-/** Errors inside frames are logged at most this often, ms. */
-export const FRAME_ERROR_LOG_MS = 1000;
-/** The camera counts as still while it moves less than this per rendered frame (summed coordinates, m). */
-export const CAMERA_STILL_M = 0.0015;
-/** Seconds of a still camera after which the renderer may raise its pixel ratio. */
-export const CAMERA_STILL_S = 0.4;
-/** Shadow-box centre while the menu shows. */
-const MENU_SHADOW_TARGET = { x: 0, y: 0, z: -20 };
-/** How long the grip notices stay, s. */
-const GRIP_NOTICE_S = 3;
-
-/**
- * The size by which the camera frames a robot: the farthest reach of any piece from the root,
- * a piece reaching half its catalogue diagonal beyond its position.
- */
-export function robotRadius(robot: GameRobot): number {
-  const pieces = robot.pieces;
-  if (pieces.length === 0) return 0;
-  const root = robot.rootPosition();
-  let r = 0;
-  for (const piece of pieces) {
-    const p = piece.position();
-    const [sx, sy, sz] = piece.def.size;
-    const reach = Math.hypot(p.x - root.x, p.y - root.y, p.z - root.z) + 0.5 * Math.sqrt(sx * sx + sy * sy + sz * sz);
-    if (reach > r) r = reach;
-  }
-  return r;
-}
-
-interface SystemLabels {
-  frame: string;
-  step: string;
-}
+import { SystemList } from './systemList';
+import {
+  CAMERA_STILL_M,
+  CAMERA_STILL_S,
+  FRAME_ERROR_LOG_MS,
+  GRIP_NOTICE_S,
+  GRIP_STATE,
+  LOOK_ORBIT_RATE,
+  MAX_FRAME_DT_S,
+  MENU_SHADOW_TARGET,
+  ZERO_DRIVE,
+} from './gameConstants';
 
 const copyVec = (to: Vec3Like, from: Vec3Like): void => {
   to.x = from.x;
@@ -148,14 +111,12 @@ export class Game implements FailWatchState {
   stillT = 0;
   driveOverride: DriveCommand | null = null;
 
-  /** Replaced, never changed in place, so a pass over the list is not disturbed by systems added or removed in it. */
-  systems: readonly GameSystem[] = [];
   readonly listeners = new Map<string, Array<() => void>>();
 
   private readonly modules: GameModules;
   private readonly platform: GamePlatform;
   private readonly prof: FrameProfiler;
-  private readonly labels = new WeakMap<GameSystem, SystemLabels>();
+  private readonly systemList: SystemList;
   private readonly inputOffs: Array<() => void> = [];
   private unobserveResize: (() => void) | null = null;
   private warmPlane: PlaneGeometry | null = null;
@@ -168,6 +129,7 @@ export class Game implements FailWatchState {
     this.modules = options.modules ?? {};
     this.platform = { ...defaultGamePlatform(), ...options.platform };
     this.prof = options.profiler ?? pageProfiler;
+    this.systemList = new SystemList(this.prof);
     this.container = options.container;
     this.gameMode = options.mode ?? 'sandbox';
     // Overlays are placed against the container; an element without a computed position (not yet in the page) counts as static.
@@ -268,23 +230,21 @@ export class Game implements FailWatchState {
   // ---- systems and events ----
 
   addSystem(system: GameSystem): () => void {
-    const label = this.prof.systemLabel(this.systems.length);
-    this.labels.set(system, { frame: `${label}:frame`, step: `${label}:step` });
-    this.systems = [...this.systems, system];
+    // Asked here, directly below the registering caller: the label is read from the call stack.
+    const label = this.prof.systemLabel(this.systemList.systems.length);
+    const remove = this.systemList.add(system, label);
     if (this.robot) system.respawn?.(this.robot);
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      const i = this.systems.indexOf(system);
-      if (i >= 0) this.systems = this.systems.filter((_, j) => j !== i);
-    };
+    return remove;
+  }
+
+  /** The systems in registration order. */
+  get systems(): readonly GameSystem[] {
+    return this.systemList.systems;
   }
 
   /** The profiler label of a registered system. */
   sysLabel(system: GameSystem): string {
-    const labels = this.labels.get(system);
-    return labels ? labels.frame.slice(0, -':frame'.length) : 'sys';
+    return this.systemList.label(system);
   }
 
   on(name: GameEvent, fn: () => void): () => void {
@@ -440,13 +400,7 @@ export class Game implements FailWatchState {
     }
     prof.mark('watchFail');
 
-    const systems = this.systems;
-    for (let i = 0; i < systems.length; i++) {
-      const s = systems[i];
-      if (!s.frame) continue;
-      s.frame(dt, this.robot);
-      prof.mark(this.labels.get(s)?.frame ?? 'sys:frame');
-    }
+    this.systemList.frame(dt, this.robot);
 
     const gfx = this.gfx;
     const cam = this.cam;
@@ -643,15 +597,7 @@ export class Game implements FailWatchState {
     }
     prof.mark('npcs:post');
     const robot = this.robot;
-    if (robot) {
-      const systems = this.systems;
-      for (let i = 0; i < systems.length; i++) {
-        const s = systems[i];
-        if (!s.step) continue;
-        s.step(dt, robot);
-        prof.mark(this.labels.get(s)?.step ?? 'sys:step');
-      }
-    }
+    if (robot) this.systemList.step(dt, robot);
     this.recorder?.step(dt);
     this.view?.capture();
     const active = this.robot;

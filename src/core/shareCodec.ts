@@ -178,7 +178,6 @@ export async function encodeBlueprintShare(blueprint: Blueprint, author: unknown
 /** An author name without control characters, trimmed and cut to 32 characters; "" for a non-text. */
 export function cleanAuthor(value: unknown): string {
   if (typeof value !== 'string') return '';
-  // eslint-disable-next-line no-control-regex
   return value.replace(/[\u0000-\u001f]/g, '').trim().slice(0, AUTHOR_MAX_CHARS);
 }
 

@@ -69,3 +69,72 @@ export {
 export type { HazardKind } from './tireHazards';
 export { createRng } from './rng';
 export type { Rng } from './rng';
+
+// ---- Mesh deformation ----
+export { DENT_MIN_J, DENT_MIN_N, SPARK_MIN_N, dentDepth, dentDepthByEnergy } from './dentDepth';
+export { vertexColorClone, WARM_MATERIALS } from './vertexColors';
+export { refineGeometry, refineScratchSizes, REFINE_MAX_TRIANGLES } from './refineGeometry';
+export type { NearTest } from './refineGeometry';
+export { ownGeometry, nearPointTest } from './ownGeometry';
+export type { RefineRequest } from './ownGeometry';
+export { repairNormals, enableVertexColors, dentObject, tintObject, crackObject, bendObject, SCUFF_NAME } from './meshDeform';
+
+// ---- Destructible structures ----
+export {
+  createDestructible,
+  breaksUnder,
+  wearAfter,
+  DEFAULT_PIECE_STRENGTH,
+  LINK_MARGIN_M,
+  ANCHOR_REACH_M,
+  REACH_MARGIN_M,
+  FREEZE_SPEED_MS,
+  FREEZE_LATEST_S,
+  FREEZE_OVER_BUDGET_S,
+} from './destructible';
+export type {
+  Destructible,
+  DestructibleDef,
+  DestructiblePiece,
+  DestructiblePose,
+  DestructibleOptions,
+  DestructionEvent,
+  DestructibleStats,
+} from './destructible';
+export { DEFAULT_PIECE_COLORS } from './destructibleLooks';
+export type { PieceShape } from './destructibleLooks';
+export { DEBRIS, getDestructible, allDestructibles, onObjectDestroyed, onObjectDamaged } from './destructibleRegistry';
+export type { DestructionListener } from './destructibleRegistry';
+export {
+  MATERIALS,
+  pieceVolume,
+  massOf,
+  makePiece,
+  brickWallDef,
+  glassPanelDef,
+  barrelRowDef,
+  crateBoxPieces,
+  palletPieces,
+  crateStackDef,
+  crateDef,
+  mailboxDef,
+  smallTreeDef,
+  concreteBlocksDef,
+  SHED_STRENGTH,
+  shedDef,
+  fenceDef,
+  quarterDef,
+} from './structures';
+export type { MaterialRecord, PieceExtra } from './structures';
+export { TEST_SITE_ITEMS, placeTestSite, debugRam } from './testSite';
+export type { TestSiteItem, TestSiteOptions, SfxPlayer } from './testSite';
+export { afterWorldStep } from './afterWorldStep';
+export type { HookableWorld } from './afterWorldStep';
+export { parkMiller } from './parkMiller';
+import { installDestructionDebugHandle } from './debugHandle';
+export { installDestructionDebugHandle };
+export type { DestructionDebugHandle } from './debugHandle';
+export { DESTRUCTION_API } from './destructionApi';
+export type { DestructionApi } from './destructionApi';
+
+installDestructionDebugHandle();

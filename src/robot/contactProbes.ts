@@ -6,26 +6,6 @@ type World = RAPIER.World;
 type Collider = RAPIER.Collider;
 type RigidBody = RAPIER.RigidBody;
 
-/**
- * Friction of an element with extra bite: the product rule plus a bite that grows as the ground
- * gets more slippery (spikes and studs matter on ice, not on rubber mats).
- */
-export function contactFriction(mu: number, bite: number, ground: number): number {
-  const g = ground < 0 ? 0 : ground > 1 ? 1 : ground;
-  return mu * ground + bite * (1 - g);
-}
-
-/**
- * Friction of a track's grousers. Grousers only dig into soft or loose ground; the plain product
- * rule holds on hard, grippy ground (0.99 and above) and on the reference surface of 0.5.
- */
-export function grouserFriction(mu: number, grouser: number, ground: number): number {
-  if (ground < 0.99 && Math.abs(ground - 0.5) > 0.001) {
-    return Math.max(mu * ground, contactFriction(mu, grouser, ground));
-  }
-  return mu * ground;
-}
-
 /** Result of a disc probe against one collider. */
 export interface DiscHit {
   /** Distance from the probe centre to the surface, m. */

@@ -1,16 +1,19 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
+import { worldInverseInertia } from './bodyInertia';
+import { ContactProbes, newDiscHit, newRayHit, type DiscHit } from './contactProbes';
 import {
-  ContactProbes,
-  contactFriction,
-  grouserFriction,
-  newDiscHit,
-  newRayHit,
-  type DiscHit,
-} from './contactProbes';
-import { solveDense } from './denseSolve';
+  DEFAULT_UP_MIN,
+  newContactRecord,
+  pointFriction,
+  type ContactPoint,
+  type ContactRecord,
+  type ContactWheel,
+} from './contactRecords';
+import { ContactSystem, freeSpin } from './contactSystem';
 import { rotateVec as rotate, type Quat, type Vec } from './pose';
 
-export { contactFriction, grouserFriction } from './contactProbes';
+// The solver's records and rules, from the one module the robot assembly imports.
+export * from './contactRecords';
 
 type Physics = typeof RAPIER;
 type World = RAPIER.World;
@@ -23,292 +26,8 @@ type Collider = RAPIER.Collider;
  */
 export const ROBOT_COLLISION_GROUPS = 196605;
 
-/** Ordinary contact spring: 12 Hz with damping ratio 0.7 on the point's share of the mass. */
-export const CONTACT_SPRING_HZ = 12;
-/** Past the knee the contact stiffens to a 40 Hz spring in total, so a hard landing cannot bottom out. */
-export const CONTACT_HARD_HZ = 40;
-export const CONTACT_DAMPING_RATIO = 0.7;
-/** Least upward share of a contact normal that still allows friction (walls only push). */
-export const DEFAULT_UP_MIN = 0.1;
-
-const MAX_PASSES = 10;
-/** A record that changed mode more often than this in one step keeps its mode. */
-const MAX_FLIPS = 3;
-/** Slip stiffness of a sticking contact: rolling force ≈ 12 normal loads per unit slip ratio. */
-const ROLL_SLIP_STIFFNESS = 12;
-/** Lateral force ≈ 8 normal loads per unit of lateral-to-rolling speed. */
-const LATERAL_SLIP_STIFFNESS = 8;
-const MIN_REF_SPEED = 0.05;
 /** A leg that finds the ground suddenly nearer is shortened to that distance plus this, m. */
 const REPLANT_MARGIN = 0.004;
-
-/** One probe of a rolling element; its kind follows from its fields (disc, segment with `hub2`, leg `ray`). */
-export interface ContactPoint {
-  /** Probe centre in the root body's frame, m. */
-  hub: Vec;
-  radius: number;
-  halfWidth: number;
-  /** Only contacts whose normal has a non-negative component along this (root frame) count. */
-  cut?: Vec;
-  /** Segment: the disc is swept from `hub` to `hub2`. */
-  hub2?: Vec;
-  /** Segment points do not count for the mass share of the springs. */
-  aux?: boolean;
-  ray?: boolean;
-  /** Longest ray, m. */
-  reach?: number;
-  /** Last measured distance to the ground, m (infinity when nothing was hit). */
-  dist?: number;
-  replant?: number;
-  minLen?: number;
-  /** Rolling radius that replaces the measured one. */
-  roll?: number;
-  off?: boolean;
-  mu?: number;
-  bite?: number;
-  grouser?: number;
-  k: number;
-  c: number;
-  p0: number;
-  kHard: number;
-  cHard: number;
-  /** The piece collider the point belongs to. */
-  elem?: number;
-  pStep: number;
-  pMode: number;
-  pDirT: number;
-  pDirL: number;
-}
-
-/** A rolling element: a wheel, a track, or one side's set of legs. */
-export interface ContactWheel {
-  part: number;
-  /** Spin axis, unit vector in the root frame. */
-  axis: Vec;
-  /** Spin inertia, kg·m². */
-  inertia: number;
-  mu: number;
-  crr: number;
-  upMin?: number;
-  points: ContactPoint[];
-  active: boolean;
-  omega: number;
-  angle: number;
-  motorC: number;
-  motorTarget: number;
-  motorCap: number;
-  torque: number;
-  normalN: number;
-  groundV: number;
-  contacts: number;
-  lam: number;
-  w0: number;
-  trr: number;
-  regime: number;
-  wFree: number;
-  slope: number;
-}
-
-/** One contact of the last solve. */
-export interface ContactRecord {
-  tire: number;
-  point: number;
-  other: RigidBody | null;
-  col: number;
-  px: number;
-  py: number;
-  pz: number;
-  rx: number;
-  ry: number;
-  rz: number;
-  nx: number;
-  ny: number;
-  nz: number;
-  tx: number;
-  ty: number;
-  tz: number;
-  lx: number;
-  ly: number;
-  lz: number;
-  r: number;
-  pen: number;
-  mu: number;
-  /** r × n, then the world inverse inertia times r × n. */
-  jn: Float64Array;
-  jt: Float64Array;
-  jl: Float64Array;
-  gN: number;
-  bN: number;
-  on: number;
-  ot: number;
-  ol: number;
-  lN: number;
-  lT: number;
-  lL: number;
-  mode: number;
-  dirT: number;
-  dirL: number;
-  nEst: number;
-  vref: number;
-  vrefL: number;
-  kEff: number;
-  flips: number;
-  triedSlide: boolean;
-}
-
-/** Fields a new point may be given; the spring terms and the warm-start memory start cleared. */
-export type ContactPointInit = Partial<ContactPoint> & Pick<ContactPoint, 'hub' | 'radius' | 'halfWidth'>;
-
-/** Depth past which a contact stiffens, m. */
-export function contactKnee(radius: number): number {
-  return Math.max(0.005, 0.12 * radius);
-}
-
-export function createContactPoint(init: ContactPointInit): ContactPoint {
-  const p: ContactPoint = {
-    k: 0,
-    c: 0,
-    kHard: 0,
-    cHard: 0,
-    pStep: -10,
-    pMode: 0,
-    pDirT: 0,
-    pDirL: 0,
-    ...init,
-    p0: init.p0 ?? contactKnee(init.radius),
-    hub: { x: init.hub.x, y: init.hub.y, z: init.hub.z },
-  };
-  if (p.ray && p.dist === undefined) p.dist = Infinity;
-  return p;
-}
-
-export interface ContactWheelInit {
-  part: number;
-  axis: Vec;
-  inertia: number;
-  mu: number;
-  crr: number;
-  upMin?: number;
-  points?: ContactPoint[];
-}
-
-export function createContactWheel(init: ContactWheelInit): ContactWheel {
-  const w: ContactWheel = {
-    part: init.part,
-    axis: { x: init.axis.x, y: init.axis.y, z: init.axis.z },
-    inertia: init.inertia,
-    mu: init.mu,
-    crr: init.crr,
-    points: init.points ?? [],
-    active: true,
-    omega: 0,
-    angle: 0,
-    motorC: 0,
-    motorTarget: 0,
-    motorCap: 0,
-    torque: 0,
-    normalN: 0,
-    groundV: 0,
-    contacts: 0,
-    lam: 0,
-    w0: 0,
-    trr: 0,
-    regime: 0,
-    wFree: 0,
-    slope: 0,
-  };
-  if (init.upMin !== undefined) w.upMin = init.upMin;
-  return w;
-}
-
-/** Spring and damper terms of a point carrying `massKg`, and its knee from the current radius. */
-export function setContactSprings(point: ContactPoint, massKg: number): void {
-  const w = 2 * Math.PI * CONTACT_SPRING_HZ;
-  const wh = 2 * Math.PI * CONTACT_HARD_HZ;
-  point.k = massKg * w * w;
-  point.c = 2 * CONTACT_DAMPING_RATIO * massKg * w;
-  point.kHard = massKg * wh * wh - point.k;
-  point.cHard = 2 * CONTACT_DAMPING_RATIO * massKg * wh - point.c;
-  point.p0 = contactKnee(point.radius);
-}
-
-/** Shares the robot's mass evenly over the points that carry it (segment points do not). */
-export function assignContactSprings(wheels: readonly ContactWheel[], totalMassKg: number): void {
-  let n = 0;
-  for (const w of wheels) for (const p of w.points) if (!p.aux) n++;
-  const m = n > 0 ? totalMassKg / n : 0;
-  for (const w of wheels) for (const p of w.points) setContactSprings(p, m);
-}
-
-/** Friction coefficient of a point on ground of friction `ground`, before the upward-normal rule. */
-export function pointFriction(wheel: ContactWheel, point: ContactPoint, ground: number): number {
-  if (!point.ray && point.grouser !== undefined) {
-    return grouserFriction(point.mu ?? wheel.mu, point.grouser, ground);
-  }
-  if (point.mu !== undefined) return contactFriction(point.mu, point.bite ?? 0, ground);
-  return wheel.mu * ground;
-}
-
-function newRecord(): ContactRecord {
-  return {
-    tire: 0,
-    point: 0,
-    other: null,
-    col: -1,
-    px: 0,
-    py: 0,
-    pz: 0,
-    rx: 0,
-    ry: 0,
-    rz: 0,
-    nx: 0,
-    ny: 0,
-    nz: 0,
-    tx: 0,
-    ty: 0,
-    tz: 0,
-    lx: 0,
-    ly: 0,
-    lz: 0,
-    r: 0,
-    pen: 0,
-    mu: 0,
-    jn: new Float64Array(6),
-    jt: new Float64Array(6),
-    jl: new Float64Array(6),
-    gN: 0,
-    bN: 0,
-    on: 0,
-    ot: 0,
-    ol: 0,
-    lN: 0,
-    lT: 0,
-    lL: 0,
-    mode: 0,
-    dirT: 0,
-    dirL: 0,
-    nEst: 0,
-    vref: 0,
-    vrefL: 0,
-    kEff: 0,
-    flips: 0,
-    triedSlide: false,
-  };
-}
-
-/** Spin of a wheel without ground forces for its motor regime: (`wFree`, `slope`). */
-function freeSpin(w: ContactWheel, dt: number): void {
-  if (w.motorC > 0 && w.regime === 0) {
-    // The motor acts as an implicit damper toward its target speed.
-    const d = w.inertia + w.motorC * dt;
-    w.wFree = (w.inertia * w.w0 + w.motorC * dt * w.motorTarget + w.trr * dt) / d;
-    w.slope = 1 / d;
-  } else {
-    const tau = w.motorC > 0 ? w.regime * w.motorCap : 0;
-    w.wFree = w.w0 + ((tau + w.trr) * dt) / w.inertia;
-    w.slope = 1 / w.inertia;
-  }
-}
 
 /**
  * Soft contacts of a robot's wheels, tracks and legs with the world, solved once per physics
@@ -350,17 +69,7 @@ export class ContactSolver {
   private readonly rayHit = newRayHit();
   private readonly impulse: Vec = { x: 0, y: 0, z: 0 };
 
-  // System work arrays, grown to the largest system met.
-  private cap = 0;
-  private base = new Float64Array(0);
-  private mat = new Float64Array(0);
-  private rhs = new Float64Array(0);
-  private sol = new Float64Array(0);
-  private lambda = new Float64Array(0);
-  private u = new Float64Array(0);
-  private post = new Float64Array(0);
-  private dirs = new Float64Array(0);
-  private rows = new Float64Array(0);
+  private readonly system = new ContactSystem();
 
   constructor(
     physics: Physics,
@@ -436,7 +145,7 @@ export class ContactSolver {
       wh.trr = Math.abs(wh.w0) > wt ? -nrr * Math.sign(wh.w0) : (-nrr * wh.w0) / wt;
     }
 
-    if (this.n > 0) this.solveSystem(wheels);
+    if (this.n > 0) this.system.solve(this.contacts, this.n, wheels, dt, this.stepNo, this.invM, this.v, this.w);
     this.applyResult(root, wheels);
   }
 
@@ -447,35 +156,7 @@ export class ContactSolver {
     root.effectiveInvMass(this.invM);
     root.principalInertia(this.inertia);
     root.principalInertiaLocalFrame(this.frame);
-    // World inverse inertia = Σ (1/I)·a·aᵀ over the principal axes turned into the world.
-    const R = this.R;
-    const F = this.frame;
-    const qx = R.w * F.x + R.x * F.w + R.y * F.z - R.z * F.y;
-    const qy = R.w * F.y - R.x * F.z + R.y * F.w + R.z * F.x;
-    const qz = R.w * F.z + R.x * F.y - R.y * F.x + R.z * F.w;
-    const qw = R.w * F.w - R.x * F.x - R.y * F.y - R.z * F.z;
-    const m00 = 1 - 2 * (qy * qy + qz * qz);
-    const m01 = 2 * (qx * qy - qz * qw);
-    const m02 = 2 * (qx * qz + qy * qw);
-    const m10 = 2 * (qx * qy + qz * qw);
-    const m11 = 1 - 2 * (qx * qx + qz * qz);
-    const m12 = 2 * (qy * qz - qx * qw);
-    const m20 = 2 * (qx * qz - qy * qw);
-    const m21 = 2 * (qy * qz + qx * qw);
-    const m22 = 1 - 2 * (qx * qx + qy * qy);
-    const i0 = this.inertia.x > 0 ? 1 / this.inertia.x : 0;
-    const i1 = this.inertia.y > 0 ? 1 / this.inertia.y : 0;
-    const i2 = this.inertia.z > 0 ? 1 / this.inertia.z : 0;
-    const I = this.Iw;
-    I[0] = i0 * m00 * m00 + i1 * m01 * m01 + i2 * m02 * m02;
-    I[1] = i0 * m00 * m10 + i1 * m01 * m11 + i2 * m02 * m12;
-    I[2] = i0 * m00 * m20 + i1 * m01 * m21 + i2 * m02 * m22;
-    I[4] = i0 * m10 * m10 + i1 * m11 * m11 + i2 * m12 * m12;
-    I[5] = i0 * m10 * m20 + i1 * m11 * m21 + i2 * m12 * m22;
-    I[8] = i0 * m20 * m20 + i1 * m21 * m21 + i2 * m22 * m22;
-    I[3] = I[1];
-    I[6] = I[2];
-    I[7] = I[5];
+    worldInverseInertia(this.R, this.frame, this.inertia, this.Iw);
 
     // The engine's substeps integrate gravity into the positions part-way: predict the same.
     const N = Math.max(1, this.world.numSolverIterations);
@@ -585,7 +266,7 @@ export class ContactSolver {
   }
 
   private nextRecord(wi: number, pi: number, col: Collider): ContactRecord {
-    if (this.n === this.contacts.length) this.contacts.push(newRecord());
+    if (this.n === this.contacts.length) this.contacts.push(newContactRecord());
     const rec = this.contacts[this.n++];
     rec.tire = wi;
     rec.point = pi;
@@ -683,275 +364,6 @@ export class ContactSolver {
     out[3] = I[0] * ax + I[1] * ay + I[2] * az;
     out[4] = I[3] * ax + I[4] * ay + I[5] * az;
     out[5] = I[6] * ax + I[7] * ay + I[8] * az;
-  }
-
-  private ensure(size: number): void {
-    if (size <= this.cap) return;
-    let cap = Math.max(12, this.cap);
-    while (cap < size) cap *= 2;
-    this.cap = cap;
-    this.base = new Float64Array(cap * cap);
-    this.mat = new Float64Array(cap * cap);
-    this.rhs = new Float64Array(cap);
-    this.sol = new Float64Array(cap);
-    this.lambda = new Float64Array(cap);
-    this.u = new Float64Array(cap);
-    this.post = new Float64Array(cap);
-    this.dirs = new Float64Array(cap * 3);
-    this.rows = new Float64Array(cap * 6);
-  }
-
-  /** The dense system with three unknowns per contact (normal, rolling, lateral impulse). */
-  private solveSystem(wheels: readonly ContactWheel[]): void {
-    const m = this.n;
-    const N = 3 * m;
-    const dt = this.dt;
-    this.ensure(N);
-    const { base, mat, rhs, sol, lambda, u, post, dirs, rows, invM, v, w } = this;
-    const recs = this.contacts;
-
-    for (let i = 0; i < m; i++) {
-      const rec = recs[i];
-      const j = 3 * i;
-      dirs[3 * j] = rec.nx;
-      dirs[3 * j + 1] = rec.ny;
-      dirs[3 * j + 2] = rec.nz;
-      dirs[3 * j + 3] = rec.tx;
-      dirs[3 * j + 4] = rec.ty;
-      dirs[3 * j + 5] = rec.tz;
-      dirs[3 * j + 6] = rec.lx;
-      dirs[3 * j + 7] = rec.ly;
-      dirs[3 * j + 8] = rec.lz;
-      rows.set(rec.jn, 6 * j);
-      rows.set(rec.jt, 6 * j + 6);
-      rows.set(rec.jl, 6 * j + 12);
-      u[j] = rec.nx * v.x + rec.ny * v.y + rec.nz * v.z + rec.jn[0] * w.x + rec.jn[1] * w.y + rec.jn[2] * w.z - rec.on;
-      u[j + 1] = rec.tx * v.x + rec.ty * v.y + rec.tz * v.z + rec.jt[0] * w.x + rec.jt[1] * w.y + rec.jt[2] * w.z - rec.ot;
-      u[j + 2] = rec.lx * v.x + rec.ly * v.y + rec.lz * v.z + rec.jl[0] * w.x + rec.jl[1] * w.y + rec.jl[2] * w.z - rec.ol;
-    }
-    for (let a = 0; a < N; a++) {
-      const da = 3 * a;
-      const ra = 6 * a;
-      for (let b = 0; b <= a; b++) {
-        const db = 3 * b;
-        const rb = 6 * b;
-        const val =
-          dirs[da] * invM.x * dirs[db] +
-          dirs[da + 1] * invM.y * dirs[db + 1] +
-          dirs[da + 2] * invM.z * dirs[db + 2] +
-          rows[ra] * rows[rb + 3] +
-          rows[ra + 1] * rows[rb + 4] +
-          rows[ra + 2] * rows[rb + 5];
-        base[a * N + b] = val;
-        base[b * N + a] = val;
-      }
-    }
-
-    for (let i = 0; i < m; i++) {
-      const rec = recs[i];
-      const pt = wheels[rec.tire].points[rec.point];
-      if (pt.pStep === this.stepNo - 1 && pt.pMode === 1) {
-        rec.mode = 1;
-        rec.dirT = pt.pDirT;
-        rec.dirL = pt.pDirL;
-      } else {
-        rec.mode = 0;
-        rec.dirT = 0;
-        rec.dirL = 0;
-      }
-      rec.nEst = rec.kEff;
-      const ut = Math.abs(u[3 * i + 1]);
-      rec.vref = Math.max(ut, Math.abs(rec.r * wheels[rec.tire].w0), MIN_REF_SPEED);
-      rec.vrefL = Math.max(ut, MIN_REF_SPEED);
-      rec.flips = 0;
-      rec.triedSlide = false;
-    }
-    lambda.fill(0, 0, N);
-
-    for (let pass = 0; pass < MAX_PASSES; pass++) {
-      for (const wh of wheels) if (wh.active) freeSpin(wh, dt);
-
-      mat.set(base.subarray(0, N * N));
-      for (let i = 0; i < m; i++) {
-        const rec = recs[i];
-        const wh = wheels[rec.tire];
-        const jn = 3 * i;
-        const jt = jn + 1;
-        const jl = jn + 2;
-        mat[jn * N + jn] += rec.gN;
-        rhs[jn] = u[jn] + rec.bN;
-        rhs[jt] = u[jt] - rec.r * wh.wFree;
-        // The element's spin couples all of its contacts' rolling rows.
-        for (let k = 0; k < m; k++) {
-          const other = recs[k];
-          if (other.tire === rec.tire) mat[jt * N + 3 * k + 1] += rec.r * other.r * wh.slope;
-        }
-        rhs[jl] = u[jl];
-        if (rec.nEst > 0) {
-          mat[jt * N + jt] += rec.vref / (dt * ROLL_SLIP_STIFFNESS * rec.nEst);
-          mat[jl * N + jl] += rec.vrefL / (dt * LATERAL_SLIP_STIFFNESS * rec.nEst);
-        }
-        if (rec.mode === 2) {
-          fixRow(mat, rhs, N, jn);
-          fixRow(mat, rhs, N, jt);
-          fixRow(mat, rhs, N, jl);
-        } else if (rec.nEst <= 0 || rec.mu <= 0) {
-          fixRow(mat, rhs, N, jt);
-          fixRow(mat, rhs, N, jl);
-        } else if (rec.mode === 1) {
-          fixRow(mat, rhs, N, jt);
-          mat[jt * N + jn] = -rec.mu * rec.dirT;
-          fixRow(mat, rhs, N, jl);
-          mat[jl * N + jn] = -rec.mu * rec.dirL;
-        }
-      }
-      for (let a = 0; a < N; a++) sol[a] = -rhs[a];
-      // A failed elimination leaves the impulses of the last completed pass (none: all zero).
-      if (!solveDense(mat, sol, N)) break;
-      lambda.set(sol.subarray(0, N));
-
-      for (let a = 0; a < N; a++) {
-        let s = u[a];
-        const row = a * N;
-        for (let b = 0; b < N; b++) s += base[row + b] * lambda[b];
-        post[a] = s;
-      }
-      for (const wh of wheels) wh.lam = 0;
-      for (let i = 0; i < m; i++) wheels[recs[i].tire].lam += recs[i].r * lambda[3 * i + 1];
-
-      let settled = true;
-      for (let i = 0; i < m; i++) {
-        const rec = recs[i];
-        if (rec.flips > MAX_FLIPS) continue;
-        const before = rec.mode;
-        const ln = lambda[3 * i];
-        const lt = lambda[3 * i + 1];
-        const ll = lambda[3 * i + 2];
-        if (rec.mode === 2) {
-          if (post[3 * i] + rec.bN < 0) rec.mode = 0;
-        } else if (ln < 0) {
-          const mag = Math.sqrt(lt * lt + ll * ll);
-          if (rec.mode === 0 && !rec.triedSlide && mag > 1e-12) {
-            rec.mode = 1;
-            rec.dirT = lt / mag;
-            rec.dirL = ll / mag;
-            rec.triedSlide = true;
-          } else {
-            rec.mode = 2;
-          }
-        } else {
-          const wh = wheels[rec.tire];
-          const spin = wh.wFree - wh.slope * wh.lam;
-          const wt = post[3 * i + 1];
-          const st = wt - rec.r * spin;
-          const sl = post[3 * i + 2];
-          const vr = Math.max(Math.abs(wt), Math.abs(rec.r * spin), MIN_REF_SPEED);
-          const vl = Math.max(Math.abs(wt), MIN_REF_SPEED);
-          const nNew = ln / dt;
-          if (
-            pass <= 2 &&
-            (Math.abs(vr - rec.vref) > 0.05 * rec.vref ||
-              Math.abs(nNew - rec.nEst) > 0.05 * Math.abs(rec.nEst) + 1e-9 ||
-              Math.abs(vl - rec.vrefL) > 0.05 * rec.vrefL)
-          ) {
-            settled = false;
-          }
-          const f = pass <= 1 ? 1 : 0.5;
-          rec.vref += (vr - rec.vref) * f;
-          rec.vrefL += (vl - rec.vrefL) * f;
-          rec.nEst += (nNew - rec.nEst) * f;
-          if (rec.mode === 0) {
-            const lim = rec.mu * ln;
-            if (lt * lt + ll * ll > lim * lim * (1 + 1e-9)) {
-              const mag = Math.sqrt(lt * lt + ll * ll);
-              rec.mode = 1;
-              rec.dirT = lt / mag;
-              rec.dirL = ll / mag;
-            }
-          } else {
-            const sm = Math.sqrt(st * st + sl * sl);
-            if (st * rec.dirT + sl * rec.dirL > 0 || sm < rec.mu * Math.min(vr / ROLL_SLIP_STIFFNESS, vl / LATERAL_SLIP_STIFFNESS)) {
-              rec.mode = 0;
-            } else if (sm > 1e-6) {
-              // Turn the friction half-way toward opposing the slip.
-              let nt = rec.dirT - st / sm;
-              let nl = rec.dirL - sl / sm;
-              const nm = Math.sqrt(nt * nt + nl * nl);
-              if (nm < 1e-9) {
-                nt = -st / sm;
-                nl = -sl / sm;
-              } else {
-                nt /= nm;
-                nl /= nm;
-              }
-              if (Math.abs(nt - rec.dirT) + Math.abs(nl - rec.dirL) > 0.002) settled = false;
-              rec.dirT = nt;
-              rec.dirL = nl;
-            }
-          }
-        }
-        if (rec.mode !== before) {
-          rec.flips++;
-          settled = false;
-        }
-      }
-
-      for (const wh of wheels) {
-        if (!wh.active || !(wh.motorC > 0)) continue;
-        const before = wh.regime;
-        if (wh.regime === 0) {
-          const demand = wh.motorC * (wh.motorTarget - (wh.wFree - wh.slope * wh.lam));
-          if (demand > wh.motorCap) wh.regime = 1;
-          else if (demand < -wh.motorCap) wh.regime = -1;
-        } else {
-          const linear =
-            (wh.inertia * wh.w0 + wh.motorC * dt * wh.motorTarget + wh.trr * dt - wh.lam) /
-            (wh.inertia + wh.motorC * dt);
-          if (Math.abs(wh.motorC * (wh.motorTarget - linear)) <= wh.motorCap) wh.regime = 0;
-        }
-        if (wh.regime !== before) settled = false;
-      }
-      if (settled) break;
-    }
-
-    for (let i = 0; i < m; i++) {
-      const rec = recs[i];
-      if (rec.mode === 2) {
-        rec.lN = 0;
-        rec.lT = 0;
-        rec.lL = 0;
-        continue;
-      }
-      const ln = Math.max(0, lambda[3 * i]);
-      let lt = lambda[3 * i + 1];
-      let ll = lambda[3 * i + 2];
-      if (!(ln > 0)) {
-        lt = 0;
-        ll = 0;
-      } else {
-        const mag = Math.sqrt(lt * lt + ll * ll);
-        const lim = rec.mu * ln;
-        if (mag > lim) {
-          const s = mag > 0 ? lim / mag : 0;
-          lt *= s;
-          ll *= s;
-        }
-      }
-      rec.lN = ln;
-      rec.lT = lt;
-      rec.lL = ll;
-    }
-    for (const wh of wheels) wh.lam = 0;
-    for (let i = 0; i < m; i++) {
-      const rec = recs[i];
-      const wh = wheels[rec.tire];
-      wh.lam += rec.r * rec.lT;
-      const pt = wh.points[rec.point];
-      pt.pStep = this.stepNo;
-      pt.pMode = rec.mode;
-      pt.pDirT = rec.dirT;
-      pt.pDirL = rec.dirL;
-    }
   }
 
   /** Hands the impulses out, sums the loads and advances the spin of every element. */
@@ -1061,8 +473,3 @@ export class ContactSolver {
   }
 }
 
-function fixRow(mat: Float64Array, rhs: Float64Array, n: number, row: number): void {
-  mat.fill(0, row * n, row * n + n);
-  mat[row * n + row] = 1;
-  rhs[row] = 0;
-}
