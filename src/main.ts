@@ -1,5 +1,6 @@
 import { Game } from './core/game';
 import { formatNumber, t } from './core/i18n';
+import { pageGameModules } from './core/pageModules';
 import { initPhysics } from './core/physics';
 
 declare global {
@@ -12,7 +13,7 @@ async function boot(): Promise<void> {
   const physics = await initPhysics();
   const container = document.getElementById('app');
   if (!container) throw new Error('Нет элемента #app');
-  const game = new Game({ physics, container, t, formatNumber });
+  const game = new Game({ physics, container, t, formatNumber, modules: pageGameModules() });
   window.game = game;
   game.start();
 }

@@ -564,7 +564,6 @@ export function createDestructible(
             if (p.wear < 1) continue;
           }
           const len = g.vec.length();
-          if ((globalThis as any).__dbg) (globalThis as any).__dbg(p.index, p.mat, g.sum, other ? [other.mass(), other.linvel(), other.translation(), other.handle] : null);
           breakPiece(p, g.sum, len > 0 ? g.vec.divideScalar(len) : g.vec, other);
         }
         for (let k = 0; k < queue.length; k++) {

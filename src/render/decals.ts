@@ -2,17 +2,8 @@ import { CanvasTexture, Mesh, MeshStandardMaterial, PlaneGeometry, SRGBColorSpac
 import type { PartDef } from '../robot/partTypes';
 import { cachedGeometry } from './partCache';
 
-/** The decal badges, in picker order. */
-export const DECAL_KINDS = ['star', 'bolt', 'smile', 'flame', 'heart', 'vz', 'checker'] as const;
-
-export type DecalKind = (typeof DECAL_KINDS)[number];
-
-const KNOWN_KINDS: ReadonlySet<string> = new Set(DECAL_KINDS);
-
-/** True exactly for the seven decal kind names. */
-export function isDecalKind(value: unknown): value is DecalKind {
-  return typeof value === 'string' && KNOWN_KINDS.has(value);
-}
+export { DECAL_KINDS, isDecalKind, type DecalKind } from './decalKinds';
+import type { DecalKind } from './decalKinds';
 
 /** The badge's inner colour per kind, chosen so each motif stands out on it. */
 export const DECAL_COLORS: Readonly<Record<DecalKind, string>> = {

@@ -1,5 +1,5 @@
 import { ShareError } from '../core/shareError';
-import { isDecalKind, type DecalKind } from '../render/decals';
+import { isDecalKind, type DecalKind } from '../render/decalKinds';
 import { DRIVABLE_CATEGORIES, type PartDef } from './partTypes';
 import { PARTS_CATALOG } from './partsCatalog';
 
