@@ -71,7 +71,11 @@ describe('computeJointLoads: wheels', () => {
 
   it("puts a wheel's motor and gearbox in the parent, at the mount", () => {
     const driven = computeJointLoads(
-      bp([root(), on('w0', 'wheel-m-plastic', 'root', 'left-0', { drive: SMALL }), on('w1', 'wheel-m-plastic', 'root', 'right-0', { drive: SMALL })]),
+      bp([
+        root(),
+        on('w0', 'wheel-m-plastic', 'root', 'left-0', { drive: SMALL }),
+        on('w1', 'wheel-m-plastic', 'root', 'right-0', { drive: SMALL }),
+      ]),
       getPart,
     );
     const w = joint(driven, 'w0');
@@ -159,7 +163,12 @@ describe('computeJointLoads: the report', () => {
 
   it('names the first part of the lowest impact tolerance fragile, with the drop that reaches it', () => {
     const report = computeJointLoads(
-      bp([root(), on('w', 'wheel-m-plastic', 'root', 'left-0'), on('a', 'tool-antenna', 'root', 'top-c'), on('b', 'tool-antenna', 'root', 'top-f')]),
+      bp([
+        root(),
+        on('w', 'wheel-m-plastic', 'root', 'left-0'),
+        on('a', 'tool-antenna', 'root', 'top-c'),
+        on('b', 'tool-antenna', 'root', 'top-f'),
+      ]),
       getPart,
     );
     // The 20 g antenna's 3 m/s are raised a little for its lightness; the wheel takes 4 m/s.
