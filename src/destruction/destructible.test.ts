@@ -2,10 +2,9 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { InstancedMesh, Matrix4, Scene, Vector3 } from 'three';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PhysicsWorld } from '../core/physics';
+import { breaksUnder, wearAfter } from './breakRules';
 import {
-  breaksUnder,
   createDestructible,
-  wearAfter,
   type Destructible,
   type DestructibleDef,
   type DestructibleOptions,

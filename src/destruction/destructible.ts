@@ -10,112 +10,30 @@ import {
   removeLiveDestructible,
   type DestructionListener,
 } from './destructibleRegistry';
-import { registerHazard, unregisterHazard, type HazardKind } from './tireHazards';
+import { breaksUnder, wearAfter } from './breakRules';
+import type {
+  Destructible,
+  DestructibleDef,
+  DestructibleOptions,
+  DestructiblePiece,
+  DestructiblePose,
+  DestructionEvent,
+} from './destructibleTypes';
+import { registerHazard, unregisterHazard } from './tireHazards';
+
+export type {
+  Destructible,
+  DestructibleDef,
+  DestructibleOptions,
+  DestructiblePiece,
+  DestructiblePose,
+  DestructionEvent,
+  DestructibleStats,
+} from './destructibleTypes';
 
 type Vec3 = [number, number, number];
 type Body = RAPIER.RigidBody;
 type Collider = RAPIER.Collider;
-
-/** One box or cylinder of a structure. */
-export interface DestructiblePiece {
-  /** m; a cylinder is [diameter, height, diameter]. */
-  size: Vec3;
-  /** m, in the structure's frame. */
-  pos: Vec3;
-  /** Euler angles in radians, applied X, then Y, then Z (Rx·Ry·Rz). */
-  rot?: Vec3;
-  mat: string;
-  mass: number;
-  shape?: PieceShape;
-  /** Has its own dynamic body from the start (asleep) and never counts as intact. */
-  loose?: boolean;
-  /** Pieces with one value leave the structure together as one body. */
-  group?: number | string;
-}
-
-/** A structure a robot can knock apart. */
-export interface DestructibleDef {
-  id: string;
-  kind: string;
-  pieces: DestructiblePiece[];
-  /** Impulse (N·s) per material a piece must take in one step to break; unlisted materials 5. */
-  strength: Record<string, number>;
-  /** Energy (J) per material the hitting body must also bring; unlisted means no energy test. */
-  toughness?: Record<string, number>;
-  /** Share of a break's excess impulse passed to every linked intact piece. */
-  propagate?: number;
-  /** Share of the strength below which an impulse causes no wear. */
-  wearFloor?: number;
-  /** Damage at which the structure counts as destroyed. */
-  destroyAt?: number;
-  /** Quiet time after the last break before released pieces may be frozen, s. */
-  sleepAfterS?: number;
-  /** Impulse above which a loose piece dents, N·s. */
-  dentAt?: number;
-  /** Materials whose breaking piece breaks every linked intact piece of the same material. */
-  shatter?: string[];
-  /** Tyre hazard kind that frozen pieces of a material become. */
-  hazard?: Record<string, HazardKind>;
-  colors?: Record<string, string>;
-}
-
-export interface DestructiblePose {
-  x: number;
-  y: number;
-  z: number;
-  /** Turn about +Y, rad. */
-  yaw?: number;
-}
-
-export interface DestructibleOptions {
-  /** Pieces other than glass cast shadows. */
-  shadows?: boolean;
-  /** A piece broke at its position; strength01 = min(1, impulse / (2 × strength)). */
-  onBreak?: (x: number, y: number, z: number, strength01: number, material: string) => void;
-  /** A loose piece dented. */
-  onDent?: (x: number, y: number, z: number, amount01: number, material: string) => void;
-  /** A list the zone owns: the handle joins it now and leaves it on dispose. */
-  registry?: Destructible[];
-}
-
-export interface DestructionEvent {
-  id: string;
-  kind: string;
-  damage: number;
-}
-
-export interface DestructibleStats {
-  /** All pieces. */
-  pieces: number;
-  /** Released pieces (loose ones not counted). */
-  free: number;
-  /** Bodies of released pieces not yet frozen. */
-  moving: number;
-  /** Distinct bodies of released pieces, frozen ones included. */
-  bodies: number;
-}
-
-/** The live handle of a structure. */
-export interface Destructible {
-  readonly id: string;
-  readonly kind: string;
-  /** Released intact mass over total intact mass, 0..1. */
-  damage(): number;
-  destroyed(): boolean;
-  /** The listener hears the structure's destruction once. */
-  onDestroyed(listener: DestructionListener): () => void;
-  /** After every world step, before the next one. */
-  step(dt: number): void;
-  /** Once per frame: moving pieces' poses to their looks. */
-  frame(dt?: number): void;
-  stats(): DestructibleStats;
-  /** Centre of the intact pieces' box at creation. */
-  center(): { x: number; y: number; z: number };
-  /** Positions of the intact pieces of that material. */
-  standing(material: string): { x: number; y: number; z: number }[];
-  /** Idempotent. */
-  dispose(): void;
-}
 
 /** Strength of a material a definition does not list, N·s. */
 export const DEFAULT_PIECE_STRENGTH = 5;
@@ -134,30 +52,10 @@ export const FREEZE_OVER_BUDGET_S = 0.75;
 /** A released piece this close to where it was released, under an intact one, is still held, m. */
 const HELD_MOVE_M = 0.05;
 const HELD_ABOVE_M = 0.05;
-/** Wear added per unit of impulse share above the floor. */
-const WEAR_RATE = 0.6;
 const PIECE_FRICTION = 0.7;
 const MAX_DENT = 0.25;
 const LOOSE_ANGULAR_DAMPING = 0.3;
 const LOOSE_LINEAR_DAMPING = 0.05;
-
-/**
- * Whether one step's impulse J (N·s) breaks a piece: it must reach the strength, and where the
- * material has a toughness the hitting body must also bring that much energy, J² / (2 m).
- * Without a dynamic hitting body (or a massless one) the impulse alone decides.
- */
-export function breaksUnder(impulse: number, strength: number, toughness: number | undefined, otherMassKg: number | null): boolean {
-  if (impulse < strength) return false;
-  if (!toughness) return true;
-  if (otherMassKg === null || !(otherMassKg > 0)) return true;
-  return (impulse * impulse) / (2 * otherMassKg) >= toughness;
-}
-
-/** Wear after an impulse that did not break the piece; impulses below the floor leave none. */
-export function wearAfter(wear: number, impulse: number, strength: number, wearFloor: number): number {
-  const e = impulse / strength - wearFloor;
-  return e > 0 ? wear + WEAR_RATE * e : wear;
-}
 
 interface PieceState {
   readonly index: number;

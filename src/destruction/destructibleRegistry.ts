@@ -1,4 +1,4 @@
-import type { Destructible, DestructionEvent } from './destructible';
+import type { Destructible, DestructionEvent } from './destructibleTypes';
 
 /**
  * Released bodies still moving in all structures together (`moving`), and the number above

@@ -1,4 +1,5 @@
-// The damage and destruction module: robot damage, its records and repair, tyre hazards.
+// The damage and destruction module: robot damage, its records and repair, tyre hazards, mesh
+// deformation and destructible structures. `DESTRUCTION_API` is its published face.
 export {
   RobotDamage,
   damageMaterial,
@@ -80,10 +81,9 @@ export type { RefineRequest } from './ownGeometry';
 export { repairNormals, enableVertexColors, dentObject, tintObject, crackObject, bendObject, SCUFF_NAME } from './meshDeform';
 
 // ---- Destructible structures ----
+export { breaksUnder, wearAfter } from './breakRules';
 export {
   createDestructible,
-  breaksUnder,
-  wearAfter,
   DEFAULT_PIECE_STRENGTH,
   LINK_MARGIN_M,
   ANCHOR_REACH_M,
@@ -100,7 +100,7 @@ export type {
   DestructibleOptions,
   DestructionEvent,
   DestructibleStats,
-} from './destructible';
+} from './destructibleTypes';
 export { DEFAULT_PIECE_COLORS } from './destructibleLooks';
 export type { PieceShape } from './destructibleLooks';
 export { DEBRIS, getDestructible, allDestructibles, onObjectDestroyed, onObjectDamaged } from './destructibleRegistry';

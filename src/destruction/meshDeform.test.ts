@@ -218,6 +218,8 @@ describe('bendObject', () => {
 
   it('turns each vertex by its share of the height, keeping the foot and turning the top fully', () => {
     const { root, mesh } = tallBox();
+    const shared = mesh.geometry;
+    const sharedBefore = positionsOf(shared);
     const owned: BufferGeometry[] = [];
     // The bend refines the whole mesh; the same refinement gives the vertices before bending.
     const expectedSource = refineGeometry(mesh.geometry.clone(), 1 / 8, () => true) as BufferGeometry;

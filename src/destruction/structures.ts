@@ -1,4 +1,4 @@
-import type { DestructibleDef, DestructiblePiece } from './destructible';
+import type { DestructibleDef, DestructiblePiece } from './destructibleTypes';
 import type { PieceShape } from './destructibleLooks';
 
 type Vec3 = [number, number, number];

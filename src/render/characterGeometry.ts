@@ -52,6 +52,8 @@ export const HEAD_RADII = [0.27, 0.254, 0.248] as const;
 /** Height of the head ellipsoid's centre above the head bone. */
 export const HEAD_CENTER_Y = 0.22;
 
+type Vec3 = readonly [number, number, number];
+
 /** A piece's colour: a colour text, a function of the transformed vertex position, or null for the geometry's own. */
 export type PieceColour = string | ((x: number, y: number, z: number) => string) | null | undefined;
 
@@ -323,5 +325,30 @@ export class CharacterMeshBuilder {
     if (!merged) throw new Error('Character pieces could not be merged');
     disposables.push(merged);
     return merged;
+  }
+}
+
+// ---------------------------------------------------------------- pieces
+
+/** One primitive of a figure: its shape, where it sits on which bone, its colour and whether it is outlined. */
+export interface CharacterPiece {
+  name: string;
+  bone: BoneName;
+  shape: () => BufferGeometry;
+  colour: PieceColour;
+  at: Vec3;
+  scale?: Vec3;
+  rot?: Vec3;
+  outline?: boolean;
+}
+
+/** Adds the pieces in order; `raise` lifts them all (the low-detail figure has no head bone to carry its hat). */
+export function addPieces(builder: CharacterMeshBuilder, pieces: readonly CharacterPiece[], raise = 0, boneOverride?: number): void {
+  for (const p of pieces) {
+    const [x, y, z] = p.at;
+    const [sx, sy, sz] = p.scale ?? [1, 1, 1];
+    const [rx, ry, rz] = p.rot ?? [0, 0, 0];
+    const bone = boneOverride ?? CHARACTER_BONES[p.bone];
+    builder.add(bone, p.shape(), p.colour, x, y + raise, z, sx, sy, sz, rx, ry, rz, p.outline === true);
   }
 }

@@ -1,9 +1,7 @@
-import type { BufferGeometry } from 'three';
 import { describe, expect, it } from 'vitest';
-import { CharacterMeshBuilder } from './characterGeometry';
+import type { CharacterPiece } from './characterGeometry';
 import { characterLook, characterPalette, type ResidentPreset } from './characterLook';
-import { characterMaterials } from './characterMaterials';
-import { addHat, buildLowDetailCharacter, fullFigurePieces, hatPieces, lowDetailPieces, torsoDepth, type CharacterPiece } from './characterPieces';
+import { fullFigurePieces, torsoDepth } from './characterPieces';
 import { RESIDENT_PRESETS } from './residentPresets';
 
 function pieces(preset: ResidentPreset): CharacterPiece[] {
@@ -137,40 +135,5 @@ describe('torso depth', () => {
     [0.3, 0.2, 1, 0],
   ])('at (%s, %s) with girth %s is %s', (x, y, g, want) => {
     expect(torsoDepth(x, y, g)).toBeCloseTo(want, 12);
-  });
-});
-
-describe('low-detail figure', () => {
-  it('has about twenty coarse pieces, without hair when bald', () => {
-    const look = characterLook({ name: 'a' });
-    const list = lowDetailPieces(characterPalette({}), look);
-    expect(list.length).toBeGreaterThanOrEqual(12);
-    expect(list.length).toBeLessThanOrEqual(24);
-    expect(count(list, 'hair')).toBe(1);
-    expect(count(lowDetailPieces(characterPalette({}), characterLook({ name: 'a', hairStyle: 'bald' })), 'hair')).toBe(0);
-    expect(count(lowDetailPieces(characterPalette({}), characterLook({ name: 'a', beard: true })), 'beard')).toBe(1);
-    expect(count(lowDetailPieces(characterPalette({}), characterLook({ name: 'a', skirt: true })), 'skirt')).toBe(1);
-  });
-
-  it('is one merged toon mesh that casts shadows and receives none, with its hat raised onto the head', () => {
-    const owned: BufferGeometry[] = [];
-    const bare = buildLowDetailCharacter(characterPalette({}), { name: 'a' }, owned);
-    const hatted = buildLowDetailCharacter(characterPalette({}), { name: 'a', hat: 'helmet' }, owned);
-    expect(owned).toEqual([bare.geometry, hatted.geometry]);
-    expect(bare.material).toBe(characterMaterials().toon);
-    expect([bare.castShadow, bare.receiveShadow]).toEqual([true, false]);
-    hatted.geometry.computeBoundingBox();
-    bare.geometry.computeBoundingBox();
-    // The helmet's ridge tops out at 0.88 + 0.51 + its radius.
-    expect(hatted.geometry.boundingBox!.max.y).toBeCloseTo(0.88 + 0.51 + 0.026, 3);
-    expect(bare.geometry.boundingBox!.max.y).toBeLessThan(1.4);
-    expect(bare.geometry.getAttribute('skinIndex')).toBeUndefined();
-  });
-
-  it('adds a hat to any bone through addHat', () => {
-    const b = new CharacterMeshBuilder(null);
-    addHat(b, 0, characterPalette({}), 'cap');
-    expect(b.body).toHaveLength(hatPieces(characterPalette({}), 'cap').length);
-    expect(b.line).toHaveLength(2);
   });
 });

@@ -1,12 +1,8 @@
-import { Mesh, SphereGeometry, type BufferGeometry } from 'three';
 import {
-  CHARACTER_BONES,
-  CharacterMeshBuilder,
   beardGeometry,
   charCapsule,
   charCylinder,
   charDisc,
-  charDome,
   charLathe,
   charRoundedBox,
   charSphere,
@@ -18,43 +14,16 @@ import {
   headSurfacePoint,
   splitColour,
   type BoneName,
-  type PieceColour,
+  type CharacterPiece,
 } from './characterGeometry';
-import { characterMaterials } from './characterMaterials';
-import { characterLook, lerp, type CharacterLook, type CharacterPalette, type HatKind, type ResidentPreset } from './characterLook';
-
-type Vec3 = readonly [number, number, number];
-
-/** One primitive of a figure: its shape, where it sits on which bone, its colour and whether it is outlined. */
-export interface CharacterPiece {
-  name: string;
-  bone: BoneName;
-  shape: () => BufferGeometry;
-  colour: PieceColour;
-  at: Vec3;
-  scale?: Vec3;
-  rot?: Vec3;
-  outline?: boolean;
-}
+import { hatPieces } from './characterHats';
+import { lerp, type CharacterLook, type CharacterPalette } from './characterLook';
 
 const PI = Math.PI;
 const SIDES = [-1, 1] as const;
 const GLASSES = '#3a3330';
 /** Radii of the eyeball ellipsoid; the iris, pupil and highlights are curved onto it. */
 const EYE_RADII = [0.054, 0.066, 0.026] as const;
-/** The head bone's height above the root: hips 0.4 + torso 0.02 + head 0.46. */
-export const LOW_DETAIL_HAT_RAISE = 0.88;
-
-/** Adds the pieces in order; `raise` lifts them all (the low-detail figure has no head bone to carry its hat). */
-export function addPieces(builder: CharacterMeshBuilder, pieces: readonly CharacterPiece[], raise = 0, boneOverride?: number): void {
-  for (const p of pieces) {
-    const [x, y, z] = p.at;
-    const [sx, sy, sz] = p.scale ?? [1, 1, 1];
-    const [rx, ry, rz] = p.rot ?? [0, 0, 0];
-    const bone = boneOverride ?? CHARACTER_BONES[p.bone];
-    builder.add(bone, p.shape(), p.colour, x, y + raise, z, sx, sy, sz, rx, ry, rz, p.outline === true);
-  }
-}
 
 // Front radius of the torso at a height, between the profile's pairs; 0.2 outside them.
 const TORSO_PROFILE: readonly (readonly [number, number])[] = [
@@ -551,109 +520,7 @@ function facePieces(p: CharacterPalette): CharacterPiece[] {
   return out;
 }
 
-/** The pieces of a hat, relative to the head bone. */
-export function hatPieces(p: CharacterPalette, kind: HatKind): CharacterPiece[] {
-  if (kind === 'cap') {
-    return [
-      { name: 'crown', bone: 'head', shape: () => charDome(0.29, 28, 12), colour: p.hat, at: [0, 0.27, -0.01], scale: [1, 0.72, 1], outline: true },
-      { name: 'visor', bone: 'head', shape: () => charCylinder(0.17, 0.18, 0.022, 24), colour: p.hat, at: [0, 0.29, 0.22], scale: [1, 1, 0.72], rot: [0.22, 0, 0], outline: true },
-      { name: 'button', bone: 'head', shape: () => charSphere(0.024, 10, 8), colour: p.hairDark, at: [0, 0.48, -0.01] },
-    ];
-  }
-  if (kind === 'helmet') {
-    return [
-      { name: 'shell', bone: 'head', shape: () => charDome(0.3, 28, 12), colour: p.hat, at: [0, 0.25, -0.01], scale: [1.02, 0.9, 1.06], outline: true },
-      { name: 'rim', bone: 'head', shape: () => charTorus(0.3, 0.022, 2 * PI, 8, 32), colour: p.hat, at: [0, 0.25, -0.01], scale: [1.02, 1.06, 1], rot: [PI / 2, 0, 0], outline: true },
-      { name: 'ridge', bone: 'head', shape: () => charCapsule(0.026, 0.3, 4, 8), colour: p.hat, at: [0, 0.51, -0.02], rot: [PI / 2, 0, 0] },
-      { name: 'lamp', bone: 'head', shape: () => charCylinder(0.05, 0.055, 0.05, 18), colour: '#4a4f55', at: [0, 0.38, 0.27], rot: [PI / 2 - 0.3, 0, 0], outline: true },
-      { name: 'lamp glass', bone: 'head', shape: () => charSphere(0.04, 14, 8), colour: '#fff2b0', at: [0, 0.388, 0.296], scale: [1, 1, 0.45], rot: [-0.3, 0, 0] },
-    ];
-  }
-  return [
-    {
-      name: 'hat',
-      bone: 'head',
-      shape: () =>
-        charLathe([[0.001, 0], [0.42, 0], [0.44, 0.012], [0.4, 0.03], [0.22, 0.03], [0.21, 0.16], [0.18, 0.2], [0.001, 0.205]], 32),
-      colour: p.hat,
-      at: [0, 0.35, -0.01],
-      rot: [-0.06, 0, 0],
-      outline: true,
-    },
-    { name: 'band', bone: 'head', shape: () => charCylinder(0.218, 0.214, 0.045, 28), colour: '#8a4a3a', at: [0, 0.41, -0.01], rot: [-0.06, 0, 0] },
-  ];
-}
-
 /** Every piece of the full figure, in the order they are added. */
 export function fullFigurePieces(p: CharacterPalette, look: CharacterLook): CharacterPiece[] {
   return [...hipsPieces(p, look), ...torsoPieces(p, look), ...armPieces(p, look), ...headPieces(p, look), ...facePieces(p)];
-}
-
-/** Adds a hat's pieces to a builder on the given bone; `raise` lifts them (0.88 for the boneless low-detail figure). */
-export function addHat(builder: CharacterMeshBuilder, bone: number, palette: CharacterPalette, kind: HatKind, raise = 0): void {
-  addPieces(builder, hatPieces(palette, kind), raise, bone);
-}
-
-/** The pieces of the low-detail figure, in root space, without its hat. */
-export function lowDetailPieces(p: CharacterPalette, look: CharacterLook): CharacterPiece[] {
-  const { g } = look;
-  const out: CharacterPiece[] = [];
-  for (const s of SIDES) {
-    out.push(
-      { name: 'leg', bone: 'hips', shape: () => charCapsule(0.085, 0.2, 3, 8), colour: look.skirt ? p.overallsDark : p.overalls, at: [0.095 * s, 0.2, 0] },
-      { name: 'boot', bone: 'hips', shape: () => charSphere(0.1, 10, 6), colour: p.boot, at: [0.1 * s, 0.06, 0.04], scale: [1, 0.65, 1.35] },
-      { name: 'arm', bone: 'hips', shape: () => charCapsule(0.055, 0.2, 3, 8), colour: p.check, at: [0.23 * g * s, 0.66, 0.02], rot: [0, 0, 0.22 * s] },
-      { name: 'hand', bone: 'hips', shape: () => charSphere(0.06, 8, 6), colour: p.glove, at: [0.28 * g * s, 0.52, 0.04] },
-    );
-  }
-  out.push({
-    name: 'body',
-    bone: 'hips',
-    shape: () => charLathe([[0.001, -0.08], [0.17, -0.04], [0.2, 0.1], [0.18, 0.3], [0.1, 0.45], [0.001, 0.46]], 12),
-    colour: splitColour(0.53, p.check, p.overalls),
-    at: [0, 0.42, 0],
-    scale: [g, 1, 0.82 * g],
-  });
-  if (look.skirt) {
-    out.push({ name: 'skirt', bone: 'hips', shape: () => charCylinder(0.17, 0.25, 0.26, 12), colour: p.overalls, at: [0, 0.36, 0], scale: [g, 1, 0.85 * g] });
-  }
-  const head: Vec3 = [0.27, 0.254, 0.248];
-  out.push({ name: 'head', bone: 'hips', shape: () => charSphere(1, 14, 10), colour: p.skin, at: [0, 1.1, 0], scale: head });
-  if (look.hairStyle !== 'bald') {
-    out.push({
-      name: 'hair',
-      bone: 'hips',
-      shape: () => new SphereGeometry(1, 14, 8, 0, 2 * PI, 0, 0.55 * PI),
-      colour: p.hair,
-      at: [0, 1.11, -0.02],
-      scale: [1.07 * head[0], 1.07 * head[1], 1.07 * head[2]],
-      rot: [-0.35, 0, 0],
-    });
-  }
-  for (const s of SIDES) {
-    out.push({ name: 'pupil', bone: 'hips', shape: () => charSphere(0.05, 8, 6), colour: p.pupil, at: [0.1 * s, 1.09, 0.225], scale: [0.8, 1.1, 0.5] });
-  }
-  if (look.beard) {
-    out.push({ name: 'beard', bone: 'hips', shape: () => charSphere(0.2, 12, 8), colour: p.hairDark, at: [0, 0.98, 0.06], scale: [1.15, 0.75, 1.05] });
-  }
-  return out;
-}
-
-/**
- * The distant figure: about twenty coarse static pieces merged into one toon mesh that casts
- * shadows and receives none. Its geometry goes to `disposables`.
- */
-export function buildLowDetailCharacter(palette: CharacterPalette, preset: ResidentPreset, disposables: BufferGeometry[]): Mesh {
-  const look = characterLook(preset);
-  const builder = new CharacterMeshBuilder(null);
-  addPieces(builder, lowDetailPieces(palette, look));
-  if (look.hat) addHat(builder, 0, palette, look.hat, LOW_DETAIL_HAT_RAISE);
-  const geometry = CharacterMeshBuilder.merge(builder.body, disposables);
-  // No piece is outlined at a distance.
-  for (const g of builder.line) g.dispose();
-  builder.line.length = 0;
-  const mesh = new Mesh(geometry ?? undefined, characterMaterials().toon);
-  mesh.castShadow = true;
-  mesh.receiveShadow = false;
-  return mesh;
 }

@@ -1,8 +1,9 @@
 import { Bone, Group, Skeleton, SkinnedMesh, Vector3, type BufferGeometry, type Mesh, type Object3D } from 'three';
-import { BONE_NAMES, CHARACTER_BONES, CharacterMeshBuilder, HIPS_HEIGHT, headSurfacePoint } from './characterGeometry';
+import { BONE_NAMES, CHARACTER_BONES, CharacterMeshBuilder, HIPS_HEIGHT, addPieces, headSurfacePoint } from './characterGeometry';
 import { characterLook, characterPalette, type ResidentPreset } from './characterLook';
 import { characterMaterials } from './characterMaterials';
-import { addPieces, buildLowDetailCharacter, fullFigurePieces } from './characterPieces';
+import { fullFigurePieces } from './characterPieces';
+import { buildLowDetailCharacter } from './lowDetailCharacter';
 
 export { eyeDisc } from './characterGeometry';
 export { mixHex, smoothRamp } from './characterLook';
