@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
 import { describe, it } from 'vitest';
+import { PRESET_STABLE } from '../src/academy/robots';
 import { Game } from '../src/core/game';
 import { FrameProfiler } from '../src/core/profiler';
+import { buildRobot } from '../src/robot/buildRobot';
+import { lowestPointY } from '../src/robot/layout';
+import { getPart } from '../src/robot/partsRegistry';
 import { fmtMs, report, timePerCall } from './measure';
 
 /** The fastest of a few alternating rounds, so both sides see the same machine state. */
@@ -22,8 +26,15 @@ describe('Game loop', () => {
       formatNumber: String,
       profiler: new FrameProfiler(),
       platform: { window: null, document: null, observeResize: () => null, globals: {} },
+      createRobot: (world, [x, y, z]) =>
+        buildRobot(RAPIER, world, PRESET_STABLE, getPart, [x, y - lowestPointY(PRESET_STABLE, getPart) + 0.02, z]),
     });
     const world = game.world;
+    world.createCollider(RAPIER.ColliderDesc.cuboid(50, 0.1, 50).setTranslation(0, -0.1, 0));
+    const withRobot = timePerCall(() => game.debugAdvance(1, { throttle: 0.5, steer: 0.2 }, false), 300, 2) / 60;
+    report('Game per step with the base robot driving (debugAdvance(1) / 60, no render)', fmtMs(withRobot));
+    // The rest measures the Game's own cost around an empty world.
+    game.despawnRobot();
 
     const [tick, advance] = fastest(
       3,

@@ -1,356 +1,54 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
-import { Group, PerspectiveCamera, Scene } from 'three';
+import { Scene, type Group } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PRESET_STABLE } from '../academy/robots';
+import { buildRobot } from '../robot/buildRobot';
+import { lowestPointY } from '../robot/layout';
+import { getPart } from '../robot/partsRegistry';
 import type { PartDef } from '../robot/partTypes';
 import { DIAG_KEY } from './diagnostics';
 import { Game } from './game';
-import { GRIP_STATE, ZERO_DRIVE } from './gameConstants';
+import { ZERO_DRIVE } from './gameConstants';
+import type { ArmState, DriveCommand, GameAutopilot, GamePiece, GameRobot, GripState, QuatLike, Telemetry, Vec3Like } from './gameNeighbours';
+import {
+  attach,
+  disposeGames,
+  env,
+  fakeAutopilot,
+  FakeCamera,
+  FakeGfx,
+  FakeHud,
+  FakeInput,
+  fakeSensors,
+  fakeZone,
+  FRAME_DEF,
+  LogRobot,
+  LogView,
+  makeGame,
+  resetRig,
+  rig,
+  telemetry,
+} from './gameTestRig';
 import { robotRadius } from './robotRadius';
-import type {
-  ArmState,
-  DriveCommand,
-  DriveInputEvent,
-  GameAutopilot,
-  GameCamera,
-  GameGfx,
-  GameHud,
-  GameInput,
-  GamePiece,
-  GameRobot,
-  GameRobotView,
-  GameZone,
-  GripState,
-  Telemetry,
-  Vec3Like,
-} from './gameNeighbours';
-import type { GameModules, GameOptions } from './gameTypes';
-import { FrameProfiler } from './profiler';
 
 beforeAll(async () => {
   await RAPIER.init();
 });
 
-// ---- fakes of the neighbours, each writing what it is asked to do into one shared log ----
-
-let log: string[] = [];
-
-class Frames {
-  private next = 1;
-  readonly pending = new Map<number, (t: number) => void>();
-  request = (cb: (t: number) => void): number => {
-    const id = this.next++;
-    this.pending.set(id, cb);
-    return id;
-  };
-  cancel = (id: unknown): void => {
-    this.pending.delete(id as number);
-  };
-  /** Delivers one animation frame at the given timestamp to everything that asked for one. */
-  run(t: number): void {
-    const cbs = [...this.pending.values()];
-    this.pending.clear();
-    for (const cb of cbs) cb(t);
-  }
-}
-
-class FakeDocument extends EventTarget {
-  hidden = false;
-  setHidden(hidden: boolean): void {
-    this.hidden = hidden;
-    this.dispatchEvent(new Event('visibilitychange'));
-  }
-}
-
-interface Env {
-  clock: { ms: number };
-  frames: Frames;
-  win: EventTarget;
-  doc: FakeDocument;
-  globals: Record<string, unknown>;
-  profiler: FrameProfiler;
-  resizeObserved: Array<() => void>;
-}
-
-function env(): Env {
-  const clock = { ms: 1000 };
-  return {
-    clock,
-    frames: new Frames(),
-    win: new EventTarget(),
-    doc: new FakeDocument(),
-    globals: {},
-    profiler: new FrameProfiler({ now: () => clock.ms, heapMB: () => 0 }),
-    resizeObserved: [],
-  };
-}
-
-class FakeGfx implements GameGfx {
-  readonly renderer = {
-    domElement: document.createElement('canvas'),
-    info: {
-      autoReset: true,
-      reset: vi.fn(),
-      render: { calls: 12, triangles: 3400 },
-      memory: { geometries: 7, textures: 3 },
-      programs: [{ name: 'a', cacheKey: 'a' }, { name: 'b', cacheKey: 'b' }] as { name: string; cacheKey: string }[] | null,
-    },
-    context: {} as unknown,
-    getContext(): unknown {
-      return this.context;
-    },
-  };
-  readonly scene = new Scene();
-  quality: 'low' | 'medium' | 'high';
-  load = { level: 2 };
-  aspect = 1.6;
-  constructor(quality: 'low' | 'medium' | 'high') {
-    this.quality = quality;
-  }
-  adapt = vi.fn((..._a: unknown[]) => log.push('gfx.adapt'));
-  render = vi.fn((..._a: unknown[]) => log.push('gfx.render'));
-  setShadowTarget = vi.fn((..._a: number[]) => log.push('gfx.shadow'));
-  applyQuality = vi.fn((q: 'low' | 'medium' | 'high') => {
-    this.quality = q;
-  });
-  resize = vi.fn(() => log.push('gfx.resize'));
-  warm = vi.fn((..._a: unknown[]) => log.push('gfx.warm'));
-  dispose = vi.fn(() => log.push('gfx.dispose'));
-}
-
-class FakeCamera implements GameCamera {
-  readonly camera = new PerspectiveCamera();
-  distance = 3.4;
-  close = false;
-  /** Where update puts the camera relative to its target; zero keeps it still. */
-  offset = { x: 0, y: 1, z: 3 };
-  snap = vi.fn(() => log.push('cam.snap'));
-  orbit = vi.fn((..._a: number[]) => log.push('cam.orbit'));
-  update = vi.fn((_dt: number, t: Vec3Like) => {
-    log.push('cam.update');
-    this.camera.position.set(t.x + this.offset.x, t.y + this.offset.y, t.z + this.offset.z);
-  });
-  setAspect = vi.fn((_a: number) => log.push('cam.aspect'));
-  resetGestures = vi.fn(() => log.push('cam.resetGestures'));
-  dispose = vi.fn(() => log.push('cam.dispose'));
-}
-
-class FakeInput implements GameInput {
-  touchMode = false;
-  look = { x: 0, y: 0 };
-  drive: DriveCommand = { throttle: 0, steer: 0 };
-  arm = 0;
-  readonly listeners = new Map<DriveInputEvent, Array<() => void>>();
-  update = vi.fn(() => log.push('input.update'));
-  getDrive(): DriveCommand {
-    return this.drive;
-  }
-  getArm(): number {
-    return this.arm;
-  }
-  on(event: DriveInputEvent, fn: () => void): () => void {
-    const list = this.listeners.get(event) ?? [];
-    list.push(fn);
-    this.listeners.set(event, list);
-    return () => {
-      const i = list.indexOf(fn);
-      if (i >= 0) list.splice(i, 1);
-    };
-  }
-  trigger(event: DriveInputEvent): void {
-    for (const fn of [...(this.listeners.get(event) ?? [])]) fn();
-  }
-  setArmHold = vi.fn();
-  reset = vi.fn(() => log.push('input.reset'));
-  dispose = vi.fn(() => log.push('input.dispose'));
-}
-
-function fakeZone(id: string, ground = 0): GameZone {
-  return {
-    id,
-    spawn: [0, 0, 0],
-    groundHeight: () => ground,
-    surfaceAt: () => 'grass',
-    ambientC: 20,
-    frame: vi.fn(() => log.push('zone.frame')),
-    step: vi.fn(() => log.push('zone.step')),
-    dispose: vi.fn(() => log.push('zone.dispose')),
-  };
-}
-
-class FakeHud implements GameHud {
-  helpVisible = false;
-  update = vi.fn((..._a: unknown[]) => log.push('hud.update'));
-  setSensors = vi.fn();
-  setTools = vi.fn();
-  setGripHeld = vi.fn();
-  say = vi.fn();
-  setAutopilot = vi.fn();
-  setSidePanel = vi.fn();
-  setVisible = vi.fn();
-  toggleHelp = vi.fn(() => {
-    this.helpVisible = !this.helpVisible;
-  });
-  setButtonVisible = vi.fn();
-  dispose = vi.fn(() => log.push('hud.dispose'));
-}
-
-function telemetry(over: Partial<Telemetry> = {}): Telemetry {
-  return {
-    timeS: 0,
-    speedMs: 0,
-    tiltDeg: 0,
-    motorCurrentA: 0,
-    motorTorqueNm: 0,
-    wheelSpeedMs: 0,
-    slipPct: 0,
-    batteryPct: 100,
-    massKg: 1,
-    powerW: 0,
-    brokenUids: [],
-    ...over,
-  };
-}
-
-const FRAME_DEF = { id: 'frame-test', size: [0.4, 0.2, 0.6] } as unknown as PartDef;
-
-/** A robot that only reports what happens to it. */
-class LogRobot implements GameRobot {
-  pieces: GamePiece[] = [];
-  input: DriveCommand = { throttle: 0, steer: 0 };
-  arm = 0;
-  tm: Partial<Telemetry> = {};
-  root: Vec3Like = { x: 0, y: 0, z: 0 };
-  grip: GripState = { has: false, held: false, heldKg: 0, loadN: 0, limitN: 0, slips: 0 };
-  gripResult = 'grabbed';
-  steps = 0;
-  constructor(readonly name = 'robot') {}
-  setInput(c: DriveCommand): void {
-    this.input = { throttle: c.throttle, steer: c.steer };
-    log.push(`${this.name}.input ${c.throttle}`);
-  }
-  preStep(): void {
-    log.push(`${this.name}.pre`);
-  }
-  postStep(): void {
-    this.steps++;
-    this.root = { x: this.steps, y: 0, z: 0 };
-    log.push(`${this.name}.post`);
-  }
-  telemetry(): Telemetry {
-    return telemetry(this.tm);
-  }
-  rootPosition(): Vec3Like {
-    return { ...this.root };
-  }
-  gripState(out?: GripState): GripState {
-    return Object.assign(out ?? ({} as GripState), this.grip);
-  }
-  armState(out?: ArmState): ArmState {
-    return Object.assign(out ?? ({} as ArmState), { has: true, angleDeg: 0, minDeg: -30, maxDeg: 30 });
-  }
-  setArm(v: number): void {
-    this.arm = v;
-  }
-  toggleGrip(): string {
-    log.push(`${this.name}.toggleGrip`);
-    return this.gripResult;
-  }
-  dispose = vi.fn();
-}
-
-class LogView implements GameRobotView {
-  readonly root = new Group();
-  alphas: number[] = [];
-  constructor(readonly name = 'view') {}
-  capture(): void {
-    log.push(`${this.name}.capture`);
-  }
-  update(alpha = 1): void {
-    this.alphas.push(alpha);
-    log.push(`${this.name}.update`);
-  }
-  dispose = vi.fn();
-}
-
-interface Made {
-  game: Game;
-  e: Env;
-  gfx: FakeGfx | null;
-  cam: FakeCamera | null;
-  input: FakeInput | null;
-  zone: GameZone | null;
-  container: HTMLElement;
-}
-
-const games: Game[] = [];
-
-/** A Game on the fake platform with every fake neighbour, or only those left in `modules`. */
-function makeGame({ platform, ...over }: Partial<GameOptions> = {}, withParts = true): Made {
-  const e = env();
-  let gfx: FakeGfx | null = null;
-  let cam: FakeCamera | null = null;
-  let input: FakeInput | null = null;
-  let zone: GameZone | null = null;
-  const modules: GameModules = withParts
-    ? {
-        gfx: (_c, q) => (gfx = new FakeGfx(q)),
-        buildZone: (id) => (zone = fakeZone(id)),
-        camera: () => (cam = new FakeCamera()),
-        input: () => (input = new FakeInput()),
-      }
-    : {};
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  const game = new Game({
-    physics: RAPIER,
-    container,
-    t: (key) => `«${key}»`,
-    formatNumber: (v) => String(v),
-    modules,
-    profiler: e.profiler,
-    platform: {
-      now: () => e.clock.ms,
-      requestFrame: e.frames.request,
-      cancelFrame: e.frames.cancel,
-      window: e.win,
-      document: e.doc,
-      observeResize: (_el, cb) => {
-        e.resizeObserved.push(cb);
-        return () => e.resizeObserved.splice(e.resizeObserved.indexOf(cb), 1);
-      },
-      globals: e.globals,
-      ...platform,
-    },
-    ...over,
-  });
-  games.push(game);
-  return { game, e, gfx, cam, input, zone, container };
-}
-
-/** Puts a robot and its view in place as the robots module will. */
-function attach(game: Game, robot: GameRobot = new LogRobot(), view: GameRobotView = new LogView()): { robot: GameRobot; view: GameRobotView } {
-  game.robot = robot;
-  game.view = view;
-  GRIP_STATE.has = robot.gripState().has;
-  GRIP_STATE.slips = 0;
-  return { robot, view };
-}
-
 beforeEach(() => {
-  log = [];
-  Object.assign(GRIP_STATE, { has: false, held: false, heldKg: 0, loadN: 0, limitN: 0, slips: 0 });
+  resetRig();
 });
 
 afterEach(() => {
-  for (const g of games.splice(0)) g.dispose();
+  disposeGames();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
 
 describe('Game construction', () => {
   it('builds its parts in order into a fresh world and is ready but not running', () => {
-    const audio = { setMusicZone: vi.fn((id: string) => log.push(`music ${id}`)) };
+    const audio = { setMusicZone: vi.fn((id: string) => rig.log.push(`music ${id}`)) };
     const seen: string[] = [];
     const e = env();
     const game = new Game({
@@ -360,6 +58,10 @@ describe('Game construction', () => {
       formatNumber: String,
       quality: 'medium',
       zone: 'grove',
+      createRobot: (world, at) => {
+        seen.push(`robot ${at.join(' ')} ${world.bodies.len()}`);
+        return new LogRobot();
+      },
       modules: {
         gfx: (_c, q) => {
           seen.push(`gfx ${q}`);
@@ -367,7 +69,7 @@ describe('Game construction', () => {
         },
         buildZone: (id, physics, world, scene, quality, texts) => {
           seen.push(`zone ${id} ${quality} ${physics === RAPIER} ${world.bodies.len()} ${scene instanceof Scene} ${typeof texts.t}`);
-          return fakeZone(id);
+          return fakeZone(id, 0, [1, 2, 3]);
         },
         audio,
         camera: (canvas, aspect) => {
@@ -377,6 +79,10 @@ describe('Game construction', () => {
         input: () => {
           seen.push('input');
           return new FakeInput();
+        },
+        robotView: (pieces, scene) => {
+          seen.push(`view ${pieces.length} ${scene instanceof Scene}`);
+          return new LogView();
         },
       },
       platform: {
@@ -389,14 +95,23 @@ describe('Game construction', () => {
       },
       profiler: e.profiler,
     });
-    games.push(game);
-    expect(seen).toEqual(['gfx medium', 'zone grove medium true 0 true function', 'camera CANVAS 1.6', 'input']);
-    expect(log).toEqual(['music grove', 'cam.snap', 'gfx.resize', 'cam.aspect', 'gfx.warm']);
-    expect((game.gfx as FakeGfx).warm.mock.calls[0][2]).toBe(true);
+    expect(seen).toEqual([
+      'gfx medium',
+      'zone grove medium true 0 true function',
+      'camera CANVAS 1.6',
+      'input',
+      'robot 1 2 3 0',
+      'view 0 true',
+    ]);
+    // The robot is attached (framed, warmed) and spawned before the camera snaps to it.
+    expect(rig.log).toEqual(['music grove', 'cam.frame', 'gfx.warm', 'cam.snap', 'gfx.resize', 'cam.aspect', 'gfx.warm']);
+    expect((game.gfx as FakeGfx).warm.mock.calls.map((c) => c[2])).toEqual([false, true]);
+    expect(game.robot).toBeInstanceOf(LogRobot);
     expect(game.world.timestep).toBeCloseTo(1 / 60, 6);
     expect(game.stepper.world).toBe(game.world);
     expect([game.running, game.mode, game.gameMode, game.zoneId, game.physics]).toEqual([false, 'drive', 'sandbox', 'grove', RAPIER]);
     expect(e.frames.pending.size).toBe(0);
+    game.dispose();
   });
 
   it('makes a statically positioned container relative and leaves a positioned one alone', () => {
@@ -431,9 +146,10 @@ describe('Game construction', () => {
     expect([game.diag.quality, game.diag.zone, game.diag.fps, game.diag.steps]).toEqual(['low', 'yard', 0, 0]);
   });
 
-  it('runs without any of its parts: an empty world still steps', () => {
-    const { game } = makeGame({}, false);
+  it('runs without any of its parts: an empty world still steps, the robot simulated undrawn', () => {
+    const { game, built } = makeGame({}, false);
     expect([game.gfx, game.zone, game.cam, game.input, game.diag.zone]).toEqual([null, null, null, null, '']);
+    expect([game.robot, game.view, built[0].at]).toEqual([built[0], null, [0, 0, 0]]);
     game.debugAdvance(1);
     expect(game.stepper.lastSteps).toBe(1);
     expect(game.diag.steps).toBe(1);
@@ -529,10 +245,10 @@ describe('Game tick', () => {
     const { game, e } = makeGame();
     game.hud = new FakeHud();
     attach(game);
-    game.addSystem({ frame: () => log.push('system.frame'), step: () => log.push('system.step') });
-    log = [];
+    game.addSystem({ frame: () => rig.log.push('system.frame'), step: () => rig.log.push('system.step') });
+    rig.log = [];
     game.tick(1 / 60, e.clock.ms, true);
-    expect(log).toEqual([
+    expect(rig.log).toEqual([
       'input.update',
       'robot.input 0',
       'robot.pre',
@@ -583,7 +299,7 @@ describe('Game tick', () => {
   it('takes no manual arm input while the autopilot drives', () => {
     const { game, e, input } = makeGame();
     const { robot } = attach(game, new LogRobot());
-    game.autopilot = { running: true, tick: () => ({ throttle: 0.3, steer: 0 }), onLight: null, onGrip: null };
+    game.autopilot = fakeAutopilot(true, () => ({ throttle: 0.3, steer: 0 }));
     input!.arm = -1;
     input!.drive = { throttle: 1, steer: 0 };
     game.tick(1 / 60, e.clock.ms, false);
@@ -688,7 +404,7 @@ describe('Game tick', () => {
       const { robot, hud, input } = gripping();
       robot.gripResult = result;
       input.trigger('grip');
-      expect(log).toContain('robot.toggleGrip');
+      expect(rig.log).toContain('robot.toggleGrip');
       if (text) expect(hud.say).toHaveBeenCalledWith(text, 3);
       else expect(hud.say).not.toHaveBeenCalled();
     });
@@ -700,21 +416,21 @@ describe('Game tick', () => {
       game.mode = 'drive';
       robot.grip.has = false;
       input.trigger('grip');
-      expect(log).not.toContain('robot.toggleGrip');
+      expect(rig.log).not.toContain('robot.toggleGrip');
     });
 
     it('the autopilot toggles the gripper only when the held state differs from its request', () => {
       let hooks: GameAutopilot | null = null;
       const { game } = makeGame({
-        modules: { autopilot: () => (hooks = { running: false, tick: () => ZERO_DRIVE, onLight: null, onGrip: null }) },
+        modules: { autopilot: () => (hooks = fakeAutopilot(false)) },
       });
       const robot = new LogRobot();
       robot.grip = { ...robot.grip, has: true, held: true };
       attach(game, robot);
       hooks!.onGrip!(true);
-      expect(log).not.toContain('robot.toggleGrip');
+      expect(rig.log).not.toContain('robot.toggleGrip');
       hooks!.onGrip!(false);
-      expect(log).toContain('robot.toggleGrip');
+      expect(rig.log).toContain('robot.toggleGrip');
     });
   });
 
@@ -733,25 +449,20 @@ describe('Game physics step', () => {
     const robot = new LogRobot('robot');
     attach(game, robot, new LogView('view'));
     game.zone = fakeZone('yard');
-    game.sensors = { update: () => log.push('sensors'), setLight: () => {}, lightOn: false, dispose: () => {} };
-    game.autopilot = {
-      running: true,
-      tick: () => {
-        log.push('autopilot');
-        return { throttle: 0.4, steer: 0.1 };
-      },
-      onLight: null,
-      onGrip: null,
-    };
-    game.route = { step: (_dt, d) => log.push(`route ${d.throttle}`) };
-    game.recorder = { step: () => log.push('recorder'), bodySpeed: 0 };
+    game.sensors = fakeSensors();
+    game.autopilot = fakeAutopilot(true, () => {
+      rig.log.push('autopilot');
+      return { throttle: 0.4, steer: 0.1 };
+    });
+    game.route = { step: (_dt, d) => rig.log.push(`route ${d.throttle}`), reset: () => {} };
+    game.recorder = { step: () => rig.log.push('recorder'), bodySpeed: 0 };
     game.parked.push({ robot: new LogRobot('parked'), view: new LogView('parkedView') });
-    game.npcs.push({ robot: new LogRobot('npc'), view: new LogView('npcView'), control: () => log.push('npc.control'), dead: false });
-    game.addSystem({ step: () => log.push('system1') });
-    game.addSystem({ step: () => log.push('system2') });
-    log = [];
+    game.npcs.push({ robot: new LogRobot('npc'), view: new LogView('npcView'), control: () => rig.log.push('npc.control'), dead: false });
+    game.addSystem({ step: () => rig.log.push('system1') });
+    game.addSystem({ step: () => rig.log.push('system2') });
+    rig.log = [];
     game.stepper.update(1 / 60);
-    expect(log).toEqual([
+    expect(rig.log).toEqual([
       'sensors',
       'autopilot',
       'robot.input 0.4',
@@ -776,12 +487,14 @@ describe('Game physics step', () => {
 
   it('without an active robot only the world, the zone and the other robots step', () => {
     const { game } = makeGame({}, false);
+    game.despawnRobot();
     game.zone = fakeZone('yard');
-    game.sensors = { update: () => log.push('sensors'), setLight: () => {}, lightOn: false, dispose: () => {} };
+    game.sensors = fakeSensors();
     game.parked.push({ robot: new LogRobot('parked'), view: new LogView('parkedView') });
-    game.addSystem({ step: () => log.push('system') });
+    game.addSystem({ step: () => rig.log.push('system') });
+    rig.log = [];
     game.stepper.update(1 / 60);
-    expect(log).toEqual(['zone.step', 'parked.post', 'parkedView.capture']);
+    expect(rig.log).toEqual(['zone.step', 'parked.post', 'parkedView.capture']);
   });
 
   it('keeps the root positions of the last two steps for the camera', () => {
@@ -796,7 +509,7 @@ describe('Game physics step', () => {
     attach(game);
     game.npcs.push({ robot: new LogRobot('npc'), view: new LogView('npcView'), control: null, dead: true });
     game.stepper.update(1 / 60);
-    expect(log.filter((l) => l.startsWith('npc'))).toEqual([]);
+    expect(rig.log.filter((l) => l.startsWith('npc'))).toEqual([]);
   });
 
   it('moves a world exactly as the same number of bare engine steps', () => {
@@ -856,6 +569,7 @@ describe('Game systems and events', () => {
 
   it('a system added while a robot is active gets respawn at once; without one it waits', () => {
     const { game } = makeGame({}, false);
+    game.despawnRobot();
     const early = vi.fn();
     game.addSystem({ respawn: early });
     expect(early).not.toHaveBeenCalled();
@@ -867,6 +581,7 @@ describe('Game systems and events', () => {
 
   it('frame runs in every mode with the active robot or null; step only while a robot exists', () => {
     const { game } = makeGame({}, false);
+    game.despawnRobot();
     const frames: Array<GameRobot | null> = [];
     const steps = vi.fn();
     game.addSystem({ frame: (_dt, r) => frames.push(r), step: steps });
@@ -978,6 +693,65 @@ describe('Game fail watch', () => {
     return heard;
   }
 
+  /** The stable base robot, built tilted sideways by `tiltDeg`, its root body held at a tilt by `hold`. */
+  function heldRobot(tiltDeg: number): { game: Game; hold: (deg: number) => void } {
+    const lift = -lowestPointY(PRESET_STABLE, getPart) + 0.02;
+    const tilt = (deg: number): QuatLike => ({ x: 0, y: 0, z: Math.sin((deg * Math.PI) / 360), w: Math.cos((deg * Math.PI) / 360) });
+    const { game } = makeGame(
+      { createRobot: (world, [x, y, z]) => buildRobot(RAPIER, world, PRESET_STABLE, getPart, [x, y + lift + 0.3, z], { rotation: tilt(tiltDeg) }) },
+      false,
+    );
+    yard(game, null);
+    /** The body of the active robot's root piece, turned into a fixed body: a hand holding the robot. */
+    const rootBody = (): RAPIER.RigidBody => {
+      const at = game.robot!.rootPosition();
+      let found: RAPIER.RigidBody | null = null;
+      game.world.bodies.forEach((b) => {
+        const p = b.translation();
+        if (Math.hypot(p.x - at.x, p.y - at.y, p.z - at.z) < 1e-6) found = b;
+      });
+      const body = found! as RAPIER.RigidBody;
+      if (!body.isFixed()) body.setBodyType(RAPIER.RigidBodyType.Fixed, false);
+      return body;
+    };
+    const hold = (deg: number): void => rootBody().setRotation(tilt(deg), false);
+    hold(tiltDeg);
+    return { game, hold };
+  }
+
+  it('a real robot tilted to 75° and held there is tipped just after 1 s and fails just after 1.15 s', () => {
+    const { game } = heldRobot(75);
+    expect(game.robot!.telemetry().tiltDeg).toBeCloseTo(75, 3);
+    const heard = listen(game);
+    game.debugAdvance(2, null, false);
+    expect(heard.tipped).toBeGreaterThan(1);
+    expect(heard.tipped).toBeLessThan(1.05);
+    expect(heard.fail).toBeGreaterThan(1.15);
+    expect(heard.fail).toBeLessThan(1.2);
+    expect(heard.moving).toBeUndefined();
+  });
+
+  it('a robot that tips back before 1 s emits nothing and its count starts again; a restart re-arms the watch', () => {
+    const { game, hold } = heldRobot(75);
+    const events: string[] = [];
+    for (const ev of ['tipped', 'fail'] as const) game.on(ev, () => events.push(ev));
+    game.debugAdvance(0.9, null, false);
+    hold(0);
+    game.debugAdvance(0.2, null, false);
+    hold(75);
+    game.debugAdvance(0.9, null, false);
+    expect(events).toEqual([]);
+    game.debugAdvance(0.3, null, false);
+    expect(events).toEqual(['tipped', 'fail']);
+    game.debugAdvance(1, null, false);
+    expect(events).toEqual(['tipped', 'fail']);
+    game.restart();
+    hold(75);
+    expect(game.tipTime).toBe(0);
+    game.debugAdvance(1.2, null, false);
+    expect(events).toEqual(['tipped', 'fail', 'tipped', 'fail']);
+  });
+
   it('a robot lying on its side is tipped after just over 1 s and fails after just over 1.15 s', () => {
     const { game } = makeGame({}, false);
     yard(game, null);
@@ -1039,7 +813,7 @@ describe('Game pause, visibility and dispose', () => {
     game.start();
     game.pause();
     expect([game.isPaused, game.running, e.frames.pending.size]).toEqual([true, false, 0]);
-    expect(log).toContain('input.reset');
+    expect(rig.log).toContain('input.reset');
     expect(hud.setVisible).toHaveBeenLastCalledWith(false);
     game.resume();
     expect([game.isPaused, game.running, e.frames.pending.size]).toEqual([false, true, 1]);
@@ -1065,7 +839,7 @@ describe('Game pause, visibility and dispose', () => {
     e.frames.run(e.clock.ms + 10);
     e.doc.setHidden(true);
     expect([game.running, e.frames.pending.size]).toEqual([false, 0]);
-    expect(log).toEqual(expect.arrayContaining(['input.reset', 'cam.resetGestures']));
+    expect(rig.log).toEqual(expect.arrayContaining(['input.reset', 'cam.resetGestures']));
     e.clock.ms += 60_000;
     e.doc.setHidden(false);
     expect(game.running).toBe(true);
@@ -1084,30 +858,46 @@ describe('Game pause, visibility and dispose', () => {
 
   it('resizes the renderer and the camera on window and container resizes', () => {
     const { e, gfx, cam } = makeGame();
-    log = [];
+    rig.log = [];
     e.win.dispatchEvent(new Event('resize'));
     e.resizeObserved[0]();
-    expect(log).toEqual(['gfx.resize', 'cam.aspect', 'gfx.resize', 'cam.aspect']);
+    expect(rig.log).toEqual(['gfx.resize', 'cam.aspect', 'gfx.resize', 'cam.aspect']);
     expect(cam!.setAspect).toHaveBeenLastCalledWith(gfx!.aspect);
   });
 
   it('dispose releases every part, listener and the world, and withdraws its own diagnostics', () => {
     const { game, e, zone } = makeGame();
     game.hud = new FakeHud();
-    const debrief = { show: vi.fn(), hide: vi.fn(), setReplaying: vi.fn(), setClipState: vi.fn(), dispose: vi.fn(() => log.push('debrief.dispose')) };
+    const debrief = { show: vi.fn(), hide: vi.fn(), setReplaying: vi.fn(), setClipState: vi.fn(), dispose: vi.fn(() => rig.log.push('debrief.dispose')) };
     game.debrief = debrief;
+    game.parked.push({ robot: new LogRobot('parked'), view: new LogView('parkedView') });
+    game.addNpc(new LogRobot('npc'));
     game.start();
-    log = [];
+    rig.log = [];
     game.dispose();
     game.dispose();
-    expect(log).toEqual(['debrief.dispose', 'zone.dispose', 'hud.dispose', 'input.dispose', 'cam.dispose', 'gfx.dispose']);
+    expect(rig.log).toEqual([
+      'debrief.dispose',
+      'robot.input 0',
+      'view.dispose',
+      'robot.dispose',
+      'parkedView.dispose',
+      'parked.dispose',
+      'view2.dispose',
+      'npc.dispose',
+      'zone.dispose yard',
+      'hud.dispose',
+      'input.dispose',
+      'cam.dispose',
+      'gfx.dispose',
+    ]);
     expect(zone!.dispose).toHaveBeenCalledTimes(1);
     expect([game.running, e.frames.pending.size, e.resizeObserved.length, DIAG_KEY in e.globals]).toEqual([false, 0, 0, false]);
     expect(() => game.world.bodies.len()).toThrow();
-    log = [];
+    rig.log = [];
     e.win.dispatchEvent(new Event('resize'));
     e.doc.setHidden(true);
-    expect(log).toEqual([]);
+    expect(rig.log).toEqual([]);
   });
 
   it('dispose leaves the diagnostics of a newer game in place', () => {

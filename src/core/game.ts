@@ -2,6 +2,7 @@ import type { Object3D, PlaneGeometry } from 'three';
 import { defaultQuality, type QualityName } from '../render/quality';
 import { createDiagnostics, DIAG_KEY, DIAG_PERIOD_S, type GameDiagnostics } from './diagnostics';
 import { watchFail, WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED, type FailWatchState } from './failWatch';
+import { fixedRayCaster, type FixedRayCast } from './fixedRay';
 import type {
   DriveCommand,
   GameAutopilot,
@@ -17,13 +18,20 @@ import type {
   GameRunRecorder,
   GameSensorSuite,
   GameZone,
-  GripState,
+  HudButton,
+  NpcHandle,
   NpcRobot,
   ParkedRobot,
+  RobotFactory,
+  SurfaceKind,
   Telemetry,
   Vec3Like,
 } from './gameNeighbours';
 import { defaultGamePlatform, type GamePlatform } from './gamePlatform';
+import * as gripper from './gameGripper';
+import * as robots from './gameRobots';
+import * as sight from './gameSight';
+import { postStep, preStep } from './gameSteps';
 import type { GameEvent, GameMode, GameModules, GameOptions, GameSystem } from './gameTypes';
 import { createPhysicsWorld, type Physics, type PhysicsWorld } from './physics';
 import { profiler as pageProfiler, type FrameProfiler } from './profiler';
@@ -34,8 +42,6 @@ import {
   CAMERA_STILL_M,
   CAMERA_STILL_S,
   FRAME_ERROR_LOG_MS,
-  GRIP_NOTICE_S,
-  GRIP_STATE,
   LOOK_ORBIT_RATE,
   MAX_FRAME_DT_S,
   MENU_SHADOW_TARGET,
@@ -111,18 +117,22 @@ export class Game implements FailWatchState {
   stillT = 0;
   driveOverride: DriveCommand | null = null;
 
+  /** A spawn point that replaces the zone's until the next zone load. */
+  spawnOverride: { pos: [number, number, number] } | null = null;
+  menuClock = 0;
+
   readonly listeners = new Map<string, Array<() => void>>();
 
-  private readonly modules: GameModules;
-  private readonly platform: GamePlatform;
-  private readonly prof: FrameProfiler;
-  private readonly systemList: SystemList;
+  readonly modules: GameModules;
+  readonly platform: GamePlatform;
+  readonly systemList: SystemList;
+  /** Casts through fixed scenery only: what hides a point from the camera. */
+  readonly castFixed: FixedRayCast;
+  readonly prof: FrameProfiler;
   private readonly inputOffs: Array<() => void> = [];
   private unobserveResize: (() => void) | null = null;
   private warmPlane: PlaneGeometry | null = null;
   private stepMsSeeded = false;
-  /** Scratch for gripper reads outside the per-frame refill, so those reads cannot hide a slip from it. */
-  private readonly gripProbe: GripState = { has: false, held: false, heldKg: 0, loadN: 0, limitN: 0, slips: 0 };
 
   constructor(options: GameOptions) {
     this.options = options;
@@ -138,17 +148,15 @@ export class Game implements FailWatchState {
     if (position === 'static' || position === '') this.container.style.position = 'relative';
 
     this.world = createPhysicsWorld(options.physics);
+    this.castFixed = fixedRayCaster(options.physics, this.world);
 
     const quality = options.quality ?? defaultQuality();
     const m = this.modules;
     const gfx = m.gfx ? m.gfx(this.container, quality) : null;
     this.gfx = gfx;
 
-    if (gfx && m.buildZone) {
-      const { t, formatNumber } = options;
-      this.zone = m.buildZone(options.zone ?? 'yard', options.physics, this.world, gfx.scene, gfx.quality, { t, formatNumber });
-      m.audio?.setMusicZone(this.zone.id);
-    }
+    this.zone = robots.buildZoneFor(this, options.zone ?? 'yard');
+    if (this.zone) m.audio?.setMusicZone(this.zone.id);
 
     if (gfx && m.camera) {
       this.cam = m.camera(gfx.renderer.domElement, gfx.aspect, {
@@ -161,22 +169,23 @@ export class Game implements FailWatchState {
     if (m.autopilot) {
       const ap = m.autopilot();
       ap.onLight = (on) => this.sensors?.setLight(on);
-      ap.onGrip = (held) => {
-        const robot = this.robot;
-        if (!robot) return;
-        const grip = robot.gripState(this.gripProbe);
-        if (grip.has && grip.held !== held) robot.toggleGrip();
-      };
+      ap.onGrip = (held) => gripper.autopilotGrip(this, held);
       this.autopilot = ap;
     }
 
     this.stepper = new PhysicsStepper(this.world);
-    this.stepper.pre = this.preStep;
-    this.stepper.post = this.postStep;
+    this.stepper.pre = (dt) => preStep(this, dt);
+    this.stepper.post = (dt) => postStep(this, dt);
 
     if (this.input) {
+      this.inputOffs.push(
+        this.input.on('restart', () => {
+          if (this.mode !== 'drive') this.closeDebrief();
+          this.restart();
+        }),
+      );
       this.inputOffs.push(this.input.on('toggleHelp', () => this.hud?.toggleHelp()));
-      this.inputOffs.push(this.input.on('grip', this.onGripInput));
+      this.inputOffs.push(this.input.on('grip', () => gripper.gripInput(this)));
     }
 
     this.diag = createDiagnostics(quality, this.zone?.id ?? '');
@@ -186,6 +195,7 @@ export class Game implements FailWatchState {
     this.platform.document?.addEventListener('visibilitychange', this.onVisibility);
     this.unobserveResize = this.platform.observeResize(this.container, this.onResize);
 
+    this.spawnRobot();
     this.cam?.snap();
     this.onResize();
     this.warmShaders(true);
@@ -270,6 +280,115 @@ export class Game implements FailWatchState {
     for (const fn of list.slice()) fn();
   }
 
+  // ---- robots and zones ----
+
+  spawnRobot(): void {
+    robots.spawnRobot(this);
+  }
+  attachRobot(robot: GameRobot, view: GameRobotView | null): void {
+    robots.attachRobot(this, robot, view);
+  }
+  detachActive(): ParkedRobot | null {
+    return robots.detachActive(this);
+  }
+  despawnRobot(): void {
+    robots.despawnRobot(this);
+  }
+  restart(): void {
+    robots.restart(this);
+  }
+  /** The id must be one the zone registry knows; callers check or pass a fixed id. */
+  loadZone(zoneId: string): void {
+    robots.loadZone(this, zoneId);
+  }
+  spawnExtra(factory: RobotFactory): GameRobot | null {
+    return robots.spawnExtra(this, factory);
+  }
+  switchRobot(index: number): boolean {
+    return robots.switchRobot(this, index);
+  }
+  removeParked(index: number): void {
+    robots.removeParked(this, index);
+  }
+  addNpc(robot: GameRobot, control?: ((dt: number) => void) | null): NpcHandle {
+    return robots.addNpc(this, robot, control);
+  }
+  clearNpcs(): void {
+    robots.clearNpcs(this);
+  }
+
+  /** A spawn point for the next spawns instead of the zone's, until the next zone load; null for the zone's. */
+  setSpawn(position: readonly number[] | null): void {
+    this.spawnOverride = position ? { pos: [position[0], position[1], position[2]] } : null;
+  }
+
+  /** Without manual control the player's input is ignored: the robot stands unless the autopilot drives. */
+  setManualControl(on: boolean): void {
+    if (on === this.manual) return;
+    this.manual = on;
+    this.input?.reset();
+  }
+
+  /** The current zone's ground surface at a point; null in a Game without a zone. */
+  surfaceAt(x: number, z: number): SurfaceKind | null {
+    return this.zone ? this.zone.surfaceAt(x, z) : null;
+  }
+
+  /** Menu view: the camera circles the player character behind the menu and the player's input is ignored. */
+  setMenuView(on: boolean): void {
+    this.menuView = on;
+    this.hud?.setVisible(!on && !this.paused);
+    this.input?.reset();
+    if (!on) this.cam?.snap();
+  }
+
+  /** The slow circling view behind the main menu; the player character turns its head to the camera. */
+  menuCamera(dt: number): void {
+    sight.menuCamera(this, dt);
+  }
+  /** The point in canvas pixels (from the top left), or null behind the camera or beyond its far plane. */
+  projectToScreen(x: number, y: number, z: number): { x: number; y: number } | null {
+    return sight.projectToScreen(this, x, y, z);
+  }
+  /** Whether fixed scenery leaves the point in the camera's sight; robots and loose props never hide it. */
+  visibleFromCamera(x: number, y: number, z: number): boolean {
+    return sight.visibleFromCamera(this, x, y, z);
+  }
+
+  /** A flash line of the HUD's guide pill. */
+  say(text: string, seconds?: number): void {
+    this.hud?.say(text, seconds);
+  }
+
+  /** Shows or hides a HUD button; "menu" names the main-menu button. */
+  setHudButton(name: HudButton | 'menu', visible: boolean): void {
+    const hud = this.hud;
+    if (!hud || typeof hud.setButtonVisible !== 'function') return;
+    hud.setButtonVisible(name === 'menu' ? 'mainmenu' : name, visible);
+  }
+
+  // ---- leaving the driving aids ----
+
+  /** Back to drive mode; the stepper resets, so the time spent in the debrief is not caught up. */
+  closeDebrief(): void {
+    this.debrief?.hide();
+    this.mode = 'drive';
+    this.stepper.reset();
+  }
+
+  closeEditor(): void {
+    this.editor?.close();
+    this.hud?.setSidePanel(false);
+  }
+
+  /** The autopilot lets go: it idles and the robot stands. */
+  stopAutopilot(): void {
+    this.autopilot?.stop();
+    this.robot?.setInput(ZERO_DRIVE);
+    this.drive.throttle = 0;
+    this.drive.steer = 0;
+  }
+
   // ---- loop and lifecycle ----
 
   start(): void {
@@ -287,6 +406,8 @@ export class Game implements FailWatchState {
   }
 
   pause(): void {
+    this.closeEditor();
+    this.stopAutopilot();
     this.paused = true;
     this.stop();
     this.input?.reset();
@@ -364,7 +485,7 @@ export class Game implements FailWatchState {
       this.drive.steer = manual.steer;
       this.robot?.setInput(this.drive);
     }
-    if (this.robot) this.armAndGripper(this.robot, driving, apRunning);
+    if (this.robot) gripper.armAndGripper(this, this.robot, driving, apRunning);
     prof.mark('input+ui');
 
     let steps = 0;
@@ -382,8 +503,8 @@ export class Game implements FailWatchState {
 
     const alpha = driving ? this.stepper.alpha : 1;
     this.view?.update(alpha);
-    for (let i = 0; i < this.parked.length; i++) this.parked[i].view.update(alpha);
-    for (let i = 0; i < this.npcs.length; i++) this.npcs[i].view.update(alpha);
+    for (let i = 0; i < this.parked.length; i++) this.parked[i].view?.update(alpha);
+    for (let i = 0; i < this.npcs.length; i++) this.npcs[i].view?.update(alpha);
     prof.mark('views');
 
     this.zone?.frame?.(dt);
@@ -453,8 +574,8 @@ export class Game implements FailWatchState {
     this.warmPlane ??= createWarmPlane();
     const roots: Object3D[] = [];
     if (this.view) roots.push(this.view.root);
-    for (const p of this.parked) roots.push(p.view.root);
-    for (const n of this.npcs) roots.push(n.view.root);
+    for (const p of this.parked) if (p.view) roots.push(p.view.root);
+    for (const n of this.npcs) if (n.view) roots.push(n.view.root);
     const group = buildWarmGroup(roots, this.modules.damage ?? null, this.warmPlane);
     gfx.warm(cam.camera, group, full);
   }
@@ -490,6 +611,8 @@ export class Game implements FailWatchState {
     this.platform.document?.removeEventListener('visibilitychange', this.onVisibility);
     this.unobserveResize?.();
     this.unobserveResize = null;
+    this.despawnRobot();
+    this.clearNpcs();
     this.zone?.dispose();
     this.hud?.dispose();
     this.input?.dispose();
@@ -502,22 +625,6 @@ export class Game implements FailWatchState {
 
   // ---- per-frame and per-step work ----
 
-  private armAndGripper(robot: GameRobot, driving: boolean, apRunning: boolean): void {
-    // The player's input is ignored in menu view, for the arm as for the drive.
-    const armByHand = driving && this.manual && !apRunning && !this.menuView;
-    robot.setArm(armByHand && this.input ? this.input.getArm() : 0);
-    if (!GRIP_STATE.has) return;
-    const slips = GRIP_STATE.slips;
-    robot.gripState(GRIP_STATE);
-    const hud = this.hud;
-    hud?.setGripHeld(GRIP_STATE.held);
-    if (!GRIP_STATE.has) {
-      hud?.setTools(false, robot.armState().has);
-      if (driving) hud?.say(this.options.t('ui.hud.gripLost'), GRIP_NOTICE_S);
-    }
-    if (GRIP_STATE.slips > slips && driving) hud?.say(this.options.t('ui.hud.gripSlip'), GRIP_NOTICE_S);
-  }
-
   private followRobot(dt: number, alpha: number): void {
     const rp = this.rootPrev;
     const rc = this.rootCurr;
@@ -529,7 +636,8 @@ export class Game implements FailWatchState {
     if (cam) {
       const look = this.input?.look;
       if (look && (look.x !== 0 || look.y !== 0)) cam.orbit(-look.x * LOOK_ORBIT_RATE * dt, look.y * LOOK_ORBIT_RATE * dt);
-      if (!this.menuView) cam.update(dt, rl);
+      if (this.menuView) this.menuCamera(dt);
+      else cam.update(dt, rl);
     }
     if (this.menuView) this.gfx?.setShadowTarget(MENU_SHADOW_TARGET.x, MENU_SHADOW_TARGET.y, MENU_SHADOW_TARGET.z);
     else this.gfx?.setShadowTarget(rl.x, 0, rl.z);
@@ -543,67 +651,4 @@ export class Game implements FailWatchState {
     if (events & WATCH_FAIL) this.emit('fail');
   }
 
-  private readonly onGripInput = (): void => {
-    const robot = this.robot;
-    if (this.mode !== 'drive' || !robot || !robot.gripState(this.gripProbe).has) return;
-    const result = robot.toggleGrip();
-    if (result === 'nothing') this.hud?.say(this.options.t('ui.hud.gripNothing'), GRIP_NOTICE_S);
-    else if (result === 'lost') this.hud?.say(this.options.t('ui.hud.gripLost'), GRIP_NOTICE_S);
-  };
-
-  private readonly preStep = (dt: number): void => {
-    const robot = this.robot;
-    if (!robot) return;
-    const prof = this.prof;
-    prof.mark('physics:other');
-    this.sensors?.update(dt);
-    prof.mark('sensors');
-    const ap = this.autopilot;
-    if (ap && ap.running) {
-      const command = ap.tick(dt);
-      robot.setInput(command);
-      this.drive.throttle = command.throttle;
-      this.drive.steer = command.steer;
-    }
-    this.route?.step(dt, this.drive);
-    robot.preStep(dt);
-    for (let i = 0; i < this.parked.length; i++) this.parked[i].robot.preStep(dt);
-    for (let i = 0; i < this.npcs.length; i++) {
-      const npc = this.npcs[i];
-      if (npc.dead) continue;
-      npc.control?.(dt);
-      npc.robot.preStep(dt);
-    }
-    prof.mark('robot:pre');
-  };
-
-  private readonly postStep = (dt: number): void => {
-    const prof = this.prof;
-    prof.mark('physics:world');
-    this.robot?.postStep(dt);
-    prof.mark('robot:post');
-    this.zone?.step?.(dt);
-    prof.mark('zone:step');
-    for (let i = 0; i < this.parked.length; i++) {
-      const p = this.parked[i];
-      p.robot.postStep(dt);
-      p.view.capture();
-    }
-    for (let i = 0; i < this.npcs.length; i++) {
-      const npc = this.npcs[i];
-      if (npc.dead) continue;
-      npc.robot.postStep(dt);
-      npc.view.capture();
-    }
-    prof.mark('npcs:post');
-    const robot = this.robot;
-    if (robot) this.systemList.step(dt, robot);
-    this.recorder?.step(dt);
-    this.view?.capture();
-    const active = this.robot;
-    if (active) {
-      copyVec(this.rootPrev, this.rootCurr);
-      copyVec(this.rootCurr, active.rootPosition());
-    }
-  };
 }

@@ -1,4 +1,4 @@
-import type { Camera, Material, Object3D, PerspectiveCamera, Scene } from 'three';
+import type { Camera, Material, Object3D, PerspectiveCamera, Scene, Vector2 } from 'three';
 import type { QualityName } from '../render/quality';
 import type { PartDef } from '../robot/partTypes';
 import type { FormatNumber, Translate } from './i18n';
@@ -84,8 +84,15 @@ export interface GameRobot {
   armState(out?: ArmState): ArmState;
   setArm(value: number): void;
   toggleGrip(): string;
+  /** Fills the drivetrain report; robots without one leave it out. */
+  drivetrain?(out: unknown): unknown;
+  /** The robot's break records, oldest first; robots that cannot break leave it out. */
+  breakEvents?(): ReadonlyArray<unknown>;
   dispose(): void;
 }
+
+/** Builds a robot into the world at a position: the player's robot, an extra robot, a rival. */
+export type RobotFactory = (world: PhysicsWorld, position: [number, number, number]) => GameRobot;
 
 /** The drawn robot, interpolated between the last two captured physics poses. */
 export interface GameRobotView {
@@ -96,24 +103,56 @@ export interface GameRobotView {
   dispose(): void;
 }
 
+/** Draws a robot's pieces in the scene (the view's root group is added to it). */
+export type RobotViewFactory = (pieces: ReadonlyArray<GamePiece>, scene: Scene) => GameRobotView;
+
+/** One named reading of a sensor suite. */
+export interface SensorChannelLike {
+  readonly name: string;
+}
+
 /** The active robot's simulated sensors. */
 export interface GameSensorSuite {
+  readonly channels: ReadonlyArray<SensorChannelLike>;
   update(dt: number): void;
   setLight(on: boolean): void;
   readonly lightOn: boolean;
   dispose(): void;
 }
 
+export interface SensorSuiteOptions {
+  /** The surface of the zone the suite was made in; a line sensor reads 1 over "line". */
+  surfaceAt?: (x: number, z: number) => string;
+  ambientC?: number;
+  seed: number;
+}
+
+/** Builds a robot's sensor suite; the page hands one bound to the parts catalogue. */
+export type SensorSuiteFactory = (
+  physics: Physics,
+  world: PhysicsWorld,
+  robot: GameRobot,
+  options: SensorSuiteOptions,
+) => GameSensorSuite;
+
+/** A robot the Game holds beside the active one; the view is null in a Game that draws nothing. */
 export interface ParkedRobot {
   robot: GameRobot;
-  view: GameRobotView;
+  view: GameRobotView | null;
 }
 
 export interface NpcRobot {
   robot: GameRobot;
-  view: GameRobotView;
+  view: GameRobotView | null;
   control: ((dt: number) => void) | null;
   dead: boolean;
+}
+
+/** What `addNpc` hands back: the robot, and the one way to take it out again. */
+export interface NpcHandle {
+  readonly robot: GameRobot;
+  /** Takes the robot out of the world and disposes it and its view; later calls do nothing. */
+  remove(): void;
 }
 
 // ---- rendering ----
@@ -137,6 +176,8 @@ export interface GameRenderer {
   readonly info: RendererInfo;
   /** The drawing context; falsy when there is none. */
   getContext(): unknown;
+  /** The drawn size in CSS pixels. */
+  getSize(target: Vector2): Vector2;
 }
 
 /** The renderer owner. */
@@ -155,13 +196,31 @@ export interface GameGfx {
   dispose(): void;
 }
 
+/** (focus, unit view direction, wanted distance) → distance to the first obstacle along that ray, or nothing. */
+export type CameraObstructHook = (focus: Vec3Like, dir: Vec3Like, distance: number) => number | null | undefined;
+
+/** The followed target's heading about the vertical (rad) and speed (m/s), or nothing. */
+export type CameraChaseHook = () => { yaw: number; speed: number } | null | undefined;
+
 /** The orbit and chase camera. */
 export interface GameCamera {
   readonly camera: PerspectiveCamera;
   readonly distance: number;
   readonly close: boolean;
+  /** Size of the framed target, m. */
+  readonly radius: number;
+  /** Framing factors applied by the next `frameTarget`: distance and look height per radius, and the pitch. */
+  frameK: number;
+  frameLook: number;
+  framePitch: number | null;
+  obstruct: CameraObstructHook | null;
+  chase: CameraChaseHook | null;
+  readonly flying: boolean;
   snap(): void;
   orbit(dYaw: number, dPitch: number): void;
+  frameTarget(size: number): void;
+  flyOver(x: number, y: number, z: number, duration?: number): void;
+  shake(strength: number): void;
   update(dt: number, target: Vec3Like): void;
   setAspect(aspect: number): void;
   resetGestures(): void;
@@ -195,6 +254,7 @@ export interface GameInput {
 /** The ground surface names a zone answers. */
 export type SurfaceKind = string;
 
+/** The zone as the Game reads it. */
 export interface GameZone {
   readonly id: string;
   readonly spawn: readonly [number, number, number];
@@ -278,12 +338,17 @@ export interface GameDebriefPanel {
 export interface GameAutopilot {
   readonly running: boolean;
   tick(dt: number): DriveCommand;
+  /** Running → idle, output zero. */
+  stop(): void;
+  /** Idle, error cleared. */
+  reset(): void;
   onLight: ((on: boolean) => void) | null;
   onGrip: ((held: boolean) => void) | null;
 }
 
 export interface GameAutopilotEditor {
   readonly isOpen: boolean;
+  setSensors(channels: ReadonlyArray<SensorChannelLike>): void;
   close(): void;
   dispose(): void;
 }
@@ -291,6 +356,8 @@ export interface GameAutopilotEditor {
 /** Samples the driven route while recording. */
 export interface GameRouteRecorder {
   step(dt: number, drive: DriveCommand): void;
+  /** Drops the samples and keeps recording. */
+  reset(): void;
 }
 
 /** The attempt's telemetry and pose recorder. */
@@ -299,6 +366,17 @@ export interface GameRunRecorder {
   /** Horizontal speed of the root piece between telemetry samples, m/s. */
   readonly bodySpeed: number;
 }
+
+export interface RunRecorderOptions {
+  pieces: ReadonlyArray<GamePiece>;
+  telemetry(): Telemetry;
+  /** The command the robot receives now. */
+  input(): DriveCommand;
+  drivetrain?(out: unknown): unknown;
+  breakEvents?(): ReadonlyArray<unknown>;
+}
+
+export type RunRecorderFactory = (options: RunRecorderOptions) => GameRunRecorder;
 
 // ---- damage and sound ----
 
@@ -311,3 +389,14 @@ export interface GameDamage {
 export interface GameAudio {
   setMusicZone(zoneId: string): void;
 }
+
+// ---- villagers ----
+
+/** A placed villager as the menu camera uses it: where it stands, and the head it turns. */
+export interface GameResident {
+  readonly root: Object3D;
+  readonly olvar: { lookAt(x: number, y: number, z: number): void };
+}
+
+/** The live villager placed under an id, or null. */
+export type ResidentLookup = (id: string) => GameResident | null;

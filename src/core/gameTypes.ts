@@ -12,9 +12,14 @@ import type {
   GameGfx,
   GameInput,
   GameRobot,
+  ResidentLookup,
+  RobotFactory,
+  RobotViewFactory,
+  RunRecorderFactory,
+  SensorSuiteFactory,
   Translate,
 } from './gameNeighbours';
-import type { Physics, PhysicsWorld } from './physics';
+import type { Physics } from './physics';
 
 /** The events the Game emits, without payloads. */
 export type GameEvent = 'spawn' | 'moving' | 'tipped' | 'fail' | 'zone' | 'switch';
@@ -43,6 +48,14 @@ export interface GameModules {
   buildZone?: BuildZone;
   camera?: (canvas: HTMLCanvasElement, aspect: number, options: GameCameraOptions) => GameCamera;
   input?: (container: HTMLElement) => GameInput;
+  /** Draws every robot the Game holds; without it (or without a renderer) robots are simulated undrawn. */
+  robotView?: RobotViewFactory;
+  /** The active robot's sensors; without it the robot has none. */
+  sensors?: SensorSuiteFactory;
+  /** Records each attempt for the debrief; without it there is none. */
+  runRecorder?: RunRecorderFactory;
+  /** Finds the placed villagers; the menu camera circles the player character. */
+  residents?: ResidentLookup;
   autopilot?: () => GameAutopilot;
   audio?: GameAudio;
   damage?: GameDamage;
@@ -61,8 +74,8 @@ export interface GameOptions {
   quality?: QualityName;
   /** The first zone; "yard" by default. */
   zone?: string;
-  /** Builds the player's robot at a position. */
-  createRobot?(world: PhysicsWorld, position: [number, number, number]): GameRobot;
+  /** Builds the player's robot at a position (raised so that it stands there). */
+  createRobot: RobotFactory;
   onOpenWorkshop?(): void;
   onProgramChange?(program: unknown): void;
   onMenu?(): void;

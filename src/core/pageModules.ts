@@ -1,4 +1,9 @@
 import { Gfx } from '../render/gfx';
+import { getResident } from '../render/residents';
+import { RobotView } from '../render/robotView';
+import { getPart } from '../robot/partsRegistry';
+import { createSensorSuite } from '../robot/sensors';
+import { buildZone } from '../scenes/zones/registry';
 import { DriveInput } from './driveInput';
 import type { GameModules } from './gameTypes';
 import { OrbitCamera } from './orbitCamera';
@@ -7,7 +12,11 @@ import { OrbitCamera } from './orbitCamera';
 export function pageGameModules(): GameModules {
   return {
     gfx: (container, quality) => new Gfx(container, quality),
+    buildZone: (id, physics, world, scene, quality, texts) => buildZone(id, physics, world, scene, quality, texts),
     camera: (canvas, aspect, options) => new OrbitCamera(canvas, aspect, options),
     input: (container) => new DriveInput(container),
+    robotView: (pieces, scene) => new RobotView(pieces, scene),
+    sensors: (physics, world, robot, options) => createSensorSuite(physics, world, robot, getPart, options),
+    residents: getResident,
   };
 }

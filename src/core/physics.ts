@@ -1,4 +1,5 @@
 import RAPIER from '@dimforge/rapier3d-compat';
+import { GRAVITY_MS2 } from './gravity';
 
 /** The physics module handle: every world, body, collider and ray is made from it. */
 export type Physics = typeof RAPIER;
@@ -6,8 +7,7 @@ export type Physics = typeof RAPIER;
 /** A world of the physics engine. */
 export type PhysicsWorld = RAPIER.World;
 
-/** Gravity along −Y, m/s²; the robot physics, the design calculator and the exam worlds use the same value. */
-export const GRAVITY_MS2 = 9.81;
+export { GRAVITY_MS2 };
 
 let ready: Promise<Physics> | null = null;
 

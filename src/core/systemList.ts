@@ -59,4 +59,14 @@ export class SystemList {
       this.prof.mark(this.labels.get(s)?.step ?? 'sys:step');
     }
   }
+
+  /** Every system's `respawn`, after a spawn. */
+  respawn(robot: GameRobot): void {
+    for (const s of this.list) s.respawn?.(robot);
+  }
+
+  /** Every system's `switched`, after the player's robot changed without a spawn. */
+  switched(robot: GameRobot): void {
+    for (const s of this.list) s.switched?.(robot);
+  }
 }

@@ -1,3 +1,4 @@
+import { GRAVITY_MS2 } from '../core/gravity';
 import type { DamageMaterial } from './robotDamage';
 
 /** The smallest impact energy that can dent a robot part, J. */
@@ -13,7 +14,6 @@ const DENT_MIN_SPEED_MS = 0.35;
 const DENT_DEPTH_SHARE = 0.18;
 /** Parts lighter than this still resist like this much mass, kg. */
 const DENT_MASS_FLOOR_KG = 0.05;
-const GRAVITY_MS2 = 9.81;
 
 /** How much energy a material soaks per kg before it gives way, relative to one another. */
 const DENT_STIFFNESS: Readonly<Record<DamageMaterial, number>> = { metal: 3, plastic: 1.5, other: 2.2 };

@@ -198,11 +198,10 @@ export class FakeCanvas implements PaintCanvas {
 /** A canvas maker that hands fake canvases and keeps them, in the order they were made. */
 export function fakeCanvasMaker(): CanvasMaker & { made: FakeCanvas[] } {
   const made: FakeCanvas[] = [];
-  const maker = ((w: number, h: number) => {
+  const make: CanvasMaker = (w, h) => {
     const c = new FakeCanvas(w, h);
     made.push(c);
     return c;
-  }) as CanvasMaker & { made: FakeCanvas[] };
-  maker.made = made;
-  return maker;
+  };
+  return Object.assign(make, { made });
 }

@@ -1,5 +1,6 @@
 import {
   BoxGeometry,
+  type BufferGeometry,
   Color,
   Group,
   InstancedMesh,
@@ -173,7 +174,7 @@ describe('applyPaint', () => {
 });
 
 describe('paintScene', () => {
-  function meshOf(geometry = new BoxGeometry(1, 1, 1), material: Material = new MeshStandardMaterial({ color: '#ffffff' })): Mesh {
+  function meshOf(geometry: BufferGeometry = new BoxGeometry(1, 1, 1), material: Material = new MeshStandardMaterial({ color: '#ffffff' })): Mesh {
     return new Mesh(geometry, material);
   }
 

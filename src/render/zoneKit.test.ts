@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Color, InstancedMesh, Matrix4, MeshStandardMaterial, Scene, Vector3, type Mesh } from 'three';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fakeCanvasMaker } from './fakeCanvas';
+import { FakeCanvas, fakeCanvasMaker } from './fakeCanvas';
 import { mulberry32 } from './seededRandom';
 import { StaticSceneBuilder } from './staticSceneBuilder';
 import {
@@ -21,7 +21,6 @@ import {
   trimeshGround,
   type PlacedItem,
 } from './zoneKit';
-import { FakeCanvas } from './fakeCanvas';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -241,13 +240,21 @@ describe('StaticBatch', () => {
     const c = a.geometry.getAttribute('color');
     for (let i = 0; i < c.count; i++) colours.add(new Color(c.getX(i), c.getY(i), c.getZ(i)).getHexString());
     expect([...colours].sort()).toEqual(['0000ff', '00ff00', 'ff0000']);
-    a.geometry.computeBoundingBox();
-    // The roof's ridge runs along x: 4 m plus the overhang and bevel on both ends.
-    expect(a.geometry.boundingBox!.min.x).toBeCloseTo(-2.18, 5);
-    const box = a.geometry.boundingBox!;
-    expect(box.max.z - 5).toBeCloseTo(5 - box.min.z, 5);
-    expect(box.max.z - 5).toBeGreaterThan(1.15);
-    expect(box.max.z - 5).toBeLessThan(1.25);
+  });
+
+  it('lays a roof with its ridge along x, centred on its position, over the overhang', () => {
+    const { builder } = setup();
+    const batch = new StaticBatch();
+    batch.roof(4, 2, 1, 0, 1, 5, '#0000ff');
+    const box = batch.build(builder)!.geometry;
+    box.computeBoundingBox();
+    const { min, max } = box.boundingBox!;
+    // 4 m plus 0.15 m overhang and 0.03 m bevel at each end.
+    expect([min.x, max.x]).toEqual([expect.closeTo(-2.18, 5), expect.closeTo(2.18, 5)]);
+    expect(max.z - 5).toBeCloseTo(5 - min.z, 5);
+    expect(max.z - 5).toBeGreaterThan(1.15);
+    expect(max.z - 5).toBeLessThan(1.25);
+    expect(max.y).toBeGreaterThan(1.9);
   });
 });
 
@@ -407,9 +414,13 @@ describe('zone textures', () => {
     expect(gradients).toHaveLength(count);
     const h = 256 / n;
     const w = brick ? 1.9 * h : h;
-    // The first tile of the second row: its gradient starts 0.4 of a tile in from its left edge.
-    const secondRow = gradients[n + 2].args as number[];
-    const left = -w + (brick ? h / 2 : secondRow[0] + w - 0.4 * w);
-    expect(secondRow[0]).toBeCloseTo(left + 0.4 * w, 9);
+    // Each gradient starts 0.4 of a tile in from the tile's left edge; the first tile of a row is column −1.
+    const offsetOf = (row: number) => (gradients[row * (n + 2)].args[0] as number) - 0.4 * w + w;
+    expect(offsetOf(0)).toBeCloseTo(0, 9);
+    if (brick) expect(offsetOf(1)).toBeCloseTo(h / 2, 9);
+    else {
+      expect(offsetOf(1)).toBeGreaterThan(0);
+      expect(offsetOf(1)).toBeLessThan(h / 2);
+    }
   });
 });

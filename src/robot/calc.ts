@@ -1,3 +1,4 @@
+import { GRAVITY_MS2 } from '../core/gravity';
 import type { Blueprint } from './blueprint';
 import { layoutBlueprint, type GetPart, type LaidPart } from './layout';
 import { legGaitParams } from './legGait';
@@ -6,7 +7,7 @@ import type { Pose, Vec } from './pose';
 import { convexHullXZ, hullEdgeDistance, supportPoints, tipAngleDeg, type PointXZ } from './supportPolygon';
 
 /** m/s²: the weight of the design's mass. */
-export const GRAVITY = 9.81;
+export const GRAVITY = GRAVITY_MS2;
 /** The slope on which thrust and grip are checked. */
 export const DESIGN_SLOPE_DEG = 20;
 /** Plastic grip is half the asphalt grip. */

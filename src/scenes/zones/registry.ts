@@ -1,7 +1,7 @@
 import type { Object3D, Scene } from 'three';
 import type { FormatNumber, Translate } from '../../core/i18n';
 import type { Physics, PhysicsWorld } from '../../core/physics';
-import type { Destructible } from '../../destruction';
+import type { Destructible, SfxPlayer } from '../../destruction';
 import { paintScene } from '../../render/painterly';
 import type { QualityName } from '../../render/quality';
 import { applySky } from '../../render/sceneryKit';
@@ -85,6 +85,8 @@ export interface Zone {
 export interface ZoneBuildOptions {
   t?: Translate;
   formatNumber?: FormatNumber;
+  /** One-shot effects (breaking structures); silent without. */
+  playSfx?: SfxPlayer;
 }
 
 export type ZoneBuilder = (physics: Physics, world: PhysicsWorld, scene: Scene, quality: QualityName, options: ZoneBuildOptions) => Zone;

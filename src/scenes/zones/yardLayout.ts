@@ -104,9 +104,9 @@ export const YARD_SIGN_FALLBACK: FallbackTable = {
   'ui.yard.sign.rangeWallLine': 'цель для датчика расстояния',
   'ui.yard.sign.exitGrove': 'В банановую рощу',
   'ui.yard.sign.exitGroveLine': 'выезд со двора',
-  'ui.yard.sign.shed': 'Старый сарай',
-  'ui.yard.sign.testSite': 'Полигон',
-  'ui.yard.sign.testSiteLine': 'здесь можно ломать',
+  'ui.yard.sign.shed': 'Старый сарай — можно ломать',
+  'ui.yard.sign.testSite': 'Полигон разрушений',
+  'ui.yard.sign.testSiteLine': 'кирпич, стекло, ящики, бочки',
   'ui.yard.sign.spikes': 'Шипы!',
   'ui.yard.sign.spikesLine': 'пробивают шины',
 };

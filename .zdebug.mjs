@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', chromiumSandbox: false, args: ['--use-angle=gl-egl','--ignore-gpu-blocklist','--enable-unsafe-swiftshader'] });
+const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+const t0 = Date.now();
+page.on('console', (m) => console.log(((Date.now()-t0)/1000).toFixed(1), m.type(), m.text().slice(0, 300)));
+page.on('pageerror', (e) => console.log('pageerror', String(e)));
+await page.goto(`http://127.0.0.1:47311/e2e/fixtures/zones.html?zone=${process.argv[2]}&q=${process.argv[3]}&lang=ru&hide=${process.argv[4] ?? ''}`);
+await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 280000 }).catch(e => console.log('timeout'));
+console.log(JSON.stringify(await page.evaluate(() => [window.__error, window.__zoneStats])));
+await page.screenshot({ path: `/tmp/z-${process.argv[2]}-${process.argv[3]}.png` });
+await browser.close();

@@ -1,0 +1,114 @@
+import RAPIER from '@dimforge/rapier3d-compat';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BASE_ROBOTS } from '../src/academy/robots';
+import { PRESET_HAULER } from '../src/museum/exhibitBuilders';
+import type { Blueprint, BlueprintPart } from '../src/robot/blueprint';
+import { buildRobot } from '../src/robot/buildRobot';
+import { lowestPointY } from '../src/robot/layout';
+import { getPart } from '../src/robot/partsRegistry';
+import type { RobotSim } from '../src/robot/robotSim';
+import { fmtMs, report } from './measure';
+
+const DT = 1 / 60;
+
+beforeAll(async () => {
+  await RAPIER.init();
+});
+
+function part(uid: string, partId: string, parent: string, node: string, drive = false): BlueprintPart {
+  const p: BlueprintPart = { uid, partId, parent: { uid: parent, node } };
+  if (drive) p.drive = { motorId: 'motor-rs370', gearboxId: 'gearbox-30' };
+  return p;
+}
+
+/** A 20-part wheeled robot: six driven wheels, a battery, sensors on masts and some trim. */
+const TWENTY: Blueprint = {
+  version: 1,
+  name: 'bench-20',
+  rootUid: 'root',
+  parts: [
+    { uid: 'root', partId: 'frame-alu-m' },
+    part('w0', 'wheel-m-rubber', 'root', 'left-0', true),
+    part('w1', 'wheel-m-rubber', 'root', 'left-1', true),
+    part('w2', 'wheel-m-rubber', 'root', 'left-2', true),
+    part('w3', 'wheel-m-rubber', 'root', 'right-0', true),
+    part('w4', 'wheel-m-rubber', 'root', 'right-1', true),
+    part('w5', 'wheel-m-rubber', 'root', 'right-2', true),
+    part('bat', 'battery-4s-5000', 'root', 'top-c'),
+    part('m1', 'beam-m', 'root', 'top-f'),
+    part('sonar', 'sensor-sonar', 'm1', 'side-f'),
+    part('lamp', 'sensor-headlight', 'm1', 'end'),
+    part('m2', 'beam-s', 'root', 'top-b'),
+    part('imu', 'sensor-imu', 'm2', 'end'),
+    part('enc', 'sensor-encoder', 'm2', 'side-l'),
+    part('line', 'sensor-line', 'root', 'bottom'),
+    part('ram', 'tool-ram', 'root', 'front'),
+    part('flag', 'cosmetic-flag', 'm2', 'side-r'),
+    part('ant', 'cosmetic-antenna', 'root', 'top-l'),
+    part('eyes', 'cosmetic-eyes', 'm1', 'side-l'),
+    part('cap', 'cosmetic-cap', 'root', 'top-r'),
+  ],
+};
+
+interface Rig {
+  world: RAPIER.World;
+  robot: RobotSim;
+}
+
+function rig(blueprint: Blueprint): Rig {
+  const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+  world.timestep = DT;
+  world.createCollider(RAPIER.ColliderDesc.cuboid(2000, 0.5, 2000).setTranslation(0, -0.5, 0).setFriction(0.8));
+  const robot = buildRobot(RAPIER, world, blueprint, getPart, [0, -lowestPointY(blueprint, getPart) + 0.02, 0]);
+  robot.setInput({ throttle: 0.6, steer: 0.1 });
+  return { world, robot };
+}
+
+/**
+ * Mean time of the robot's share of a step (preStep and postStep) and of the bare world step,
+ * taken step by step in one run of one world, so the ratio compares like with like.
+ */
+function measure({ world, robot }: Rig, minMs = 800): { robotMs: number; stepMs: number; steps: number } {
+  for (let i = 0; i < 120; i++) {
+    robot.preStep(DT);
+    world.step();
+    robot.postStep(DT);
+  }
+  let robotMs = 0;
+  let stepMs = 0;
+  let steps = 0;
+  const start = performance.now();
+  while (performance.now() - start < minMs) {
+    const a = performance.now();
+    robot.preStep(DT);
+    const b = performance.now();
+    world.step();
+    const c = performance.now();
+    robot.postStep(DT);
+    const d = performance.now();
+    robotMs += b - a + (d - c);
+    stepMs += c - b;
+    steps++;
+  }
+  return { robotMs: robotMs / steps, stepMs: stepMs / steps, steps };
+}
+
+describe('robot simulation cost per step on flat ground', () => {
+  it.each<[string, Blueprint]>([
+    ['stable', BASE_ROBOTS.stable],
+    ['tippy', BASE_ROBOTS.tippy],
+    ['hauler (base)', BASE_ROBOTS.hauler],
+    ['start', BASE_ROBOTS.start],
+    ['hauler (preset)', PRESET_HAULER],
+    ['20-part wheeled', TWENTY],
+  ])('%s', (name, blueprint) => {
+    const r = rig(blueprint);
+    const m = measure(r);
+    const full = m.robotMs + m.stepMs;
+    report(`robot, ${name}: ${r.robot.pieces.length} parts, one robot step`, fmtMs(full));
+    report(`robot, ${name}: steps per second`, `${Math.round(1000 / full)} (${(1000 / full / 60).toFixed(0)}× real time)`);
+    report(`robot, ${name}: robot step / bare engine step`, `${(full / m.stepMs).toFixed(2)}× (${m.steps} steps)`);
+    r.robot.dispose();
+    expect(m.steps).toBeGreaterThan(0);
+  });
+});

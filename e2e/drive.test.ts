@@ -1,0 +1,90 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, openPage, screenshot } from './browser';
+
+interface Pose {
+  robot: { x: number; y: number; z: number };
+  /** Heading of the robot's forward axis (+Z) about the vertical, rad. */
+  heading: number;
+  cam: { x: number; y: number; z: number };
+  simTimeS: number;
+}
+
+/** How long W is held, ms. */
+const HOLD_MS = 2000;
+/** Simulated seconds of driving that W is held for at least. */
+const DRIVEN_SIM_S = 1;
+
+function readPose(page: Page): Promise<Pose> {
+  return page.evaluate((): Pose => {
+    const game = window.game!;
+    const robot = game.robotSim!;
+    const r = robot.rootPosition();
+    const q = robot.pieces[0].rotation();
+    const c = game.cam!.camera.position;
+    return {
+      robot: { x: r.x, y: r.y, z: r.z },
+      heading: Math.atan2(2 * (q.x * q.z + q.w * q.y), 1 - 2 * (q.x * q.x + q.y * q.y)),
+      cam: { x: c.x, y: c.y, z: c.z },
+      simTimeS: robot.telemetry().timeS,
+    };
+  });
+}
+
+describe('driving in the yard', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('the base robot drives forward while W is held and the camera follows it', async () => {
+    const { page, errors } = await openPage(browser, `${inject('baseUrl')}?q=low&lang=en`);
+    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim !== null, undefined, { timeout: 180_000 });
+    const setup = await page.evaluate(() => ({
+      zone: window.game!.zoneId,
+      lang: document.documentElement.lang,
+      quality: window.game!.diag.quality,
+      robotDrawn: window.game!.gfx!.scene.getObjectByName('robot') !== undefined,
+    }));
+    expect(setup).toEqual({ zone: 'yard', lang: 'en', quality: 'low', robotDrawn: true });
+
+    // Let the robot settle onto the ground before measuring.
+    await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.5, undefined, { timeout: 180_000 });
+    const before = await readPose(page);
+    await screenshot(page, 'drive-before');
+
+    // Held for 2 s, and on a slow software renderer until at least 1 s of driving has been simulated.
+    await page.keyboard.down('KeyW');
+    const pressed = Date.now();
+    await page.waitForFunction(
+      ([from, need]) => (window.game?.robotSim?.telemetry().timeS ?? 0) - from >= need,
+      [before.simTimeS, DRIVEN_SIM_S] as const,
+      { timeout: 240_000, polling: 100 },
+    );
+    const left = HOLD_MS - (Date.now() - pressed);
+    if (left > 0) await page.waitForTimeout(left);
+    await page.keyboard.up('KeyW');
+    const after = await readPose(page);
+    await screenshot(page, 'drive-after');
+
+    const dx = after.robot.x - before.robot.x;
+    const dz = after.robot.z - before.robot.z;
+    const forward = dx * Math.sin(before.heading) + dz * Math.cos(before.heading);
+    const sideways = Math.abs(dx * Math.cos(before.heading) - dz * Math.sin(before.heading));
+    console.log(`drove ${forward.toFixed(3)} m forward, ${sideways.toFixed(3)} m sideways in ${(after.simTimeS - before.simTimeS).toFixed(2)} s simulated`);
+    expect(forward).toBeGreaterThan(0.1);
+    expect(sideways).toBeLessThan(0.25 * forward);
+
+    // The camera went along: it moved by about as much as the robot and stays as far from it as before.
+    const camMoved = Math.hypot(after.cam.x - before.cam.x, after.cam.z - before.cam.z);
+    expect(camMoved).toBeGreaterThan(0.5 * forward);
+    const gap = (p: Pose): number => Math.hypot(p.cam.x - p.robot.x, p.cam.y - p.robot.y, p.cam.z - p.robot.z);
+    expect(Math.abs(gap(after) - gap(before))).toBeLessThan(0.5 * gap(before));
+    expect(errors).toEqual([]);
+  }, 600_000);
+});

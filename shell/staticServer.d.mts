@@ -1,0 +1,10 @@
+export declare const LOOPBACK: string;
+export declare const MIME_TYPES: Readonly<Record<string, string>>;
+export declare function contentType(path: string): string;
+export declare function resolveRequestPath(root: string, requestPath: string): string | null;
+export interface StaticServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+export declare function startStaticServer(options: { root: string; port?: number }): Promise<StaticServer>;

@@ -1,0 +1,134 @@
+// The desktop window's own web server: the built page's files on the loopback interface, nothing else.
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, sep } from 'node:path';
+
+export const LOOPBACK = '127.0.0.1';
+
+/** Content types by file extension; anything else is sent as plain bytes. */
+export const MIME_TYPES = Object.freeze({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+});
+
+export function contentType(path) {
+  const ext = extname(path).toLowerCase();
+  return Object.hasOwn(MIME_TYPES, ext) ? MIME_TYPES[ext] : 'application/octet-stream';
+}
+
+/**
+ * The file under `root` that a request path names, or null when it names nothing servable: a path that
+ * does not decode, holds a NUL or a backslash, or climbs out of the root. "/" and a trailing slash mean
+ * the folder's index.html. `root` must be an absolute, resolved path.
+ */
+export function resolveRequestPath(root, requestPath) {
+  let path;
+  try {
+    path = decodeURIComponent(requestPath.split('?')[0].split('#')[0]);
+  } catch {
+    return null;
+  }
+  if (!path.startsWith('/') || path.includes('\0') || path.includes('\\')) return null;
+  const segments = path.split('/').filter((s) => s !== '' && s !== '.');
+  if (segments.includes('..')) return null;
+  if (path.endsWith('/')) segments.push('index.html');
+  const file = join(root, ...segments);
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+function reply(res, status, text, headers = {}) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff', ...headers });
+  res.end(text);
+}
+
+/**
+ * Serves the files under `root` on 127.0.0.1 (port 0: any free one). Only GET and HEAD, only regular
+ * files that really lie inside the root (links that lead out are refused), never a folder listing.
+ * Resolves with {url, port, close()} once listening; rejects with the listen error (EADDRINUSE …).
+ */
+export async function startStaticServer({ root, port = 0 }) {
+  const realRoot = await realpath(root);
+
+  async function fileFor(requestPath) {
+    const file = resolveRequestPath(realRoot, requestPath);
+    if (file === null) return null;
+    try {
+      const real = await realpath(file);
+      if (real !== realRoot && !real.startsWith(realRoot + sep)) return null;
+      const info = await stat(real);
+      return info.isFile() ? { path: real, size: info.size } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  const server = createServer(async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      reply(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+      return;
+    }
+    const found = await fileFor(req.url ?? '/');
+    if (!found) {
+      reply(res, 404, 'Not found\n');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': contentType(found.path),
+      'Content-Length': found.size,
+      'X-Content-Type-Options': 'nosniff',
+      // A new build must show at the next start, never a stale cached bundle.
+      'Cache-Control': 'no-cache',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(found.path);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, LOOPBACK, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://${LOOPBACK}:${actualPort}/`,
+    port: actualPort,
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        // Keep-alive connections of the closed window must not hold the program open.
+        server.closeAllConnections();
+      });
+    },
+  };
+}
