@@ -68,13 +68,14 @@ function rig(blueprint: Blueprint): Rig {
  * Mean time of the robot's share of a step (preStep and postStep) and of the bare world step,
  * taken step by step in one run of one world, so the ratio compares like with like.
  */
-function measure({ world, robot }: Rig, minMs = 800): { robotMs: number; stepMs: number; steps: number } {
+function measure({ world, robot }: Rig, minMs = 800): { preMs: number; postMs: number; robotMs: number; stepMs: number; steps: number } {
   for (let i = 0; i < 120; i++) {
     robot.preStep(DT);
     world.step();
     robot.postStep(DT);
   }
-  let robotMs = 0;
+  let preMs = 0;
+  let postMs = 0;
   let stepMs = 0;
   let steps = 0;
   const start = performance.now();
@@ -86,11 +87,12 @@ function measure({ world, robot }: Rig, minMs = 800): { robotMs: number; stepMs:
     const c = performance.now();
     robot.postStep(DT);
     const d = performance.now();
-    robotMs += b - a + (d - c);
+    preMs += b - a;
+    postMs += d - c;
     stepMs += c - b;
     steps++;
   }
-  return { robotMs: robotMs / steps, stepMs: stepMs / steps, steps };
+  return { preMs: preMs / steps, postMs: postMs / steps, robotMs: (preMs + postMs) / steps, stepMs: stepMs / steps, steps };
 }
 
 describe('robot simulation cost per step on flat ground', () => {
@@ -108,6 +110,7 @@ describe('robot simulation cost per step on flat ground', () => {
     report(`robot, ${name}: ${r.robot.pieces.length} parts, one robot step`, fmtMs(full));
     report(`robot, ${name}: steps per second`, `${Math.round(1000 / full)} (${(1000 / full / 60).toFixed(0)}× real time)`);
     report(`robot, ${name}: robot step / bare engine step`, `${(full / m.stepMs).toFixed(2)}× (${m.steps} steps)`);
+    report(`robot, ${name}: preStep (with the contact solve), postStep`, `${fmtMs(m.preMs)}, ${fmtMs(m.postMs)}`);
     r.robot.dispose();
     expect(m.steps).toBeGreaterThan(0);
   });

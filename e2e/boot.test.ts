@@ -14,14 +14,14 @@ interface BootState {
   diagIsGame: boolean;
 }
 
-/** How far a ball dropped into an empty world falls in 60 fixed steps, computed by the same engine here. */
+/** How far a ball dropped high above everything falls in 60 fixed steps, computed by the same engine in an empty world here. */
 function fallInNode(): number {
   const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
   world.timestep = 1 / 60;
-  const ball = world.createRigidBody(RAPIER.RigidBodyDesc.dynamic().setTranslation(0, 10, 0));
+  const ball = world.createRigidBody(RAPIER.RigidBodyDesc.dynamic().setTranslation(0, 60, 0));
   world.createCollider(RAPIER.ColliderDesc.ball(0.1), ball);
   for (let i = 0; i < 60; i++) world.step();
-  const fell = 10 - ball.translation().y;
+  const fell = 60 - ball.translation().y;
   world.free();
   return fell;
 }
@@ -40,7 +40,7 @@ describe('the game page boots', () => {
 
   it('publishes a running game that steps its physics, with no console errors', async () => {
     const { page, errors } = await openPage(browser, inject('baseUrl'));
-    await page.waitForFunction(() => window.game !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => window.game !== undefined, undefined, { timeout: 120_000 });
 
     const state = await page.evaluate((): BootState => {
       const game = window.game!;
@@ -67,21 +67,20 @@ describe('the game page boots', () => {
     });
 
     // The loop itself: diagnostics are refreshed after half a second of frames.
-    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 120_000 });
 
     const advanced = await page.evaluate(() => {
       const game = window.game!;
       const world = game.world;
-      const before = world.bodies.len();
       const R = game.physics;
-      const ball = world.createRigidBody(R.RigidBodyDesc.dynamic().setTranslation(0, 10, 0));
+      const ball = world.createRigidBody(R.RigidBodyDesc.dynamic().setTranslation(0, 60, 0));
       world.createCollider(R.ColliderDesc.ball(0.1), ball);
       game.debugAdvance(1, null, false);
-      const fell = 10 - ball.translation().y;
+      const fell = 60 - ball.translation().y;
       world.removeRigidBody(ball);
-      return { steps: game.diag.steps, lastSteps: game.stepper.lastSteps, running: game.running, before, fell };
+      return { steps: game.diag.steps, lastSteps: game.stepper.lastSteps, running: game.running, fell };
     });
-    expect(advanced).toEqual({ steps: 1, lastSteps: 1, running: false, before: 0, fell: fallInNode() });
+    expect(advanced).toEqual({ steps: 1, lastSteps: 1, running: false, fell: fallInNode() });
 
     await page.evaluate(() => window.game!.start());
     await screenshot(page, 'boot');
@@ -93,7 +92,7 @@ describe('the game page boots', () => {
     ['with "?prof"', '?prof', true],
   ])('the page %s publishes the frame profiler hook; it records: %s', async (_name, query, on) => {
     const { page, errors } = await openPage(browser, `${inject('baseUrl')}${query}`);
-    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 120_000 });
     const prof = await page.evaluate(() => {
       const p = (window as unknown as { __TINKREL_PROF__: FrameProfiler }).__TINKREL_PROF__;
       const r = p.report();

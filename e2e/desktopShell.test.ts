@@ -113,9 +113,10 @@ describe('the page server', () => {
     '/index.html%00.js',
     '/%E0%A4%A',
     'index.html',
-  ])('refuses %s with 404 (no listing, nothing outside the folder)', async (path) => {
+  ])('refuses %s (no listing, nothing outside the folder)', async (path) => {
     const res = await rawGet(server.url, path);
-    expect(res.status).toBe(404);
+    // Node's own parser answers 400 to a path without its leading slash; the server answers 404.
+    expect(res.status).toBe(path.startsWith('/') ? 404 : 400);
     expect(res.body).not.toContain('secret');
     expect(res.body).not.toContain('neighbour');
   });
@@ -218,6 +219,8 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
   let env: Record<string, string | undefined>;
   let opener: string;
 
+  const fixtureUrl = () => new URL('e2e/fixtures/shellKeys.html', shell.url).href;
+
   async function state(): Promise<WindowBounds['windowState']> {
     return (await shell.windowBounds()).windowState;
   }
@@ -267,15 +270,10 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
   });
 
   it('F11 and Alt+Enter toggle fullscreen and never reach the page; Enter, other keys and key-ups do', async () => {
+    // The game draws with software GL here, which makes every key wait for a slow frame: the rest of the
+    // window's behaviour is shown on a light page of the same origin that records the key events it gets.
+    await shell.page.goto(new URL('e2e/fixtures/shellKeys.html', shell.url).href);
     const page = shell.page;
-    await page.evaluate(() => {
-      const w = window as unknown as { shellKeys: string[] };
-      w.shellKeys = [];
-      const note = (kind: string) => (e: KeyboardEvent) => w.shellKeys.push(kind + ':' + (e.altKey ? 'Alt+' : '') + e.key);
-      addEventListener('keydown', note('down'), true);
-      document.addEventListener('keydown', note('doc-down'));
-      addEventListener('keyup', note('up'), true);
-    });
     await page.keyboard.press('F11');
     await waitState('fullscreen');
     await page.keyboard.press('F11');
@@ -290,10 +288,11 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
     await page.evaluate(() => dispatchEvent(new KeyboardEvent('keydown', { key: 'F11' })));
     await sleep(500);
     expect(await state()).toBe('normal');
-    const keys = await page.evaluate(() => (window as unknown as { shellKeys: string[] }).shellKeys);
+    const keys = await page.evaluate(() => window.shellKeys);
     // The only F11 key-down the page saw is the one its own script dispatched; no Alt+Enter key-down at all.
     expect(keys.filter((k) => k.includes('down:') && (k.endsWith('F11') || k.endsWith('Alt+Enter')))).toEqual(['down:F11']);
     expect(keys.filter((k) => k === 'up:F11' || k === 'up:Alt+Enter')).toEqual(['up:F11', 'up:F11', 'up:Alt+Enter', 'up:Alt+Enter']);
+    expect(keys.filter((k) => k === 'down:Alt')).toHaveLength(2);
     expect(keys).toEqual(expect.arrayContaining(['down:Enter', 'doc-down:Enter', 'up:Enter']));
     expect(keys).toEqual(expect.arrayContaining(['down:a', 'up:a']));
   });
@@ -316,7 +315,7 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
     await sleep(800);
     expect(shell.context.pages()).toEqual([shell.page]);
     expect(lines(opened)).toEqual(['https://example.org/', 'https://example.org/linked?x=1']);
-    expect(page.url()).toBe(shell.url);
+    expect(page.url()).toBe(fixtureUrl());
   });
 
   it.each(['mailto:someone@example.org', 'ftp://example.org/file', 'file:///etc/hostname', '/index.html'])(
@@ -339,7 +338,7 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
     });
     await until('the opener', () => (lines(opened).includes('https://example.org/away') ? true : undefined));
     await sleep(800);
-    expect(page.url()).toBe(shell.url);
+    expect(page.url()).toBe(fixtureUrl());
     expect(await page.evaluate(() => (window as unknown as { stayMark?: number }).stayMark)).toBe(42);
     await page.evaluate(() => {
       location.href = 'mailto:someone@example.org';

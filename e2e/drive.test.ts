@@ -43,7 +43,9 @@ describe('driving in the yard', () => {
   });
 
   it('the base robot drives forward while W is held and the camera follows it', async () => {
-    const { page, errors } = await openPage(browser, `${inject('baseUrl')}?q=low&lang=en`);
+    const { page, errors } = await openPage(browser, `${inject('baseUrl')}?q=low&lang=en`, { width: 640, height: 360 });
+    // Software GL on a busy machine can take seconds per frame; a screenshot waits for one.
+    page.setDefaultTimeout(180_000);
     await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim !== null, undefined, { timeout: 180_000 });
     const setup = await page.evaluate(() => ({
       zone: window.game!.zoneId,

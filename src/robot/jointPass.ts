@@ -1,4 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
+import { GRAVITY_MS2 } from '../core/gravity';
 import { isRobotBody, type HitBy } from '../destruction/index';
 import { detachBranch, snapShin } from './breakOff';
 import { inverseRotateVec, mulQuat, rotateVec, vec, type Quat, type Vec } from './pose';
@@ -13,8 +14,6 @@ export const LOAD_TIME_CONSTANT_S = 0.04;
 export const SHOCK_DURATION_S = 0.008;
 /** Share of a limit above which the damage model hears of the load. */
 export const WARNING_RATIO = 0.7;
-/** Standard gravity for the peak-g figure, m/s². */
-export const G0 = 9.81;
 
 /** What struck the robot, from the body of the contact: static ground, a robot, or a loose object. */
 export function hitByOf(world: World, body: RigidBody | null): HitBy {
@@ -159,7 +158,7 @@ export class JointPass {
     // Peak acceleration of the root, in g.
     const ra = bodies[0].acc;
     const g = sim.gravity;
-    const peak = len3(ra.x - g.x, ra.y - g.y, ra.z - g.z) / G0;
+    const peak = len3(ra.x - g.x, ra.y - g.y, ra.z - g.z) / GRAVITY_MS2;
     sim.peakG += (peak - sim.peakG) * a;
 
     for (let w = 0; w < sim.wheels.length; w++) sim.touched[w] = sim.wheels[w].active && sim.wheels[w].contacts > 0;

@@ -85,7 +85,7 @@ export class RobotSim {
     const imp = sim.stabImpulse;
     if (sim.stabilization) {
       const w = root.angvel(scratch);
-      const I = root.principalInertia(imp);
+      const I = root.principalInertia(scratchT);
       const k = -STABILIZATION_GAIN * Math.max(I.x, I.y, I.z) * dt;
       imp.x = w.x * k;
       imp.y = 0;

@@ -1,4 +1,5 @@
 import RAPIER from '@dimforge/rapier3d-compat';
+import { GRAVITY_MS2 } from '../core/gravity';
 import type { Blueprint, BlueprintPart, PartDrive } from './blueprint';
 import { buildRobot, type BuildRobotOptions } from './buildRobot';
 import { lowestPointY } from './layout';
@@ -14,7 +15,7 @@ export const DT = 1 / 60;
 
 /** A world with gravity along −Y and, unless `ground` is false, a wide slab whose top is y = 0. */
 export function flatWorld(options: { friction?: number; gravity?: number; ground?: boolean } = {}): RAPIER.World {
-  const world = new RAPIER.World({ x: 0, y: options.gravity ?? -9.81, z: 0 });
+  const world = new RAPIER.World({ x: 0, y: options.gravity ?? -GRAVITY_MS2, z: 0 });
   world.timestep = DT;
   if (options.ground !== false) {
     world.createCollider(
