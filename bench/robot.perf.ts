@@ -1,5 +1,5 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BASE_ROBOTS } from '../src/academy/robots';
 import { PRESET_HAULER } from '../src/museum/exhibitBuilders';
 import type { Blueprint, BlueprintPart } from '../src/robot/blueprint';
@@ -7,9 +7,26 @@ import { buildRobot } from '../src/robot/buildRobot';
 import { lowestPointY } from '../src/robot/layout';
 import { getPart } from '../src/robot/partsRegistry';
 import type { RobotSim } from '../src/robot/robotSim';
-import { fmtMs, report } from './measure';
+import { fmtMs, median, report } from './measure';
+
+/*
+ * Every robot built here gets the structured contact system, or the dense elimination it
+ * replaced while `reference.dense` is set, so that both are timed in one run.
+ */
+const reference = vi.hoisted(() => ({ dense: false }));
+vi.mock('../src/robot/contactSystem', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/robot/contactSystem')>();
+  class Selected extends real.ContactSystem {
+    constructor() {
+      super({ dense: reference.dense });
+    }
+  }
+  return { ...real, ContactSystem: Selected };
+});
 
 const DT = 1 / 60;
+/** Rounds per variant; the machine is shared, so each figure is the median of its rounds. */
+const ROUNDS = 5;
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -64,16 +81,27 @@ function rig(blueprint: Blueprint): Rig {
   return { world, robot };
 }
 
-/**
- * Mean time of the robot's share of a step (preStep and postStep) and of the bare world step,
- * taken step by step in one run of one world, so the ratio compares like with like.
- */
-function measure({ world, robot }: Rig, minMs = 800): { preMs: number; postMs: number; robotMs: number; stepMs: number; steps: number } {
+function warm({ world, robot }: Rig): void {
   for (let i = 0; i < 120; i++) {
     robot.preStep(DT);
     world.step();
     robot.postStep(DT);
   }
+}
+
+interface Round {
+  preMs: number;
+  postMs: number;
+  robotMs: number;
+  stepMs: number;
+  steps: number;
+}
+
+/**
+ * Mean time of the robot's share of a step (preStep and postStep) and of the bare world step
+ * over one round, taken step by step in one run of one world, so the ratio compares like with like.
+ */
+function measure({ world, robot }: Rig, minMs: number): Round {
   let preMs = 0;
   let postMs = 0;
   let stepMs = 0;
@@ -95,6 +123,17 @@ function measure({ world, robot }: Rig, minMs = 800): { preMs: number; postMs: n
   return { preMs: preMs / steps, postMs: postMs / steps, robotMs: (preMs + postMs) / steps, stepMs: stepMs / steps, steps };
 }
 
+/** Medians over the rounds; the ratio is the median of the rounds' own ratios. */
+function summary(rounds: readonly Round[]) {
+  return {
+    preMs: median(rounds.map((r) => r.preMs)),
+    postMs: median(rounds.map((r) => r.postMs)),
+    fullMs: median(rounds.map((r) => r.robotMs + r.stepMs)),
+    ratio: median(rounds.map((r) => (r.robotMs + r.stepMs) / r.stepMs)),
+    steps: rounds.reduce((s, r) => s + r.steps, 0),
+  };
+}
+
 describe('robot simulation cost per step on flat ground', () => {
   it.each<[string, Blueprint]>([
     ['stable', BASE_ROBOTS.stable],
@@ -104,14 +143,30 @@ describe('robot simulation cost per step on flat ground', () => {
     ['hauler (preset)', PRESET_HAULER],
     ['20-part wheeled', TWENTY],
   ])('%s', (name, blueprint) => {
+    reference.dense = false;
     const r = rig(blueprint);
-    const m = measure(r);
-    const full = m.robotMs + m.stepMs;
-    report(`robot, ${name}: ${r.robot.pieces.length} parts, one robot step`, fmtMs(full));
-    report(`robot, ${name}: steps per second`, `${Math.round(1000 / full)} (${(1000 / full / 60).toFixed(0)}× real time)`);
-    report(`robot, ${name}: robot step / bare engine step`, `${(full / m.stepMs).toFixed(2)}× (${m.steps} steps)`);
+    reference.dense = true;
+    const ref = rig(blueprint);
+    reference.dense = false;
+    warm(r);
+    warm(ref);
+    const fast: Round[] = [];
+    const dense: Round[] = [];
+    for (let k = 0; k < ROUNDS; k++) {
+      fast.push(measure(r, 250));
+      dense.push(measure(ref, 250));
+    }
+    const m = summary(fast);
+    const d = summary(dense);
+    report(`robot, ${name}: ${r.robot.pieces.length} parts, one robot step`, fmtMs(m.fullMs));
+    report(`robot, ${name}: steps per second`, `${Math.round(1000 / m.fullMs)} (${(1000 / m.fullMs / 60).toFixed(0)}× real time)`);
+    report(`robot, ${name}: robot step / bare engine step`, `${m.ratio.toFixed(2)}× (median of ${ROUNDS}, ${m.steps} steps)`);
     report(`robot, ${name}: preStep (with the contact solve), postStep`, `${fmtMs(m.preMs)}, ${fmtMs(m.postMs)}`);
+    report(`robot, ${name}: dense reference, robot step / bare engine step`, `${d.ratio.toFixed(2)}× (median of ${ROUNDS}, ${d.steps} steps)`);
+    report(`robot, ${name}: dense reference, preStep`, fmtMs(d.preMs));
     r.robot.dispose();
+    ref.robot.dispose();
     expect(m.steps).toBeGreaterThan(0);
+    expect(d.steps).toBeGreaterThan(0);
   });
 });

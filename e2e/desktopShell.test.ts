@@ -1,12 +1,12 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chromiumArgs, findChromium } from '../shell/chromium.mjs';
-import { launchDesktopShell, WINDOW, type DesktopShell, type WindowBounds } from '../shell/desktopShell.mjs';
-import { classifyAddress, openExternal } from '../shell/linkPolicy.mjs';
+import { launchDesktopShell, prepareProfile, WINDOW, type DesktopShell, type WindowBounds } from '../shell/desktopShell.mjs';
+import { classifyAddress, guardSystemHandlers, openExternal } from '../shell/linkPolicy.mjs';
 import { startStaticServer, type StaticServer } from '../shell/staticServer.mjs';
 import { SCREENSHOT_DIR } from './browser';
 import { onPath, requestWindowClose, screenshotRoot, startXvfb, topWindows, type VirtualDisplay } from './x11';
@@ -177,6 +177,36 @@ describe('links and the system opener', () => {
     expect(spawnFn).not.toHaveBeenCalled();
   });
 
+  it.each(['https://example.org/', '//example.org/x', 'file:///etc/hostname'])('the window refuses to start on %s', async (pagePath) => {
+    await expect(
+      launchDesktopShell({ distDir: DIST, chromiumPath: '/nonexistent', profileDir: join(tmpdir(), 'unused-profile'), pagePath }),
+    ).rejects.toThrow(pagePath);
+    expect(existsSync(join(tmpdir(), 'unused-profile'))).toBe(false);
+  });
+
+  it("drops the addresses Chromium hands to the system's xdg-open and passes local files on", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tinkrel-guard-'));
+    try {
+      const real = join(dir, "it's bin");
+      mkdirSync(real);
+      const log = join(dir, 'log');
+      recorder(join(real, 'xdg-open'), log);
+      const guard = join(dir, 'guard');
+      const env = guardSystemHandlers(guard, { PATH: real + ':/usr/bin:/bin' });
+      expect(env.PATH).toBe(guard + ':' + real + ':/usr/bin:/bin');
+      const run = (name: string, arg: string) => execFileSync('sh', ['-c', `${name} "$1"`, 'sh', arg], { env: { PATH: env.PATH! } });
+      run('xdg-open', 'mailto:someone@example.org');
+      run('xdg-open', 'steam://run/1');
+      run('xdg-open', 'https://example.org/');
+      run('xdg-email', 'mailto:someone@example.org');
+      expect(lines(log)).toEqual([]);
+      run('xdg-open', '/home/player/Downloads/robot.tinkrel');
+      expect(lines(log)).toEqual(['/home/player/Downloads/robot.tinkrel']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('survives an opener that does not exist', async () => {
     const warn = vi.fn();
     expect(openExternal('https://example.org/', { opener: join(tmpdir(), 'no-such-opener-' + process.pid), log: { warn } })).toBe(true);
@@ -198,6 +228,25 @@ describe('the Chromium command line', () => {
     }
   });
 
+  it('turns off the translation offer and keeps the rest of an existing profile', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tinkrel-profile-'));
+    try {
+      const profile = join(dir, 'profile');
+      prepareProfile(profile);
+      const file = join(profile, 'Default', 'Preferences');
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } });
+      writeFileSync(file, JSON.stringify({ translate: { enabled: true, other: 1 }, session: { restore_on_startup: 1 } }));
+      prepareProfile(profile);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false, other: 1 }, session: { restore_on_startup: 1 } });
+      writeFileSync(file, '{broken');
+      prepareProfile(profile);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } });
+      expect(statSync(profile).mode & 0o077).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('drops the sandbox only when running as root', () => {
     const base = { startUrl: 'data:,', profileDir: '/tmp/p', width: 1600, height: 900 };
     const user = chromiumArgs({ ...base, asRoot: false });
@@ -210,7 +259,53 @@ describe('the Chromium command line', () => {
   });
 });
 
-describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
+describe.skipIf(!HAS_XVFB)('the desktop window on the game page', () => {
+  let screen: VirtualDisplay;
+  let work: string;
+  let shell: DesktopShell;
+
+  beforeAll(async () => {
+    screen = await startXvfb(1920, 1080);
+    work = mkdtempSync(join(tmpdir(), 'tinkrel-game-'));
+    shell = await launchDesktopShell({
+      distDir: DIST,
+      chromiumPath: findChromium()!,
+      profileDir: join(work, 'profile'),
+      port: 0,
+      opener: recorder(join(work, 'opener'), join(work, 'opened.txt')),
+      env: { ...process.env, DISPLAY: screen.display },
+    });
+  });
+
+  afterAll(async () => {
+    await shell?.close();
+    screen?.stop();
+    if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10 });
+  });
+
+  it('opens one 1600×900 window titled Tinkrel on the local page, not marked as automated', async () => {
+    await shell.page.waitForFunction(() => document.querySelector('#app canvas') !== null, undefined, { timeout: 90_000 });
+    expect(shell.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(shell.page.url()).toBe(shell.url);
+    expect(await shell.page.title()).toBe('Tinkrel');
+    expect(await shell.windowBounds()).toMatchObject({ width: 1600, height: 900, windowState: 'normal' });
+    expect(await shell.page.evaluate(() => [innerWidth, innerHeight, navigator.webdriver])).toEqual([1600, 900, false]);
+    expect(shell.context.pages()).toHaveLength(1);
+    const windows = topWindows(screen.display).filter((w) => w.name === 'Tinkrel');
+    expect(windows.map((w) => [w.width, w.height])).toEqual([[1600, 900]]);
+    // Software GL is slow at this size: give the game its first frames before the picture of the screen.
+    await shell.page.waitForFunction(
+      () => ((window as unknown as { __TINKREL_DIAG__?: { render: { calls: number } } }).__TINKREL_DIAG__?.render.calls ?? 0) > 0,
+      undefined,
+      { timeout: 90_000 },
+    );
+    await sleep(4000);
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    screenshotRoot(screen.display, join(SCREENSHOT_DIR, 'desktop-window.png'));
+  });
+});
+
+describe.skipIf(!HAS_XVFB)('the desktop window', () => {
   let screen: VirtualDisplay;
   let work: string;
   let shell: DesktopShell;
@@ -219,7 +314,12 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
   let env: Record<string, string | undefined>;
   let opener: string;
 
-  const fixtureUrl = () => new URL('e2e/fixtures/shellKeys.html', shell.url).href;
+  const fixtureUrl = () => shell.url;
+
+  /** Input counts only once the page has painted: wait for two frames. */
+  async function painted(): Promise<void> {
+    await shell.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
 
   async function state(): Promise<WindowBounds['windowState']> {
     return (await shell.windowBounds()).windowState;
@@ -246,8 +346,11 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
       port: 0,
       opener,
       env,
+      // The game draws with software GL here, which makes every key wait for a slow frame: the window's
+      // behaviour is shown on a light page of the build that records the key events it gets.
+      pagePath: 'e2e/fixtures/shellKeys.html',
     });
-    await shell.page.waitForFunction(() => document.querySelector('#app canvas') !== null, undefined, { timeout: 60_000 });
+    await shell.page.waitForFunction(() => Array.isArray(window.shellKeys), undefined, { timeout: 60_000 });
   });
 
   afterAll(async () => {
@@ -256,23 +359,14 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
     if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10 });
   });
 
-  it('opens one 1600×900 window titled Tinkrel on the local page, not marked as automated', async () => {
-    expect(shell.page.url()).toBe(shell.url);
-    expect(await shell.page.title()).toBe('Tinkrel');
+  it('shows the page it was given, alone in its window', async () => {
+    expect(shell.page.url()).toBe(fixtureUrl());
+    expect(shell.context.pages()).toEqual([shell.page]);
     expect(await shell.windowBounds()).toMatchObject({ width: 1600, height: 900, windowState: 'normal' });
-    expect(await shell.page.evaluate(() => [innerWidth, innerHeight, navigator.webdriver])).toEqual([1600, 900, false]);
-    expect(shell.context.pages()).toHaveLength(1);
-    const windows = topWindows(screen.display).filter((w) => w.name === 'Tinkrel');
-    expect(windows.map((w) => [w.width, w.height])).toEqual([[1600, 900]]);
-    await sleep(3000);
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    screenshotRoot(screen.display, join(SCREENSHOT_DIR, 'desktop-window.png'));
   });
 
   it('F11 and Alt+Enter toggle fullscreen and never reach the page; Enter, other keys and key-ups do', async () => {
-    // The game draws with software GL here, which makes every key wait for a slow frame: the rest of the
-    // window's behaviour is shown on a light page of the same origin that records the key events it gets.
-    await shell.page.goto(new URL('e2e/fixtures/shellKeys.html', shell.url).href);
+    await painted();
     const page = shell.page;
     await page.keyboard.press('F11');
     await waitState('fullscreen');
@@ -298,6 +392,7 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
   });
 
   it("sends a page's new window to the system opener and opens no second window", async () => {
+    await painted();
     const page = shell.page;
     await page.evaluate(() => void window.open('https://example.org/'));
     expect(await until('the opener', () => (lines(opened).length >= 1 ? lines(opened) : undefined))).toEqual(['https://example.org/']);
@@ -321,6 +416,7 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
   it.each(['mailto:someone@example.org', 'ftp://example.org/file', 'file:///etc/hostname', '/index.html'])(
     'a new window for %s opens nothing',
     async (address) => {
+      await painted();
       const before = lines(opened).length;
       await shell.page.evaluate((a) => void window.open(a), address);
       await sleep(1200);
@@ -331,6 +427,7 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
   );
 
   it('refuses to take the game window away from the local page and gives the address to the opener', async () => {
+    await painted();
     const page = shell.page;
     await page.evaluate(() => ((window as unknown as { stayMark: number }).stayMark = 42));
     await page.evaluate(() => {
@@ -349,6 +446,7 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
   });
 
   it('keeps the window at least 960×540', async () => {
+    await painted();
     const session = await shell.context.newCDPSession(shell.page);
     const { windowId } = await session.send('Browser.getWindowForTarget');
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 700, height: 400 } });
@@ -365,6 +463,7 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
   });
 
   it('grants clipboard writes, pointer lock and fullscreen, and refuses camera, microphone and notifications', async () => {
+    await painted();
     const page = shell.page;
     const states = await page.evaluate(async () => {
       const out: Record<string, string> = {};
@@ -394,9 +493,8 @@ describe.skipIf(!HAS_XVFB)('the desktop window under Xvfb', () => {
       await run(`navigator.mediaDevices.getUserMedia({ audio: true }).then(() => 'ok', (e) => 'refused')`),
     ).toBe('refused');
     expect(await run(`document.documentElement.requestFullscreen().then(() => 'ok', (e) => 'refused ' + e.name)`)).toBe('ok');
-    await waitState('fullscreen');
-    await run(`document.exitFullscreen().then(() => 'ok')`);
-    await waitState('normal');
+    expect(await run(`String(document.fullscreenElement === document.documentElement)`)).toBe('true');
+    expect(await run(`document.exitFullscreen().then(() => String(document.fullscreenElement))`)).toBe('null');
     await session.detach();
   });
 });
@@ -438,7 +536,7 @@ describe.skipIf(!HAS_XVFB)('the desktop program', () => {
     const found = await until(
       'the game window',
       () => topWindows(screen.display).find((w) => w.name === 'Tinkrel' && w.width === 1600 && w.height === 900),
-      60_000,
+      90_000,
     );
     return found.id;
   }

@@ -44,9 +44,9 @@ describe('driving in the yard', () => {
 
   it('the base robot drives forward while W is held and the camera follows it', async () => {
     const { page, errors } = await openPage(browser, `${inject('baseUrl')}?q=low&lang=en`, { width: 640, height: 360 });
-    // Software GL on a busy machine can take seconds per frame; a screenshot waits for one.
-    page.setDefaultTimeout(180_000);
-    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim !== null, undefined, { timeout: 180_000 });
+    // Software GL on a busy machine can take seconds per frame (and minutes to compile the scene); a screenshot waits for a frame.
+    page.setDefaultTimeout(300_000);
+    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim !== null, undefined, { timeout: 300_000, polling: 500 });
     const setup = await page.evaluate(() => ({
       zone: window.game!.zoneId,
       lang: document.documentElement.lang,
@@ -56,7 +56,7 @@ describe('driving in the yard', () => {
     expect(setup).toEqual({ zone: 'yard', lang: 'en', quality: 'low', robotDrawn: true });
 
     // Let the robot settle onto the ground before measuring.
-    await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.5, undefined, { timeout: 180_000 });
+    await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.3, undefined, { timeout: 300_000, polling: 250 });
     const before = await readPose(page);
     await screenshot(page, 'drive-before');
 
@@ -66,7 +66,7 @@ describe('driving in the yard', () => {
     await page.waitForFunction(
       ([from, need]) => (window.game?.robotSim?.telemetry().timeS ?? 0) - from >= need,
       [before.simTimeS, DRIVEN_SIM_S] as const,
-      { timeout: 240_000, polling: 100 },
+      { timeout: 300_000, polling: 100 },
     );
     const left = HOLD_MS - (Date.now() - pressed);
     if (left > 0) await page.waitForTimeout(left);
@@ -88,5 +88,5 @@ describe('driving in the yard', () => {
     const gap = (p: Pose): number => Math.hypot(p.cam.x - p.robot.x, p.cam.y - p.robot.y, p.cam.z - p.robot.z);
     expect(Math.abs(gap(after) - gap(before))).toBeLessThan(0.5 * gap(before));
     expect(errors).toEqual([]);
-  }, 600_000);
+  }, 1_200_000);
 });

@@ -69,8 +69,6 @@ export function chromiumArgs({ startUrl, profileDir, width, height, asRoot }) {
     // The control pipe would otherwise mark the page as automated, and the page treats automation as a test run.
     '--disable-blink-features=AutomationControlled',
     '--hide-crash-restore-bubble',
-    // The page sets its own language; no offer to translate it.
-    '--disable-features=Translate',
     ...(asRoot ? ['--no-sandbox', '--test-type'] : []),
   ];
 }

@@ -16,6 +16,7 @@ export interface DesktopShellOptions {
   opener?: string;
   asRoot?: boolean;
   env?: Record<string, string | undefined>;
+  pagePath?: string;
   log?: Pick<Console, 'warn'>;
 }
 
@@ -40,3 +41,4 @@ export declare const GRANTED_PERMISSIONS: readonly string[];
 export declare const DENIED_PERMISSIONS: readonly string[];
 export declare const START_PAGE: string;
 export declare function launchDesktopShell(options: DesktopShellOptions): Promise<DesktopShell>;
+export declare function prepareProfile(profileDir: string): void;

@@ -1,5 +1,7 @@
 // The desktop window: one Chromium app window showing the built page from our own loopback server,
 // kept to the page's origin, with only the permissions the game needs and the fullscreen keys.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs } from './chromium.mjs';
 import { classifyAddress, guardSystemHandlers, openExternal } from './linkPolicy.mjs';
@@ -60,6 +62,30 @@ export const START_PAGE =
 
 const ADDRESS_IN_USE = 'EADDRINUSE';
 
+/** The folder of the profile that holds the stand-ins for the system's address handlers. */
+const HANDLERS_FOLDER = 'tinkrel-handlers';
+
+/**
+ * Profile preferences the window needs before it starts: the page picks its own language, so the browser
+ * never offers to translate it. Other preferences of an existing profile are kept.
+ */
+export function prepareProfile(profileDir) {
+  const dir = join(profileDir, 'Default');
+  const file = join(dir, 'Preferences');
+  // The profile holds the page's storage, the player's saves among it: the player's alone to read.
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  let prefs = {};
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed;
+  } catch {
+    // No profile yet, or one Chromium will rebuild anyway.
+  }
+  const translate = prefs.translate && typeof prefs.translate === 'object' ? prefs.translate : {};
+  prefs.translate = { ...translate, enabled: false };
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
 async function startServer(root, port, log) {
   try {
     return await startStaticServer({ root, port });
@@ -75,18 +101,22 @@ async function startServer(root, port, log) {
  * Opens the game window. Options: `distDir` (the built page), `chromiumPath`, `profileDir` (the window's
  * own Chromium profile, where the page's storage lives), `port` (preferred loopback port, 0 for any),
  * `opener` (the command that opens web addresses), `asRoot`, `env` (Chromium's environment; this process's
- * by default), `log`.
+ * by default), `pagePath` (another page of the build to show instead of its index), `log`.
  * Resolves once the game page is loading, with {url, context, page, closed, close(), windowBounds()}:
  * `closed` settles when the window is gone and the server is shut.
  */
-export async function launchDesktopShell({ distDir, chromiumPath, profileDir, port = 0, opener, asRoot, env, log = console }) {
+export async function launchDesktopShell({ distDir, chromiumPath, profileDir, port = 0, opener, asRoot, env, pagePath = '', log = console }) {
+  const localBase = 'http://127.0.0.1/';
+  if (classifyAddress(new URL(pagePath, localBase).href, new URL(localBase).origin) !== 'app') {
+    throw new Error('окно показывает только страницы своей сборки, а не ' + pagePath);
+  }
+  prepareProfile(profileDir);
   const server = await startServer(distDir, port, log);
   const appOrigin = new URL(server.url).origin;
-  const handlers = guardSystemHandlers(env ?? process.env);
-  const shutDown = () => {
-    handlers.dispose();
-    return server.close();
-  };
+  const pageUrl = new URL(pagePath, server.url).href;
+  // Kept beside the profile: a run that is killed leaves nothing behind that the next run does not replace.
+  const chromiumEnv = guardSystemHandlers(join(profileDir, HANDLERS_FOLDER), env ?? process.env);
+  const shutDown = () => server.close();
   let context;
   try {
     context = await chromium.launchPersistentContext(profileDir, {
@@ -101,7 +131,7 @@ export async function launchDesktopShell({ distDir, chromiumPath, profileDir, po
       handleSIGTERM: false,
       handleSIGHUP: false,
       timeout: 60_000,
-      env: handlers.env,
+      env: chromiumEnv,
     });
   } catch (err) {
     await shutDown();
@@ -123,17 +153,17 @@ export async function launchDesktopShell({ distDir, chromiumPath, profileDir, po
     await setUpWindow({ context, page, appOrigin, opener, log });
     // The window is the program: when it goes, everything goes.
     page.on('close', () => void context.close().catch(() => {}));
-    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.goto(pageUrl, { waitUntil: 'commit' });
     // The page's scripts cannot leave the origin through the network (the route below refuses that);
     // should the window still end up elsewhere, it goes back to the game.
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       const url = frame.url();
       if (url.startsWith('chrome-error:') || classifyAddress(url, appOrigin) === 'app') return;
-      page.goto(server.url, { waitUntil: 'commit' }).catch(() => {});
+      page.goto(pageUrl, { waitUntil: 'commit' }).catch(() => {});
     });
     return {
-      url: server.url,
+      url: pageUrl,
       context,
       page,
       closed,

@@ -7,7 +7,7 @@ export declare function openExternal(
   options?: { opener?: string; log?: Pick<Console, 'warn'>; spawnFn?: typeof spawn },
 ): boolean;
 export declare const SYSTEM_HANDLERS: readonly string[];
-export declare function guardSystemHandlers(env?: Record<string, string | undefined>): {
-  env: Record<string, string | undefined>;
-  dispose(): void;
-};
+export declare function guardSystemHandlers(
+  dir: string,
+  env?: Record<string, string | undefined>,
+): Record<string, string | undefined>;

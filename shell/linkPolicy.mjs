@@ -1,8 +1,7 @@
 // Where an address the game window asks for may go: the local page stays in the window, a web address
 // goes to the system's browser, anything else goes nowhere.
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { findExecutable } from './chromium.mjs';
 
@@ -58,20 +57,17 @@ function shellQuote(text) {
 /**
  * Chromium gives an address of a scheme it does not show (mailto:, tel:, a program's own scheme) straight
  * to the system's xdg-open. The game window must open none of them, so Chromium runs with a PATH whose
- * first folder holds stand-ins that drop every such address. A local file (a finished download the player
- * opens from the window) still goes to the real program. Returns {env, dispose()}: the environment to start
- * Chromium with and the removal of the stand-ins.
+ * first folder, `dir` (made afresh, private to the user), holds stand-ins that drop every such address. A
+ * local file (a finished download the player opens from the window) still goes to the real program.
+ * Returns the environment to start Chromium with.
  */
-export function guardSystemHandlers(env = process.env) {
-  const dir = mkdtempSync(join(tmpdir(), 'tinkrel-handlers-'));
+export function guardSystemHandlers(dir, env = process.env) {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   for (const name of SYSTEM_HANDLERS) {
     const real = findExecutable(name, env);
     const pass = real ? `  /*) exec ${shellQuote(real)} "$1" ;;\n` : '';
-    writeFileSync(join(dir, name), `#!/bin/sh\ncase "$1" in\n${pass}esac\nexit 0\n`);
-    chmodSync(join(dir, name), 0o700);
+    writeFileSync(join(dir, name), `#!/bin/sh\ncase "$1" in\n${pass}esac\nexit 0\n`, { mode: 0o700 });
   }
-  return {
-    env: { ...env, PATH: env.PATH ? dir + delimiter + env.PATH : dir },
-    dispose: () => rmSync(dir, { recursive: true, force: true }),
-  };
+  return { ...env, PATH: env.PATH ? dir + delimiter + env.PATH : dir };
 }

@@ -52,6 +52,8 @@ export class ContactProbes {
   /** Colliders found by the last `gather`, valid up to `foundCount`. */
   readonly found: Collider[] = [];
   foundCount = 0;
+  /** Whether the last projection of `nearestOnSegment` is that of the point it returned. */
+  projectedOut = false;
   /** Colliders of the robot itself, set by the solver for every solve. */
   isOwn: (collider: Collider) => boolean = () => false;
 
@@ -107,22 +109,31 @@ export class ContactProbes {
 
   /**
    * Moves `out` (start: anywhere) to the point of the segment h1..h2 nearest to the collider.
-   * False when a projection fails or the probe sinks inside the collider.
+   * False when a projection fails or the probe sinks inside the collider. Sets `projectedOut`
+   * when the last projection is that of the returned point.
    */
   nearestOnSegment(h1: Vec, h2: Vec, collider: Collider, out: Vec): boolean {
+    this.projectedOut = false;
     const dx = h2.x - h1.x;
     const dy = h2.y - h1.y;
     const dz = h2.z - h1.z;
     const len2 = dx * dx + dy * dy + dz * dz;
-    out.x = h1.x + dx * 0.5;
-    out.y = h1.y + dy * 0.5;
-    out.z = h1.z + dz * 0.5;
+    let tPrev = 0.5;
+    out.x = h1.x + dx * tPrev;
+    out.y = h1.y + dy * tPrev;
+    out.z = h1.z + dz * tPrev;
     if (len2 < 1e-12) return true;
     for (let i = 0; i < SEGMENT_REFINE_STEPS; i++) {
       const pr = collider.projectPoint(out, true, this.projection);
       if (!pr || pr.isInside) return false;
       let t = ((pr.point.x - h1.x) * dx + (pr.point.y - h1.y) * dy + (pr.point.z - h1.z) * dz) / len2;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
+      // The probe stays where it was: the remaining steps would project the same point again.
+      if (t === tPrev) {
+        this.projectedOut = true;
+        return true;
+      }
+      tPrev = t;
       out.x = h1.x + dx * t;
       out.y = h1.y + dy * t;
       out.z = h1.z + dz * t;
@@ -132,7 +143,8 @@ export class ContactProbes {
 
   /**
    * A disc of `radius` and half-width `halfWidth` centred at p with spin axis a against one
-   * collider. Fills `hit` and returns true when the disc presses into it.
+   * collider. Fills `hit` and returns true when the disc presses into it. `projected` says that
+   * the last projection of these probes is already that of p onto this collider.
    */
   disc(
     p: Vec,
@@ -142,8 +154,9 @@ export class ContactProbes {
     cut: Vec | null,
     collider: Collider,
     hit: DiscHit,
+    projected = false,
   ): boolean {
-    const pr = collider.projectPoint(p, true, this.projection);
+    const pr = projected ? this.projection : collider.projectPoint(p, true, this.projection);
     if (!pr || pr.isInside) return false;
     const ex = p.x - pr.point.x;
     const ey = p.y - pr.point.y;

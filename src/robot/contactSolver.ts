@@ -70,6 +70,8 @@ export class ContactSolver {
   private readonly impulse: Vec = { x: 0, y: 0, z: 0 };
 
   private readonly system = new ContactSystem();
+  /** Whether `probes.found` holds the candidates of every point of the element being probed. */
+  private shared = false;
 
   constructor(
     physics: Physics,
@@ -105,7 +107,6 @@ export class ContactSolver {
     this.readBody(root, dt, gx, gy, gz);
 
     const R = this.R;
-    const T = this.T;
     const A = this.A;
     const H = this.H;
     for (let wi = 0; wi < wheels.length; wi++) {
@@ -122,13 +123,11 @@ export class ContactSolver {
       rotate(R, wh.axis, A);
       const upMin = wh.upMin ?? DEFAULT_UP_MIN;
       const pts = wh.points;
+      this.gatherElement(pts);
       for (let pi = 0; pi < pts.length; pi++) {
         const pt = pts[pi];
         if (pt.off && !pt.ray) continue;
-        rotate(R, pt.hub, H);
-        H.x += T.x;
-        H.y += T.y;
-        H.z += T.z;
+        this.hubOf(pt, H);
         if (pt.ray) this.probeRay(wi, pi, wh, pt, upMin);
         else if (pt.hub2) this.probeSegment(wi, pi, wh, pt, upMin);
         else this.probeDisc(wi, pi, wh, pt, upMin);
@@ -173,28 +172,32 @@ export class ContactSolver {
     this.down.z = gz / gm;
   }
 
-  private probeDisc(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {
-    const H = this.H;
-    const reach = pt.radius + pt.halfWidth;
-    const cut = pt.cut ? rotate(this.R, pt.cut, this.cutW) : null;
-    const found = this.probes.gather(H.x, H.y, H.z, reach, reach, reach);
-    for (let k = 0; k < found; k++) {
-      const col = this.probes.found[k];
-      if (this.probes.disc(H, this.A, pt.radius, pt.halfWidth, cut, col, this.disc)) {
-        this.addDiscContact(wi, pi, wh, pt, col, upMin);
-      }
+  /** A point's hub in the world, and for a segment its far end in `H2`. */
+  private hubOf(pt: ContactPoint, H: Vec): void {
+    rotate(this.R, pt.hub, H);
+    H.x += this.T.x;
+    H.y += this.T.y;
+    H.z += this.T.z;
+    if (pt.hub2) {
+      const H2 = rotate(this.R, pt.hub2, this.H2);
+      H2.x += this.T.x;
+      H2.y += this.T.y;
+      H2.z += this.T.z;
     }
   }
 
-  private probeSegment(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {
+  /**
+   * The candidate colliders of a disc or segment point: eligible colliders whose bounding boxes
+   * meet its box (hub, or both ends, grown by `radius` + `halfWidth`). Returns their number in
+   * `probes.found`, from the element's shared query when that holds them.
+   */
+  private gatherPoint(pt: ContactPoint): number {
+    if (this.shared) return this.probes.foundCount;
     const H = this.H;
-    const H2 = rotate(this.R, pt.hub2 as Vec, this.H2);
-    H2.x += this.T.x;
-    H2.y += this.T.y;
-    H2.z += this.T.z;
     const reach = pt.radius + pt.halfWidth;
-    const cut = pt.cut ? rotate(this.R, pt.cut, this.cutW) : null;
-    const found = this.probes.gather(
+    if (!pt.hub2) return this.probes.gather(H.x, H.y, H.z, reach, reach, reach);
+    const H2 = this.H2;
+    return this.probes.gather(
       (H.x + H2.x) * 0.5,
       (H.y + H2.y) * 0.5,
       (H.z + H2.z) * 0.5,
@@ -202,11 +205,73 @@ export class ContactSolver {
       Math.abs(H2.y - H.y) * 0.5 + reach,
       Math.abs(H2.z - H.z) * 0.5 + reach,
     );
+  }
+
+  /**
+   * One broad-phase query for all disc and segment points of an element, over the union of their
+   * boxes. When it finds at most one collider, that one serves every point: a point whose own
+   * box would have missed it lies farther than its reach from it, so the probe drops it as its
+   * own query would have, and the contacts come out the same and in the same order. A track's
+   * points then cost one query instead of one each. With two or more colliders each point
+   * queries its own box, so that no point projects onto colliders that are nowhere near it.
+   */
+  private gatherElement(pts: readonly ContactPoint[]): void {
+    this.shared = false;
+    const H = this.H;
+    const H2 = this.H2;
+    let count = 0;
+    let only: ContactPoint | null = null;
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let z0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    let z1 = -Infinity;
+    for (const pt of pts) {
+      if (pt.off || pt.ray) continue;
+      count++;
+      only = pt;
+      this.hubOf(pt, H);
+      const reach = pt.radius + pt.halfWidth;
+      const ex = pt.hub2 ? H2 : H;
+      x0 = Math.min(x0, H.x - reach, ex.x - reach);
+      y0 = Math.min(y0, H.y - reach, ex.y - reach);
+      z0 = Math.min(z0, H.z - reach, ex.z - reach);
+      x1 = Math.max(x1, H.x + reach, ex.x + reach);
+      y1 = Math.max(y1, H.y + reach, ex.y + reach);
+      z1 = Math.max(z1, H.z + reach, ex.z + reach);
+    }
+    if (count === 0) return;
+    if (count === 1) {
+      // Its own query, box for box.
+      this.hubOf(only as ContactPoint, H);
+      this.gatherPoint(only as ContactPoint);
+      this.shared = true;
+      return;
+    }
+    const found = this.probes.gather((x0 + x1) * 0.5, (y0 + y1) * 0.5, (z0 + z1) * 0.5, (x1 - x0) * 0.5, (y1 - y0) * 0.5, (z1 - z0) * 0.5);
+    this.shared = found <= 1;
+  }
+
+  private probeDisc(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {
+    const cut = pt.cut ? rotate(this.R, pt.cut, this.cutW) : null;
+    const found = this.gatherPoint(pt);
+    for (let k = 0; k < found; k++) {
+      const col = this.probes.found[k];
+      if (this.probes.disc(this.H, this.A, pt.radius, pt.halfWidth, cut, col, this.disc)) {
+        this.addDiscContact(wi, pi, wh, pt, col, upMin);
+      }
+    }
+  }
+
+  private probeSegment(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {
+    const cut = pt.cut ? rotate(this.R, pt.cut, this.cutW) : null;
+    const found = this.gatherPoint(pt);
     const P = this.P;
     for (let k = 0; k < found; k++) {
       const col = this.probes.found[k];
-      if (!this.probes.nearestOnSegment(H, H2, col, P)) continue;
-      if (this.probes.disc(P, this.A, pt.radius, pt.halfWidth, cut, col, this.disc)) {
+      if (!this.probes.nearestOnSegment(this.H, this.H2, col, P)) continue;
+      if (this.probes.disc(P, this.A, pt.radius, pt.halfWidth, cut, col, this.disc, this.probes.projectedOut)) {
         this.addDiscContact(wi, pi, wh, pt, col, upMin);
       }
     }

@@ -1,14 +1,12 @@
 import type { ContactRecord, ContactWheel } from './contactRecords';
-import { solveDense } from './denseSolve';
+import { LATERAL_SLIP_STIFFNESS, ROLL_SLIP_STIFFNESS } from './contactRows';
+import { DensePass } from './densePass';
+import { LowRankPass } from './lowRankPass';
 import type { Vec } from './pose';
 
 const MAX_PASSES = 10;
 /** A record that changed mode more often than this in one step keeps its mode. */
 const MAX_FLIPS = 3;
-/** Slip stiffness of a sticking contact: rolling force ≈ 12 normal loads per unit slip ratio. */
-const ROLL_SLIP_STIFFNESS = 12;
-/** Lateral force ≈ 8 normal loads per unit of lateral-to-rolling speed. */
-const LATERAL_SLIP_STIFFNESS = 8;
 const MIN_REF_SPEED = 0.05;
 
 /** Spin of a wheel without ground forces for its motor regime: (`wFree`, `slope`). */
@@ -25,37 +23,47 @@ export function freeSpin(w: ContactWheel, dt: number): void {
   }
 }
 
+export interface ContactSystemOptions {
+  /** Eliminate every pass as one dense matrix: the reference that the structured solve matches. */
+  dense?: boolean;
+}
+
 /**
  * The coupled contact system of one solve: three unknowns per contact (normal, rolling and
- * lateral impulse) in one dense matrix, iterated over stick, slide and separate modes and the
- * motors' regimes until they settle. Its work arrays only grow, to the largest system met.
+ * lateral impulse), iterated over stick, slide and separate modes and the motors' regimes until
+ * they settle. Each pass is solved through the system's structure (`LowRankPass`); a pass that
+ * one cannot vouch for is eliminated densely (`DensePass`), which also decides whether the pass
+ * has a solution at all. Its work arrays only grow, to the largest system met.
  */
 export class ContactSystem {
+  private readonly dense: boolean;
+  private readonly lowRank = new LowRankPass();
+  private readonly full = new DensePass();
+  /** Whether `full` holds the base matrix of the current solve. */
+  private fullLoaded = false;
+  private fallbacks = 0;
   private cap = 0;
-  private base = new Float64Array(0);
-  private mat = new Float64Array(0);
-  private rhs = new Float64Array(0);
-  private sol = new Float64Array(0);
   private lambda = new Float64Array(0);
   private u = new Float64Array(0);
   private post = new Float64Array(0);
-  private dirs = new Float64Array(0);
-  private rows = new Float64Array(0);
+
+  constructor(options: ContactSystemOptions = {}) {
+    this.dense = options.dense ?? false;
+  }
+
+  /** Passes of the solves so far that the structured solve handed to the dense elimination. */
+  get denseFallbacks(): number {
+    return this.fallbacks;
+  }
 
   private ensure(size: number): void {
     if (size <= this.cap) return;
     let cap = Math.max(12, this.cap);
     while (cap < size) cap *= 2;
     this.cap = cap;
-    this.base = new Float64Array(cap * cap);
-    this.mat = new Float64Array(cap * cap);
-    this.rhs = new Float64Array(cap);
-    this.sol = new Float64Array(cap);
     this.lambda = new Float64Array(cap);
     this.u = new Float64Array(cap);
     this.post = new Float64Array(cap);
-    this.dirs = new Float64Array(cap * 3);
-    this.rows = new Float64Array(cap * 6);
   }
 
   /**
@@ -75,44 +83,18 @@ export class ContactSystem {
   ): void {
     const N = 3 * m;
     this.ensure(N);
-    const { base, mat, rhs, sol, lambda, u, post, dirs, rows } = this;
+    const { lambda, u, post } = this;
 
     for (let i = 0; i < m; i++) {
       const rec = recs[i];
       const j = 3 * i;
-      dirs[3 * j] = rec.nx;
-      dirs[3 * j + 1] = rec.ny;
-      dirs[3 * j + 2] = rec.nz;
-      dirs[3 * j + 3] = rec.tx;
-      dirs[3 * j + 4] = rec.ty;
-      dirs[3 * j + 5] = rec.tz;
-      dirs[3 * j + 6] = rec.lx;
-      dirs[3 * j + 7] = rec.ly;
-      dirs[3 * j + 8] = rec.lz;
-      rows.set(rec.jn, 6 * j);
-      rows.set(rec.jt, 6 * j + 6);
-      rows.set(rec.jl, 6 * j + 12);
       u[j] = rec.nx * v.x + rec.ny * v.y + rec.nz * v.z + rec.jn[0] * w.x + rec.jn[1] * w.y + rec.jn[2] * w.z - rec.on;
       u[j + 1] = rec.tx * v.x + rec.ty * v.y + rec.tz * v.z + rec.jt[0] * w.x + rec.jt[1] * w.y + rec.jt[2] * w.z - rec.ot;
       u[j + 2] = rec.lx * v.x + rec.ly * v.y + rec.lz * v.z + rec.jl[0] * w.x + rec.jl[1] * w.y + rec.jl[2] * w.z - rec.ol;
     }
-    for (let a = 0; a < N; a++) {
-      const da = 3 * a;
-      const ra = 6 * a;
-      for (let b = 0; b <= a; b++) {
-        const db = 3 * b;
-        const rb = 6 * b;
-        const val =
-          dirs[da] * invM.x * dirs[db] +
-          dirs[da + 1] * invM.y * dirs[db + 1] +
-          dirs[da + 2] * invM.z * dirs[db + 2] +
-          rows[ra] * rows[rb + 3] +
-          rows[ra + 1] * rows[rb + 4] +
-          rows[ra + 2] * rows[rb + 5];
-        base[a * N + b] = val;
-        base[b * N + a] = val;
-      }
-    }
+    this.fullLoaded = false;
+    if (this.dense) this.loadFull(recs, m, invM);
+    else this.lowRank.load(recs, m, wheels);
 
     for (let i = 0; i < m; i++) {
       const rec = recs[i];
@@ -138,52 +120,10 @@ export class ContactSystem {
     for (let pass = 0; pass < MAX_PASSES; pass++) {
       for (const wh of wheels) if (wh.active) freeSpin(wh, dt);
 
-      const NN = N * N;
-      for (let a = 0; a < NN; a++) mat[a] = base[a];
-      for (let i = 0; i < m; i++) {
-        const rec = recs[i];
-        const wh = wheels[rec.tire];
-        const jn = 3 * i;
-        const jt = jn + 1;
-        const jl = jn + 2;
-        mat[jn * N + jn] += rec.gN;
-        rhs[jn] = u[jn] + rec.bN;
-        rhs[jt] = u[jt] - rec.r * wh.wFree;
-        // The element's spin couples all of its contacts' rolling rows.
-        for (let k = 0; k < m; k++) {
-          const other = recs[k];
-          if (other.tire === rec.tire) mat[jt * N + 3 * k + 1] += rec.r * other.r * wh.slope;
-        }
-        rhs[jl] = u[jl];
-        if (rec.nEst > 0) {
-          mat[jt * N + jt] += rec.vref / (dt * ROLL_SLIP_STIFFNESS * rec.nEst);
-          mat[jl * N + jl] += rec.vrefL / (dt * LATERAL_SLIP_STIFFNESS * rec.nEst);
-        }
-        if (rec.mode === 2) {
-          fixRow(mat, rhs, N, jn);
-          fixRow(mat, rhs, N, jt);
-          fixRow(mat, rhs, N, jl);
-        } else if (rec.nEst <= 0 || rec.mu <= 0) {
-          fixRow(mat, rhs, N, jt);
-          fixRow(mat, rhs, N, jl);
-        } else if (rec.mode === 1) {
-          fixRow(mat, rhs, N, jt);
-          mat[jt * N + jn] = -rec.mu * rec.dirT;
-          fixRow(mat, rhs, N, jl);
-          mat[jl * N + jn] = -rec.mu * rec.dirL;
-        }
-      }
-      for (let a = 0; a < N; a++) sol[a] = -rhs[a];
       // A failed elimination leaves the impulses of the last completed pass (none: all zero).
-      if (!solveDense(mat, sol, N)) break;
-      for (let a = 0; a < N; a++) lambda[a] = sol[a];
-
-      for (let a = 0; a < N; a++) {
-        let s = u[a];
-        const row = a * N;
-        for (let b = 0; b < N; b++) s += base[row + b] * lambda[b];
-        post[a] = s;
-      }
+      if (!this.passSolve(recs, m, wheels, dt, invM)) break;
+      if (this.dense) this.full.post(m, u, lambda, post);
+      else this.lowRank.post(recs, m, u, invM, lambda, post);
       for (const wh of wheels) wh.lam = 0;
       for (let i = 0; i < m; i++) wheels[recs[i].tire].lam += recs[i].r * lambda[3 * i + 1];
 
@@ -321,10 +261,19 @@ export class ContactSystem {
       pt.pDirL = rec.dirL;
     }
   }
-}
 
-function fixRow(mat: Float64Array, rhs: Float64Array, n: number, row: number): void {
-  mat.fill(0, row * n, row * n + n);
-  mat[row * n + row] = 1;
-  rhs[row] = 0;
+  private loadFull(recs: readonly ContactRecord[], m: number, invM: Vec): void {
+    this.full.load(recs, m, invM);
+    this.fullLoaded = true;
+  }
+
+  /** λ of one pass; false when no elimination finds a usable solution. */
+  private passSolve(recs: readonly ContactRecord[], m: number, wheels: readonly ContactWheel[], dt: number, invM: Vec): boolean {
+    if (!this.dense) {
+      if (this.lowRank.solve(recs, m, wheels, dt, this.u, invM, this.lambda)) return true;
+      this.fallbacks++;
+      if (!this.fullLoaded) this.loadFull(recs, m, invM);
+    }
+    return this.full.solve(recs, m, wheels, dt, this.u, this.lambda);
+  }
 }

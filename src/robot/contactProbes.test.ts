@@ -1,0 +1,72 @@
+import RAPIER from '@dimforge/rapier3d-compat';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ContactProbes, newDiscHit } from './contactProbes';
+import { ROBOT_COLLISION_GROUPS } from './contactSolver';
+import type { Vec } from './pose';
+
+beforeAll(async () => {
+  await RAPIER.init();
+});
+
+/** Ground tilted about x by `tiltDeg` whose surface passes through the origin. */
+function ground(tiltDeg: number): { world: RAPIER.World; col: RAPIER.Collider } {
+  const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+  const a = (tiltDeg * Math.PI) / 180;
+  const col = world.createCollider(
+    RAPIER.ColliderDesc.cuboid(5, 0.5, 5)
+      .setTranslation(0, -0.5 * Math.cos(a), -0.5 * Math.sin(a))
+      .setRotation({ x: Math.sin(a / 2), y: 0, z: 0, w: Math.cos(a / 2) }),
+  );
+  world.step();
+  return { world, col };
+}
+
+/** The segment search as a fixed four projections from the midpoint, without stopping early. */
+function fourSteps(h1: Vec, h2: Vec, col: RAPIER.Collider): Vec | null {
+  const d = { x: h2.x - h1.x, y: h2.y - h1.y, z: h2.z - h1.z };
+  const len2 = d.x * d.x + d.y * d.y + d.z * d.z;
+  const out = { x: h1.x + d.x * 0.5, y: h1.y + d.y * 0.5, z: h1.z + d.z * 0.5 };
+  for (let i = 0; i < 4; i++) {
+    const pr = col.projectPoint(out, true);
+    if (!pr || pr.isInside) return null;
+    let t = ((pr.point.x - h1.x) * d.x + (pr.point.y - h1.y) * d.y + (pr.point.z - h1.z) * d.z) / len2;
+    t = Math.min(1, Math.max(0, t));
+    out.x = h1.x + d.x * t;
+    out.y = h1.y + d.y * t;
+    out.z = h1.z + d.z * t;
+  }
+  return out;
+}
+
+describe('ContactProbes.nearestOnSegment', () => {
+  it.each<[string, number, Vec, Vec, boolean | null]>([
+    // [case, ground tilt, segment ends, whether the search settles before its last step (null: dropped)]
+    ['an incline rising from level ground', 0, { x: 0, y: 0.03, z: 0.1 }, { x: 0, y: 0.08, z: 0.2 }, true],
+    ['a run parallel to level ground', 0, { x: 0, y: 0.03, z: -0.15 }, { x: 0, y: 0.03, z: 0.15 }, true],
+    ['a run over ground tilted along it', 3, { x: 0, y: 0.03, z: -0.15 }, { x: 0, y: 0.03, z: 0.15 }, false],
+    ['a run whose middle sank into the ground', 0, { x: 0, y: -0.02, z: -0.15 }, { x: 0, y: -0.02, z: 0.15 }, null],
+  ])('%s: stops only where further steps change nothing', (_name, tilt, h1, h2, settles) => {
+    const { world, col } = ground(tilt);
+    const probes = new ContactProbes(RAPIER, world, ROBOT_COLLISION_GROUPS);
+    const P = { x: 0, y: 0, z: 0 };
+    const found = probes.nearestOnSegment(h1, h2, col, P);
+    const ref = fourSteps(h1, h2, col);
+    if (settles === null) {
+      expect(found).toBe(false);
+      expect(ref).toBeNull();
+      return;
+    }
+    expect(found).toBe(true);
+    expect(P).toEqual(ref);
+    expect(probes.projectedOut).toBe(settles);
+    // The disc reuses the settled projection: the same hit as projecting the point anew.
+    const axis = { x: 1, y: 0, z: 0 };
+    const reused = newDiscHit();
+    const fresh = newDiscHit();
+    const a = probes.disc(P, axis, 0.05, 0.02, null, col, reused, probes.projectedOut);
+    const b = probes.disc(P, axis, 0.05, 0.02, null, col, fresh);
+    expect(a).toBe(true);
+    expect(b).toBe(true);
+    expect(reused).toEqual(fresh);
+  });
+});

@@ -1,0 +1,343 @@
+import type { ContactRecord, ContactWheel } from './contactRecords';
+import {
+  LATERAL_SLIP_STIFFNESS,
+  ROLL_SLIP_STIFFNESS,
+  ROWS_SEPARATED,
+  ROWS_SLIDING,
+  ROWS_STICKING,
+  rowKind,
+} from './contactRows';
+import { solveDense } from './denseSolve';
+import type { Vec } from './pose';
+
+/** Degrees of freedom of the root body: linear, then angular velocity. */
+const BODY_DOF = 6;
+/** Numbers kept per row of the low-rank factors: the six body terms, then the element spin term. */
+const ROW = BODY_DOF + 1;
+/**
+ * Largest accepted backward error of a row: its residual over the size of the terms that make
+ * it. Sound solves stay near 1e-15; past this the capacitance system is too ill-conditioned to
+ * trust, and the pass is eliminated densely instead.
+ */
+export const MAX_ROW_BACKWARD_ERROR = 1e-10;
+
+/**
+ * One pass of the contact system solved through its structure. Contacts are coupled only
+ * through the root body's six degrees of freedom and the spin of their own rolling element, so
+ * after the fixed impulses are dropped and the sliding ones are tied to their normal rows, the
+ * matrix is a diagonal D (spring softness, slip compliance) plus a low-rank product L·Rᵀ: row e
+ * of L is what the row reads (its direction, lever × direction, rolling radius), row c of R
+ * what the impulse c does (velocity change of the root per unit impulse, spin change). With
+ * y = Rᵀ·x, the changes of the root's velocities and of the spins, the Woodbury identity gives
+ * (I + Rᵀ·D⁻¹·L)·y = Rᵀ·D⁻¹·b and x = D⁻¹·(b − L·y): exactly the dense solution, at a cost
+ * linear in the contacts. Work arrays only grow.
+ */
+export class LowRankPass {
+  /**
+   * Capacitance index of the spin of every wheel with two or more records (−1: none). A wheel
+   * with a single contact couples nothing but that contact's own rolling row, a diagonal term.
+   */
+  private spinIndex = new Int32Array(0);
+  private nSpins = 0;
+
+  private rowCap = 0;
+  private lrow = new Float64Array(0);
+  private rrow = new Float64Array(0);
+  private spinOf = new Int32Array(0);
+  private col = new Int32Array(0);
+  private diag = new Float64Array(0);
+  private rhs = new Float64Array(0);
+  private x = new Float64Array(0);
+
+  private dimCap = 0;
+  private cap = new Float64Array(0);
+  private y = new Float64Array(0);
+  private yx = new Float64Array(0);
+  private za = new Float64Array(0);
+
+  /** Assigns the spin unknowns for the first `m` records. */
+  load(recs: readonly ContactRecord[], m: number, wheels: readonly ContactWheel[]): void {
+    if (this.spinIndex.length < wheels.length) this.spinIndex = new Int32Array(wheels.length);
+    const spin = this.spinIndex;
+    // Records per wheel first (as negative counts), then an index for those with two or more.
+    spin.fill(0, 0, wheels.length);
+    for (let i = 0; i < m; i++) spin[recs[i].tire]--;
+    let n = 0;
+    for (let t = 0; t < wheels.length; t++) spin[t] = spin[t] <= -2 ? BODY_DOF + n++ : -1;
+    this.nSpins = n;
+    this.ensureRows(3 * m);
+    this.ensureDim(BODY_DOF + n);
+  }
+
+  private ensureRows(size: number): void {
+    if (size <= this.rowCap) return;
+    let cap = Math.max(12, this.rowCap);
+    while (cap < size) cap *= 2;
+    this.rowCap = cap;
+    this.lrow = new Float64Array(cap * ROW);
+    this.rrow = new Float64Array(cap * ROW);
+    this.spinOf = new Int32Array(cap);
+    this.col = new Int32Array(cap);
+    this.diag = new Float64Array(cap);
+    this.rhs = new Float64Array(cap);
+    this.x = new Float64Array(cap);
+  }
+
+  private ensureDim(dim: number): void {
+    if (dim <= this.dimCap) return;
+    let cap = Math.max(8, this.dimCap);
+    while (cap < dim) cap *= 2;
+    this.dimCap = cap;
+    this.cap = new Float64Array(cap * cap);
+    this.y = new Float64Array(cap);
+    this.yx = new Float64Array(cap);
+    this.za = new Float64Array(cap);
+  }
+
+  /**
+   * Solves the pass for the loaded records with the wheels' current free spin and slope and the
+   * free velocities `u`; writes `lambda` (three per record) and returns true. Returns false and
+   * leaves `lambda` alone when a diagonal term is not a positive finite number, the capacitance
+   * system has no usable solution, or the result fails its residual check: the caller then
+   * eliminates the pass densely, which decides.
+   */
+  solve(
+    recs: readonly ContactRecord[],
+    m: number,
+    wheels: readonly ContactWheel[],
+    dt: number,
+    u: Float64Array,
+    invM: Vec,
+    lambda: Float64Array,
+  ): boolean {
+    const { lrow: L, rrow: R, spinOf, col, diag, rhs, spinIndex } = this;
+    const mx = invM.x;
+    const my = invM.y;
+    const mz = invM.z;
+    let k = 0;
+    for (let i = 0; i < m; i++) {
+      const rec = recs[i];
+      const kind = rowKind(rec);
+      if (kind === ROWS_SEPARATED) continue;
+      const wh = wheels[rec.tire];
+      const sp = spinIndex[rec.tire];
+      const jn = rec.jn;
+      const jt = rec.jt;
+      const jl = rec.jl;
+      const j = 3 * i;
+
+      // Normal row: reads the normal velocity; its impulse pushes along n, or, while sliding,
+      // along n plus the friction that follows it.
+      let o = ROW * k;
+      spinOf[k] = sp;
+      col[k] = j;
+      diag[k] = rec.gN;
+      rhs[k] = -(u[j] + rec.bN);
+      L[o] = rec.nx;
+      L[o + 1] = rec.ny;
+      L[o + 2] = rec.nz;
+      L[o + 3] = jn[0];
+      L[o + 4] = jn[1];
+      L[o + 5] = jn[2];
+      L[o + 6] = 0;
+      if (kind === ROWS_SLIDING) {
+        const ft = rec.mu * rec.dirT;
+        const fl = rec.mu * rec.dirL;
+        R[o] = mx * (rec.nx + ft * rec.tx + fl * rec.lx);
+        R[o + 1] = my * (rec.ny + ft * rec.ty + fl * rec.ly);
+        R[o + 2] = mz * (rec.nz + ft * rec.tz + fl * rec.lz);
+        R[o + 3] = jn[3] + ft * jt[3] + fl * jl[3];
+        R[o + 4] = jn[4] + ft * jt[4] + fl * jl[4];
+        R[o + 5] = jn[5] + ft * jt[5] + fl * jl[5];
+        R[o + 6] = sp < 0 ? 0 : wh.slope * rec.r * ft;
+      } else {
+        R[o] = mx * rec.nx;
+        R[o + 1] = my * rec.ny;
+        R[o + 2] = mz * rec.nz;
+        R[o + 3] = jn[3];
+        R[o + 4] = jn[4];
+        R[o + 5] = jn[5];
+        R[o + 6] = 0;
+      }
+      k++;
+      if (kind !== ROWS_STICKING) continue;
+
+      // Rolling row: reads the tread's slip against the element's spin, which it also turns.
+      o = ROW * k;
+      spinOf[k] = sp;
+      col[k] = j + 1;
+      diag[k] = rec.vref / (dt * ROLL_SLIP_STIFFNESS * rec.nEst);
+      // Alone on its element, the contact turns only its own rolling row through the spin.
+      if (sp < 0) diag[k] += rec.r * rec.r * wh.slope;
+      rhs[k] = -(u[j + 1] - rec.r * wh.wFree);
+      L[o] = rec.tx;
+      L[o + 1] = rec.ty;
+      L[o + 2] = rec.tz;
+      L[o + 3] = jt[0];
+      L[o + 4] = jt[1];
+      L[o + 5] = jt[2];
+      L[o + 6] = sp < 0 ? 0 : rec.r;
+      R[o] = mx * rec.tx;
+      R[o + 1] = my * rec.ty;
+      R[o + 2] = mz * rec.tz;
+      R[o + 3] = jt[3];
+      R[o + 4] = jt[4];
+      R[o + 5] = jt[5];
+      R[o + 6] = sp < 0 ? 0 : wh.slope * rec.r;
+      k++;
+
+      o = ROW * k;
+      spinOf[k] = sp;
+      col[k] = j + 2;
+      diag[k] = rec.vrefL / (dt * LATERAL_SLIP_STIFFNESS * rec.nEst);
+      rhs[k] = -u[j + 2];
+      L[o] = rec.lx;
+      L[o + 1] = rec.ly;
+      L[o + 2] = rec.lz;
+      L[o + 3] = jl[0];
+      L[o + 4] = jl[1];
+      L[o + 5] = jl[2];
+      L[o + 6] = 0;
+      R[o] = mx * rec.lx;
+      R[o + 1] = my * rec.ly;
+      R[o + 2] = mz * rec.lz;
+      R[o + 3] = jl[3];
+      R[o + 4] = jl[4];
+      R[o + 5] = jl[5];
+      R[o + 6] = 0;
+      k++;
+    }
+
+    // Capacitance system I + Rᵀ·D⁻¹·L and its right side Rᵀ·D⁻¹·b. A row's spin term, when it
+    // has one, sits at its element's index `sp`; rows without one have zeros there.
+    const dim = BODY_DOF + this.nSpins;
+    const C = this.cap;
+    const y = this.y;
+    C.fill(0, 0, dim * dim);
+    y.fill(0, 0, dim);
+    for (let e = 0; e < k; e++) {
+      const d = diag[e];
+      // Written so that NaN fails too; the dense elimination decides such a pass.
+      if (!(d > 0 && d < Infinity)) return false;
+      const di = 1 / d;
+      const o = ROW * e;
+      const sp = spinOf[e];
+      const l0 = L[o] * di;
+      const l1 = L[o + 1] * di;
+      const l2 = L[o + 2] * di;
+      const l3 = L[o + 3] * di;
+      const l4 = L[o + 4] * di;
+      const l5 = L[o + 5] * di;
+      const l6 = L[o + 6] * di;
+      const bd = rhs[e] * di;
+      for (let p = 0; p < ROW; p++) {
+        const rp = R[o + p];
+        if (rp === 0) continue;
+        const row = p < BODY_DOF ? p : sp;
+        const at = row * dim;
+        C[at] += rp * l0;
+        C[at + 1] += rp * l1;
+        C[at + 2] += rp * l2;
+        C[at + 3] += rp * l3;
+        C[at + 4] += rp * l4;
+        C[at + 5] += rp * l5;
+        if (l6 !== 0) C[at + sp] += rp * l6;
+        y[row] += rp * bd;
+      }
+    }
+    for (let p = 0; p < dim; p++) C[p * dim + p] += 1;
+    if (!solveDense(C, y, dim)) return false;
+
+    // Impulses from the velocity changes of the root and the spins; then, for the residual
+    // check, the change those impulses make (Rᵀ·x) and its size without cancellation (|R|ᵀ·|x|).
+    const x = this.x;
+    const yx = this.yx;
+    const za = this.za;
+    yx.fill(0, 0, dim);
+    za.fill(0, 0, dim);
+    for (let e = 0; e < k; e++) {
+      const o = ROW * e;
+      const sp = spinOf[e];
+      let ly = L[o] * y[0] + L[o + 1] * y[1] + L[o + 2] * y[2] + L[o + 3] * y[3] + L[o + 4] * y[4] + L[o + 5] * y[5];
+      if (sp >= 0) ly += L[o + 6] * y[sp];
+      const xe = (rhs[e] - ly) / diag[e];
+      x[e] = xe;
+      const ax = Math.abs(xe);
+      for (let p = 0; p < BODY_DOF; p++) {
+        yx[p] += R[o + p] * xe;
+        za[p] += Math.abs(R[o + p]) * ax;
+      }
+      if (sp >= 0) {
+        yx[sp] += R[o + 6] * xe;
+        za[sp] += Math.abs(R[o + 6]) * ax;
+      }
+    }
+    // Oettli–Prager: every row's residual against |b| + |D·x| + |L|·(|R|ᵀ·|x|), a bound of
+    // |b| + |A|·|x| that needs no entry of A itself.
+    for (let e = 0; e < k; e++) {
+      const o = ROW * e;
+      const sp = spinOf[e];
+      let ly = 0;
+      let size = Math.abs(rhs[e]) + Math.abs(diag[e] * x[e]);
+      for (let p = 0; p < BODY_DOF; p++) {
+        ly += L[o + p] * yx[p];
+        size += Math.abs(L[o + p]) * za[p];
+      }
+      if (sp >= 0) {
+        ly += L[o + 6] * yx[sp];
+        size += Math.abs(L[o + 6]) * za[sp];
+      }
+      const res = rhs[e] - diag[e] * x[e] - ly;
+      if (!(Math.abs(res) <= MAX_ROW_BACKWARD_ERROR * size)) return false;
+    }
+
+    lambda.fill(0, 0, 3 * m);
+    for (let e = 0; e < k; e++) lambda[col[e]] = x[e];
+    for (let i = 0; i < m; i++) {
+      const rec = recs[i];
+      if (rowKind(rec) !== ROWS_SLIDING) continue;
+      const ln = lambda[3 * i];
+      lambda[3 * i + 1] = rec.mu * rec.dirT * ln;
+      lambda[3 * i + 2] = rec.mu * rec.dirL * ln;
+    }
+    return true;
+  }
+
+  /**
+   * Velocities after the impulses `lambda` along every row, u + J·W·Jᵀ·λ, through the root's
+   * velocity change (no regularisation, no spin coupling).
+   */
+  post(recs: readonly ContactRecord[], m: number, u: Float64Array, invM: Vec, lambda: Float64Array, out: Float64Array): void {
+    let px = 0;
+    let py = 0;
+    let pz = 0;
+    let ax = 0;
+    let ay = 0;
+    let az = 0;
+    for (let i = 0; i < m; i++) {
+      const rec = recs[i];
+      const ln = lambda[3 * i];
+      const lt = lambda[3 * i + 1];
+      const ll = lambda[3 * i + 2];
+      px += rec.nx * ln + rec.tx * lt + rec.lx * ll;
+      py += rec.ny * ln + rec.ty * lt + rec.ly * ll;
+      pz += rec.nz * ln + rec.tz * lt + rec.lz * ll;
+      ax += rec.jn[3] * ln + rec.jt[3] * lt + rec.jl[3] * ll;
+      ay += rec.jn[4] * ln + rec.jt[4] * lt + rec.jl[4] * ll;
+      az += rec.jn[5] * ln + rec.jt[5] * lt + rec.jl[5] * ll;
+    }
+    const vx = invM.x * px;
+    const vy = invM.y * py;
+    const vz = invM.z * pz;
+    for (let i = 0; i < m; i++) {
+      const rec = recs[i];
+      const j = 3 * i;
+      const jn = rec.jn;
+      const jt = rec.jt;
+      const jl = rec.jl;
+      out[j] = u[j] + rec.nx * vx + rec.ny * vy + rec.nz * vz + jn[0] * ax + jn[1] * ay + jn[2] * az;
+      out[j + 1] = u[j + 1] + rec.tx * vx + rec.ty * vy + rec.tz * vz + jt[0] * ax + jt[1] * ay + jt[2] * az;
+      out[j + 2] = u[j + 2] + rec.lx * vx + rec.ly * vy + rec.lz * vz + jl[0] * ax + jl[1] * ay + jl[2] * az;
+    }
+  }
+}

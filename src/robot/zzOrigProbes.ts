@@ -1,0 +1,234 @@
+import type RAPIER from '@dimforge/rapier3d-compat';
+import type { Vec } from './pose';
+
+type Physics = typeof RAPIER;
+type World = RAPIER.World;
+type Collider = RAPIER.Collider;
+type RigidBody = RAPIER.RigidBody;
+
+/** Result of a disc probe against one collider. */
+export interface DiscHit {
+  /** Distance from the probe centre to the surface, m. */
+  s: number;
+  /** Unit normal from the surface toward the probe centre. */
+  nx: number;
+  ny: number;
+  nz: number;
+  /** Cosine between the normal and the spin axis. */
+  cosA: number;
+  /** Penetration, m (never more than the radius). */
+  pen: number;
+  /** Deflected radius, m. */
+  rd: number;
+  /** Contact point, world. */
+  cx: number;
+  cy: number;
+  cz: number;
+}
+
+/** Result of a downward leg ray. */
+export interface RayHit {
+  dist: number;
+  nx: number;
+  ny: number;
+  nz: number;
+  px: number;
+  py: number;
+  pz: number;
+  collider: Collider | null;
+}
+
+/** Steps that move a segment probe onto the point of the segment nearest to a collider. */
+const SEGMENT_REFINE_STEPS = 4;
+/** Ground that runs nearly along the axle does not carry a wheel: it would touch the sidewall. */
+const MAX_AXIAL_COS = 0.7;
+
+/**
+ * Geometry of the contact probes: which colliders a rolling element may stand on, where a disc
+ * or a swept disc meets a collider, and where a leg's vertical ray lands. Owned by one
+ * `ContactSolver`; keeps its scratch records so that probing allocates nothing of its own.
+ */
+export class ContactProbes {
+  /** Colliders found by the last `gather`, valid up to `foundCount`. */
+  readonly found: Collider[] = [];
+  foundCount = 0;
+  /** Colliders of the robot itself, set by the solver for every solve. */
+  isOwn: (collider: Collider) => boolean = () => false;
+
+  private readonly membership: number;
+  private readonly filter: number;
+  private readonly center: Vec = { x: 0, y: 0, z: 0 };
+  private readonly half: Vec = { x: 0, y: 0, z: 0 };
+  private readonly projection: RAPIER.PointProjection;
+  private readonly ray: RAPIER.Ray;
+  private readonly excludeSensors: number;
+  private readonly collect = (c: Collider): boolean => {
+    if (this.eligible(c)) {
+      if (this.foundCount < this.found.length) this.found[this.foundCount] = c;
+      else this.found.push(c);
+      this.foundCount++;
+    }
+    return true;
+  };
+  readonly eligible = (c: Collider): boolean => {
+    if (c.isSensor()) return false;
+    const g = c.collisionGroups() >>> 0;
+    if (((g >>> 16) & this.filter) === 0) return false;
+    if ((g & 0xffff & this.membership) === 0) return false;
+    return !this.isOwn(c);
+  };
+
+  constructor(
+    physics: Physics,
+    private readonly world: World,
+    private readonly groups: number,
+  ) {
+    this.membership = (groups >>> 16) & 0xffff;
+    this.filter = groups & 0xffff;
+    this.projection = new physics.PointProjection({ x: 0, y: 0, z: 0 }, false);
+    this.ray = new physics.Ray({ x: 0, y: 0, z: 0 }, { x: 0, y: -1, z: 0 });
+    this.excludeSensors = physics.QueryFilterFlags.EXCLUDE_SENSORS;
+  }
+
+  /** Eligible colliders whose bounding boxes meet the box of half-extents (hx, hy, hz) around c. */
+  gather(cx: number, cy: number, cz: number, hx: number, hy: number, hz: number): number {
+    this.foundCount = 0;
+    const c = this.center;
+    c.x = cx;
+    c.y = cy;
+    c.z = cz;
+    const h = this.half;
+    h.x = hx;
+    h.y = hy;
+    h.z = hz;
+    this.world.collidersWithAabbIntersectingAabb(c, h, this.collect);
+    return this.foundCount;
+  }
+
+  /**
+   * Moves `out` (start: anywhere) to the point of the segment h1..h2 nearest to the collider.
+   * False when a projection fails or the probe sinks inside the collider.
+   */
+  nearestOnSegment(h1: Vec, h2: Vec, collider: Collider, out: Vec): boolean {
+    const dx = h2.x - h1.x;
+    const dy = h2.y - h1.y;
+    const dz = h2.z - h1.z;
+    const len2 = dx * dx + dy * dy + dz * dz;
+    out.x = h1.x + dx * 0.5;
+    out.y = h1.y + dy * 0.5;
+    out.z = h1.z + dz * 0.5;
+    if (len2 < 1e-12) return true;
+    for (let i = 0; i < SEGMENT_REFINE_STEPS; i++) {
+      const pr = collider.projectPoint(out, true, this.projection);
+      if (!pr || pr.isInside) return false;
+      let t = ((pr.point.x - h1.x) * dx + (pr.point.y - h1.y) * dy + (pr.point.z - h1.z) * dz) / len2;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      out.x = h1.x + dx * t;
+      out.y = h1.y + dy * t;
+      out.z = h1.z + dz * t;
+    }
+    return true;
+  }
+
+  /**
+   * A disc of `radius` and half-width `halfWidth` centred at p with spin axis a against one
+   * collider. Fills `hit` and returns true when the disc presses into it.
+   */
+  disc(
+    p: Vec,
+    a: Vec,
+    radius: number,
+    halfWidth: number,
+    cut: Vec | null,
+    collider: Collider,
+    hit: DiscHit,
+  ): boolean {
+    const pr = collider.projectPoint(p, true, this.projection);
+    if (!pr || pr.isInside) return false;
+    const ex = p.x - pr.point.x;
+    const ey = p.y - pr.point.y;
+    const ez = p.z - pr.point.z;
+    const s = Math.sqrt(ex * ex + ey * ey + ez * ez);
+    if (s <= 1e-9 || s >= radius + halfWidth) return false;
+    const nx = ex / s;
+    const ny = ey / s;
+    const nz = ez / s;
+    if (cut && nx * cut.x + ny * cut.y + nz * cut.z < 0) return false;
+    const cosA = nx * a.x + ny * a.y + nz * a.z;
+    if (cosA > MAX_AXIAL_COS || cosA < -MAX_AXIAL_COS) return false;
+    const axial = -s * cosA;
+    if (axial > halfWidth || axial < -halfWidth) return false;
+    const reach = radius * Math.sqrt(Math.max(0, 1 - cosA * cosA)) + halfWidth * Math.abs(cosA);
+    if (!(reach > s)) return false;
+    const pen = Math.min(reach - s, radius);
+    // Radial direction in the disc's plane, toward the hub.
+    let rx = nx - cosA * a.x;
+    let ry = ny - cosA * a.y;
+    let rz = nz - cosA * a.z;
+    const rl = Math.sqrt(rx * rx + ry * ry + rz * rz);
+    if (rl > 0) {
+      rx /= rl;
+      ry /= rl;
+      rz /= rl;
+    }
+    const rd = Math.max(0.5 * radius, radius - pen);
+    // As the ground tilts toward the axle the contact walks out to the tyre's edge.
+    const c = cosA / 0.1;
+    const shift = -halfWidth * (c < -1 ? -1 : c > 1 ? 1 : c);
+    hit.s = s;
+    hit.nx = nx;
+    hit.ny = ny;
+    hit.nz = nz;
+    hit.cosA = cosA;
+    hit.pen = pen;
+    hit.rd = rd;
+    hit.cx = p.x - rx * rd + a.x * shift;
+    hit.cy = p.y - ry * rd + a.y * shift;
+    hit.cz = p.z - rz * rd + a.z * shift;
+    return true;
+  }
+
+  /**
+   * Casts a solid ray from h along the unit direction d, at most maxLen, skipping the root body
+   * and every collider the robot may not stand on. Fills `hit` and returns true on a hit.
+   */
+  castRay(h: Vec, d: Vec, maxLen: number, root: RigidBody, hit: RayHit): boolean {
+    if (!(maxLen > 0) || (d.x === 0 && d.y === 0 && d.z === 0)) return false;
+    const r = this.ray;
+    r.origin.x = h.x;
+    r.origin.y = h.y;
+    r.origin.z = h.z;
+    r.dir.x = d.x;
+    r.dir.y = d.y;
+    r.dir.z = d.z;
+    const res = this.world.castRayAndGetNormal(
+      r,
+      maxLen,
+      true,
+      this.excludeSensors,
+      this.groups,
+      undefined,
+      root,
+      this.eligible,
+    );
+    if (!res) return false;
+    const t = res.timeOfImpact;
+    hit.dist = t;
+    hit.nx = res.normal.x;
+    hit.ny = res.normal.y;
+    hit.nz = res.normal.z;
+    hit.px = h.x + d.x * t;
+    hit.py = h.y + d.y * t;
+    hit.pz = h.z + d.z * t;
+    hit.collider = res.collider;
+    return true;
+  }
+}
+
+export function newDiscHit(): DiscHit {
+  return { s: 0, nx: 0, ny: 0, nz: 0, cosA: 0, pen: 0, rd: 0, cx: 0, cy: 0, cz: 0 };
+}
+
+export function newRayHit(): RayHit {
+  return { dist: Infinity, nx: 0, ny: 0, nz: 0, px: 0, py: 0, pz: 0, collider: null };
+}
