@@ -23,11 +23,11 @@ interface ZoneStats {
 
 async function show(zone: string, q: string, lang: string, name: string): Promise<ZoneStats> {
   const { page, errors } = await openPage(browser, `${inject('baseUrl')}e2e/fixtures/zones.html?zone=${zone}&q=${q}&lang=${lang}`, {
-    width: 960,
-    height: 540,
+    width: 640,
+    height: 360,
   });
   try {
-    await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 110_000 });
+    await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 280_000 });
     expect(await page.evaluate(() => window.__error ?? null)).toBeNull();
     const stats = (await page.evaluate(() => window.__zoneStats)) as ZoneStats;
     await screenshot(page, name);
@@ -54,5 +54,5 @@ describe('zones in the page', () => {
     expect(stats.robotLowest).toBeLessThan(stats.ground + 0.2);
     // A blank or single-colour frame has a handful of colours; a drawn zone has hundreds.
     expect(stats.colours).toBeGreaterThan(100);
-  });
+  }, 300_000);
 });

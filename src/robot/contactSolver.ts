@@ -243,8 +243,7 @@ export class ContactSolver {
     }
     if (count === 0) return;
     if (count === 1) {
-      // Its own query, box for box.
-      this.hubOf(only as ContactPoint, H);
+      // Its own query, box for box (H and H2 still hold its hub).
       this.gatherPoint(only as ContactPoint);
       this.shared = true;
       return;

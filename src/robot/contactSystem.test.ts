@@ -179,18 +179,29 @@ function haulerScene(): Scene {
 
 const SLOPE = (30 * Math.PI) / 180;
 
-const SCENES: [string, () => Scene, { sliding?: boolean }][] = [
+interface SceneFacts {
+  /** Most contacts slide. */
+  sliding?: boolean;
+  /**
+   * The motion is unstable: the braked slide's yaw grows any difference by about 1.4 a step
+   * (a 1e-7 rad/s nudge of the dense scene grows the same way), so that rounding in the 16th
+   * digit reaches the 6th within 120 steps. Its twins are compared over the first 60.
+   */
+  unstable?: boolean;
+}
+
+const SCENES: [string, () => Scene, SceneFacts][] = [
   ['four wheels settling', rigScene(() => fourWheelRig({ target: null, hubY: 0.06 })), {}],
   ['two tracks driving', rigScene(twoTrackRig), {}],
   ['six legs walking', rigScene(sixLegRig), {}],
   ['the hauler preset driving and turning', haulerScene, {}],
-  ['braked wheels sliding down a slope', rigScene(() => fourWheelRig({ tiltRad: SLOPE, groundFriction: 0.3, braked: true })), { sliding: true }],
+  ['braked wheels sliding down a slope', rigScene(() => fourWheelRig({ tiltRad: SLOPE, groundFriction: 0.3, braked: true })), { sliding: true, unstable: true }],
 ];
 
 const STEPS = 120;
 
 describe('the structured contact solve matches the dense elimination', () => {
-  it.each(SCENES)('step by step from the same state: %s', (_name, make, expects) => {
+  it.each(SCENES)('step by step from the same state: %s', (_name, make, facts) => {
     harness.mode = 'check';
     const stats = checkEverySolve();
     try {
@@ -207,10 +218,10 @@ describe('the structured contact solve matches the dense elimination', () => {
     // Equal to rounding (the differences seen are near 1e-14).
     expect(stats.worstImpulse).toBeLessThan(1e-12);
     expect(stats.worstLam).toBeLessThan(1e-12);
-    if (expects.sliding) expect(stats.sliding).toBeGreaterThan(stats.records / 2);
+    if (facts.sliding) expect(stats.sliding).toBeGreaterThan(stats.records / 2);
   });
 
-  it.each(SCENES)('twin scenes keep the same trajectory over 120 steps: %s', (_name, make) => {
+  it.each(SCENES)('twin scenes keep the same trajectory: %s', (_name, make, facts) => {
     harness.mode = 'dense';
     const dense = make();
     harness.mode = 'fast';
@@ -218,7 +229,7 @@ describe('the structured contact solve matches the dense elimination', () => {
     harness.mode = 'check';
     let worstPosition = 0;
     let worstMotion = 0;
-    for (let s = 0; s < STEPS; s++) {
+    for (let s = 0; s < (facts.unstable ? STEPS / 2 : STEPS); s++) {
       dense.step();
       fast.step();
       const a = dense.state();
@@ -226,8 +237,8 @@ describe('the structured contact solve matches the dense elimination', () => {
       a.position.forEach((x, i) => (worstPosition = Math.max(worstPosition, Math.abs(x - b.position[i]))));
       a.motion.forEach((x, i) => (worstMotion = Math.max(worstMotion, Math.abs(x - b.motion[i]) / Math.max(1, Math.abs(x)))));
     }
-    // Rounding-level differences that the braked slide's yaw instability amplifies step by step.
-    expect(worstPosition).toBeLessThan(1e-6);
-    expect(worstMotion).toBeLessThan(1e-6);
+    // Rounding level, far inside the 1e-6 m that would still count as the same motion.
+    expect(worstPosition).toBeLessThan(1e-9);
+    expect(worstMotion).toBeLessThan(1e-9);
   });
 });

@@ -32,13 +32,16 @@ export interface ContactSystemOptions {
  * The coupled contact system of one solve: three unknowns per contact (normal, rolling and
  * lateral impulse), iterated over stick, slide and separate modes and the motors' regimes until
  * they settle. Each pass is solved through the system's structure (`LowRankPass`); a pass that
- * one cannot vouch for is eliminated densely (`DensePass`), which also decides whether the pass
- * has a solution at all. Its work arrays only grow, to the largest system met.
+ * one cannot vouch for, and a system of a contact or two that is no larger than the structured
+ * one, is eliminated densely (`DensePass`), which also decides whether a pass has a solution at
+ * all. Its work arrays only grow, to the largest system met.
  */
 export class ContactSystem {
   private readonly dense: boolean;
   private readonly lowRank = new LowRankPass();
   private readonly full = new DensePass();
+  /** Whether the passes of the current solve go through `lowRank` first. */
+  private structured = false;
   /** Whether `full` holds the base matrix of the current solve. */
   private fullLoaded = false;
   private fallbacks = 0;
@@ -93,8 +96,9 @@ export class ContactSystem {
       u[j + 2] = rec.lx * v.x + rec.ly * v.y + rec.lz * v.z + rec.jl[0] * w.x + rec.jl[1] * w.y + rec.jl[2] * w.z - rec.ol;
     }
     this.fullLoaded = false;
-    if (this.dense) this.loadFull(recs, m, invM);
-    else this.lowRank.load(recs, m, wheels);
+    // A system no larger than its capacitance system gains nothing from the structure.
+    this.structured = !this.dense && this.lowRank.load(recs, m, wheels) < N;
+    if (!this.structured) this.loadFull(recs, m, invM);
 
     for (let i = 0; i < m; i++) {
       const rec = recs[i];
@@ -122,8 +126,8 @@ export class ContactSystem {
 
       // A failed elimination leaves the impulses of the last completed pass (none: all zero).
       if (!this.passSolve(recs, m, wheels, dt, invM)) break;
-      if (this.dense) this.full.post(m, u, lambda, post);
-      else this.lowRank.post(recs, m, u, invM, lambda, post);
+      if (this.structured) this.lowRank.post(recs, m, u, invM, lambda, post);
+      else this.full.post(m, u, lambda, post);
       for (const wh of wheels) wh.lam = 0;
       for (let i = 0; i < m; i++) wheels[recs[i].tire].lam += recs[i].r * lambda[3 * i + 1];
 
@@ -269,7 +273,7 @@ export class ContactSystem {
 
   /** λ of one pass; false when no elimination finds a usable solution. */
   private passSolve(recs: readonly ContactRecord[], m: number, wheels: readonly ContactWheel[], dt: number, invM: Vec): boolean {
-    if (!this.dense) {
+    if (this.structured) {
       if (this.lowRank.solve(recs, m, wheels, dt, this.u, invM, this.lambda)) return true;
       this.fallbacks++;
       if (!this.fullLoaded) this.loadFull(recs, m, invM);

@@ -233,7 +233,8 @@ function wholeSolve(seed: number, o: RandomOptions, dense: boolean, edit: (p: Ra
 }
 
 describe('ContactSystem', () => {
-  it.each(CASES)('ends in the same modes and impulses as the dense reference: %s', (_name, o) => {
+  // A single contact's system is no larger than the structured one: it is always eliminated densely.
+  it.each(CASES.filter(([, o]) => o.contacts > 1))('ends in the same modes and impulses as the dense reference: %s', (_name, o) => {
     for (let seed = 1; seed <= 20; seed++) {
       const a = wholeSolve(seed * 104729, o, true);
       const b = wholeSolve(seed * 104729, o, false);

@@ -19,7 +19,7 @@ const ROW = BODY_DOF + 1;
  * it. Sound solves stay near 1e-15; past this the capacitance system is too ill-conditioned to
  * trust, and the pass is eliminated densely instead.
  */
-export const MAX_ROW_BACKWARD_ERROR = 1e-10;
+const MAX_ROW_BACKWARD_ERROR = 1e-10;
 
 /**
  * One pass of the contact system solved through its structure. Contacts are coupled only
@@ -55,8 +55,8 @@ export class LowRankPass {
   private yx = new Float64Array(0);
   private za = new Float64Array(0);
 
-  /** Assigns the spin unknowns for the first `m` records. */
-  load(recs: readonly ContactRecord[], m: number, wheels: readonly ContactWheel[]): void {
+  /** Assigns the spin unknowns for the first `m` records; returns the capacitance system's size. */
+  load(recs: readonly ContactRecord[], m: number, wheels: readonly ContactWheel[]): number {
     if (this.spinIndex.length < wheels.length) this.spinIndex = new Int32Array(wheels.length);
     const spin = this.spinIndex;
     // Records per wheel first (as negative counts), then an index for those with two or more.
@@ -67,6 +67,7 @@ export class LowRankPass {
     this.nSpins = n;
     this.ensureRows(3 * m);
     this.ensureDim(BODY_DOF + n);
+    return BODY_DOF + n;
   }
 
   private ensureRows(size: number): void {

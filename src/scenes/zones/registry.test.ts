@@ -1,6 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { BoxGeometry, Fog, Mesh, MeshStandardMaterial, Scene, type Material } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { BuildZone } from '../../core/gameNeighbours';
 import { SKY_PRESETS } from '../../render/sceneryKit';
 import { buildZone, hasZone } from './registry';
 
@@ -8,11 +9,22 @@ beforeAll(async () => {
   await RAPIER.init();
 });
 
+// The Game takes the registry's builder as its zone factory.
+const asGameFactory: BuildZone = buildZone;
+
 const ZONE_IDS = ['yard', 'grove', 'arena', 'canyon', 'mine', 'swamp', 'town', 'volcano'];
 
 describe('hasZone', () => {
   it.each(['yard', 'arena'])('knows %s', (id) => {
     expect(hasZone(id)).toBe(true);
+  });
+
+  it('builds through the Game\'s zone factory type', () => {
+    const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+    const zone = asGameFactory('arena', RAPIER, world, new Scene(), 'low', { t: (k) => k, formatNumber: (v) => String(v) });
+    expect(zone.groundHeight(-7, -6)).toBe(0.05);
+    zone.dispose();
+    world.free();
   });
 
   it.each(ZONE_IDS)('answers for %s exactly when buildZone can build it', (id) => {

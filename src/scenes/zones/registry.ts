@@ -10,7 +10,7 @@ import type { SurfaceKind } from './surfaces';
 import { buildYard } from './yard';
 
 export type { SurfaceKind } from './surfaces';
-export { SURFACE_GRIP, SURFACE_KINDS } from './surfaces';
+export { SURFACE_GRIP } from './surfaces';
 
 /** An exit pad: coming within r of (x, z) leads to the zone `to`. */
 export interface ZoneExit {

@@ -4,8 +4,6 @@
  */
 export type SurfaceKind = 'asphalt' | 'grass' | 'sand' | 'line' | 'mat' | 'concrete' | 'wood' | 'mud';
 
-export const SURFACE_KINDS: readonly SurfaceKind[] = ['asphalt', 'grass', 'sand', 'line', 'mat', 'concrete', 'wood', 'mud'];
-
 /**
  * Collider friction per surface; the engine multiplies the frictions of the two touching colliders,
  * so a tyre of friction 1 on grass grips with 0.7. The yard's signs print these values.

@@ -1,4 +1,4 @@
-import { BufferAttribute, CircleGeometry, Color, Mesh, PlaneGeometry } from 'three';
+import { BufferAttribute, Color, Mesh, PlaneGeometry, RingGeometry } from 'three';
 import { vertexColorMaterial } from '../../render/sceneryKit';
 import { SURFACE_GRIP } from './surfaces';
 import { YARD, YARD_COLORS } from './yardLayout';
@@ -66,7 +66,8 @@ export function buildLawn(k: YardKit): void {
   lawn.receiveShadow = true;
   k.b.root.add(lawn);
 
-  const far = new CircleGeometry(260, 32);
+  // A ring rather than the whole disc: under the lawn it would only be drawn over.
+  const far = new RingGeometry(YARD.half, 260, 32);
   far.rotateX(-Math.PI / 2);
   k.mesh(far, k.mat(YARD_COLORS.grassFar, 1), 0, -0.03, 0, false);
 }

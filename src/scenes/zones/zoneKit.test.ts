@@ -57,7 +57,7 @@ describe('scalar helpers', () => {
   it.each([
     [(): number => 1.5, 0],
     [(x: number): number => x, 45],
-    [(x: number, z: number): number => -z * Math.sqrt(3), 60],
+    [(_x: number, z: number): number => -z * Math.sqrt(3), 60],
   ])('slopeDeg of a plane is its angle (%#)', (height, deg) => {
     expect(slopeDeg(height, 3, -2)).toBeCloseTo(deg, 9);
   });
