@@ -4,8 +4,9 @@ import { fourWheelRig, sixLegRig, twoTrackRig, type ContactRig } from '../src/ro
 import { fmtMs, median, report } from './measure';
 
 /*
- * Every contact system built here is the structured one, or the dense elimination it replaced
- * while `reference.dense` is set, so that both are timed in one run on the same rigs.
+ * Every contact system built here is the structured one, or, while `reference.dense` is set, the
+ * dense elimination of every pass that it replaced (same probes, same passes), so that the two
+ * are timed in one run on the same rigs and their difference is the linear solve alone.
  */
 const reference = vi.hoisted(() => ({ dense: false }));
 vi.mock('../src/robot/contactSystem', async (importOriginal) => {

@@ -10,8 +10,9 @@ import type { RobotSim } from '../src/robot/robotSim';
 import { fmtMs, median, report } from './measure';
 
 /*
- * Every robot built here gets the structured contact system, or the dense elimination it
- * replaced while `reference.dense` is set, so that both are timed in one run.
+ * Every robot built here gets the structured contact system, or, while `reference.dense` is set,
+ * the dense elimination of every pass that it replaced (same probes, same passes), so that the
+ * two are timed in one run and their difference is the linear solve alone.
  */
 const reference = vi.hoisted(() => ({ dense: false }));
 vi.mock('../src/robot/contactSystem', async (importOriginal) => {

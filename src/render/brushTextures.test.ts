@@ -110,11 +110,30 @@ describe('the brush texture', () => {
     expect(paintBrushData(fakeCanvasMaker())).toEqual(paintBrushData(fakeCanvasMaker()));
   });
 
-  it('draws 140 dabs and 900 strokes, each nine times', () => {
+  it('draws every dab and stroke at each of its nine copies that can reach the canvas', () => {
     const maker = fakeCanvasMaker();
     paintBrushData(maker);
-    const ellipses = maker.made.map((c) => c.context.calls.filter((k) => k.op === 'ellipse').length);
-    expect(ellipses).toEqual([140 * 9, 900 * 9]);
+    const [dabs, strokes] = maker.made.map((c) => c.context.calls.filter((k) => k.op === 'ellipse').map((k) => k.args as number[]));
+    // Every shape lies inside the tile once; copies beyond the blur's reach are skipped.
+    const inside = (e: number[]) => e[0] >= 0 && e[0] < BRUSH_SIZE && e[1] >= 0 && e[1] < BRUSH_SIZE;
+    expect(dabs.filter(inside)).toHaveLength(140);
+    expect(strokes.filter(inside)).toHaveLength(900);
+    const reaches = (e: number[], blur: number) => {
+      const r = Math.max(e[2], e[3]) + 3 * blur + 1;
+      return e[0] + r >= 0 && e[0] - r <= BRUSH_SIZE && e[1] + r >= 0 && e[1] - r <= BRUSH_SIZE;
+    };
+    expect(dabs.every((e) => reaches(e, 5))).toBe(true);
+    expect(strokes.every((e) => reaches(e, 0.8))).toBe(true);
+    // And no copy that reaches the canvas is missing: count them from the shapes inside the tile.
+    const copies = (list: number[][], blur: number) =>
+      list.filter(inside).reduce((n, e) => {
+        let k = 0;
+        for (const dy of [-BRUSH_SIZE, 0, BRUSH_SIZE]) for (const dx of [-BRUSH_SIZE, 0, BRUSH_SIZE]) if (reaches([e[0] + dx, e[1] + dy, e[2], e[3]], blur)) k++;
+        return n + k;
+      }, 0);
+    expect(dabs).toHaveLength(copies(dabs, 5));
+    expect(strokes).toHaveLength(copies(strokes, 0.8));
+    expect(dabs.length).toBeLessThan(140 * 9);
   });
 
   it('without 2D drawing keeps dabs and strokes flat at 128 and still computes the grain checker', () => {

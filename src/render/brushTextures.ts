@@ -9,15 +9,38 @@ import { lcgRandom, type Rng } from './seededRandom';
  * atlases use the same layers.
  */
 
-/** Calls f(dx, dy) for the nine copies of a shape on a seamless tile. */
-export type Wrap = (f: (dx: number, dy: number) => void) => void;
+/** Where a shape reaches: its centre and the radius of a circle that holds it, blur included. */
+export interface Reach {
+  x: number;
+  y: number;
+  r: number;
+}
+
+/**
+ * Calls f(dx, dy) for the nine copies of a shape on a seamless tile. Given the shape's reach, it skips
+ * the copies that would land wholly outside the canvas: they change no pixel, but a blurred draw costs
+ * a filter pass even off the canvas.
+ */
+export type Wrap = (f: (dx: number, dy: number) => void, reach?: Reach) => void;
 export type LayerDraw = (ctx: Paint2D, wrap: Wrap) => void;
 
 function wrapFor(size: number): Wrap {
   const offsets = [-size, 0, size];
-  return (f) => {
-    for (const dy of offsets) for (const dx of offsets) f(dx, dy);
+  const misses = (c: number, r: number): boolean => c + r < 0 || c - r > size;
+  return (f, reach) => {
+    for (const dy of offsets) {
+      if (reach && misses(reach.y + dy, reach.r)) continue;
+      for (const dx of offsets) {
+        if (reach && misses(reach.x + dx, reach.r)) continue;
+        f(dx, dy);
+      }
+    }
   };
+}
+
+/** How far a Gaussian blur of that size visibly spreads a shape, px. */
+function blurReach(blur: number): number {
+  return 3 * blur + 1;
 }
 
 /** The canvas fill colour of a grey level (cut to a whole number) at an alpha. */
@@ -167,7 +190,7 @@ export function paintBrushData(makeCanvas: CanvasMaker = pageCanvas): Uint8Array
         const ry = range(8, 26);
         const rot = range(0, Math.PI);
         ctx.fillStyle = greyRgba(range(70, 190), 0.55);
-        wrap((dx, dy) => filledEllipse(ctx, x + dx, y + dy, rx, ry, rot));
+        wrap((dx, dy) => filledEllipse(ctx, x + dx, y + dy, rx, ry, rot), { x, y, r: Math.max(rx, ry) + blurReach(5) });
       }
     },
     5,
@@ -184,7 +207,7 @@ export function paintBrushData(makeCanvas: CanvasMaker = pageCanvas): Uint8Array
         const ry = range(1.5, 5);
         const rot = range(-0.35, 0.35);
         ctx.fillStyle = greyRgba(range(60, 200), range(0.35, 0.7));
-        wrap((dx, dy) => filledEllipse(ctx, x + dx, y + dy, rx, ry, rot));
+        wrap((dx, dy) => filledEllipse(ctx, x + dx, y + dy, rx, ry, rot), { x, y, r: Math.max(rx, ry) + blurReach(0.8) });
       }
     },
     0.8,

@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ContactProbes, newDiscHit } from './contactProbes';
-import { ROBOT_COLLISION_GROUPS } from './contactSolver';
+import { ContactSolver, ROBOT_COLLISION_GROUPS, createContactPoint, createContactWheel, setContactSprings } from './contactSolver';
 import type { Vec } from './pose';
 
 beforeAll(async () => {
@@ -68,5 +68,34 @@ describe('ContactProbes.nearestOnSegment', () => {
     expect(a).toBe(true);
     expect(b).toBe(true);
     expect(reused).toEqual(fresh);
+  });
+});
+
+describe('ContactSolver probing of an element', () => {
+  it('gives an element the same contacts from one query for all its points as from one per point', () => {
+    const contacts = (pebble: boolean) => {
+      const { world } = ground(2);
+      // Between the two discs, inside the element's box but out of either disc's reach.
+      if (pebble) world.createCollider(RAPIER.ColliderDesc.ball(0.01).setTranslation(0, 0.04, 0));
+      const root = world.createRigidBody(RAPIER.RigidBodyDesc.fixed().setTranslation(0, 0.04, 0));
+      const points = [-0.2, 0.2].map((z) => createContactPoint({ hub: { x: 0, y: 0, z }, radius: 0.05, halfWidth: 0.015 }));
+      for (const p of points) setContactSprings(p, 1);
+      const wheel = createContactWheel({ part: 1, axis: { x: 1, y: 0, z: 0 }, inertia: 0.01, mu: 1, crr: 0.04, points });
+      world.step();
+      const query = vi.spyOn(world, 'collidersWithAabbIntersectingAabb');
+      const solver = new ContactSolver(RAPIER, world);
+      solver.solve(root, [wheel], () => false, 1 / 60, 0, -9.81, 0);
+      return {
+        queries: query.mock.calls.length,
+        records: solver.contacts.slice(0, solver.count()).map((c) => [c.point, c.px, c.py, c.pz, c.nx, c.ny, c.nz, c.pen, c.lN, c.lT, c.lL]),
+      };
+    };
+    const shared = contacts(false);
+    // A second collider in the element's box sends each point to its own query.
+    const own = contacts(true);
+    expect(shared.queries).toBe(1);
+    expect(own.queries).toBe(3);
+    expect(shared.records).toHaveLength(2);
+    expect(own.records).toEqual(shared.records);
   });
 });

@@ -1,5 +1,5 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   ContactSolver,
   ROBOT_COLLISION_GROUPS,
@@ -402,34 +402,6 @@ describe('ContactSolver probes', () => {
     const { solver, wheel } = probeOnce({ normal: tiltedX(0), point: { ray: true, radius: 0.2, reach: 0.22, off: true }, gap: 0.19 });
     expect(solver.count()).toBe(0);
     expect(wheel.points[0].dist).toBeCloseTo(0.19, 5);
-  });
-
-  it('gives an element the same contacts from one query for all its points as from one per point', () => {
-    const contacts = (pebble: boolean) => {
-      const world = newWorld();
-      addGround(world, 0.9, deg(2));
-      // Between the two discs, inside the element's box but out of either disc's reach.
-      if (pebble) world.createCollider(RAPIER.ColliderDesc.ball(0.01).setTranslation(0, 0.04, 0));
-      const root = world.createRigidBody(RAPIER.RigidBodyDesc.fixed().setTranslation(0, 0.04, 0));
-      const points = [-0.2, 0.2].map((z) => createContactPoint({ hub: { x: 0, y: 0, z }, radius: 0.05, halfWidth: 0.015 }));
-      for (const p of points) setContactSprings(p, 1);
-      const wheel = createContactWheel({ part: 1, axis: { x: 1, y: 0, z: 0 }, inertia: 0.01, mu: 1, crr: 0.04, points });
-      world.step();
-      const query = vi.spyOn(world, 'collidersWithAabbIntersectingAabb');
-      const solver = new ContactSolver(RAPIER, world);
-      solver.solve(root, [wheel], () => false, DT, 0, -G, 0);
-      return {
-        queries: query.mock.calls.length,
-        records: solver.contacts.slice(0, solver.count()).map((c) => [c.point, c.px, c.py, c.pz, c.nx, c.ny, c.nz, c.pen, c.lN, c.lT, c.lL]),
-      };
-    };
-    const shared = contacts(false);
-    // A second collider in the element's box sends each point to its own query.
-    const own = contacts(true);
-    expect(shared.queries).toBe(1);
-    expect(own.queries).toBe(3);
-    expect(shared.records).toHaveLength(2);
-    expect(own.records).toEqual(shared.records);
   });
 
   it('finds the nearest point of a swept disc over a step', () => {

@@ -15,6 +15,8 @@ import { LowRankPass } from './lowRankPass';
 import { normalizeQuat, type Vec } from './pose';
 
 const DT = 1 / 60;
+/** Largest probe radius of the random sets, m: spin impulses are at most this times an impulse. */
+const MAX_RADIUS = 0.1;
 
 /** A pass of a random contact set: random geometry, loads, modes, elements and motors. */
 interface RandomPass {
@@ -86,7 +88,7 @@ function randomPass(seed: number, o: RandomOptions): RandomPass {
     // Every wheel gets a contact before any gets a second.
     rec.tire = i < o.wheels ? i : Math.floor(rng() * o.wheels);
     const wh = wheels[rec.tire];
-    const pt = createContactPoint({ hub: { x: 0, y: 0, z: 0 }, radius: 0.03 + 0.07 * rng(), halfWidth: 0.02 });
+    const pt = createContactPoint({ hub: { x: 0, y: 0, z: 0 }, radius: 0.03 + (MAX_RADIUS - 0.03) * rng(), halfWidth: 0.02 });
     setContactSprings(pt, share);
     rec.point = wh.points.length;
     wh.points.push(pt);
@@ -242,7 +244,7 @@ describe('ContactSystem', () => {
       expect(b.modes).toEqual(a.modes);
       expect(b.regimes).toEqual(a.regimes);
       expect(maxDiff(b.impulses, a.impulses)).toBeLessThanOrEqual(1e-12 * maxAbs(a.impulses));
-      expect(maxDiff(b.lam, a.lam)).toBeLessThanOrEqual(1e-12 * maxAbs(a.impulses) * 0.1);
+      expect(maxDiff(b.lam, a.lam)).toBeLessThanOrEqual(1e-12 * MAX_RADIUS * maxAbs(a.impulses));
     }
   });
 

@@ -1,0 +1,183 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PRESET_STABLE } from '../src/academy/robots';
+import { encodeBlueprintLink } from '../src/core/shareCodec';
+import { launchBrowser, openPage, screenshot } from './browser';
+
+/** Simulated seconds of driving that W is held for at least. */
+const DRIVEN_SIM_S = 1;
+/** How long W is held at least, ms. */
+const HOLD_MS = 1500;
+
+const PAGE = '?lang=en&q=low';
+
+interface MenuState {
+  shown: boolean;
+  lang: string;
+  buttons: string[];
+  menuView: boolean;
+  settingsOpen: boolean;
+  search: string;
+}
+
+/** Waits until the start-up has run and the Game has drawn frames. */
+async function pageReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.tinkrel !== undefined && (window.game?.diag.fps ?? 0) > 0, undefined, {
+    timeout: 240_000,
+  });
+}
+
+function menuState(page: Page): Promise<MenuState> {
+  return page.evaluate((): MenuState => {
+    const menu = document.querySelector<HTMLElement>('[data-vz="menu"]');
+    const settings = document.querySelector<HTMLElement>('[data-vz="settings"]');
+    return {
+      shown: menu !== null && !menu.hidden,
+      lang: document.documentElement.lang,
+      buttons: [...document.querySelectorAll<HTMLElement>('.mn-panel button > span')].map((s) => s.textContent ?? ''),
+      menuView: window.game!.menuView,
+      settingsOpen: settings !== null && !(settings.parentElement as HTMLElement).hidden,
+      search: location.search,
+    };
+  });
+}
+
+interface DriveState {
+  inSandbox: boolean;
+  zone: string;
+  design: string;
+  built: string | null;
+  robot: { x: number; y: number; z: number };
+  spawn: number[];
+  heading: number;
+  simTimeS: number;
+  saveId: string | null;
+}
+
+function driveState(page: Page): Promise<DriveState> {
+  return page.evaluate((): DriveState => {
+    const game = window.game!;
+    const tinkrel = window.tinkrel!;
+    const robot = game.robotSim!;
+    const r = robot.rootPosition();
+    const q = robot.pieces[0].rotation();
+    return {
+      inSandbox: tinkrel.save?.mode === 'sandbox' && !game.menuView,
+      zone: game.zoneId,
+      design: tinkrel.current.name,
+      built: (robot as unknown as { blueprintName(): string }).blueprintName(),
+      robot: { x: r.x, y: r.y, z: r.z },
+      spawn: [...(game.zoneScene?.spawn ?? [])],
+      heading: Math.atan2(2 * (q.x * q.z + q.w * q.y), 1 - 2 * (q.x * q.x + q.y * q.y)),
+      simTimeS: robot.telemetry().timeS,
+      saveId: tinkrel.save?.id ?? null,
+    };
+  });
+}
+
+describe('the page starts on the main menu and into the modes', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('menu, then Sandbox: the robot spawns in the yard and drives; a reload comes back to the sandbox with the same design', async () => {
+    const { page, errors } = await openPage(browser, inject('baseUrl') + PAGE);
+    page.setDefaultTimeout(240_000);
+    await pageReady(page);
+    const menu = await menuState(page);
+    expect(menu).toMatchObject({ shown: true, lang: 'en', menuView: true, settingsOpen: false });
+    expect(menu.buttons).toEqual(['New career', 'Sandbox', 'Settings']);
+    await screenshot(page, 'startup-menu');
+
+    await page.click('[data-vz="menu-sandbox"]');
+    // The second preset stands steadiest on its wheels for a straight run.
+    await page.keyboard.press('Digit2');
+    await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.5, undefined, { timeout: 240_000 });
+    const before = await driveState(page);
+    expect(before).toMatchObject({ inSandbox: true, zone: 'yard', design: 'Sir Lowbelly', built: 'Sir Lowbelly' });
+    expect(Math.hypot(before.robot.x - before.spawn[0], before.robot.z - before.spawn[2])).toBeLessThan(1);
+    expect(await page.evaluate(() => document.querySelector<HTMLElement>('[data-vz="menu"]')!.hidden)).toBe(true);
+
+    await page.keyboard.down('KeyW');
+    const pressed = Date.now();
+    await page.waitForFunction(
+      ([from, need]) => (window.game?.robotSim?.telemetry().timeS ?? 0) - from >= need,
+      [before.simTimeS, DRIVEN_SIM_S] as const,
+      { timeout: 240_000, polling: 100 },
+    );
+    const left = HOLD_MS - (Date.now() - pressed);
+    if (left > 0) await page.waitForTimeout(left);
+    await page.keyboard.up('KeyW');
+    const after = await driveState(page);
+    const dx = after.robot.x - before.robot.x;
+    const dz = after.robot.z - before.robot.z;
+    const forward = dx * Math.sin(before.heading) + dz * Math.cos(before.heading);
+    console.log(`drove ${forward.toFixed(3)} m forward in ${(after.simTimeS - before.simTimeS).toFixed(2)} s simulated`);
+    expect(forward).toBeGreaterThan(0.1);
+    await screenshot(page, 'startup-sandbox');
+
+    // A design of the player's own, kept in the sandbox save.
+    await page.evaluate(() => {
+      const tinkrel = window.tinkrel!;
+      tinkrel.useBlueprint({ ...tinkrel.current, name: 'Reload Rover' });
+    });
+    await page.reload();
+    await pageReady(page);
+    expect((await menuState(page)).shown).toBe(true);
+    await page.click('[data-vz="menu-sandbox"]');
+    await page.waitForFunction(() => window.game?.robotSim !== null && window.tinkrel?.save !== null);
+    const back = await driveState(page);
+    expect(back).toMatchObject({ inSandbox: true, zone: 'yard', design: 'Reload Rover', built: 'Reload Rover', saveId: before.saveId });
+    expect(errors).toEqual([]);
+  }, 900_000);
+
+  it('switching to Japanese and to English stores the language, reloads and re-renders the menu', async () => {
+    const { page, errors } = await openPage(browser, inject('baseUrl') + PAGE);
+    page.setDefaultTimeout(240_000);
+    await pageReady(page);
+
+    await page.click('[data-vz="menu-lang"]');
+    await Promise.all([page.waitForEvent('load'), page.click('[data-vz="menu-lang-ja"]')]);
+    await pageReady(page);
+    const ja = await menuState(page);
+    expect(ja).toMatchObject({ shown: true, lang: 'ja', settingsOpen: false, search: '?q=low' });
+    expect(ja.buttons).toEqual(['新しいキャリア', 'サンドボックス', '設定']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tinkrel:settings')!).lang)).toBe('ja');
+    await screenshot(page, 'startup-menu-ja');
+
+    // From the settings card this time: after the reload the card is open again.
+    await page.click('[data-vz="menu-settings"]');
+    await Promise.all([page.waitForEvent('load'), page.selectOption('[data-vz="settings-lang"]', 'en')]);
+    await pageReady(page);
+    const en = await menuState(page);
+    expect(en).toMatchObject({ shown: true, lang: 'en', settingsOpen: true, search: '?q=low' });
+    expect(en.buttons).toEqual(['New career', 'Sandbox', 'Settings']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tinkrel:settings')!).lang)).toBe('en');
+    expect(errors).toEqual([]);
+  }, 900_000);
+
+  it('a "#w=1…" robot link starts the sandbox with that robot, kept in the save, and leaves the address', async () => {
+    const text = await encodeBlueprintLink({ ...PRESET_STABLE, name: 'Linked Rover', parts: PRESET_STABLE.parts.map((p) => ({ ...p })) });
+    expect(text.startsWith('1')).toBe(true);
+    const { page, errors } = await openPage(browser, `${inject('baseUrl')}${PAGE}#w=${text}`);
+    page.setDefaultTimeout(240_000);
+    await pageReady(page);
+    await page.waitForFunction(() => window.tinkrel?.current.name === 'Linked Rover');
+    const state = await driveState(page);
+    expect(state).toMatchObject({ inSandbox: true, zone: 'yard', design: 'Linked Rover', built: 'Linked Rover' });
+    const kept = await page.evaluate(() => ({
+      hash: location.hash,
+      search: location.search,
+      saved: window.tinkrel!.save!.blueprints.map((bp) => bp.name),
+      stored: (JSON.parse(localStorage.getItem('tinkrel:save.sandbox-1')!) as { blueprints: { name: string }[] }).blueprints.map((bp) => bp.name),
+    }));
+    expect(kept).toEqual({ hash: '', search: '?lang=en&q=low', saved: ['Linked Rover'], stored: ['Linked Rover'] });
+    expect(errors).toEqual([]);
+  }, 600_000);
+});
