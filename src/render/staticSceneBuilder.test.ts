@@ -171,6 +171,10 @@ describe('signposts', () => {
     expect([a.position.toArray(), a.rotation.y]).toEqual([[2, 0, 3], 0.5]);
     const face = a.children[2] as Mesh;
     expect([face.position.toArray(), face.rotation.y, face.castShadow]).toEqual([[0, 1.15, -0.031], Math.PI, false]);
+    // The 9 cm post stays behind the face, so it hides none of the text.
+    const post = a.children[0] as Mesh;
+    expect(post.position.y).toBe(0.55);
+    expect(post.position.z - 0.045).toBeGreaterThan(face.position.z);
     expect(((face.material as MeshStandardMaterial).map as Texture).anisotropy).toBe(4);
   });
 });

@@ -32,6 +32,9 @@ export const SIGN_COLORS = {
   board: '#b38b62',
 } as const;
 
+/** How far the post stands behind the board's middle, away from the face, m. */
+export const SIGN_POST_BACK_M = 0.03;
+
 /** Font sizes of a sign: start, step, smallest, and the widest the text may be, px. */
 const TITLE_FIT = { start: 64, step: 4, min: 28, maxWidth: 452 } as const;
 const SUBTITLE_FIT = { start: 52, step: 2, min: 24, maxWidth: 462 } as const;
@@ -201,7 +204,9 @@ export class StaticSceneBuilder {
     group.position.set(x, 0, z);
     group.rotation.y = yaw;
     this.root.add(group);
-    this.add(this.signGeos.post, this.M(SIGN_COLORS.post), 0, 0.55, 0, true, group);
+    // The post stands 3 cm behind the board's middle: centred, its 9 cm depth would poke through the
+    // face (3.1 cm in front of the middle) and cover the lower text.
+    this.add(this.signGeos.post, this.M(SIGN_COLORS.post), 0, 0.55, SIGN_POST_BACK_M, true, group);
     this.add(this.signGeos.board, this.M(SIGN_COLORS.board), 0, 1.15, 0, true, group);
     const faceMesh = this.add(this.signGeos.face, face, 0, 1.15, -0.031, false, group);
     faceMesh.rotation.y = Math.PI;
