@@ -25,7 +25,9 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath: chromiumPath(),
     chromiumSandbox: process.getuid?.() !== 0,
     args: [
-      '--use-angle=gl-egl',
+      // ANGLE's GL path on Mesa's software rasteriser stalls for minutes on the game page's first frames;
+      // Chromium's own software GL is slower per frame but has no such stall.
+      ...(process.env.TINKREL_E2E_ANGLE ? [`--use-angle=${process.env.TINKREL_E2E_ANGLE}`] : []),
       '--ignore-gpu-blocklist',
       '--enable-unsafe-swiftshader',
       '--autoplay-policy=no-user-gesture-required',
