@@ -39,8 +39,10 @@ describe('the game page boots', () => {
   });
 
   it('publishes a running game that steps its physics, with no console errors', async () => {
-    const { page, errors } = await openPage(browser, inject('baseUrl'));
-    await page.waitForFunction(() => window.game !== undefined, undefined, { timeout: 120_000 });
+    // The low preset: software GL draws the yard behind the menu slowly enough as it is.
+    const { page, errors } = await openPage(browser, `${inject('baseUrl')}?q=low`);
+    page.setDefaultTimeout(300_000);
+    await page.waitForFunction(() => window.game !== undefined, undefined, { timeout: 300_000 });
 
     const state = await page.evaluate((): BootState => {
       const game = window.game!;
@@ -67,7 +69,7 @@ describe('the game page boots', () => {
     });
 
     // The loop itself: diagnostics are refreshed after half a second of frames.
-    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 120_000 });
+    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 300_000 });
 
     const advanced = await page.evaluate(() => {
       const game = window.game!;
@@ -85,14 +87,15 @@ describe('the game page boots', () => {
     await page.evaluate(() => window.game!.start());
     await screenshot(page, 'boot');
     expect(errors).toEqual([]);
-  });
+    await page.close();
+  }, 600_000);
 
   it.each([
-    ['without "prof"', '', false],
-    ['with "?prof"', '?prof', true],
+    ['without "prof"', '?q=low', false],
+    ['with "?prof"', '?q=low&prof', true],
   ])('the page %s publishes the frame profiler hook; it records: %s', async (_name, query, on) => {
     const { page, errors } = await openPage(browser, `${inject('baseUrl')}${query}`);
-    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 120_000 });
+    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 300_000 });
     const prof = await page.evaluate(() => {
       const p = (window as unknown as { __TINKREL_PROF__: FrameProfiler }).__TINKREL_PROF__;
       const r = p.report();
@@ -100,5 +103,6 @@ describe('the game page boots', () => {
     });
     expect(prof).toEqual({ on, recorded: on, sections: on });
     expect(errors).toEqual([]);
-  });
+    await page.close();
+  }, 600_000);
 });

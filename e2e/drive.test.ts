@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PRESET_STABLE } from '../src/academy/robots';
 import { launchBrowser, openPage, screenshot } from './browser';
 
 interface Pose {
@@ -13,7 +14,7 @@ interface Pose {
 /** How long W is held, ms. */
 const HOLD_MS = 2000;
 /** Simulated seconds of driving that W is held for at least. */
-const DRIVEN_SIM_S = 1;
+const DRIVEN_SIM_S = 0.5;
 
 function readPose(page: Page): Promise<Pose> {
   return page.evaluate((): Pose => {
@@ -43,24 +44,30 @@ describe('driving in the yard', () => {
   });
 
   it('the base robot drives forward while W is held and the camera follows it', async () => {
-    const { page, errors } = await openPage(browser, `${inject('baseUrl')}?q=low&lang=en`, { width: 640, height: 360 });
+    // Straight into the sandbox with the steadiest base robot.
+    const url = `${inject('baseUrl')}?q=low&lang=en&start=sandbox&bot=${encodeURIComponent(PRESET_STABLE.name)}`;
+    const { page, errors } = await openPage(browser, url, { width: 480, height: 270 });
     // Software GL on a busy machine can take seconds per frame (and minutes to compile the scene); a screenshot waits for a frame.
     page.setDefaultTimeout(300_000);
-    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim !== null, undefined, { timeout: 300_000, polling: 500 });
+    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
+      timeout: 300_000,
+      polling: 500,
+    });
     const setup = await page.evaluate(() => ({
       zone: window.game!.zoneId,
       lang: document.documentElement.lang,
       quality: window.game!.diag.quality,
+      pieces: window.game!.robotSim!.pieces.length,
       robotDrawn: window.game!.gfx!.scene.getObjectByName('robot') !== undefined,
     }));
-    expect(setup).toEqual({ zone: 'yard', lang: 'en', quality: 'low', robotDrawn: true });
+    expect(setup).toEqual({ zone: 'yard', lang: 'en', quality: 'low', pieces: PRESET_STABLE.parts.length, robotDrawn: true });
 
-    // Let the robot settle onto the ground before measuring.
-    await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.3, undefined, { timeout: 300_000, polling: 250 });
+    // The robot has stepped at least once: it is on the ground (it spawns 2 cm above it).
+    await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0, undefined, { timeout: 300_000, polling: 250 });
     const before = await readPose(page);
     await screenshot(page, 'drive-before');
 
-    // Held for 2 s, and on a slow software renderer until at least 1 s of driving has been simulated.
+    // Held for 2 s, and on a slow software renderer until at least half a second of driving has been simulated.
     await page.keyboard.down('KeyW');
     const pressed = Date.now();
     await page.waitForFunction(

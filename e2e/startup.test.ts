@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
 import { encodeBlueprintLink } from '../src/core/shareCodec';
-import { launchBrowser, openPage, screenshot } from './browser';
+import { launchBrowser, openPage, screenshot, type WatchedPage } from './browser';
 
 /** Simulated seconds of driving that W is held for at least. */
 const DRIVEN_SIM_S = 1;
@@ -23,8 +23,18 @@ interface MenuState {
 /** Waits until the start-up has run and the Game has drawn frames. */
 async function pageReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.tinkrel !== undefined && (window.game?.diag.fps ?? 0) > 0, undefined, {
-    timeout: 240_000,
+    timeout: 300_000,
   });
+}
+
+/**
+ * A screenshot with the Game's loop held: on software GL the yard behind the menu keeps the GPU so busy
+ * that a capture never gets its frame while the loop runs. The canvas keeps showing the last frame drawn.
+ */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => window.game!.stop());
+  await screenshot(page, name);
+  await page.evaluate(() => window.game!.start());
 }
 
 function menuState(page: Page): Promise<MenuState> {
@@ -77,23 +87,36 @@ function driveState(page: Page): Promise<DriveState> {
 
 describe('the page starts on the main menu and into the modes', () => {
   let browser: Browser;
+  let open: Page | null = null;
 
   beforeAll(async () => {
     browser = await launchBrowser();
+  });
+
+  // A page left running by a failed test would take the software renderer from the next one.
+  afterEach(async () => {
+    await open?.close();
+    open = null;
   });
 
   afterAll(async () => {
     await browser?.close();
   });
 
+  async function visit(url: string): Promise<WatchedPage> {
+    const watched = await openPage(browser, url);
+    open = watched.page;
+    watched.page.setDefaultTimeout(300_000);
+    return watched;
+  }
+
   it('menu, then Sandbox: the robot spawns in the yard and drives; a reload comes back to the sandbox with the same design', async () => {
-    const { page, errors } = await openPage(browser, inject('baseUrl') + PAGE);
-    page.setDefaultTimeout(240_000);
+    const { page, errors } = await visit(inject('baseUrl') + PAGE);
     await pageReady(page);
     const menu = await menuState(page);
     expect(menu).toMatchObject({ shown: true, lang: 'en', menuView: true, settingsOpen: false });
     expect(menu.buttons).toEqual(['New career', 'Sandbox', 'Settings']);
-    await screenshot(page, 'startup-menu');
+    await shoot(page, 'startup-menu');
 
     await page.click('[data-vz="menu-sandbox"]');
     // The second preset stands steadiest on its wheels for a straight run.
@@ -120,7 +143,7 @@ describe('the page starts on the main menu and into the modes', () => {
     const forward = dx * Math.sin(before.heading) + dz * Math.cos(before.heading);
     console.log(`drove ${forward.toFixed(3)} m forward in ${(after.simTimeS - before.simTimeS).toFixed(2)} s simulated`);
     expect(forward).toBeGreaterThan(0.1);
-    await screenshot(page, 'startup-sandbox');
+    await shoot(page, 'startup-sandbox');
 
     // A design of the player's own, kept in the sandbox save.
     await page.evaluate(() => {
@@ -138,8 +161,7 @@ describe('the page starts on the main menu and into the modes', () => {
   }, 900_000);
 
   it('switching to Japanese and to English stores the language, reloads and re-renders the menu', async () => {
-    const { page, errors } = await openPage(browser, inject('baseUrl') + PAGE);
-    page.setDefaultTimeout(240_000);
+    const { page, errors } = await visit(inject('baseUrl') + PAGE);
     await pageReady(page);
 
     await page.click('[data-vz="menu-lang"]');
@@ -149,7 +171,7 @@ describe('the page starts on the main menu and into the modes', () => {
     expect(ja).toMatchObject({ shown: true, lang: 'ja', settingsOpen: false, search: '?q=low' });
     expect(ja.buttons).toEqual(['新しいキャリア', 'サンドボックス', '設定']);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tinkrel:settings')!).lang)).toBe('ja');
-    await screenshot(page, 'startup-menu-ja');
+    await shoot(page, 'startup-menu-ja');
 
     // From the settings card this time: after the reload the card is open again.
     await page.click('[data-vz="menu-settings"]');
@@ -165,8 +187,7 @@ describe('the page starts on the main menu and into the modes', () => {
   it('a "#w=1…" robot link starts the sandbox with that robot, kept in the save, and leaves the address', async () => {
     const text = await encodeBlueprintLink({ ...PRESET_STABLE, name: 'Linked Rover', parts: PRESET_STABLE.parts.map((p) => ({ ...p })) });
     expect(text.startsWith('1')).toBe(true);
-    const { page, errors } = await openPage(browser, `${inject('baseUrl')}${PAGE}#w=${text}`);
-    page.setDefaultTimeout(240_000);
+    const { page, errors } = await visit(`${inject('baseUrl')}${PAGE}#w=${text}`);
     await pageReady(page);
     await page.waitForFunction(() => window.tinkrel?.current.name === 'Linked Rover');
     const state = await driveState(page);

@@ -462,3 +462,117 @@ describe('settings and language', () => {
     expect(getLang()).toBe('en');
   });
 });
+
+describe('the workshop', () => {
+  function withWorkshop(address = '?lang=en') {
+    const log: string[] = [];
+    const setups: WorkshopSetup[] = [];
+    const workshop: PageWorkshop = {
+      open: () => log.push('open'),
+      close: () => log.push('close'),
+      blueprint: () => setups[setups.length - 1].initial,
+      dispose: () => log.push('dispose'),
+    };
+    const page = startTestPage({
+      address,
+      modules: {
+        workshop: (_page, setup) => {
+          setups.push(setup);
+          return workshop;
+        },
+      },
+    });
+    return { page, log, setups };
+  }
+
+  it('pauses the Game while open; a launch keeps the current program, saves, closes and drives the new design', () => {
+    const { page, log, setups } = withWorkshop('?lang=en&start=sandbox');
+    const { p, game, storage } = page;
+    const program = { version: 1, mode: 'blocks', blocks: [] };
+    game.options.onProgramChange?.(program);
+    p.openWorkshop();
+    expect(game.isPaused).toBe(true);
+    expect(p.workshopIsOpen).toBe(true);
+
+    setups[0].onLaunch(named(PRESET_STABLE, 'Собранный'));
+    expect(log).toEqual(['open', 'close']);
+    expect([p.workshopIsOpen, game.isPaused]).toEqual([false, false]);
+    expect(p.current.name).toBe('Собранный');
+    expect(p.current.program).toEqual(program);
+    expect(robotName(game)).toBe('Собранный');
+    expect(storage.readSave(SANDBOX_SLOT)?.blueprints.at(-1)).toMatchObject({ name: 'Собранный', program });
+  });
+
+  it('in career offers only the unlocked parts with the credits, and is made anew at every opening', () => {
+    const { page, log, setups } = withWorkshop('?lang=en&start=new');
+    page.p.save!.unlockedPartIds = ['frame-plastic-s', 'wheel-m-plastic'];
+    page.p.openWorkshop();
+    page.p.closeWorkshop();
+    page.p.openWorkshop();
+    expect(setups.map((s) => s.parts.map((part) => part.id))).toEqual([
+      ['frame-plastic-s', 'wheel-m-plastic'],
+      ['frame-plastic-s', 'wheel-m-plastic'],
+    ]);
+    expect(setups[0]).toMatchObject({ mode: 'career', credits: 300 });
+    expect(setups[0].onSave).toBeUndefined();
+    expect(log).toEqual(['open', 'close', 'dispose', 'open']);
+  });
+
+  it('the tutorial may refuse a launch, and nothing changes', () => {
+    const storage = new TestStorage();
+    let refuse = true;
+    const setups: WorkshopSetup[] = [];
+    const page = startTestPage({
+      storage,
+      modules: {
+        onboarding: {
+          step: () => 'build',
+          start: () => ({ prepareWorkshop: (bp) => bp, workshopOpened: () => {}, beforeLaunch: () => !refuse, launched: () => {}, dispose: () => {} }),
+        },
+        workshop: (_page, setup) => {
+          setups.push(setup);
+          return { open: () => {}, close: () => {}, blueprint: () => setup.initial, dispose: () => {} };
+        },
+      },
+    });
+    page.p.startCareer(true);
+    page.p.openWorkshop();
+    const before = page.p.current;
+    setups[0].onLaunch(named(PRESET_STABLE, 'Рано'));
+    expect([page.p.current, page.p.workshopIsOpen]).toEqual([before, true]);
+    refuse = false;
+    setups[0].onLaunch(named(PRESET_STABLE, 'Вовремя'));
+    expect([page.p.current.name, page.p.workshopIsOpen]).toEqual(['Вовремя', false]);
+  });
+});
+
+describe('the end of the tutorial', () => {
+  it('opens the career at once and, after the event, disposes the tutorial and opens the workshop and the board', async () => {
+    const log: string[] = [];
+    let done: (() => void) | null = null;
+    const page = startTestPage({
+      modules: {
+        career: fakeCareer(log, { autopilotUnlocked: () => true }),
+        onboarding: {
+          step: () => 'firstDrive',
+          start: (_page, _step, _ms, onDone) => {
+            done = onDone;
+            return { prepareWorkshop: (bp) => bp, workshopOpened: () => {}, beforeLaunch: () => true, launched: () => {}, dispose: () => log.push('tutorial.dispose') };
+          },
+        },
+        workshop: () => ({ open: () => log.push('workshop.open'), close: () => {}, blueprint: () => PRESET_STABLE, dispose: () => {} }),
+      },
+    });
+    page.p.startCareer(true);
+    const autopilot = vi.fn();
+    (page.game as unknown as { setAutopilotEnabled: (on: boolean) => void }).setAutopilotEnabled = autopilot;
+    log.length = 0;
+    done!();
+    expect(page.p.tutorial).toBeNull();
+    expect(page.p.career?.rivalsOff).toBe(false);
+    expect(autopilot).toHaveBeenCalledWith(true);
+    expect(log).toEqual(['career.guide true']);
+    await Promise.resolve();
+    expect(log).toEqual(['career.guide true', 'tutorial.dispose', 'workshop.open', 'career.chip false', 'career.boardButton true', 'career.openBoard']);
+  });
+});

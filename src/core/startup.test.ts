@@ -148,6 +148,19 @@ describe('a share text in the address', () => {
     expect(p.mode).toBeNull();
   });
 
+  it('with the robots screen in the program, the robot is offered there with the share text', async () => {
+    const text = await encodeBlueprintLink(shared);
+    const offered: string[] = [];
+    const { p } = startTestPage({
+      address: `?lang=en#w=${text}`,
+      modules: { robots: () => ({ open: () => {}, offerImport: async (code) => (offered.push(code), true) }) },
+    });
+    await settle();
+    expect(offered).toEqual([text]);
+    expect(p.mode).toBe('sandbox');
+    expect(p.save?.blueprints).toEqual([]);
+  });
+
   it('an address without a share text is left as it is', async () => {
     const { platform } = startTestPage({ address: '?lang=en#top' });
     await settle();
@@ -256,6 +269,37 @@ describe('the functions screens receive', () => {
       'enabled false',
       'enabled true',
     ]);
+  });
+});
+
+describe('the modal registry of the page', () => {
+  it('holds the expedition once per open modal, but not while the workshop is open', () => {
+    let holds = 0;
+    const { p } = startTestPage({
+      address: '?lang=en&start=sandbox',
+      modules: {
+        expedition: () => ({
+          setEnabled: () => {},
+          flush: () => {},
+          holdModal: () => {
+            holds++;
+            return () => holds--;
+          },
+          openMap: () => {},
+        }),
+        workshop: () => ({ open: () => {}, close: () => {}, blueprint: () => p.current, dispose: () => {} }),
+      },
+    });
+    p.setModal('tree', true);
+    p.setModal('academy', true);
+    expect(holds).toBe(2);
+    p.setModal('tree', false);
+    p.setModal('academy', false);
+    expect(holds).toBe(0);
+    p.openWorkshop();
+    p.setModal('tree', true);
+    expect(holds).toBe(0);
+    expect(p.container.classList.contains('vz-modal')).toBe(true);
   });
 });
 
