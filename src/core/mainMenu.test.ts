@@ -185,12 +185,13 @@ describe('the main panel', () => {
     expect(options.onContinue).toHaveBeenCalledTimes(1);
   });
 
-  it('puts the avatar markup into the round box, or leaves the box empty without it', () => {
+  it('puts the avatar markup into the round box, and shows no box without it', () => {
     make({ avatarSvg: '<svg viewBox="0 0 64 64" aria-hidden="true"><circle cx="32" cy="32" r="30"/></svg>' }).menu.show();
     expect(container.querySelector('.mn-ava > svg circle')).not.toBeNull();
     menu!.dispose();
     make().menu.show();
-    expect(container.querySelector('.mn-ava')?.childNodes).toHaveLength(0);
+    expect(container.querySelector('.mn-ava')).toBeNull();
+    expect(container.querySelector('.mn-logo h1')).not.toBeNull();
   });
 });
 

@@ -278,8 +278,6 @@ export class MainMenu {
     this.panel.replaceChildren();
 
     const logo = menuDiv('mn-logo');
-    const avatar = menuDiv('mn-ava');
-    if (this.o.avatarSvg) avatar.innerHTML = this.o.avatarSvg;
     const words = menuDiv('mn-words');
     const heading = document.createElement('h1');
     heading.textContent = t('menu.title');
@@ -287,7 +285,13 @@ export class MainMenu {
     tagline.className = 'mn-tag';
     tagline.textContent = t('menu.tagline');
     words.append(heading, tagline);
-    logo.append(avatar, words);
+    // Without the guide's face the round box would read as a missing picture, so it is left out.
+    if (this.o.avatarSvg) {
+      const avatar = menuDiv('mn-ava');
+      avatar.innerHTML = this.o.avatarSvg;
+      logo.append(avatar);
+    }
+    logo.append(words);
     this.panel.appendChild(logo);
 
     const career = this.o.career();
