@@ -25,6 +25,7 @@ import './gradeEffect';
 import { DprGovernor, LoadGovernor } from './governors';
 import { createPostChain, createVignetteOverlay, type ComposerLike, type PostChainFactory, type SwitchablePass } from './postChain';
 import { QUALITY_PRESETS, defaultQuality, isPhone, isQualityName, type QualityName, type QualityPreset } from './quality';
+import { limitAnisotropyOnSoftware } from './softwareGl';
 import { SKY_PALETTE, SUN_DIR, applySkyLook, makeSkyDome, type SkyLook, type SkyUniforms } from './sky';
 
 /** Sun's distance from the point it lights, in metres. */
@@ -117,6 +118,7 @@ export class Gfx {
     renderer.toneMapping = CustomToneMapping;
     renderer.toneMappingExposure = 1;
     renderer.shadowMap.type = PCFShadowMap;
+    limitAnisotropyOnSoftware(renderer);
     container.appendChild(renderer.domElement);
     renderer.domElement.style.touchAction = 'none';
 

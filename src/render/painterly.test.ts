@@ -324,38 +324,3 @@ describe('leafOutlineMaterial', () => {
     expect(m.userData.vzPaint).toBeUndefined();
   });
 });
-
-describe('software rasterisers', () => {
-  beforeEach(() => vi.resetModules());
-
-  function rendererNamed(name: string | null): WebGLRenderer {
-    const gl = {
-      RENDERER: 0x1f01,
-      getExtension: (e: string) => (e === 'WEBGL_debug_renderer_info' && name !== null ? { UNMASKED_RENDERER_WEBGL: 0x9246 } : null),
-      getParameter: (p: number) => (p === 0x9246 ? name : 'WebKit WebGL'),
-    };
-    return { getContext: () => gl } as unknown as WebGLRenderer;
-  }
-
-  it.each([
-    ['ANGLE (Mesa/X.org, llvmpipe (LLVM 15.0.6 256 bits), OpenGL ES 3.2)', true],
-    ['ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero)), SwiftShader driver)', true],
-    ['ANGLE (NVIDIA, NVIDIA GeForce RTX 3060 Direct3D11 vs_5_0 ps_5_0)', false],
-    [null, false],
-  ])('%s is a software renderer: %s', async (name, software) => {
-    const p = await import('./painterly');
-    expect(p.isSoftwareRenderer(rendererNamed(name))).toBe(software);
-  });
-
-  it('sample the brush without anisotropy there, and keep it at 4 on a real GPU', async () => {
-    const p = await import('./painterly');
-    const brush = (await import('./brushTextures')).brushTexture();
-    const m = new MeshStandardMaterial();
-    p.applyPaint(m, 'ground');
-    const shader = { uniforms: {}, vertexShader: ShaderLib.standard.vertexShader, fragmentShader: ShaderLib.standard.fragmentShader } as unknown as WebGLProgramParametersWithUniforms;
-    m.onBeforeCompile(shader, rendererNamed('ANGLE (NVIDIA, GeForce)'));
-    expect(brush.anisotropy).toBe(4);
-    m.onBeforeCompile(shader, rendererNamed('llvmpipe (LLVM 15.0.6 256 bits)'));
-    expect(brush.anisotropy).toBe(1);
-  });
-});

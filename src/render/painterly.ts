@@ -17,6 +17,7 @@ import { brushTexture } from './brushTextures';
 import { detailAtlas, setPaintLowDetail } from './detailAtlas';
 import { LEAF_OUTLINE_STAGE, PAINT_COLOR_STAGE, PAINT_FRAGMENT_HEAD, PAINT_VERTEX_HEAD, PAINT_WORLD_STAGE } from './painterlyShader';
 import type { PhoneProbe } from './quality';
+export { isSoftwareRenderer } from './softwareGl';
 
 export { brushTexture } from './brushTextures';
 export { detailAtlas, setPaintLowDetail } from './detailAtlas';
@@ -214,39 +215,6 @@ function previousKey(material: Material): () => string {
   return () => text;
 }
 
-/** Renderer names of software rasterisers. */
-const SOFTWARE_GL = /llvmpipe|softpipe|swiftshader|software/i;
-const softwareRenderers = new WeakMap<object, boolean>();
-
-/** True when the renderer draws on a software rasteriser (Mesa llvmpipe, SwiftShader). */
-export function isSoftwareRenderer(renderer: WebGLRenderer): boolean {
-  const known = softwareRenderers.get(renderer);
-  if (known !== undefined) return known;
-  let name = '';
-  try {
-    const gl = renderer.getContext?.();
-    if (gl) {
-      const info = gl.getExtension('WEBGL_debug_renderer_info');
-      name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
-    }
-  } catch {
-    name = '';
-  }
-  const software = SOFTWARE_GL.test(name);
-  softwareRenderers.set(renderer, software);
-  return software;
-}
-
-/**
- * Mesa's llvmpipe stalls for minutes on the full variant's anisotropic brush samples over rolling
- * ground; a software rasteriser samples the brush plainly instead (the look barely changes).
- */
-function plainBrushOnSoftware(renderer: WebGLRenderer, brush: Texture): void {
-  if (brush.anisotropy === 1 || !isSoftwareRenderer(renderer)) return;
-  brush.anisotropy = 1;
-  brush.needsUpdate = true;
-}
-
 /**
  * Patches one standard or lambert material with a kind's paint (the cheap variant on request);
  * anything else, and a material already patched or marked `noPaint`, is left as it is.
@@ -265,7 +233,6 @@ export function applyPaint(material: Material, kind: PaintKind = 'soft', cheap =
   const earlierKey = previousKey(material);
   material.onBeforeCompile = (shader, renderer) => {
     earlier(shader, renderer);
-    plainBrushOnSoftware(renderer, uniforms.vzBrush.value);
     Object.assign(shader.uniforms, uniforms);
     shader.vertexShader = PAINT_VERTEX_HEAD + after(shader.vertexShader, '#include <project_vertex>', PAINT_WORLD_STAGE);
     const defines = `${cheap ? '#define VZ_CHEAP\n' : ''}${detail ? '#define VZ_DET\n' : ''}`;
