@@ -26,6 +26,8 @@ function fallInNode(): number {
   return fell;
 }
 
+const SMALL = { width: 480, height: 270 };
+
 describe('the game page boots', () => {
   let browser: Browser;
 
@@ -39,8 +41,8 @@ describe('the game page boots', () => {
   });
 
   it('publishes a running game that steps its physics, with no console errors', async () => {
-    // The low preset: software GL draws the yard behind the menu slowly enough as it is.
-    const { page, errors } = await openPage(browser, `${inject('baseUrl')}?q=low`);
+    // The low preset and a small window: software GL draws the yard behind the menu slowly enough as it is.
+    const { page, errors } = await openPage(browser, `${inject('baseUrl')}?q=low`, SMALL);
     page.setDefaultTimeout(300_000);
     await page.waitForFunction(() => window.game !== undefined, undefined, { timeout: 300_000 });
 
@@ -94,7 +96,7 @@ describe('the game page boots', () => {
     ['without "prof"', '?q=low', false],
     ['with "?prof"', '?q=low&prof', true],
   ])('the page %s publishes the frame profiler hook; it records: %s', async (_name, query, on) => {
-    const { page, errors } = await openPage(browser, `${inject('baseUrl')}${query}`);
+    const { page, errors } = await openPage(browser, `${inject('baseUrl')}${query}`, SMALL);
     await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 300_000 });
     const prof = await page.evaluate(() => {
       const p = (window as unknown as { __TINKREL_PROF__: FrameProfiler }).__TINKREL_PROF__;
