@@ -1,6 +1,8 @@
 import type { Camera, Material, Object3D, PerspectiveCamera, Scene, Vector2 } from 'three';
 import type { QualityName } from '../render/quality';
+import type { GripState } from '../robot/gripper';
 import type { PartDef } from '../robot/partTypes';
+import type { ArmState, Telemetry } from '../robot/simRecords';
 import type { FormatNumber, Translate } from './i18n';
 import type { Physics, PhysicsWorld } from './physics';
 
@@ -32,36 +34,8 @@ export interface DriveCommand {
 
 // ---- robot simulation ----
 
-/** The robot's readings, a new record per call. */
-export interface Telemetry {
-  timeS: number;
-  speedMs: number;
-  tiltDeg: number;
-  motorCurrentA: number;
-  motorTorqueNm: number;
-  wheelSpeedMs: number;
-  slipPct: number;
-  batteryPct: number;
-  massKg: number;
-  powerW: number;
-  brokenUids: string[];
-}
-
-export interface GripState {
-  has: boolean;
-  held: boolean;
-  heldKg: number;
-  loadN: number;
-  limitN: number;
-  slips: number;
-}
-
-export interface ArmState {
-  has: boolean;
-  angleDeg: number;
-  minDeg: number;
-  maxDeg: number;
-}
+// The robot's readings and its tool states are the simulation's own records.
+export type { ArmState, GripState, Telemetry };
 
 /** One laid part of a robot as the Game reads it: its catalogue record and its world pose. */
 export interface GamePiece {
