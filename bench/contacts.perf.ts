@@ -1,23 +1,13 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fourWheelRig, sixLegRig, twoTrackRig, type ContactRig } from '../src/robot/contactTestRigs';
+import { reference } from './denseReference';
 import { fmtMs, median, report } from './measure';
 
-/*
- * Every contact system built here is the structured one, or, while `reference.dense` is set, the
- * dense elimination of every pass that it replaced (same probes, same passes), so that the two
- * are timed in one run on the same rigs and their difference is the linear solve alone.
- */
-const reference = vi.hoisted(() => ({ dense: false }));
-vi.mock('../src/robot/contactSystem', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/robot/contactSystem')>();
-  class Selected extends real.ContactSystem {
-    constructor() {
-      super({ dense: reference.dense });
-    }
-  }
-  return { ...real, ContactSystem: Selected };
-});
+// Each variant is timed against the dense reference of the same contact passes.
+vi.mock('../src/robot/contactSystem', async (importOriginal) =>
+  (await import('./denseReference')).withDenseReference(await importOriginal<typeof import('../src/robot/contactSystem')>()),
+);
 
 beforeAll(async () => {
   await RAPIER.init();

@@ -2,28 +2,16 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BASE_ROBOTS } from '../src/academy/robots';
 import { PRESET_HAULER } from '../src/museum/exhibitBuilders';
-import type { Blueprint, BlueprintPart } from '../src/robot/blueprint';
-import { buildRobot } from '../src/robot/buildRobot';
-import { lowestPointY } from '../src/robot/layout';
-import { getPart } from '../src/robot/partsRegistry';
+import type { Blueprint } from '../src/robot/blueprint';
 import type { RobotSim } from '../src/robot/robotSim';
+import { SMALL_DRIVE, part, standOn } from '../src/robot/simTestWorld';
+import { reference } from './denseReference';
 import { fmtMs, median, report } from './measure';
 
-/*
- * Every robot built here gets the structured contact system, or, while `reference.dense` is set,
- * the dense elimination of every pass that it replaced (same probes, same passes), so that the
- * two are timed in one run and their difference is the linear solve alone.
- */
-const reference = vi.hoisted(() => ({ dense: false }));
-vi.mock('../src/robot/contactSystem', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/robot/contactSystem')>();
-  class Selected extends real.ContactSystem {
-    constructor() {
-      super({ dense: reference.dense });
-    }
-  }
-  return { ...real, ContactSystem: Selected };
-});
+// Each variant is timed against the dense reference of the same contact passes.
+vi.mock('../src/robot/contactSystem', async (importOriginal) =>
+  (await import('./denseReference')).withDenseReference(await importOriginal<typeof import('../src/robot/contactSystem')>()),
+);
 
 const DT = 1 / 60;
 /** Rounds per variant; the machine is shared, so each figure is the median of its rounds. */
@@ -33,12 +21,6 @@ beforeAll(async () => {
   await RAPIER.init();
 });
 
-function part(uid: string, partId: string, parent: string, node: string, drive = false): BlueprintPart {
-  const p: BlueprintPart = { uid, partId, parent: { uid: parent, node } };
-  if (drive) p.drive = { motorId: 'motor-rs370', gearboxId: 'gearbox-30' };
-  return p;
-}
-
 /** A 20-part wheeled robot: six driven wheels, a battery, sensors on masts and some trim. */
 const TWENTY: Blueprint = {
   version: 1,
@@ -46,12 +28,12 @@ const TWENTY: Blueprint = {
   rootUid: 'root',
   parts: [
     { uid: 'root', partId: 'frame-alu-m' },
-    part('w0', 'wheel-m-rubber', 'root', 'left-0', true),
-    part('w1', 'wheel-m-rubber', 'root', 'left-1', true),
-    part('w2', 'wheel-m-rubber', 'root', 'left-2', true),
-    part('w3', 'wheel-m-rubber', 'root', 'right-0', true),
-    part('w4', 'wheel-m-rubber', 'root', 'right-1', true),
-    part('w5', 'wheel-m-rubber', 'root', 'right-2', true),
+    part('w0', 'wheel-m-rubber', 'root', 'left-0', SMALL_DRIVE),
+    part('w1', 'wheel-m-rubber', 'root', 'left-1', SMALL_DRIVE),
+    part('w2', 'wheel-m-rubber', 'root', 'left-2', SMALL_DRIVE),
+    part('w3', 'wheel-m-rubber', 'root', 'right-0', SMALL_DRIVE),
+    part('w4', 'wheel-m-rubber', 'root', 'right-1', SMALL_DRIVE),
+    part('w5', 'wheel-m-rubber', 'root', 'right-2', SMALL_DRIVE),
     part('bat', 'battery-4s-5000', 'root', 'top-c'),
     part('m1', 'beam-m', 'root', 'top-f'),
     part('sonar', 'sensor-sonar', 'm1', 'side-f'),
@@ -77,7 +59,7 @@ function rig(blueprint: Blueprint): Rig {
   const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
   world.timestep = DT;
   world.createCollider(RAPIER.ColliderDesc.cuboid(2000, 0.5, 2000).setTranslation(0, -0.5, 0).setFriction(0.8));
-  const robot = buildRobot(RAPIER, world, blueprint, getPart, [0, -lowestPointY(blueprint, getPart) + 0.02, 0]);
+  const robot = standOn(world, blueprint);
   robot.setInput({ throttle: 0.6, steer: 0.1 });
   return { world, robot };
 }

@@ -1,8 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FrameProfiler } from '../src/core/profiler';
-import { launchBrowser, openPage, screenshot } from './browser';
+import { openPage, screenshot, useBrowser } from './browser';
 
 interface BootState {
   hasGame: boolean;
@@ -29,20 +28,14 @@ function fallInNode(): number {
 const SMALL = { width: 480, height: 270 };
 
 describe('the game page boots', () => {
-  let browser: Browser;
-
   beforeAll(async () => {
     await RAPIER.init();
-    browser = await launchBrowser();
   });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('publishes a running game that steps its physics, with no console errors', async () => {
     // The low preset and a small window: software GL draws the yard behind the menu slowly enough as it is.
-    const { page, errors } = await openPage(browser, `${inject('baseUrl')}?q=low`, SMALL);
+    const { page, errors } = await openPage(browser(), `${inject('baseUrl')}?q=low`, SMALL);
     page.setDefaultTimeout(300_000);
     await page.waitForFunction(() => window.game !== undefined, undefined, { timeout: 300_000 });
 
@@ -96,7 +89,7 @@ describe('the game page boots', () => {
     ['without "prof"', '?q=low', false],
     ['with "?prof"', '?q=low&prof', true],
   ])('the page %s publishes the frame profiler hook; it records: %s', async (_name, query, on) => {
-    const { page, errors } = await openPage(browser, `${inject('baseUrl')}${query}`, SMALL);
+    const { page, errors } = await openPage(browser(), `${inject('baseUrl')}${query}`, SMALL);
     await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 300_000 });
     const prof = await page.evaluate(() => {
       const p = (window as unknown as { __TINKREL_PROF__: FrameProfiler }).__TINKREL_PROF__;

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 export const SCREENSHOT_DIR = join(process.cwd(), 'e2e', 'screenshots');
 
@@ -40,6 +41,27 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * One browser for the tests of the file (or `describe`) this is called in: launched before them, closed after.
+ * The getter hands it out inside a test.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser has not been launched');
+    return browser;
+  };
+}
+
+/** The view a page opens at unless a test asks for another. */
+export const VIEW_SIZE = { width: 960, height: 540 };
+
 export interface WatchedPage {
   page: Page;
   /** Console errors and uncaught page errors seen so far. */
@@ -47,7 +69,7 @@ export interface WatchedPage {
 }
 
 /** Opens a page that records every console error and uncaught exception. */
-export async function openPage(browser: Browser, url: string, size = { width: 960, height: 540 }): Promise<WatchedPage> {
+export async function openPage(browser: Browser, url: string, size = VIEW_SIZE): Promise<WatchedPage> {
   const page = await browser.newPage({ viewport: size });
   const errors: string[] = [];
   page.on('console', (msg: ConsoleMessage) => {
@@ -56,6 +78,21 @@ export async function openPage(browser: Browser, url: string, size = { width: 96
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(url);
   return { page, errors };
+}
+
+/**
+ * Opens `url`, runs `use` on the page and fails on any console error or uncaught exception the page had by
+ * then; the page is closed either way, so a failed test leaves no page running.
+ */
+export async function withPage<T>(browser: Browser, url: string, size: { width: number; height: number }, use: (page: Page) => Promise<T>): Promise<T> {
+  const { page, errors } = await openPage(browser, url, size);
+  try {
+    const result = await use(page);
+    expect(errors).toEqual([]);
+    return result;
+  } finally {
+    await page.close();
+  }
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

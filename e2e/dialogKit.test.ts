@@ -1,20 +1,13 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useBrowser, VIEW_SIZE, withPage } from './browser';
+import { fixtureUrl } from './fixturePage';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the dialog kit in the page', () => {
   it('opens a dialog over the page, saves a robot file through a download and closes', async () => {
-    const { page, errors } = await openPage(browser, `${inject('baseUrl')}e2e/fixtures/dialog.html?lang=en`);
-    try {
+    await withPage(browser(), fixtureUrl('dialog', 'lang=en'), VIEW_SIZE, async (page) => {
       await page.click('[data-vz="open-dialog"]');
       const overlay = page.locator('[data-vz="demo"]');
       await overlay.waitFor();
@@ -56,9 +49,6 @@ describe('the dialog kit in the page', () => {
       await page.click('[data-vz="demo-close"]');
       expect(await overlay.count()).toBe(0);
       expect(await page.locator('[data-vz="open-dialog"]').isVisible()).toBe(true);
-      expect(errors).toEqual([]);
-    } finally {
-      await page.close();
-    }
+    });
   });
 });

@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
-import { launchBrowser, openPage, screenshot } from './browser';
+import { openPage, screenshot, useBrowser } from './browser';
+import { holdToDrive } from './holdToDrive';
 
 interface Pose {
   robot: { x: number; y: number; z: number };
@@ -33,20 +34,12 @@ function readPose(page: Page): Promise<Pose> {
 }
 
 describe('driving in the yard', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('the base robot drives forward while W is held and the camera follows it', async () => {
     // Straight into the sandbox with the steadiest base robot.
     const url = `${inject('baseUrl')}?q=low&lang=en&start=sandbox&bot=${encodeURIComponent(PRESET_STABLE.name)}`;
-    const { page, errors } = await openPage(browser, url, { width: 480, height: 270 });
+    const { page, errors } = await openPage(browser(), url, { width: 480, height: 270 });
     // Software GL on a busy machine can take seconds per frame (and minutes to compile the scene); a screenshot waits for a frame.
     page.setDefaultTimeout(300_000);
     await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
@@ -68,16 +61,7 @@ describe('driving in the yard', () => {
     await screenshot(page, 'drive-before');
 
     // Held for 2 s, and on a slow software renderer until at least half a second of driving has been simulated.
-    await page.keyboard.down('KeyW');
-    const pressed = Date.now();
-    await page.waitForFunction(
-      ([from, need]) => (window.game?.robotSim?.telemetry().timeS ?? 0) - from >= need,
-      [before.simTimeS, DRIVEN_SIM_S] as const,
-      { timeout: 300_000, polling: 100 },
-    );
-    const left = HOLD_MS - (Date.now() - pressed);
-    if (left > 0) await page.waitForTimeout(left);
-    await page.keyboard.up('KeyW');
+    await holdToDrive(page, { key: 'KeyW', fromSimS: before.simTimeS, simS: DRIVEN_SIM_S, holdMs: HOLD_MS, timeoutMs: 300_000 });
     const after = await readPose(page);
     await screenshot(page, 'drive-after');
 

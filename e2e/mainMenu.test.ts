@@ -1,18 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useBrowser, withPage } from './browser';
+import { fixtureUrl } from './fixturePage';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-function fixture(query: string): string {
-  return `${inject('baseUrl')}e2e/fixtures/menu.html?${query}`;
-}
+const browser = useBrowser();
 
 async function box(page: Page, selector: string) {
   const found = await page.locator(selector).first().boundingBox();
@@ -22,8 +13,7 @@ async function box(page: Page, selector: string) {
 
 describe('the main menu in the page', () => {
   it('stands at the left on a landscape view, under the dialog kit, with the language box top right', async () => {
-    const { page, errors } = await openPage(browser, fixture('lang=en&career&more'), { width: 1280, height: 720 });
-    try {
+    await withPage(browser(), fixtureUrl('menu', 'lang=en&career&more'), { width: 1280, height: 720 }, async (page) => {
       await page.locator('[data-vz="menu-continue"]').waitFor();
       const panel = await box(page, '.mn-panel');
       expect(panel.width).toBeLessThanOrEqual(360);
@@ -46,15 +36,11 @@ describe('the main menu in the page', () => {
         return document.elementFromPoint(r.x + 4, r.y + 4)?.className;
       });
       expect(onTop).toBe('tk-ov');
-      expect(errors).toEqual([]);
-    } finally {
-      await page.close();
-    }
+    });
   });
 
   it('works by pointer and keys: confirmation, More card and the language list', async () => {
-    const { page, errors } = await openPage(browser, fixture('lang=en&career&more'), { width: 1280, height: 720 });
-    try {
+    await withPage(browser(), fixtureUrl('menu', 'lang=en&career&more'), { width: 1280, height: 720 }, async (page) => {
       await page.click('[data-vz="menu-new"]');
       await page.locator('[data-vz="menu-new-yes"]').waitFor();
       await page.keyboard.press('Escape');
@@ -72,15 +58,11 @@ describe('the main menu in the page', () => {
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
       expect(await page.evaluate(() => window.menuFixture.calls)).toEqual(['museum', 'lang:ja:menu']);
-      expect(errors).toEqual([]);
-    } finally {
-      await page.close();
-    }
+    });
   });
 
   it('shows the settings card in Japanese, scrolling inside its box on a low view', async () => {
-    const { page, errors } = await openPage(browser, fixture('lang=ja&card=settings'), { width: 960, height: 540 });
-    try {
+    await withPage(browser(), fixtureUrl('menu', 'lang=ja&card=settings'), { width: 960, height: 540 }, async (page) => {
       await page.locator('[data-vz="settings"]').waitFor();
       expect(await page.locator('html').getAttribute('lang')).toBe('ja');
       const settings = await box(page, '[data-vz="settings"]');
@@ -92,15 +74,11 @@ describe('the main menu in the page', () => {
       await page.locator('[data-vz="settings"] input[type="range"]').first().focus();
       await page.keyboard.press('ArrowLeft');
       expect(await page.evaluate(() => window.menuFixture.calls)).toEqual(['settings:0.65']);
-      expect(errors).toEqual([]);
-    } finally {
-      await page.close();
-    }
+    });
   });
 
   it('stands at the bottom centre on a portrait view, with the small avatar on a low one', async () => {
-    const { page, errors } = await openPage(browser, fixture('lang=ru'), { width: 390, height: 760 });
-    try {
+    await withPage(browser(), fixtureUrl('menu', 'lang=ru'), { width: 390, height: 760 }, async (page) => {
       await page.locator('[data-vz="menu-new"]').waitFor();
       const panel = await box(page, '.mn-panel');
       expect(760 - (panel.y + panel.height)).toBeLessThan(40);
@@ -110,9 +88,6 @@ describe('the main menu in the page', () => {
       await page.setViewportSize({ width: 800, height: 400 });
       expect((await box(page, '.mn-ava')).width).toBe(48);
       expect(await page.locator('.mn-tag').isVisible()).toBe(false);
-      expect(errors).toEqual([]);
-    } finally {
-      await page.close();
-    }
+    });
   });
 });

@@ -1,34 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './browser';
+import { fixtureUrl, readFixture } from './fixturePage';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-interface Stats {
-  colours: number;
-  quality: string;
-  composers: number;
-  parts: number;
-}
-
-async function show(view: 'parts' | 'robot', q: 'low' | 'high', size: { width: number; height: number }): Promise<Stats> {
-  const { page, errors } = await openPage(browser, `${inject('baseUrl')}e2e/fixtures/parts.html?view=${view}&q=${q}`, size);
-  try {
-    await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 90_000 });
-    expect(await page.evaluate(() => window.__error ?? null)).toBeNull();
-    const stats = (await page.evaluate(() => window.__stats)) as Stats;
-    await screenshot(page, `${view}-${q}`);
-    expect(errors).toEqual([]);
-    return stats;
-  } finally {
-    await page.close();
-  }
+function show(view: 'parts' | 'robot', q: 'low' | 'high', size: { width: number; height: number }) {
+  return readFixture(browser(), fixtureUrl('parts', `view=${view}&q=${q}`), size, {
+    key: '__stats',
+    timeoutMs: 90_000,
+    shot: `${view}-${q}`,
+  });
 }
 
 describe('part looks in the page', () => {
@@ -64,19 +45,11 @@ describe('the graded look in the page', () => {
     ['high', 0.02],
   ] as const)('at "%s" quality a flat colour comes out as the mirror of the shader maths predicts (within %s linear)', async (q, tolerance) => {
     const { gradePixel, vzGrade, acesFilmic } = await import('../src/render/gradeEffect');
-    const { page, errors } = await openPage(browser, `${inject('baseUrl')}e2e/fixtures/parts.html?view=grade&q=${q}`, { width: 320, height: 180 });
-    try {
-      await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 60_000 });
-      expect(await page.evaluate(() => window.__error ?? null)).toBeNull();
-      const samples = (await page.evaluate(() => window.__grade))!;
-      expect(samples).toHaveLength(5);
-      for (const { input, got } of samples) {
-        const want = q === 'high' ? gradePixel(input, 0.5, 0.5) : vzGrade(acesFilmic(input));
-        got.forEach((g, i) => expect(Math.abs(toLinear(g) - want[i]), `${input} → ${got} (want ${want})`).toBeLessThanOrEqual(tolerance));
-      }
-      expect(errors).toEqual([]);
-    } finally {
-      await page.close();
+    const samples = await readFixture(browser(), fixtureUrl('parts', `view=grade&q=${q}`), { width: 320, height: 180 }, { key: '__grade', timeoutMs: 60_000 });
+    expect(samples).toHaveLength(5);
+    for (const { input, got } of samples) {
+      const want = q === 'high' ? gradePixel(input, 0.5, 0.5) : vzGrade(acesFilmic(input));
+      got.forEach((g, i) => expect(Math.abs(toLinear(g) - want[i]), `${input} → ${got} (want ${want})`).toBeLessThanOrEqual(tolerance));
     }
   });
 });

@@ -1,38 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './browser';
+import { fixtureUrl, readFixture } from './fixturePage';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-interface Stats {
-  quality: string;
-  composers: number;
-  full: number;
-  low: number;
-  markers: number;
-  faces: number[][];
-  colours: number;
-  lookups: boolean;
-}
-
-async function show(q: 'low' | 'high', view: 'group' | 'face', shot: string): Promise<Stats> {
-  const { page, errors } = await openPage(browser, `${inject('baseUrl')}e2e/fixtures/residents.html?q=${q}&view=${view}&lang=en`, { width: 960, height: 540 });
-  try {
-    await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 90_000 });
-    expect(await page.evaluate(() => window.__error ?? null)).toBeNull();
-    const stats = (await page.evaluate(() => window.__residentStats)) as Stats;
-    await screenshot(page, shot);
-    expect(errors).toEqual([]);
-    return stats;
-  } finally {
-    await page.close();
-  }
+function show(q: 'low' | 'high', view: 'group' | 'face', shot: string) {
+  return readFixture(browser(), fixtureUrl('residents', `q=${q}&view=${view}&lang=en`), { width: 960, height: 540 }, {
+    key: '__residentStats',
+    timeoutMs: 90_000,
+    shot,
+  });
 }
 
 /** A lit face is skin: warm (red over green over blue) and far from the black of an inside-out or unlit mesh. */

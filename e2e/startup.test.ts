@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
 import { encodeBlueprintLink } from '../src/core/shareCodec';
-import { launchBrowser, openPage, screenshot, type WatchedPage } from './browser';
+import { openPage, screenshot, useBrowser, type WatchedPage } from './browser';
+import { holdToDrive } from './holdToDrive';
 
 /** Simulated seconds of driving that W is held for at least. */
 const DRIVEN_SIM_S = 1;
@@ -86,12 +87,8 @@ function driveState(page: Page): Promise<DriveState> {
 }
 
 describe('the page starts on the main menu and into the modes', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let open: Page | null = null;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
 
   // A page left running by a failed test would take the software renderer from the next one.
   afterEach(async () => {
@@ -99,12 +96,8 @@ describe('the page starts on the main menu and into the modes', () => {
     open = null;
   });
 
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function visit(url: string): Promise<WatchedPage> {
-    const watched = await openPage(browser, url);
+    const watched = await openPage(browser(), url);
     open = watched.page;
     watched.page.setDefaultTimeout(300_000);
     return watched;
@@ -127,16 +120,7 @@ describe('the page starts on the main menu and into the modes', () => {
     expect(Math.hypot(before.robot.x - before.spawn[0], before.robot.z - before.spawn[2])).toBeLessThan(1);
     expect(await page.evaluate(() => document.querySelector<HTMLElement>('[data-vz="menu"]')!.hidden)).toBe(true);
 
-    await page.keyboard.down('KeyW');
-    const pressed = Date.now();
-    await page.waitForFunction(
-      ([from, need]) => (window.game?.robotSim?.telemetry().timeS ?? 0) - from >= need,
-      [before.simTimeS, DRIVEN_SIM_S] as const,
-      { timeout: 240_000, polling: 100 },
-    );
-    const left = HOLD_MS - (Date.now() - pressed);
-    if (left > 0) await page.waitForTimeout(left);
-    await page.keyboard.up('KeyW');
+    await holdToDrive(page, { key: 'KeyW', fromSimS: before.simTimeS, simS: DRIVEN_SIM_S, holdMs: HOLD_MS, timeoutMs: 240_000 });
     const after = await driveState(page);
     const dx = after.robot.x - before.robot.x;
     const dz = after.robot.z - before.robot.z;

@@ -1,41 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './browser';
+import { fixtureUrl, readFixture } from './fixturePage';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-interface ZoneStats {
-  zone: string;
-  quality: string;
-  bodies: number;
-  colliders: number;
-  ground: number;
-  robotLowest: number;
-  tiltDeg: number;
-  colours: number;
-}
-
-async function show(zone: string, q: string, lang: string, name: string): Promise<ZoneStats> {
-  const { page, errors } = await openPage(browser, `${inject('baseUrl')}e2e/fixtures/zones.html?zone=${zone}&q=${q}&lang=${lang}`, {
-    width: 640,
-    height: 360,
+function show(zone: string, q: string, lang: string, name: string) {
+  return readFixture(browser(), fixtureUrl('zones', `zone=${zone}&q=${q}&lang=${lang}`), { width: 640, height: 360 }, {
+    key: '__zoneStats',
+    timeoutMs: 280_000,
+    shot: name,
   });
-  try {
-    await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 280_000 });
-    expect(await page.evaluate(() => window.__error ?? null)).toBeNull();
-    const stats = (await page.evaluate(() => window.__zoneStats)) as ZoneStats;
-    await screenshot(page, name);
-    expect(errors).toEqual([]);
-    return stats;
-  } finally {
-    await page.close();
-  }
 }
 
 describe('zones in the page', () => {

@@ -1,24 +1,13 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CAMERA_FRAMING, contractFocusPoint, setupCameraRig, type FocusContract, type FocusLookups, type RigCareer } from './cameraRig';
 import type { Game } from './game';
 import type { QuatLike } from './gameNeighbours';
-import { disposeGames, FRAME_DEF, LogRobot, makeGame, resetRig } from './gameTestRig';
+import { FRAME_DEF, LogRobot, makeGame, useGameRig } from './gameTestRig';
 import { OrbitCamera } from './orbitCamera';
 
-beforeAll(async () => {
-  await RAPIER.init();
-});
-
-beforeEach(() => {
-  resetRig();
-});
-
-afterEach(() => {
-  disposeGames();
-  document.body.innerHTML = '';
-});
+useGameRig();
 
 const LOOKUPS: FocusLookups = {
   contractZone: (def, id) => {

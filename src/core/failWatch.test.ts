@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { rearmFailWatch, watchFail, WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED, type FailWatchState } from './failWatch';
 import type { Telemetry } from './gameNeighbours';
+import { telemetry } from './telemetryFixture';
 
 const DT = 1 / 60;
 
 function fresh(): FailWatchState {
   return { autoShown: false, movingSent: false, tippedSent: false, tipTime: 0, stuckTime: 0 };
-}
-
-function telemetry(over: Partial<Telemetry> = {}): Telemetry {
-  return {
-    timeS: 0,
-    speedMs: 0,
-    tiltDeg: 0,
-    motorCurrentA: 0,
-    motorTorqueNm: 0,
-    wheelSpeedMs: 0,
-    slipPct: 0,
-    batteryPct: 100,
-    massKg: 1,
-    powerW: 0,
-    brokenUids: [],
-    ...over,
-  };
 }
 
 interface Run {

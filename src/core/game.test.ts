@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene, type Group } from 'three';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PRESET_STABLE } from '../academy/robots';
 import { buildRobot } from '../robot/buildRobot';
 import { lowestPointY } from '../robot/layout';
@@ -13,7 +13,6 @@ import { ZERO_DRIVE } from './gameConstants';
 import type { ArmState, DriveCommand, GameAutopilot, GamePiece, GameRobot, GripState, QuatLike, Telemetry, Vec3Like } from './gameNeighbours';
 import {
   attach,
-  disposeGames,
   env,
   fakeAutopilot,
   FakeCamera,
@@ -26,25 +25,13 @@ import {
   LogRobot,
   LogView,
   makeGame,
-  resetRig,
   rig,
-  telemetry,
+  useGameRig,
 } from './gameTestRig';
 import { robotRadius } from './robotRadius';
+import { telemetry } from './telemetryFixture';
 
-beforeAll(async () => {
-  await RAPIER.init();
-});
-
-beforeEach(() => {
-  resetRig();
-});
-
-afterEach(() => {
-  disposeGames();
-  document.body.innerHTML = '';
-  vi.restoreAllMocks();
-});
+useGameRig({ restoreMocks: true });
 
 describe('Game construction', () => {
   it('builds its parts in order into a fresh world and is ready but not running', () => {
@@ -693,6 +680,17 @@ describe('Game fail watch', () => {
     return heard;
   }
 
+  /** Two seconds left alone: tipped just after 1 s, failed just after 1.15 s, and never moving. */
+  function expectTippedThenFailed(game: Game): void {
+    const heard = listen(game);
+    game.debugAdvance(2, null, false);
+    expect(heard.tipped).toBeGreaterThan(1);
+    expect(heard.tipped).toBeLessThan(1.05);
+    expect(heard.fail).toBeGreaterThan(1.15);
+    expect(heard.fail).toBeLessThan(1.2);
+    expect(heard.moving).toBeUndefined();
+  }
+
   /** The stable base robot, built tilted sideways by `tiltDeg`, its root body held at a tilt by `hold`. */
   function heldRobot(tiltDeg: number): { game: Game; hold: (deg: number) => void } {
     const lift = -lowestPointY(PRESET_STABLE, getPart) + 0.02;
@@ -722,13 +720,7 @@ describe('Game fail watch', () => {
   it('a real robot tilted to 75° and held there is tipped just after 1 s and fails just after 1.15 s', () => {
     const { game } = heldRobot(75);
     expect(game.robot!.telemetry().tiltDeg).toBeCloseTo(75, 3);
-    const heard = listen(game);
-    game.debugAdvance(2, null, false);
-    expect(heard.tipped).toBeGreaterThan(1);
-    expect(heard.tipped).toBeLessThan(1.05);
-    expect(heard.fail).toBeGreaterThan(1.15);
-    expect(heard.fail).toBeLessThan(1.2);
-    expect(heard.moving).toBeUndefined();
+    expectTippedThenFailed(game);
   });
 
   it('a robot that tips back before 1 s emits nothing and its count starts again; a restart re-arms the watch', () => {
@@ -757,13 +749,7 @@ describe('Game fail watch', () => {
     yard(game, null);
     const s = Math.SQRT1_2;
     attach(game, new BoxRobot(game.world, { x: 0, y: 0, z: s, w: s }));
-    const heard = listen(game);
-    game.debugAdvance(2, null, false);
-    expect(heard.tipped).toBeGreaterThan(1);
-    expect(heard.tipped).toBeLessThan(1.05);
-    expect(heard.fail).toBeGreaterThan(1.15);
-    expect(heard.fail).toBeLessThan(1.2);
-    expect(heard.moving).toBeUndefined();
+    expectTippedThenFailed(game);
   });
 
   it('full throttle against a wall moves, then fails 3.15 s after the robot stopped', () => {

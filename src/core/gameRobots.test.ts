@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Group, Vector3 } from 'three';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GRIP_STATE, ZERO_DRIVE } from './gameConstants';
 import type { GameAutopilotEditor, GameResident, GameRobot, RunRecorderOptions, SensorChannelLike, SensorSuiteOptions } from './gameNeighbours';
 import {
   attach,
-  disposeGames,
   fakeAutopilot,
   FakeHud,
   fakeSensors,
@@ -15,22 +14,11 @@ import {
   LogRobot,
   LogView,
   makeGame,
-  resetRig,
   rig,
+  useGameRig,
 } from './gameTestRig';
 
-beforeAll(async () => {
-  await RAPIER.init();
-});
-
-beforeEach(() => {
-  resetRig();
-});
-
-afterEach(() => {
-  disposeGames();
-  document.body.innerHTML = '';
-});
+useGameRig();
 
 /** A factory for extra robots that records where each was built. */
 function extraFactory(name: string): { make: (w: unknown, at: [number, number, number]) => LogRobot; made: LogRobot[] } {

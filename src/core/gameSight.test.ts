@@ -1,21 +1,10 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Game } from './game';
-import { disposeGames, makeGame, resetRig, type FakeCamera } from './gameTestRig';
+import { makeGame, useGameRig, type FakeCamera } from './gameTestRig';
 
-beforeAll(async () => {
-  await RAPIER.init();
-});
-
-beforeEach(() => {
-  resetRig();
-});
-
-afterEach(() => {
-  disposeGames();
-  document.body.innerHTML = '';
-});
+useGameRig();
 
 /** A Game whose camera stands at (0, 1, 5) looking down −Z at (0, 1, 0), drawn 800 × 450 px. */
 function looking(): { game: Game; cam: FakeCamera } {

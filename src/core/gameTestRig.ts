@@ -1,6 +1,6 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Group, PerspectiveCamera, Scene, Vector2 } from 'three';
-import { vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { PartDef } from '../robot/partTypes';
 import { Game } from './game';
 import { GRIP_STATE } from './gameConstants';
@@ -24,6 +24,7 @@ import type {
 } from './gameNeighbours';
 import type { GameModules, GameOptions } from './gameTypes';
 import { FrameProfiler } from './profiler';
+import { telemetry } from './telemetryFixture';
 
 /*
  * Fakes of the Game's neighbours for its tests (a DOM is needed: the fakes make canvases). Each fake writes
@@ -238,23 +239,6 @@ export function fakeSensors(name = 'sensors'): GameSensorSuite & { dispose: Retu
   };
 }
 
-export function telemetry(over: Partial<Telemetry> = {}): Telemetry {
-  return {
-    timeS: 0,
-    speedMs: 0,
-    tiltDeg: 0,
-    motorCurrentA: 0,
-    motorTorqueNm: 0,
-    wheelSpeedMs: 0,
-    slipPct: 0,
-    batteryPct: 100,
-    massKg: 1,
-    powerW: 0,
-    brokenUids: [],
-    ...over,
-  };
-}
-
 export const FRAME_DEF = { id: 'frame-test', size: [0.4, 0.2, 0.6] } as unknown as PartDef;
 
 /** A robot that only reports what happens to it. */
@@ -338,6 +322,24 @@ const games: Game[] = [];
 /** Disposes every Game the rig made; call after each test. */
 export function disposeGames(): void {
   for (const g of games.splice(0)) g.dispose();
+}
+
+/**
+ * The life around each test of a file that builds Games on this rig: rapier ready once, a clean log and grip
+ * before each test, every Game disposed and the page emptied after it (and, when asked, spies restored last).
+ */
+export function useGameRig({ restoreMocks = false }: { restoreMocks?: boolean } = {}): void {
+  beforeAll(async () => {
+    await RAPIER.init();
+  });
+  beforeEach(() => {
+    resetRig();
+  });
+  afterEach(() => {
+    disposeGames();
+    document.body.innerHTML = '';
+    if (restoreMocks) vi.restoreAllMocks();
+  });
 }
 
 /**

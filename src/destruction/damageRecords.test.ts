@@ -24,24 +24,13 @@ import {
   subtreeRepairCost,
   unmarkRobotBody,
 } from './damageRecords';
+import { boxPartDef } from './partFixture';
 import { type DamageEvent, RobotDamage } from './robotDamage';
 import type { Scar } from './damageRecords';
 
+/** A catalogue part of 0.3 kg at `cost` credits. */
 function def(id: string, category: PartCategory, cost: number, extra: Partial<PartDef> = {}): PartDef {
-  return {
-    id,
-    category,
-    nameKey: `part.${id}.name`,
-    descKey: `part.${id}.desc`,
-    massKg: 0.3,
-    cost,
-    shape: 'box',
-    size: [0.1, 0.05, 0.1],
-    nodes: [],
-    breakForceN: 100,
-    breakTorqueNm: 5,
-    ...extra,
-  };
+  return boxPartDef(id, category, { massKg: 0.3, cost, ...extra });
 }
 
 const CATALOGUE = new Map(

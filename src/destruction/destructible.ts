@@ -21,15 +21,7 @@ import type {
 } from './destructibleTypes';
 import { registerHazard, unregisterHazard } from './tireHazards';
 
-export type {
-  Destructible,
-  DestructibleDef,
-  DestructibleOptions,
-  DestructiblePiece,
-  DestructiblePose,
-  DestructionEvent,
-  DestructibleStats,
-} from './destructibleTypes';
+export type * from './destructibleTypes';
 
 type Vec3 = [number, number, number];
 type Body = RAPIER.RigidBody;

@@ -1,30 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PartCategory, PartDef } from '../robot/partTypes';
+import type { PartDef } from '../robot/partTypes';
 import { damageRecordOf, findDamageRecord, onRobotDamaged } from './damageRecords';
+import { boxPartDef } from './partFixture';
 import { type BreakRecord, type DamageEvent, type DamagePart, RobotDamage, damageMaterial } from './robotDamage';
 
-function def(id: string, category: PartCategory, extra: Partial<PartDef> = {}): PartDef {
-  return {
-    id,
-    category,
-    nameKey: `part.${id}.name`,
-    descKey: `part.${id}.desc`,
-    massKg: 0.5,
-    cost: 20,
-    shape: 'box',
-    size: [0.1, 0.05, 0.1],
-    nodes: [],
-    breakForceN: 100,
-    breakTorqueNm: 5,
-    ...extra,
-  };
-}
-
-const FRAME = def('frame-alu-m', 'frame', { massKg: 1 });
-const PLASTIC = def('frame-plastic-s', 'frame', { massKg: 0.4 });
-const BATTERY = def('battery-2s-1000', 'battery', { massKg: 0.5, battery: { capacityWh: 10, voltageV: 7.4, maxCurrentA: 20 } });
-const WHEEL = def('wheel-m-rubber', 'wheel', { massKg: 0.2 });
-const MOTOR = def('motor-test', 'motor', {
+const FRAME = boxPartDef('frame-alu-m', 'frame', { massKg: 1 });
+const PLASTIC = boxPartDef('frame-plastic-s', 'frame', { massKg: 0.4 });
+const BATTERY = boxPartDef('battery-2s-1000', 'battery', { massKg: 0.5, battery: { capacityWh: 10, voltageV: 7.4, maxCurrentA: 20 } });
+const WHEEL = boxPartDef('wheel-m-rubber', 'wheel', { massKg: 0.2 });
+const MOTOR = boxPartDef('motor-test', 'motor', {
   massKg: 0.1,
   motor: { voltageV: 12, stallCurrentA: 6, stallTorqueNm: 0.5, noLoadRpm: 10000, noLoadCurrentA: 0.3 },
 });
@@ -76,7 +60,7 @@ describe('damageMaterial', () => {
     ['battery-3s-2200', 'battery', 'other'],
     ['foot-pad', 'foot', 'other'],
   ] as const)('%s (%s) is %s', (id, category, material) => {
-    expect(damageMaterial(def(id, category))).toBe(material);
+    expect(damageMaterial(boxPartDef(id, category))).toBe(material);
   });
 });
 
@@ -283,7 +267,7 @@ describe('motor heat', () => {
   it.each([
     ['no part', null],
     ['no motor record', WHEEL],
-    ['a stall current of 0', def('motor-dead', 'motor', { motor: { voltageV: 12, stallCurrentA: 0, stallTorqueNm: 1, noLoadRpm: 1, noLoadCurrentA: 0 } })],
+    ['a stall current of 0', boxPartDef('motor-dead', 'motor', { motor: { voltageV: 12, stallCurrentA: 0, stallTorqueNm: 1, noLoadRpm: 1, noLoadCurrentA: 0 } })],
   ])('refuses a motor with %s', (_what, motorDef) => {
     const d = robot();
     expect(d.addMotor(3, motorDef)).toBe(-1);

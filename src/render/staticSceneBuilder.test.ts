@@ -1,4 +1,3 @@
-import RAPIER from '@dimforge/rapier3d-compat';
 import {
   BoxGeometry,
   CylinderGeometry,
@@ -6,40 +5,17 @@ import {
   InstancedMesh,
   Mesh,
   MeshStandardMaterial,
-  Scene,
   SphereGeometry,
   Texture,
   type BufferGeometry,
   type Material,
 } from 'three';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakeCanvas, fakeCanvasMaker } from './fakeCanvas';
-import { drawSignFace, StaticSceneBuilder } from './staticSceneBuilder';
+import { describe, expect, it } from 'vitest';
+import { FakeCanvas } from './fakeCanvas';
+import { drawSignFace, type StaticSceneBuilder } from './staticSceneBuilder';
+import { dropAt, useStaticSceneBuilders } from './staticSceneTestRig';
 
-beforeAll(async () => {
-  await RAPIER.init();
-});
-
-const worlds: RAPIER.World[] = [];
-afterEach(() => {
-  for (const w of worlds.splice(0)) w.free();
-});
-
-function setup(shadows = true) {
-  const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
-  worlds.push(world);
-  const scene = new Scene();
-  const builder = new StaticSceneBuilder(RAPIER, world, scene, 'yard', shadows, { makeCanvas: fakeCanvasMaker() });
-  return { world, scene, builder };
-}
-
-/** Distance a ray travels down from (x, top, z) to the first collider. */
-function dropAt(world: RAPIER.World, x: number, z: number, top = 20): number | null {
-  // A step brings the query structures up to date with the new colliders.
-  world.step();
-  const hit = world.castRay(new RAPIER.Ray({ x, y: top, z }, { x: 0, y: -1, z: 0 }), 100, true);
-  return hit ? top - hit.timeOfImpact : null;
-}
+const setup = useStaticSceneBuilders('yard');
 
 describe('StaticSceneBuilder colliders', () => {
   it('puts every collider on its one fixed body and counts it', () => {

@@ -1,9 +1,10 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { Color, InstancedMesh, Matrix4, MeshStandardMaterial, Scene, Vector3, type Mesh } from 'three';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakeCanvas, fakeCanvasMaker } from './fakeCanvas';
+import { Color, InstancedMesh, Matrix4, MeshStandardMaterial, Vector3, type Mesh } from 'three';
+import { describe, expect, it } from 'vitest';
+import { FakeCanvas } from './fakeCanvas';
 import { mulberry32 } from './seededRandom';
-import { StaticSceneBuilder } from './staticSceneBuilder';
+import type { StaticSceneBuilder } from './staticSceneBuilder';
+import { dropAt, useStaticSceneBuilders } from './staticSceneTestRig';
 import {
   buildGate,
   grainLevels,
@@ -22,28 +23,7 @@ import {
   type PlacedItem,
 } from './zoneKit';
 
-beforeAll(async () => {
-  await RAPIER.init();
-});
-
-const worlds: RAPIER.World[] = [];
-afterEach(() => {
-  for (const w of worlds.splice(0)) w.free();
-});
-
-function setup(shadows = true) {
-  const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
-  worlds.push(world);
-  const builder = new StaticSceneBuilder(RAPIER, world, new Scene(), 'zone', shadows, { makeCanvas: fakeCanvasMaker() });
-  return { world, builder };
-}
-
-function dropAt(world: RAPIER.World, x: number, z: number, top = 20): number | null {
-  // A step brings the query structures up to date with the new colliders.
-  world.step();
-  const hit = world.castRay(new RAPIER.Ray({ x, y: top, z }, { x: 0, y: -1, z: 0 }), 100, true);
-  return hit ? top - hit.timeOfImpact : null;
-}
+const setup = useStaticSceneBuilders('zone');
 
 describe('roundPolyline', () => {
   it('limits the fillet of a right angle to 0.49 of the shorter leg and shrinks its radius to match', () => {

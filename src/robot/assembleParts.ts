@@ -18,7 +18,7 @@ import {
 import type { PieceCollider, PieceState, SimRobot } from './simRecords';
 import { tireSpec } from '../destruction/index';
 import { TRACK_WHEEL_FRACTION } from './trackProfile';
-import { trackContactLayout } from './trackContacts';
+import { trackContactLayout, trackContactPoints } from './trackContacts';
 
 /** Radius of the ghost ball that carries a wheel's motor and gearbox on its parent, m. */
 export const DRIVE_GHOST_RADIUS_M = 0.012;
@@ -223,31 +223,7 @@ function assembleTrack(sim: SimRobot, i: number, driveKg: number): void {
   const axis = rotateVec(rest.q, UP);
   const b = (0.6 * def.massKg + driveKg) / 4;
   const wheel = createContactWheel({ part: i, axis, inertia: 2 * b * f * f, mu, crr: TRACK_CRR });
-  for (const p of layout.road) {
-    wheel.points.push(
-      createContactPoint({
-        hub: transformPoint(rest, p),
-        radius: f,
-        halfWidth: w / 2,
-        grouser,
-        elem,
-        ...(p.cut ? { cut: rotateVec(rest.q, p.cut) } : {}),
-      }),
-    );
-  }
-  for (const seg of layout.incline) {
-    wheel.points.push(
-      createContactPoint({
-        hub: transformPoint(rest, seg.a),
-        hub2: transformPoint(rest, seg.b),
-        radius: f,
-        halfWidth: w / 2,
-        aux: true,
-        grouser,
-        elem,
-      }),
-    );
-  }
+  wheel.points.push(...trackContactPoints(layout, rest, w / 2, grouser, elem));
   sim.wheels.push(wheel);
   ps.tire = sim.wheels.length - 1;
   addDrive(sim, i, ps.laid, axis, transformPoint(rest, vec(0, y / 2, 0)), f, s > 0 ? f / s : 1, ps.tire);

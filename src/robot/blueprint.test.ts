@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ShareError } from '../core/shareError';
-import { checkBlueprint, normalizeBlueprint, type Blueprint, type BlueprintPart } from './blueprint';
+import { checkBlueprint, normalizeBlueprint, type BlueprintPart } from './blueprint';
+import { bp, on } from './blueprintTestParts';
 import { PARTS_CATALOG } from './partsCatalog';
 
-function bp(parts: BlueprintPart[], rootUid = 'root', name = 'Test'): Blueprint {
-  return { version: 1, name, rootUid, parts };
-}
-
 const frame: BlueprintPart = { uid: 'root', partId: 'frame-plastic-s' };
-const on = (uid: string, partId: string, parentUid: string, node: string, extra: Partial<BlueprintPart> = {}) =>
-  ({ uid, partId, parent: { uid: parentUid, node }, ...extra }) as BlueprintPart;
 
 /** A plain JSON clone, so that cases can mutate freely. */
 const raw = (b: unknown): any => JSON.parse(JSON.stringify(b));

@@ -1,24 +1,15 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isolateDamageState, isolateFlatTires } from '../destruction/index';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { exhibitBlueprint, exhibitLeg, exhibitPart } from '../museum/exhibitBuilders';
 import type { RobotSim } from './robotSim';
 import type { ImpactEvent } from './simRecords';
-import { blueprint, flatWorld, part, run, standOn } from './simTestWorld';
+import { blueprint, flatWorld, isolateDamagePerTest, part, run, standOn } from './simTestWorld';
 
 beforeAll(async () => {
   await RAPIER.init();
 });
 
-// Breaks and punctures are remembered per robot name; keep each test's to itself.
-beforeEach(() => {
-  isolateDamageState(true);
-  isolateFlatTires(true);
-});
-afterEach(() => {
-  isolateDamageState(false);
-  isolateFlatTires(false);
-});
+isolateDamagePerTest();
 
 /** A wheel-less frame with a short mast on its top front, a sensor on its top back and a battery behind. */
 const BOX = blueprint('box', 'frame-alu-s', [

@@ -1,24 +1,17 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE_ROBOTS } from '../academy/robots';
-import { isRobotBody, isolateDamageState, isolateFlatTires, markPartBroken } from '../destruction/index';
+import { isRobotBody, markPartBroken } from '../destruction/index';
 import type { Blueprint } from './blueprint';
 import { buildRobot, fnv1a } from './buildRobot';
 import { blueprintMassKg, getPart, requirePart } from './partsRegistry';
-import { blueprint, flatWorld, fourWheels, part, run, standOn } from './simTestWorld';
+import { blueprint, flatWorld, fourWheels, isolateDamagePerTest, part, run, standOn } from './simTestWorld';
 
 beforeAll(async () => {
   await RAPIER.init();
 });
 
-beforeEach(() => {
-  isolateDamageState(true);
-  isolateFlatTires(true);
-});
-afterEach(() => {
-  isolateDamageState(false);
-  isolateFlatTires(false);
-});
+isolateDamagePerTest();
 
 /** Records the handles of every body the world makes from now on. */
 function trackBodies(world: RAPIER.World): number[] {

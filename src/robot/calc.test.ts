@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Blueprint, BlueprintPart, PartDrive } from './blueprint';
+import { bp, on, root } from './blueprintTestParts';
 import { EMPTY_CALC, computeCalc, driveMu, driveRadius } from './calc';
 import { advisorHintKey, calcVerdicts } from './calcVerdicts';
 import { getPart, requirePart } from './partsRegistry';
 
 const SMALL: PartDrive = { motorId: 'motor-rs370', gearboxId: 'gearbox-30' };
-const bp = (parts: BlueprintPart[]): Blueprint => ({ version: 1, name: 'Test', rootUid: 'root', parts });
-const root = (partId = 'frame-plastic-s'): BlueprintPart => ({ uid: 'root', partId });
-const on = (uid: string, partId: string, parent: string, node: string, extra: Partial<BlueprintPart> = {}): BlueprintPart => ({
-  uid,
-  partId,
-  parent: { uid: parent, node },
-  ...extra,
-});
 const CORNERS = ['left-0', 'left-1', 'right-0', 'right-1'];
 const wheels = (partId = 'wheel-m-plastic', drive: PartDrive | null = SMALL) =>
   CORNERS.map((node, i) => on(`w${i}`, partId, 'root', node, drive ? { drive: { ...drive } } : {}));

@@ -1,4 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
+import { aimRay } from '../core/fixedRay';
 import type { Vec } from './pose';
 
 type Physics = typeof RAPIER;
@@ -207,15 +208,8 @@ export class ContactProbes {
    */
   castRay(h: Vec, d: Vec, maxLen: number, root: RigidBody, hit: RayHit): boolean {
     if (!(maxLen > 0) || (d.x === 0 && d.y === 0 && d.z === 0)) return false;
-    const r = this.ray;
-    r.origin.x = h.x;
-    r.origin.y = h.y;
-    r.origin.z = h.z;
-    r.dir.x = d.x;
-    r.dir.y = d.y;
-    r.dir.z = d.z;
     const res = this.world.castRayAndGetNormal(
-      r,
+      aimRay(this.ray, h, d),
       maxLen,
       true,
       this.excludeSensors,

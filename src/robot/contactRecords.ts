@@ -171,15 +171,8 @@ export function createContactPoint(init: ContactPointInit): ContactPoint {
   return p;
 }
 
-export interface ContactWheelInit {
-  part: number;
-  axis: Vec;
-  inertia: number;
-  mu: number;
-  crr: number;
-  upMin?: number;
-  points?: ContactPoint[];
-}
+/** Fields a new wheel is given; its spin, motor terms and solve results start cleared. */
+export type ContactWheelInit = Pick<ContactWheel, 'part' | 'axis' | 'inertia' | 'mu' | 'crr' | 'upMin'> & Partial<Pick<ContactWheel, 'points'>>;
 
 export function createContactWheel(init: ContactWheelInit): ContactWheel {
   const w: ContactWheel = {

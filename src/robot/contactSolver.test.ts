@@ -12,6 +12,7 @@ import {
   type ContactPoint,
   type ContactWheel,
 } from './contactSolver';
+import { discWheel } from './contactTestRigs';
 import { solveDense } from './denseSolve';
 
 const DT = 1 / 60;
@@ -84,14 +85,7 @@ function cart(world: RAPIER.World, o: CartOptions = {}): Rig {
     [-0.15, -0.15],
   ]) {
     wheels.push(
-      createContactWheel({
-        part: wheels.length + 1,
-        axis: { x: 1, y: 0, z: 0 },
-        inertia: 0.5 * 0.1 * r * r,
-        mu: o.wheelMu ?? 1,
-        crr: 0.015,
-        points: [createContactPoint({ hub: { x, y: 0, z: zz }, radius: r, halfWidth: 0.015 })],
-      }),
+      discWheel({ part: wheels.length + 1, inertia: 0.5 * 0.1 * r * r, hub: { x, y: 0, z: zz }, radius: r, halfWidth: 0.015, mu: o.wheelMu }),
     );
   }
   assignContactSprings(wheels, mass);
@@ -183,14 +177,7 @@ describe('ContactSolver motors and traction', () => {
     addGround(world, 1);
     const body = world.createRigidBody(RAPIER.RigidBodyDesc.dynamic().setTranslation(0, 40, 0).setCanSleep(false));
     world.createCollider(RAPIER.ColliderDesc.cuboid(0.15, 0.05, 0.2).setMass(3).setCollisionGroups(ROBOT_COLLISION_GROUPS), body);
-    const wheel = createContactWheel({
-      part: 1,
-      axis: { x: 1, y: 0, z: 0 },
-      inertia: 0.002,
-      mu: 1,
-      crr: 0.015,
-      points: [createContactPoint({ hub: { x: 0.2, y: -0.05, z: 0 }, radius: 0.05, halfWidth: 0.02 })],
-    });
+    const wheel = discWheel({ part: 1, inertia: 0.002, hub: { x: 0.2, y: -0.05, z: 0 }, radius: 0.05, halfWidth: 0.02 });
     assignContactSprings([wheel], 3);
     const r = rig(world, body, [wheel]);
     wheel.motorC = 0.05;
@@ -253,15 +240,8 @@ describe('ContactSolver motors and traction', () => {
     addGround(world, 1);
     world.createCollider(RAPIER.ColliderDesc.cuboid(2, 1, 0.1).setTranslation(0, 1, 0.36).setFriction(1));
     const r = cart(world);
-    const bumper = createContactWheel({
-      part: 9,
-      axis: { x: 1, y: 0, z: 0 },
-      inertia: 0.0005,
-      mu: 1,
-      crr: 0.015,
-      // At hub height, so that the wall's push does not pitch the load off the front wheels.
-      points: [createContactPoint({ hub: { x: 0, y: 0, z: 0.2 }, radius: 0.04, halfWidth: 0.015 })],
-    });
+    // At hub height, so that the wall's push does not pitch the load off the front wheels.
+    const bumper = discWheel({ part: 9, inertia: 0.0005, hub: { x: 0, y: 0, z: 0.2 }, radius: 0.04, halfWidth: 0.015 });
     setContactSprings(bumper.points[0], 1);
     r.wheels.push(bumper);
     for (let i = 0; i < 4; i++) {

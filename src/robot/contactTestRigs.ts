@@ -1,4 +1,5 @@
 import RAPIER from '@dimforge/rapier3d-compat';
+import { legContactPoint, legSideWheel } from './assembleLegs';
 import {
   ContactSolver,
   ROBOT_COLLISION_GROUPS,
@@ -10,13 +11,14 @@ import {
 import { legGaitParams } from './legGait';
 import { LegGait, brakeLegWheel, legPhaseOffsets } from './legWalk';
 import { requirePart } from './partsRegistry';
-import { UP, quatFromUnitVectors, rotateVec, transformPoint, vec, type Pose } from './pose';
-import { trackContactLayout } from './trackContacts';
+import { UP, quatFromUnitVectors, rotateVec, transformPoint, vec, type Pose, type Vec } from './pose';
+import { trackContactLayout, trackContactPoints } from './trackContacts';
 
 /*
  * Bare contact rigs for the contact solver's tests and measurements: a box carried only by the
  * solver on four wheels, two tracks or six legs, on wide ground. Each rig's `contacts` does what
- * a robot does before the world step (motors, gait, the solve).
+ * a robot does before the world step (motors, gait, the solve). Tests that build their own
+ * bodies take the plain disc wheel from here.
  */
 
 export const RIG_DT = 1 / 60;
@@ -82,6 +84,18 @@ function drive(wheels: ContactWheel[], target: number, damping: number, cap: num
   }
 }
 
+/** A plain disc wheel spinning about x, with grip 1 and a rubber tyre's rolling resistance, on one probe. */
+export function discWheel(o: { part: number; inertia: number; hub: Vec; radius: number; halfWidth: number; mu?: number }): ContactWheel {
+  return createContactWheel({
+    part: o.part,
+    axis: { x: 1, y: 0, z: 0 },
+    inertia: o.inertia,
+    mu: o.mu ?? 1,
+    crr: 0.015,
+    points: [createContactPoint({ hub: o.hub, radius: o.radius, halfWidth: o.halfWidth })],
+  });
+}
+
 export interface FourWheelOptions {
   /** Motor target of every wheel, rad/s; null leaves the wheels free. */
   target?: number | null;
@@ -105,16 +119,7 @@ export function fourWheelRig(o: FourWheelOptions = {}): ContactRig {
     [-0.15, 0.15],
     [0.15, -0.15],
     [-0.15, -0.15],
-  ].map(([x, z], i) =>
-    createContactWheel({
-      part: i + 1,
-      axis: { x: 1, y: 0, z: 0 },
-      inertia: 0.5 * 0.1 * r * r,
-      mu: 1,
-      crr: 0.015,
-      points: [createContactPoint({ hub: { x, y: 0, z }, radius: r, halfWidth: 0.015 })],
-    }),
-  );
+  ].map(([x, z], i) => discWheel({ part: i + 1, inertia: 0.5 * 0.1 * r * r, hub: { x, y: 0, z }, radius: r, halfWidth: 0.015 }));
   assignContactSprings(wheels, 4);
   const target = o.target === undefined ? 8 : o.target;
   return rig(world, body, wheels, () => {
@@ -129,25 +134,8 @@ export function twoTrackRig(): ContactRig {
   const def = requirePart('track-m');
   const mounts: Pose[] = [0.14, -0.14].map((x) => ({ p: vec(x, 0, 0), q: quatFromUnitVectors(UP, vec(Math.sign(x), 0, 0)) }));
   const wheels = mounts.map((m, i) => {
-    const lay = trackContactLayout(def, m.q, 0);
-    const half = def.track!.widthM / 2;
     const w = createContactWheel({ part: i + 1, axis: rotateVec(m.q, UP), inertia: 0.002, mu: def.track!.friction, crr: 0.04 });
-    for (const p of lay.road) {
-      w.points.push(
-        createContactPoint({
-          hub: transformPoint(m, p),
-          radius: lay.profile.r,
-          halfWidth: half,
-          grouser: 0.6,
-          ...(p.cut ? { cut: rotateVec(m.q, p.cut) } : {}),
-        }),
-      );
-    }
-    for (const s of lay.incline) {
-      w.points.push(
-        createContactPoint({ hub: transformPoint(m, s.a), hub2: transformPoint(m, s.b), radius: lay.profile.r, halfWidth: half, aux: true, grouser: 0.6 }),
-      );
-    }
+    w.points.push(...trackContactPoints(trackContactLayout(def, m.q, 0), m, def.track!.widthM / 2, 0.6));
     return w;
   });
   const bottom = transformPoint(mounts[0], trackContactLayout(def, mounts[0].q, 0).road[0]).y;
@@ -173,25 +161,10 @@ export function sixLegRig(): ContactRig {
   const wheels: ContactWheel[] = [];
   mounts.forEach((m, i) => {
     const tire = m.x > 0 ? 0 : 1;
-    if (!wheels[tire]) {
-      wheels[tire] = createContactWheel({ part: i + 1, axis: { x: 1, y: 0, z: 0 }, inertia: 0, mu: spec.mu, crr: 0.06, upMin: 0.4 });
-    }
+    if (!wheels[tire]) wheels[tire] = legSideWheel(i + 1, spec);
     const w = wheels[tire];
     w.inertia += 0.5 * 0.09 * spec.roll ** 2 + 1e-5;
-    w.points.push(
-      createContactPoint({
-        hub: { x: m.x, y: 0, z: m.z },
-        radius: spec.L,
-        halfWidth: spec.halfWidth,
-        roll: spec.roll,
-        mu: spec.mu,
-        bite: spec.bite,
-        ray: true,
-        reach: 1.1 * spec.L,
-        replant: 0.02,
-        minLen: 0.3 * spec.L,
-      }),
-    );
+    w.points.push(legContactPoint(spec, { x: m.x, y: 0, z: m.z }));
     gait.add(i + 1, tire, w.points.length - 1, spec, offsets[i]);
   });
   const body = robotBody(world, spec.L, 1.5);

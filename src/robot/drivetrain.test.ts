@@ -1,6 +1,6 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { motorCurrent, type DriveUnit } from './drivetrain';
+import { createDriveUnit, motorCurrent, type DriveUnit } from './drivetrain';
 import { requirePart } from './partsRegistry';
 import { blueprint, flatWorld, fourWheels, part, run, standOn } from './simTestWorld';
 
@@ -8,38 +8,16 @@ beforeAll(async () => {
   await RAPIER.init();
 });
 
-/** The drive of a motor behind a gearbox on a wheel, with the battery at `batteryV`. */
+/** The drive of a motor behind a gearbox on a left wheel of 4 cm, with the battery at `batteryV`. */
 function unit(motorId: string, gearboxId: string, batteryV: number): DriveUnit {
-  const m = requirePart(motorId).motor!;
-  const g = requirePart(gearboxId).gearbox!;
-  const noLoadOmega = (m.noLoadRpm * 2 * Math.PI) / 60;
-  return {
+  return createDriveUnit(requirePart(motorId).motor!, requirePart(gearboxId).gearbox!, batteryV, {
     part: 1,
     tire: 0,
-    side: 1,
-    sign: 1,
-    stallTorque: m.stallTorqueNm,
-    stallCurrent: m.stallCurrentA,
-    noLoadCurrent: m.noLoadCurrentA,
-    voltage: m.voltageV,
-    noLoadOmega,
-    ratio: g.ratio,
-    eta: g.efficiency,
-    damping: (m.stallTorqueNm * g.ratio * g.ratio * g.efficiency) / noLoadOmega,
-    maxTorque: 2 * m.stallTorqueNm * g.ratio * g.efficiency,
+    axis: { x: 1, y: 0, z: 0 },
+    hub: { x: 0.1, y: 0, z: 0 },
     rimR: 0.04,
-    vScale: Math.min(1, batteryV / m.voltageV),
-    enabled: true,
-    u: 0,
-    uEff: 0,
-    torque: 0,
-    current: 0,
-    iCap: 0,
-    tauCap: 0,
-    shared: false,
-    cEff: 0,
-    motor: -1,
-  };
+    ratioFactor: 1,
+  });
 }
 
 describe('motorCurrent', () => {

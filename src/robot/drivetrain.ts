@@ -1,4 +1,5 @@
 import type { LaidPart } from './layout';
+import type { GearboxSpec, MotorSpec } from './partTypes';
 import type { Vec } from './pose';
 import type { DrivetrainState, SimRobot } from './simRecords';
 
@@ -47,6 +48,53 @@ export interface DriveUnit {
   motor: number;
 }
 
+/** Where a drive sits and what it turns. */
+export interface DriveMount {
+  part: number;
+  /** Index of the `ContactWheel` it drives. */
+  tire: number;
+  /** Spin axis of that wheel and its hub, in the root frame. */
+  axis: Vec;
+  hub: Vec;
+  rimR: number;
+  /** Multiplies the gearbox ratio (a track's sprocket against its rolling radius). */
+  ratioFactor: number;
+}
+
+/** A fresh, enabled drive of `motor` behind `gearbox` on a battery of `batteryV` volts. */
+export function createDriveUnit(motor: MotorSpec, gearbox: GearboxSpec, batteryV: number, at: DriveMount): DriveUnit {
+  const noLoadOmega = (motor.noLoadRpm * 2 * Math.PI) / 60;
+  const ratio = gearbox.ratio * at.ratioFactor;
+  const eta = gearbox.efficiency;
+  return {
+    part: at.part,
+    tire: at.tire,
+    side: at.hub.x > SIDE_DEAD_BAND_M ? 1 : at.hub.x < -SIDE_DEAD_BAND_M ? -1 : 0,
+    sign: at.axis.x >= 0 ? 1 : -1,
+    stallTorque: motor.stallTorqueNm,
+    stallCurrent: motor.stallCurrentA,
+    noLoadCurrent: motor.noLoadCurrentA,
+    voltage: motor.voltageV,
+    noLoadOmega,
+    ratio,
+    eta,
+    damping: noLoadOmega > 0 ? (motor.stallTorqueNm * ratio * ratio * eta) / noLoadOmega : 0,
+    maxTorque: 2 * motor.stallTorqueNm * ratio * eta,
+    rimR: at.rimR,
+    vScale: motor.voltageV > 0 ? Math.min(1, batteryV / motor.voltageV) : 0,
+    enabled: true,
+    u: 0,
+    uEff: 0,
+    torque: 0,
+    current: 0,
+    iCap: 0,
+    tauCap: 0,
+    shared: false,
+    cEff: 0,
+    motor: -1,
+  };
+}
+
 /**
  * Makes the drive of a laid part, or returns −1 when it has none. Fails with
  * "Привод <uid>: <id> не мотор" / "не редуктор" when the ids name no such part.
@@ -67,38 +115,7 @@ export function addDrive(
   if (!motor) throw new Error(`Привод ${laid.inst.uid}: ${drive.motorId} не мотор`);
   const gearbox = sim.getPart(drive.gearboxId)?.gearbox;
   if (!gearbox) throw new Error(`Привод ${laid.inst.uid}: ${drive.gearboxId} не редуктор`);
-  const noLoadOmega = (motor.noLoadRpm * 2 * Math.PI) / 60;
-  const ratio = gearbox.ratio * ratioFactor;
-  const eta = gearbox.efficiency;
-  const V = sim.battery.voltageV;
-  const unit: DriveUnit = {
-    part: piece,
-    tire,
-    side: hub.x > SIDE_DEAD_BAND_M ? 1 : hub.x < -SIDE_DEAD_BAND_M ? -1 : 0,
-    sign: axis.x >= 0 ? 1 : -1,
-    stallTorque: motor.stallTorqueNm,
-    stallCurrent: motor.stallCurrentA,
-    noLoadCurrent: motor.noLoadCurrentA,
-    voltage: motor.voltageV,
-    noLoadOmega,
-    ratio,
-    eta,
-    damping: noLoadOmega > 0 ? (motor.stallTorqueNm * ratio * ratio * eta) / noLoadOmega : 0,
-    maxTorque: 2 * motor.stallTorqueNm * ratio * eta,
-    rimR,
-    vScale: motor.voltageV > 0 ? Math.min(1, V / motor.voltageV) : 0,
-    enabled: true,
-    u: 0,
-    uEff: 0,
-    torque: 0,
-    current: 0,
-    iCap: 0,
-    tauCap: 0,
-    shared: false,
-    cEff: 0,
-    motor: -1,
-  };
-  sim.drives.push(unit);
+  sim.drives.push(createDriveUnit(motor, gearbox, sim.battery.voltageV, { part: piece, tire, axis, hub, rimR, ratioFactor }));
   return sim.drives.length - 1;
 }
 

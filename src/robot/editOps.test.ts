@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Blueprint, BlueprintPart } from './blueprint';
+import { bp, on, root } from './blueprintTestParts';
 import {
   isDrivable,
   isMountable,
@@ -20,12 +21,6 @@ import { listNodes } from './nodeSlots';
 import { PARTS_CATALOG } from './partsCatalog';
 import { getPart } from './partsRegistry';
 
-function bp(parts: BlueprintPart[], name = 'Test'): Blueprint {
-  return { version: 1, name, rootUid: 'root', parts };
-}
-const on = (uid: string, partId: string, parentUid: string, node: string, extra: Partial<BlueprintPart> = {}) =>
-  ({ uid, partId, parent: { uid: parentUid, node }, ...extra }) as BlueprintPart;
-const root = (partId = 'frame-plastic-s'): BlueprintPart => ({ uid: 'root', partId });
 const drive = { motorId: 'motor-n20', gearboxId: 'gearbox-30' };
 const ids = (b: Blueprint) => b.parts.map((p) => p.uid);
 

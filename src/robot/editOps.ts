@@ -82,6 +82,18 @@ function findSlot(slots: readonly NodeSlot[], ref: NodeRef): NodeSlot | undefine
   return slots.find((s) => s.uid === ref.uid && s.node === ref.node);
 }
 
+/** The free node at `ref` and, with `mirror`, its mirror image when that is free too; none when `ref` is missing or taken. */
+function freeTargets(slots: readonly NodeSlot[], ref: NodeRef, mirror: boolean | undefined): NodeSlot[] {
+  const target = findSlot(slots, ref);
+  if (!target || !target.free) return [];
+  const targets = [target];
+  if (mirror) {
+    const twin = mirrorNode(slots, ref);
+    if (twin && twin.free) targets.push(twin);
+  }
+  return targets;
+}
+
 /**
  * Hangs a catalogue part on a free node and, with `mirror`, a twin on the node's free mirror
  * image. Nothing is placed for an unknown or unmountable part or a missing or taken node.
@@ -97,14 +109,8 @@ export function placePart(
   const none: PlaceResult = { bp: blueprint, uids: [] };
   const def = getPart(partId);
   if (!def || !isMountable(def)) return none;
-  const slots = listNodes(blueprint, getPart);
-  const target = findSlot(slots, ref);
-  if (!target || !target.free) return none;
-  const targets = [target];
-  if (options.mirror) {
-    const twin = mirrorNode(slots, ref);
-    if (twin && twin.free) targets.push(twin);
-  }
+  const targets = freeTargets(listNodes(blueprint, getPart), ref, options.mirror);
+  if (targets.length === 0) return none;
 
   const uids: string[] = [];
   const added: BlueprintPart[] = [];
@@ -137,14 +143,8 @@ export function placeLeg(
   const direct = () => placePart(blueprint, getPart, partId, ref, options);
   const def = getPart(partId);
   if (!def || def.category !== 'leg' || !getPart(LEG_BRACKET_ID)) return direct();
-  const slots = listNodes(blueprint, getPart);
-  const target = findSlot(slots, ref);
-  if (!target || !target.free || target.dir[1] < FACING_DOWN_Y) return direct();
-  const targets: NodeRef[] = [ref];
-  if (options.mirror) {
-    const twin = mirrorNode(slots, ref);
-    if (twin && twin.free) targets.push({ uid: twin.uid, node: twin.node });
-  }
+  const targets = freeTargets(listNodes(blueprint, getPart), ref, options.mirror);
+  if (targets.length === 0 || targets[0].dir[1] < FACING_DOWN_Y) return direct();
 
   let bp = blueprint;
   const uids: string[] = [];

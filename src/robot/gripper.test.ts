@@ -1,6 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ContactSolver, ROBOT_COLLISION_GROUPS, createContactPoint, createContactWheel, setContactSprings } from './contactSolver';
+import { ContactSolver, ROBOT_COLLISION_GROUPS, setContactSprings } from './contactSolver';
+import { discWheel } from './contactTestRigs';
 import { Gripper, type GripperHost } from './gripper';
 import { requirePart } from './partsRegistry';
 import { LOAD_GRACE_STEPS } from './gripper';
@@ -147,14 +148,8 @@ describe('Gripper grabbing', () => {
     // Another robot's wheel pressing on the object from above.
     const other = r.world.createRigidBody(RAPIER.RigidBodyDesc.fixed());
     const top = obj.translation().y + 0.05;
-    const wheel = createContactWheel({
-      part: 1,
-      axis: { x: 1, y: 0, z: 0 },
-      inertia: 0.001,
-      mu: 1,
-      crr: 0.015,
-      points: [createContactPoint({ hub: { x: obj.translation().x, y: top + 0.04, z: obj.translation().z }, radius: 0.05, halfWidth: 0.01 })],
-    });
+    const hub = { x: obj.translation().x, y: top + 0.04, z: obj.translation().z };
+    const wheel = discWheel({ part: 1, inertia: 0.001, hub, radius: 0.05, halfWidth: 0.01 });
     setContactSprings(wheel.points[0], 1);
     const solver = new ContactSolver(RAPIER, r.world, ROBOT_COLLISION_GROUPS);
     const own = (c: RAPIER.Collider) => c.parent()?.handle === r.robot.handle;

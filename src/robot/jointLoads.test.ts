@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Blueprint, BlueprintPart } from './blueprint';
+import { bp, on, root } from './blueprintTestParts';
 import {
   LOAD_CASES,
   computeJointLoads,
@@ -15,14 +15,6 @@ import type { PartDef } from './partTypes';
 import { getPart, requirePart } from './partsRegistry';
 
 const G = 9.81;
-const bp = (parts: BlueprintPart[]): Blueprint => ({ version: 1, name: 'Test', rootUid: 'root', parts });
-const root = (partId = 'frame-plastic-s'): BlueprintPart => ({ uid: 'root', partId });
-const on = (uid: string, partId: string, parent: string, node: string, extra: Partial<BlueprintPart> = {}): BlueprintPart => ({
-  uid,
-  partId,
-  parent: { uid: parent, node },
-  ...extra,
-});
 const CORNERS = ['left-0', 'left-1', 'right-0', 'right-1'];
 const SMALL = { motorId: 'motor-rs370', gearboxId: 'gearbox-30' };
 

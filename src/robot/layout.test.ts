@@ -1,17 +1,11 @@
 import { Quaternion, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { checkBlueprint, type Blueprint, type BlueprintPart } from './blueprint';
+import { bp, on, root } from './blueprintTestParts';
 import { layoutBlueprint, lowestPointY, nodeRotation, type LaidPart } from './layout';
 import { PARTS_CATALOG } from './partsCatalog';
 import { getPart } from './partsRegistry';
 import { rotateVec, type Quat, type Vec } from './pose';
-
-function bp(parts: BlueprintPart[], rootUid = 'root'): Blueprint {
-  return { version: 1, name: 'Test', rootUid, parts };
-}
-const on = (uid: string, partId: string, parentUid: string, node: string, extra: Partial<BlueprintPart> = {}) =>
-  ({ uid, partId, parent: { uid: parentUid, node }, ...extra }) as BlueprintPart;
-const root = (partId = 'frame-plastic-s'): BlueprintPart => ({ uid: 'root', partId });
 
 const S = Math.SQRT1_2;
 

@@ -1,13 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  ContactSolver,
-  ROBOT_COLLISION_GROUPS,
-  assignContactSprings,
-  createContactPoint,
-  createContactWheel,
-  type ContactWheel,
-} from './contactSolver';
+import { legContactPoint, legSideWheel } from './assembleLegs';
+import { ContactSolver, ROBOT_COLLISION_GROUPS, assignContactSprings, createContactWheel, type ContactWheel } from './contactSolver';
 import { legGaitParams, type LegGaitParams } from './legGait';
 import { LegGait, brakeLegWheel, legIK, legPhaseOffsets, type GaitLeg } from './legWalk';
 import { requirePart } from './partsRegistry';
@@ -37,24 +31,11 @@ function legs(mounts: { x: number; z: number }[], partId = 'leg-m'): Legs {
     if (tire === undefined) {
       tire = wheels.length;
       sideWheel.set(side, tire);
-      wheels.push(createContactWheel({ part: i + 1, axis: { x: 1, y: 0, z: 0 }, inertia: 0, mu: spec.mu, crr: 0.06, upMin: 0.4 }));
+      wheels.push(legSideWheel(i + 1, spec));
     }
     const w = wheels[tire];
     w.inertia += 0.5 * 0.2 * spec.roll ** 2 + 1e-5;
-    w.points.push(
-      createContactPoint({
-        hub: { x: m.x, y: 0, z: m.z },
-        radius: spec.L,
-        halfWidth: spec.halfWidth,
-        roll: spec.roll,
-        mu: spec.mu,
-        bite: spec.bite,
-        ray: true,
-        reach: 1.1 * spec.L,
-        replant: 0.02,
-        minLen: 0.3 * spec.L,
-      }),
-    );
+    w.points.push(legContactPoint(spec, { x: m.x, y: 0, z: m.z }));
     gait.add(i + 1, tire, w.points.length - 1, spec, offsets[i]);
   });
   return { gait, wheels, spec };

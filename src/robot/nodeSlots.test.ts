@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Blueprint, BlueprintPart } from './blueprint';
+import { bp, on, root } from './blueprintTestParts';
 import { freeNodes, listNodes, mirrorNode, type NodeSlot } from './nodeSlots';
 import { getPart } from './partsRegistry';
-
-function bp(parts: BlueprintPart[]): Blueprint {
-  return { version: 1, name: 'Test', rootUid: 'root', parts };
-}
-const on = (uid: string, partId: string, parentUid: string, node: string, extra: Partial<BlueprintPart> = {}) =>
-  ({ uid, partId, parent: { uid: parentUid, node }, ...extra }) as BlueprintPart;
-const root = (partId = 'frame-plastic-s'): BlueprintPart => ({ uid: 'root', partId });
 
 function expectClose(actual: readonly number[], expected: readonly number[]) {
   expected.forEach((v, i) => expect(actual[i]).toBeCloseTo(v, 12));

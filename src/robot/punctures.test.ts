@@ -1,22 +1,15 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { flatTires, isolateDamageState, isolateFlatTires, registerHazard, type HazardKind } from '../destruction/index';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { flatTires, isolateFlatTires, registerHazard, type HazardKind } from '../destruction/index';
 import type { Blueprint } from './blueprint';
 import type { RobotSim } from './robotSim';
-import { blueprint, flatWorld, fourWheels, part, run, standOn } from './simTestWorld';
+import { blueprint, flatWorld, fourWheels, isolateDamagePerTest, part, run, standOn } from './simTestWorld';
 
 beforeAll(async () => {
   await RAPIER.init();
 });
 
-beforeEach(() => {
-  isolateDamageState(true);
-  isolateFlatTires(true);
-});
-afterEach(() => {
-  isolateDamageState(false);
-  isolateFlatTires(false);
-});
+isolateDamagePerTest();
 
 const RUBBER = (name: string): Blueprint =>
   blueprint(name, 'frame-plastic-s', [...fourWheels('wheel-s-rubber'), part('bat', 'battery-3s-2200', 'root', 'top-c')]);

@@ -1,4 +1,5 @@
 import type { Collider, Ray } from '@dimforge/rapier3d-compat';
+import { aimRay } from '../core/fixedRay';
 import type { Physics, PhysicsWorld } from '../core/physics';
 import { rotateVec, vec, type Quat, type Vec } from './pose';
 
@@ -88,13 +89,7 @@ export class SensorRays {
     this.distM = Infinity;
     this.facing = 1;
     if (!(maxM > 0)) return false;
-    const ray = this.ray;
-    ray.origin.x = origin.x;
-    ray.origin.y = origin.y;
-    ray.origin.z = origin.z;
-    ray.dir.x = dir.x;
-    ray.dir.y = dir.y;
-    ray.dir.z = dir.z;
+    const ray = aimRay(this.ray, origin, dir);
     let toi: number;
     if (withNormal) {
       const hit = this.world.castRayAndGetNormal(ray, maxM, true, undefined, undefined, undefined, undefined, this.notOwn);

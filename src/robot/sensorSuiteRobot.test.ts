@@ -1,24 +1,17 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE_HAULER } from '../academy/robots';
-import type { Blueprint, BlueprintPart, PartDrive } from './blueprint';
-import { buildRobot } from './buildRobot';
-import { lowestPointY } from './layout';
+import type { Blueprint } from './blueprint';
 import { getPart } from './partsRegistry';
 import type { RobotSim } from './robotSim';
 import { createSensorSuite, type SensorSuite } from './sensors';
+import { SMALL_DRIVE, part, standOn } from './simTestWorld';
 
 const DT = 1 / 60;
 
 beforeAll(async () => {
   await RAPIER.init();
 });
-
-const DRIVE: PartDrive = { motorId: 'motor-rs370', gearboxId: 'gearbox-30' };
-
-function on(uid: string, partId: string, parent: string, node: string, drive?: PartDrive): BlueprintPart {
-  return { uid, partId, parent: { uid: parent, node }, ...(drive ? { drive: { ...drive } } : {}) };
-}
 
 /** Four driven wheels, an encoder near each side's wheels, a gyro and a forward range finder. */
 const SENSOR_BOT: Blueprint = {
@@ -27,15 +20,15 @@ const SENSOR_BOT: Blueprint = {
   rootUid: 'f',
   parts: [
     { uid: 'f', partId: 'frame-alu-m' },
-    on('w0', 'wheel-m-rubber', 'f', 'left-0', DRIVE),
-    on('w1', 'wheel-m-rubber', 'f', 'left-2', DRIVE),
-    on('w2', 'wheel-m-rubber', 'f', 'right-0', DRIVE),
-    on('w3', 'wheel-m-rubber', 'f', 'right-2', DRIVE),
-    on('bat', 'battery-3s-2200', 'f', 'bottom'),
-    on('el', 'sensor-encoder', 'f', 'top-l'),
-    on('er', 'sensor-encoder', 'f', 'top-r'),
-    on('imu', 'sensor-imu', 'f', 'top-c'),
-    on('lid', 'sensor-lidar', 'f', 'front'),
+    part('w0', 'wheel-m-rubber', 'f', 'left-0', SMALL_DRIVE),
+    part('w1', 'wheel-m-rubber', 'f', 'left-2', SMALL_DRIVE),
+    part('w2', 'wheel-m-rubber', 'f', 'right-0', SMALL_DRIVE),
+    part('w3', 'wheel-m-rubber', 'f', 'right-2', SMALL_DRIVE),
+    part('bat', 'battery-3s-2200', 'f', 'bottom'),
+    part('el', 'sensor-encoder', 'f', 'top-l'),
+    part('er', 'sensor-encoder', 'f', 'top-r'),
+    part('imu', 'sensor-imu', 'f', 'top-c'),
+    part('lid', 'sensor-lidar', 'f', 'front'),
   ],
 };
 
@@ -53,7 +46,7 @@ function scene(bp: Blueprint, seed = 20261115, wallZ?: number): Scene {
   world.timestep = DT;
   world.createCollider(RAPIER.ColliderDesc.cuboid(50, 0.5, 50).setTranslation(0, -0.5, 0).setFriction(0.9));
   if (wallZ !== undefined) world.createCollider(RAPIER.ColliderDesc.cuboid(3, 1, 0.05).setTranslation(0, 1, wallZ + 0.05));
-  const robot = buildRobot(RAPIER, world, bp, getPart, [0, -lowestPointY(bp, getPart) + 0.02, 0]);
+  const robot = standOn(world, bp);
   // Let the world see the robot's colliders before its sensors first look.
   world.step();
   const suite = createSensorSuite(RAPIER, world, robot, getPart, { seed, surfaceAt: () => 'asphalt', ambientC: 20 });

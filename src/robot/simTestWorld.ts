@@ -1,5 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
+import { afterEach, beforeEach } from 'vitest';
 import { GRAVITY_MS2 } from '../core/gravity';
+import { isolateDamageState, isolateFlatTires } from '../destruction/index';
 import type { Blueprint, BlueprintPart, PartDrive } from './blueprint';
 import { buildRobot, type BuildRobotOptions } from './buildRobot';
 import { lowestPointY } from './layout';
@@ -12,6 +14,21 @@ import type { RobotSim } from './robotSim';
  */
 
 export const DT = 1 / 60;
+
+/**
+ * Keeps each test's breaks and punctures to itself: they are remembered per robot name, and the
+ * tests of a file reuse names. Call it at the top of the file.
+ */
+export function isolateDamagePerTest(): void {
+  beforeEach(() => {
+    isolateDamageState(true);
+    isolateFlatTires(true);
+  });
+  afterEach(() => {
+    isolateDamageState(false);
+    isolateFlatTires(false);
+  });
+}
 
 /** A world with gravity along −Y and, unless `ground` is false, a wide slab whose top is y = 0. */
 export function flatWorld(options: { friction?: number; gravity?: number; ground?: boolean } = {}): RAPIER.World {

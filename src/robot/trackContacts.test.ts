@@ -1,17 +1,10 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  ContactSolver,
-  ROBOT_COLLISION_GROUPS,
-  assignContactSprings,
-  createContactPoint,
-  createContactWheel,
-  type ContactWheel,
-} from './contactSolver';
+import { ContactSolver, ROBOT_COLLISION_GROUPS, assignContactSprings, createContactWheel, type ContactWheel } from './contactSolver';
 import type { PartDef } from './partTypes';
 import { requirePart } from './partsRegistry';
 import { UP, quatFromUnitVectors, rotateVec, transformPoint, vec, type Pose, type Vec } from './pose';
-import { trackContactLayout } from './trackContacts';
+import { trackContactLayout, trackContactPoints } from './trackContacts';
 
 const DT = 1 / 60;
 
@@ -123,9 +116,6 @@ describe('trackContactLayout', () => {
 
 /** Turns a layout into the track's rolling element the way the robot assembly does. */
 function trackWheel(def: PartDef, mount: Pose, part: number): ContactWheel {
-  const lay = trackContactLayout(def, mount.q, 0);
-  const r = lay.profile.r;
-  const half = def.track!.widthM / 2;
   const wheel = createContactWheel({
     part,
     axis: rotateVec(mount.q, UP),
@@ -133,22 +123,7 @@ function trackWheel(def: PartDef, mount: Pose, part: number): ContactWheel {
     mu: def.track!.friction,
     crr: 0.04,
   });
-  for (const p of lay.road) {
-    wheel.points.push(
-      createContactPoint({
-        hub: transformPoint(mount, p),
-        radius: r,
-        halfWidth: half,
-        grouser: 0.6,
-        ...(p.cut ? { cut: rotateVec(mount.q, p.cut) } : {}),
-      }),
-    );
-  }
-  for (const s of lay.incline) {
-    wheel.points.push(
-      createContactPoint({ hub: transformPoint(mount, s.a), hub2: transformPoint(mount, s.b), radius: r, halfWidth: half, aux: true, grouser: 0.6 }),
-    );
-  }
+  wheel.points.push(...trackContactPoints(trackContactLayout(def, mount.q, 0), mount, def.track!.widthM / 2, 0.6));
   return wheel;
 }
 

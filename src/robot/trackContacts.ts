@@ -1,5 +1,6 @@
+import { createContactPoint, type ContactPoint } from './contactRecords';
 import type { PartDef } from './partTypes';
-import { UP, inverseRotateVec, vec, type Quat, type Vec } from './pose';
+import { UP, inverseRotateVec, rotateVec, transformPoint, vec, type Pose, type Quat, type Vec } from './pose';
 import { trackProfile, type TrackProfile } from './trackProfile';
 
 /** A road probe centre in the part frame; the outer ones may carry a cut (unit, part frame). */
@@ -82,6 +83,43 @@ export function trackContactLayout(def: PartDef, rest: Quat, inset: number): Tra
     pushCircle(hull, sIdler, 0, rad, u, halfY);
   }
   return { profile, up, road, incline, hull };
+}
+
+/**
+ * The layout's probes as the contact points of a track hung at `mount` (the pose it was laid out
+ * for): a disc at each road probe, its cut carried into the robot frame, then a swept disc along
+ * each incline that does not count for the mass share. `elem` is the track's piece collider.
+ */
+export function trackContactPoints(layout: TrackContactLayout, mount: Pose, halfWidthM: number, grouser: number, elem?: number): ContactPoint[] {
+  const radius = layout.profile.r;
+  const own = elem !== undefined ? { elem } : {};
+  const points: ContactPoint[] = [];
+  for (const p of layout.road) {
+    points.push(
+      createContactPoint({
+        hub: transformPoint(mount, p),
+        radius,
+        halfWidth: halfWidthM,
+        grouser,
+        ...own,
+        ...(p.cut ? { cut: rotateVec(mount.q, p.cut) } : {}),
+      }),
+    );
+  }
+  for (const seg of layout.incline) {
+    points.push(
+      createContactPoint({
+        hub: transformPoint(mount, seg.a),
+        hub2: transformPoint(mount, seg.b),
+        radius,
+        halfWidth: halfWidthM,
+        aux: true,
+        grouser,
+        ...own,
+      }),
+    );
+  }
+  return points;
 }
 
 function pushCircle(out: number[], s: number, h: number, rad: number, u: number, halfY: number): void {
