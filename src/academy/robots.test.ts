@@ -80,6 +80,41 @@ describe('base robot figures', () => {
   });
 });
 
+// The lessons' part choices: a base robot changed by one choice, read through the calculator.
+describe('figures of the part choices', () => {
+  type Fig = Partial<Record<'maxSpeedMs' | 'thrustN' | 'slopeNeedN' | 'gripPlasticN' | 'gripReserveN' | 'comHeightM' | 'tipForwardDeg' | 'tipSideDeg' | 'runTimeMin' | 'massKg', number>>;
+  const placeTop: BlueprintOp[] = [
+    { op: 'remove', uid: 'mast' },
+    { op: 'add', uid: 'bat2', id: 'battery-3s-2200', parent: 'root', node: 'top-c' },
+  ];
+  it.each<[string, string, BlueprintOp[], Fig]>([
+    ['gearbox-direct', 'stable', [{ op: 'gearbox', id: 'gearbox-direct' }], { maxSpeedMs: 23.25, thrustN: 3.24, slopeNeedN: 2.01 }],
+    ['gearbox-10', 'stable', [{ op: 'gearbox', id: 'gearbox-10' }], { maxSpeedMs: 2.32, thrustN: 29.1, slopeNeedN: 2.67 }],
+    ['gearbox-50', 'stable', [{ op: 'gearbox', id: 'gearbox-50' }], { maxSpeedMs: 0.465, thrustN: 121.4, slopeNeedN: 4.41 }],
+    ['gearbox-100', 'stable', [{ op: 'gearbox', id: 'gearbox-100' }], { maxSpeedMs: 0.232, thrustN: 210.4, slopeNeedN: 5.35 }],
+    ['wheel-s-rubber', 'stable', [{ op: 'wheels', id: 'wheel-s-rubber' }], { maxSpeedMs: 0.63, gripPlasticN: 4.46, slopeNeedN: 3.61 }],
+    ['wheel-m-rubber', 'stable', [{ op: 'wheels', id: 'wheel-m-rubber' }], { maxSpeedMs: 0.969, thrustN: 62.2, gripPlasticN: 5.46, gripReserveN: 6.5 }],
+    ['wheel-l-rubber', 'stable', [{ op: 'wheels', id: 'wheel-l-rubber' }], { maxSpeedMs: 1.453, thrustN: 41.4, gripPlasticN: 7.61, gripReserveN: 9.07 }],
+    ['wheel-l-offroad', 'stable', [{ op: 'wheels', id: 'wheel-l-offroad' }], { maxSpeedMs: 1.937, thrustN: 31.1, gripPlasticN: 10.85, gripReserveN: 13.81 }],
+    ['wheel-s-plastic', 'stable', [{ op: 'wheels', id: 'wheel-s-plastic' }], { maxSpeedMs: 0.581, thrustN: 103.6, gripReserveN: 1.26 }],
+    ['the battery under the tippy frame', 'tippy', [{ op: 'batteryTo', parent: 'root', node: 'bottom' }], { comHeightM: 0.06, tipForwardDeg: 39.6, tipSideDeg: 49.5 }],
+    ['the battery on top of the tippy frame', 'tippy', placeTop, { comHeightM: 0.046, tipForwardDeg: 46.9, tipSideDeg: 56.5 }],
+    ['the tippy battery on a short beam', 'tippy', [{ op: 'swap', uid: 'mast', id: 'beam-s' }], { comHeightM: 0.055, tipForwardDeg: 41.9, tipSideDeg: 51.8 }],
+    ['the tippy battery on a middle beam', 'tippy', [{ op: 'swap', uid: 'mast', id: 'beam-m' }], { comHeightM: 0.066, tipForwardDeg: 37.0, tipSideDeg: 46.9 }],
+    ['battery-2s-1000', 'stable', [{ op: 'battery', id: 'battery-2s-1000' }], { runTimeMin: 26.5, massKg: 0.955, maxSpeedMs: 0.517 }],
+    ['battery-4s-5000', 'stable', [{ op: 'battery', id: 'battery-4s-5000' }], { runTimeMin: 85.2, massKg: 1.44, maxSpeedMs: 0.838 }],
+    // Hung under the frame, the big pack reaches below the wheels and lifts them off the ground.
+    ['battery-6s-10000', 'stable', [{ op: 'battery', id: 'battery-6s-10000' }], { runTimeMin: 170.5, massKg: 2.24, maxSpeedMs: 0, thrustN: 0 }],
+  ])('%s on %s', (_choice, base, ops, expected) => {
+    const calc = computeCalc(buildBaseRobot(base, ops), getPart);
+    const got: Record<keyof Fig, number> = { ...calc, gripReserveN: calc.gripAsphaltN - calc.slopeNeedN, runTimeMin: calc.runTimeS / 60 };
+    for (const [field, value] of Object.entries(expected) as [keyof Fig, number][]) {
+      // The figures are given to about three significant digits.
+      expect(Math.abs(got[field] - value), field).toBeLessThanOrEqual(Math.max(0.0015, Math.abs(value) * 0.003));
+    }
+  });
+});
+
 // Chains the course files apply to the base robots.
 const trackConversion: BlueprintOp[] = [
   { op: 'remove', uid: 'w0' },

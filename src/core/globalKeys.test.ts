@@ -72,6 +72,16 @@ describe('Escape and the pause dialog', () => {
     expect(page.game.isPaused).toBe(false);
   });
 
+  it('closes a notice shown over the main menu, and opens nothing else', () => {
+    const page = startTestPage();
+    page.p.notice.show(['Прогресс не сохранён']);
+    press('Escape');
+    expect(page.p.notice.isOpen).toBe(false);
+    expect(page.p.menu.isOpen).toBe(true);
+    expect(pauseDialog(page)).toBeNull();
+    expect(page.p.modals.size).toBe(0);
+  });
+
   it('the dialog\'s menu button goes to the main menu with every modal released', () => {
     const page = sandbox();
     press('Escape');

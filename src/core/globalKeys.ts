@@ -40,18 +40,22 @@ function closePause(p: Startup): void {
 }
 
 /**
- * The window's key-down. Nothing here while the workshop, the main menu or the academy has the page, while
- * no mode runs, or while the player types into a field; a held key's repeats do nothing either.
+ * The window's key-down. Apart from Escape closing an open notice, nothing here while the workshop, the main
+ * menu or the academy has the page, while no mode runs, or while the player types into a field; a held key's
+ * repeats do nothing either.
  */
 export function onGlobalKey(p: Startup, e: KeyboardEvent): void {
+  // The notice sits over everything, the main menu and the pause dialog too, and is answered first.
+  if (e.key === 'Escape' && p.notice.isOpen && !e.repeat) {
+    p.notice.close();
+    return;
+  }
   if (p.workshopIsOpen || p.menu.isOpen || p.mode === null || (p.academy?.isOpen ?? false)) return;
   if (isTypingTarget(e.target) || e.repeat) return;
   const tutorial = p.tutorial !== null;
 
   if (e.key === 'Escape') {
-    // The notice is answered first: it sits over everything, the pause dialog too.
-    if (p.notice.isOpen) p.notice.close();
-    else if (!p.game.debriefOpen && !p.game.editorOpen) togglePauseMenu(p);
+    if (!p.game.debriefOpen && !p.game.editorOpen) togglePauseMenu(p);
     return;
   }
   if (e.code === 'KeyM' && p.modules.workshop) {

@@ -369,6 +369,20 @@ describe('persistence', () => {
     expect(page.storage.readSave(SANDBOX_SLOT)?.playtimeS).toBeCloseTo(15, 6);
   });
 
+  it('time spent in the main menu is not added to the career the player then continues', () => {
+    const storage = new TestStorage();
+    storage.putSave(CAREER_SLOT, storedSave('career', [], { playtimeS: 100 }));
+    const { p, platform } = startTestPage({ storage });
+    platform.clock.ms += 600_000;
+    p.startCareer(false);
+    expect(storage.readSave(CAREER_SLOT)?.playtimeS).toBeCloseTo(100, 6);
+    platform.clock.ms += 60_000;
+    p.toMenu();
+    platform.clock.ms += 600_000;
+    p.startCareer(false);
+    expect(storage.readSave(CAREER_SLOT)?.playtimeS).toBeCloseTo(160, 6);
+  });
+
   it('a program changed in the editor is on the current design and in the save at once', () => {
     const page = sandboxPage();
     const program = { version: 1, mode: 'blocks', blocks: [] };

@@ -147,6 +147,8 @@ export function startCareer(p: Startup, fresh: boolean): void {
   }
 
   p.save = save;
+  // The save is written below before the mode begins: time spent in the menu before it is not play time.
+  p.playClock = p.platform.now();
   const onboarding = p.modules.onboarding;
   const step = onboarding ? onboarding.step(save) : 'done';
   const first = localizeBlueprintName(BASE_ROBOTS.start);

@@ -85,7 +85,8 @@ export interface PageDriveSound {
   setProfile(blueprint: Blueprint): void;
   setEnabled(on: boolean): void;
   setSurface(kind: string): void;
-  frame(dt: number, robot: GameRobot): void;
+  /** Every frame, with null while there is no robot. */
+  frame(dt: number, robot: GameRobot | null): void;
   respawn(): void;
 }
 

@@ -6,8 +6,10 @@ import { encodeBlueprintLink, encodeBlueprintShare, encodeShareLink } from './sh
 import { getLang, t } from './i18n';
 import type { PageRetention, PageServices } from './pagePlugins';
 import type { TinkrelHandle } from './pageHandles';
-import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
-import { surfaceSoundKind } from './startupWiring';
+import type { GameRobot } from './gameNeighbours';
+import type { GameSystem } from './gameTypes';
+import { CAREER_SLOT, SANDBOX_SLOT, type Startup } from './startup';
+import { installDriveSound, surfaceSoundKind } from './startupWiring';
 import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage } from './startupTestRig';
 
 beforeAll(async () => {
@@ -161,6 +163,42 @@ describe('a share text in the address', () => {
     expect(p.save?.blueprints).toEqual([]);
   });
 
+  it.each(['contract', 'mod'])('a %s link opens the mods screen, hands it the data and opens it again to show the result', async (kind) => {
+    const log: string[] = [];
+    const data = { id: 'x-1', kind };
+    const text = await encodeShareLink(kind, data);
+    startTestPage({
+      address: `?lang=en#w=${text}`,
+      modules: {
+        modsView: () => ({
+          open: () => log.push('open'),
+          close: () => log.push('close'),
+          importData: async (given) => log.push(`import ${JSON.stringify(given)}`),
+        }),
+      },
+    });
+    await settle();
+    expect(log).toEqual(['open', `import ${JSON.stringify(data)}`, 'open']);
+  });
+
+  it('a replay link starts the sandbox, opens the tournament, imports the replay there and shows its lobby', async () => {
+    const log: string[] = [];
+    const data = { v: 1, robots: ['a', 'b'] };
+    const text = await encodeShareLink('replay', data);
+    const { p } = startTestPage({
+      address: `?lang=en#w=${text}`,
+      modules: {
+        tournament: () => ({
+          open: () => log.push(`open ${p.mode}`),
+          openLobby: () => log.push('lobby'),
+          importReplayData: async (given) => log.push(`import ${JSON.stringify(given)}`),
+        }),
+      },
+    });
+    await settle();
+    expect(log).toEqual(['open sandbox', `import ${JSON.stringify(data)}`, 'lobby']);
+  });
+
   it('an address without a share text is left as it is', async () => {
     const { platform } = startTestPage({ address: '?lang=en#top' });
     await settle();
@@ -239,6 +277,26 @@ describe('the functions screens receive', () => {
     [null, 'asphalt'],
   ])('the drive sound hears %s as %s', (surface, kind) => {
     expect(surfaceSoundKind(surface)).toBe(kind);
+  });
+
+  it('the drive sound hears the ground under the robot, and every frame, also one without a robot', () => {
+    let system: GameSystem | null = null;
+    const page = {
+      current: PRESET_TIPPY,
+      game: { addSystem: (s: GameSystem) => ((system = s), () => {}), surfaceAt: (x: number, z: number) => (x > 0 && z > 0 ? 'mud' : null) },
+    } as unknown as Startup;
+    const heard: string[] = [];
+    installDriveSound(page, {
+      setProfile: () => {},
+      setEnabled: () => {},
+      setSurface: (kind) => heard.push(`surface ${kind}`),
+      frame: (dt, robot) => heard.push(`frame ${dt} ${robot ? 'robot' : 'none'}`),
+      respawn: () => {},
+    });
+    const robot = { rootPosition: () => ({ x: 1, y: 0, z: 2 }) } as unknown as GameRobot;
+    system!.frame?.(0.016, robot);
+    system!.frame?.(0.02, null);
+    expect(heard).toEqual(['surface dirt', 'frame 0.016 robot', 'frame 0.02 none']);
   });
 
   it('the drive sound follows the current design, goes quiet in the workshop and on again on resume', () => {

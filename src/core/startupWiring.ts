@@ -91,14 +91,18 @@ export function surfaceSoundKind(surface: string | null): string {
   return 'asphalt';
 }
 
-/** Registers the drive sound: it follows the ground under the robot and starts over with every robot. */
+/**
+ * Registers the drive sound: it follows the ground under the robot and starts over with every robot. It
+ * hears every frame, also one without a robot, so that its engine note can end instead of hanging on.
+ */
 export function installDriveSound(p: Startup, sound: PageDriveSound): PageDriveSound {
   sound.setProfile(p.current);
   p.game.addSystem({
     frame: (dt, robot) => {
-      if (!robot) return;
-      const at = robot.rootPosition();
-      sound.setSurface(surfaceSoundKind(p.game.surfaceAt(at.x, at.z)));
+      if (robot) {
+        const at = robot.rootPosition();
+        sound.setSurface(surfaceSoundKind(p.game.surfaceAt(at.x, at.z)));
+      }
       sound.frame(dt, robot);
     },
     respawn: () => sound.respawn(),

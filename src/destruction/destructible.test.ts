@@ -307,6 +307,102 @@ describe('support', () => {
   });
 });
 
+describe('breaking', () => {
+  it('sends a broken piece along the push and a little upward, handing the momentum it could not take back to the hitting body', () => {
+    const w = world(false);
+    const d = build(w, {
+      id: 'stone',
+      kind: 'test',
+      pieces: [{ size: [0.2, 0.2, 0.2], pos: [0, 0.1, 0], mat: 'stone', mass: 2 }],
+      strength: { stone: 1 },
+    });
+    const ram = ball(w, [-0.4, 0.1, 0], [5, 0, 0], 3, 0.1);
+    let handedBack = 0;
+    for (let i = 0; i < 30 && d.stats().free === 0; i++) {
+      w.step();
+      const before = ram.linvel().x;
+      d.step(DT);
+      handedBack = ram.linvel().x - before;
+    }
+    expect(d.stats().free).toBe(1);
+    const [stone] = dynamicBodies(w).filter((b) => b.handle !== ram.handle);
+    const v = stone.linvel();
+    // The ram met the stone head-on along +x: the stone leaves at 1.15 v along the push plus 0.3 v upward,
+    // and the ram gets v back, v being the excess impulse over both masses.
+    expect(handedBack).toBeGreaterThan(0.5);
+    expect(v.x).toBeCloseTo(1.15 * handedBack, 4);
+    expect(v.y).toBeCloseTo(0.3 * handedBack, 4);
+    expect(v.z).toBeCloseTo(0, 6);
+  });
+
+  // Two stones side by side; a 15 kg weight on the first breaks it with about 2.45 N·s, 1.45 over its strength.
+  it.each([
+    [0, false],
+    [0.5, false],
+    [0.9, true],
+  ])('passes on %s of the excess impulse to the linked stone, which breaks in the same step: %s', (propagate, passed) => {
+    const w = world();
+    const breaks: [number, number][] = [];
+    const d = build(
+      w,
+      {
+        id: 'pair',
+        kind: 'test',
+        propagate,
+        pieces: [
+          { size: [0.4, 0.1, 0.4], pos: [-0.2, 0.05, 0], mat: 'stone', mass: 5 },
+          { size: [0.4, 0.1, 0.4], pos: [0.2, 0.05, 0], mat: 'stone', mass: 5 },
+        ],
+        strength: { stone: 1 },
+      },
+      { onBreak: (x, _y, _z, s) => breaks.push([Math.sign(x), s]) },
+    );
+    const load = w.createRigidBody(RAPIER.RigidBodyDesc.dynamic().setTranslation(-0.2, 0.15, 0));
+    w.createCollider(RAPIER.ColliderDesc.cuboid(0.15, 0.05, 0.15).setMass(15), load);
+    expect(run(w, d, 30, () => d.stats().free > 0)).toBe(1);
+    run(w, d, 2);
+    expect(breaks.map(([side]) => side)).toEqual(passed ? [-1, 1] : [-1]);
+    // The passed-on share is below twice the stone's strength: a weaker break than the first one's.
+    if (passed) expect(breaks[1][1]).toBeGreaterThan(0.5);
+    if (passed) expect(breaks[1][1]).toBeLessThan(breaks[0][1]);
+  });
+
+  // A wedge under a lintel between two pillars, and a slab beside it under a weight. The slab breaks and
+  // passes its excess on to the wedge; both lie still where they were released. The pillars are shallow
+  // so that the slab keeps clear of them: touching their sides would hold it as well.
+  it.each<[string, string[], boolean]>([
+    ['a wedge still under the lintel is kept moving', [], false],
+    ['a shattering wedge is frozen all the same', ['wedge'], true],
+  ])('%s', (_name, shatter, wedgeFrozen) => {
+    const w = world();
+    const d = build(w, {
+      id: 'arch',
+      kind: 'test',
+      propagate: 1,
+      sleepAfterS: 0.5,
+      shatter,
+      pieces: [
+        { size: [0.1, 0.3, 0.1], pos: [-0.15, 0.15, 0], mat: 'stone', mass: 8 },
+        { size: [0.1, 0.3, 0.1], pos: [0.15, 0.15, 0], mat: 'stone', mass: 8 },
+        { size: [0.4, 0.1, 0.2], pos: [0, 0.35, 0], mat: 'stone', mass: 8 },
+        { size: [0.2, 0.3, 0.2], pos: [0, 0.15, 0], mat: 'wedge', mass: 5 },
+        { size: [0.16, 0.1, 0.3], pos: [0, 0.05, -0.25], mat: 'slab', mass: 2 },
+      ],
+      strength: { stone: 1e9, wedge: 1.2, slab: 1 },
+    });
+    const load = w.createRigidBody(RAPIER.RigidBodyDesc.dynamic().setTranslation(0, 0.15, -0.25));
+    w.createCollider(RAPIER.ColliderDesc.cuboid(0.06, 0.05, 0.06).setMass(15), load);
+    expect(run(w, d, 30, () => d.stats().free > 0)).toBe(1);
+    expect(d.stats()).toMatchObject({ free: 2, moving: 2 });
+    const [wedge] = dynamicBodies(w).filter((b) => b.mass() === 5);
+    const [slab] = dynamicBodies(w).filter((b) => b.mass() === 2);
+    run(w, d, 120);
+    expect(slab.isFixed()).toBe(true);
+    expect(wedge.isFixed()).toBe(wedgeFrozen);
+    expect(d.stats().moving).toBe(wedgeFrozen ? 0 : 1);
+  });
+});
+
 describe('debris', () => {
   // A single stone on a ledge over nothing: once knocked off it falls for ever.
   const ledge: DestructibleDef = {

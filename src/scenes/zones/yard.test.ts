@@ -1,9 +1,10 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { InstancedMesh, Mesh, PointLight, Scene, type Object3D } from 'three';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TextParams } from '../../core/i18n';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { formatNumber, getLang, setLang, t, type TextParams } from '../../core/i18n';
 import { getDestructible, hazardAt } from '../../destruction';
 import { getResident } from '../../render/residents';
+import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import type { Zone } from './registry';
 import { buildYard } from './yard';
 import { YARD_SIGN_FALLBACK, yardGroundHeight } from './yardLayout';
@@ -169,6 +170,62 @@ describe('the yard at quality "high"', () => {
     }
     expect(y0 - lowest).toBeLessThan(0.2);
     world.removeRigidBody(b);
+  });
+});
+
+/** Every signpost the yard puts up: position (cm), yaw, title and subtitle. */
+function yardSigns(options: Parameters<typeof buildYard>[4]): string[] {
+  const signs: string[] = [];
+  const original = StaticSceneBuilder.prototype.sign;
+  const spy = vi.spyOn(StaticSceneBuilder.prototype, 'sign').mockImplementation(function (this: StaticSceneBuilder, x, z, yaw, title, subtitle) {
+    signs.push(`${Math.round(x * 100)},${Math.round(z * 100)},${yaw.toFixed(2)}: ${title} / ${subtitle ?? '-'}`);
+    return original.call(this, x, z, yaw, title, subtitle);
+  });
+  const world = newWorld();
+  try {
+    buildYard(RAPIER, world, new Scene(), 'low', options).dispose();
+  } finally {
+    spy.mockRestore();
+    world.free();
+  }
+  return signs.sort();
+}
+
+describe('the yard signs', () => {
+  it('show the Russian texts and decimal commas without a translator or formatter', () => {
+    expect(yardSigns({})).toEqual(
+      [
+        '290,1830,0.00: Кочки / 6 см',
+        '450,460,0.00: Ступенька / 8 см',
+        '450,910,0.00: Ступенька / 15 см',
+        '470,1090,0.00: Бетонный пандус / 10° · сцепление ×1,0',
+        '-470,300,0.00: Пластиковый пандус / 20° · сцепление ×0,5',
+        '-210,-540,0.00: Горка / 15°',
+        '-390,1400,0.00: Песок / сцепление ×0,6',
+        '1570,-1910,0.00: Трасса по линии / -',
+        '820,-1090,0.00: Стенка для дальномера / цель для датчика расстояния',
+        '-290,60,0.00: Банановая рощица / -',
+        '340,3930,0.00: В банановую рощу / выезд со двора',
+        '-1480,1390,1.57: Старый сарай — можно ломать / -',
+        '-2350,620,1.57: Полигон разрушений / кирпич, стекло, ящики, бочки',
+        '-1350,1450,1.57: Шипы! / пробивают шины',
+      ].sort(),
+    );
+  });
+
+  it("take the Game's translator and number format", () => {
+    const lang = getLang();
+    setLang('en');
+    try {
+      const signs = yardSigns({ t, formatNumber });
+      expect(signs).toContain('290,1830,0.00: Bumps / 6 cm');
+      expect(signs).toContain('470,1090,0.00: Concrete ramp / 10° · grip ×1.0');
+      expect(signs).toContain('-390,1400,0.00: Sand / grip ×0.6');
+      expect(signs).toContain('-210,-540,0.00: Hill / 15°');
+      expect(signs.filter((s) => /[А-яЁё]/.test(s))).toEqual([]);
+    } finally {
+      setLang(lang);
+    }
   });
 });
 

@@ -124,6 +124,11 @@ describe('YARD_SIGN_FALLBACK', () => {
     expect(YARD_SIGN_FALLBACK['ui.yard.sign.friction']).toContain('{value}');
   });
 
+  it.each(['ru', 'en', 'ja'])('every sign key has a %s text, so no sign falls back to Russian there', (lang) => {
+    const missing = Object.keys(YARD_SIGN_FALLBACK).filter((key) => typeof textIn(lang, key) !== 'string');
+    expect(missing).toEqual([]);
+  });
+
   it('is the Russian table\'s text wherever the table holds the key', () => {
     for (const [key, text] of Object.entries(YARD_SIGN_FALLBACK)) {
       const table = textIn('ru', key);
