@@ -12,11 +12,8 @@ export function timePerCall(fn: () => void, minMs = 300, warmup = 5): number {
   return elapsed / calls;
 }
 
-const rows: string[] = [];
-
-/** Records one line of the report; the lines are printed together when the process ends. */
+/** Prints one line of the report as soon as it is taken. */
 export function report(label: string, value: string): void {
-  rows.push(`${label.padEnd(58)} ${value}`);
   process.stdout.write(`  ${label.padEnd(58)} ${value}\n`);
 }
 

@@ -39,6 +39,11 @@ export function contentType(path) {
   return Object.hasOwn(MIME_TYPES, ext) ? MIME_TYPES[ext] : 'application/octet-stream';
 }
 
+/** Whether `path` is `root` itself or lies below it (both absolute and resolved). */
+function isInside(root, path) {
+  return path === root || path.startsWith(root + sep);
+}
+
 /**
  * The file under `root` that a request path names, or null when it names nothing servable: a path that
  * does not decode, holds a NUL or a backslash, or climbs out of the root. "/" and a trailing slash mean
@@ -56,7 +61,7 @@ export function resolveRequestPath(root, requestPath) {
   if (segments.includes('..')) return null;
   if (path.endsWith('/')) segments.push('index.html');
   const file = join(root, ...segments);
-  return file === root || file.startsWith(root + sep) ? file : null;
+  return isInside(root, file) ? file : null;
 }
 
 function reply(res, status, text, headers = {}) {
@@ -77,7 +82,7 @@ export async function startStaticServer({ root, port = 0 }) {
     if (file === null) return null;
     try {
       const real = await realpath(file);
-      if (real !== realRoot && !real.startsWith(realRoot + sep)) return null;
+      if (!isInside(realRoot, real)) return null;
       const info = await stat(real);
       return info.isFile() ? { path: real, size: info.size } : null;
     } catch {

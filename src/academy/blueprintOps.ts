@@ -1,5 +1,6 @@
 import type { Program } from '../drive/programCheck';
 import type { Blueprint, BlueprintPart } from '../robot/blueprint';
+import { subtreeUids } from '../robot/editOps';
 
 /**
  * One change to a robot design as the course files write it. Ids are catalogue part ids, uids
@@ -49,18 +50,7 @@ export function copyBlueprint(blueprint: Blueprint): Blueprint {
 
 /** The uid and every part whose parent chain leads to it; the order of the part list does not matter. */
 export function descendantSet(blueprint: Blueprint, uid: string): Set<string> {
-  const set = new Set<string>([uid]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const part of blueprint.parts) {
-      if (part.parent && set.has(part.parent.uid) && !set.has(part.uid)) {
-        set.add(part.uid);
-        grew = true;
-      }
-    }
-  }
-  return set;
+  return new Set([uid, ...subtreeUids(blueprint, uid)]);
 }
 
 function find(parts: readonly BlueprintPart[], uid: string): BlueprintPart {

@@ -1,7 +1,6 @@
-import { fixedRayCaster } from './fixedRay';
+import type { FixedRayCast } from './fixedRay';
 import type { GameCamera, GameRenderer, GameRobot, Vec3Like } from './gameNeighbours';
 import type { GameSystem } from './gameTypes';
-import type { Physics, PhysicsWorld } from './physics';
 
 /** The camera's framing factors: distance and look height per robot radius, and the pitch. */
 export interface CameraFraming {
@@ -79,8 +78,8 @@ export interface RigCareer {
 /** What the rig uses of the Game. */
 export interface CameraRigGame {
   readonly cam: GameCamera | null;
-  readonly physics: Physics;
-  readonly world: PhysicsWorld;
+  /** The Game's cast through fixed scenery: the camera stops at what it hits. */
+  readonly castFixed: FixedRayCast;
   readonly gfx: { readonly renderer: Pick<GameRenderer, 'domElement'> } | null;
   readonly robotSim: GameRobot | null;
   readonly isPaused: boolean;
@@ -122,7 +121,7 @@ export function setupCameraRig(
   frame();
   canvas?.ownerDocument.defaultView?.addEventListener('resize', frame);
 
-  cam.obstruct = fixedRayCaster(game.physics, game.world);
+  cam.obstruct = game.castFixed;
 
   if (touch) {
     cam.chase = () => {

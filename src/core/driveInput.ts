@@ -1,4 +1,5 @@
 import type { DriveCommand, DriveInputEvent, GameInput } from './gameNeighbours';
+import { coarsePointerMatches } from './coarsePointer';
 import { isTypingTarget } from './typing';
 
 export type { DriveCommand, DriveInputEvent };
@@ -209,7 +210,7 @@ export class DriveInput implements GameInput {
     this.lastDriveMs = this.now();
     this.doc = container.ownerDocument;
     this.win = this.doc.defaultView;
-    this.touch = this.coarsePointer();
+    this.touch = coarsePointerMatches(this.win);
 
     acquireStyle(this.doc);
     this.wrapper = this.doc.createElement('div');
@@ -378,14 +379,6 @@ export class DriveInput implements GameInput {
   };
 
   // ---- on-screen joystick ----
-
-  private coarsePointer(): boolean {
-    try {
-      return this.win?.matchMedia?.('(pointer: coarse)').matches === true;
-    } catch {
-      return false;
-    }
-  }
 
   private readonly onAnyPointer = (e: PointerEvent): void => {
     if (this.touch || e.pointerType !== 'touch') return;

@@ -3,6 +3,7 @@
  * replays and mods travel, safe file names, and saving, picking and copying through the
  * file platform. Nothing here throws: saving reports false, picking and parsing give null.
  */
+import { isPlainObject } from './plainObject';
 import { defaultFilePlatform, type FilePlatform } from './platformFiles';
 
 /** Kinds of payload an envelope carries: a robot, an arena replay, a mod. */
@@ -69,10 +70,8 @@ export function parseEnvelope(text: string): OpenedEnvelope | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  if (record.tinkrel !== 1 || typeof record.kind !== 'string') return null;
-  return { kind: record.kind, data: record.data };
+  if (!isPlainObject(value) || value.tinkrel !== 1 || typeof value.kind !== 'string') return null;
+  return { kind: value.kind, data: value.data };
 }
 
 /** True inside an Android web view, whose user agent marks it with "; wv)". */

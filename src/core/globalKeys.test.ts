@@ -1,19 +1,11 @@
 // @vitest-environment happy-dom
-import RAPIER from '@dimforge/rapier3d-compat';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { t } from './i18n';
 import type { GameAutopilotEditor } from './gameNeighbours';
 import { MODAL_CLASS } from './modalRegistry';
-import { closeTestPages, robotName, startTestPage, type TestPage } from './startupTestRig';
+import { robotName, startTestPage, usePageRig, type TestPage } from './startupTestRig';
 
-beforeAll(async () => {
-  await RAPIER.init();
-});
-
-afterEach(() => {
-  closeTestPages();
-  vi.restoreAllMocks();
-});
+usePageRig();
 
 /** A key-down as the window sees it, aimed at the element (the page body when none). */
 function press(key: string, code = '', target: Element = document.body, repeat = false): void {

@@ -6,6 +6,7 @@
  * The language is chosen once at start-up; a change in the menu stores it and reloads the page,
  * so nothing here has to notify anyone of a new language.
  */
+import { isPlainObject } from './plainObject';
 
 /** Languages a player can pick, in list order. */
 export const LANGS = ['ru', 'en', 'ja'] as const;
@@ -77,10 +78,6 @@ function emptyTable<T>(): Record<string, T> {
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,3 +1,5 @@
+import { isPlainObject } from './plainObject';
+
 /** The longest mod text that is read, in UTF-16 code units. */
 export const MOD_MAX_CHARS = 262144;
 
@@ -20,10 +22,6 @@ export class ModError extends Error {
  * mods manager's context and the installed mods, and throws `ModError` with every problem found.
  */
 export type ModValidator<Context, Mod> = (value: unknown, context: Context, installed: readonly Mod[]) => Mod;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The mod record inside a mod text: the JSON value itself, or the data of a mod file envelope.

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import RAPIER from '@dimforge/rapier3d-compat';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PRESET_STABLE, PRESET_TIPPY } from '../academy/robots';
 import type { Blueprint } from '../robot/blueprint';
 import { getLang, t } from './i18n';
@@ -8,16 +7,9 @@ import type { PageCareer, PageCareerRun, PageModules, PageWorkshop, WorkshopSetu
 import { MAX_SAVED_BLUEPRINTS, SAVE_FORMAT_VERSION } from './save';
 import { LANG_REOPEN_KEY } from './pageSettings';
 import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
-import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage, type TestPage } from './startupTestRig';
+import { named, robotName, startTestPage, storedSave, TestStorage, usePageRig, type TestPage } from './startupTestRig';
 
-beforeAll(async () => {
-  await RAPIER.init();
-});
-
-afterEach(() => {
-  closeTestPages();
-  vi.restoreAllMocks();
-});
+usePageRig();
 
 /** A design whose frame the catalogue does not hold (a part of a mod that was switched off). */
 const GONE: Blueprint = { ...named(PRESET_STABLE, 'Мод-робот'), parts: [{ uid: 'root', partId: 'frame-from-a-mod' }] };

@@ -1,22 +1,11 @@
 import { PerspectiveCamera, Vector3 } from 'three';
-import type { GameCamera, Vec3Like } from './gameNeighbours';
+import type { CameraChaseHook, CameraObstructHook, GameCamera, Vec3Like } from './gameNeighbours';
 
 /** The element whose pointer, wheel and context-menu events steer the camera. */
 export type OrbitElement = EventTarget & {
   readonly clientHeight: number;
   setPointerCapture?(pointerId: number): void;
 };
-
-/** (focus, unit view direction, wanted distance) → distance to the first obstacle along that ray, or nothing. */
-export type ObstructHook = (focus: Vec3Like, dir: Vec3Like, distance: number) => number | null | undefined;
-
-/** The heading of the followed target about the vertical (rad) and its speed (m/s). */
-export interface ChaseInfo {
-  yaw: number;
-  speed: number;
-}
-
-export type ChaseHook = () => ChaseInfo | null | undefined;
 
 export interface OrbitCameraOptions {
   /** Starting distance from the focus, m. */
@@ -120,8 +109,8 @@ export class OrbitCamera implements GameCamera {
   frameK = 3.5;
   frameLook = 0.5;
   framePitch: number | null = null;
-  obstruct: ObstructHook | null = null;
-  chase: ChaseHook | null = null;
+  obstruct: CameraObstructHook | null = null;
+  chase: CameraChaseHook | null = null;
 
   private readonly element: OrbitElement;
   private initialised = false;

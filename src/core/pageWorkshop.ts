@@ -5,16 +5,13 @@
 import type { Blueprint } from '../robot/blueprint';
 import type { PartDef } from '../robot/partTypes';
 import { launchBlueprint } from './currentDesign';
-import { localizedRobotName } from '../island/robotNames';
 import { isPartUnlocked } from './save';
-import { persist, saveBlueprint } from './persistence';
+import { persist, saveBlueprint, saySaved } from './persistence';
 import type { WorkshopSetup } from './pagePlugins';
 import type { Startup } from './startup';
 
 /** The exam workshop's container class (the academy sets it; closing the workshop clears it). */
 export const EXAM_CLASS = 'vz-exam';
-/** Seconds the "saved" line stays up. */
-const SAVED_S = 3;
 
 /** The palette: every catalogue part outside career (or without a save); in career the unlocked ones. */
 export function workshopParts(p: Startup): PartDef[] {
@@ -50,7 +47,7 @@ function setupFor(p: Startup, initial: Blueprint, allowedPartIds: readonly strin
   if (!career) {
     setup.onSave = (bp) => {
       // Only a design that reached storage is reported as saved.
-      if (saveBlueprint(p, bp)) p.game.say(p.t('ui.olvar.saved', { name: localizedRobotName(bp.name) }), SAVED_S);
+      if (saveBlueprint(p, bp)) saySaved(p, bp);
     };
   }
   return setup;

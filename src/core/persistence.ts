@@ -3,10 +3,14 @@
  * a write that failed is never taken for a saved one, and the player learns of it once (until a write
  * succeeds again) instead of at every later attempt.
  */
+import { localizedRobotName } from '../island/robotNames';
 import type { Blueprint } from '../robot/blueprint';
 import type { SaveError, SaveResult } from './save';
 import { withSavedBlueprint } from './savedDesigns';
 import type { Startup } from './startup';
+
+/** Seconds the "saved" line stays up. */
+const SAVED_S = 3;
 
 /** Writes the save with the play time since the last write; true only when the store wrote it. */
 export function persist(p: Startup): boolean {
@@ -31,6 +35,11 @@ export function saveBlueprint(p: Startup, blueprint: Blueprint): boolean {
   if (!save) return false;
   save.blueprints = withSavedBlueprint(save.blueprints, blueprint, p.current.name);
   return persist(p);
+}
+
+/** The guide's line that the design reached storage; said only after a write that succeeded. */
+export function saySaved(p: Startup, blueprint: Blueprint): void {
+  p.game.say(p.t('ui.olvar.saved', { name: localizedRobotName(blueprint.name) }), SAVED_S);
 }
 
 /** Why a write failed, in the player's words. */

@@ -1,3 +1,4 @@
+import { isPlainObject } from './plainObject';
 import { MAX_ISLAND_ROBOTS, ROBOT_NAME_MAX_CHARS, defaultRetention } from './save';
 
 type SaveRecord = Record<string, unknown>;
@@ -7,10 +8,6 @@ export type SaveMigration = (record: SaveRecord) => SaveRecord;
 
 /** Steps by source version. */
 export type SaveMigrations = Readonly<Record<number, SaveMigration>>;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Version 2 brought the island: every stored design becomes a robot parked in the yard's garage. */
 function islandFromDesigns(record: SaveRecord): SaveRecord {

@@ -1,6 +1,7 @@
 import { SAVE_FORMAT_VERSION, saveError, type SaveResult } from './save';
 import { SAVE_MIGRATIONS, migrateSave, type SaveMigrations } from './saveMigrations';
-import { isPlainObject, validateSave } from './saveValidate';
+import { isPlainObject } from './plainObject';
+import { validateSave } from './saveValidate';
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -1,6 +1,6 @@
 import { SAVE_FORMAT_VERSION, newSave, saveError, type Save, type SaveMode, type SaveResult } from './save';
 import { SAVE_MIGRATIONS, type SaveMigrations } from './saveMigrations';
-import { parseSave, peekFormatVersion } from './saveParse';
+import { parseSave } from './saveParse';
 import { validateSave } from './saveValidate';
 import type { KeyValueStore } from './storage';
 
@@ -84,11 +84,11 @@ export class SaveStore {
     if (!isSlotName(slot)) return badSlot(slot);
     const key = SAVE_KEY_PREFIX + slot;
     const existing = this.storage.get(key);
-    if (existing !== null) {
-      const version = peekFormatVersion(existing);
-      if (version !== null && version > this.current) {
-        return saveError('too_new', `в слоте ${slot} сохранение версии ${version}`, { foundVersion: version });
-      }
+    // Read once: a newer version refuses the write, and an unreadable text is backed up before it is overwritten.
+    const stored = existing === null ? null : parseSave(existing, this.migrations, this.current);
+    if (stored && !stored.ok && stored.error.code === 'too_new') {
+      const version = stored.error.foundVersion;
+      return saveError('too_new', `в слоте ${slot} сохранение версии ${version}`, { foundVersion: version });
     }
     let value: Save;
     try {
@@ -98,7 +98,7 @@ export class SaveStore {
       return saveError('invalid', err instanceof Error ? err.message : String(err));
     }
     // A slot that holds an unreadable text is only overwritten once that text has a backup copy.
-    if (existing !== null && !parseSave(existing, this.migrations, this.current).ok) {
+    if (existing !== null && stored && !stored.ok) {
       const backupKey = this.backup(slot, existing);
       if (backupKey === null) {
         return saveError('write_failed', `не удалось сохранить копию повреждённого слота ${slot}; слот не перезаписан`);

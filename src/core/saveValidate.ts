@@ -1,5 +1,6 @@
 import { normalizeBlueprint } from '../robot/blueprint';
 import { checkProgram } from '../drive/programCheck';
+import { isPlainObject } from './plainObject';
 import {
   DAY_KEY_PATTERN,
   DAY_KEYS_KEPT,
@@ -46,10 +47,6 @@ const REMINDED_KEPT = 50;
 const LESSONS_KEPT = 1000;
 const UNITS_KEPT = 200;
 const SURVEY_LAYERS = ['terrain', 'relief', 'climate'] as const;
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

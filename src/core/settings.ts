@@ -1,4 +1,6 @@
+import { coarsePointerMatches, type MediaQueryHost } from './coarsePointer';
 import { browserLanguages, isLang, pickLang } from './i18n';
+import { isPlainObject } from './plainObject';
 import type { KeyValueStore } from './storage';
 import { isQualityName, type QualityName } from '../render/quality';
 
@@ -52,14 +54,7 @@ export interface SettingsEnv {
 
 export const browserSettingsEnv: SettingsEnv = {
   languages: () => browserLanguages(),
-  coarsePointer: () => {
-    try {
-      const win = globalThis as { matchMedia?: (query: string) => { matches: boolean } };
-      return typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches === true;
-    } catch {
-      return false;
-    }
-  },
+  coarsePointer: () => coarsePointerMatches(globalThis as MediaQueryHost),
 };
 
 export function defaultSettings(env: SettingsEnv = browserSettingsEnv): Settings {
@@ -74,10 +69,6 @@ export function defaultSettings(env: SettingsEnv = browserSettingsEnv): Settings
     notifications: Object.fromEntries(NOTIFICATION_KINDS.map((kind) => [kind, true])) as Record<NotificationKind, boolean>,
     maxNotificationsPerDay: 1,
   };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function unitVolume(value: unknown, fallback: number): number {

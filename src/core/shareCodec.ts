@@ -1,4 +1,5 @@
 import { normalizeBlueprint, type Blueprint } from '../robot/blueprint';
+import { isPlainObject } from './plainObject';
 import { ShareError } from './shareError';
 
 export { ShareError, isShareError, type ShareErrorCode } from './shareError';
@@ -47,10 +48,6 @@ const BARE_PAYLOAD_PATTERN = /^[12][A-Za-z0-9_-]+$/;
 const LINK_PAYLOAD_PATTERN = /[#?&]w=([12][A-Za-z0-9_-]+)/;
 
 const utf8Encoder = new TextEncoder();
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // ---- byte operations ----
 

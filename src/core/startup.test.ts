@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import RAPIER from '@dimforge/rapier3d-compat';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PRESET_STABLE, PRESET_TIPPY } from '../academy/robots';
 import { encodeBlueprintLink, encodeBlueprintShare, encodeShareLink } from './shareCodec';
 import { getLang, t } from './i18n';
@@ -10,16 +9,9 @@ import type { GameRobot } from './gameNeighbours';
 import type { GameSystem } from './gameTypes';
 import { CAREER_SLOT, SANDBOX_SLOT, type Startup } from './startup';
 import { installDriveSound, surfaceSoundKind } from './startupWiring';
-import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage } from './startupTestRig';
+import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage, usePageRig } from './startupTestRig';
 
-beforeAll(async () => {
-  await RAPIER.init();
-});
-
-afterEach(() => {
-  closeTestPages();
-  vi.restoreAllMocks();
-});
+usePageRig();
 
 /** Lets the asynchronous share-link import finish. */
 async function settle(): Promise<void> {

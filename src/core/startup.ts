@@ -256,7 +256,7 @@ export class Startup {
     void this.importFromHash();
 
     const zone = this.params.zone;
-    if (zone !== null && this.mode !== null && !this.tutorial && wiring.zoneKnown(zone)) this.travel(zone);
+    if (zone !== null && this.mode !== null && !this.tutorial) this.travel(zone);
 
     publishPageHandles(this);
     setupCameraRig(this.game, () => this.career, () => this.mode ?? '', this.coarse, wiring.rigLookups(this));

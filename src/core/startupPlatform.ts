@@ -1,3 +1,5 @@
+import { coarsePointerMatches } from './coarsePointer';
+
 /** The per-session store as the start-up uses it: never throws (a failure reads as nothing, a write is dropped). */
 export interface SessionStore {
   get(key: string): string | null;
@@ -75,13 +77,7 @@ export function browserStartupPlatform(): StartupPlatform {
     },
     reload: () => win?.location.reload(),
     session: pageSession(),
-    coarsePointer: () => {
-      try {
-        return typeof win?.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches === true;
-      } catch {
-        return false;
-      }
-    },
+    coarsePointer: () => coarsePointerMatches(win),
     windowSize: () => ({ width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 }),
     window: win,
     document: typeof document === 'undefined' ? null : document,

@@ -1,5 +1,5 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { vi } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
 import type { Blueprint } from '../robot/blueprint';
 import { Game } from './game';
 import { FakeDocument, FakeGfx, Frames, fakeZone } from './gameTestRig';
@@ -155,6 +155,17 @@ export function closeTestPages(): void {
     container.remove();
   }
   document.body.replaceChildren();
+}
+
+/** The life around each test of a file that starts pages on this rig: rapier ready once, every page closed and spies restored after each test. */
+export function usePageRig(): void {
+  beforeAll(async () => {
+    await RAPIER.init();
+  });
+  afterEach(() => {
+    closeTestPages();
+    vi.restoreAllMocks();
+  });
 }
 
 /** A stored save of the mode with the designs, as an earlier page would have written it. */

@@ -11,20 +11,14 @@ import type { MainMenuOptions, MenuCareerSummary } from './mainMenu';
 import type { PageDriveSound } from './pagePlugins';
 import { isPartUnlocked } from './save';
 import { designProblems, setCurrentBlueprint } from './currentDesign';
-import { saveBlueprint } from './persistence';
+import { saveBlueprint, saySaved } from './persistence';
 import { addressWithoutFragment, hashShareText } from './startupParams';
 import { CAREER_SLOT, type Startup } from './startup';
 
 /** The zones a player contract may use, in this order, as far as the program has them. */
 const EDITABLE_ZONES = ['yard', 'grove', 'town', 'swamp', 'canyon', 'mine', 'volcano'] as const;
-/** Seconds the "saved" line stays up. */
-const SAVED_S = 3;
 /** At most this many locked parts are named when a design cannot be used. */
 const LOCKED_NAMED = 4;
-
-export function zoneKnown(zoneId: string): boolean {
-  return hasZone(zoneId);
-}
 
 export function editableZones(): string[] {
   return EDITABLE_ZONES.filter((id) => hasZone(id));
@@ -160,7 +154,7 @@ function useSharedRobot(p: Startup, data: unknown): void {
   if (reason !== null) throw new Error(reason);
   const saved = saveBlueprint(p, bp);
   setCurrentBlueprint(p, bp);
-  if (saved) p.game.say(p.t('ui.olvar.saved', { name: localizedRobotName(bp.name) }), SAVED_S);
+  if (saved) saySaved(p, bp);
 }
 
 /**

@@ -232,8 +232,13 @@ export function createDestructible(
   const damage = (): number => (intactMass > 0 ? Math.min(1, releasedMass / intactMass) : 0);
   const intact = (p: PieceState): boolean => !p.free;
 
+  // One record for every gather: each step reads it before the next gather overwrites it.
+  const gathered: Gathered = { sum: 0, vec: new Vector3(), other: null };
   const gather = (collider: Collider, exclude: Body | null): Gathered => {
-    const out: Gathered = { sum: 0, vec: new Vector3(), other: null };
+    const out = gathered;
+    out.sum = 0;
+    out.vec.set(0, 0, 0);
+    out.other = null;
     let best = 0;
     world.contactPairsWith(collider, (c2) => {
       // A collider removed earlier in this step can still be listed until the next world step.
@@ -266,15 +271,17 @@ export function createDestructible(
     return out;
   };
 
+  const bodyTurn = new Quaternion();
+  const bodyAt = new Vector3();
   const poseFromBody = (p: PieceState): void => {
     const lead = p.lead < 0 ? p : pieces[p.lead];
     const body = lead.body;
     if (!body) return;
     const t = body.translation();
     const r = body.rotation();
-    const q = new Quaternion(r.x, r.y, r.z, r.w);
+    const q = bodyTurn.set(r.x, r.y, r.z, r.w);
     if (p.offset && p.relRot) {
-      p.pos.copy(p.offset).applyQuaternion(q).add(new Vector3(t.x, t.y, t.z));
+      p.pos.copy(p.offset).applyQuaternion(q).add(bodyAt.set(t.x, t.y, t.z));
       p.quat.copy(q).multiply(p.relRot);
     } else {
       p.pos.set(t.x, t.y, t.z);
@@ -379,7 +386,7 @@ export function createDestructible(
     const body = lead.body;
     if (!body || shatter.has(lead.mat)) return false;
     const t = body.translation();
-    if (lead.releasePos.distanceTo(new Vector3(t.x, t.y, t.z)) > HELD_MOVE_M) return false;
+    if (lead.releasePos.distanceTo(bodyAt.set(t.x, t.y, t.z)) > HELD_MOVE_M) return false;
     for (const i of lead.members) {
       const c = pieces[i].bodyCollider;
       if (!c) continue;

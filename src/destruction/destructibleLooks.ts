@@ -11,7 +11,7 @@ import {
   type BufferGeometry,
   type Quaternion,
 } from 'three';
-import { parkMiller } from './parkMiller';
+import { parkMiller } from '../render/seededRandom';
 
 export type PieceShape = 'box' | 'cyl';
 

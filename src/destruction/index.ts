@@ -130,7 +130,6 @@ export { TEST_SITE_ITEMS, placeTestSite, debugRam } from './testSite';
 export type { TestSiteItem, TestSiteOptions, SfxPlayer } from './testSite';
 export { afterWorldStep } from './afterWorldStep';
 export type { HookableWorld } from './afterWorldStep';
-export { parkMiller } from './parkMiller';
 import { installDestructionDebugHandle } from './debugHandle';
 export { installDestructionDebugHandle };
 export type { DestructionDebugHandle } from './debugHandle';

@@ -5,6 +5,7 @@
  *
  * The types below are the program record as the autopilot reads it.
  */
+import { isPlainObject } from '../core/plainObject';
 
 export type BlockExpr =
   | { k: 'num'; v: number }
@@ -70,10 +71,6 @@ const COMPARE_OPS: readonly string[] = ['<', '>', '<=', '>=', '=', '!='];
 const MATH_OPS: readonly string[] = ['+', '-', '*', '/'];
 
 class ProgramProblem extends Error {}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function fail(path: string, reason: string): never {
   throw new ProgramProblem(`${path}: ${reason}`);

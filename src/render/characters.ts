@@ -5,10 +5,6 @@ import { characterMaterials } from './characterMaterials';
 import { fullFigurePieces } from './characterPieces';
 import { buildLowDetailCharacter } from './lowDetailCharacter';
 
-export { eyeDisc } from './characterGeometry';
-export { mixHex, smoothRamp } from './characterLook';
-export { lookOf } from './residentPresets';
-
 /** Every character scales its figure by its preset's height times this. */
 export const CHARACTER_SCALE = 1.15;
 /** The longest step one frame animates, in seconds: a stalled page does not fling the arms. */
@@ -249,10 +245,9 @@ export function createCharacter(preset: ResidentPreset = {}, options: CharacterO
     eyeR.rotation.y = eyeRestYawR + eyeLead;
     if (blinkTimer <= 0) blinkTimer = random() < 0.2 ? 0.3 : 2.5 + random() * 3.5;
 
-    const breathe = Math.sin(1.6 * clock);
-    armL.rotation.x = -0.08 + 0.04 * breathe;
+    armL.rotation.x = -0.08 + 0.04 * b;
     armL.rotation.z = -0.24 - 0.02 * b;
-    foreL.rotation.x = -0.35 + 0.04 * breathe;
+    foreL.rotation.x = -0.35 + 0.04 * b;
 
     const f = 1 - Math.exp(-5 * t);
     if (waveTime > 0) {
@@ -266,7 +261,7 @@ export function createCharacter(preset: ResidentPreset = {}, options: CharacterO
       foreR.rotation.x = -0.9 + 0.2 * Math.sin(3.3 * clock);
     } else {
       armR.rotation.z += (0.24 + 0.02 * b - armR.rotation.z) * f;
-      armR.rotation.x += (-0.08 - 0.04 * breathe - armR.rotation.x) * f;
+      armR.rotation.x += (-0.08 - 0.04 * b - armR.rotation.x) * f;
       foreR.rotation.x += (-0.35 - foreR.rotation.x) * f;
     }
   }

@@ -1,10 +1,8 @@
 import { Mesh, SphereGeometry, type BufferGeometry } from 'three';
-import { CharacterMeshBuilder, addPieces, charCapsule, charCylinder, charLathe, charSphere, splitColour, type CharacterPiece } from './characterGeometry';
+import { CharacterMeshBuilder, HEAD_RADII, addPieces, charCapsule, charCylinder, charLathe, charSphere, splitColour, type CharacterPiece } from './characterGeometry';
 import { addHat } from './characterHats';
 import { characterLook, type CharacterLook, type CharacterPalette, type ResidentPreset } from './characterLook';
 import { characterMaterials } from './characterMaterials';
-
-type Vec3 = readonly [number, number, number];
 
 const PI = Math.PI;
 const SIDES = [-1, 1] as const;
@@ -34,7 +32,7 @@ export function lowDetailPieces(p: CharacterPalette, look: CharacterLook): Chara
   if (look.skirt) {
     out.push({ name: 'skirt', bone: 'hips', shape: () => charCylinder(0.17, 0.25, 0.26, 12), colour: p.overalls, at: [0, 0.36, 0], scale: [g, 1, 0.85 * g] });
   }
-  const head: Vec3 = [0.27, 0.254, 0.248];
+  const head = HEAD_RADII;
   out.push({ name: 'head', bone: 'hips', shape: () => charSphere(1, 14, 10), colour: p.skin, at: [0, 1.1, 0], scale: head });
   if (look.hairStyle !== 'bald') {
     out.push({

@@ -16,11 +16,7 @@ import {
 import { brushTexture } from './brushTextures';
 import { detailAtlas, setPaintLowDetail } from './detailAtlas';
 import { LEAF_OUTLINE_STAGE, PAINT_COLOR_STAGE, PAINT_FRAGMENT_HEAD, PAINT_VERTEX_HEAD, PAINT_WORLD_STAGE } from './painterlyShader';
-import type { PhoneProbe } from './quality';
-export { isSoftwareRenderer } from './softwareGl';
-
-export { brushTexture } from './brushTextures';
-export { detailAtlas, setPaintLowDetail } from './detailAtlas';
+import { isPhone, type PhoneProbe } from './quality';
 
 /**
  * The painterly patch: the standard and lambert programs get brush dabs, strokes and grain
@@ -244,10 +240,7 @@ export function applyPaint(material: Material, kind: PaintKind = 'soft', cheap =
 
 /** True without a window, or with a coarse pointer on a screen whose smaller side is under 820 px. */
 export function smallTouchScreen(win: PhoneProbe | undefined = typeof window === 'undefined' ? undefined : window): boolean {
-  if (!win) return true;
-  if (typeof win.matchMedia !== 'function' || !win.screen) return false;
-  if (!win.matchMedia('(pointer: coarse)').matches) return false;
-  return Math.min(win.screen.width, win.screen.height) < 820;
+  return !win || isPhone(win);
 }
 
 function isBig(mesh: Mesh): boolean {

@@ -21,11 +21,7 @@ import {
 import { toolMesh } from './toolMeshes';
 import { trackMesh } from './trackMesh';
 
-export { basicPartMesh } from './basicPartMesh';
-export { cosmeticMesh } from './cosmeticMeshes';
-export { footMesh, jawPair, legMesh, limbMesh } from './legMeshes';
-export { spikeLayout, toolMesh, wedgeMesh } from './toolMeshes';
-export { trackMesh } from './trackMesh';
+export { spikeLayout } from './toolMeshes';
 
 /** The colour a part is drawn in: paint, else the part's own, else its category's, else grey. */
 export function partColor(def: PartDef, paint?: string): string {

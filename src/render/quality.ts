@@ -1,3 +1,5 @@
+import { coarsePointerMatches } from '../core/coarsePointer';
+
 export type QualityName = 'low' | 'medium' | 'high';
 
 export interface QualityPreset {
@@ -30,11 +32,10 @@ export interface PhoneProbe {
 
 /** A coarse primary pointer on a small screen: the page runs in a phone wrapper. */
 export function isPhone(win: PhoneProbe | undefined = typeof window === 'undefined' ? undefined : window): boolean {
-  if (!win || typeof win.matchMedia !== 'function' || !win.screen) return false;
-  if (!win.matchMedia('(pointer: coarse)').matches) return false;
+  if (!win?.screen || !coarsePointerMatches(win)) return false;
   return Math.min(win.screen.width, win.screen.height) < 820;
 }
 
 export function defaultQuality(win?: PhoneProbe): QualityName {
-  return isPhone(win ?? (typeof window === 'undefined' ? undefined : window)) ? 'medium' : 'high';
+  return isPhone(win) ? 'medium' : 'high';
 }

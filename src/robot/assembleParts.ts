@@ -98,8 +98,11 @@ export function newPieceState(sim: SimRobot, i: number, driveKg: number): PieceS
 
 function addCollider(sim: SimRobot, pc: PieceCollider): number {
   const piece = sim.pieces[pc.part];
-  const k = piece.laid.parent >= 0 && !pc.ghost ? piece.def.battle?.impactK : undefined;
+  const hasParent = piece.laid.parent >= 0;
+  const k = hasParent && !pc.ghost ? piece.def.battle?.impactK : undefined;
   if (k !== undefined && k > 0) pc.impactK = k;
+  const cat = piece.def.category;
+  pc.hasAxis = hasParent && cat !== 'wheel' && cat !== 'track' && cat !== 'leg';
   sim.colliders.push(pc);
   attachCollider(sim, pc, 0);
   return sim.colliders.length - 1;

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../core/plainObject';
 import { ShareError } from '../core/shareError';
 import { isDecalKind, type DecalKind } from '../render/decalKinds';
 import { DRIVABLE_CATEGORIES, type PartDef } from './partTypes';
@@ -65,10 +66,6 @@ export function isPaint(value: unknown): value is string {
   return typeof value === 'string' && PAINT_RE.test(value);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isId(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 1 && value.length <= BLUEPRINT_ID_MAX;
 }
@@ -87,7 +84,7 @@ export function normalizeBlueprint(value: unknown, path = 'blueprint'): Blueprin
     throw new ShareError('invalid', `${path}${field}: ${reason}`);
   };
 
-  if (!isObject(value)) fail('', 'ожидается объект');
+  if (!isPlainObject(value)) fail('', 'ожидается объект');
   const v = value as Record<string, unknown>;
   if (v.version !== BLUEPRINT_VERSION) fail('.version', 'ожидается 1');
   if (typeof v.name !== 'string' || v.name.length > BLUEPRINT_NAME_MAX) fail('.name', 'строка до 64 символов');
@@ -101,19 +98,19 @@ export function normalizeBlueprint(value: unknown, path = 'blueprint'): Blueprin
   const byUid = new Map<string, BlueprintPart>();
   rawParts.forEach((raw, i) => {
     const at = `.parts[${i}]`;
-    if (!isObject(raw)) fail(at, 'ожидается объект');
+    if (!isPlainObject(raw)) fail(at, 'ожидается объект');
     const e = raw as Record<string, unknown>;
     if (!isId(e.uid)) fail(`${at}.uid`, 'ожидается id');
     if (!isId(e.partId)) fail(`${at}.partId`, 'ожидается id');
     const parent = e.parent;
-    if (has(e, 'parent') && !(isObject(parent) && isId(parent.uid) && isId(parent.node))) {
+    if (has(e, 'parent') && !(isPlainObject(parent) && isId(parent.uid) && isId(parent.node))) {
       fail(`${at}.parent`, 'ожидается { uid, node }');
     }
     if (has(e, 'rotY') && !(typeof e.rotY === 'number' && Number.isFinite(e.rotY))) {
       fail(`${at}.rotY`, 'ожидается число');
     }
     const drive = e.drive;
-    if (has(e, 'drive') && !(isObject(drive) && isId(drive.motorId) && isId(drive.gearboxId))) {
+    if (has(e, 'drive') && !(isPlainObject(drive) && isId(drive.motorId) && isId(drive.gearboxId))) {
       fail(`${at}.drive`, 'ожидается { motorId, gearboxId }');
     }
     if (has(e, 'paint') && !isPaint(e.paint)) fail(`${at}.paint`, 'ожидается #rrggbb');
@@ -122,9 +119,9 @@ export function normalizeBlueprint(value: unknown, path = 'blueprint'): Blueprin
     if (byUid.has(uid)) fail(`${at}.uid`, `повтор uid ${uid}`);
 
     const clean: BlueprintPart = { uid, partId: e.partId as string };
-    if (isObject(parent)) clean.parent = { uid: parent.uid as string, node: parent.node as string };
+    if (isPlainObject(parent)) clean.parent = { uid: parent.uid as string, node: parent.node as string };
     if (has(e, 'rotY')) clean.rotY = e.rotY as number;
-    if (isObject(drive)) clean.drive = { motorId: drive.motorId as string, gearboxId: drive.gearboxId as string };
+    if (isPlainObject(drive)) clean.drive = { motorId: drive.motorId as string, gearboxId: drive.gearboxId as string };
     if (has(e, 'paint')) clean.paint = e.paint as string;
     if (has(e, 'decal')) clean.decal = e.decal as DecalKind;
     parts.push(clean);

@@ -35,12 +35,10 @@ export class LoadPass {
   private readonly colRot: Quat = { x: 0, y: 0, z: 0, w: 1 };
   private readonly lin = vec();
   private readonly ang = vec();
-  private readonly v = vec();
   private readonly n = vec();
   private readonly lp = vec();
   private readonly p = vec();
   private readonly t1 = vec();
-  private readonly t2 = vec();
   private readonly tq: Quat = { x: 0, y: 0, z: 0, w: 1 };
   private readonly others: number[] = [];
   private dt = 1 / 60;
@@ -151,8 +149,6 @@ export class LoadPass {
       cp.x += rootPos.x;
       cp.y += rootPos.y;
       cp.z += rootPos.z;
-      const cat = ps.def.category;
-      pc.hasAxis = ps.laid.parent >= 0 && cat !== 'wheel' && cat !== 'track' && cat !== 'leg';
       if (pc.hasAxis) {
         const axis = this.t1;
         axis.x = 0;

@@ -17,7 +17,7 @@ import { Gripper, type GripperPieceBody } from './gripper';
 import { clearImpactFactor } from './impactFactors';
 import { layoutBlueprint, type GetPart } from './layout';
 import { LegGait } from './legWalk';
-import { composePose, identityPose, vec, type Pose, type Quat } from './pose';
+import { composePose, copyPose, identityPose, vec, type Pose, type Quat } from './pose';
 import { flattenTire } from './punctures';
 import { RobotSim } from './robotSim';
 import { addBody } from './simBodies';
@@ -48,10 +48,6 @@ export function fnv1a(text: string): number {
     h = Math.imul(h, 16777619) >>> 0;
   }
   return h >>> 0;
-}
-
-function copyPose(p: Pose): Pose {
-  return { p: { ...p.p }, q: { ...p.q } };
 }
 
 /**

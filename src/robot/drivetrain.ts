@@ -126,7 +126,12 @@ export function motorCurrent(d: DriveUnit, u: number, omega: number): number {
   let tau = d.damping * (target - omega);
   if (tau > d.maxTorque) tau = d.maxTorque;
   else if (tau < -d.maxTorque) tau = -d.maxTorque;
-  const tauM = Math.abs(tau) / (d.ratio * d.eta);
+  return currentAtTorque(d, u, tau);
+}
+
+/** Current in A that a drive draws at command u while it delivers `wheelTorqueNm` at the wheel. */
+function currentAtTorque(d: DriveUnit, u: number, wheelTorqueNm: number): number {
+  const tauM = Math.abs(wheelTorqueNm) / (d.ratio * d.eta);
   return Math.abs(u) * (d.noLoadCurrent + ((d.stallCurrent - d.noLoadCurrent) * tauM) / d.stallTorque);
 }
 
@@ -226,10 +231,7 @@ export function drivePower(sim: SimRobot, dt: number): void {
     // A shared wheel's torque splits by the damping each drive put on it.
     if (d.shared) tw = w.motorC > 0 && d.u !== 0 ? (tw * d.cEff) / w.motorC : 0;
     d.torque = d.sign * tw;
-    d.current =
-      d.u === 0
-        ? 0
-        : Math.abs(d.u) * (d.noLoadCurrent + ((d.stallCurrent - d.noLoadCurrent) * (Math.abs(tw) / (d.ratio * d.eta))) / d.stallTorque);
+    d.current = d.u === 0 ? 0 : currentAtTorque(d, d.u, tw);
     I += d.current;
   }
   battery.currentA = I;

@@ -57,6 +57,11 @@ export function identityPose(): Pose {
   return { p: vec(), q: identityQuat() };
 }
 
+/** A new pose with the values of `pose`, sharing no record with it. */
+export function copyPose(pose: Pose): Pose {
+  return { p: { x: pose.p.x, y: pose.p.y, z: pose.p.z }, q: { x: pose.q.x, y: pose.q.y, z: pose.q.z, w: pose.q.w } };
+}
+
 export function addVec(a: Vec, b: Vec, out: Vec = vec()): Vec {
   out.x = a.x + b.x;
   out.y = a.y + b.y;

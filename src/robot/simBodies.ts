@@ -2,7 +2,7 @@ import type RAPIER from '@dimforge/rapier3d-compat';
 import { markRobotBody } from '../destruction/index';
 import { ROBOT_COLLISION_GROUPS } from './contactSolver';
 import { clearImpactFactor, registerImpactFactor } from './impactFactors';
-import { composePose, identityPose, inverseComposePose, vec, type Pose } from './pose';
+import { composePose, copyPose, identityPose, inverseComposePose, vec, type Pose } from './pose';
 import {
   DETACHED_COLLISION_GROUPS,
   GHOST_COLLISION_GROUPS,
@@ -17,10 +17,6 @@ type ColliderDesc = RAPIER.ColliderDesc;
 
 /** Sides of the prism a wheel's own collider is made of while the contact solver carries it. */
 const HUB_PRISM_SIDES = 16;
-
-function copyPose(p: Pose): Pose {
-  return { p: { x: p.p.x, y: p.p.y, z: p.p.z }, q: { x: p.q.x, y: p.q.y, z: p.q.z, w: p.q.w } };
-}
 
 /** A new dynamic body at `worldPose` standing for the robot-frame pose `rest`; returns its index. */
 export function addBody(sim: SimRobot, rest: Pose, anchorPart: number, worldPose: Pose): number {

@@ -2,7 +2,7 @@ import { BufferAttribute, Color, Mesh, PlaneGeometry, RingGeometry } from 'three
 import { vertexColorMaterial } from '../../render/sceneryKit';
 import { SURFACE_GRIP } from './surfaces';
 import { YARD, YARD_COLORS } from './yardLayout';
-import { rectDistance, smoothRange, type YardKit } from './yardKit';
+import { pavedDistance, rectDistance, smoothRange, type YardKit } from './yardKit';
 
 const OUTER_M = 200;
 
@@ -54,7 +54,7 @@ export function buildLawn(k: YardKit): void {
     c.offsetHSL(0, 0, 0.012 * Math.sin(0.9 * x + 0.7 * z));
     c.lerp(dry, 0.5 * smoothRange(0.62, 0.95, f));
     const m = 0.25 * Math.sin(1.7 * x + 0.6 * z) + 0.2 * Math.sin(2.3 * z - 0.4 * x);
-    const d = Math.min(rectDistance(YARD.pad, x, z), rectDistance(YARD.path, x, z), rectDistance(sand, x, z) + 0.3);
+    const d = Math.min(pavedDistance(x, z), rectDistance(sand, x, z) + 0.3);
     c.lerp(earth, 0.85 * (1 - smoothRange(0.2, 1.5, d + m)));
     colours.set([c.r, c.g, c.b], i * 3);
   }

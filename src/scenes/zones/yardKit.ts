@@ -9,6 +9,7 @@ import type { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import { formatDecimalComma, translateWithFallback, type SignTranslator } from './signText';
 import { YARD, YARD_PAINT_KINDS, YARD_SIGN_FALLBACK, type YardRect } from './yardLayout';
 import type { ZoneBuildOptions } from './registry';
+import { smoothstep } from './zoneKit';
 
 /** The yard's generator seed. */
 export const YARD_SEED = 20261115;
@@ -133,6 +134,5 @@ export function pavedDistance(x: number, z: number): number {
 
 /** GLSL-style smooth step of x between edges a and b. */
 export function smoothRange(a: number, b: number, x: number): number {
-  const t = Math.min(1, Math.max(0, (x - a) / (b - a)));
-  return t * t * (3 - 2 * t);
+  return smoothstep((x - a) / (b - a));
 }
