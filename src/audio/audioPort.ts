@@ -99,8 +99,11 @@ export interface AudioContextPort {
   createOscillator(): OscillatorNodePort;
   createBufferSource(): BufferSourceNodePort;
   createBuffer(channels: number, length: number, sampleRate: number): AudioBufferPort;
-  /** Cosine (`real`) and sine (`imag`) amplitudes per harmonic, index 0 the constant term; normalised to a peak of 1. */
-  createPeriodicWave(real: Float32Array, imag: Float32Array): PeriodicWavePort;
+  /**
+   * Cosine (`real`) and sine (`imag`) amplitudes per harmonic, index 0 the constant term; normalised to a
+   * peak of 1 unless `disableNormalization` keeps the amplitudes as given.
+   */
+  createPeriodicWave(real: Float32Array, imag: Float32Array, constraints?: { disableNormalization?: boolean }): PeriodicWavePort;
 }
 
 /** What the audio engine hands to everything that sounds: its context and the shared one-second noise. */

@@ -273,6 +273,7 @@ export class FakeWave {
   constructor(
     readonly real: Float32Array,
     readonly imag: Float32Array,
+    readonly normalized: boolean,
   ) {}
 }
 
@@ -388,9 +389,9 @@ export class FakeAudioContext implements AudioContextPort {
     this.buffers.push(b);
     return b;
   }
-  createPeriodicWave(real: Float32Array, imag: Float32Array): FakeWave {
+  createPeriodicWave(real: Float32Array, imag: Float32Array, constraints?: { disableNormalization?: boolean }): FakeWave {
     if (real.length !== imag.length || real.length < 2) throw new RangeError('periodic wave tables must match and hold a harmonic');
-    return new FakeWave(real, imag);
+    return new FakeWave(real, imag, !constraints?.disableNormalization);
   }
 }
 

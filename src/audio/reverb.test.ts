@@ -71,9 +71,19 @@ describe('the shared reverb', () => {
     const delays = full.ctx.nodesOf('delay');
     expect(delays).toHaveLength(2);
     const oscillators = full.ctx.nodesOf('oscillator') as FakeOscillator[];
-    expect(oscillators.map((o) => o.type).sort()).toEqual(['custom', 'custom', 'sawtooth', 'sawtooth']);
-    expect(oscillators.filter((o) => o.type === 'sawtooth').map((o) => o.startTime)).toEqual([0, 0.045]);
+    expect(oscillators).toHaveLength(4);
+    const saws = oscillators.filter((o) => o.wave && !o.wave.normalized);
+    expect(saws.map((o) => o.startTime)).toEqual([0, 0.045]);
+    expect(saws.map((o) => o.frequency.value)).toEqual([1 / 0.09, 1 / 0.09]);
     expect(oscillators.every((o) => o.stopTime === null)).toBe(true);
+
+    // The sawtooth's harmonics, summed, ramp from −1 to 1 across the period: the delay sweeps 0.095 → 0.005 s.
+    const wave = saws[0].wave!;
+    const at = (phase: number): number => wave.imag.reduce((sum, b, k) => sum + b * Math.sin(2 * Math.PI * k * phase), 0);
+    expect(at(0)).toBe(0);
+    expect(at(0.25)).toBeCloseTo(0.5, 2);
+    expect(at(-0.4)).toBeCloseTo(-0.8, 2);
+    expect(at(0.45)).toBeCloseTo(0.9, 2);
 
     const light = reverbOf(true);
     expect(light.convolver.reaches(light.ctx.nodesOf('biquad').find((b) => b.type === 'highpass')!)).toBe(false);

@@ -1,4 +1,4 @@
-import { chain, filterNode, gainNode, type AudioContextPort, type AudioNodePort } from './audioPort';
+import { chain, filterNode, gainNode, type AudioContextPort, type AudioNodePort, type PeriodicWavePort } from './audioPort';
 import { cachedBuffer } from './bufferCache';
 import { fadeOutLinear } from './instruments';
 import { lcgNoise } from './noise';
@@ -48,6 +48,19 @@ export function hallImpulse(rate: number, seconds = HALL_SECONDS, seed = HALL_SE
 
 /** Window of the octave-up shifter, s: each tap sweeps its delay across one window. */
 const SHIFT_WINDOW_S = 0.09;
+/** Harmonics of the shifter's sawtooth: its ramp is straight to within a fraction of a millisecond of the jump. */
+const SAW_HARMONICS = 512;
+
+/**
+ * A sawtooth rising from −1 to 1 over each period, 0 at phase 0. The platform's own sawtooth is scaled
+ * down to the peak of its ripple at the jump, which leaves the ramp's slope about 14 % short and the
+ * shifter a whole tone below the octave; these harmonics keep their amplitudes as given.
+ */
+function sawtoothWave(ctx: AudioContextPort): PeriodicWavePort {
+  const imag = new Float32Array(SAW_HARMONICS + 1);
+  for (let k = 1; k <= SAW_HARMONICS; k++) imag[k] = ((k % 2 === 1 ? 2 : -2) / Math.PI) / k;
+  return ctx.createPeriodicWave(new Float32Array(imag.length), imag, { disableNormalization: true });
+}
 
 /**
  * Shifts `source` up an octave with two crossfaded delay taps: within each window a tap's delay falls at
@@ -60,6 +73,7 @@ export function octaveUpShifter(ctx: AudioContextPort, source: AudioNodePort): A
   const out = gainNode(ctx, 0.5);
   // A cosine: 1 in the middle of each sweep, −1 at the sawtooth's jump.
   const cosine = ctx.createPeriodicWave(new Float32Array([0, 1]), new Float32Array([0, 0]));
+  const sawtooth = sawtoothWave(ctx);
   for (let tap = 0; tap < 2; tap++) {
     const delay = ctx.createDelay(0.2);
     delay.delayTime.value = w / 2 + 0.005;
@@ -67,7 +81,7 @@ export function octaveUpShifter(ctx: AudioContextPort, source: AudioNodePort): A
     chain(source, delay, window, out);
 
     const saw = ctx.createOscillator();
-    saw.type = 'sawtooth';
+    saw.setPeriodicWave(sawtooth);
     saw.frequency.value = 1 / w;
     chain(saw, gainNode(ctx, -w / 2)).connect(delay.delayTime);
 
