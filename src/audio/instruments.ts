@@ -1,5 +1,5 @@
 import { SAMPLE_RATE } from './bufferCache';
-import { lcgNoise } from './noise';
+import { noiseSamples } from './noise';
 
 /**
  * The three plucked instruments of the music, synthesised note by note as mono samples at 22050 Hz:
@@ -147,6 +147,13 @@ const PIANO_REF_HZ = 261.6;
 const PIANO_PARTIALS = 8;
 /** The two strings of a note, detuned apart: the slow beating of a real unison. */
 const STRING_DETUNE_CENTS = [-0.7, 0.7];
+/** [ratio to the note, amplitude] of the soundboard's soft components, and how long they take to swell in, s. */
+const PIANO_BODY = [
+  [0.5, 0.05],
+  [1.5, 0.035],
+  [2, 0.03],
+] as const;
+const BODY_SWELL_S = 0.4;
 
 /**
  * The piano's string partials of a note: stretched by the string's stiffness (higher notes are stiffer),
@@ -178,28 +185,20 @@ export function pianoSample(midi: number): Float32Array {
       addDampedSine(data, hz, 0.5 * 0.55 * p.amplitude, p.decayS);
     }
   }
-  // The soundboard's soft components swell in over 0.4 s and outlast the strings.
-  for (const [ratio, amplitude] of [
-    [0.5, 0.05],
-    [1.5, 0.035],
-    [2, 0.03],
-  ]) {
+  // The soundboard's soft components swell in over 0.4 s and outlast the strings:
+  // sin × (1 − e^(−t/0.4)) × e^(−t/1.6T) is the difference of two damped sines.
+  const bodyDecayS = 1.6 * baseDecayS;
+  const swellDecayS = 1 / (1 / BODY_SWELL_S + 1 / bodyDecayS);
+  for (const [ratio, amplitude] of PIANO_BODY) {
     const hz = ratio * f0;
     if (hz > PARTIAL_CUT_HZ || hz < 30) continue;
-    const w = (2 * Math.PI * hz) / SAMPLE_RATE;
-    for (let i = 0; i < data.length; i++) {
-      const t = i / SAMPLE_RATE;
-      data[i] += amplitude * Math.sin(w * i) * (1 - Math.exp(-t / 0.4)) * Math.exp(-t / (1.6 * baseDecayS));
-    }
+    addDampedSine(data, hz, amplitude, bodyDecayS);
+    addDampedSine(data, hz, -amplitude, swellDecayS);
   }
   // The hammer: a dull knock of low-passed noise, gone within 15 ms.
-  const knock = lcgNoise(13 * midi + 7);
-  const k = 1 - Math.exp((-2 * Math.PI * 600) / SAMPLE_RATE);
-  let y = 0;
-  for (let i = 0; i < samplesOf(15); i++) {
-    y += k * (knock() - y);
-    data[i] += 0.25 * Math.exp(-i / SAMPLE_RATE / 0.004) * y;
-  }
+  const knock = noiseSamples(samplesOf(15), 13 * midi + 7);
+  onePoleLowpass(knock, 600);
+  knock.forEach((v, i) => (data[i] += 0.25 * Math.exp(-i / SAMPLE_RATE / 0.004) * v));
   fadeInQuarterSine(data, 8);
   onePoleLowpass(data, 3800);
   normalizePeak(data, SAMPLE_PEAK);

@@ -33,12 +33,19 @@ export function hallImpulse(rate: number, seconds = HALL_SECONDS, seed = HALL_SE
     const out = new Float32Array(length);
     const noise = lcgNoise(channelSeed);
     let y = 0;
+    // e^(−t/τ) and e^(−t/0.45τ), advanced by one sample's factor each step.
+    let envelope = 1;
+    let darkening = 1;
+    const envelopeStep = Math.exp(-1 / (tau * rate));
+    const darkeningStep = Math.exp(-1 / (0.45 * tau * rate));
     for (let i = start; i < length; i++) {
       const t = (i - start) / rate;
-      const cutoffHz = 900 + 6500 * Math.exp(-t / (0.45 * tau));
+      const cutoffHz = 900 + 6500 * darkening;
       const k = 1 - Math.exp((-2 * Math.PI * cutoffHz) / rate);
       y += k * (noise() - y);
-      out[i] = y * Math.exp(-t / tau) * Math.min(1, t / ONSET_S);
+      out[i] = y * envelope * Math.min(1, t / ONSET_S);
+      envelope *= envelopeStep;
+      darkening *= darkeningStep;
     }
     fadeOutLinear(out, TAIL_FADE_MS, rate);
     return out;
