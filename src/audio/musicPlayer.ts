@@ -91,6 +91,15 @@ interface HeldVoice {
   ready: number;
 }
 
+/** A gain that rises linearly from 0 at `when` to `peak` over `attack`, then decays with time constant `decay`. */
+function envelopeGain(kit: AudioKit, when: number, peak: number, attack: number, decay: number): GainNodePort {
+  const g = kit.ctx.createGain();
+  g.gain.setValueAtTime(0, when);
+  g.gain.linearRampToValueAtTime(peak, when + attack);
+  g.gain.setTargetAtTime(0, when + attack, decay);
+  return g;
+}
+
 /** Disconnects a link that may already be gone. */
 function unlink(from: AudioNodePort, to?: AudioNodePort | AudioParamPort): void {
   try {
@@ -427,10 +436,7 @@ export class MusicPlayer {
     const source = ctx.createBufferSource();
     source.buffer = buffer;
     source.playbackRate.value = rate;
-    const g = ctx.createGain();
-    g.gain.setValueAtTime(0, when);
-    g.gain.linearRampToValueAtTime(ev.vel * VOICE_GAINS.cloud, peakAt);
-    g.gain.setTargetAtTime(0, peakAt, (end - peakAt) / 6);
+    const g = envelopeGain(this.kit, when, ev.vel * VOICE_GAINS.cloud, ev.atk, (end - peakAt) / 6);
     this.playThrough(source, g, ev.pan, this.farIn);
     source.start(when, offset);
     source.stop(end);
@@ -444,10 +450,7 @@ export class MusicPlayer {
     const osc = ctx.createOscillator();
     osc.type = 'sine';
     osc.frequency.value = noteHz(ev.midi);
-    const g = ctx.createGain();
-    g.gain.setValueAtTime(0, when);
-    g.gain.linearRampToValueAtTime(ev.vel * VOICE_GAINS.grain, when + ev.atk);
-    g.gain.setTargetAtTime(0, when + ev.atk, (ev.dur - ev.atk + ev.rel) / 6);
+    const g = envelopeGain(this.kit, when, ev.vel * VOICE_GAINS.grain, ev.atk, (ev.dur - ev.atk + ev.rel) / 6);
     this.playThrough(osc, g, ev.pan, this.farIn);
     osc.start(when);
     osc.stop(end);
@@ -459,10 +462,7 @@ export class MusicPlayer {
     const osc = ctx.createOscillator();
     osc.setPeriodicWave(this.droneWave);
     osc.frequency.value = noteHz(ev.midi);
-    const g = ctx.createGain();
-    g.gain.setValueAtTime(0, when);
-    g.gain.linearRampToValueAtTime(ev.vel * VOICE_GAINS.pulse, when + ev.atk);
-    g.gain.setTargetAtTime(0, when + ev.atk, ev.dur / 2);
+    const g = envelopeGain(this.kit, when, ev.vel * VOICE_GAINS.pulse, ev.atk, ev.dur / 2);
     chain(osc, g, this.pulseIn);
     osc.onended = () => unlink(g);
     osc.start(when);
