@@ -4,8 +4,8 @@ import { DEBRIEF_COLORS as C } from './debriefChart';
 export const DEBRIEF_OPEN_CLASS = 'vz-db-open';
 
 /**
- * The debrief's style sheet. Compact below 720 px of width or 500 px of height (smaller title,
- * lower charts, two buttons to a row in a row that sticks to the card's bottom while it scrolls);
+ * The debrief's style sheet. Compact at most 720 px wide or 500 px high (smaller title, lower
+ * charts, two buttons to a row in a row that sticks to the card's bottom while the card scrolls);
  * one column below 720 px of width; one row of buttons when short but wide.
  */
 export const DEBRIEF_CSS = `
@@ -30,7 +30,8 @@ export const DEBRIEF_CSS = `
 .vz-db-dmgfix{font-size:13px;color:${C.dim}}
 .vz-db-chart{margin:0 0 8px}
 .vz-db-chart h3{display:flex;flex-wrap:wrap;align-items:center;gap:4px 12px;margin:0 0 2px;font-size:13px;font-weight:700}
-.vz-db-chart canvas{display:block;width:100%;height:120px}
+/* Page rules for the 3D view's canvas ("#app canvas") must not stretch the charts. */
+.vz-db-chart canvas{display:block!important;width:100%!important;height:120px!important}
 .vz-db-legend{display:inline-flex;align-items:center;gap:5px;font-size:12px;font-weight:400;color:${C.dim}}
 .vz-db-legend i{display:inline-block;width:16px;height:0;border-top:3px solid var(--c)}
 .vz-db-legend i.vz-dash{border-top-style:dashed}
@@ -48,9 +49,10 @@ export const DEBRIEF_CSS = `
   font-family:var(--vz-font,system-ui,sans-serif);font-weight:700;white-space:nowrap;pointer-events:auto}
 .vz-db-replay.vz-on{display:flex}
 @media (max-width:720px),(max-height:500px){
-  .vz-db-card{padding:10px 12px 0}
+  /* The card scrolls itself here, so that its action row can stick to the card's own bottom edge. */
+  .vz-db-card{max-height:100%;overflow:auto;overscroll-behavior:contain;padding:10px 12px 0}
   .vz-db-head h2{font-size:19px}
-  .vz-db-chart canvas{height:104px}
+  .vz-db-chart canvas{height:104px!important}
   .vz-db-actions{position:sticky;bottom:0;z-index:1;margin-top:10px;padding:8px 0 10px;background:${C.bg}}
   .vz-db-actions>.vz-db-btn{flex:1 1 calc(50% - 4px)}
 }
