@@ -45,4 +45,37 @@ describe('the debrief in the page', () => {
       expect(await page.locator('.vz-db').isVisible()).toBe(false);
     });
   }, 300_000);
+
+  it('records the slow replay of the run as a webm clip the player can download', async () => {
+    await withPage(browser(), fixtureUrl('debrief', 'lang=en&q=low'), { width: 960, height: 600 }, async (page) => {
+      await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 240_000 });
+      expect(await page.evaluate(() => window.__error ?? null)).toBeNull();
+      await page.getByRole('button', { name: 'Save clip' }).click();
+      const badge = page.locator('.vz-db-replay');
+      await badge.waitFor({ state: 'visible' });
+      expect(await page.locator('.vz-db').isVisible()).toBe(false);
+      expect(await badge.locator('span').textContent()).toBe('Replay ×0.25');
+      // Software GL draws a few frames a second: give the recorder several seconds of them.
+      await page.waitForTimeout(4000);
+      await screenshot(page, 'debrief-replay');
+      await badge.getByRole('button', { name: 'Stop' }).click();
+      expect(await badge.isVisible()).toBe(false);
+      expect(await page.locator('.vz-db').isVisible()).toBe(true);
+
+      const link = page.locator('.vz-db-slot a.vz-db-link');
+      await link.waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await link.getAttribute('download')).toMatch(/^tinkrel-\d{4}(-\d{2}){5}\.webm$/);
+      expect(await page.getByRole('button', { name: 'Save clip' }).isEnabled()).toBe(true);
+      const clip = await page.evaluate(async (url) => {
+        const blob = await (await fetch(url)).blob();
+        return { size: blob.size, type: blob.type };
+      }, (await link.getAttribute('href'))!);
+      expect(clip.type).toBe('video/webm');
+      expect(clip.size).toBeGreaterThan(1000);
+      const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
+      expect(download.suggestedFilename()).toBe(await link.getAttribute('download'));
+      await screenshot(page, 'debrief-clip-ready');
+      expect(await page.evaluate(() => window.__debriefStats!.pressed)).toEqual(['clip']);
+    });
+  }, 300_000);
 });
