@@ -6,7 +6,7 @@
  */
 import type { DriveCommand } from '../core/gameNeighbours';
 import { getDamageModel } from '../destruction/index';
-import type { DamageCause, HitBy } from '../destruction/index';
+import type { DamageCause, DamageEvent } from '../destruction/index';
 import type { PartDef } from '../robot/partTypes';
 import type { BreakEvent, DrivetrainState, Telemetry } from '../robot/simRecords';
 
@@ -83,15 +83,7 @@ export interface RunRecorderOptions {
 }
 
 /** A damage event of the robot as a snapshot keeps it. */
-export interface RecordedDamage {
-  uid: string;
-  partId: string;
-  cause: DamageCause;
-  value: number;
-  limit: number;
-  timeS: number;
-  hitBy?: HitBy;
-}
+export type RecordedDamage = Pick<DamageEvent, 'uid' | 'partId' | 'cause' | 'value' | 'limit' | 'timeS' | 'hitBy'>;
 
 /** What `snapshot()` copies out: the telemetry rows oldest first, one array per channel, and the events. */
 export type RunSnapshot = {
@@ -104,17 +96,11 @@ export type RunSnapshot = {
   damage: RecordedDamage[];
 } & Record<TelemetryChannel, Float32Array>;
 
-/** One piece of a replay clip: the live piece's identity and look, posed by the clip. */
-export interface ReplayPiece {
-  readonly uid: string;
-  readonly def: PartDef;
-  readonly paint?: string;
-  /** The clip's current position, in a record the next seek overwrites. */
-  position(): Vec3;
-  /** The clip's current rotation, in a record the next seek overwrites. */
-  rotation(): Quat4;
-  detached(): boolean;
-}
+/**
+ * One piece of a replay clip: the live piece's identity and look, posed by the clip. Its position and
+ * rotation are records the next seek overwrites.
+ */
+export type ReplayPiece = RecordedPiece;
 
 /** The recorded poses played back: seek to a time and read the pieces. */
 export interface ReplayClip {
