@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newSave } from '../core/save';
-import type { Blueprint } from '../robot/blueprint';
+import { blueprint, fourWheels } from '../robot/simTestWorld';
 import { blueprintPartIds, buyNeeds, type NeedEntry } from './partNeeds';
 
 function career(credits: number) {
@@ -37,21 +37,7 @@ describe('buyNeeds', () => {
 
 describe('blueprintPartIds', () => {
   it('holds each part id once, with the motors and gearboxes of the drives', () => {
-    const drive = { motorId: 'motor-rs370', gearboxId: 'gearbox-30' };
-    const bp: Blueprint = {
-      version: 1,
-      name: 'four',
-      rootUid: 'root',
-      parts: [
-        { uid: 'root', partId: 'frame-plastic-s' },
-        ...['left-0', 'left-1', 'right-0', 'right-1'].map((node, i) => ({
-          uid: `w${i}`,
-          partId: 'wheel-m-plastic',
-          parent: { uid: 'root', node },
-          drive,
-        })),
-      ],
-    };
+    const bp = blueprint('four', 'frame-plastic-s', fourWheels('wheel-m-plastic'));
     expect([...blueprintPartIds(bp)].sort()).toEqual(['frame-plastic-s', 'gearbox-30', 'motor-rs370', 'wheel-m-plastic']);
   });
 });
