@@ -1,3 +1,4 @@
+import { isPlainObject } from '../core/plainObject';
 import type { ContractProgress, Save } from '../core/save';
 import { checkContractRecord } from './contractCheck';
 import { contractScene, validateContract, type ContractDef, type GoalCircle, type Reward } from './contractDef';
@@ -77,16 +78,16 @@ export function insideCircle(circle: GoalCircle, point: { x: number; y: number; 
 }
 
 /**
- * Appends a mod's contracts in order. Each one must pass the record check (its ids and numbers
- * reach the save and the physics world) and `validateContract`, and bring an id the registry does
- * not hold yet; the first that fails throws, and those appended before it stay. The mods manager
- * is the one caller: it takes its parts back when this throws.
+ * Appends a mod's contracts in order. Each one must bring an id the registry does not hold yet,
+ * then pass the record check (its ids and numbers reach the save and the physics world) and
+ * `validateContract`; the first that fails throws, and those appended before it stay. The mods
+ * manager is the one caller: it takes its parts back when this throws.
  */
 export function addContracts(defs: readonly unknown[]): void {
   for (const raw of defs) {
-    const def = checkContractRecord(raw);
-    if (findContract(def.id)) throw new Error(`Контракт ${def.id}: такой id уже есть`);
-    live.push(validateContract(def));
+    const id = isPlainObject(raw) ? raw.id : undefined;
+    if (typeof id === 'string' && findContract(id)) throw new Error(`Контракт ${id}: такой id уже есть`);
+    live.push(validateContract(checkContractRecord(raw)));
   }
 }
 
