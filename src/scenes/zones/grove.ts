@@ -2,7 +2,6 @@ import { BoxGeometry, Color, MeshStandardMaterial, OctahedronGeometry, SphereGeo
 import type { Physics, PhysicsWorld } from '../../core/physics';
 import { createDestructible, crateDef, registerHazard, unregisterHazard, type Destructible } from '../../destruction';
 import type { QualityName } from '../../render/quality';
-import { placeResident, type Resident } from '../../render/residents';
 import { parkMiller } from '../../render/seededRandom';
 import { buildGate } from '../../render/zoneKit';
 import { GROVE, GROVE_COLORS, GROVE_MUD_FRICTION, GROVE_PLANK_LIGHT, GROVE_SIGN_FALLBACK, groveExplorable, groveGroundHeight, groveSurfaceAt, ravineProfile } from './groveLayout';
@@ -10,7 +9,20 @@ import { buildGroveDressing, buildGroveGround, buildGroveWater, type GroveWater 
 import { buildGroveVegetation } from './grovePalms';
 import type { Zone, ZoneBuildOptions } from './registry';
 import { SURFACE_GRIP } from './surfaces';
-import { finishInstances, instancedMesh, ownMaterial, pick, setInstance, slopedSlab, startZoneBuild, stepStructures, uniform, type ZoneBuild } from './zoneKit';
+import {
+  finishInstances,
+  instancedMesh,
+  ownMaterial,
+  pick,
+  placeResidents,
+  setInstance,
+  slopedSlab,
+  startZoneBuild,
+  stepStructures,
+  uniform,
+  type ResidentRow,
+  type ZoneBuild,
+} from './zoneKit';
 
 export {
   GROVE,
@@ -31,10 +43,6 @@ export const GROVE_SEED = 20261116;
 /** The glass crystals draw from their own generator, leaving the zone's sequence alone. */
 const GLASS_SEED = 77;
 const GLASS_CRYSTALS = 70;
-/** Friction of everything that is neither ground, sand, wood nor mud: rails, walls of props. */
-const OTHER_FRICTION = 0.8;
-
-type ResidentRow = readonly [id: string, x: number, y: number, z: number, yaw: number, lookX: number, lookZ: number];
 
 const RESIDENTS: readonly ResidentRow[] = [
   // On the pier deck, 0.35 m inside its east edge and 0.6 m before its end, looking out to sea.
@@ -42,14 +50,8 @@ const RESIDENTS: readonly ResidentRow[] = [
   ['farmer', 6.5, 0, -44, -0.6, 0, -50],
   ['leva', 16.4, 0, -11.6, -2.2, 14.2, -13.2],
 ];
-
-function buildResidents(k: ZoneBuild): Resident[] {
-  return RESIDENTS.map(([id, x, y, z, yaw, lx, lz]) => {
-    const resident = placeResident(id, k.b.root, k.quality, x, y, z, yaw, [lx, lz]);
-    k.b.cuboid(0.2, 0.85, 0.16, x, y + 0.85, z, OTHER_FRICTION);
-    return resident;
-  });
-}
+/** The grove's residents stand behind posts 1.7 m high. */
+const RESIDENT_BODY_M = 1.7;
 
 /** Every terrain collider of the grove, on the builder's fixed body: boxes and sloped slabs only. */
 function buildTerrain(k: ZoneBuild): void {
@@ -191,7 +193,7 @@ export function buildGrove(physics: Physics, world: PhysicsWorld, scene: Scene, 
   b.M(GROVE_COLORS.trunk, 0.9).userData.paint = 'bark';
   b.M(GROVE_COLORS.roof, 0.8).userData.paint = 'roof';
 
-  const residents = buildResidents(k);
+  const residents = placeResidents(b, b.root, quality, RESIDENTS, RESIDENT_BODY_M);
   buildTerrain(k);
   buildGroveGround(k);
   const water: GroveWater = buildGroveWater(k);

@@ -14,10 +14,14 @@ import {
   perimeterWalls,
   placeDistantHills,
   placeResidents,
+  signNumbers,
   slopeDeg,
+  slopedSlab,
   smootherstep,
   smoothstep,
+  stepStructures,
 } from './zoneKit';
+import type { Destructible } from '../../destruction';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -208,5 +212,91 @@ describe('placeResidents', () => {
     ]);
     for (const r of residents) r.dispose();
     world.free();
+  });
+});
+
+describe('slopedSlab', () => {
+  /** Top of the slab straight below (x, 5, z). */
+  function top(world: RAPIER.World, x: number, z: number): number | null {
+    const hit = world.castRay(new RAPIER.Ray({ x, y: 5, z }, { x: 0, y: -1, z: 0 }), 10, true);
+    return hit ? 5 - hit.timeOfImpact : null;
+  }
+
+  it.each([
+    ['z', [0, 0], [3, -1]],
+    ['z', [45.5, 0], [49, 0.45]],
+    ['x', [21, 0], [22, -0.3]],
+    ['x', [26, 0], [25, -0.3]],
+  ] as const)('along %s puts the top on the straight line from %j to %j', (axis, from, to) => {
+    const { b, world } = setup();
+    slopedSlab(b, axis, [-2, 2], from, to, 0.4, 0.7);
+    world.step();
+    for (const u of [0.1, 0.5, 0.9]) {
+      const s = from[0] + (to[0] - from[0]) * u;
+      const y = from[1] + (to[1] - from[1]) * u;
+      const [x, z] = axis === 'z' ? [1.5, s] : [s, -1.5];
+      expect(top(world, x, z)).toBeCloseTo(y, 5);
+    }
+    // Nothing past the end nor beyond its width.
+    const beyond = to[0] + Math.sign(to[0] - from[0]) * 0.3;
+    expect(top(world, axis === 'z' ? 0 : beyond, axis === 'z' ? beyond : 0)).toBeNull();
+    expect(top(world, axis === 'z' ? 2.2 : (from[0] + to[0]) / 2, axis === 'z' ? (from[0] + to[0]) / 2 : 2.2)).toBeNull();
+    world.free();
+  });
+});
+
+describe('stepStructures', () => {
+  /** A stand-in structure that only counts its steps. */
+  function counter(): { d: Destructible; steps: number[] } {
+    const steps: number[] = [];
+    return { d: { step: (dt: number) => void steps.push(dt) } as unknown as Destructible, steps };
+  }
+
+  it('steps the structures once per physics step, first from the world, then from the zone', () => {
+    const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+    world.timestep = 1 / 60;
+    const a = counter();
+    const b = counter();
+    const stepper = stepStructures(world, [a.d, b.d]);
+    world.step();
+    world.step();
+    expect(a.steps).toHaveLength(2);
+    // The Game's first call comes after a world step the hook has already seen.
+    world.step();
+    stepper.step(1 / 60);
+    expect(a.steps).toHaveLength(3);
+    for (let i = 0; i < 4; i++) {
+      world.step();
+      stepper.step(1 / 60);
+    }
+    expect(a.steps).toHaveLength(7);
+    expect(b.steps).toEqual(a.steps);
+    stepper.dispose();
+    world.step();
+    expect(a.steps).toHaveLength(7);
+    expect(Object.prototype.hasOwnProperty.call(world, 'step')).toBe(false);
+    world.free();
+  });
+
+  it('steps a structure added to the list later', () => {
+    const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+    const list: Destructible[] = [];
+    const stepper = stepStructures(world, list);
+    const late = counter();
+    list.push(late.d);
+    world.step();
+    stepper.step(1 / 60);
+    world.step();
+    stepper.step(1 / 60);
+    expect(late.steps).toHaveLength(2);
+    stepper.dispose();
+    world.free();
+  });
+});
+
+describe('signNumbers', () => {
+  it('takes the caller\'s formatter, else writes a decimal comma', () => {
+    expect(signNumbers(undefined)(0.7, 1)).toBe('0,7');
+    expect(signNumbers((v, d) => `${v.toFixed(d)}!`)(2.4, 1)).toBe('2.4!');
   });
 });

@@ -291,6 +291,8 @@ export function slopedSlab(
   thickness: number,
   friction: number,
 ): void {
+  // Measured from the lower end along the axis: turned by more than a right angle the box would lie upside down.
+  if (to[0] < from[0]) [from, to] = [to, from];
   const [a0, a1] = across;
   const ds = to[0] - from[0];
   const dy = to[1] - from[1];
