@@ -178,9 +178,9 @@ describe('the canyon at quality "high"', () => {
 function canyonSigns(options: Parameters<typeof buildCanyon>[4]): string[] {
   const signs: string[] = [];
   const original = StaticSceneBuilder.prototype.sign;
-  const spy = vi.spyOn(StaticSceneBuilder.prototype, 'sign').mockImplementation(function (this: StaticSceneBuilder, x, z, yaw, title, subtitle) {
-    signs.push(`${Math.round(x * 100)},${Math.round(z * 100)},${yaw.toFixed(2)}: ${title} / ${subtitle ?? '-'}`);
-    return original.call(this, x, z, yaw, title, subtitle);
+  const spy = vi.spyOn(StaticSceneBuilder.prototype, 'sign').mockImplementation(function (this: StaticSceneBuilder, x, z, yaw, title, subtitle, y = 0) {
+    signs.push(`${Math.round(x * 100)},${Math.round(y * 100)},${Math.round(z * 100)},${yaw.toFixed(2)}: ${title} / ${subtitle ?? '-'}`);
+    return original.call(this, x, z, yaw, title, subtitle, y);
   });
   const world = newWorld();
   try {
@@ -193,17 +193,17 @@ function canyonSigns(options: Parameters<typeof buildCanyon>[4]): string[] {
 }
 
 describe('the canyon signs', () => {
-  it('show the Russian texts with decimal commas without a translator', () => {
+  it('show the Russian texts with decimal commas without a translator, each on the ground it stands on', () => {
     expect(canyonSigns({})).toEqual(
       [
-        '40,-4060,0.00: Мастерская / ворота · зарядка',
-        '1280,-4390,0.00: Во двор / к мастерской',
-        '-140,-960,0.00: Верёвочный мост / нет досок: 6 · до реки 4 м',
-        '-1120,300,3.14: Серпантин / подъём 4,2° · полка 1,2 м',
-        '700,-1113,0.00: Осыпь / уклон 30° · сыпучий гравий',
-        '-90,-1360,0.00: Лесопилка / доски для моста',
-        '-3460,1160,0.00: Орлиная скала / смотровая площадка',
-        '-1520,-1740,0.00: Опасно! / навес на гнилых подпорках',
+        '40,0,-4060,0.00: Мастерская / ворота · зарядка',
+        '1280,0,-4390,0.00: Во двор / к мастерской',
+        '-140,0,-960,0.00: Верёвочный мост / нет досок: 6 · до реки 4 м',
+        '-1120,-400,300,3.14: Серпантин / подъём 4,2° · полка 1,2 м',
+        '700,0,-1113,0.00: Осыпь / уклон 30° · сыпучий гравий',
+        '-90,0,-1360,0.00: Лесопилка / доски для моста',
+        '-3460,0,1160,0.00: Орлиная скала / смотровая площадка',
+        '-1520,0,-1740,0.00: Опасно! / навес на гнилых подпорках',
       ].sort(),
     );
   });
@@ -213,10 +213,10 @@ describe('the canyon signs', () => {
     setLang('en');
     try {
       const signs = canyonSigns({ t, formatNumber });
-      expect(signs).toContain('-140,-960,0.00: Rope bridge / 6 boards missing · 4 m above the river');
-      expect(signs).toContain('700,-1113,0.00: Scree / slope 30° · loose gravel');
-      expect(signs).toContain('-1120,300,3.14: Switchbacks / climb 4.2° · ledge 1.2 m');
-      expect(signs).toContain('-1520,-1740,0.00: Danger! / overhang on rotten props');
+      expect(signs).toContain('-140,0,-960,0.00: Rope bridge / 6 boards missing · 4 m above the river');
+      expect(signs).toContain('700,0,-1113,0.00: Scree / slope 30° · loose gravel');
+      expect(signs).toContain('-1120,-400,300,3.14: Switchbacks / climb 4.2° · ledge 1.2 m');
+      expect(signs).toContain('-1520,0,-1740,0.00: Danger! / overhang on rotten props');
       expect(signs.filter((s) => /[А-яЁё]/.test(s))).toEqual([]);
     } finally {
       setLang(lang);

@@ -193,7 +193,9 @@ function buildLedgeCurbs(k: ZoneBuild, { shadow }: CanyonBatches): void {
       b.cuboid((piece - 0.06) / 2, 0.08, 0.08, (xa + xb) / 2, mean + 0.06, z, CANYON_ROCK_FRICTION, 0, 0, tilt);
     }
   });
-  b.sign(-11.2, 3, Math.PI, tr('island.canyon.sign.serp'), tr('island.canyon.sign.serpLine', { deg: num(4.2, 1), w: num(1.2, 1) }));
+  // It stands down on the floor at the foot of the climb.
+  const [sx, sz] = [-11.2, 3];
+  b.sign(sx, sz, Math.PI, tr('island.canyon.sign.serp'), tr('island.canyon.sign.serpLine', { deg: num(4.2, 1), w: num(1.2, 1) }), canyonHeight(sx, sz));
 }
 
 /** The rock behind the overhang, the structure itself, the worn path under it and its sign. */

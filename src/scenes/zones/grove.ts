@@ -142,7 +142,13 @@ function buildCliff(k: ZoneBuild): void {
   const cz = (z0 + z1) / 2;
   b.cuboid(w / 2, depth / 2, d / 2, cx, -depth / 2, cz, SURFACE_GRIP.grass);
   box(k, w, depth - 0.02, d, cx, -depth / 2 - 0.01, cz, '#8f7558', 0.95);
-  box(k, w, 0.02, d, cx, -0.005, cz, GROVE_COLORS.grass[0], 1, false);
+  // Painted as ground, like the meadow mesh around it: as a plain green it would take foliage's autumn patches.
+  const top = ownMaterial(b, 'grove-cliff-top', () => {
+    const m = new MeshStandardMaterial({ color: GROVE_COLORS.grass[2], roughness: 1 });
+    m.userData.paint = 'ground';
+    return m;
+  });
+  b.add(b.G(new BoxGeometry(w, 0.02, d)), top, cx, -0.005, cz, false);
   box(k, w, 0.006, 0.12, cx, 0.008, z1 - 0.4, '#e8c23a', 0.8, false);
   b.sign(6.8, 4.4, 0, tr('island.grove.sign.cliff'), tr('island.grove.sign.cliffLine', { h: num(depth, 1) }));
 }
