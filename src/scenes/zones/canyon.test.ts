@@ -1,10 +1,9 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { InstancedMesh, Mesh, Scene, type Object3D } from 'three';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatNumber, getLang, setLang, t, type TextParams } from '../../core/i18n';
 import { allDestructibles, getDestructible } from '../../destruction';
 import { getResident } from '../../render/residents';
-import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import {
   CANYON_SIGN_FALLBACK,
   buildCanyon,
@@ -17,30 +16,11 @@ import {
   overhangDef,
 } from './canyon';
 import { buildZone, type Zone } from './registry';
-
-const DT = 1 / 60;
+import { STEP_S, fixedBelow, instancedNamed, shadowCasters, zoneSigns, zoneWorld } from './zoneTestRig';
 
 beforeAll(async () => {
   await RAPIER.init();
 });
-
-function newWorld(): RAPIER.World {
-  const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
-  world.timestep = DT;
-  return world;
-}
-
-/** The first fixed collider straight below (x, from, z): its top height and the collider. */
-function fixedBelow(world: RAPIER.World, x: number, z: number, from = 10): { y: number; collider: RAPIER.Collider } | null {
-  const hit = world.castRay(new RAPIER.Ray({ x, y: from, z }, { x: 0, y: -1, z: 0 }), 30, true, undefined, undefined, undefined, undefined, (c) =>
-    c.parent()?.isFixed() === true,
-  );
-  return hit ? { y: from - hit.timeOfImpact, collider: hit.collider } : null;
-}
-
-function named(root: Object3D, name: string): InstancedMesh | undefined {
-  return root.getObjectByName(name) as InstancedMesh | undefined;
-}
 
 describe('canyon terrain queries', () => {
   it.each([
@@ -89,7 +69,7 @@ describe('the canyon at quality "high"', () => {
   const asked = new Set<string>();
 
   beforeAll(() => {
-    world = newWorld();
+    world = zoneWorld();
     scene = new Scene();
     canyon = buildZone('canyon', RAPIER, world, scene, 'high', {
       t: (key: string, _params?: TextParams) => {
@@ -163,47 +143,29 @@ describe('the canyon at quality "high"', () => {
     const feet: [number, number][] = [];
     // A bush's first crown stands over its stem; the second is set off to the side.
     for (const [name, every] of [['bushCrowns', 2], ['mossyStones', 1], ['redRocks', 1]] as const) {
-      const mesh = named(root, name) as InstancedMesh;
+      const mesh = instancedNamed(root, name) as InstancedMesh;
       expect(mesh.count).toBeGreaterThan(0);
       const m = mesh.instanceMatrix.array;
       for (let i = 0; i < mesh.count; i += every) feet.push([m[i * 16 + 12], m[i * 16 + 14]]);
     }
     expect(feet.filter(([x, z]) => !canyonClear(x, z))).toEqual([]);
-    expect(named(root, 'pebbles')?.count).toBe(260);
-    expect(named(root, 'farTreeCrowns')?.count).toBe(40);
+    expect(instancedNamed(root, 'pebbles')?.count).toBe(260);
+    expect(instancedNamed(root, 'farTreeCrowns')?.count).toBe(40);
   });
 });
 
-/** Every signpost the canyon puts up: position (cm), title and subtitle. */
-function canyonSigns(options: Parameters<typeof buildCanyon>[4]): string[] {
-  const signs: string[] = [];
-  const original = StaticSceneBuilder.prototype.sign;
-  const spy = vi.spyOn(StaticSceneBuilder.prototype, 'sign').mockImplementation(function (this: StaticSceneBuilder, x, z, yaw, title, subtitle, y = 0) {
-    signs.push(`${Math.round(x * 100)},${Math.round(y * 100)},${Math.round(z * 100)},${yaw.toFixed(2)}: ${title} / ${subtitle ?? '-'}`);
-    return original.call(this, x, z, yaw, title, subtitle, y);
-  });
-  const world = newWorld();
-  try {
-    buildCanyon(RAPIER, world, new Scene(), 'low', options).dispose();
-  } finally {
-    spy.mockRestore();
-    world.free();
-  }
-  return signs.sort();
-}
-
 describe('the canyon signs', () => {
   it('show the Russian texts with decimal commas without a translator, each on the ground it stands on', () => {
-    expect(canyonSigns({})).toEqual(
+    expect(zoneSigns(buildCanyon, {})).toEqual(
       [
-        '40,0,-4060,0.00: Мастерская / ворота · зарядка',
-        '1280,0,-4390,0.00: Во двор / к мастерской',
-        '-140,0,-960,0.00: Верёвочный мост / нет досок: 6 · до реки 4 м',
-        '-1120,-400,300,3.14: Серпантин / подъём 4,2° · полка 1,2 м',
-        '700,0,-1113,0.00: Осыпь / уклон 30° · сыпучий гравий',
-        '-90,0,-1360,0.00: Лесопилка / доски для моста',
-        '-3460,0,1160,0.00: Орлиная скала / смотровая площадка',
-        '-1520,0,-1740,0.00: Опасно! / навес на гнилых подпорках',
+        '40,-4060,0.00: Мастерская / ворота · зарядка',
+        '1280,-4390,0.00: Во двор / к мастерской',
+        '-140,-960,0.00: Верёвочный мост / нет досок: 6 · до реки 4 м',
+        '-1120,300,3.14@-400: Серпантин / подъём 4,2° · полка 1,2 м',
+        '700,-1113,0.00: Осыпь / уклон 30° · сыпучий гравий',
+        '-90,-1360,0.00: Лесопилка / доски для моста',
+        '-3460,1160,0.00: Орлиная скала / смотровая площадка',
+        '-1520,-1740,0.00: Опасно! / навес на гнилых подпорках',
       ].sort(),
     );
   });
@@ -212,11 +174,11 @@ describe('the canyon signs', () => {
     const lang = getLang();
     setLang('en');
     try {
-      const signs = canyonSigns({ t, formatNumber });
-      expect(signs).toContain('-140,0,-960,0.00: Rope bridge / 6 boards missing · 4 m above the river');
-      expect(signs).toContain('700,0,-1113,0.00: Scree / slope 30° · loose gravel');
-      expect(signs).toContain('-1120,-400,300,3.14: Switchbacks / climb 4.2° · ledge 1.2 m');
-      expect(signs).toContain('-1520,0,-1740,0.00: Danger! / overhang on rotten props');
+      const signs = zoneSigns(buildCanyon, { t, formatNumber });
+      expect(signs).toContain('-140,-960,0.00: Rope bridge / 6 boards missing · 4 m above the river');
+      expect(signs).toContain('700,-1113,0.00: Scree / slope 30° · loose gravel');
+      expect(signs).toContain('-1120,300,3.14@-400: Switchbacks / climb 4.2° · ledge 1.2 m');
+      expect(signs).toContain('-1520,-1740,0.00: Danger! / overhang on rotten props');
       expect(signs.filter((s) => /[А-яЁё]/.test(s))).toEqual([]);
     } finally {
       setLang(lang);
@@ -226,27 +188,23 @@ describe('the canyon signs', () => {
 
 describe('the canyon at quality "low"', () => {
   it('has its smaller counts, 0.8 m ground cells and no cast shadows', () => {
-    const world = newWorld();
+    const world = zoneWorld();
     const scene = new Scene();
     const canyon = buildCanyon(RAPIER, world, scene, 'low');
     const root = scene.getObjectByName('canyon') as Object3D;
-    expect(named(root, 'pebbles')?.count).toBe(60);
-    expect(named(root, 'bushCrowns')?.count).toBe(2 * 14);
-    expect(named(root, 'grassTufts')?.count).toBe(120);
-    expect(named(root, 'mossyStones')?.count).toBe(30);
-    expect(named(root, 'redRocks')?.count).toBe(16);
-    expect(named(root, 'farTreeCrowns')?.count).toBe(20);
-    expect(named(root, 'sheep')?.count).toBe(8);
+    expect(instancedNamed(root, 'pebbles')?.count).toBe(60);
+    expect(instancedNamed(root, 'bushCrowns')?.count).toBe(2 * 14);
+    expect(instancedNamed(root, 'grassTufts')?.count).toBe(120);
+    expect(instancedNamed(root, 'mossyStones')?.count).toBe(30);
+    expect(instancedNamed(root, 'redRocks')?.count).toBe(16);
+    expect(instancedNamed(root, 'farTreeCrowns')?.count).toBe(20);
+    expect(instancedNamed(root, 'sheep')?.count).toBe(8);
     const ground = root.getObjectByName('ground') as Mesh;
     const p = ground.geometry.getAttribute('position');
     const xs = new Set<number>();
     for (let i = 0; i < p.count; i++) if (Math.abs(p.getZ(i)) < 12 && Math.abs(p.getX(i)) <= 52) xs.add(Math.round(p.getX(i) * 1000));
     expect(xs.size).toBe(104 / 0.8 + 1);
-    const casting: string[] = [];
-    scene.traverse((o) => {
-      if ((o as Mesh).isMesh && o.castShadow) casting.push(o.name || o.parent?.name || '?');
-    });
-    expect(casting).toEqual([]);
+    expect(shadowCasters(scene)).toEqual([]);
     canyon.dispose();
     world.free();
   });
@@ -254,7 +212,7 @@ describe('the canyon at quality "low"', () => {
 
 describe('the canyon over time', () => {
   it('brings the overhang down once a heavy hit knocks out its props', () => {
-    const world = newWorld();
+    const world = zoneWorld();
     const canyon = buildCanyon(RAPIER, world, new Scene(), 'low');
     const overhang = canyon.destructibles![0];
     for (const x of [-18.85, -17.15]) {
@@ -263,7 +221,7 @@ describe('the canyon over time', () => {
     }
     for (let i = 0; i < 300 && !overhang.destroyed(); i++) {
       world.step();
-      canyon.step?.(DT);
+      canyon.step?.(STEP_S);
     }
     expect(overhang.damage()).toBeGreaterThanOrEqual(0.5);
     expect(overhang.destroyed()).toBe(true);
@@ -272,14 +230,14 @@ describe('the canyon over time', () => {
   });
 
   it('leaves no body, collider, structure, resident or hook behind', () => {
-    const world = newWorld();
+    const world = zoneWorld();
     const scene = new Scene();
     const ownStep = world.step;
     const canyon = buildCanyon(RAPIER, world, scene, 'medium');
     for (let i = 0; i < 5; i++) {
       world.step();
-      canyon.step?.(DT);
-      canyon.frame?.(DT);
+      canyon.step?.(STEP_S);
+      canyon.frame?.(STEP_S);
     }
     canyon.dispose();
     expect(world.bodies.len()).toBe(0);

@@ -31,8 +31,9 @@ import {
   placeDistantHills,
   placeResidents,
   setInstance,
+  squarePlace,
   startZoneBuild,
-  stepStructures,
+  zoneUpkeep,
   uniform,
   type ResidentRow,
   type ZoneBuild,
@@ -295,16 +296,14 @@ export function buildCanyon(physics: Physics, world: PhysicsWorld, scene: Scene,
   batches.flat.build(b, false, 0.9);
   b.mergeStatic();
 
-  const stepper = stepStructures(world, structures);
+  const upkeep = zoneUpkeep(world, structures, residents);
   let time = 0;
   let disposed = false;
   return {
     id: 'canyon',
-    spawn: [CANYON.spawn[0], CANYON.spawn[1], CANYON.spawn[2]],
-    gate: { ...CANYON.gate },
+    ...squarePlace(CANYON),
     commsRadius: 45,
     ambientC: 27,
-    bounds: { x0: -CANYON.half, x1: CANYON.half, z0: -CANYON.half, z1: CANYON.half },
     home: false,
     exits: [{ to: 'yard', x: CANYON.exitYard.x, z: CANYON.exitYard.z, r: CANYON.exitYard.r }],
     explorable: canyonExplorable,
@@ -312,20 +311,17 @@ export function buildCanyon(physics: Physics, world: PhysicsWorld, scene: Scene,
     surfaceAt: canyonSurfaceAt,
     destructibles: structures,
     colliders: b.colliders,
-    step: stepper.step,
+    step: upkeep.step,
     frame(dt) {
       time += dt;
       river.flow(time);
-      for (const s of structures) s.frame(dt);
-      for (const r of residents) r.frame(dt);
+      upkeep.frame(dt);
       flock.animate(time);
     },
     dispose() {
       if (disposed) return;
       disposed = true;
-      stepper.dispose();
-      for (const r of residents) r.dispose();
-      for (const s of [...structures]) s.dispose();
+      upkeep.dispose();
       b.dispose();
     },
   };

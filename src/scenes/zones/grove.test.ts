@@ -1,38 +1,16 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { InstancedMesh, Matrix4, Mesh, Scene, Vector3, type Object3D } from 'three';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatNumber, getLang, setLang, t, type TextParams } from '../../core/i18n';
 import { allDestructibles, getDestructible, hazardAt } from '../../destruction';
 import { getResident } from '../../render/residents';
-import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import { GROVE, GROVE_SIGN_FALLBACK, buildGrove, groveExplorable, groveHeight, groveSurfaceAt, trailDistance } from './grove';
-import { buildZone } from './registry';
-import type { Zone } from './registry';
-
-const DT = 1 / 60;
+import { buildZone, type Zone } from './registry';
+import { STEP_S, fixedBelow, instancedNamed, shadowCasters, zoneSigns, zoneWorld } from './zoneTestRig';
 
 beforeAll(async () => {
   await RAPIER.init();
 });
-
-function newWorld(): RAPIER.World {
-  const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
-  world.timestep = DT;
-  return world;
-}
-
-/** Height of the first fixed collider top straight below (x, 10, z), and that collider. */
-function topAt(world: RAPIER.World, x: number, z: number): { y: number; collider: RAPIER.Collider } {
-  const hit = world.castRay(new RAPIER.Ray({ x, y: 10, z }, { x: 0, y: -1, z: 0 }), 30, true, undefined, undefined, undefined, undefined, (c) =>
-    c.parent()?.isFixed() === true,
-  );
-  if (!hit) throw new Error(`nothing below (${x}, ${z})`);
-  return { y: 10 - hit.timeOfImpact, collider: hit.collider };
-}
-
-function named(root: Object3D, name: string): InstancedMesh | undefined {
-  return root.getObjectByName(name) as InstancedMesh | undefined;
-}
 
 /** Foot positions of the instances of a mesh. */
 function instanceFeet(mesh: InstancedMesh): Vector3[] {
@@ -83,7 +61,7 @@ describe('the grove at quality "high"', () => {
   const asked = new Set<string>();
 
   beforeAll(() => {
-    world = newWorld();
+    world = zoneWorld();
     scene = new Scene();
     grove = buildZone('grove', RAPIER, world, scene, 'high', {
       t: (key: string, _params?: TextParams) => {
@@ -138,7 +116,7 @@ describe('the grove at quality "high"', () => {
     [30, 50, 0.6],
     [-46, -8, 0.6],
   ])('at (%d, %d) the terrain height is the top of a collider of friction %d', (x, z, friction) => {
-    const { y, collider } = topAt(world, x, z);
+    const { y, collider } = fixedBelow(world, x, z)!;
     const lift = groveSurfaceAt(x, z) === 'sand' && z < GROVE.beach.z0 ? 0.012 : 0;
     expect(y).toBeCloseTo(groveHeight(x, z) + lift, 3);
     expect(collider.friction()).toBeCloseTo(friction, 6);
@@ -146,9 +124,9 @@ describe('the grove at quality "high"', () => {
 
   it('has six young palms and 80 adults, none near a banana spot or the trail, each with a trunk collider', () => {
     const root = scene.getObjectByName('grove') as Object3D;
-    const trunks = named(root, 'palmTrunks') as InstancedMesh;
+    const trunks = instancedNamed(root, 'palmTrunks') as InstancedMesh;
     expect(trunks.count).toBe(86);
-    expect(named(root, 'palmBunches')?.count).toBe(80);
+    expect(instancedNamed(root, 'palmBunches')?.count).toBe(80);
     const adults = instanceFeet(trunks).slice(6);
     for (const p of adults) {
       for (const b of GROVE.bananas) expect(Math.hypot(p.x - b.x, p.z - b.z)).toBeGreaterThanOrEqual(2);
@@ -156,8 +134,8 @@ describe('the grove at quality "high"', () => {
       const hit = world.castRay(new RAPIER.Ray({ x: p.x, y: 1, z: p.z - 1 }, { x: 0, y: 0, z: 1 }), 2, true);
       expect(hit && (hit.collider.shape as RAPIER.Cylinder).radius).toBeCloseTo(0.2, 6);
     }
-    expect(named(root, 'grassTufts')?.count).toBe(1400);
-    expect(named(root, 'flowers')?.count).toBe(320);
+    expect(instancedNamed(root, 'grassTufts')?.count).toBe(1400);
+    expect(instancedNamed(root, 'flowers')?.count).toBe(320);
   });
 
   it('marks the glass plate as a tyre hazard and holds four crates', () => {
@@ -172,43 +150,25 @@ describe('the grove at quality "high"', () => {
     const { bumps } = GROVE;
     let top = 0;
     for (let x = bumps.x0; x <= bumps.x1; x += 0.25) {
-      for (let z = bumps.z0; z <= bumps.z1; z += 0.25) top = Math.max(top, topAt(world, x, z).y);
+      for (let z = bumps.z0; z <= bumps.z1; z += 0.25) top = Math.max(top, fixedBelow(world, x, z)!.y);
     }
     expect(top).toBeGreaterThan(0.05);
     expect(top).toBeLessThanOrEqual(bumps.h + 1e-6);
   });
 });
 
-/** Every signpost the grove puts up: position (cm), title and subtitle. */
-function groveSigns(options: Parameters<typeof buildGrove>[4]): string[] {
-  const signs: string[] = [];
-  const original = StaticSceneBuilder.prototype.sign;
-  const spy = vi.spyOn(StaticSceneBuilder.prototype, 'sign').mockImplementation(function (this: StaticSceneBuilder, x, z, yaw, title, subtitle) {
-    signs.push(`${Math.round(x * 100)},${Math.round(z * 100)}: ${title} / ${subtitle ?? '-'}`);
-    return original.call(this, x, z, yaw, title, subtitle);
-  });
-  const world = newWorld();
-  try {
-    buildGrove(RAPIER, world, new Scene(), 'low', options).dispose();
-  } finally {
-    spy.mockRestore();
-    world.free();
-  }
-  return signs.sort();
-}
-
 describe('the grove signs', () => {
   it('show the Russian texts with decimal commas without a translator, the cliff and the glass too', () => {
-    expect(groveSigns({})).toEqual(
+    expect(zoneSigns(buildGrove, {})).toEqual(
       [
-        '-360,-5060: Мастерская / ворота · зарядка',
-        '-220,420: Овраг / уклон 25° · трава ×0,7',
-        '-3160,440: Мост / -',
-        '1940,2850: Ручей / мягкое дно ×0,4',
-        '-780,4430: Причал / не съезжай с края!',
-        '-740,-3500: Кочки / до 12 см',
-        '680,440: Обрыв! / высота 2,4 м',
-        '-460,-4090: Стекло / берегите шины',
+        '-360,-5060,0.00: Мастерская / ворота · зарядка',
+        '-220,420,0.00: Овраг / уклон 25° · трава ×0,7',
+        '-3160,440,0.00: Мост / -',
+        '1940,2850,0.00: Ручей / мягкое дно ×0,4',
+        '-780,4430,0.00: Причал / не съезжай с края!',
+        '-740,-3500,0.00: Кочки / до 12 см',
+        '680,440,0.00: Обрыв! / высота 2,4 м',
+        '-460,-4090,0.00: Стекло / берегите шины',
       ].sort(),
     );
   });
@@ -217,10 +177,10 @@ describe('the grove signs', () => {
     const lang = getLang();
     setLang('en');
     try {
-      const signs = groveSigns({ t, formatNumber });
-      expect(signs).toContain('-220,420: Ravine / slope 25° · grass ×0.7');
-      expect(signs).toContain('680,440: Cliff! / 2.4 m drop');
-      expect(signs).toContain('-460,-4090: Glass / mind your tires');
+      const signs = zoneSigns(buildGrove, { t, formatNumber });
+      expect(signs).toContain('-220,420,0.00: Ravine / slope 25° · grass ×0.7');
+      expect(signs).toContain('680,440,0.00: Cliff! / 2.4 m drop');
+      expect(signs).toContain('-460,-4090,0.00: Glass / mind your tires');
       expect(signs.filter((s) => /[А-яЁё]/.test(s))).toEqual([]);
     } finally {
       setLang(lang);
@@ -230,21 +190,17 @@ describe('the grove signs', () => {
 
 describe('the grove at quality "low"', () => {
   it('has the six young palms and at most 50 adults, no tufts, no flowers and no cast shadows', () => {
-    const world = newWorld();
+    const world = zoneWorld();
     const scene = new Scene();
     const grove = buildGrove(RAPIER, world, scene, 'low');
     const root = scene.getObjectByName('grove') as Object3D;
-    const trunks = named(root, 'palmTrunks') as InstancedMesh;
+    const trunks = instancedNamed(root, 'palmTrunks') as InstancedMesh;
     expect(trunks.count).toBeGreaterThan(6);
     expect(trunks.count).toBeLessThanOrEqual(56);
-    expect(named(root, 'farCrowns')?.count).toBe(50);
-    expect(named(root, 'grassTufts')).toBeUndefined();
-    expect(named(root, 'flowers')).toBeUndefined();
-    const casting: string[] = [];
-    scene.traverse((o) => {
-      if ((o as Mesh).isMesh && o.castShadow) casting.push(o.name || o.parent?.name || '?');
-    });
-    expect(casting).toEqual([]);
+    expect(instancedNamed(root, 'farCrowns')?.count).toBe(50);
+    expect(instancedNamed(root, 'grassTufts')).toBeUndefined();
+    expect(instancedNamed(root, 'flowers')).toBeUndefined();
+    expect(shadowCasters(scene)).toEqual([]);
     grove.dispose();
     world.free();
   });
@@ -253,11 +209,11 @@ describe('the grove at quality "low"', () => {
 describe('the grove over time', () => {
   it('comes out the same on every build', () => {
     const shapes = [0, 1].map(() => {
-      const world = newWorld();
+      const world = zoneWorld();
       const scene = new Scene();
       const grove = buildGrove(RAPIER, world, scene, 'medium');
       const root = scene.getObjectByName('grove') as Object3D;
-      const palms = Array.from(named(root, 'palmTrunks')?.instanceMatrix.array ?? []);
+      const palms = Array.from(instancedNamed(root, 'palmTrunks')?.instanceMatrix.array ?? []);
       const colliders: number[] = [];
       world.colliders.forEach((c) => colliders.push(c.translation().x, c.translation().y, c.translation().z));
       grove.dispose();
@@ -269,7 +225,7 @@ describe('the grove over time', () => {
   });
 
   it('leaves no body, collider, hazard, crate, resident or hook behind', () => {
-    const world = newWorld();
+    const world = zoneWorld();
     const scene = new Scene();
     const ownStep = world.step;
     const grove = buildGrove(RAPIER, world, scene, 'high');
@@ -280,7 +236,7 @@ describe('the grove over time', () => {
     expect(glass).toBeGreaterThanOrEqual(0);
     for (let i = 0; i < 5; i++) {
       world.step();
-      grove.step?.(DT);
+      grove.step?.(STEP_S);
     }
     grove.dispose();
     expect(world.bodies.len()).toBe(0);

@@ -16,9 +16,10 @@ import {
   pick,
   placeResidents,
   setInstance,
+  squarePlace,
   slopedSlab,
   startZoneBuild,
-  stepStructures,
+  zoneUpkeep,
   uniform,
   type ResidentRow,
   type ZoneBuild,
@@ -214,15 +215,13 @@ export function buildGrove(physics: Physics, world: PhysicsWorld, scene: Scene, 
   const glass = buildGlass(k);
   b.mergeStatic();
 
-  const structures = stepStructures(world, crates);
+  const upkeep = zoneUpkeep(world, crates, residents);
   let disposed = false;
   return {
     id: 'grove',
-    spawn: [GROVE.spawn[0], GROVE.spawn[1], GROVE.spawn[2]],
-    gate: { ...GROVE.gate },
+    ...squarePlace(GROVE),
     commsRadius: 40,
     ambientC: 29,
-    bounds: { x0: -GROVE.half, x1: GROVE.half, z0: -GROVE.half, z1: GROVE.half },
     home: false,
     exits: [],
     explorable: groveExplorable,
@@ -230,18 +229,15 @@ export function buildGrove(physics: Physics, world: PhysicsWorld, scene: Scene, 
     surfaceAt: groveSurfaceAt,
     destructibles: crates,
     colliders: b.colliders,
-    step: structures.step,
+    step: upkeep.step,
     frame(dt) {
-      for (const c of crates) c.frame(dt);
-      for (const r of residents) r.frame(dt);
+      upkeep.frame(dt);
       water.shimmer(dt);
     },
     dispose() {
       if (disposed) return;
       disposed = true;
-      structures.dispose();
-      for (const r of residents) r.dispose();
-      for (const c of [...crates]) c.dispose();
+      upkeep.dispose();
       unregisterHazard(world, glass);
       b.dispose();
     },

@@ -13,7 +13,7 @@ import { YardKit } from './yardKit';
 import { YARD, yardGroundHeight, yardSurfaceAt } from './yardLayout';
 import { buildBushesAndRocks, buildFence, buildFlowersAndPebbles, buildGrassTufts, buildHorizon } from './yardScatter';
 import { buildWorkbench, buildWorkshop, buildWorkshopProps } from './yardWorkshop';
-import { stepStructures } from './zoneKit';
+import { zoneUpkeep } from './zoneKit';
 
 export {
   YARD,
@@ -112,7 +112,7 @@ export function buildYardScene(physics: Physics, world: PhysicsWorld, scene: Sce
   const spikeHandle = buildSpikeStrip(k);
   b.mergeStatic();
 
-  const structures = stepStructures(world, destructibles);
+  const upkeep = zoneUpkeep(world, destructibles, residents);
 
   let disposed = false;
   return {
@@ -120,17 +120,12 @@ export function buildYardScene(physics: Physics, world: PhysicsWorld, scene: Sce
     groundHeight: (x, z) => yardGroundHeight(x, z, !shed.destroyed()),
     surfaceAt: yardSurfaceAt,
     destructibles,
-    step: structures.step,
-    frame(dt) {
-      for (const d of destructibles) d.frame(dt);
-      for (const r of residents) r.frame(dt);
-    },
+    step: upkeep.step,
+    frame: upkeep.frame,
     dispose() {
       if (disposed) return;
       disposed = true;
-      structures.dispose();
-      for (const r of residents) r.dispose();
-      for (const d of [...destructibles]) d.dispose();
+      upkeep.dispose();
       unregisterHazard(world, spikeHandle);
       doorLight?.dispose();
       b.dispose();

@@ -19,9 +19,10 @@ import {
   slopedSlab,
   smootherstep,
   smoothstep,
-  stepStructures,
+  zoneUpkeep,
 } from './zoneKit';
 import type { Destructible } from '../../destruction';
+import type { Resident } from '../../render/residents';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -245,33 +246,47 @@ describe('slopedSlab', () => {
   });
 });
 
-describe('stepStructures', () => {
-  /** A stand-in structure that only counts its steps. */
-  function counter(): { d: Destructible; steps: number[] } {
+describe('zoneUpkeep', () => {
+  /** A stand-in structure that counts its steps and notes its frames and disposal in the log. */
+  function counter(log: string[], name: string, list?: Destructible[]): { d: Destructible; steps: number[] } {
     const steps: number[] = [];
-    return { d: { step: (dt: number) => void steps.push(dt) } as unknown as Destructible, steps };
+    const d = {
+      step: (dt: number) => void steps.push(dt),
+      frame: () => void log.push(`frame ${name}`),
+      dispose: () => {
+        log.push(`dispose ${name}`);
+        list?.splice(list.indexOf(d), 1);
+      },
+    } as unknown as Destructible;
+    list?.push(d);
+    return { d, steps };
+  }
+
+  function resident(log: string[], name: string): Resident {
+    return { frame: () => void log.push(`frame ${name}`), dispose: () => void log.push(`dispose ${name}`) } as unknown as Resident;
   }
 
   it('steps the structures once per physics step, first from the world, then from the zone', () => {
     const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
     world.timestep = 1 / 60;
-    const a = counter();
-    const b = counter();
-    const stepper = stepStructures(world, [a.d, b.d]);
+    const log: string[] = [];
+    const a = counter(log, 'a');
+    const b = counter(log, 'b');
+    const upkeep = zoneUpkeep(world, [a.d, b.d], []);
     world.step();
     world.step();
     expect(a.steps).toHaveLength(2);
     // The Game's first call comes after a world step the hook has already seen.
     world.step();
-    stepper.step(1 / 60);
+    upkeep.step(1 / 60);
     expect(a.steps).toHaveLength(3);
     for (let i = 0; i < 4; i++) {
       world.step();
-      stepper.step(1 / 60);
+      upkeep.step(1 / 60);
     }
     expect(a.steps).toHaveLength(7);
     expect(b.steps).toEqual(a.steps);
-    stepper.dispose();
+    upkeep.dispose();
     world.step();
     expect(a.steps).toHaveLength(7);
     expect(Object.prototype.hasOwnProperty.call(world, 'step')).toBe(false);
@@ -281,15 +296,28 @@ describe('stepStructures', () => {
   it('steps a structure added to the list later', () => {
     const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
     const list: Destructible[] = [];
-    const stepper = stepStructures(world, list);
-    const late = counter();
-    list.push(late.d);
+    const upkeep = zoneUpkeep(world, list, []);
+    const late = counter([], 'late', list);
     world.step();
-    stepper.step(1 / 60);
+    upkeep.step(1 / 60);
     world.step();
-    stepper.step(1 / 60);
+    upkeep.step(1 / 60);
     expect(late.steps).toHaveLength(2);
-    stepper.dispose();
+    upkeep.dispose();
+    world.free();
+  });
+
+  it('frames the structures, then the residents, and disposes the residents, then every structure', () => {
+    const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+    const log: string[] = [];
+    const list: Destructible[] = [];
+    counter(log, 'crate', list);
+    counter(log, 'shed', list);
+    const upkeep = zoneUpkeep(world, list, [resident(log, 'leva')]);
+    upkeep.frame(0.016);
+    upkeep.dispose();
+    expect(log).toEqual(['frame crate', 'frame shed', 'frame leva', 'dispose leva', 'dispose crate', 'dispose shed']);
+    expect(list).toEqual([]);
     world.free();
   });
 });

@@ -27,7 +27,7 @@ import { mulberry32, rockGeometry } from '../../render/sceneryKit';
 import type { StaticBatch } from '../../render/staticBatch';
 import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import type { ResidentPreset } from '../../render/characterLook';
-import type { ZoneBuildOptions, ZoneExit } from './registry';
+import type { Zone, ZoneBuildOptions, ZoneCircle, ZoneExit } from './registry';
 import { formatDecimalComma, translateWithFallback, type FallbackTable, type SignTranslator } from './signText';
 
 /*
@@ -186,6 +186,18 @@ export function signNumbers(formatNumber: FormatNumber | undefined): (value: num
   return formatNumber ? (value, digits) => formatNumber(value, digits) : formatDecimalComma;
 }
 
+/** A square zone's layout: its half size, spawn point and workshop gate. */
+export interface SquareLayout {
+  readonly half: number;
+  readonly spawn: readonly [number, number, number];
+  readonly gate: ZoneCircle;
+}
+
+/** The record's spawn and gate, copied so that no caller can change the table, and the square's bounds. */
+export function squarePlace({ half, spawn, gate }: SquareLayout): Pick<Zone, 'spawn' | 'gate' | 'bounds'> {
+  return { spawn: [spawn[0], spawn[1], spawn[2]], gate: { ...gate }, bounds: { x0: -half, x1: half, z0: -half, z1: half } };
+}
+
 /** A uniform number in [a, b) from the generator. */
 export function uniform(random: Rng, a: number, b: number): number {
   return a + (b - a) * random();
@@ -312,10 +324,13 @@ export function slopedSlab(
   }
 }
 
-/** Steps a zone's breakable structures once per physics step and undoes its world hook on dispose. */
-export interface StructureStepper {
+/** What a zone runs for its structures and residents: the Game's step and frame hooks and the disposal. */
+export interface ZoneUpkeep {
   /** The zone's `step`: the Game calls it after each world step. */
   step(dt: number): void;
+  /** Every structure's frame, then every resident's. */
+  frame(dt: number): void;
+  /** Undoes the world hook, then disposes the residents and the structures. */
   dispose(): void;
 }
 
@@ -325,7 +340,7 @@ export interface StructureStepper {
  * does, and the hook stays quiet. On the world step of that first call the hook has already stepped
  * them, so that call skips them: wear and breaks would otherwise count twice in one step.
  */
-export function stepStructures(world: PhysicsWorld, structures: readonly Destructible[]): StructureStepper {
+export function zoneUpkeep(world: PhysicsWorld, structures: readonly Destructible[], residents: readonly Resident[]): ZoneUpkeep {
   let hooked = true;
   let hookStepped = false;
   let undo: (() => void) | null = afterWorldStep(world, (timestep) => {
@@ -341,10 +356,17 @@ export function stepStructures(world: PhysicsWorld, structures: readonly Destruc
       }
       for (const d of structures) d.step(dt);
     },
+    frame(dt) {
+      for (const d of structures) d.frame(dt);
+      for (const r of residents) r.frame(dt);
+    },
     dispose() {
       undo?.();
       undo = null;
       hooked = false;
+      for (const r of residents) r.dispose();
+      // Each structure leaves the list as it goes.
+      for (const d of [...structures]) d.dispose();
     },
   };
 }
