@@ -6,6 +6,8 @@ import { paintScene } from '../../render/painterly';
 import type { QualityName } from '../../render/quality';
 import { applySky } from '../../render/sceneryKit';
 import { buildArena } from './arena';
+import { buildCanyon } from './canyon';
+import { buildGrove } from './grove';
 import type { SurfaceKind } from './surfaces';
 import { buildYard } from './yard';
 
@@ -94,7 +96,9 @@ export type ZoneBuilder = (physics: Physics, world: PhysicsWorld, scene: Scene, 
 /** Zone id → builder. A zone whose module is not in the program has no row, and `hasZone` says so. */
 export const ZONE_BUILDERS: ReadonlyMap<string, ZoneBuilder> = new Map<string, ZoneBuilder>([
   ['yard', buildYard],
+  ['grove', buildGrove],
   ['arena', buildArena],
+  ['canyon', buildCanyon],
 ]);
 
 /** True when a builder exists for the id. */
