@@ -235,6 +235,9 @@ export class MaterialBatcher {
   }
 }
 
+// The glows add their light unconverted and untoned: the tone curve's lifted blacks would turn every
+// covered pixel grey on the direct path, and a small linear amount added to the display value brightens
+// about as much as the same amount added before the composer's grade.
 const SHAFT_VERTEX = /* glsl */ `
 varying float vDepth;
 void main() {
@@ -249,8 +252,6 @@ void main() {
   float t = clamp(vDepth, 0.0, 1.0);
   float b = 0.11 * smoothstep(0.0, 0.12, t) * (1.0 - smoothstep(0.45, 1.0, t));
   gl_FragColor = vec4(uColor * b, 1.0);
-  #include <tonemapping_fragment>
-  #include <colorspace_fragment>
 }`;
 
 /** Render order of the window's light shaft: after the room, before every editing aid. */
@@ -309,8 +310,6 @@ varying float vBright;
 void main() {
   float d = length(gl_PointCoord - vec2(0.5));
   gl_FragColor = vec4(vec3(1.0, 0.82, 0.55) * smoothstep(0.5, 0.0, d) * vBright * 0.7, 1.0);
-  #include <tonemapping_fragment>
-  #include <colorspace_fragment>
 }`;
 
 /** The page's clock in seconds, for shader animations that only need to move. */

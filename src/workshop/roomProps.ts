@@ -5,7 +5,7 @@ import { BENCH_TOP_Y, ROOM_BOUNDS } from './roomLayout';
 
 /**
  * What stands free in the room and hangs from its ceiling: the tool chest with its 3D printer, spare
- * tyres, the charging pad, the rug, crates and boxes, a plant, the stool, the ceiling lamps and cables,
+ * tyres, the charging pad, the rug, crates and boxes, the stool, the ceiling lamps and cables,
  * and the clutter on the bench top.
  */
 
@@ -153,26 +153,6 @@ function crates(b: RoomBuild): void {
   }
 }
 
-/** A potted plant on the window sill. */
-function plant(b: RoomBuild): void {
-  const x = 2.45;
-  const y = 1.0;
-  const z = -1.46;
-  b.at('props', cyl(0.075, 0.055, 0.13, 18), 'vc', x, y + 0.065, z, '#c0643f');
-  b.at('props', cyl(0.08, 0.08, 0.025, 18), 'vc', x, y + 0.12, z, '#b35a38');
-  b.at('props', cyl(0.068, 0.068, 0.01, 18), 'vc', x, y + 0.125, z, '#4a3426');
-  const leaves: [number, number, number, number][] = [
-    [0, 0.26, 0, 0.09],
-    [0.07, 0.22, 0.03, 0.07],
-    [-0.06, 0.21, -0.02, 0.075],
-    [0.02, 0.2, -0.07, 0.065],
-    [-0.03, 0.31, 0.04, 0.06],
-  ];
-  leaves.forEach(([dx, dy, dz, r], i) => {
-    b.at('props', sphere(r, 10, 8), 'vc', x + dx, y + dy, z + dz, i % 2 ? '#4f8a45' : '#3f7a3c', [0.3 * i, 0.9 * i, 0], 1, 0.75, 1);
-  });
-}
-
 /** The wooden stool by the bench: a round seat, three splayed legs and a metal foot ring (casting shadows). */
 function stool(b: RoomBuild): void {
   const x = -0.55;
@@ -202,7 +182,6 @@ export function buildFreeProps(b: RoomBuild): void {
   chargingPad(b);
   rug(b);
   crates(b);
-  plant(b);
   stool(b);
 }
 

@@ -75,7 +75,29 @@ export function buildWindow(b: RoomBuild): void {
   // The sill runs from the sash out past the wall face, a little wider than the casing.
   b.onWall('back', rbox(w + 0.26, 0.045, 0.24, 0.012), 'vc', cu, v0 - 0.0225, 0.02, SASH);
   b.onWall('back', rbox(w + 0.1, 0.06, 0.03, 0.01), 'vc', cu, v0 - 0.075, 0.015, SASH);
+  plant(b);
 }
+
+/** A potted plant on the window sill; it goes with the back wall, or it would hang in the air once the wall hides. */
+function plant(b: RoomBuild): void {
+  const x = 2.45;
+  const y = 1.0;
+  const z = -1.46;
+  b.at('back', cyl(0.075, 0.055, 0.13, 18), 'vc', x, y + 0.065, z, '#c0643f');
+  b.at('back', cyl(0.08, 0.08, 0.025, 18), 'vc', x, y + 0.12, z, '#b35a38');
+  b.at('back', cyl(0.068, 0.068, 0.01, 18), 'vc', x, y + 0.125, z, '#4a3426');
+  const leaves: [number, number, number, number][] = [
+    [0, 0.26, 0, 0.09],
+    [0.07, 0.22, 0.03, 0.07],
+    [-0.06, 0.21, -0.02, 0.075],
+    [0.02, 0.2, -0.07, 0.065],
+    [-0.03, 0.31, 0.04, 0.06],
+  ];
+  leaves.forEach(([dx, dy, dz, r], i) => {
+    b.at('back', sphere(r, 10, 8), 'vc', x + dx, y + dy, z + dz, i % 2 ? '#4f8a45' : '#3f7a3c', [0.3 * i, 0.9 * i, 0], 1, 0.75, 1);
+  });
+}
+
 
 const TAPE = '#efe3b8';
 

@@ -155,6 +155,7 @@ export class SnapEffects {
       blending: AdditiveBlending,
       depthTest: false,
       depthWrite: false,
+      toneMapped: false,
     });
     this.pts = new Points(geometry, material);
     this.pts.name = 'snap-particles';
@@ -277,6 +278,8 @@ export class SnapEffects {
       depthWrite: false,
       side: DoubleSide,
       blending: AdditiveBlending,
+      // Untoned: the tone curve lifts black, so an idle particle or a faded pulse would still add grey.
+      toneMapped: false,
     });
     const mesh = new Mesh(geometry, mat);
     mesh.renderOrder = order;
