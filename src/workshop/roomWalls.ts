@@ -181,11 +181,54 @@ export function buildLeftItems(b: RoomBuild): void {
   b.onWall('left', rbox(0.1, 0.05, 0.02, 0.008), 'metal', u, 0.92, 0.012, '#4a4f55');
   b.onWall('left', cyl(0.075, 0.075, 0.5, 24), 'vc', u, 0.66, w, '#c8322b');
   b.onWall('left', sphere(0.075, 24, 10), 'vc', u, 0.91, w, '#c8322b', [0, 0, 0], 1, 0.45, 1);
-  b.onWall('left', cyl(0.075, 0.075, 0.1, 24), 'vc', u, 0.5, w, '#e8e1d2');
+  b.onWall('left', cyl(0.0765, 0.0765, 0.1, 24), 'vc', u, 0.5, w, '#e8e1d2');
   b.onWall('left', cyl(0.022, 0.026, 0.06, 12), 'metal', u, 0.96, w, '#2f3338');
   b.onWall('left', rbox(0.11, 0.016, 0.03, 0.006), 'metal', u + 0.03, 1.0, w, '#2f3338', [0, 0, -0.25]);
   const hose = sagCurve([u + 0.02, 0.97, w + 0.02], [u + 0.09, 0.55, w + 0.06], 0.05, 8).map((p) => wallPoint(WALLS.left, p.x, p.y, p.z, p));
   b.add('left', tubeAlong(hose, 0.011, 16, 6), 'vc', null, '#1f1f22');
+}
+
+const NOTES = ['#fff3a8', '#ffd1dc', '#cfe8ff', '#d9f5c9', '#fff3a8'] as const;
+
+/** Over the tool chest a small shelf of cans and jars; further along a cork board of pinned notes. */
+export function buildRightItems(b: RoomBuild): void {
+  const su = 0.55;
+  const sv = 1.72;
+  b.onWall('right', scaledBox(0.9, 0.03, 0.2, 1), 'wood', su, sv, 0.1, '#8f6a4c');
+  for (const du of [-0.35, 0.35]) b.onWall('right', box(0.025, 0.12, 0.16), 'metal', su + du, sv - 0.075, 0.08, '#3a3633');
+  const cans: [number, number, number, string][] = [
+    [-0.33, 0.032, 0.17, '#d9573f'],
+    [-0.24, 0.032, 0.17, '#3f7fbf'],
+    [-0.15, 0.032, 0.15, '#f2c230'],
+  ];
+  for (const [du, r, h, colour] of cans) {
+    b.onWall('right', cyl(r, r, h, 16), 'vc', su + du, sv + 0.015 + h / 2, 0.1, colour);
+    b.onWall('right', cyl(r * 0.7, r * 0.9, 0.03, 12), 'vc', su + du, sv + 0.03 + h, 0.1, '#ecece6');
+  }
+  for (const [du, colour] of [
+    [0.05, '#c9d8d2'],
+    [0.17, '#d8cfc0'],
+  ] as const) {
+    b.onWall('right', cyl(0.045, 0.045, 0.12, 16), 'vc', su + du, sv + 0.075, 0.1, colour);
+    b.onWall('right', cyl(0.047, 0.047, 0.02, 16), 'metal', su + du, sv + 0.145, 0.1, '#c9a862');
+  }
+  b.onWall('right', rbox(0.16, 0.1, 0.12, 0.012), 'vc', su + 0.33, sv + 0.065, 0.1, '#5b9a5b');
+
+  const cu = 2.55;
+  const cv = 1.55;
+  b.onWall('right', rbox(0.78, 0.56, 0.03, 0.012), 'wood', cu, cv, 0.015, '#6b452e');
+  b.onWall('right', box(0.7, 0.48, 0.01), 'vc', cu, cv, 0.032, '#c79a62');
+  const notes: [number, number, number][] = [
+    [-0.22, 0.1, 0.12],
+    [0.02, 0.13, -0.08],
+    [0.24, 0.08, 0.05],
+    [-0.12, -0.12, -0.15],
+    [0.16, -0.11, 0.1],
+  ];
+  notes.forEach(([du, dv, rz], i) => {
+    b.onWall('right', box(0.13, 0.13, 0.002), 'vc', cu + du, cv + dv, 0.038, NOTES[i], [0, 0, rz]);
+    b.onWall('right', sphere(0.008, 8, 6), 'vc', cu + du, cv + dv + 0.045, 0.044, i % 2 ? '#3f7fbf' : '#d9473c');
+  });
 }
 
 const DOOR_WOOD = ['#9c6b47', '#a87552', '#93643f', '#a06e4a'] as const;
@@ -216,6 +259,9 @@ export function buildDoor(b: RoomBuild): void {
   b.onWall('front', sphere(0.024, 12, 8), 'metal', u0 + 0.1, 1.0, 0.03, '#c9a862');
   b.onWall('front', cyl(0.007, 0.007, 0.03, 8), 'metal', u0 + 0.1, 1.0, 0.015, '#c9a862', [HALF_PI, 0, 0]);
   for (const v of [0.4, 1.7]) b.onWall('front', rbox(0.2, 0.04, 0.008, 0.004), 'metal', u1 - 0.13, v, 0.016, '#3a3633');
+  // The light switch beside the door.
+  b.onWall('front', rbox(0.08, 0.12, 0.012, 0.008), 'vc', u1 + 0.22, 1.2, 0.006, '#f1ece0');
+  b.onWall('front', rbox(0.025, 0.04, 0.01, 0.004), 'vc', u1 + 0.22, 1.2, 0.014, '#e2dccd', [0.25, 0, 0]);
 
   buildStorageShelf(b);
 }

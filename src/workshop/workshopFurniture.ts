@@ -5,13 +5,13 @@ import {
   ClampToEdgeWrapping,
   ConeGeometry,
   CylinderGeometry,
+  Group,
   Mesh,
   MeshStandardMaterial,
   SphereGeometry,
   SRGBColorSpace,
   Texture,
   TorusGeometry,
-  type Group,
   type Material,
   type Object3D,
   type Vector3,
@@ -124,6 +124,25 @@ function tool(kit: FurnitureKit, parent: Object3D, geometry: BufferGeometry, mat
 
 const TOOL_Z = -1.48;
 
+/** A tool made of several pieces: a group at the tools' depth, turned in the board's plane. */
+function toolGroup(parent: Object3D, x: number, y: number, rz: number): Group {
+  const g = new Group();
+  g.position.set(x, y, TOOL_Z);
+  g.rotation.z = rz;
+  parent.add(g);
+  return g;
+}
+
+/** An open-ended spanner hanging jaw up: a bar, a ring end below and an open jaw above. */
+function spanner(kit: FurnitureKit, parent: Object3D, steel: Material, x: number, y: number, length: number, rz: number): void {
+  const g = toolGroup(parent, x, y, rz);
+  const k = length / 0.2;
+  mesh(kit, roundedBoxGeometry(0.026 * k, length, 0.008, 0.004, 2), steel, g, 0, 0, 0);
+  mesh(kit, new TorusGeometry(0.019 * k, 0.008 * k, 8, 20), steel, g, 0, -length / 2 - 0.01 * k, 0);
+  const jaw = mesh(kit, new TorusGeometry(0.024 * k, 0.009 * k, 8, 20, Math.PI * 1.45), steel, g, 0, length / 2 + 0.015 * k, 0);
+  jaw.rotation.z = Math.PI * 0.78 - 0.1;
+}
+
 /** A peg sticking out of the board where a tool hangs. */
 function peg(kit: FurnitureKit, parent: Object3D, x: number, y: number, wallZ: number): void {
   const m = mesh(kit, new CylinderGeometry(0.004, 0.004, 0.05, 8), kit.metalMat('#c7ccd1'), parent, x, y, wallZ + 0.025);
@@ -135,13 +154,14 @@ function buildTools(kit: FurnitureKit, parent: Object3D, baseY: number, wallZ: n
   const steel = kit.metalMat(C.metal);
   const dark = kit.metalMat('#5d646b');
 
-  // Spanner: a bar with a ring end below and an open jaw above.
-  const sx = -0.66;
-  const sy = baseY + 0.5;
-  peg(kit, parent, sx, sy + 0.15, wallZ);
-  tool(kit, parent, roundedBoxGeometry(0.026, 0.2, 0.008, 0.004, 2), steel, sx, sy, 0.12);
-  tool(kit, parent, new TorusGeometry(0.019, 0.008, 8, 20), steel, sx + 0.012, sy - 0.11, 0.12);
-  tool(kit, parent, new TorusGeometry(0.024, 0.009, 8, 20, Math.PI * 1.45), steel, sx - 0.013, sy + 0.115, 0.12 + Math.PI * 0.78);
+  // Spanner on its peg, and a set of four below it.
+  spanner(kit, parent, steel, -0.66, baseY + 0.5, 0.2, 0.12);
+  peg(kit, parent, -0.66 - 0.012, baseY + 0.5 + 0.15, wallZ);
+  [0.12, 0.14, 0.16, 0.18].forEach((length, i) => {
+    const x = -0.78 + 0.075 * i;
+    peg(kit, parent, x, baseY + 0.2 + length / 2 + 0.03, wallZ);
+    spanner(kit, parent, steel, x, baseY + 0.2, length, 0);
+  });
 
   // Screwdrivers, tip down, in three handle colours.
   [
@@ -183,6 +203,19 @@ function buildTools(kit: FurnitureKit, parent: Object3D, baseY: number, wallZ: n
   tool(kit, parent, roundedBoxGeometry(0.075, 0.075, 0.038, 0.015, 2), kit.mat('#f2c230'), tx, ty);
   tool(kit, parent, new CylinderGeometry(0.018, 0.018, 0.042, 16), kit.mat('#2f3338'), tx, ty).rotation.x = Math.PI / 2;
   tool(kit, parent, new BoxGeometry(0.012, 0.03, 0.006), steel, tx + 0.035, ty - 0.045);
+
+  // A hand saw lying along the lower row: a steel blade with a teeth strip and a wooden grip.
+  const saw = toolGroup(parent, 0.2, baseY + 0.2, 0.04);
+  mesh(kit, new BoxGeometry(0.42, 0.09, 0.003), kit.metalMat('#c7ccd1'), saw, 0, 0, 0);
+  mesh(kit, new BoxGeometry(0.42, 0.008, 0.004), dark, saw, 0, -0.045, 0);
+  mesh(kit, roundedBoxGeometry(0.12, 0.1, 0.024, 0.02, 2), kit.mat('#a8744a'), saw, 0.26, 0.01, 0);
+  peg(kit, parent, 0.05, baseY + 0.26, wallZ);
+
+  // A steel set square in the lower right corner.
+  const square = toolGroup(parent, 0.62, baseY + 0.2, 0);
+  mesh(kit, new BoxGeometry(0.22, 0.025, 0.004), steel, square, 0, -0.05, 0);
+  mesh(kit, new BoxGeometry(0.025, 0.15, 0.004), steel, square, -0.0975, 0.0125, 0);
+  peg(kit, parent, 0.54, baseY + 0.28, wallZ);
 
   // A coil of wire on the right end of the board.
   const wx = 0.72;

@@ -6,7 +6,7 @@ import { dustMotes, lightShaft, scaledBox, pageSeconds, type Disposable } from '
 import { cutawayVisibility, ROOM_GROUP_KEYS, WINDOW_HOLE, ROOM_BOUNDS, type RoomGroupKey } from './roomLayout';
 import { buildBenchProps, buildCeilingItems, buildFreeProps } from './roomProps';
 import { paintRoomTextures } from './roomTextures';
-import { buildBackItems, buildDoor, buildFairyLights, buildLeftItems, buildShell, buildWindow } from './roomWalls';
+import { buildBackItems, buildDoor, buildFairyLights, buildLeftItems, buildRightItems, buildShell, buildWindow } from './roomWalls';
 
 /**
  * The workshop room round the bench: plank floor and beamed ceiling, panelled and plastered walls and
@@ -47,6 +47,7 @@ export function buildWorkshopRoom(options: WorkshopRoomOptions = {}): WorkshopRo
   buildBackItems(b);
   buildFairyLights(b);
   buildLeftItems(b);
+  buildRightItems(b);
   buildDoor(b);
   buildFreeProps(b);
   buildCeilingItems(b);
