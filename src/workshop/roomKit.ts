@@ -15,6 +15,7 @@ import {
   ShaderMaterial,
   TubeGeometry,
   Vector3,
+  type IUniform,
   type Material,
 } from 'three';
 import { mergeGeometries } from 'three/addons/utils/BufferGeometryUtils.js';
@@ -254,6 +255,13 @@ void main() {
   gl_FragColor = vec4(uColor * b, 1.0);
 }`;
 
+/** A shader that adds its light over the picture: transparent, additive, unfogged, writing no depth. */
+function glowShader(name: string, uniforms: Record<string, IUniform>, vertexShader: string, fragmentShader: string): ShaderMaterial {
+  const material = new ShaderMaterial({ uniforms, vertexShader, fragmentShader, transparent: true, depthWrite: false, blending: AdditiveBlending, fog: false });
+  material.name = name;
+  return material;
+}
+
 /** Render order of the window's light shaft: after the room, before every editing aid. */
 export const LIGHT_SHAFT_ORDER = 5;
 
@@ -270,17 +278,8 @@ export function lightShaft(centre: Vector3, width: number, height: number, direc
     p.setXYZ(i, p.getX(i) * width * (1 + 0.35 * z), p.getY(i) * height * (1 + 0.35 * z), z);
   }
   g.computeVertexNormals();
-  const material = new ShaderMaterial({
-    uniforms: { uColor: { value: new Color('#ffb466') } },
-    vertexShader: SHAFT_VERTEX,
-    fragmentShader: SHAFT_FRAGMENT,
-    transparent: true,
-    depthWrite: false,
-    blending: AdditiveBlending,
-    side: DoubleSide,
-    fog: false,
-  });
-  material.name = 'vzLightShaft';
+  const material = glowShader('vzLightShaft', { uColor: { value: new Color('#ffb466') } }, SHAFT_VERTEX, SHAFT_FRAGMENT);
+  material.side = DoubleSide;
   const mesh = new Mesh(g, material);
   mesh.name = 'light-shaft';
   mesh.position.copy(centre);
@@ -332,16 +331,7 @@ export function dustMotes(centre: Vector3, sizeX: number, sizeY: number, sizeZ: 
   const g = new BufferGeometry();
   g.setAttribute('position', new BufferAttribute(positions, 3));
   g.setAttribute('seed', new BufferAttribute(seeds, 1));
-  const material = new ShaderMaterial({
-    uniforms: { uTime: { value: 0 } },
-    vertexShader: DUST_VERTEX,
-    fragmentShader: DUST_FRAGMENT,
-    transparent: true,
-    depthWrite: false,
-    blending: AdditiveBlending,
-    fog: false,
-  });
-  material.name = 'vzDust';
+  const material = glowShader('vzDust', { uTime: { value: 0 } }, DUST_VERTEX, DUST_FRAGMENT);
   const points = new Points(g, material);
   points.name = 'dust';
   points.frustumCulled = false;

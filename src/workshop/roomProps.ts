@@ -13,6 +13,13 @@ const HALF_PI = Math.PI / 2;
 const CHEST_RED = '#c63d33';
 const DARK = '#2b2622';
 const STEEL = '#9aa3ab';
+/** The four corners of a square, as signs of x and z. */
+const CORNERS = [
+  [-1, -1],
+  [1, -1],
+  [-1, 1],
+  [1, 1],
+] as const;
 
 /** The red tool chest against the right wall, five drawers facing the room, on castors. */
 function toolChest(b: RoomBuild): void {
@@ -33,11 +40,9 @@ function toolChest(b: RoomBuild): void {
     b.at('props', rbox(0.025, 0.018, 0.5, 0.008), 'metal', face - 0.03, cy + h / 2 - 0.035, z, STEEL);
     top -= h;
   }
-  for (const dz of [-1, 1]) {
-    for (const dx of [-1, 1]) {
-      b.at('props', cyl(0.03, 0.03, 0.025, 12), 'vc', x + dx * (w / 2 - 0.06), 0.03, z + dz * (d / 2 - 0.07), '#1f1f22', [HALF_PI, 0, 0]);
-      b.at('props', box(0.03, 0.03, 0.05), 'metal', x + dx * (w / 2 - 0.06), 0.055, z + dz * (d / 2 - 0.07), STEEL);
-    }
+  for (const [dx, dz] of CORNERS) {
+    b.at('props', cyl(0.03, 0.03, 0.025, 12), 'vc', x + dx * (w / 2 - 0.06), 0.03, z + dz * (d / 2 - 0.07), '#1f1f22', [HALF_PI, 0, 0]);
+    b.at('props', box(0.03, 0.03, 0.05), 'metal', x + dx * (w / 2 - 0.06), 0.055, z + dz * (d / 2 - 0.07), STEEL);
   }
   printer(b, x - 0.02, 0.95, z - 0.2);
 }
@@ -47,12 +52,7 @@ function printer(b: RoomBuild, x: number, y: number, z: number): void {
   const s = 0.34;
   const frame = '#32363c';
   b.at('props', rbox(s, 0.06, s, 0.01), 'vc', x, y + 0.03, z, frame);
-  for (const [dx, dz] of [
-    [-1, -1],
-    [1, -1],
-    [-1, 1],
-    [1, 1],
-  ] as const) {
+  for (const [dx, dz] of CORNERS) {
     b.at('props', box(0.025, 0.42, 0.025), 'metal', x + dx * (s / 2 - 0.02), y + 0.06 + 0.21, z + dz * (s / 2 - 0.02), '#5d646b');
   }
   b.at('props', rbox(s, 0.03, s, 0.008), 'vc', x, y + 0.495, z, frame);
@@ -123,12 +123,7 @@ function crate(b: RoomBuild, x: number, y: number, z: number, s: number, turn: n
       b.at('props', scaledBox(0.02, 0.09 * s, s - 0.04, 1), 'wood', bx, y + k * h, bz, colour, [0, turn, 0]);
     }
   }
-  for (const [dx, dz] of [
-    [-1, -1],
-    [1, -1],
-    [-1, 1],
-    [1, 1],
-  ] as const) {
+  for (const [dx, dz] of CORNERS) {
     const [px, pz] = place(dx * (s / 2 - 0.02), dz * (s / 2 - 0.02));
     b.at('props', scaledBox(0.04, h, 0.04, 1), 'wood', px, y + h / 2, pz, '#7a5a40', [0, turn, 0]);
   }

@@ -717,7 +717,10 @@ export class WorkshopScene {
 
   /** The mascot, when one was added to the scene, sits at its bench spot facing the camera. */
   private placePet(cameraAt: Vector3): void {
-    if (!this.pet || this.pet.parent !== this.scene) this.pet = this.scene.children.find((c) => c.name === 'pet') ?? null;
+    if (!this.pet || this.pet.parent !== this.scene) {
+      this.pet = null;
+      for (const child of this.scene.children) if (child.name === 'pet') this.pet ??= child;
+    }
     const pet = this.pet;
     if (!pet) return;
     pet.position.set(WORKSHOP_PET_SPOT.x, BENCH_TOP_Y, WORKSHOP_PET_SPOT.z);
