@@ -1,7 +1,6 @@
 import {
   Box3,
   BoxGeometry,
-  BoxHelper,
   Color,
   CylinderGeometry,
   DirectionalLight,
@@ -21,11 +20,9 @@ import {
   SphereGeometry,
   Vector2,
   Vector3,
-  type Material,
   type Object3D,
 } from 'three';
-import type { OrbitElement } from '../core/orbitCamera';
-import { OrbitCamera } from '../core/orbitCamera';
+import { OrbitCamera, type OrbitElement } from '../core/orbitCamera';
 import { pageCanvas, type CanvasMaker } from '../render/paintCanvas';
 import { paintScene } from '../render/painterly';
 import { buildPartMesh } from '../render/partMeshes';
@@ -36,8 +33,11 @@ import type { PartDef, Vec3 } from '../robot/partTypes';
 import type { Disposable } from './roomKit';
 import { BENCH_TOP_Y, ROOM_GROUP_KEYS, TURNTABLE_HEIGHT, WORKSHOP_COLORS, WORKSHOP_PET_SPOT } from './roomLayout';
 import { SnapEffects } from './snapEffects';
+import { aidMaterial, MARK_ORDER, WorkshopMarks, type LoadMark } from './workshopMarks';
 import { buildFurniture, type FurnitureKit, type MatOptions } from './workshopFurniture';
 import { buildWorkshopRoom, type WorkshopRoom } from './workshopRoom';
+
+export type { LoadMark, LoadStatus } from './workshopMarks';
 
 /**
  * The 3D view behind the workshop overlay: the room, a turntable on the bench, the model of the robot
@@ -48,17 +48,6 @@ import { buildWorkshopRoom, type WorkshopRoom } from './workshopRoom';
 
 /** The workshop canvas as the scene reads it: its displayed size and its pointer events. */
 export type WorkshopCanvas = OrbitElement & { readonly clientWidth: number };
-
-export type LoadStatus = 'ok' | 'warn' | 'bad';
-
-/** One joint of the joint-load report as the editor hands it over. */
-export interface LoadMark {
-  /** The joint's child part. */
-  uid: string;
-  /** The joint in the robot frame. */
-  at: Readonly<Vec3>;
-  status: LoadStatus;
-}
 
 /** A rectangle of the canvas in pixels. */
 export interface FreeRect {
@@ -87,10 +76,7 @@ const CAMERA_GROUND_Y = 0.72;
 const MIN_RADIUS_M = 0.08;
 const TOP_DISC_RADIUS_M = 0.34;
 /** Render orders of the aids; a higher number draws later, over the lower ones. */
-const ORDER = { boxes: 8, select: 9, markers: 10, highlight: 11, loadDots: 12 } as const;
-const LOAD_COLORS: Readonly<Record<LoadStatus, string>> = { ok: '#6fcf6a', warn: '#ffd23f', bad: '#ff4a3d' };
-const LOAD_OPACITY: Readonly<Record<LoadStatus, number>> = { ok: 0.9, warn: 0.95, bad: 0.95 };
-const LOAD_DOT_PX: Readonly<Record<LoadStatus, number>> = { ok: 9, warn: 14, bad: 16 };
+const ORDER = { ghosts: MARK_ORDER.boxes, markers: 10, highlight: 11 } as const;
 const HOVER_SCALE = 1.35;
 /** How long an old marker takes to shrink away, s. */
 const MARKER_FADE_S = 0.3;
@@ -108,10 +94,6 @@ const CAN_ZOOM_K = 1.15;
 /** `a` brought into [−π, π). */
 function wrapAngle(a: number): number {
   return a - 2 * Math.PI * Math.floor((a + Math.PI) / (2 * Math.PI));
-}
-
-function unlit(colour: string, opacity: number, transparent = true): MeshBasicMaterial {
-  return new MeshBasicMaterial({ color: colour, transparent, opacity, depthTest: false, depthWrite: false });
 }
 
 interface Fading {
@@ -132,8 +114,8 @@ export class WorkshopScene {
   readonly markers = new Group();
   readonly ghosts = new Group();
   readonly hl = new Group();
-  readonly loadGroup = new Group();
-  readonly dmgGroup = new Group();
+  readonly loadGroup: Group;
+  readonly dmgGroup: Group;
   readonly fx: SnapEffects;
   /** The on-screen diameter of a node marker, px (48 on a coarse pointer, 30 otherwise). */
   markerPx = 30;
@@ -151,15 +133,10 @@ export class WorkshopScene {
   private free: FreeRect = { left: 0, top: 0, right: 1, bottom: 1 };
   private viewW = 1;
   private viewH = 1;
-  private loadMarks: LoadMark[] | null = null;
-  private loadDots: Mesh[] = [];
-  private dmgUids: string[] = [];
-  private selBox: BoxHelper | null = null;
+  private readonly marks: WorkshopMarks;
   private readonly fading: Fading[] = [];
   private pulseClock = 0;
   private hlClock = 0;
-  private loadClock = 0;
-  private dmgClock = 0;
   private pet: Object3D | null = null;
   private readonly owned: Disposable[] = [];
   private readonly matByColor = new Map<string, MeshStandardMaterial>();
@@ -172,10 +149,6 @@ export class WorkshopScene {
   private readonly coreMat: MeshBasicMaterial;
   private readonly hlMat: MeshBasicMaterial;
   private readonly ghostMat: MeshStandardMaterial;
-  private readonly loadMats: Record<LoadStatus, MeshBasicMaterial>;
-  private readonly loadFillMats: Record<'warn' | 'bad', MeshBasicMaterial>;
-  private dmgMat: MeshBasicMaterial | null = null;
-  private readonly unitBox: BoxGeometry;
 
   private readonly v = new Vector3();
   private readonly box3 = new Box3();
@@ -222,19 +195,12 @@ export class WorkshopScene {
 
     this.markerSphere = this.own(new SphereGeometry(0.5, 16, 10));
     this.markerRing = this.own(new RingGeometry(0.36, 0.5, 24));
-    this.markerMat = this.own(unlit(WORKSHOP_COLORS.marker, 0.35));
-    this.coreMat = this.own(unlit(WORKSHOP_COLORS.markerCore, 1, false));
-    this.hlMat = this.own(unlit('#ff8a3d', 0.9));
+    this.markerMat = this.own(aidMaterial(WORKSHOP_COLORS.marker, 0.35));
+    this.coreMat = this.own(aidMaterial(WORKSHOP_COLORS.markerCore, 1, false));
+    this.hlMat = this.own(aidMaterial('#ff8a3d', 0.9));
     this.ghostMat = this.own(
       new MeshStandardMaterial({ color: WORKSHOP_COLORS.ghost, transparent: true, opacity: 0.55, depthWrite: false, emissive: '#6b4a1a', emissiveIntensity: 0.5 }),
     );
-    this.loadMats = {
-      ok: this.own(unlit(LOAD_COLORS.ok, LOAD_OPACITY.ok)),
-      warn: this.own(unlit(LOAD_COLORS.warn, LOAD_OPACITY.warn)),
-      bad: this.own(unlit(LOAD_COLORS.bad, LOAD_OPACITY.bad)),
-    };
-    this.loadFillMats = { warn: this.own(unlit(LOAD_COLORS.warn, 0.3)), bad: this.own(unlit(LOAD_COLORS.bad, 0.38)) };
-    this.unitBox = this.own(new BoxGeometry(1, 1, 1));
 
     const ring = new Mesh(this.markerRing, this.hlMat);
     ring.renderOrder = ORDER.highlight;
@@ -244,8 +210,9 @@ export class WorkshopScene {
 
     this.fx = new SnapEffects(this.robot);
     scene.add(this.fx.root);
-    this.loadGroup.name = 'load-marks';
-    this.dmgGroup.name = 'damage-marks';
+    this.marks = new WorkshopMarks({ scene, robot: this.robot, parts: this.partObjects, sphere: this.markerSphere, own: (r) => this.own(r) });
+    this.loadGroup = this.marks.loadGroup;
+    this.dmgGroup = this.marks.dmgGroup;
     scene.add(this.loadGroup, this.dmgGroup);
   }
 
@@ -354,9 +321,7 @@ export class WorkshopScene {
     }
     this.lift = -groundY;
     this.robot.position.set(0, SEAT_Y + this.lift, 0);
-    this.clearLoadMarks();
-    this.loadMarks = null;
-    this.rebuildDamage();
+    this.marks.modelChanged();
 
     this.robot.updateMatrixWorld(true);
     const box = this.box3.setFromObject(this.robot);
@@ -552,52 +517,31 @@ export class WorkshopScene {
         if (!mesh.isMesh) return;
         mesh.material = this.ghostMat;
         mesh.castShadow = false;
-        mesh.renderOrder = ORDER.boxes;
+        mesh.renderOrder = ORDER.ghosts;
       });
       const d = this.v.set(node.dir[0], node.dir[1], node.dir[2]).normalize();
       this.q.setFromUnitVectors(UP, d);
       this.qSpin.setFromAxisAngle(UP, i === 0 ? rotY : -rotY);
       group.quaternion.copy(this.q).multiply(this.qSpin);
       group.position.set(node.pos[0], node.pos[1], node.pos[2]).add(this.robot.position);
-      group.renderOrder = ORDER.boxes;
+      group.renderOrder = ORDER.ghosts;
       this.ghosts.add(group);
     });
   }
 
   /** Outlines the selected part's box, refitted every frame; null removes it. */
   setSelected(uid: string | null): void {
-    this.dropSelection();
-    const group = uid === null ? undefined : this.partObjects.get(uid);
-    if (!group) return;
-    const outline = new BoxHelper(group, WORKSHOP_COLORS.select);
-    const m = outline.material as Material;
-    m.depthTest = false;
-    m.transparent = true;
-    outline.renderOrder = ORDER.select;
-    this.selBox = outline;
-    this.scene.add(outline);
+    this.marks.setSelected(uid);
   }
 
   /** Joint-load dots at each joint, and a tinted box round each part whose joint warns or fails. */
   setLoadMarks(marks: readonly LoadMark[] | null): void {
-    this.loadMarks = marks ? marks.map((m) => ({ ...m, at: [...m.at] as Vec3 })) : null;
-    this.clearLoadMarks();
-    if (!this.loadMarks) return;
-    for (const mark of this.loadMarks) {
-      const dot = new Mesh(this.markerSphere, this.loadMats[mark.status]);
-      dot.renderOrder = ORDER.loadDots;
-      dot.userData.status = mark.status;
-      dot.position.set(mark.at[0], mark.at[1], mark.at[2]).add(this.robot.position);
-      this.loadGroup.add(dot);
-      this.loadDots.push(dot);
-      if (mark.status !== 'ok') this.markBox(this.loadGroup, mark.uid, this.loadFillMats[mark.status], 0.012);
-    }
+    this.marks.setLoadMarks(marks);
   }
 
   /** Pulsing boxes round the broken parts and flat tyres. */
   setDamaged(uids: readonly string[]): void {
-    this.dmgUids = [...uids];
-    this.rebuildDamage();
+    this.marks.setDamaged(uids);
   }
 
   /** Fitted parts drop into their seats. */
@@ -616,43 +560,6 @@ export class WorkshopScene {
       this.partObjects.delete(uid);
       this.fx.snapOut(group, this.radiusM);
     }
-  }
-
-  private clearLoadMarks(): void {
-    this.loadGroup.clear();
-    this.loadDots = [];
-  }
-
-  private rebuildDamage(): void {
-    this.dmgGroup.clear();
-    for (const uid of this.dmgUids) {
-      this.dmgMat ??= this.own(unlit('#ff4a3d', 0.35));
-      this.markBox(this.dmgGroup, uid, this.dmgMat, 0.014);
-    }
-  }
-
-  /** A unit box round a part's world box, grown by `pad` on every side; nothing for a missing or empty part. */
-  private markBox(parent: Group, uid: string, material: Material, pad: number): void {
-    const group = this.partObjects.get(uid);
-    if (!group) return;
-    // The robot may have just moved: bring the whole chain up to date, not only the part.
-    group.updateWorldMatrix(true, true);
-    const box = this.box3.setFromObject(group);
-    if (box.isEmpty()) return;
-    const mark = new Mesh(this.unitBox, material);
-    box.getCenter(mark.position);
-    box.getSize(mark.scale).addScalar(pad);
-    mark.renderOrder = ORDER.boxes;
-    parent.add(mark);
-  }
-
-  private dropSelection(): void {
-    const outline = this.selBox;
-    if (!outline) return;
-    outline.removeFromParent();
-    outline.geometry.dispose();
-    (outline.material as Material).dispose();
-    this.selBox = null;
   }
 
   // ---- the frame ----
@@ -679,14 +586,7 @@ export class WorkshopScene {
       this.hl.quaternion.copy(camera.quaternion);
     }
 
-    if (this.loadDots.length > 0) {
-      this.loadClock += dt;
-      for (const dot of this.loadDots) {
-        const status = dot.userData.status as LoadStatus;
-        const px = status === 'bad' ? LOAD_DOT_PX.bad * (1 + 0.25 * Math.sin(5 * this.loadClock)) : LOAD_DOT_PX[status];
-        dot.scale.setScalar(dot.position.distanceTo(camera.position) * perPx * px);
-      }
-    }
+    this.marks.update(dt, camera, perPx);
 
     for (let i = this.fading.length - 1; i >= 0; i--) {
       const entry = this.fading[i];
@@ -706,13 +606,7 @@ export class WorkshopScene {
       if (Math.abs(wrapAngle(this.yawTarget - this.cam.yaw)) < YAW_DONE_RAD) this.yawTarget = null;
     }
 
-    if (this.dmgMat && this.dmgGroup.children.length > 0) {
-      this.dmgClock += dt;
-      this.dmgMat.opacity = 0.22 + 0.18 * (0.5 + 0.5 * Math.sin(4 * this.dmgClock));
-    }
-
     this.fx.update(dt);
-    this.selBox?.update();
   }
 
   /** The mascot, when one was added to the scene, sits at its bench spot facing the camera. */
@@ -729,9 +623,9 @@ export class WorkshopScene {
 
   dispose(): void {
     this.fx.dispose();
-    this.dropSelection();
+    this.marks.dispose();
     this.cam.dispose();
-    for (const g of [this.robot, this.markers, this.ghosts, this.hl, this.loadGroup, this.env, this.turntable]) g.clear();
+    for (const g of [this.robot, this.markers, this.ghosts, this.hl, this.env, this.turntable]) g.clear();
     this.partObjects.clear();
     this.markerMeshes = [];
     this.fading.length = 0;
