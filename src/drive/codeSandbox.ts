@@ -8,13 +8,28 @@
  */
 import {
   newQuickJSWASMModule,
+  newVariant,
   RELEASE_SYNC,
   type QuickJSContext,
   type QuickJSRuntime,
   type QuickJSWASMModule,
 } from 'quickjs-emscripten';
 
-/** Heap of one runtime: far above what a robot's script keeps, far below what would strain the page. */
+/**
+ * All the memory the engine may ever hold, every runtime together: a script that asks for more gets
+ * "out of memory". The engine's memory only grows, never shrinks, so this is also what a hostile
+ * script can leave the page holding. Far above what a robot's script keeps.
+ */
+export const CODE_ENGINE_MEMORY_BYTES = 64 << 20;
+/** The engine starts with this much, which its own data needs. */
+const CODE_ENGINE_INITIAL_BYTES = 16 << 20;
+const WASM_PAGE_BYTES = 65536;
+
+/**
+ * One runtime's own allocation limit. This build of the engine cannot measure its allocations, so
+ * the limit counts them rather than their bytes (a 1 GB buffer passes it); the engine's memory above
+ * is the bound that holds.
+ */
 export const CODE_MEMORY_BYTES = 16 << 20;
 
 /**
@@ -36,7 +51,11 @@ let generation = 0;
  */
 export function initCodeSandbox(): Promise<boolean> {
   if (!loading) {
-    loading = newQuickJSWASMModule(RELEASE_SYNC).then(
+    const memory = new WebAssembly.Memory({
+      initial: CODE_ENGINE_INITIAL_BYTES / WASM_PAGE_BYTES,
+      maximum: CODE_ENGINE_MEMORY_BYTES / WASM_PAGE_BYTES,
+    });
+    loading = newQuickJSWASMModule(newVariant(RELEASE_SYNC, { wasmMemory: memory })).then(
       (module) => {
         engine = module;
         usable = null;
