@@ -7,7 +7,8 @@
  * navigation source, and the exam trials run a program with a clock that always reads 0.
  */
 import type { DriveCommand } from '../core/gameNeighbours';
-import { CODE_MS_LIMIT, CodeRunner, canCompileCode } from './codeRunner';
+import { CODE_MS_LIMIT, CodeRunner } from './codeRunner';
+import { canCompileCode } from './codeSandbox';
 import type { Program, ProgramError, SensorSource } from './program';
 import {
   CMP_CODES,

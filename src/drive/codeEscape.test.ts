@@ -115,6 +115,9 @@ describe('own code cannot reach the page', () => {
 describe('own code cannot hold the page', () => {
   it.each([
     ['deep recursion', 'function f(n) { return f(n + 1) + 1; } f(0);', runtime(/stack overflow/)],
+    ['a deeply nested text for eval', 'eval("(".repeat(100000));', runtime(/stack overflow/)],
+    ['a deeply nested text for JSON', 'JSON.parse("[".repeat(100000));', runtime(/stack overflow/)],
+    ['a deeply nested value for JSON', 'let a = []; for (let i = 0; i < 10000; i++) a = [a]; JSON.stringify(a);', runtime(/stack overflow/)],
     ['a 1 GB buffer', 'new ArrayBuffer(2 ** 30);', runtime(/out of memory/)],
     ['a 1 GB text', '"x".repeat(2 ** 30);', runtime(/out of memory|invalid string length/)],
     ['a 256 MB array', 'new Array(2 ** 25).fill(0);', runtime(/out of memory/)],
@@ -129,6 +132,10 @@ describe('own code cannot hold the page', () => {
     ['recursion that catches its overflow', 'function f() { try { f(); } catch (e) { f(); } } f();', CODE_TIME],
   ])('%s', (_name, body, error) => {
     expect(attempt(`function loop(robot) { ${body} }`)).toEqual(error);
+  });
+
+  it('a script nested too deeply for the parser fails to compile', () => {
+    expect(attempt(`${'('.repeat(60000)}1${')'.repeat(60000)};\nfunction loop() {}`)).toEqual({ key: 'ap.err.codeSyntax', params: { msg: 'stack overflow' } });
   });
 
   it('the loops the guard cannot see are really left unguarded by it', () => {

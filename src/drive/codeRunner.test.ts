@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from './autopilot';
-import { CODE_LOAD_MS, CodeRunner, canCompileCode, userCodeTemplate } from './codeRunner';
-import { initCodeSandbox } from './codeSandbox';
+import { CODE_LOAD_MS, CodeRunner, userCodeTemplate } from './codeRunner';
+import { canCompileCode, initCodeSandbox, retireCodeSandbox } from './codeSandbox';
 import type { Program, SensorSource } from './program';
 import { fakeSensors } from './sensorFixture';
 
@@ -195,5 +195,21 @@ describe('own code', () => {
     expect(lines.slice(0, 6)).toEqual(['loop', 'drive', 'steer', 'sensor', 'time', 'vars'].map((k) => `// [ap.code.tpl.${k}]`));
     expect(lines[6]).toBe('function loop(robot, dt) {');
     expect(text.endsWith('}\n')).toBe(true);
+  });
+});
+
+// Last in the file: it retires the engine this file loaded.
+describe('a retired engine', () => {
+  it('blocks own code, in running runners too, until the engine is loaded again', async () => {
+    expect(await initCodeSandbox()).toBe(true);
+    const running = started('function loop(robot) { robot.drive(0.5, 0); }');
+    retireCodeSandbox();
+    expect(canCompileCode()).toBe(false);
+    running.tick(DT);
+    expect(running.error).toEqual({ key: 'ap.err.codeBlocked' });
+    expect(new Autopilot().load(code('function loop() {}'), null)).toEqual([{ key: 'ap.err.codeBlocked' }]);
+    running.dispose();
+    expect(await initCodeSandbox()).toBe(true);
+    expect(started('function loop(robot) { robot.drive(0.25, 0); }').tick(DT)).toEqual({ throttle: 0.25, steer: 0 });
   });
 });

@@ -16,8 +16,6 @@ import { closeSandbox, newSandbox, retireCodeSandbox, sandboxAlive, type Sandbox
 import { GUARD_NAME, instrumentLoops } from './loopInstrument';
 import type { ProgramError, SensorSource } from './program';
 
-export { canCompileCode } from './codeSandbox';
-
 /** Own-code time budget per step, ms. */
 export const CODE_MS_LIMIT = 4;
 /** A step that returns after this many budgets has overrun, loops or not. */
