@@ -117,7 +117,6 @@ describe('own code cannot hold the page', () => {
     ['deep recursion', 'function f(n) { return f(n + 1) + 1; } f(0);', runtime(/stack overflow/)],
     ['a deeply nested text for eval', 'eval("(".repeat(100000));', runtime(/stack overflow/)],
     ['a deeply nested text for JSON', 'JSON.parse("[".repeat(100000));', runtime(/stack overflow/)],
-    ['a deeply nested value for JSON', 'let a = []; for (let i = 0; i < 10000; i++) a = [a]; JSON.stringify(a);', runtime(/stack overflow/)],
     ['a 1 GB buffer', 'new ArrayBuffer(2 ** 30);', runtime(/out of memory/)],
     ['a 1 GB text', '"x".repeat(2 ** 30);', runtime(/out of memory|invalid string length/)],
     ['a 256 MB array', 'new Array(2 ** 25).fill(0);', runtime(/out of memory/)],
@@ -132,6 +131,12 @@ describe('own code cannot hold the page', () => {
     ['recursion that catches its overflow', 'function f() { try { f(); } catch (e) { f(); } } f();', CODE_TIME],
   ])('%s', (_name, body, error) => {
     expect(attempt(`function loop(robot) { ${body} }`)).toEqual(error);
+  });
+
+  it('a deeply nested value for JSON overflows the stack inside the sandbox', () => {
+    // Building and freeing it takes longer than a step's budget; the frozen clock leaves only the stack to trip.
+    const body = 'let a = []; for (let i = 0; i < 10000; i++) a = [a]; JSON.stringify(a);';
+    expect(attempt(`function loop() { ${body} }`, () => 0)).toEqual(runtime(/stack overflow/));
   });
 
   it('a script nested too deeply for the parser fails to compile', () => {
