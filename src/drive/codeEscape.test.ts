@@ -117,11 +117,6 @@ describe('own code cannot hold the page', () => {
     ['deep recursion', 'function f(n) { return f(n + 1) + 1; } f(0);', runtime(/stack overflow/)],
     ['a deeply nested text for eval', 'eval("(".repeat(100000));', runtime(/stack overflow/)],
     ['a deeply nested text for JSON', 'JSON.parse("[".repeat(100000));', runtime(/stack overflow/)],
-    ['a 1 GB buffer', 'new ArrayBuffer(2 ** 30);', runtime(/out of memory/)],
-    ['a 1 GB text', '"x".repeat(2 ** 30);', runtime(/out of memory|invalid string length/)],
-    ['a 256 MB array', 'new Array(2 ** 25).fill(0);', runtime(/out of memory/)],
-    ['256 MB of typed arrays', 'const keep = []; for (let i = 0; i < 32; i++) keep.push(new Float64Array(1 << 20));', runtime(/out of memory/)],
-    ['memory that grows step by step', '(robot.vars.keep = robot.vars.keep || []).push(new Float64Array(1 << 20));', runtime(/out of memory/)],
     ['a loop in a template substitution', '`${(() => { while (true) {} })()}`;', CODE_TIME],
     ['a loop after a regular expression holding a quote', 'const q = /"/; while (true) {}', CODE_TIME],
     ['a for-of without braces over an endless generator', 'for (const v of (function* () { for (;;) yield 1; })()) void v;', CODE_TIME],
@@ -131,6 +126,17 @@ describe('own code cannot hold the page', () => {
     ['recursion that catches its overflow', 'function f() { try { f(); } catch (e) { f(); } } f();', CODE_TIME],
   ])('%s', (_name, body, error) => {
     expect(attempt(`function loop(robot) { ${body} }`)).toEqual(error);
+  });
+
+  // The clock is frozen so that a slow machine's allocation time cannot end them first.
+  it.each([
+    ['a 1 GB buffer', 'new ArrayBuffer(2 ** 30);', /out of memory/],
+    ['a 1 GB text', '"x".repeat(2 ** 30);', /out of memory|invalid string length/],
+    ['a 256 MB array', 'new Array(2 ** 25).fill(0);', /out of memory/],
+    ['256 MB of typed arrays', 'const keep = []; for (let i = 0; i < 32; i++) keep.push(new Float64Array(1 << 20));', /out of memory/],
+    ['memory that grows step by step', '(robot.vars.keep = robot.vars.keep || []).push(new Float64Array(1 << 20));', /out of memory/],
+  ])('%s runs out of memory inside the sandbox', (_name, body, msg) => {
+    expect(attempt(`function loop(robot) { ${body} }`, () => 0)).toEqual(runtime(msg));
   });
 
   it('a deeply nested value for JSON overflows the stack inside the sandbox', () => {

@@ -40,6 +40,7 @@ describe('own code', () => {
     ['a top level that throws a text', 'throw "plain";', { key: 'ap.err.codeSyntax', params: { msg: 'plain' } }],
     ['sloppy code, compiled strict', 'undeclared = 1;\nfunction loop() {}', { key: 'ap.err.codeSyntax', params: { msg: expect.stringContaining('undeclared') } }],
     ['a top level that never ends', 'while (true) {}\nfunction loop() {}', { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } }],
+    ['promise jobs of the top level that never end', 'const again = () => Promise.resolve().then(again);\nagain();\nfunction loop() {}', { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } }],
   ])('refuses %s at load', (_name, text, error) => {
     const ap = new Autopilot();
     expect(ap.load(code(text), null)).toEqual([error]);

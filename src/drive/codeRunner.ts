@@ -308,14 +308,15 @@ export class CodeRunner {
     const box = this.box as Sandbox;
     const start = this.now();
     this.arm(start + CODE_LOAD_MS, CODE_LOAD_POLLS);
-    const escaped = this.call(box, side.load, [start + CODE_LOAD_MS], instrumentLoops(code));
+    let escaped = this.call(box, side.load, [start + CODE_LOAD_MS], instrumentLoops(code));
+    // Promise jobs of the top level are part of the script's setup.
+    if (!escaped && !this.interrupted && this.report.status !== FAILED) escaped = this.runJobs(box);
     const status = this.interrupted ? TIMEOUT : this.report.status;
     if (status === TIMEOUT) this.compileError = { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } };
     else if (escaped) this.compileError = { key: 'ap.err.codeSyntax', params: escaped.params };
     else if (status === FAILED) this.compileError = { key: 'ap.err.codeSyntax', params: { msg: this.report.msg } };
     else if (status === NO_LOOP) this.compileError = { key: 'ap.err.noLoop' };
     else this.ready = true;
-    this.runJobs(box);
   }
 
   /**
