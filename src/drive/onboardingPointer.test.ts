@@ -46,7 +46,7 @@ function arrowAt(): { x: number; y: number } {
 }
 
 function arrowHidden(): boolean {
-  return container.querySelector<HTMLElement>('.onb-arrow')!.hidden;
+  return container.querySelector<HTMLElement>('.onb-arrow')!.hidden === true;
 }
 
 /** Where the left-pointing picture points after its turn, as a unit vector. */
