@@ -62,6 +62,11 @@ describe('a line answering a button', () => {
     expect(y + 40).toBeLessThanOrEqual(MAX_BOTTOM);
   });
 
+  it('stands over a button in the lower half even where there is room under it', () => {
+    // The grip raised over the touch layout's autopilot pill: a line under it would cover that pill.
+    expect(anchoredTop(box(1120, 560, 64, 64), 40, MIN_Y, MAX_BOTTOM)).toBe(560 - 8 - 40);
+  });
+
   it('keeps to the top margin when the button is too tall for the pill to stand above or below it', () => {
     expect(anchoredTop(box(0, 20, 100, 760), 40, MIN_Y, MAX_BOTTOM)).toBe(MIN_Y);
   });

@@ -66,12 +66,15 @@ export function findFreeBand(W: number, H: number, panels: readonly BoxRect[], o
 }
 
 /**
- * The top edge of a pill of height h that answers a press of the anchor: just under it, or just over it
- * when under it the pill would leave the view (the HUD's tools and workshop pin sit at the bottom edge).
- * `minY` and `maxBottom` are the usable top and bottom of the view.
+ * The top edge of a pill of height h that answers a press of the anchor: just under a button in the upper
+ * half of the view, just over one in the lower half (the HUD's tools and workshop pin sit at the bottom
+ * edge, where a line under them would leave the view or cover the autopilot pill), and always inside the
+ * view. `minY` and `maxBottom` are the usable top and bottom of the view.
  */
 export function anchoredTop(anchor: BoxRect, h: number, minY: number, maxBottom: number): number {
   const under = anchor.bottom + GAP_PX;
-  if (under + h <= maxBottom) return under;
-  return Math.max(minY, anchor.top - GAP_PX - h);
+  const over = anchor.top - GAP_PX - h;
+  const lowerHalf = (anchor.top + anchor.bottom) / 2 > (minY + maxBottom) / 2;
+  if (under + h > maxBottom || (lowerHalf && over >= minY)) return Math.max(minY, over);
+  return under;
 }
