@@ -8,6 +8,7 @@ import { defaultGamePlatform, type GamePlatform } from '../core/gamePlatform';
 import { anchoredTop, findFreeBand, type BoxRect } from './freeBand';
 import { guideAvatarMarkup } from './guideAvatar';
 import { PILL_COMPACT_MEDIA, PILL_CSS } from './pillCss';
+import { addStyleSheet } from './overlayStyle';
 
 /** The clock and animation frames the pill runs on. */
 export type FrameClock = Pick<GamePlatform, 'now' | 'requestFrame' | 'cancelFrame'>;
@@ -152,10 +153,7 @@ export class GuidePill {
     this.container = container;
     this.clock = clock;
     const doc = container.ownerDocument;
-    this.style = doc.createElement('style');
-    this.style.dataset.vz = 'pill';
-    this.style.textContent = PILL_CSS;
-    doc.head.appendChild(this.style);
+    this.style = addStyleSheet(doc, 'pill', PILL_CSS);
 
     this.el = doc.createElement('div');
     this.el.className = 'qp';

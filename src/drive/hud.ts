@@ -13,6 +13,7 @@ import { GuidePill, type FrameClock } from './guidePill';
 import { createHudButton, HUD_SECONDARY_BUTTONS, WORKSHOP_PIN_SVG, type HudButtonId } from './hudButtons';
 import { HUD_CSS } from './hudCss';
 import { formatSensorValue, HUD_CORE_ROWS, sensorLabel, TELEMETRY_ROWS, type SensorReader, type TelemetryRowDef } from './hudRows';
+import { addStyleSheet } from './overlayStyle';
 
 export type { HudButtonId } from './hudButtons';
 
@@ -250,10 +251,7 @@ export class Hud {
       this.pin = null;
     }
 
-    this.style = doc.createElement('style');
-    this.style.dataset.vz = 'hud';
-    this.style.textContent = HUD_CSS;
-    doc.head.appendChild(this.style);
+    this.style = addStyleSheet(doc, 'hud', HUD_CSS);
     options.container.appendChild(this.root);
     this.pill = GuidePill.of(options.container, this.clock);
     this.pickHint();

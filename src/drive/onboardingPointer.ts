@@ -7,6 +7,7 @@
 import { defaultGamePlatform } from '../core/gamePlatform';
 import { GuidePill, type FrameClock, type PillButton, type PillPlacement } from './guidePill';
 import { findByVzKey } from './vzHooks';
+import { addStyleSheet } from './overlayStyle';
 
 export type PointerTarget =
   | { kind: 'dom'; vz: string; fallback?: string }
@@ -124,10 +125,7 @@ export class OnboardingPointer {
     this.container = container;
     this.clock = clock;
     const doc = container.ownerDocument;
-    this.style = doc.createElement('style');
-    this.style.dataset.vz = 'onb-pointer';
-    this.style.textContent = ONBOARDING_CSS;
-    doc.head.appendChild(this.style);
+    this.style = addStyleSheet(doc, 'onb-pointer', ONBOARDING_CSS);
 
     this.root = doc.createElement('div');
     this.root.className = 'onb';

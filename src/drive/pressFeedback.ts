@@ -3,6 +3,7 @@
  * touch and pen presses, vibrates briefly. Installed once for the page; the sound and the vibration are
  * hooks, so the page runs silent and still until the audio engine hands in its own.
  */
+import { addStyleSheet } from './overlayStyle';
 
 export interface PressHooks {
   click(): void;
@@ -66,10 +67,7 @@ export function installPressFeedback(next: PressHooks, doc: Document = document)
   hooks = next;
   if (uninstall) return uninstall;
   const win = doc.defaultView;
-  const style = doc.createElement('style');
-  style.dataset.vz = 'press';
-  style.textContent = PRESS_CSS;
-  doc.head.appendChild(style);
+  const style = addStyleSheet(doc, 'press', PRESS_CSS);
   const capture = { capture: true, passive: true } as const;
   doc.addEventListener('pointerdown', onPointerDown, capture);
   doc.addEventListener('pointerup', release, capture);
