@@ -2,8 +2,8 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { describe, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
-import { Game } from '../src/core/game';
-import { FrameProfiler } from '../src/core/profiler';
+import { Game } from '../src/core/game/game';
+import { FrameProfiler } from '../src/core/game/profiler';
 import { buildRobot } from '../src/robot/buildRobot';
 import { lowestPointY } from '../src/robot/layout';
 import { getPart } from '../src/robot/partsRegistry';

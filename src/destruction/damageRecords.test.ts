@@ -24,7 +24,7 @@ import {
   subtreeRepairCost,
   unmarkRobotBody,
 } from './damageRecords';
-import { boxPartDef } from './partFixture';
+import { boxPartDef } from '../../testkit/partFixture';
 import { type DamageEvent, RobotDamage } from './robotDamage';
 import type { Scar } from './damageRecords';
 

@@ -1,4 +1,4 @@
-import type { PhysicsWorld } from '../core/physics';
+import type { PhysicsWorld } from '../core/physics/physics';
 import type { Blueprint, BlueprintPart } from '../robot/blueprint';
 import type { PartDef } from '../robot/partTypes';
 import type { DamageEvent, RobotDamage } from './robotDamage';

@@ -1,4 +1,4 @@
-import type { PhysicsWorld } from '../core/physics';
+import type { PhysicsWorld } from '../core/physics/physics';
 import type { PartDef, TireSpec } from '../robot/partTypes';
 
 /** Ground that wears tyres toward a puncture. */

@@ -5,7 +5,7 @@
  *
  * The types below are the program record as the autopilot reads it.
  */
-import { isPlainObject } from '../core/plainObject';
+import { isPlainObject } from '../core/share/plainObject';
 
 export type BlockExpr =
   | { k: 'num'; v: number }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeCanvasMaker } from './fakeCanvas';
+import { fakeCanvasMaker } from '../../testkit/fakeCanvas';
 import { greyStats } from './brushTextures';
 import { packAtlas, paintGroundAtlas, paintSurfaceAtlas, pavingLayout } from './detailAtlas';
 import { lcgRandom } from './seededRandom';

@@ -1,10 +1,10 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Color, InstancedMesh, Matrix4, MeshStandardMaterial, Vector3, type Mesh } from 'three';
 import { describe, expect, it } from 'vitest';
-import { FakeCanvas } from './fakeCanvas';
+import { FakeCanvas } from '../../testkit/fakeCanvas';
 import { mulberry32 } from './seededRandom';
 import type { StaticSceneBuilder } from './staticSceneBuilder';
-import { dropAt, useStaticSceneBuilders } from './staticSceneTestRig';
+import { dropAt, useStaticSceneBuilders } from '../../testkit/staticSceneTestRig';
 import {
   buildGate,
   grainLevels,

@@ -16,7 +16,7 @@ import {
   type Texture,
 } from 'three';
 import { mergeGeometries, mergeVertices } from 'three/addons/utils/BufferGeometryUtils.js';
-import type { Physics } from '../core/physics';
+import type { Physics } from '../core/physics/physics';
 import type { StaticSceneBuilder } from './staticSceneBuilder';
 import { grainTexture } from './zoneTextures';
 

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { exhibitBlueprint, exhibitLeg, exhibitPart } from '../museum/exhibitBuilders';
 import type { RobotSim } from './robotSim';
 import type { ImpactEvent } from './simRecords';
-import { blueprint, flatWorld, isolateDamagePerTest, part, run, standOn } from './simTestWorld';
+import { blueprint, flatWorld, isolateDamagePerTest, part, run, standOn } from '../../testkit/simTestWorld';
 
 beforeAll(async () => {
   await RAPIER.init();

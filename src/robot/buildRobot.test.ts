@@ -5,7 +5,7 @@ import { isRobotBody, markPartBroken } from '../destruction/index';
 import type { Blueprint } from './blueprint';
 import { buildRobot, fnv1a } from './buildRobot';
 import { blueprintMassKg, getPart, requirePart } from './partsRegistry';
-import { blueprint, flatWorld, fourWheels, isolateDamagePerTest, part, run, standOn } from './simTestWorld';
+import { blueprint, flatWorld, fourWheels, isolateDamagePerTest, part, run, standOn } from '../../testkit/simTestWorld';
 
 beforeAll(async () => {
   await RAPIER.init();

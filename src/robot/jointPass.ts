@@ -1,5 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
-import { GRAVITY_MS2 } from '../core/gravity';
+import { GRAVITY_MS2 } from '../core/physics/gravity';
 import { isRobotBody, type HitBy } from '../destruction/index';
 import { detachBranch, snapShin } from './breakOff';
 import { inverseRotateVec, mulQuat, rotateVec, vec, type Quat, type Vec } from './pose';

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { flatTires, isolateFlatTires, registerHazard, type HazardKind } from '../destruction/index';
 import type { Blueprint } from './blueprint';
 import type { RobotSim } from './robotSim';
-import { blueprint, flatWorld, fourWheels, isolateDamagePerTest, part, run, standOn } from './simTestWorld';
+import { blueprint, flatWorld, fourWheels, isolateDamagePerTest, part, run, standOn } from '../../testkit/simTestWorld';
 
 beforeAll(async () => {
   await RAPIER.init();

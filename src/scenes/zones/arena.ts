@@ -12,8 +12,8 @@ import {
   ShapeGeometry,
   type Scene,
 } from 'three';
-import { fontStack } from '../../core/i18n';
-import type { Physics, PhysicsWorld } from '../../core/physics';
+import { fontStack } from '../../core/i18n/i18n';
+import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { context2d, pageCanvas } from '../../render/paintCanvas';
 import type { QualityName } from '../../render/quality';
 import { mulberry32, roundedBoxGeometry } from '../../render/sceneryKit';

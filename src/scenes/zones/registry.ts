@@ -1,6 +1,6 @@
 import type { Object3D, Scene } from 'three';
-import type { FormatNumber, Translate } from '../../core/i18n';
-import type { Physics, PhysicsWorld } from '../../core/physics';
+import type { FormatNumber, Translate } from '../../core/i18n/i18n';
+import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import type { Destructible, SfxPlayer } from '../../destruction';
 import { paintScene } from '../../render/painterly';
 import type { QualityName } from '../../render/quality';

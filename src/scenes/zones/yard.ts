@@ -1,5 +1,5 @@
 import type { PointLight, Scene } from 'three';
-import type { Physics, PhysicsWorld } from '../../core/physics';
+import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { afterWorldStep, fenceDef, placeTestSite, shedDef, unregisterHazard, createDestructible, type Destructible, type SfxPlayer } from '../../destruction';
 import type { QualityName } from '../../render/quality';
 import { placeResident, type Resident } from '../../render/residents';

@@ -1,7 +1,7 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
 import { BoxGeometry, type BufferGeometry, type Material, type Mesh, type MeshStandardMaterial, type Object3D, type Scene } from 'three';
-import type { FormatNumber } from '../../core/i18n';
-import type { Physics, PhysicsWorld } from '../../core/physics';
+import type { FormatNumber } from '../../core/i18n/i18n';
+import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import type { Rng } from '../../destruction/rng';
 import type { QualityName } from '../../render/quality';
 import { mulberry32 } from '../../render/sceneryKit';

@@ -1,0 +1,117 @@
+import type { Blueprint } from '../../robot/blueprint';
+import type { Game } from '../game/game';
+import type { MainMenu } from '../menu/mainMenu';
+import type {
+  PageAcademy,
+  PageCareerRun,
+  PageContractEditor,
+  PageExpedition,
+  PageModsView,
+  PageMuseum,
+  PageRetention,
+  PageRobots,
+  PageTechTree,
+  PageTournament,
+  PageTutorial,
+  PageWorkshop,
+} from './plugins';
+import type { Save } from '../save/save';
+import type { Startup } from './startup';
+
+/** The page handle `tinkrel`: live getters of the page state, the screens, and a few actions. */
+export interface TinkrelHandle {
+  readonly workshop: PageWorkshop | null;
+  readonly onboarding: PageTutorial | null;
+  readonly career: PageCareerRun | null;
+  /** The running career's contract guide. */
+  readonly guide: object | null;
+  readonly save: Save | null;
+  readonly current: Blueprint;
+  readonly museum: PageMuseum | null;
+  readonly editor: PageContractEditor | null;
+  readonly expedition: PageExpedition | null;
+  readonly menu: MainMenu;
+  readonly tree: PageTechTree | null;
+  readonly retention: PageRetention | null;
+  readonly academy: PageAcademy | null;
+  readonly tournament: PageTournament | null;
+  readonly robots: PageRobots | null;
+  readonly mods: object | null;
+  readonly modsView: PageModsView | null;
+  travel(zoneId: string): void;
+  openMuseum?(): void;
+  openTournament?(): void;
+  openEditor?(): void;
+  /** Writes the running mode's save; true only when written. */
+  persist(): boolean;
+  /** Keeps the design in the save and makes it current. */
+  useBlueprint(blueprint: Blueprint): void;
+  /** The number of career rivals; setting it changes it for this page without storing it. */
+  rivalCount: number;
+}
+
+declare global {
+  interface Window {
+    game?: Game;
+    tinkrel?: TinkrelHandle;
+  }
+}
+
+/** Publishes `game` and `tinkrel` where the page's diagnostics and tests look for them. */
+export function publishPageHandles(p: Startup): TinkrelHandle {
+  const m = p.modules;
+  const handle: TinkrelHandle = {
+    get workshop() {
+      return p.workshop;
+    },
+    get onboarding() {
+      return p.tutorial;
+    },
+    get career() {
+      return p.career;
+    },
+    get guide() {
+      return p.career?.guide ?? null;
+    },
+    get save() {
+      return p.save;
+    },
+    get current() {
+      return p.current;
+    },
+    get museum() {
+      return p.museum;
+    },
+    get editor() {
+      return p.editor;
+    },
+    expedition: p.expedition,
+    menu: p.menu,
+    tree: p.tree,
+    retention: p.retention,
+    academy: p.academy,
+    tournament: p.tournament,
+    robots: p.robots,
+    mods: p.mods,
+    modsView: p.modsView,
+    travel: (zoneId) => p.travel(zoneId),
+    persist: () => p.persist(),
+    useBlueprint: (bp) => {
+      p.saveBlueprint(bp);
+      p.setCurrentBlueprint(bp);
+    },
+    get rivalCount() {
+      return p.rivalCount;
+    },
+    set rivalCount(n: number) {
+      p.rivalCount = n;
+    },
+  };
+  // Screens that are not in the program offer no action to open them.
+  if (m.museum) handle.openMuseum = () => p.openMuseum();
+  if (p.tournament) handle.openTournament = () => p.openTournament();
+  if (m.contractEditor) handle.openEditor = () => p.openEditor();
+  p.platform.globals.game = p.game;
+  p.platform.globals.tinkrel = handle;
+  return handle;
+}
