@@ -68,8 +68,6 @@ export {
   isolateFlatTires,
 } from './tireHazards';
 export type { HazardKind } from './tireHazards';
-export { createRng } from './rng';
-export type { Rng } from './rng';
 
 // ---- Mesh deformation ----
 export { DENT_MIN_J, DENT_MIN_N, SPARK_MIN_N, dentDepth, dentDepthByEnergy } from './dentDepth';

@@ -2,7 +2,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { Color, InstancedMesh, Matrix4, MeshStandardMaterial, Vector3, type Mesh } from 'three';
 import { describe, expect, it } from 'vitest';
 import { FakeCanvas } from '../../testkit/fakeCanvas';
-import { mulberry32 } from './seededRandom';
+import { mulberry32 } from '../core/math/random';
 import type { StaticSceneBuilder } from './staticSceneBuilder';
 import { dropAt, useStaticSceneBuilders } from '../../testkit/staticSceneTestRig';
 import {

@@ -2,10 +2,10 @@ import type RAPIER from '@dimforge/rapier3d-compat';
 import {
   RobotDamage,
   brokenParts,
-  createRng,
   flatTires,
   unmarkRobotBody,
 } from '../destruction/index';
+import { createRng } from '../core/math/random';
 import { makeArmJoint } from './armJoints';
 import { assembleLegs } from './assembleLegs';
 import { assemblePiece, driveMassKg, newPieceState, type QueuedLeg } from './assembleParts';

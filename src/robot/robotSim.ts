@@ -1,5 +1,6 @@
 import type { RobotDamage } from '../destruction/index';
 import { setDamageModel, unmarkRobotBody } from '../destruction/index';
+import { headingOf } from '../core/math/mathUtils';
 import { armState, moveArms } from './armJoints';
 import { LoadPass } from './breakage';
 import { driveCommands, drivePower, drivetrainReport } from './drivetrain';
@@ -264,10 +265,7 @@ export class RobotSim {
 
   /** Heading of the root: positive as the robot turns to its left. */
   yaw(): number {
-    const q = this.sim.bodies[0].rb.rotation(scratchQ);
-    const fx = 2 * (q.x * q.z + q.y * q.w);
-    const fz = 1 - 2 * (q.x * q.x + q.y * q.y);
-    return Math.atan2(fx, fz);
+    return headingOf(this.sim.bodies[0].rb.rotation(scratchQ));
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { FixedRayCast } from '../physics/fixedRay';
-import type { GameCamera, GameRenderer, GameRobot, Vec3Like } from '../game/neighbours';
+import type { GameCamera, GameRenderer, GameRobot } from '../game/neighbours';
+import { headingOf, type Vec3Like } from '../math/mathUtils';
 import type { GameSystem } from '../game/types';
 
 /** The camera's framing factors: distance and look height per robot radius, and the pitch. */
@@ -129,10 +130,7 @@ export function setupCameraRig(
       if (!robot || game.isPaused) return null;
       const root = robot.pieces[0];
       if (!root) return null;
-      const q = root.rotation();
-      // The heading of the root's forward axis (+Z) about the vertical.
-      const yaw = Math.atan2(2 * (q.x * q.z + q.w * q.y), 1 - 2 * (q.x * q.x + q.y * q.y));
-      return { yaw, speed: robot.telemetry().speedMs };
+      return { yaw: headingOf(root.rotation()), speed: robot.telemetry().speedMs };
     };
   }
 

@@ -1,5 +1,6 @@
 import { PerspectiveCamera, Vector3 } from 'three';
-import type { CameraChaseHook, CameraObstructHook, GameCamera, Vec3Like } from '../game/neighbours';
+import type { CameraChaseHook, CameraObstructHook, GameCamera } from '../game/neighbours';
+import { clamp, smoothstep, type Vec3Like } from '../math/mathUtils';
 
 /** The element whose pointer, wheel and context-menu events steer the camera. */
 export type OrbitElement = EventTarget & {
@@ -60,11 +61,7 @@ const WHEEL_ZOOM = 0.0012;
 export function flyWeight(u: number): number {
   const rise = Math.sin((Math.min(1, 1.6 * u) * Math.PI) / 2);
   const w0 = rise * (u < 0.7 ? 1 : 1 - (u - 0.7) / 0.3);
-  return w0 * w0 * (3 - 2 * w0);
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.max(lo, Math.min(hi, v));
+  return smoothstep(w0);
 }
 
 /** `a` brought into [−π, π] by whole turns. */

@@ -4,6 +4,7 @@ import type { GripState } from '../../robot/gripper';
 import type { PartDef } from '../../robot/partTypes';
 import type { ArmState, Telemetry } from '../../robot/simRecords';
 import type { FormatNumber, Translate } from '../i18n/i18n';
+import type { QuatLike, Vec3Like } from '../math/mathUtils';
 import type { Physics, PhysicsWorld } from '../physics/physics';
 
 export type { FormatNumber, Translate };
@@ -13,18 +14,7 @@ export type { FormatNumber, Translate };
  * Game calls; the real modules satisfy them structurally and are handed in through `GameModules`.
  */
 
-export interface Vec3Like {
-  x: number;
-  y: number;
-  z: number;
-}
-
-export interface QuatLike {
-  x: number;
-  y: number;
-  z: number;
-  w: number;
-}
+export type { QuatLike, Vec3Like };
 
 /** {throttle, steer}, each in [−1, 1]; left drives take throttle − steer, right ones throttle + steer. */
 export interface DriveCommand {

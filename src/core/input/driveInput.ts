@@ -1,3 +1,4 @@
+import { clamp } from '../math/mathUtils';
 import type { DriveCommand, DriveInputEvent, GameInput } from '../game/neighbours';
 import { coarsePointerMatches } from './coarsePointer';
 import { isTypingTarget } from './typing';
@@ -94,10 +95,6 @@ export function deadZone(v: number): number {
 /** The steering response of sticks and the joystick. */
 export function stickCurve(v: number): number {
   return v * Math.abs(v) * STICK_STEER_GAIN;
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.max(lo, Math.min(hi, v));
 }
 
 function firstConnected(list: GamepadList | null | undefined): GamepadLike | null {

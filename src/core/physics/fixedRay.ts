@@ -1,5 +1,5 @@
 import type { Collider, Ray } from '@dimforge/rapier3d-compat';
-import type { Vec3Like } from '../game/neighbours';
+import type { Vec3Like } from '../math/mathUtils';
 import type { Physics, PhysicsWorld } from './physics';
 
 /** (origin, unit direction, longest distance) → distance to the first fixed collider along the ray, or null. */

@@ -1,5 +1,6 @@
 import { normalizeBlueprint } from '../../robot/blueprint';
 import { checkProgram } from '../../drive/programCheck';
+import { clamp } from '../math/mathUtils';
 import { isPlainObject } from '../share/plainObject';
 import {
   DAY_KEY_PATTERN,
@@ -54,10 +55,6 @@ function isNumber(value: unknown): value is number {
 
 function fail(message: string): never {
   throw new SaveFormatError(message);
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
 }
 
 // Entries are copied with defineProperty semantics (fromEntries), so a stored key "__proto__"

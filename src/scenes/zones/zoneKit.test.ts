@@ -8,15 +8,11 @@ import {
   bandColor,
   batchRope,
   buildExitPad,
-  clamp01,
   groundRing,
-  lerp,
   perimeterWalls,
   placeDistantHills,
   placeResidents,
   slopeDeg,
-  smootherstep,
-  smoothstep,
 } from './zoneKit';
 
 beforeAll(async () => {
@@ -38,22 +34,6 @@ function meshes(root: { traverse(f: (o: unknown) => void): void }): Mesh[] {
 }
 
 describe('scalar helpers', () => {
-  it.each([
-    [-1, 0, 0, 0],
-    [0.5, 0.5, 0.5, 0.5],
-    [0.25, 0.25, 0.15625, 0.103515625],
-    [2, 1, 1, 1],
-  ])('at %d: clamp01 %d, smoothstep %d, smootherstep %d', (t, c, s, s2) => {
-    expect(clamp01(t)).toBe(c);
-    expect(smoothstep(t)).toBeCloseTo(s, 12);
-    expect(smootherstep(t)).toBeCloseTo(s2, 12);
-  });
-
-  it('lerp extrapolates outside 0..1', () => {
-    expect(lerp(2, 4, 0.5)).toBe(3);
-    expect(lerp(2, 4, 1.5)).toBe(5);
-  });
-
   it.each([
     [(): number => 1.5, 0],
     [(x: number): number => x, 45],

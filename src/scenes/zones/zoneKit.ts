@@ -10,7 +10,8 @@ import {
   type ColorRepresentation,
   type Object3D,
 } from 'three';
-import type { Rng } from '../../destruction/rng';
+import { smoothstep } from '../../core/math/mathUtils';
+import type { Rng } from '../../core/math/random';
 import type { QualityName } from '../../render/quality';
 import { placeResident, type Resident } from '../../render/residents';
 import { rockGeometry } from '../../render/sceneryKit';
@@ -25,21 +26,6 @@ import type { ZoneExit } from './registry';
  * rock strata and the scalar helpers of the terrain height functions. Whatever draws random numbers
  * takes the zone's generator and draws in a fixed order, so a zone comes out the same on every build.
  */
-
-export const clamp01 = (t: number): number => (t < 0 ? 0 : t > 1 ? 1 : t);
-
-export function smoothstep(t: number): number {
-  const u = clamp01(t);
-  return u * u * (3 - 2 * u);
-}
-
-export function smootherstep(t: number): number {
-  const u = clamp01(t);
-  return u * u * u * (u * (6 * u - 15) + 10);
-}
-
-/** Not clamped: t outside 0..1 extrapolates. */
-export const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
 
 /** Steepness of a height function at a point, degrees, from central differences d apart. */
 export function slopeDeg(height: (x: number, z: number) => number, x: number, z: number, d = 0.05): number {
@@ -166,5 +152,5 @@ export function bandColor(height: number, palette: readonly ColorRepresentation[
   const i = ((k % n) + n) % n;
   out.set(palette[i]);
   scratch.set(palette[(i + 1) % n]);
-  return out.lerp(scratch, 0.6 * f * f * (3 - 2 * f));
+  return out.lerp(scratch, 0.6 * smoothstep(f));
 }

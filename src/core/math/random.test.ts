@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lcgRandom, mulberry32, parkMiller, PARK_MILLER_MODULUS } from './seededRandom';
+import { lcgRandom, mulberry32, parkMiller, PARK_MILLER_MODULUS } from './random';
 
 function draw(rng: () => number, n: number): number[] {
   return Array.from({ length: n }, () => rng());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRng } from './rng';
+import { createRng } from './random';
 
 function draw(seed: number, n: number): number[] {
   const rng = createRng(seed);

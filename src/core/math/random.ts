@@ -1,19 +1,30 @@
-import { createRng, type Rng } from '../destruction/rng';
-
-/**
- * The three seeded generators behind everything the program paints or scatters. Each returns
- * numbers in [0, 1); one seed always gives one sequence, so a texture or a zone looks the same on
- * every run.
+/*
+ * The three seeded generators behind everything the program paints, scatters or draws by chance. Each
+ * returns numbers in [0, 1); one seed always gives one sequence, so a texture or a zone looks the same on
+ * every run, a robot of one name draws the same tyre thresholds on every build and replays stay identical.
  */
-export type { Rng };
+
+/** A source of uniform numbers in [0, 1). */
+export type Rng = () => number;
 
 /**
- * Mulberry32, the generator of scenery placement. It is the same generator the damage model
- * draws its tyre thresholds from, so there is one implementation of it.
+ * Mulberry32, the generator of scenery placement, tyre thresholds and sensor noise. Any number is
+ * accepted as seed; only its 32-bit integer pattern counts, so -1 and 0xffffffff are the same seed.
  */
 export function mulberry32(seed: number): Rng {
-  return createRng(seed);
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    // Dividing a 32-bit unsigned value by 2^32 can reach at most 1 - 2^-32, never 1.
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
+
+/** Mulberry32 under the name the simulation draws its tyre thresholds and sensor noise by. */
+export const createRng: (seed: number) => Rng = mulberry32;
 
 const LCG_MULTIPLIER = 1664525;
 const LCG_INCREMENT = 1013904223;
