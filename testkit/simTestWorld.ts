@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { afterEach, beforeEach } from 'vitest';
 import { GRAVITY_MS2 } from '../src/core/physics/gravity';
-import { isolateDamageState, isolateFlatTires } from '../src/destruction/index';
+import { getDamageModel, isolateDamageState, isolateFlatTires, ROBOT_DAMAGE_PORTS, type RobotDamage } from '../src/destruction/index';
 import type { Blueprint, BlueprintPart, PartDrive } from '../src/robot/blueprint';
 import { buildRobot, type BuildRobotOptions } from '../src/robot/buildRobot';
 import { lowestPointY } from '../src/robot/layout';
@@ -49,10 +49,17 @@ export function standOn(
   world: RAPIER.World,
   blueprint: Blueprint,
   at: { x?: number; z?: number; groundY?: number } = {},
-  options: BuildRobotOptions = {},
+  options: Partial<BuildRobotOptions> = {},
 ): RobotSim {
   const y = (at.groundY ?? 0) - lowestPointY(blueprint, getPart) + 0.02;
-  return buildRobot(RAPIER, world, blueprint, getPart, [at.x ?? 0, y, at.z ?? 0], options);
+  return buildRobot(RAPIER, world, blueprint, getPart, [at.x ?? 0, y, at.z ?? 0], { damage: ROBOT_DAMAGE_PORTS, ...options });
+}
+
+/** The robot's damage model as the damage module made it, with its events and integrity. */
+export function damageOf(robot: RobotSim): RobotDamage {
+  const model = getDamageModel(robot.pieces);
+  if (!model) throw new Error('robot without a damage model');
+  return model;
 }
 
 /** Runs `steps` fixed steps in the owner's order; `each` sees the step index after each one. */

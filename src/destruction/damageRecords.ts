@@ -1,4 +1,3 @@
-import type { PhysicsWorld } from '../core/physics/physics';
 import type { Blueprint, BlueprintPart } from '../robot/blueprint';
 import type { PartDef } from '../robot/partTypes';
 import type { DamageEvent, RobotDamage } from './robotDamage';
@@ -53,29 +52,6 @@ const REPAIR_SHARE = 0.4;
 const MIN_REPAIR_COST = 5;
 /** Polishing out scars only. */
 const SCAR_REPAIR_COST = 2;
-
-// ---- Robot bodies -------------------------------------------------------------------------
-
-const robotBodies = new WeakMap<PhysicsWorld, Set<number>>();
-
-/** Counts the rigid body as part of a robot in that world. */
-export function markRobotBody(world: PhysicsWorld, bodyHandle: number): void {
-  let set = robotBodies.get(world);
-  if (!set) {
-    set = new Set();
-    robotBodies.set(world, set);
-  }
-  set.add(bodyHandle);
-}
-
-export function unmarkRobotBody(world: PhysicsWorld, bodyHandle: number): void {
-  robotBodies.get(world)?.delete(bodyHandle);
-}
-
-/** Whether the body belongs to a robot; tells a robot from a loose object in a hit. */
-export function isRobotBody(world: PhysicsWorld, bodyHandle: number): boolean {
-  return robotBodies.get(world)?.has(bodyHandle) ?? false;
-}
 
 // ---- Damage models, listeners, integrity ----------------------------------------------------
 

@@ -23,9 +23,6 @@ export type {
   PiecePredicate,
 } from './robotDamage';
 export {
-  markRobotBody,
-  unmarkRobotBody,
-  isRobotBody,
   setDamageModel,
   getDamageModel,
   onRobotDamaged,
@@ -54,13 +51,10 @@ export type {
 } from './damageRecords';
 export {
   HAZARD_FACTOR,
-  FLAT_RADIUS_FACTOR,
-  FLAT_GRIP_FACTOR,
   TIRE_REPAIR_COST,
   registerHazard,
   unregisterHazard,
   hazardAt,
-  tireSpec,
   punctureRate,
   markTireFlat,
   flatTires,
@@ -68,6 +62,7 @@ export {
   isolateFlatTires,
 } from './tireHazards';
 export type { HazardKind } from './tireHazards';
+export { ROBOT_DAMAGE_PORTS } from './robotPorts';
 
 // ---- Mesh deformation ----
 export { DENT_MIN_J, DENT_MIN_N, SPARK_MIN_N, dentDepth, dentDepthByEnergy } from './dentDepth';

@@ -1,8 +1,7 @@
-import type { RobotDamage } from '../destruction/index';
-import { setDamageModel, unmarkRobotBody } from '../destruction/index';
 import { headingOf } from '../core/math/mathUtils';
 import { armState, moveArms } from './armJoints';
 import { LoadPass } from './breakage';
+import type { RobotDamageModel } from './damagePorts';
 import { driveCommands, drivePower, drivetrainReport } from './drivetrain';
 import type { GripState, GripToggle } from './gripper';
 import { clearImpactFactor } from './impactFactors';
@@ -10,6 +9,7 @@ import { brakeLegWheel } from './legWalk';
 import { makePieceViews, type PieceView } from './pieceViews';
 import { vec, type Vec } from './pose';
 import { puncturePass } from './punctures';
+import { unmarkRobotBody } from './robotBodies';
 import type {
   ArmState,
   BreakEvent,
@@ -60,7 +60,7 @@ export class RobotSim {
     this.loads = new LoadPass(sim);
     this.pieces = makePieceViews(sim);
     sim.damage.owner = this;
-    setDamageModel(this.pieces, sim.damage);
+    sim.ports.registerDamage(this.pieces, sim.damage);
   }
 
   setInput(command: DriveInputCommand): void {
@@ -387,7 +387,7 @@ export class RobotSim {
     return armState(this.sim, out ?? { has: false, angleDeg: 0, minDeg: 0, maxDeg: 0 });
   }
 
-  damage(): RobotDamage {
+  damage(): RobotDamageModel {
     return this.sim.damage;
   }
 

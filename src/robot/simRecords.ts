@@ -1,6 +1,6 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
-import type { HazardKind, HitBy, RobotDamage } from '../destruction/index';
 import type { ContactSolver, ContactWheel } from './contactSolver';
+import type { HazardKind, HitBy, RobotDamageModel, RobotDamagePorts } from './damagePorts';
 import type { DriveUnit } from './drivetrain';
 import type { Gripper } from './gripper';
 import type { GetPart, LaidPart } from './layout';
@@ -326,6 +326,8 @@ export interface PayloadMass {
 export interface SimRobot {
   physics: Physics;
   world: World;
+  /** The damage side of the robot's world, handed in by whoever built it. */
+  ports: RobotDamagePorts;
   name: string;
   getPart: GetPart;
   spawn: Vec;
@@ -339,7 +341,7 @@ export interface SimRobot {
   drives: DriveUnit[];
   gait: LegGait;
   gripper: Gripper;
-  damage: RobotDamage;
+  damage: RobotDamageModel;
   solver: ContactSolver;
   /** True for colliders on the root body: the contact solver never stands a wheel on them. */
   isOwnCollider: (collider: Collider) => boolean;

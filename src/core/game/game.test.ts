@@ -3,6 +3,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene, type Group } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { PRESET_STABLE } from '../../academy/robots';
+import { ROBOT_DAMAGE_PORTS } from '../../destruction/index';
 import { buildRobot } from '../../robot/buildRobot';
 import { lowestPointY } from '../../robot/layout';
 import { getPart } from '../../robot/partsRegistry';
@@ -696,7 +697,7 @@ describe('Game fail watch', () => {
     const lift = -lowestPointY(PRESET_STABLE, getPart) + 0.02;
     const tilt = (deg: number): QuatLike => ({ x: 0, y: 0, z: Math.sin((deg * Math.PI) / 360), w: Math.cos((deg * Math.PI) / 360) });
     const { game } = makeGame(
-      { createRobot: (world, [x, y, z]) => buildRobot(RAPIER, world, PRESET_STABLE, getPart, [x, y + lift + 0.3, z], { rotation: tilt(tiltDeg) }) },
+      { createRobot: (world, [x, y, z]) => buildRobot(RAPIER, world, PRESET_STABLE, getPart, [x, y + lift + 0.3, z], { damage: ROBOT_DAMAGE_PORTS, rotation: tilt(tiltDeg) }) },
       false,
     );
     yard(game, null);

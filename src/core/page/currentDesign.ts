@@ -2,6 +2,7 @@
  * The current robot design of the page: building the player's robot from it, switching it, launching a
  * design from the workshop and the program it carries.
  */
+import { ROBOT_DAMAGE_PORTS } from '../../destruction/index';
 import { buildRobot } from '../../robot/buildRobot';
 import { checkBlueprint, type Blueprint } from '../../robot/blueprint';
 import { computeCalc } from '../../robot/calc';
@@ -24,7 +25,7 @@ export function createPlayerRobot(
   [x, y, z]: readonly [number, number, number],
 ): GameRobot {
   const lift = -lowestPointY(blueprint, p.getPart) + SPAWN_CLEARANCE_M;
-  const robot = buildRobot(p.physics, world, blueprint, p.getPart, [x, y + lift, z]);
+  const robot = buildRobot(p.physics, world, blueprint, p.getPart, [x, y + lift, z], { damage: ROBOT_DAMAGE_PORTS });
   robot.setHelpers({ stabilization: p.stabilization });
   return robot;
 }

@@ -1,4 +1,4 @@
-import type { Vec3 } from '../robot/partTypes';
+import type { Vec3 } from './partTypes';
 
 /**
  * Corner points of a wedge of size [w, h, d], in the part's centred frame, as a flat x, y, z list:
