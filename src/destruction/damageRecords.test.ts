@@ -9,7 +9,6 @@ import {
   damageRecordOf,
   damagedParts,
   findDamageRecord,
-  getDamageModel,
   getRobotIntegrity,
   isolateDamageState,
   markPartBroken,
@@ -18,11 +17,10 @@ import {
   repairEstimate,
   repairParts,
   robotScars,
-  setDamageModel,
   subtreeRepairCost,
 } from './damageRecords';
 import { boxPartDef } from '../../testkit/partFixture';
-import { type DamageEvent, RobotDamage } from './robotDamage';
+import { type DamageEvent, getDamageModel, RobotDamage, setDamageModel } from './robotDamage';
 import type { Scar } from './damageRecords';
 
 /** A catalogue part of 0.3 kg at `cost` credits. */

@@ -10,6 +10,8 @@ export {
   LEAK_RATE,
   MOTOR_HEAT_MASS_SHARE,
   DERATE_FLOOR,
+  setDamageModel,
+  getDamageModel,
 } from './robotDamage';
 export type {
   DamageEvent,
@@ -23,8 +25,6 @@ export type {
   PiecePredicate,
 } from './robotDamage';
 export {
-  setDamageModel,
-  getDamageModel,
   onRobotDamaged,
   getRobotIntegrity,
   brokenParts,

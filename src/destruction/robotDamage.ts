@@ -1,10 +1,10 @@
 import type { BreakRecord, DamagePart, HitBy, PiecePredicate, RobotDamageModel } from '../robot/damagePorts';
 import type { PartDef } from '../robot/partTypes';
 
-import { damageRecordOf, findDamageRecord, notifyRobotDamaged } from './damageRecords';
+import { damageRecordOf, findDamageRecord, notifyRobotDamaged, type DamageCause, type DamageEvent, type DamageOwner } from './damageRecords';
 
 // The records the simulation hands the model are its own; this module's users find them here too.
-export type { BreakRecord, DamagePart, HitBy, PiecePredicate };
+export type { BreakRecord, DamageCause, DamageEvent, DamageOwner, DamagePart, HitBy, PiecePredicate };
 
 /** Load fraction of a part's limit from which bending and cracking begin. */
 export const LOAD_DAMAGE_FROM = 0.7;
@@ -36,25 +36,6 @@ const CRACK_STEP = 0.02;
 
 /** How a part takes load damage: metal bends, plastic cracks, the rest shrugs it off. */
 export type DamageMaterial = 'metal' | 'plastic' | 'other';
-
-export type DamageCause = 'bend' | 'crack' | 'battery' | 'overheat' | 'tire' | 'impact' | 'shock' | 'joint';
-
-/** The robot a damage model belongs to (its `RobotSim` handle); events carry it as `robot`. */
-export type DamageOwner = object;
-
-export interface DamageEvent {
-  robot: DamageOwner;
-  robotName: string;
-  uid: string;
-  partId: string;
-  cause: DamageCause;
-  value: number;
-  limit: number;
-  /** Seconds since the robot spawned. */
-  timeS: number;
-  /** Absent where no other body is involved. */
-  hitBy?: HitBy;
-}
 
 export interface DamageMotor {
   /** Piece index of the drive. */
@@ -345,4 +326,17 @@ export class RobotDamage implements RobotDamageModel {
     if (hitBy !== undefined) event.hitBy = hitBy;
     return event;
   }
+}
+
+// ---- The models of the live robots -----------------------------------------------------------
+
+const damageModels = new WeakMap<readonly unknown[], RobotDamage>();
+
+/** Ties a robot's damage model to its pieces array, where the recorder and the effects look it up. */
+export function setDamageModel(pieces: readonly unknown[], model: RobotDamage): void {
+  damageModels.set(pieces, model);
+}
+
+export function getDamageModel(pieces: readonly unknown[]): RobotDamage | null {
+  return damageModels.get(pieces) ?? null;
 }

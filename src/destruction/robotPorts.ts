@@ -1,6 +1,6 @@
 import type { RobotDamagePorts } from '../robot/damagePorts';
-import { brokenParts, setDamageModel } from './damageRecords';
-import { RobotDamage } from './robotDamage';
+import { brokenParts } from './damageRecords';
+import { RobotDamage, setDamageModel } from './robotDamage';
 import { flatTires, hazardAt, markTireFlat, punctureRate } from './tireHazards';
 
 /**

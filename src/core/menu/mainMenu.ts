@@ -5,9 +5,12 @@
  */
 import { LANG_LABELS, LANG_NAMES, LANGS, type FormatNumber, type Lang, type Translate } from '../i18n/i18n';
 import { menuButton, menuDiv } from './kit';
-import { fillSettingsBox } from './settingsCard';
+import { fillSettingsBox, type MenuLangSource, type MenuRivals, type MenuSfx } from './settingsCard';
 import type { Settings } from '../storage/settings';
 import { isTypingTarget } from '../input/typing';
+
+// The settings card's records are part of the menu's options.
+export type { MenuLangSource, MenuRivals, MenuSfx };
 
 /** The career slot's summary that the Continue button shows. */
 export interface MenuCareerSummary {
@@ -15,17 +18,7 @@ export interface MenuCareerSummary {
   playtimeS: number;
 }
 
-/** The number of rival robots in a zone, stored apart from the settings. */
-export interface MenuRivals {
-  get(): number;
-  set(count: number): void;
-}
-
-/** Where a language change came from; the start-up reopens the settings card after the reload for "settings". */
-export type MenuLangSource = 'menu' | 'settings';
-
 export type MenuMusicMood = 'menu' | 'workshop' | 'island';
-export type MenuSfx = (name: string, options?: { material?: string }) => void;
 
 /** The calls the menu makes of the sound engine; each is optional, so the menu runs silent without one. */
 export interface MenuAudio {

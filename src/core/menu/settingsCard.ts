@@ -6,7 +6,18 @@ import { LANG_NAMES, LANGS, isLang, type Lang, type Translate } from '../i18n/i1
 import { menuButton, menuCheckbox, menuDiv, menuHeading, menuNote, menuRange, menuSelect } from './kit';
 import { NOTIFICATION_KINDS, type Settings } from '../storage/settings';
 import { isQualityName } from '../../render/quality';
-import type { MenuLangSource, MenuRivals, MenuSfx } from './mainMenu';
+
+/** The number of rival robots in a zone, stored apart from the settings. */
+export interface MenuRivals {
+  get(): number;
+  set(count: number): void;
+}
+
+/** Where a language change came from; the start-up reopens the settings card after the reload for "settings". */
+export type MenuLangSource = 'menu' | 'settings';
+
+/** Plays a one-shot effect by name. */
+export type MenuSfx = (name: string, options?: { material?: string }) => void;
 
 /** The number of rival robots the rivals row offers: none up to three. */
 const RIVAL_COUNTS = [0, 1, 2, 3] as const;

@@ -5,7 +5,7 @@ import { formatNumber, getLang, setLang, t, type TextParams } from '../../core/i
 import { getDestructible, hazardAt } from '../../destruction';
 import { getResident } from '../../render/residents';
 import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
-import type { Zone } from './registry';
+import type { Zone } from './zone';
 import { buildYard } from './yard';
 import { YARD_SIGN_FALLBACK, yardGroundHeight } from './yardLayout';
 

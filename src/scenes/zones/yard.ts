@@ -4,7 +4,7 @@ import { afterWorldStep, fenceDef, placeTestSite, shedDef, unregisterHazard, cre
 import type { QualityName } from '../../render/quality';
 import { placeResident, type Resident } from '../../render/residents';
 import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
-import type { Zone, ZoneBuildOptions } from './registry';
+import type { Zone, ZoneBuildOptions } from './zone';
 import { SURFACE_GRIP } from './surfaces';
 import { buildBumps, buildLamps, buildLineTrack, buildRamps, buildRangeWall, buildSand, buildSpikeStrip, buildSteps } from './yardFeatures';
 import { buildGroundColliders, buildLawn, buildPaving } from './yardGround';

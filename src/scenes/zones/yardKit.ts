@@ -8,7 +8,7 @@ import { mulberry32 } from '../../render/sceneryKit';
 import type { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import { formatDecimalComma, translateWithFallback, type SignTranslator } from './signText';
 import { YARD, YARD_PAINT_KINDS, YARD_SIGN_FALLBACK, type YardRect } from './yardLayout';
-import type { ZoneBuildOptions } from './registry';
+import type { ZoneBuildOptions } from './zone';
 
 /** The yard's generator seed. */
 export const YARD_SEED = 20261115;

@@ -18,7 +18,7 @@ import { rockGeometry } from '../../render/sceneryKit';
 import type { StaticBatch } from '../../render/staticBatch';
 import type { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import type { ResidentPreset } from '../../render/characterLook';
-import type { ZoneExit } from './registry';
+import type { ZoneExit } from './zone';
 
 /*
  * Building blocks the arena, canyon, mine, swamp, town and volcano share on top of the scenery kit:

@@ -13,7 +13,7 @@ import {
   placeDistantHills,
   placeResidents,
   slopeDeg,
-} from './zoneKit';
+} from './zoneBlocks';
 
 beforeAll(async () => {
   await RAPIER.init();

@@ -21,7 +21,7 @@ import {
   StaticBatch,
   trimeshGround,
   type PlacedItem,
-} from './zoneKit';
+} from './zoneBuildKit';
 
 const setup = useStaticSceneBuilders('zone');
 
