@@ -9,7 +9,9 @@ import type {
   DriveCommand,
   DriveInputEvent,
   GameAutopilot,
+  ClipState,
   GameCamera,
+  GameDebriefPanel,
   GameGfx,
   GameHud,
   GameInput,
@@ -209,13 +211,26 @@ export class FakeHud implements GameHud {
   setGripHeld = vi.fn();
   say = vi.fn();
   setAutopilot = vi.fn();
-  setSidePanel = vi.fn();
+  setSidePanel = vi.fn((on: boolean) => note(`hud.sidePanel ${on}`));
   setVisible = vi.fn();
   toggleHelp = vi.fn(() => {
     this.helpVisible = !this.helpVisible;
   });
   setButtonVisible = vi.fn();
   dispose = vi.fn(() => note('hud.dispose'));
+}
+
+/** A debrief panel that logs what it is asked to do. */
+export class FakeDebrief implements GameDebriefPanel {
+  show = vi.fn((_verdict: unknown, _snapshot: unknown) => note('debrief.show'));
+  hide = vi.fn(() => note('debrief.hide'));
+  setReplaying = vi.fn((_on: boolean, _onStop?: () => void) => {});
+  setClipState = vi.fn((_state: ClipState) => {});
+  dispose = vi.fn(() => note('debrief.dispose'));
+}
+
+export function fakeDebrief(): FakeDebrief {
+  return new FakeDebrief();
 }
 
 export function fakeAutopilot(running: boolean, tick: () => DriveCommand = () => ({ throttle: 0, steer: 0 })): GameAutopilot {

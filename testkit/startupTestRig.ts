@@ -103,6 +103,8 @@ export interface PageSetup {
   /** Runs on the platform before the start-up reads it. */
   before?(platform: TestPlatform): void;
   options?: Partial<StartupOptions>;
+  /** The Game class the page makes; a test hands a subclass to stand for a Game in a given state. */
+  GameClass?: typeof Game;
 }
 
 /** Starts a page; `physics` must be initialised (RAPIER.init) first. */
@@ -123,7 +125,7 @@ export function startTestPage(setup: PageSetup = {}): TestPage {
     settingsEnv: { languages: () => ['en'], coarsePointer: () => false },
     saveStore: { now: () => platform.clock.ms },
     makeGame: (options) => {
-      game = new Game({
+      game = new (setup.GameClass ?? Game)({
         ...options,
         modules: { gfx: (_c, q) => new FakeGfx(q), buildZone: (id) => fakeZone(id) },
         platform: {

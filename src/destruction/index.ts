@@ -123,10 +123,8 @@ export { TEST_SITE_ITEMS, placeTestSite, debugRam } from './testSite';
 export type { TestSiteItem, TestSiteOptions, SfxPlayer } from './testSite';
 export { afterWorldStep } from './afterWorldStep';
 export type { HookableWorld } from './afterWorldStep';
-import { installDestructionDebugHandle } from './debugHandle';
-export { installDestructionDebugHandle };
+export { installDestructionDebugHandle } from './debugHandle';
 export type { DestructionDebugHandle } from './debugHandle';
 export { DESTRUCTION_API } from './destructionApi';
 export type { DestructionApi } from './destructionApi';
 
-installDestructionDebugHandle();

@@ -114,8 +114,8 @@ export class GradeEffect extends Effect {
 
 /**
  * Makes the renderer's custom tone mapping the graded ACES curve, so the direct path (no
- * composer) gets the same look per material. Runs once, when this module loads, before
- * anything compiles; a second call changes nothing.
+ * composer) gets the same look per material. The renderer owner calls it before anything
+ * compiles; a second call changes nothing.
  */
 export function installGradeToneMapping(): void {
   const chunk = ShaderChunk.tonemapping_pars_fragment;
@@ -126,7 +126,6 @@ export function installGradeToneMapping(): void {
   ShaderChunk.tonemapping_pars_fragment = chunk.replace(identity, graded);
 }
 
-installGradeToneMapping();
 
 // ---- TypeScript mirror of the shader maths ----
 

@@ -84,7 +84,7 @@ export interface CameraRigGame {
   readonly gfx: { readonly renderer: Pick<GameRenderer, 'domElement'> } | null;
   readonly robotSim: GameRobot | null;
   readonly isPaused: boolean;
-  addSystem(system: GameSystem): () => void;
+  addSystem(label: string, system: GameSystem): () => void;
 }
 
 export interface CameraRigDeps extends FocusLookups {
@@ -135,7 +135,7 @@ export function setupCameraRig(
   }
 
   let lastContract = '';
-  game.addSystem({
+  game.addSystem('cameraRig', {
     frame: () => {
       const c = mode() === 'career' ? career() : null;
       const run = c?.current ?? null;

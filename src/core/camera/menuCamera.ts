@@ -1,4 +1,4 @@
-import type { Vec3Like } from '../game/neighbours';
+import type { Vec3Like } from '../math/mathUtils';
 
 /** Where the menu camera circles when the player character is not placed: its spot by the workshop. */
 export const MENU_CENTRE_FALLBACK: Readonly<Vec3Like> = Object.freeze({ x: 3.05, y: 0, z: -23.25 });

@@ -25,3 +25,7 @@ export const CAMERA_STILL_S = 0.4;
 export const MENU_SHADOW_TARGET = Object.freeze({ x: 0, y: 0, z: -20 });
 /** How long the grip notices stay, s. */
 export const GRIP_NOTICE_S = 3;
+/** A point nearer the camera than this is always seen: nothing fits between, m. */
+export const NEAR_VISIBLE_M = 0.5;
+/** The visibility ray stops this short of the point, so the surface the point lies on does not hide it, m. */
+export const VISIBLE_RAY_SHORTEN_M = 0.4;

@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { rearmFailWatch, watchFail, WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED, type FailWatchState } from './failWatch';
+import { FailWatch, WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED } from './failWatch';
 import type { Telemetry } from './neighbours';
 import { telemetry } from '../../../testkit/telemetryFixture';
 
 const DT = 1 / 60;
 
-function fresh(): FailWatchState {
-  return { autoShown: false, movingSent: false, tippedSent: false, tipTime: 0, stuckTime: 0 };
-}
 
 interface Run {
   /** Seconds (frame end) at which each event fired. */
@@ -19,12 +16,12 @@ function run(
   frames: number,
   input: (i: number) => { tm?: Partial<Telemetry>; speed?: number; throttle?: number },
   pushingOk: (() => boolean) | null = null,
-  state = fresh(),
+  watch = new FailWatch(),
 ): Run {
   const at: Run['at'] = { moving: null, tipped: null, fail: null };
   for (let i = 0; i < frames; i++) {
     const f = input(i);
-    const ev = watchFail(state, DT, telemetry(f.tm), f.speed ?? 0, f.throttle ?? 0, pushingOk);
+    const ev = watch.advance(DT, telemetry(f.tm), f.speed ?? 0, f.throttle ?? 0, pushingOk);
     const t = (i + 1) * DT;
     if (ev & WATCH_MOVING) at.moving = t;
     if (ev & WATCH_TIPPED) at.tipped = t;
@@ -33,7 +30,7 @@ function run(
   return { at };
 }
 
-describe('watchFail', () => {
+describe('FailWatch', () => {
   it('a robot lying at 75° is tipped just after 1 s and fails just after 1.15 s', () => {
     const { at } = run(120, () => ({ tm: { tiltDeg: 75 } }));
     // "Just over" in summed 1/60 s steps: the 60th or the 61st frame, as rounding falls.
@@ -44,11 +41,11 @@ describe('watchFail', () => {
   });
 
   it('a robot that rights itself before 1 s raises nothing and starts counting from 0 again', () => {
-    const state = fresh();
-    const { at } = run(150, (i) => ({ tm: { tiltDeg: i < 55 || i >= 60 ? 80 : 10 } }), null, state);
+    const watch = new FailWatch();
+    const { at } = run(150, (i) => ({ tm: { tiltDeg: i < 55 || i >= 60 ? 80 : 10 } }), null, watch);
     expect(at.tipped).toBeGreaterThan(2 - 1e-9);
     expect(at.tipped).toBeLessThanOrEqual(121 / 60 + 1e-9);
-    expect(state.tipTime).toBeCloseTo(90 / 60, 9);
+    expect(watch.tipTime).toBeCloseTo(90 / 60, 9);
   });
 
   it.each([
@@ -87,20 +84,21 @@ describe('watchFail', () => {
   });
 
   it('"moving" fires the first time the speed passes 0.15 m/s, and only once', () => {
-    const state = fresh();
+    const watch = new FailWatch();
     const speeds = [0.1, 0.15, 0.2, 0.3, 0.05, 0.4];
-    const fired = speeds.map((s) => watchFail(state, DT, telemetry(), s, 0, null) & WATCH_MOVING);
+    const fired = speeds.map((s) => watch.advance(DT, telemetry(), s, 0, null) & WATCH_MOVING);
     expect(fired).toEqual([0, 0, WATCH_MOVING, 0, 0, 0]);
   });
 
   it('each event fires once per attempt until re-armed', () => {
-    const state = fresh();
-    const lying = (): number => watchFail(state, 0.6, telemetry({ tiltDeg: 90 }), 1, 0, null);
+    const watch = new FailWatch();
+    const lying = (): number => watch.advance(0.6, telemetry({ tiltDeg: 90 }), 1, 0, null);
     const first = [lying(), lying(), lying(), lying()].reduce((a, b) => a | b, 0);
     expect(first).toBe(WATCH_MOVING | WATCH_TIPPED | WATCH_FAIL);
     expect([lying(), lying()]).toEqual([0, 0]);
-    rearmFailWatch(state);
-    expect(state).toEqual(fresh());
+    expect(watch.fired).toBe(true);
+    watch.rearm();
+    expect([watch.fired, watch.tipTime, watch.stuckTime]).toEqual([false, 0, 0]);
     expect([lying(), lying()]).toEqual([WATCH_MOVING, WATCH_TIPPED | WATCH_FAIL]);
   });
 

@@ -15,61 +15,70 @@ export const STUCK_SPEED_MS = 0.05;
 /** Seconds stuck before the attempt fails. */
 export const STUCK_FAIL_S = 3.15;
 
-export const WATCH_MOVING = 1;
-export const WATCH_TIPPED = 2;
-export const WATCH_FAIL = 4;
-
-/** What the watch remembers over one attempt; each event fires once until it is re-armed. */
-export interface FailWatchState {
-  autoShown: boolean;
-  movingSent: boolean;
-  tippedSent: boolean;
-  tipTime: number;
-  stuckTime: number;
-}
-
-/** Clears the state for a new attempt. */
-export function rearmFailWatch(state: FailWatchState): void {
-  state.autoShown = false;
-  state.movingSent = false;
-  state.tippedSent = false;
-  state.tipTime = 0;
-  state.stuckTime = 0;
-}
+/** The events of one advance, as bits of its result. */
+export const WATCH_MOVING = 0x1;
+export const WATCH_TIPPED = 0x2;
+export const WATCH_FAIL = 0x4;
 
 /**
- * Advances the watch by dt simulated seconds and returns the events that fire now, as WATCH_* bits
- * (in the order moving, tipped, fail).
+ * Watches one attempt of the active robot for its first movement, for lying over and for failing (a broken
+ * part, lying over for good, an empty battery, pushing in vain). Each event fires once until `rearm`.
  */
-export function watchFail(
-  state: FailWatchState,
-  dt: number,
-  telemetry: Telemetry,
-  speedMs: number,
-  throttle: number,
-  pushingOk: (() => boolean) | null,
-): number {
-  state.tipTime = telemetry.tiltDeg > TIP_LIMIT_DEG ? state.tipTime + dt : 0;
-  const stuck = Math.abs(throttle) > STUCK_THROTTLE && speedMs < STUCK_SPEED_MS && !(pushingOk !== null && pushingOk());
-  state.stuckTime = stuck ? state.stuckTime + dt : 0;
+export class FailWatch {
+  private failed = false;
+  private movingSent = false;
+  private tippedSent = false;
+  private tipS = 0;
+  private stuckS = 0;
 
-  let events = 0;
-  if (!state.movingSent && speedMs > MOVING_SPEED_MS) {
-    state.movingSent = true;
-    events |= WATCH_MOVING;
+  /** Whether the attempt has failed (the "fail" event has fired since the last re-arm). */
+  get fired(): boolean {
+    return this.failed;
   }
-  if (!state.tippedSent && state.tipTime > TIPPED_AFTER_S) {
-    state.tippedSent = true;
-    events |= WATCH_TIPPED;
+
+  /** Seconds the robot has been lying over without a break. */
+  get tipTime(): number {
+    return this.tipS;
   }
-  const failed =
-    telemetry.brokenUids.length > 0 ||
-    state.tipTime > TIP_FAIL_S ||
-    telemetry.batteryPct <= 0 ||
-    state.stuckTime > STUCK_FAIL_S;
-  if (!state.autoShown && failed) {
-    state.autoShown = true;
-    events |= WATCH_FAIL;
+
+  /** Seconds the robot has been pushing in vain without a break. */
+  get stuckTime(): number {
+    return this.stuckS;
   }
-  return events;
+
+  /** Clears the state for a new attempt. */
+  rearm(): void {
+    this.failed = false;
+    this.movingSent = false;
+    this.tippedSent = false;
+    this.tipS = 0;
+    this.stuckS = 0;
+  }
+
+  /**
+   * Advances the watch by dt simulated seconds and returns the events that fire now, as WATCH_* bits
+   * (in the order moving, tipped, fail).
+   */
+  advance(dt: number, telemetry: Telemetry, speedMs: number, throttle: number, pushingOk: (() => boolean) | null): number {
+    this.tipS = telemetry.tiltDeg > TIP_LIMIT_DEG ? this.tipS + dt : 0;
+    const stuck = Math.abs(throttle) > STUCK_THROTTLE && speedMs < STUCK_SPEED_MS && !(pushingOk !== null && pushingOk());
+    this.stuckS = stuck ? this.stuckS + dt : 0;
+
+    let events = 0;
+    if (!this.movingSent && speedMs > MOVING_SPEED_MS) {
+      this.movingSent = true;
+      events |= WATCH_MOVING;
+    }
+    if (!this.tippedSent && this.tipS > TIPPED_AFTER_S) {
+      this.tippedSent = true;
+      events |= WATCH_TIPPED;
+    }
+    const failed =
+      telemetry.brokenUids.length > 0 || this.tipS > TIP_FAIL_S || telemetry.batteryPct <= 0 || this.stuckS > STUCK_FAIL_S;
+    if (!this.failed && failed) {
+      this.failed = true;
+      events |= WATCH_FAIL;
+    }
+    return events;
+  }
 }

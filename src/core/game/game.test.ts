@@ -11,12 +11,26 @@ import type { PartDef } from '../../robot/partTypes';
 import { DIAG_KEY } from './diagnostics';
 import { Game } from './game';
 import { ZERO_DRIVE } from './constants';
-import type { ArmState, DriveCommand, GameAutopilot, GamePiece, GameRobot, GripState, QuatLike, Telemetry, Vec3Like } from './neighbours';
+import { GripWatch } from './gripWatch';
+import type {
+  ArmState,
+  DriveCommand,
+  GameAutopilot,
+  GamePiece,
+  GameRobot,
+  GripState,
+  NpcHandle,
+  QuatLike,
+  RunRecorderOptions,
+  Telemetry,
+  Vec3Like,
+} from './neighbours';
 import {
   attach,
   env,
   fakeAutopilot,
   FakeCamera,
+  fakeDebrief,
   FakeGfx,
   FakeHud,
   FakeInput,
@@ -68,6 +82,14 @@ describe('Game construction', () => {
           seen.push('input');
           return new FakeInput();
         },
+        hud: (o) => {
+          seen.push(`hud touch ${o.touch} menu ${typeof o.onMenu}`);
+          return new FakeHud();
+        },
+        debrief: () => {
+          seen.push('debrief');
+          return fakeDebrief();
+        },
         robotView: (pieces, scene) => {
           seen.push(`view ${pieces.length} ${scene instanceof Scene}`);
           return new LogView();
@@ -88,16 +110,18 @@ describe('Game construction', () => {
       'zone grove medium true 0 true function',
       'camera CANVAS 1.6',
       'input',
+      'hud touch false menu undefined',
+      'debrief',
       'robot 1 2 3 0',
       'view 0 true',
     ]);
     // The robot is attached (framed, warmed) and spawned before the camera snaps to it.
     expect(rig.log).toEqual(['music grove', 'cam.frame', 'gfx.warm', 'cam.snap', 'gfx.resize', 'cam.aspect', 'gfx.warm']);
     expect((game.gfx as FakeGfx).warm.mock.calls.map((c) => c[2])).toEqual([false, true]);
-    expect(game.robot).toBeInstanceOf(LogRobot);
+    expect(game.robotSim).toBeInstanceOf(LogRobot);
     expect(game.world.timestep).toBeCloseTo(1 / 60, 6);
     expect(game.stepper.world).toBe(game.world);
-    expect([game.running, game.mode, game.gameMode, game.zoneId, game.physics]).toEqual([false, 'drive', 'sandbox', 'grove', RAPIER]);
+    expect([game.running, game.debriefOpen, game.gameMode, game.zoneId, game.physics]).toEqual([false, false, 'sandbox', 'grove', RAPIER]);
     expect(e.frames.pending.size).toBe(0);
     game.dispose();
   });
@@ -116,7 +140,7 @@ describe('Game construction', () => {
     const { game } = makeGame({
       modules: {
         gfx: (_c, q) => new FakeGfx(q),
-        buildZone: (id) => fakeZone(id, 1.5),
+        buildZone: (id) => fakeZone(id, id === 'mine' ? -2 : 1.5),
         camera: (_canvas, _a, o) => {
           ground = o.groundHeight;
           return new FakeCamera();
@@ -124,7 +148,7 @@ describe('Game construction', () => {
       },
     });
     expect(ground!(3, 4)).toBe(1.5);
-    game.zone = fakeZone('mine', -2);
+    game.loadZone('mine');
     expect(ground!(3, 4)).toBe(-2);
   });
 
@@ -136,8 +160,8 @@ describe('Game construction', () => {
 
   it('runs without any of its parts: an empty world still steps, the robot simulated undrawn', () => {
     const { game, built } = makeGame({}, false);
-    expect([game.gfx, game.zone, game.cam, game.input, game.diag.zone]).toEqual([null, null, null, null, '']);
-    expect([game.robot, game.view, built[0].at]).toEqual([built[0], null, [0, 0, 0]]);
+    expect([game.gfx, game.zoneScene, game.cam, game.input, game.hud, game.diag.zone]).toEqual([null, null, null, null, null, '']);
+    expect([game.robotSim, built[0].at]).toEqual([built[0], [0, 0, 0]]);
     game.debugAdvance(1);
     expect(game.stepper.lastSteps).toBe(1);
     expect(game.diag.steps).toBe(1);
@@ -150,7 +174,7 @@ describe('Game loop', () => {
     game.start();
     game.start();
     expect(e.frames.pending.size).toBe(1);
-    game.addSystem({ frame: () => expect(e.frames.pending.size).toBe(1) });
+    game.addSystem('test', { frame: () => expect(e.frames.pending.size).toBe(1) });
     e.frames.run(1016);
     expect(e.frames.pending.size).toBe(1);
   });
@@ -164,7 +188,7 @@ describe('Game loop', () => {
   ])('a frame %s ms after the previous one ticks with dt %s s', (gap, dt) => {
     const { game, e } = makeGame();
     const dts: number[] = [];
-    game.addSystem({ frame: (d) => dts.push(d) });
+    game.addSystem('test', { frame: (d) => dts.push(d) });
     game.start();
     e.frames.run(e.clock.ms + gap);
     expect(dts).toEqual([dt]);
@@ -181,7 +205,7 @@ describe('Game loop', () => {
   it('stop cancels the pending frame; a frame delivered to a stopped loop does nothing', () => {
     const { game, e } = makeGame();
     const frames = vi.fn();
-    game.addSystem({ frame: frames });
+    game.addSystem('test', { frame: frames });
     game.start();
     game.stop();
     expect(e.frames.pending.size).toBe(0);
@@ -204,7 +228,7 @@ describe('Game loop', () => {
     const { game, e } = makeGame();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     let calls = 0;
-    game.addSystem({
+    game.addSystem('test', {
       frame: () => {
         calls++;
         throw new Error('broken system');
@@ -230,10 +254,9 @@ describe('Game loop', () => {
 
 describe('Game tick', () => {
   it('runs one frame in its order: input, drive, physics, views, zone, camera, HUD, systems, render', () => {
-    const { game, e } = makeGame();
-    game.hud = new FakeHud();
+    const { game, e } = makeGame({ modules: { hud: () => new FakeHud() } });
     attach(game);
-    game.addSystem({ frame: () => rig.log.push('system.frame'), step: () => rig.log.push('system.step') });
+    game.addSystem('test', { frame: () => rig.log.push('system.frame'), step: () => rig.log.push('system.step') });
     rig.log = [];
     game.tick(1 / 60, e.clock.ms, true);
     expect(rig.log).toEqual([
@@ -255,39 +278,35 @@ describe('Game tick', () => {
     ]);
   });
 
-  it('drives the robot with the manual command in drive mode', () => {
-    const { game, e, input } = makeGame();
+  it('drives the robot with the manual command in drive mode, and the run recorder reads that command', () => {
+    let recorded: RunRecorderOptions | null = null;
+    const { game, e, input } = makeGame({ modules: { runRecorder: (o) => ((recorded = o), { step: () => {}, bodySpeed: 0 }) } });
     const { robot } = attach(game, new LogRobot());
     input!.drive = { throttle: 0.7, steer: -0.2 };
     input!.arm = 1;
     game.tick(1 / 60, e.clock.ms, false);
     expect((robot as LogRobot).input).toEqual({ throttle: 0.7, steer: -0.2 });
     expect((robot as LogRobot).arm).toBe(1);
-    expect(game.drive).toEqual({ throttle: 0.7, steer: -0.2 });
+    expect(recorded!.input()).toEqual({ throttle: 0.7, steer: -0.2 });
   });
 
   it.each([
-    ['debrief mode', (g: Game) => (g.mode = 'debrief'), false],
-    ['replay mode', (g: Game) => (g.mode = 'replay'), false],
-    ['menu view', (g: Game) => (g.menuView = true), true],
-    ['manual control off', (g: Game) => (g.manual = false), true],
-    ['the help card open', (g: Game) => ((g.hud as FakeHud).helpVisible = true), true],
-  ])('in %s the robot gets no manual command; physics steps: %s', (_name, set, steps) => {
-    const { game, e, input } = makeGame();
-    game.hud = new FakeHud();
-    const { robot, view } = attach(game, new LogRobot());
+    ['menu view', (g: Game) => g.setMenuView(true)],
+    ['manual control off', (g: Game) => g.setManualControl(false)],
+    ['the help card open', (_g: Game, input: FakeInput) => input.trigger('toggleHelp')],
+  ])('in %s the robot gets no manual command, and the physics still steps', (_name, set) => {
+    const { game, input } = makeGame({ modules: { hud: () => new FakeHud() } });
+    const { robot } = attach(game, new LogRobot());
     input!.drive = { throttle: 1, steer: 1 };
-    set(game);
+    set(game, input!);
     game.debugAdvance(0.5, null, false);
     expect((robot as LogRobot).input).toEqual(ZERO_DRIVE);
-    expect(game.diag.steps).toBe(steps ? 1 : 0);
-    if (!steps) expect((view as LogView).alphas.every((a) => a === 1)).toBe(true);
+    expect(game.diag.steps).toBe(1);
   });
 
   it('takes no manual arm input while the autopilot drives', () => {
-    const { game, e, input } = makeGame();
+    const { game, e, input } = makeGame({ modules: { autopilot: () => fakeAutopilot(true, () => ({ throttle: 0.3, steer: 0 })) } });
     const { robot } = attach(game, new LogRobot());
-    game.autopilot = fakeAutopilot(true, () => ({ throttle: 0.3, steer: 0 }));
     input!.arm = -1;
     input!.drive = { throttle: 1, steer: 0 };
     game.tick(1 / 60, e.clock.ms, false);
@@ -295,17 +314,22 @@ describe('Game tick', () => {
     expect((robot as LogRobot).input.throttle).toBe(0.3);
   });
 
-  it('does not watch for failure outside drive mode', () => {
+  it('does not watch for failure in frames without a physics step', () => {
     const { game } = makeGame();
     const robot = new LogRobot();
     robot.tm = { tiltDeg: 90 };
     attach(game, robot);
-    game.mode = 'debrief';
-    const fail = vi.fn();
-    game.on('fail', fail);
+    game.timeScale = 0;
+    const heard = vi.fn();
+    game.on('tipped', heard);
+    game.on('fail', heard);
     game.debugAdvance(3, null, false);
-    expect(fail).not.toHaveBeenCalled();
-    expect(game.tipTime).toBe(0);
+    expect(heard).not.toHaveBeenCalled();
+    game.timeScale = 1;
+    game.debugAdvance(1 / 60, null, false);
+    expect(heard).toHaveBeenCalledTimes(0);
+    game.debugAdvance(1.2, null, false);
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 
   it('steps the physics by the frame time times timeScale', () => {
@@ -345,22 +369,22 @@ describe('Game tick', () => {
 
   it('centres the shadows on the blended robot position, or on the menu point in menu view', () => {
     const { game, gfx } = makeGame();
+    // The log robot's root moves 1 m in x with every step: after two and a half steps it stands between 1 and 2.
     attach(game);
-    game.rootPrev.x = 2;
-    game.rootCurr.x = 4;
-    game.mode = 'debrief';
+    game.stepper.update(2.5 / 60);
+    game.timeScale = 0;
     game.tick(1 / 60, 0, false);
-    expect(gfx!.setShadowTarget).toHaveBeenLastCalledWith(4, 0, 0);
-    game.menuView = true;
+    const [x, y, z] = gfx!.setShadowTarget.mock.lastCall!;
+    expect([x, y, z]).toEqual([expect.closeTo(1.5, 9), 0, 0]);
+    game.setMenuView(true);
     game.tick(1 / 60, 0, false);
     expect(gfx!.setShadowTarget).toHaveBeenLastCalledWith(0, 0, -20);
   });
 
   describe('gripper notices', () => {
     function gripping(): { game: Game; robot: LogRobot; hud: FakeHud; input: FakeInput } {
-      const { game, input } = makeGame();
       const hud = new FakeHud();
-      game.hud = hud;
+      const { game, input } = makeGame({ modules: { hud: () => hud } });
       const robot = new LogRobot();
       robot.grip.has = true;
       attach(game, robot);
@@ -397,14 +421,22 @@ describe('Game tick', () => {
       else expect(hud.say).not.toHaveBeenCalled();
     });
 
-    it('the grip key does nothing outside drive mode or without a gripper', () => {
-      const { game, robot, input } = gripping();
-      game.mode = 'debrief';
-      input.trigger('grip');
-      game.mode = 'drive';
+    it('the grip key does nothing without a gripper', () => {
+      const { robot, input } = gripping();
       robot.grip.has = false;
       input.trigger('grip');
       expect(rig.log).not.toContain('robot.toggleGrip');
+    });
+
+    it('the grip key does nothing outside drive mode', () => {
+      const hud = new FakeHud();
+      const watch = new GripWatch({ hud: () => hud, t: (key) => key });
+      const robot = new LogRobot();
+      robot.grip.has = true;
+      watch.key(robot, false);
+      expect(rig.log).not.toContain('robot.toggleGrip');
+      watch.key(robot, true);
+      expect(rig.log).toContain('robot.toggleGrip');
     });
 
     it('the autopilot toggles the gripper only when the held state differs from its request', () => {
@@ -423,9 +455,8 @@ describe('Game tick', () => {
   });
 
   it('the help key opens the HUD help card', () => {
-    const { game, input } = makeGame();
     const hud = new FakeHud();
-    game.hud = hud;
+    const { input } = makeGame({ modules: { hud: () => hud } });
     input!.trigger('toggleHelp');
     expect(hud.helpVisible).toBe(true);
   });
@@ -433,71 +464,74 @@ describe('Game tick', () => {
 
 describe('Game physics step', () => {
   it('runs each step in its order around the world step', () => {
-    const { game } = makeGame({}, false);
-    const robot = new LogRobot('robot');
-    attach(game, robot, new LogView('view'));
-    game.zone = fakeZone('yard');
-    game.sensors = fakeSensors();
-    game.autopilot = fakeAutopilot(true, () => {
-      rig.log.push('autopilot');
-      return { throttle: 0.4, steer: 0.1 };
+    let recorded: RunRecorderOptions | null = null;
+    const { game } = makeGame({
+      modules: {
+        sensors: () => fakeSensors(),
+        autopilot: () =>
+          fakeAutopilot(true, () => {
+            rig.log.push('autopilot');
+            return { throttle: 0.4, steer: 0.1 };
+          }),
+        runRecorder: (o) => ((recorded = o), { step: () => rig.log.push('recorder'), bodySpeed: 0 }),
+      },
     });
-    game.route = { step: (_dt, d) => rig.log.push(`route ${d.throttle}`), reset: () => {} };
-    game.recorder = { step: () => rig.log.push('recorder'), bodySpeed: 0 };
-    game.parked.push({ robot: new LogRobot('parked'), view: new LogView('parkedView') });
-    game.npcs.push({ robot: new LogRobot('npc'), view: new LogView('npcView'), control: () => rig.log.push('npc.control'), dead: false });
-    game.addSystem({ step: () => rig.log.push('system1') });
-    game.addSystem({ step: () => rig.log.push('system2') });
+    // The robot built at construction is parked; the extra one drives.
+    game.spawnExtra(() => new LogRobot('active'));
+    game.addNpc(new LogRobot('npc'), () => rig.log.push('npc.control'));
+    game.addSystem('one', { step: () => rig.log.push('system1') });
+    game.addSystem('two', { step: () => rig.log.push('system2') });
     rig.log = [];
     game.stepper.update(1 / 60);
     expect(rig.log).toEqual([
       'sensors',
       'autopilot',
-      'robot.input 0.4',
-      'route 0.4',
+      'active.input 0.4',
+      'active.pre',
       'robot.pre',
-      'parked.pre',
       'npc.control',
       'npc.pre',
-      'robot.post',
+      'active.post',
       'zone.step',
-      'parked.post',
-      'parkedView.capture',
+      'robot.post',
+      'view.capture',
       'npc.post',
-      'npcView.capture',
+      'view3.capture',
       'system1',
       'system2',
       'recorder',
-      'view.capture',
+      'view2.capture',
     ]);
-    expect(game.drive).toEqual({ throttle: 0.4, steer: 0.1 });
+    expect(recorded!.input()).toEqual({ throttle: 0.4, steer: 0.1 });
   });
 
   it('without an active robot only the world, the zone and the other robots step', () => {
-    const { game } = makeGame({}, false);
-    game.despawnRobot();
-    game.zone = fakeZone('yard');
-    game.sensors = fakeSensors();
-    game.parked.push({ robot: new LogRobot('parked'), view: new LogView('parkedView') });
-    game.addSystem({ step: () => rig.log.push('system') });
+    const { game } = makeGame({ modules: { sensors: () => fakeSensors() } });
+    game.spawnExtra(() => new LogRobot('active'));
+    game.detachActive();
+    game.addSystem('test', { step: () => rig.log.push('system') });
     rig.log = [];
     game.stepper.update(1 / 60);
-    expect(rig.log).toEqual(['zone.step', 'parked.post', 'parkedView.capture']);
+    expect(rig.log).toEqual(['zone.step', 'robot.post', 'view.capture']);
   });
 
-  it('keeps the root positions of the last two steps for the camera', () => {
-    const { game } = makeGame({}, false);
-    attach(game);
-    game.stepper.update(3 / 60 + 1e-9);
-    expect([game.rootPrev.x, game.rootCurr.x]).toEqual([2, 3]);
+  it('the camera follows the blend of the root positions of the last two steps', () => {
+    const { game, cam } = makeGame();
+    // The log robot's root stands at x = n after its n-th step.
+    game.stepper.update(3.75 / 60);
+    game.timeScale = 0;
+    game.tick(1 / 60, 0, false);
+    expect(cam!.update.mock.lastCall![1].x).toBeCloseTo(2.75, 9);
   });
 
-  it('skips NPCs marked dead', () => {
+  it('an NPC that another NPC removes during a step is not stepped any more', () => {
     const { game } = makeGame({}, false);
-    attach(game);
-    game.npcs.push({ robot: new LogRobot('npc'), view: new LogView('npcView'), control: null, dead: true });
+    let second: NpcHandle | null = null;
+    game.addNpc(new LogRobot('first'), () => second?.remove());
+    second = game.addNpc(new LogRobot('second'), () => rig.log.push('second.control'));
+    rig.log = [];
     game.stepper.update(1 / 60);
-    expect(rig.log.filter((l) => l.startsWith('npc'))).toEqual([]);
+    expect(rig.log.filter((l) => l.startsWith('first') || l.startsWith('second'))).toEqual(['second.dispose', 'first.pre', 'first.post']);
   });
 
   it('moves a world exactly as the same number of bare engine steps', () => {
@@ -526,11 +560,11 @@ describe('Game systems and events', () => {
     const { game } = makeGame({}, false);
     attach(game);
     const order: string[] = [];
-    const offA = game.addSystem({ frame: () => order.push('a') });
-    game.addSystem({ frame: () => order.push('b') });
+    const offA = game.addSystem('test', { frame: () => order.push('a') });
+    game.addSystem('test', { frame: () => order.push('b') });
     const c = { frame: () => order.push('c') };
-    const offC1 = game.addSystem(c);
-    game.addSystem(c);
+    const offC1 = game.addSystem('c', c);
+    game.addSystem('c', c);
     game.debugAdvance(1 / 60, null, false);
     offA();
     offC1();
@@ -543,14 +577,14 @@ describe('Game systems and events', () => {
     const { game } = makeGame({}, false);
     const order: string[] = [];
     let offB: () => void = () => {};
-    game.addSystem({
+    game.addSystem('test', {
       frame: () => {
         order.push('a');
         offB();
-        game.addSystem({ frame: () => order.push('late') });
+        game.addSystem('test', { frame: () => order.push('late') });
       },
     });
-    offB = game.addSystem({ frame: () => order.push('b') });
+    offB = game.addSystem('test', { frame: () => order.push('b') });
     game.debugAdvance(1 / 60, null, false);
     expect(order).toEqual(['a', 'b']);
   });
@@ -559,38 +593,38 @@ describe('Game systems and events', () => {
     const { game } = makeGame({}, false);
     game.despawnRobot();
     const early = vi.fn();
-    game.addSystem({ respawn: early });
+    game.addSystem('test', { respawn: early });
     expect(early).not.toHaveBeenCalled();
     const { robot } = attach(game);
     const late = vi.fn();
-    game.addSystem({ respawn: late });
+    game.addSystem('test', { respawn: late });
     expect(late).toHaveBeenCalledWith(robot);
   });
 
-  it('frame runs in every mode with the active robot or null; step only while a robot exists', () => {
+  it('frame runs with the active robot or null, in menu view too; step only while a robot exists', () => {
     const { game } = makeGame({}, false);
     game.despawnRobot();
     const frames: Array<GameRobot | null> = [];
     const steps = vi.fn();
-    game.addSystem({ frame: (_dt, r) => frames.push(r), step: steps });
+    game.addSystem('test', { frame: (_dt, r) => frames.push(r), step: steps });
     game.debugAdvance(1 / 60, null, false);
+    expect(steps).not.toHaveBeenCalled();
     const { robot } = attach(game);
-    game.mode = 'debrief';
+    game.setMenuView(true);
     game.debugAdvance(1 / 60, null, false);
     expect(frames).toEqual([null, robot]);
-    expect(steps).not.toHaveBeenCalled();
-    game.mode = 'drive';
-    game.debugAdvance(1 / 60, null, false);
     expect(steps).toHaveBeenCalledWith(1 / 60, robot);
   });
 
-  it('labels systems for the profiler by the index they were registered at', () => {
-    const { game } = makeGame({}, false);
-    const a = {};
-    const b = {};
-    game.addSystem(a);
-    game.addSystem(b);
-    expect([game.sysLabel(a), game.sysLabel(b), game.sysLabel({})]).toEqual(['sys#0', 'sys#1', 'sys']);
+  it('books the work of each system in the profiler under the label it was registered with', () => {
+    const { game, e } = makeGame({}, false);
+    e.profiler.on = true;
+    game.addSystem('alpha', { frame: () => {} });
+    game.addSystem('beta', { step: () => {} });
+    game.addSystem('quiet', {});
+    game.debugAdvance(1 / 60, null, false);
+    const names = Object.keys(e.profiler.report().parts);
+    expect(names.filter((n) => /^(alpha|beta|quiet):/.test(n)).sort()).toEqual(['alpha:frame', 'beta:step']);
   });
 
   it('emit calls a copy of the listener list taken before the first call', () => {
@@ -676,7 +710,7 @@ describe('Game fail watch', () => {
   function listen(game: Game): Record<string, number> {
     const heard: Record<string, number> = {};
     let t = 0;
-    game.addSystem({ frame: () => (t += game.diag.steps / 60) });
+    game.addSystem('test', { frame: () => (t += game.diag.steps / 60) });
     for (const ev of ['moving', 'tipped', 'fail'] as const) game.on(ev, () => (heard[ev] ??= t + game.diag.steps / 60));
     return heard;
   }
@@ -703,7 +737,7 @@ describe('Game fail watch', () => {
     yard(game, null);
     /** The body of the active robot's root piece, turned into a fixed body: a hand holding the robot. */
     const rootBody = (): RAPIER.RigidBody => {
-      const at = game.robot!.rootPosition();
+      const at = game.robotSim!.rootPosition();
       let found: RAPIER.RigidBody | null = null;
       game.world.bodies.forEach((b) => {
         const p = b.translation();
@@ -720,7 +754,7 @@ describe('Game fail watch', () => {
 
   it('a real robot tilted to 75° and held there is tipped just after 1 s and fails just after 1.15 s', () => {
     const { game } = heldRobot(75);
-    expect(game.robot!.telemetry().tiltDeg).toBeCloseTo(75, 3);
+    expect(game.robotSim!.telemetry().tiltDeg).toBeCloseTo(75, 3);
     expectTippedThenFailed(game);
   });
 
@@ -740,8 +774,10 @@ describe('Game fail watch', () => {
     expect(events).toEqual(['tipped', 'fail']);
     game.restart();
     hold(75);
-    expect(game.tipTime).toBe(0);
-    game.debugAdvance(1.2, null, false);
+    // The new attempt counts from 0: nothing before a full second of lying over.
+    game.debugAdvance(0.9, null, false);
+    expect(events).toEqual(['tipped', 'fail']);
+    game.debugAdvance(0.3, null, false);
     expect(events).toEqual(['tipped', 'fail', 'tipped', 'fail']);
   });
 
@@ -781,11 +817,10 @@ describe('Game fail watch', () => {
   });
 
   it('judges speed by the run recorder when there is one', () => {
-    const { game } = makeGame({}, false);
+    const { game } = makeGame({ modules: { runRecorder: () => ({ step: () => {}, bodySpeed: 0.5 }) } }, false);
     const robot = new LogRobot();
     robot.tm = { speedMs: 0 };
     attach(game, robot);
-    game.recorder = { step: () => {}, bodySpeed: 0.5 };
     const heard = listen(game);
     game.debugAdvance(1 / 60, null, false);
     expect(heard.moving).toBeCloseTo(1 / 60, 9);
@@ -794,9 +829,8 @@ describe('Game fail watch', () => {
 
 describe('Game pause, visibility and dispose', () => {
   it('pause stops the loop, releases the input and hides the HUD; resume undoes it', () => {
-    const { game, e } = makeGame();
     const hud = new FakeHud();
-    game.hud = hud;
+    const { game, e } = makeGame({ modules: { hud: () => hud } });
     game.start();
     game.pause();
     expect([game.isPaused, game.running, e.frames.pending.size]).toEqual([true, false, 0]);
@@ -808,15 +842,15 @@ describe('Game pause, visibility and dispose', () => {
   });
 
   it('resume does nothing unless paused, and keeps the HUD hidden in menu view', () => {
-    const { game } = makeGame();
     const hud = new FakeHud();
-    game.hud = hud;
+    const { game } = makeGame({ modules: { hud: () => hud } });
     game.resume();
     expect(game.running).toBe(false);
-    game.menuView = true;
+    game.setMenuView(true);
+    hud.setVisible.mockClear();
     game.pause();
     game.resume();
-    expect(hud.setVisible).toHaveBeenCalledTimes(1);
+    expect(hud.setVisible.mock.calls).toEqual([[false]]);
     expect(game.running).toBe(true);
   });
 
@@ -853,11 +887,8 @@ describe('Game pause, visibility and dispose', () => {
   });
 
   it('dispose releases every part, listener and the world, and withdraws its own diagnostics', () => {
-    const { game, e, zone } = makeGame();
-    game.hud = new FakeHud();
-    const debrief = { show: vi.fn(), hide: vi.fn(), setReplaying: vi.fn(), setClipState: vi.fn(), dispose: vi.fn(() => rig.log.push('debrief.dispose')) };
-    game.debrief = debrief;
-    game.parked.push({ robot: new LogRobot('parked'), view: new LogView('parkedView') });
+    const { game, e, zone } = makeGame({ modules: { hud: () => new FakeHud(), debrief: () => fakeDebrief() } });
+    game.spawnExtra(() => new LogRobot('active'));
     game.addNpc(new LogRobot('npc'));
     game.start();
     rig.log = [];
@@ -865,12 +896,12 @@ describe('Game pause, visibility and dispose', () => {
     game.dispose();
     expect(rig.log).toEqual([
       'debrief.dispose',
-      'robot.input 0',
+      'active.input 0',
+      'view2.dispose',
+      'active.dispose',
       'view.dispose',
       'robot.dispose',
-      'parkedView.dispose',
-      'parked.dispose',
-      'view2.dispose',
+      'view3.dispose',
       'npc.dispose',
       'zone.dispose yard',
       'hud.dispose',
@@ -905,7 +936,7 @@ describe('Game debugAdvance', () => {
   ])('%s s runs %i frames of 1/60 s, each one physics step', (seconds, frames) => {
     const { game } = makeGame({}, false);
     const dts: number[] = [];
-    game.addSystem({ frame: (dt) => dts.push(dt) });
+    game.addSystem('test', { frame: (dt) => dts.push(dt) });
     let steps = 0;
     const post = game.stepper.post;
     game.stepper.post = (dt) => {
@@ -939,14 +970,13 @@ describe('Game debugAdvance', () => {
     const { robot } = attach(game, new LogRobot());
     game.debugAdvance(0.1, { throttle: -0.5, steer: 0.25 }, false);
     expect((robot as LogRobot).input).toEqual({ throttle: -0.5, steer: 0.25 });
-    const off = game.addSystem({
+    const off = game.addSystem('test', {
       frame: () => {
         throw new Error('x');
       },
     });
     expect(() => game.debugAdvance(0.1, { throttle: 1, steer: 0 }, false)).toThrow('x');
     off();
-    expect(game.driveOverride).toBeNull();
     input!.drive = { throttle: 0.1, steer: 0 };
     game.debugAdvance(1 / 60, null, false);
     expect((robot as LogRobot).input.throttle).toBe(0.1);
@@ -1004,8 +1034,8 @@ describe('Game profiling', () => {
     };
     attach(game, robot);
     const sys = {};
-    game.addSystem({ step: () => {}, frame: () => {} });
-    game.addSystem(sys);
+    game.addSystem('busy', { step: () => {}, frame: () => {} });
+    game.addSystem('idle', sys);
     game.debugAdvance(1 / 60, null, true);
     const names = Object.keys(e.profiler.report().parts).sort();
     expect(names).toEqual(
@@ -1018,13 +1048,13 @@ describe('Game profiling', () => {
         'robot:post',
         'zone:step',
         'npcs:post',
-        'sys#0:step',
+        'busy:step',
         'views',
         'zone:frame',
         'camera',
         'hud',
         'watchFail',
-        'sys#0:frame',
+        'busy:frame',
         'adapt',
         'render',
       ].sort(),
@@ -1058,8 +1088,7 @@ describe('Game shader warm-up', () => {
 
   it('hands the renderer a hidden group built from every robot view', () => {
     const { game, gfx, cam } = makeGame();
-    attach(game);
-    game.parked.push({ robot: new LogRobot(), view: new LogView() });
+    game.spawnExtra(() => new LogRobot('active'));
     gfx!.warm.mockClear();
     game.warmShaders(false);
     const [camera, group, full] = gfx!.warm.mock.calls[0] as [unknown, Group, boolean];

@@ -1,52 +1,57 @@
-import type { Object3D, PlaneGeometry } from 'three';
+import { Vector2, Vector3, type PlaneGeometry } from 'three';
 import { defaultQuality, type QualityName } from '../../render/quality';
-import { createDiagnostics, DIAG_KEY, DIAG_PERIOD_S, type GameDiagnostics } from './diagnostics';
-import { watchFail, WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED, type FailWatchState } from './failWatch';
+import { MENU_CENTRE_FALLBACK, menuCameraPose } from '../camera/menuCamera';
 import { fixedRayCaster, type FixedRayCast } from '../physics/fixedRay';
+import { createPhysicsWorld, type Physics, type PhysicsWorld } from '../physics/physics';
+import {
+  CAMERA_STILL_M,
+  CAMERA_STILL_S,
+  DEFAULT_SENSOR_SEED,
+  FRAME_ERROR_LOG_MS,
+  LOOK_ORBIT_RATE,
+  MAX_FRAME_DT_S,
+  MENU_SHADOW_TARGET,
+  NEAR_VISIBLE_M,
+  VISIBLE_RAY_SHORTEN_M,
+  ZERO_DRIVE,
+} from './constants';
+import { createDiagnostics, DIAG_KEY, DIAG_PERIOD_S, type GameDiagnostics } from './diagnostics';
+import { DrivingAids, takesManualArm, takesManualDrive } from './drivingAids';
+import { FailWatch, WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED } from './failWatch';
+import { GripWatch } from './gripWatch';
 import type {
+  DebriefPanelOptions,
   DriveCommand,
   GameAutopilot,
-  GameAutopilotEditor,
   GameCamera,
-  GameDebriefPanel,
   GameGfx,
   GameHud,
   GameInput,
   GameRobot,
   GameRobotView,
-  GameRouteRecorder,
   GameRunRecorder,
   GameSensorSuite,
   GameZone,
   HudButton,
+  HudOptions,
   NpcHandle,
-  NpcRobot,
   ParkedRobot,
   RobotFactory,
+  RunRecorderOptions,
   SurfaceKind,
   Telemetry,
   Vec3Like,
 } from './neighbours';
 import { defaultGamePlatform, type GamePlatform } from './platform';
-import * as gripper from './gameGripper';
-import * as robots from './gameRobots';
-import * as sight from './sight';
-import { postStep, preStep } from './gameSteps';
-import type { GameEvent, GameMode, GameModules, GameOptions, GameSystem } from './types';
-import { createPhysicsWorld, type Physics, type PhysicsWorld } from '../physics/physics';
 import { profiler as pageProfiler, type FrameProfiler } from './profiler';
+import { RobotRoster } from './robotRoster';
+import { robotRadius } from './robotRadius';
 import { buildWarmGroup, createWarmPlane } from './shaderWarmup';
 import { PhysicsStepper } from './stepper';
 import { SystemList } from './systemList';
-import {
-  CAMERA_STILL_M,
-  CAMERA_STILL_S,
-  FRAME_ERROR_LOG_MS,
-  LOOK_ORBIT_RATE,
-  MAX_FRAME_DT_S,
-  MENU_SHADOW_TARGET,
-  ZERO_DRIVE,
-} from './constants';
+import type { GameEvent, GameModules, GameOptions, GameSystem } from './types';
+
+const ORIGIN: readonly [number, number, number] = [0, 0, 0];
 
 const copyVec = (to: Vec3Like, from: Vec3Like): void => {
   to.x = from.x;
@@ -54,81 +59,77 @@ const copyVec = (to: Vec3Like, from: Vec3Like): void => {
   to.z = from.z;
 };
 
+// Scratch of the camera's world functions: one record each, reused by every call.
+const menuCentre = new Vector3();
+const menuLook = new Vector3();
+const projected = new Vector3();
+const sightDir = new Vector3();
+const screenSize = new Vector2();
+
 /**
  * The one running game of the page: owns the physics world and the parts built around it, runs the
  * animation-frame loop, steps the physics at a fixed rate, and lets other modules run with the world
- * through systems and events.
+ * through systems and events. The robots live in its roster, the driving aids and the driving mode in
+ * their own owner; the Game holds the attempt of the active robot (its sensors, recorder and fail watch).
  */
-export class Game implements FailWatchState {
+export class Game {
   readonly options: GameOptions;
-  readonly container: HTMLElement;
   readonly world: PhysicsWorld;
   readonly stepper: PhysicsStepper;
   readonly diag: GameDiagnostics;
+  readonly gfx: GameGfx | null;
+  readonly cam: GameCamera | null;
+  readonly input: GameInput | null;
+  readonly hud: GameHud | null;
+  /** Casts through fixed scenery only: what hides a point from the camera, and where the camera stops. */
+  readonly castFixed: FixedRayCast;
 
-  gfx: GameGfx | null = null;
-  zone: GameZone | null = null;
-  cam: GameCamera | null = null;
-  input: GameInput | null = null;
-  hud: GameHud | null = null;
-  debrief: GameDebriefPanel | null = null;
-  autopilot: GameAutopilot | null = null;
-  editor: GameAutopilotEditor | null = null;
-  route: GameRouteRecorder | null = null;
-  recorder: GameRunRecorder | null = null;
-  sensors: GameSensorSuite | null = null;
-
-  robot: GameRobot | null = null;
-  view: GameRobotView | null = null;
-  parked: ParkedRobot[] = [];
-  npcs: NpcRobot[] = [];
-
-  mode: GameMode = 'drive';
-  menuView = false;
-  paused = false;
-  manual = true;
-  autoDebrief = true;
-  autopilotEnabled = true;
+  /** The page's mode name, written by the start-up; nothing inside the Game reads it. */
   gameMode: string;
+  /** Factor on the frame time given to the stepper (slow motion below 1). */
   timeScale = 1;
+  /** While it returns true, pushing without moving does not count as stuck. */
   pushingOk: (() => boolean) | null = null;
 
-  /** The command the active robot receives now, manual or from the autopilot. */
-  readonly drive: DriveCommand = { throttle: 0, steer: 0 };
+  private readonly container: HTMLElement;
+  private readonly modules: GameModules;
+  private readonly platform: GamePlatform;
+  private readonly prof: FrameProfiler;
+  private readonly systemList: SystemList;
+  private readonly listeners = new Map<string, Array<() => void>>();
+  private readonly roster = new RobotRoster();
+  private readonly aids: DrivingAids;
+  private readonly grip: GripWatch;
+  private zone: GameZone | null = null;
 
-  autoShown = false;
-  movingSent = false;
-  tippedSent = false;
-  tipTime = 0;
-  stuckTime = 0;
+  // The attempt of the active robot.
+  private sensors: GameSensorSuite | null = null;
+  private recorder: GameRunRecorder | null = null;
+  private readonly watch = new FailWatch();
+  /** The command the active robot receives now, manual or from the autopilot; one record, reused. */
+  private readonly drive: DriveCommand = { throttle: 0, steer: 0 };
+  /** Root position after the previous and the last physics step, and their blend for this frame. */
+  private readonly rootPrev: Vec3Like = { x: 0, y: 0, z: 0 };
+  private readonly rootCurr: Vec3Like = { x: 0, y: 0, z: 0 };
+  private readonly rootLerp: Vec3Like = { x: 0, y: 0, z: 0 };
 
-  readonly rootPrev: Vec3Like = { x: 0, y: 0, z: 0 };
-  readonly rootCurr: Vec3Like = { x: 0, y: 0, z: 0 };
-  readonly rootLerp: Vec3Like = { x: 0, y: 0, z: 0 };
-
-  running = false;
-  disposed = false;
-  raf: unknown = null;
-  last = 0;
-  lastFrameError = -1e9;
-  fpsFrames = 0;
-  fpsTime = 0;
-  readonly camPrev: Vec3Like = { x: 0, y: 0, z: 0 };
-  stillT = 0;
-  driveOverride: DriveCommand | null = null;
-
+  private inMenuView = false;
+  private paused = false;
+  private manual = true;
   /** A spawn point that replaces the zone's until the next zone load. */
-  spawnOverride: { pos: [number, number, number] } | null = null;
-  menuClock = 0;
+  private spawnOverride: [number, number, number] | null = null;
+  private menuClock = 0;
 
-  readonly listeners = new Map<string, Array<() => void>>();
-
-  readonly modules: GameModules;
-  readonly platform: GamePlatform;
-  readonly systemList: SystemList;
-  /** Casts through fixed scenery only: what hides a point from the camera. */
-  readonly castFixed: FixedRayCast;
-  readonly prof: FrameProfiler;
+  private loopRunning = false;
+  private disposed = false;
+  private raf: unknown = null;
+  private last = 0;
+  private lastFrameError = -1e9;
+  private fpsFrames = 0;
+  private fpsTime = 0;
+  private readonly camPrev: Vec3Like = { x: 0, y: 0, z: 0 };
+  private stillT = 0;
+  private driveOverride: DriveCommand | null = null;
   private readonly inputOffs: Array<() => void> = [];
   private unobserveResize: (() => void) | null = null;
   private warmPlane: PlaneGeometry | null = null;
@@ -155,37 +156,45 @@ export class Game implements FailWatchState {
     const gfx = m.gfx ? m.gfx(this.container, quality) : null;
     this.gfx = gfx;
 
-    this.zone = robots.buildZoneFor(this, options.zone ?? 'yard');
+    this.zone = this.buildZoneFor(options.zone ?? 'yard');
     if (this.zone) m.audio?.setMusicZone(this.zone.id);
 
-    if (gfx && m.camera) {
-      this.cam = m.camera(gfx.renderer.domElement, gfx.aspect, {
-        groundHeight: (x, z) => this.zone?.groundHeight(x, z) ?? 0,
-      });
-    }
+    this.cam =
+      gfx && m.camera
+        ? m.camera(gfx.renderer.domElement, gfx.aspect, { groundHeight: (x, z) => this.zone?.groundHeight(x, z) ?? 0 })
+        : null;
 
     this.input = m.input ? m.input(this.container) : null;
+    this.hud = m.hud ? m.hud(this.hudOptions()) : null;
+    this.grip = new GripWatch({ hud: () => this.hud, t: options.t });
 
-    if (m.autopilot) {
-      const ap = m.autopilot();
-      ap.onLight = (on) => this.sensors?.setLight(on);
-      ap.onGrip = (held) => gripper.autopilotGrip(this, held);
-      this.autopilot = ap;
+    const autopilot: GameAutopilot | null = m.autopilot ? m.autopilot() : null;
+    if (autopilot) {
+      autopilot.onLight = (on) => this.sensors?.setLight(on);
+      autopilot.onGrip = (held) => this.grip.autopilot(this.roster.active, held);
     }
-
     this.stepper = new PhysicsStepper(this.world);
-    this.stepper.pre = (dt) => preStep(this, dt);
-    this.stepper.post = (dt) => postStep(this, dt);
+    this.aids = new DrivingAids({
+      autopilot,
+      debrief: m.debrief ? m.debrief(this.debriefOptions()) : null,
+      hud: () => this.hud,
+      robot: () => this.roster.active,
+      drive: this.drive,
+      resetStepper: () => this.stepper.reset(),
+    });
+    this.stepper.pre = (dt) => this.preStep(dt);
+    this.stepper.post = (dt) => this.postStep(dt);
 
-    if (this.input) {
+    const input = this.input;
+    if (input) {
       this.inputOffs.push(
-        this.input.on('restart', () => {
-          if (this.mode !== 'drive') this.closeDebrief();
+        input.on('restart', () => {
+          this.aids.leaveDebrief();
           this.restart();
         }),
+        input.on('toggleHelp', () => this.hud?.toggleHelp()),
+        input.on('grip', () => this.grip.key(this.roster.active, this.aids.mode === 'drive')),
       );
-      this.inputOffs.push(this.input.on('toggleHelp', () => this.hud?.toggleHelp()));
-      this.inputOffs.push(this.input.on('grip', () => gripper.gripInput(this)));
     }
 
     this.diag = createDiagnostics(quality, this.zone?.id ?? '');
@@ -207,10 +216,13 @@ export class Game implements FailWatchState {
     return this.options.physics;
   }
   get robotSim(): GameRobot | null {
-    return this.robot;
+    return this.roster.active;
   }
   get robotSensors(): GameSensorSuite | null {
     return this.sensors;
+  }
+  get autopilot(): GameAutopilot | null {
+    return this.aids.autopilot;
   }
   get zoneId(): string {
     return this.zone?.id ?? '';
@@ -222,39 +234,41 @@ export class Game implements FailWatchState {
     return this.manual;
   }
   get parkedRobots(): GameRobot[] {
-    return this.parked.map((p) => p.robot);
+    return this.roster.parked;
   }
   get npcRobots(): GameRobot[] {
-    return this.npcs.map((n) => n.robot);
+    return this.roster.npcs;
   }
+  /** True in debrief and in replay mode. */
   get debriefOpen(): boolean {
-    return this.mode !== 'drive';
+    return this.aids.debriefOpen;
   }
   get editorOpen(): boolean {
-    return this.editor?.isOpen ?? false;
+    return this.aids.editorOpen;
   }
   get isPaused(): boolean {
     return this.paused;
   }
+  /** Whether the loop runs on animation frames now. */
+  get running(): boolean {
+    return this.loopRunning;
+  }
+  /** Whether the camera circles behind the main menu and the player's input is ignored. */
+  get menuView(): boolean {
+    return this.inMenuView;
+  }
 
   // ---- systems and events ----
 
-  addSystem(system: GameSystem): () => void {
-    // Asked here, directly below the registering caller: the label is read from the call stack.
-    const label = this.prof.systemLabel(this.systemList.systems.length);
+  /**
+   * Adds a system after the ones registered before it; its work is booked under `label` in the frame
+   * profiler. A system added while a robot is active hears `respawn` at once.
+   */
+  addSystem(label: string, system: GameSystem): () => void {
     const remove = this.systemList.add(system, label);
-    if (this.robot) system.respawn?.(this.robot);
+    const robot = this.roster.active;
+    if (robot) system.respawn?.(robot);
     return remove;
-  }
-
-  /** The systems in registration order. */
-  get systems(): readonly GameSystem[] {
-    return this.systemList.systems;
-  }
-
-  /** The profiler label of a registered system. */
-  sysLabel(system: GameSystem): string {
-    return this.systemList.label(system);
   }
 
   on(name: GameEvent, fn: () => void): () => void {
@@ -282,44 +296,146 @@ export class Game implements FailWatchState {
 
   // ---- robots and zones ----
 
+  /** The player's robot at the spawn override or the zone's spawn, attached; then `respawn` and "spawn". */
   spawnRobot(): void {
-    robots.spawnRobot(this);
+    const at = this.spawnOverride ? [...this.spawnOverride] as [number, number, number] : this.zoneSpawn();
+    const robot = this.options.createRobot(this.world, at);
+    this.attachRobot(robot, this.makeRobotView(robot));
+    this.systemList.respawn(robot);
+    this.emit('spawn');
   }
+
+  /** Makes the robot the active one: a new attempt with its own recorder, framing and sensors. */
   attachRobot(robot: GameRobot, view: GameRobotView | null): void {
-    robots.attachRobot(this, robot, view);
+    this.roster.attach(robot, view);
+    // Both ends of the interpolation pair at the robot, so the camera does not glide in from the last robot.
+    const root = robot.rootPosition();
+    copyVec(this.rootPrev, root);
+    copyVec(this.rootCurr, root);
+    this.recorder = this.makeRecorder(robot);
+    this.watch.rearm();
+    this.cam?.frameTarget(robotRadius(robot));
+    this.sensors = this.makeSensors(robot);
+    this.hud?.setSensors(this.sensors);
+    this.grip.attached(robot);
+    this.aids.attached(this.sensors?.channels ?? []);
+    this.warmShaders(false);
   }
+
+  /**
+   * Takes the active robot out of the player's hands, stopped, without disposing it; gives it and its view
+   * back, or null when there was no active robot.
+   */
   detachActive(): ParkedRobot | null {
-    return robots.detachActive(this);
+    this.sensors?.dispose();
+    this.sensors = null;
+    this.hud?.setSensors(null);
+    this.hud?.setTools(false, false);
+    const entry = this.roster.detach();
+    this.recorder = null;
+    if (!entry) return null;
+    entry.robot.setInput(ZERO_DRIVE);
+    return entry;
   }
+
+  /** Disposes the active robot and every parked one with their views. NPCs stay. */
   despawnRobot(): void {
-    robots.despawnRobot(this);
+    this.roster.disposePlayers(this.detachActive());
   }
+
+  /** A new attempt with the current design: the robots go, the player's robot comes back at the spawn. */
   restart(): void {
-    robots.restart(this);
+    const t0 = this.platform.now();
+    this.aids.restarted();
+    this.despawnRobot();
+    this.spawnRobot();
+    this.stepper.reset();
+    this.cam?.snap();
+    this.diag.restartMs = this.platform.now() - t0;
   }
-  /** The id must be one the zone registry knows; callers check or pass a fixed id. */
+
+  /**
+   * Replaces the zone: every robot goes with the old zone, the player's robot spawns in the new one. The
+   * id must be one the zone registry knows; callers check or pass a fixed id.
+   */
   loadZone(zoneId: string): void {
-    robots.loadZone(this, zoneId);
+    const t0 = this.platform.now();
+    this.closeDebrief();
+    this.closeEditor();
+    this.stopAutopilot();
+    this.aids.autopilot?.reset();
+
+    this.despawnRobot();
+    this.clearNpcs();
+    this.zone?.dispose();
+    this.zone = null;
+
+    this.spawnOverride = null;
+    // Set directly: the input is not reset by a zone change.
+    this.manual = true;
+
+    this.zone = this.buildZoneFor(zoneId);
+    this.diag.zone = zoneId;
+
+    this.spawnRobot();
+    this.stepper.reset();
+    this.cam?.snap();
+
+    this.modules.audio?.setMusicZone(zoneId);
+    this.emit('zone');
+    this.warmShaders(true);
+    this.diag.zoneMs = this.platform.now() - t0;
   }
+
+  /**
+   * A second robot for the player at the zone's spawn (the override is for the player's own robot);
+   * the active one is parked where it stands. No spawn: the systems hear `switched`.
+   */
   spawnExtra(factory: RobotFactory): GameRobot | null {
-    return robots.spawnExtra(this, factory);
+    if (!this.roster.active) return null;
+    this.closeDebrief();
+    this.closeEditor();
+    this.stopAutopilot();
+    const detached = this.detachActive();
+    if (detached) this.roster.park(detached);
+    const robot = factory(this.world, this.zoneSpawn());
+    this.attachRobot(robot, this.makeRobotView(robot));
+    this.systemList.switched(robot);
+    this.emit('switch');
+    this.cam?.snap();
+    return robot;
   }
+
+  /** Swaps the active robot with the parked one at the index, which keeps its view; false when there is none. */
   switchRobot(index: number): boolean {
-    return robots.switchRobot(this, index);
+    if (!this.roster.active || !this.roster.isParkedIndex(index)) return false;
+    this.closeDebrief();
+    // The editor stays open: the player may want the same program on the other robot.
+    this.stopAutopilot();
+    const taken = this.roster.swapParked(index, this.detachActive()!);
+    this.attachRobot(taken.robot, taken.view);
+    this.systemList.switched(taken.robot);
+    this.emit('switch');
+    this.cam?.snap();
+    return true;
   }
+
   removeParked(index: number): void {
-    robots.removeParked(this, index);
+    this.roster.removeParked(index);
   }
+
+  /** Adds a robot that another module drives through `control`; the handle removes it once. */
   addNpc(robot: GameRobot, control?: ((dt: number) => void) | null): NpcHandle {
-    return robots.addNpc(this, robot, control);
+    return this.roster.addNpc(robot, this.makeRobotView(robot), control ?? null);
   }
+
   clearNpcs(): void {
-    robots.clearNpcs(this);
+    this.roster.clearNpcs();
   }
 
   /** A spawn point for the next spawns instead of the zone's, until the next zone load; null for the zone's. */
   setSpawn(position: readonly number[] | null): void {
-    this.spawnOverride = position ? { pos: [position[0], position[1], position[2]] } : null;
+    this.spawnOverride = position ? [position[0], position[1], position[2]] : null;
   }
 
   /** Without manual control the player's input is ignored: the robot stands unless the autopilot drives. */
@@ -336,23 +452,38 @@ export class Game implements FailWatchState {
 
   /** Menu view: the camera circles the player character behind the menu and the player's input is ignored. */
   setMenuView(on: boolean): void {
-    this.menuView = on;
+    this.inMenuView = on;
     this.hud?.setVisible(!on && !this.paused);
     this.input?.reset();
     if (!on) this.cam?.snap();
   }
 
-  /** The slow circling view behind the main menu; the player character turns its head to the camera. */
-  menuCamera(dt: number): void {
-    sight.menuCamera(this, dt);
-  }
   /** The point in canvas pixels (from the top left), or null behind the camera or beyond its far plane. */
   projectToScreen(x: number, y: number, z: number): { x: number; y: number } | null {
-    return sight.projectToScreen(this, x, y, z);
+    const cam = this.cam;
+    const gfx = this.gfx;
+    if (!cam || !gfx) return null;
+    const camera = cam.camera;
+    // The camera has moved since the last render: its view matrix must follow before projecting.
+    camera.updateMatrixWorld();
+    const p = projected.set(x, y, z).project(camera);
+    if (!(p.z >= -1 && p.z <= 1)) return null;
+    const size = gfx.renderer.getSize(screenSize);
+    return { x: ((p.x + 1) / 2) * size.x, y: ((1 - p.y) / 2) * size.y };
   }
-  /** Whether fixed scenery leaves the point in the camera's sight; robots and loose props never hide it. */
+
+  /** Whether fixed scenery leaves the point in the camera's sight; robots and loose props never hide it. Without a camera nothing is seen. */
   visibleFromCamera(x: number, y: number, z: number): boolean {
-    return sight.visibleFromCamera(this, x, y, z);
+    const cam = this.cam;
+    if (!cam) return false;
+    const from = cam.camera.position;
+    const dx = x - from.x;
+    const dy = y - from.y;
+    const dz = z - from.z;
+    const d = Math.hypot(dx, dy, dz);
+    if (d < NEAR_VISIBLE_M) return true;
+    sightDir.set(dx / d, dy / d, dz / d);
+    return this.castFixed(from, sightDir, d - VISIBLE_RAY_SHORTEN_M) === null;
   }
 
   /** A flash line of the HUD's guide pill. */
@@ -371,36 +502,30 @@ export class Game implements FailWatchState {
 
   /** Back to drive mode; the stepper resets, so the time spent in the debrief is not caught up. */
   closeDebrief(): void {
-    this.debrief?.hide();
-    this.mode = 'drive';
-    this.stepper.reset();
+    this.aids.closeDebrief();
   }
 
   closeEditor(): void {
-    this.editor?.close();
-    this.hud?.setSidePanel(false);
+    this.aids.closeEditor();
   }
 
   /** The autopilot lets go: it idles and the robot stands. */
   stopAutopilot(): void {
-    this.autopilot?.stop();
-    this.robot?.setInput(ZERO_DRIVE);
-    this.drive.throttle = 0;
-    this.drive.steer = 0;
+    this.aids.stopAutopilot();
   }
 
   // ---- loop and lifecycle ----
 
   start(): void {
-    if (this.running || this.disposed) return;
-    this.running = true;
+    if (this.loopRunning || this.disposed) return;
+    this.loopRunning = true;
     this.last = this.platform.now();
     this.stepper.reset();
     this.raf = this.platform.requestFrame(this.frame);
   }
 
   stop(): void {
-    this.running = false;
+    this.loopRunning = false;
     if (this.raf !== null) this.platform.cancelFrame(this.raf);
     this.raf = null;
   }
@@ -417,7 +542,7 @@ export class Game implements FailWatchState {
   resume(): void {
     if (!this.paused) return;
     this.paused = false;
-    if (!this.menuView) this.hud?.setVisible(true);
+    if (!this.inMenuView) this.hud?.setVisible(true);
     this.start();
   }
 
@@ -443,7 +568,7 @@ export class Game implements FailWatchState {
 
   /** The animation-frame handler. */
   readonly frame = (now: number): void => {
-    if (!this.running) return;
+    if (!this.loopRunning) return;
     this.raf = this.platform.requestFrame(this.frame);
     // A frame stamped before the loop's own start reading would give a negative time; it counts as none.
     const dt = Math.min(Math.max((now - this.last) / 1000, 0), MAX_FRAME_DT_S);
@@ -473,19 +598,23 @@ export class Game implements FailWatchState {
     prof.frameBegin();
     this.input?.update();
 
-    const driving = this.mode === 'drive';
-    const manual =
-      driving && this.manual && !(this.hud?.helpVisible ?? false) && !this.menuView
-        ? (this.driveOverride ?? this.input?.getDrive() ?? ZERO_DRIVE)
-        : ZERO_DRIVE;
+    const mode = this.aids.mode;
+    const driving = mode === 'drive';
+    const manual = takesManualDrive(mode, this.manual, this.hud?.helpVisible ?? false, this.inMenuView)
+      ? (this.driveOverride ?? this.input?.getDrive() ?? ZERO_DRIVE)
+      : ZERO_DRIVE;
 
-    const apRunning = this.autopilot?.running ?? false;
+    const apRunning = this.aids.autopilotRunning;
+    const robot = this.roster.active;
     if (!apRunning) {
       this.drive.throttle = manual.throttle;
       this.drive.steer = manual.steer;
-      this.robot?.setInput(this.drive);
+      robot?.setInput(this.drive);
     }
-    if (this.robot) gripper.armAndGripper(this, this.robot, driving, apRunning);
+    if (robot) {
+      const byHand = takesManualArm(mode, this.manual, this.inMenuView, apRunning);
+      this.grip.frame(robot, driving, byHand && this.input ? this.input.getArm() : 0);
+    }
     prof.mark('input+ui');
 
     let steps = 0;
@@ -502,26 +631,25 @@ export class Game implements FailWatchState {
     prof.mark('physics:other');
 
     const alpha = driving ? this.stepper.alpha : 1;
-    this.view?.update(alpha);
-    for (let i = 0; i < this.parked.length; i++) this.parked[i].view?.update(alpha);
-    for (let i = 0; i < this.npcs.length; i++) this.npcs[i].view?.update(alpha);
+    this.roster.updateViews(alpha);
     prof.mark('views');
 
     this.zone?.frame?.(dt);
     prof.mark('zone:frame');
 
-    const robot = this.robot;
-    if (robot) {
+    // A system may have changed robots during the steps: the camera and HUD follow the active one now.
+    const active = this.roster.active;
+    if (active) {
       this.followRobot(dt, alpha);
       prof.mark('camera');
-      const telemetry = robot.telemetry();
+      const telemetry = active.telemetry();
       this.hud?.update(dt, telemetry);
       prof.mark('hud');
       if (driving && steps > 0) this.runFailWatch(steps * this.stepper.dt, telemetry);
     }
     prof.mark('watchFail');
 
-    this.systemList.frame(dt, this.robot);
+    this.systemList.frame(dt, this.roster.active);
 
     const gfx = this.gfx;
     const cam = this.cam;
@@ -544,7 +672,210 @@ export class Game implements FailWatchState {
     }
   }
 
-  updateDiag(dt: number, now: number): void {
+  /** Compiles ahead the shader variants that robot views and damage effects will need; nothing without a drawing context. */
+  warmShaders(full: boolean): void {
+    const gfx = this.gfx;
+    const cam = this.cam;
+    if (!gfx || !cam || !gfx.renderer.getContext()) return;
+    this.warmPlane ??= createWarmPlane();
+    const group = buildWarmGroup(this.roster.viewRoots(), this.modules.damage ?? null, this.warmPlane);
+    gfx.warm(cam.camera, group, full);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stop();
+    for (const off of this.inputOffs.splice(0)) off();
+    this.platform.window?.removeEventListener('resize', this.onResize);
+    this.aids.dispose();
+    this.platform.document?.removeEventListener('visibilitychange', this.onVisibility);
+    this.unobserveResize?.();
+    this.unobserveResize = null;
+    this.despawnRobot();
+    this.clearNpcs();
+    this.zone?.dispose();
+    this.hud?.dispose();
+    this.input?.dispose();
+    this.cam?.dispose();
+    this.gfx?.dispose();
+    this.warmPlane?.dispose();
+    this.world.free();
+    if (this.platform.globals[DIAG_KEY] === this.diag) delete this.platform.globals[DIAG_KEY];
+  }
+
+  // ---- construction ----
+
+  private hudOptions(): HudOptions {
+    const { t, formatNumber, onMenu, onAcademy } = this.options;
+    const o: HudOptions = {
+      container: this.container,
+      t,
+      formatNumber,
+      touch: this.input?.touchMode ?? false,
+      onRestart: () => this.input?.trigger('restart'),
+      onHelp: () => this.input?.trigger('toggleHelp'),
+      onGrip: () => this.input?.trigger('grip'),
+      onArm: (value) => this.input?.setArmHold(value),
+    };
+    // The HUD leaves the run behind it: the debrief and the editor close before the other screen opens.
+    if (onMenu) o.onMenu = () => this.leaveFor(onMenu);
+    if (onAcademy) o.onAcademy = () => this.leaveFor(onAcademy);
+    return o;
+  }
+
+  private debriefOptions(): DebriefPanelOptions {
+    return {
+      container: this.container,
+      t: this.options.t,
+      formatNumber: this.options.formatNumber,
+      onRetry: () => {
+        this.closeDebrief();
+        this.restart();
+      },
+      onClose: () => this.closeDebrief(),
+    };
+  }
+
+  private leaveFor(open: () => void): void {
+    this.closeDebrief();
+    this.closeEditor();
+    open();
+  }
+
+  /** Builds a zone into the world and the scene; null when the Game has no renderer or no zone builder. */
+  private buildZoneFor(zoneId: string): GameZone | null {
+    const gfx = this.gfx;
+    const build = this.modules.buildZone;
+    if (!gfx || !build) return null;
+    const { t, formatNumber } = this.options;
+    return build(zoneId, this.physics, this.world, gfx.scene, gfx.quality, { t, formatNumber });
+  }
+
+  /** The zone's own spawn point, a fresh copy: a robot factory may keep what it is given. */
+  private zoneSpawn(): [number, number, number] {
+    const p = this.zone?.spawn ?? ORIGIN;
+    return [p[0], p[1], p[2]];
+  }
+
+  /** A view of the robot in the renderer's scene, or null in a Game that draws nothing. */
+  private makeRobotView(robot: GameRobot): GameRobotView | null {
+    const gfx = this.gfx;
+    const make = this.modules.robotView;
+    return gfx && make ? make(robot.pieces, gfx.scene) : null;
+  }
+
+  private makeRecorder(robot: GameRobot): GameRunRecorder | null {
+    const make = this.modules.runRecorder;
+    if (!make) return null;
+    const options: RunRecorderOptions = {
+      pieces: robot.pieces,
+      telemetry: () => robot.telemetry(),
+      input: () => this.drive,
+    };
+    if (robot.drivetrain) options.drivetrain = (out) => robot.drivetrain!(out);
+    if (robot.breakEvents) options.breakEvents = () => robot.breakEvents!();
+    return make(options);
+  }
+
+  /**
+   * The sensors read the surface of the zone current now, and keep reading that zone's even after a
+   * zone change: they belong to this robot in this zone.
+   */
+  private makeSensors(robot: GameRobot): GameSensorSuite | null {
+    const make = this.modules.sensors;
+    if (!make) return null;
+    const zone = this.zone;
+    return make(this.physics, this.world, robot, {
+      surfaceAt: zone ? (x, z) => zone.surfaceAt(x, z) : undefined,
+      ambientC: zone?.ambientC,
+      seed: this.options.sensorSeed ?? DEFAULT_SENSOR_SEED,
+    });
+  }
+
+  // ---- per-step and per-frame work ----
+
+  /** Before each world step, with an active robot: its sensors, the driving aids, then every robot's pre-step. */
+  private preStep(dt: number): void {
+    const robot = this.roster.active;
+    if (!robot) return;
+    const prof = this.prof;
+    prof.mark('physics:other');
+    this.sensors?.update(dt);
+    prof.mark('sensors');
+    this.aids.preStep(dt, robot);
+    robot.preStep(dt);
+    this.roster.preStepOthers(dt);
+    prof.mark('robot:pre');
+  }
+
+  /**
+   * After each world step: every robot's post-step with its view's capture, the zone, the systems, the
+   * run recorder, and the root position for the camera's interpolation. Without an active robot only
+   * the other robots and the zone step.
+   */
+  private postStep(dt: number): void {
+    const prof = this.prof;
+    prof.mark('physics:world');
+    this.roster.active?.postStep(dt);
+    prof.mark('robot:post');
+    this.zone?.step?.(dt);
+    prof.mark('zone:step');
+    this.roster.postStepOthers(dt);
+    prof.mark('npcs:post');
+    const robot = this.roster.active;
+    if (robot) this.systemList.step(dt, robot);
+    this.recorder?.step(dt);
+    this.roster.view?.capture();
+    // A system may have changed robots during its step: the pair follows whichever robot is active now.
+    const active = this.roster.active;
+    if (active) {
+      copyVec(this.rootPrev, this.rootCurr);
+      copyVec(this.rootCurr, active.rootPosition());
+    }
+  }
+
+  private followRobot(dt: number, alpha: number): void {
+    const rp = this.rootPrev;
+    const rc = this.rootCurr;
+    const rl = this.rootLerp;
+    rl.x = rp.x + (rc.x - rp.x) * alpha;
+    rl.y = rp.y + (rc.y - rp.y) * alpha;
+    rl.z = rp.z + (rc.z - rp.z) * alpha;
+    const cam = this.cam;
+    if (cam) {
+      const look = this.input?.look;
+      if (look && (look.x !== 0 || look.y !== 0)) cam.orbit(-look.x * LOOK_ORBIT_RATE * dt, look.y * LOOK_ORBIT_RATE * dt);
+      if (this.inMenuView) this.menuCamera(dt);
+      else cam.update(dt, rl);
+    }
+    if (this.inMenuView) this.gfx?.setShadowTarget(MENU_SHADOW_TARGET.x, MENU_SHADOW_TARGET.y, MENU_SHADOW_TARGET.z);
+    else this.gfx?.setShadowTarget(rl.x, 0, rl.z);
+  }
+
+  /** The slow circling view behind the main menu; the player character turns its head to the camera. */
+  private menuCamera(dt: number): void {
+    this.menuClock += dt;
+    const cam = this.cam;
+    if (!cam) return;
+    const olvar = this.modules.residents?.('olvar') ?? null;
+    if (olvar) olvar.root.getWorldPosition(menuCentre);
+    else menuCentre.set(MENU_CENTRE_FALLBACK.x, MENU_CENTRE_FALLBACK.y, MENU_CENTRE_FALLBACK.z);
+    const camera = cam.camera;
+    menuCameraPose(this.menuClock, camera.aspect < 1, menuCentre, camera.position, menuLook);
+    camera.lookAt(menuLook);
+    olvar?.olvar.lookAt(camera.position.x, camera.position.y, camera.position.z);
+  }
+
+  private runFailWatch(dt: number, telemetry: Telemetry): void {
+    const speed = this.recorder ? this.recorder.bodySpeed : telemetry.speedMs;
+    const events = this.watch.advance(dt, telemetry, speed, this.drive.throttle, this.pushingOk);
+    if (events & WATCH_MOVING) this.emit('moving');
+    if (events & WATCH_TIPPED) this.emit('tipped');
+    if (events & WATCH_FAIL) this.emit('fail');
+  }
+
+  private updateDiag(dt: number, now: number): void {
     this.fpsFrames++;
     this.fpsTime += dt;
     if (this.fpsTime < DIAG_PERIOD_S) return;
@@ -566,28 +897,14 @@ export class Game implements FailWatchState {
     }
   }
 
-  /** Compiles ahead the shader variants that robot views and damage effects will need; nothing without a drawing context. */
-  warmShaders(full: boolean): void {
-    const gfx = this.gfx;
-    const cam = this.cam;
-    if (!gfx || !cam || !gfx.renderer.getContext()) return;
-    this.warmPlane ??= createWarmPlane();
-    const roots: Object3D[] = [];
-    if (this.view) roots.push(this.view.root);
-    for (const p of this.parked) if (p.view) roots.push(p.view.root);
-    for (const n of this.npcs) if (n.view) roots.push(n.view.root);
-    const group = buildWarmGroup(roots, this.modules.damage ?? null, this.warmPlane);
-    gfx.warm(cam.camera, group, full);
-  }
-
-  readonly onResize = (): void => {
+  private readonly onResize = (): void => {
     const gfx = this.gfx;
     if (!gfx) return;
     gfx.resize();
     this.cam?.setAspect(gfx.aspect);
   };
 
-  readonly onVisibility = (): void => {
+  private readonly onVisibility = (): void => {
     const doc = this.platform.document;
     if (!doc) return;
     if (doc.hidden) {
@@ -599,56 +916,4 @@ export class Game implements FailWatchState {
       this.start();
     }
   };
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.stop();
-    for (const off of this.inputOffs.splice(0)) off();
-    this.platform.window?.removeEventListener('resize', this.onResize);
-    this.debrief?.dispose();
-    this.editor?.dispose();
-    this.platform.document?.removeEventListener('visibilitychange', this.onVisibility);
-    this.unobserveResize?.();
-    this.unobserveResize = null;
-    this.despawnRobot();
-    this.clearNpcs();
-    this.zone?.dispose();
-    this.hud?.dispose();
-    this.input?.dispose();
-    this.cam?.dispose();
-    this.gfx?.dispose();
-    this.warmPlane?.dispose();
-    this.world.free();
-    if (this.platform.globals[DIAG_KEY] === this.diag) delete this.platform.globals[DIAG_KEY];
-  }
-
-  // ---- per-frame and per-step work ----
-
-  private followRobot(dt: number, alpha: number): void {
-    const rp = this.rootPrev;
-    const rc = this.rootCurr;
-    const rl = this.rootLerp;
-    rl.x = rp.x + (rc.x - rp.x) * alpha;
-    rl.y = rp.y + (rc.y - rp.y) * alpha;
-    rl.z = rp.z + (rc.z - rp.z) * alpha;
-    const cam = this.cam;
-    if (cam) {
-      const look = this.input?.look;
-      if (look && (look.x !== 0 || look.y !== 0)) cam.orbit(-look.x * LOOK_ORBIT_RATE * dt, look.y * LOOK_ORBIT_RATE * dt);
-      if (this.menuView) this.menuCamera(dt);
-      else cam.update(dt, rl);
-    }
-    if (this.menuView) this.gfx?.setShadowTarget(MENU_SHADOW_TARGET.x, MENU_SHADOW_TARGET.y, MENU_SHADOW_TARGET.z);
-    else this.gfx?.setShadowTarget(rl.x, 0, rl.z);
-  }
-
-  private runFailWatch(dt: number, telemetry: Telemetry): void {
-    const speed = this.recorder ? this.recorder.bodySpeed : telemetry.speedMs;
-    const events = watchFail(this, dt, telemetry, speed, this.drive.throttle, this.pushingOk);
-    if (events & WATCH_MOVING) this.emit('moving');
-    if (events & WATCH_TIPPED) this.emit('tipped');
-    if (events & WATCH_FAIL) this.emit('fail');
-  }
-
 }

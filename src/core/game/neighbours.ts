@@ -243,6 +243,7 @@ export type BuildZone = (
 
 export type HudButton = 'help' | 'debrief' | 'workshop' | 'academy' | 'autopilot' | 'skip' | 'mainmenu';
 
+/** The HUD's options as the Game makes it; a button whose callback is not given does not exist. */
 export interface HudOptions {
   container: HTMLElement;
   t: Translate;
@@ -250,10 +251,10 @@ export interface HudOptions {
   touch: boolean;
   onRestart(): void;
   onHelp(): void;
-  onDebrief(): void;
+  onDebrief?(): void;
   onWorkshop?(): void;
-  onAutopilot(): void;
-  onAutopilotStop(): void;
+  onAutopilot?(): void;
+  onAutopilotStop?(): void;
   onMenu?(): void;
   onAcademy?(): void;
   onGrip(): void;
@@ -278,11 +279,12 @@ export interface GameHud {
 
 export type ClipState = { kind: 'idle' } | { kind: 'recording' } | { kind: 'failed' } | { kind: 'ready'; url: string };
 
+/** The debrief panel's options as the Game makes it; a button whose callback is not given does not exist. */
 export interface DebriefPanelOptions {
   container: HTMLElement;
   t: Translate;
   formatNumber: FormatNumber;
-  onReplay(): void;
+  onReplay?(): void;
   onRetry(): void;
   onClose(): void;
   onWorkshop?(): void;

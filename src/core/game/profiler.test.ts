@@ -120,27 +120,4 @@ describe('FrameProfiler', () => {
     p.reset();
     expect([p.report().callsMax, p.report().trisMax]).toEqual([0, 0]);
   });
-
-  describe('systemLabel', () => {
-    // Stands in for the Game's addSystem: the label is asked for one frame below the registering module.
-    const register = (p: FrameProfiler, i: number): string => p.systemLabel(i);
-
-    it('names the registering module below src, outside core', () => {
-      const p = new FrameProfiler();
-      const fromModule = new Function('register', 'p', 'return register(p, 4);\n//# sourceURL=http://127.0.0.1:4173/src/audio/robotSound.ts?t=17') as (
-        r: typeof register,
-        p: FrameProfiler,
-      ) => string;
-      expect(fromModule(register, p)).toBe('sys:audio/robotSound');
-    });
-
-    it('falls back to the index when the stack names no such module', () => {
-      const p = new FrameProfiler();
-      const fromBundle = new Function('register', 'p', 'return register(p, 4);\n//# sourceURL=http://127.0.0.1:4173/assets/index-3f2a.js') as (
-        r: typeof register,
-        p: FrameProfiler,
-      ) => string;
-      expect(fromBundle(register, p)).toBe('sys#4');
-    });
-  });
 });

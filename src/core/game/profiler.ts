@@ -211,35 +211,7 @@ export class FrameProfiler {
       worst,
     };
   }
-
-  /**
-   * The label under which a system's work is booked: "sys:" and the module below src/ (outside core/)
-   * that registered it, found in the call stack; "sys#<index>" when the stack names no such module,
-   * as in a bundled build.
-   */
-  systemLabel(index: number): string {
-    const lines = (new Error().stack ?? '').split('\n').slice(3);
-    for (const line of lines) {
-      const m = /\/src\/([^\s?#:)]+)/.exec(line);
-      if (!m || m[1].startsWith('core/')) continue;
-      return `sys:${m[1].replace(/\.[^./]+$/, '')}`;
-    }
-    return `sys#${index}`;
-  }
 }
 
-/** The page's one profiler, switched on at load by the "prof" address parameter. */
+/** The page's one profiler; the start-up switches it on for the "prof" address parameter and publishes it. */
 export const profiler = new FrameProfiler();
-
-function profParamPresent(): boolean {
-  try {
-    return typeof location !== 'undefined' && new URLSearchParams(location.search).has('prof');
-  } catch {
-    return false;
-  }
-}
-
-profiler.on = profParamPresent();
-if (typeof window !== 'undefined') {
-  (window as unknown as { __TINKREL_PROF__?: FrameProfiler }).__TINKREL_PROF__ = profiler;
-}

@@ -8,9 +8,13 @@ import type {
   GameAutopilot,
   GameCamera,
   GameCameraOptions,
+  DebriefPanelOptions,
   GameDamage,
+  GameDebriefPanel,
   GameGfx,
+  GameHud,
   GameInput,
+  HudOptions,
   GameRobot,
   ResidentLookup,
   RobotFactory,
@@ -48,6 +52,10 @@ export interface GameModules {
   buildZone?: BuildZone;
   camera?: (canvas: HTMLCanvasElement, aspect: number, options: GameCameraOptions) => GameCamera;
   input?: (container: HTMLElement) => GameInput;
+  /** The in-drive HUD, made once the input exists. */
+  hud?: (options: HudOptions) => GameHud;
+  /** The panel that shows a finished run. */
+  debrief?: (options: DebriefPanelOptions) => GameDebriefPanel;
   /** Draws every robot the Game holds; without it (or without a renderer) robots are simulated undrawn. */
   robotView?: RobotViewFactory;
   /** The active robot's sensors; without it the robot has none. */

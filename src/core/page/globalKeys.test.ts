@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../i18n/i18n';
-import type { GameAutopilotEditor } from '../game/neighbours';
+import { Game } from '../game/game';
 import { MODAL_CLASS } from './modalRegistry';
 import { robotName, startTestPage, usePageRig, type TestPage } from '../../../testkit/startupTestRig';
 
@@ -37,12 +37,26 @@ describe('Escape and the pause dialog', () => {
     expect(page.container.classList.contains(MODAL_CLASS)).toBe(false);
   });
 
-  it.each<[string, (page: TestPage) => void]>([
-    ['the debrief', (page) => (page.game.mode = 'debrief')],
-    ['the autopilot editor', (page) => (page.game.editor = { isOpen: true, setSensors: () => {}, close: () => {}, dispose: () => {} } as GameAutopilotEditor)],
-  ])('does nothing while %s is open', (_name, open) => {
-    const page = sandbox();
-    open(page);
+  it.each<[string, typeof Game]>([
+    [
+      'the debrief',
+      class extends Game {
+        override get debriefOpen(): boolean {
+          return true;
+        }
+      },
+    ],
+    [
+      'the autopilot editor',
+      class extends Game {
+        override get editorOpen(): boolean {
+          return true;
+        }
+      },
+    ],
+  ])('does nothing while %s is open', (_name, GameClass) => {
+    const page = startTestPage({ GameClass });
+    page.p.startSandbox();
     press('Escape');
     expect(pauseDialog(page)).toBeNull();
     expect(page.game.isPaused).toBe(false);

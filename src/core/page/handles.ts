@@ -1,3 +1,4 @@
+import { installDestructionDebugHandle } from '../../destruction/index';
 import type { Blueprint } from '../../robot/blueprint';
 import type { Game } from '../game/game';
 import type { MainMenu } from '../menu/mainMenu';
@@ -17,6 +18,9 @@ import type {
 } from './plugins';
 import type { Save } from '../save/save';
 import type { Startup } from './startup';
+
+/** The page hook under which the frame profiler is published for developers. */
+export const PROFILER_KEY = '__TINKREL_PROF__';
 
 /** The page handle `tinkrel`: live getters of the page state, the screens, and a few actions. */
 export interface TinkrelHandle {
@@ -111,7 +115,10 @@ export function publishPageHandles(p: Startup): TinkrelHandle {
   if (m.museum) handle.openMuseum = () => p.openMuseum();
   if (p.tournament) handle.openTournament = () => p.openTournament();
   if (m.contractEditor) handle.openEditor = () => p.openEditor();
-  p.platform.globals.game = p.game;
-  p.platform.globals.tinkrel = handle;
+  const globals = p.platform.globals;
+  globals.game = p.game;
+  globals.tinkrel = handle;
+  globals[PROFILER_KEY] = p.profiler;
+  installDestructionDebugHandle(globals);
   return handle;
 }

@@ -4,7 +4,7 @@ import { isLang, type Lang } from '../i18n/i18n';
 /** What the "start" parameter may ask for: the sandbox, the career continued, or a fresh career. */
 export type StartRequest = 'sandbox' | 'career' | 'new';
 
-/** The page address parameters the start-up reads ("prof" is the frame profiler's own). */
+/** The page address parameters the start-up reads. */
 export interface StartupParams {
   /** A supported language, else null (the settings' language applies). */
   lang: Lang | null;
@@ -17,6 +17,8 @@ export interface StartupParams {
   zone: string | null;
   /** The yard machines run with fast timers. */
   fastTimers: boolean;
+  /** The frame profiler records from the start. */
+  prof: boolean;
 }
 
 function isStartRequest(value: unknown): value is StartRequest {
@@ -35,6 +37,7 @@ export function readStartupParams(search: string): StartupParams {
     bot: q.get('bot'),
     zone: q.get('zone'),
     fastTimers: q.has('fasttimers'),
+    prof: q.has('prof'),
   };
 }
 

@@ -4,8 +4,10 @@ import { PRESET_STABLE, PRESET_TIPPY } from '../../academy/robots';
 import { encodeBlueprintLink, encodeBlueprintShare, encodeShareLink } from '../share/shareCodec';
 import { getLang, t } from '../i18n/i18n';
 import type { PageRetention, PageServices } from './plugins';
-import type { TinkrelHandle } from './handles';
+import { PROFILER_KEY, type TinkrelHandle } from './handles';
+import { Game } from '../game/game';
 import type { GameRobot } from '../game/neighbours';
+import { FrameProfiler } from '../game/profiler';
 import type { GameSystem } from '../game/types';
 import { CAREER_SLOT, SANDBOX_SLOT, type Startup } from './startup';
 import { installDriveSound, surfaceSoundKind } from './startupWiring';
@@ -92,12 +94,21 @@ describe('the start-up reads the page address', () => {
   it.each([
     ['?prof', true],
     ['?lang=en', false],
-  ])('the frame profiler reads %s itself: on is %s', async (address, on) => {
-    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`http://127.0.0.1/index.html${address}`);
+  ])('with %s the page profiler records: %s; it is published either way, as is the destruction hook', (address, on) => {
+    const profiler = new FrameProfiler();
+    const { platform, game } = startTestPage({ address, options: { profiler } });
+    expect(profiler.on).toBe(on);
+    expect(platform.globals[PROFILER_KEY]).toBe(profiler);
+    expect(platform.globals.__TINKREL_DESTRUCTION__).toEqual(expect.objectContaining({ debugRam: expect.any(Function) }));
+    expect(game).toBeInstanceOf(Game);
+  });
+
+  it('importing the profiler module switches nothing on and publishes nothing', async () => {
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL('http://127.0.0.1/index.html?prof');
     vi.resetModules();
     const { profiler } = await import('../game/profiler');
-    expect(profiler.on).toBe(on);
-    expect((window as unknown as { __TINKREL_PROF__: unknown }).__TINKREL_PROF__).toBe(profiler);
+    expect(profiler.on).toBe(false);
+    expect((window as unknown as { __TINKREL_PROF__?: unknown }).__TINKREL_PROF__).toBeUndefined();
   });
 });
 
@@ -275,7 +286,7 @@ describe('the functions screens receive', () => {
     let system: GameSystem | null = null;
     const page = {
       current: PRESET_TIPPY,
-      game: { addSystem: (s: GameSystem) => ((system = s), () => {}), surfaceAt: (x: number, z: number) => (x > 0 && z > 0 ? 'mud' : null) },
+      game: { addSystem: (_label: string, s: GameSystem) => ((system = s), () => {}), surfaceAt: (x: number, z: number) => (x > 0 && z > 0 ? 'mud' : null) },
     } as unknown as Startup;
     const heard: string[] = [];
     installDriveSound(page, {

@@ -47,6 +47,7 @@ import type {
   PageWorkshop,
   RobotStats,
 } from './plugins';
+import { profiler as pageProfiler, type FrameProfiler } from '../game/profiler';
 import { initPhysics, type Physics, type PhysicsWorld } from '../physics/physics';
 import type { Save } from '../save/save';
 import { SaveStore, type SaveStoreOptions } from '../save/saveStore';
@@ -84,6 +85,8 @@ export interface StartupOptions {
   catalogue?: PartCatalogLike;
   settingsEnv?: SettingsEnv;
   saveStore?: SaveStoreOptions;
+  /** The page's frame profiler by default. */
+  profiler?: FrameProfiler;
 }
 
 const pageGame: GameMaker = (options) => new Game({ ...options, modules: pageGameModules() });
@@ -101,6 +104,7 @@ export class Startup {
   readonly storage: KeyValueStore;
   settings: Settings;
   readonly params: StartupParams;
+  readonly profiler: FrameProfiler;
   /** The sandbox presets with their names in the page's language. */
   readonly presets: readonly Blueprint[];
   readonly saves: SaveStore;
@@ -163,6 +167,8 @@ export class Startup {
     this.storage = o.storage ?? openStorage();
     this.settings = loadSettings(this.storage, this.settingsEnv);
     this.params = readStartupParams(this.platform.search());
+    this.profiler = o.profiler ?? pageProfiler;
+    this.profiler.on = this.params.prof;
 
     // The language: the address's when it names a supported one, else the settings'.
     setLang(this.params.lang ?? this.settings.lang);
@@ -192,6 +198,7 @@ export class Startup {
       onProgramChange: (program) => design.programChanged(this, program),
       onMenu: () => this.toMenu(),
       onAcademy: m.academy ? () => this.academy?.open() : undefined,
+      profiler: this.profiler,
     });
 
     this.services = pageServices(this);
@@ -200,7 +207,7 @@ export class Startup {
     const services = this.services;
     this.driveSound = m.driveSound ? wiring.installDriveSound(this, m.driveSound(services)) : null;
     const damage = m.damageFx?.(services) ?? null;
-    if (damage) this.game.addSystem(damage);
+    if (damage) this.game.addSystem('damageFx', damage);
 
     // The screens that live for the page, in this order; the museum and the contract editor come on first use.
     this.modals = new ModalRegistry({
@@ -221,10 +228,10 @@ export class Startup {
     this.academy = m.academy?.(services) ?? null;
     this.mods = m.mods?.(services) ?? null;
     const tournament = m.tournament?.(services) ?? null;
-    if (tournament) this.game.addSystem(tournament);
+    if (tournament) this.game.addSystem('tournament', tournament);
     this.tournament = tournament;
     const sign = m.arenaSign?.(services) ?? null;
-    if (sign) this.game.addSystem(sign);
+    if (sign) this.game.addSystem('arenaSign', sign);
     this.robots = m.robots?.(services) ?? null;
     this.modsView = m.modsView?.(services) ?? null;
     injectPageStyle();

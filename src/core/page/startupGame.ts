@@ -25,7 +25,7 @@ export interface StartupGame extends CameraRigGame {
   say(text: string, seconds?: number): void;
   setHudButton(name: HudButton | 'menu', visible: boolean): void;
   setQuality(name: QualityName): void;
-  addSystem(system: GameSystem): () => void;
+  addSystem(label: string, system: GameSystem): () => void;
   on(name: GameEvent, fn: () => void): () => void;
   surfaceAt(x: number, z: number): SurfaceKind | null;
   /** The design's autopilot program; null gives the empty program. */

@@ -91,7 +91,7 @@ export function surfaceSoundKind(surface: string | null): string {
  */
 export function installDriveSound(p: Startup, sound: PageDriveSound): PageDriveSound {
   sound.setProfile(p.current);
-  p.game.addSystem({
+  p.game.addSystem('driveSound', {
     frame: (dt, robot) => {
       if (robot) {
         const at = robot.rootPosition();

@@ -7,6 +7,7 @@ import type { GameAutopilotEditor, GameResident, GameRobot, RunRecorderOptions, 
 import {
   attach,
   fakeAutopilot,
+  fakeDebrief,
   FakeHud,
   fakeSensors,
   fakeZone,
@@ -34,25 +35,13 @@ function extraFactory(name: string): { make: (w: unknown, at: [number, number, n
   };
 }
 
-function fakeEditor() {
-  const editor = {
-    isOpen: true,
-    setSensors: vi.fn((_channels: ReadonlyArray<SensorChannelLike>) => {}),
-    close: vi.fn(() => {
-      rig.log.push('editor.close');
-    }),
-    dispose: vi.fn(),
-  };
-  return editor satisfies GameAutopilotEditor;
-}
-
 describe('spawning the player robot', () => {
   it('builds it at the zone spawn with a view in the scene, then tells the systems in order and emits "spawn"', () => {
     const m = makeGame({ modules: { buildZone: (id) => fakeZone(id, 0, [2, 0.5, -7]) } });
     const { game } = m;
-    game.addSystem({ respawn: (r) => rig.log.push(`sys1 ${(r as LogRobot).name}`) });
-    game.addSystem({ respawn: (r) => rig.log.push(`sys2 ${(r as LogRobot).name}`) });
-    game.on('spawn', () => rig.log.push(`spawn ${(game.robot as LogRobot).name}`));
+    game.addSystem('test', { respawn: (r) => rig.log.push(`sys1 ${(r as LogRobot).name}`) });
+    game.addSystem('test', { respawn: (r) => rig.log.push(`sys2 ${(r as LogRobot).name}`) });
+    game.on('spawn', () => rig.log.push(`spawn ${(game.robotSim as LogRobot).name}`));
     rig.log = [];
     game.restart();
     expect(m.built.map((r) => r.at)).toEqual([
@@ -60,14 +49,18 @@ describe('spawning the player robot', () => {
       [2, 0.5, -7],
     ]);
     expect(rig.log.filter((l) => /^(sys|spawn)/.test(l))).toEqual(['sys1 robot2', 'sys2 robot2', 'spawn robot2']);
-    expect([game.robot, game.view]).toEqual([m.built[1], m.views[1]]);
+    expect([game.robotSim, m.views.length, m.views[0].dispose.mock.calls.length]).toEqual([m.built[1], 2, 1]);
   });
 
   it('attaching starts a new attempt: interpolation pair, fail watch, framing, grip tools', () => {
-    const { game, cam } = makeGame();
     const hud = new FakeHud();
-    game.hud = hud;
-    Object.assign(game, { tipTime: 0.9, stuckTime: 2, autoShown: true, movingSent: true, tippedSent: true });
+    const { game, cam, built } = makeGame({ modules: { hud: () => hud } });
+    const failed = vi.fn();
+    game.on('fail', failed);
+    built[0].tm = { brokenUids: ['mast'] };
+    game.debugAdvance(2 / 60, null, false);
+    expect(failed).toHaveBeenCalledTimes(1);
+    hud.say.mockClear();
     const robot = new LogRobot('other');
     robot.root = { x: 4, y: 0.2, z: -1 };
     robot.pieces = [
@@ -75,9 +68,13 @@ describe('spawning the player robot', () => {
     ];
     robot.grip = { has: true, held: false, heldKg: 0, loadN: 0, limitN: 0, slips: 4 };
     robot.hasArm = false;
+    robot.tm = { brokenUids: ['mast'] };
     attach(game, robot);
-    expect([game.rootPrev, game.rootCurr]).toEqual([robot.root, robot.root]);
-    expect([game.tipTime, game.stuckTime, game.autoShown, game.movingSent, game.tippedSent]).toEqual([0, 0, false, false, false]);
+    // Both ends of the interpolation pair at the new robot: a frame without a step shows it where it stands.
+    game.timeScale = 0;
+    game.tick(1 / 60, 0, false);
+    expect(cam!.update.mock.lastCall![1]).toEqual(robot.root);
+    game.timeScale = 1;
     // Half the diagonal of a 0.4 × 0.2 × 0.6 m frame around its own centre.
     expect(cam!.frameTarget).toHaveBeenLastCalledWith(Math.sqrt(0.56) / 2);
     expect(hud.setTools).toHaveBeenLastCalledWith(true, false);
@@ -85,6 +82,8 @@ describe('spawning the player robot', () => {
     expect(GRIP_STATE.slips).toBe(4);
     game.debugAdvance(1 / 60, null, false);
     expect(hud.say).not.toHaveBeenCalled();
+    // The fail watch was re-armed: the new attempt fails again.
+    expect(failed).toHaveBeenCalledTimes(2);
   });
 
   it('gives the run recorder the robot pieces, its telemetry and the command it receives, and its reports only when offered', () => {
@@ -104,28 +103,23 @@ describe('spawning the player robot', () => {
     expect(second.input()).toEqual({ throttle: 0.6, steer: 0 });
     expect(second.drivetrain!({})).toEqual({ tractionN: 3 });
     expect(second.breakEvents!()).toEqual(['snap']);
-    expect(game.recorder).not.toBeNull();
   });
 
   it.each([
     [undefined, 20261115],
     [7, 7],
-  ])('makes the sensor suite with seed option %s → %i and shows it on the HUD and in the editor', (seed, expected) => {
+  ])('makes the sensor suite with seed option %s → %i and shows it on the HUD', (seed, expected) => {
     const made: SensorSuiteOptions[] = [];
     const suite = fakeSensors();
-    const { game } = makeGame({ sensorSeed: seed, modules: { sensors: (_p, _w, _r, o) => (made.push(o), suite) } });
     const hud = new FakeHud();
-    game.hud = hud;
-    const editor = fakeEditor();
-    game.editor = editor;
+    const { game } = makeGame({ sensorSeed: seed, modules: { sensors: (_p, _w, _r, o) => (made.push(o), suite), hud: () => hud } });
     game.restart();
     expect(made.map((o) => [o.seed, o.ambientC, o.surfaceAt!(0, 0)])).toEqual([
       [expected, 20, 'grass'],
       [expected, 20, 'grass'],
     ]);
-    expect(game.sensors).toBe(suite);
+    expect(game.robotSensors).toBe(suite);
     expect(hud.setSensors).toHaveBeenLastCalledWith(suite);
-    expect(editor.setSensors).toHaveBeenLastCalledWith(suite.channels);
   });
 
   it('the sensor suite keeps reading the surface of the zone it was made in', () => {
@@ -142,29 +136,24 @@ describe('spawning the player robot', () => {
 
   it('detaching stops the robot and hands it back with its view; the sensors are disposed and the HUD shows none', () => {
     const suite = fakeSensors();
-    const { game, built, views } = makeGame({ modules: { sensors: () => suite } });
     const hud = new FakeHud();
-    game.hud = hud;
+    const { game, built, views } = makeGame({ modules: { sensors: () => suite, hud: () => hud } });
     built[0].input = { throttle: 1, steer: 1 };
     expect(game.detachActive()).toEqual({ robot: built[0], view: views[0] });
     expect(built[0].input).toEqual(ZERO_DRIVE);
     expect(suite.dispose).toHaveBeenCalledTimes(1);
     expect(hud.setSensors).toHaveBeenLastCalledWith(null);
     expect(hud.setTools).toHaveBeenLastCalledWith(false, false);
-    expect([game.robot, game.view, game.recorder, game.sensors, game.detachActive()]).toEqual([null, null, null, null, null]);
+    expect([game.robotSim, game.robotSensors, game.detachActive()]).toEqual([null, null, null]);
     expect(built[0].dispose).not.toHaveBeenCalled();
   });
 });
 
 describe('restart', () => {
   it('disposes the active and parked robots, keeps the NPCs, and spawns anew with a reset stepper and a snapped camera', () => {
-    const m = makeGame();
+    const m = makeGame({ modules: { autopilot: () => fakeAutopilot(false) } });
     const { game, cam } = m;
-    game.autopilot = fakeAutopilot(false);
-    const route = { step: vi.fn(), reset: vi.fn(() => rig.log.push('route.reset')) };
-    game.route = route;
-    const parked = new LogRobot('parked');
-    game.parked.push({ robot: parked, view: new LogView('parkedView') });
+    game.spawnExtra(() => new LogRobot('extra'));
     const npc = new LogRobot('npc');
     game.addNpc(npc);
     game.stepper.acc = 0.01;
@@ -172,15 +161,13 @@ describe('restart', () => {
     game.restart();
     expect(rig.log.filter((l) => /reset|dispose|snap/.test(l))).toEqual([
       'autopilot.reset',
-      'route.reset',
+      'view2.dispose',
+      'extra.dispose',
       'view.dispose',
       'robot.dispose',
-      'parkedView.dispose',
-      'parked.dispose',
       'cam.snap',
     ]);
-    expect([game.parked, game.npcRobots, game.robot, game.stepper.acc]).toEqual([[], [npc], m.built[1], 0]);
-    expect(game.route).toBe(route);
+    expect([game.parkedRobots, game.npcRobots, game.robotSim, game.stepper.acc]).toEqual([[], [npc], m.built[1], 0]);
   });
 
   it('measures how long it took', () => {
@@ -190,21 +177,13 @@ describe('restart', () => {
     expect(m.game.diag.restartMs).toBe(7);
   });
 
-  it('leaves the mode alone; the restart key first closes the debrief', () => {
-    const { game, input } = makeGame();
-    const debrief = { show: vi.fn(), hide: vi.fn(() => rig.log.push('debrief.hide')), setReplaying: vi.fn(), setClipState: vi.fn(), dispose: vi.fn() };
-    game.debrief = debrief;
-    game.mode = 'debrief';
-    game.restart();
-    expect(game.mode).toBe('debrief');
-    rig.log = [];
-    input!.trigger('restart');
-    expect(game.mode).toBe('drive');
-    expect(rig.log.indexOf('debrief.hide')).toBeLessThan(rig.log.indexOf('robot2.dispose'));
+  it('the restart key starts a new attempt and, in drive mode, leaves the debrief panel alone', () => {
+    const { game, input } = makeGame({ modules: { debrief: () => fakeDebrief() } });
     rig.log = [];
     input!.trigger('restart');
     expect(rig.log).not.toContain('debrief.hide');
-    expect(rig.log).toContain('robot3.dispose');
+    expect(rig.log).toContain('robot.dispose');
+    expect([game.robotSim, game.debriefOpen]).toEqual([expect.objectContaining({ name: 'robot2' }), false]);
   });
 
   it('spawns at the point given by setSpawn until the next zone load', () => {
@@ -230,19 +209,21 @@ describe('restart', () => {
 
 describe('loading a zone', () => {
   function loaded() {
-    const m = makeGame({ modules: { buildZone: (id) => fakeZone(id, 0, id === 'yard' ? [0, 0, 0] : [9, 1, 9]), audio: { setMusicZone: (id) => rig.log.push(`music ${id}`) } } });
+    const m = makeGame({
+      modules: {
+        buildZone: (id) => fakeZone(id, 0, id === 'yard' ? [0, 0, 0] : [9, 1, 9]),
+        audio: { setMusicZone: (id) => rig.log.push(`music ${id}`) },
+        hud: () => new FakeHud(),
+        autopilot: () => fakeAutopilot(true),
+        debrief: () => fakeDebrief(),
+      },
+    });
     const { game } = m;
-    game.hud = new FakeHud();
-    game.autopilot = fakeAutopilot(true);
-    const editor = fakeEditor();
-    game.editor = editor;
-    game.debrief = { show: vi.fn(), hide: vi.fn(() => rig.log.push('debrief.hide')), setReplaying: vi.fn(), setClipState: vi.fn(), dispose: vi.fn() };
-    game.mode = 'debrief';
-    game.parked.push({ robot: new LogRobot('parked'), view: new LogView('parkedView') });
+    game.spawnExtra(() => new LogRobot('extra'));
     game.addNpc(new LogRobot('npc'));
     game.setSpawn([3, 3, 3]);
     game.setManualControl(false);
-    game.on('zone', () => rig.log.push(`zone event ${game.zoneId} ${(game.robot as LogRobot).name}`));
+    game.on('zone', () => rig.log.push(`zone event ${game.zoneId} ${(game.robotSim as LogRobot).name}`));
     return m;
   }
 
@@ -253,36 +234,38 @@ describe('loading a zone', () => {
     game.loadZone('grove');
     expect(rig.log.filter((l) => !l.startsWith('gfx') && !l.startsWith('cam.'))).toEqual([
       'debrief.hide',
-      'editor.close',
+      'hud.sidePanel false',
       'autopilot.stop',
-      'robot.input 0',
+      'extra.input 0',
       'autopilot.reset',
-      'robot.input 0',
+      'extra.input 0',
+      'view2.dispose',
+      'extra.dispose',
       'view.dispose',
       'robot.dispose',
-      'parkedView.dispose',
-      'parked.dispose',
-      'view2.dispose',
+      'view3.dispose',
       'npc.dispose',
       'zone.dispose yard',
       'music grove',
       'zone event grove robot2',
     ]);
+    // The spawn override went with the old zone: the robot stands on the new zone's spawn.
     expect(m.built[1].at).toEqual([9, 1, 9]);
-    expect([game.mode, game.zoneId, game.diag.zone, game.npcs, game.parked, game.spawnOverride]).toEqual(['drive', 'grove', 'grove', [], [], null]);
+    expect([game.debriefOpen, game.zoneId, game.diag.zone, game.npcRobots, game.parkedRobots]).toEqual([false, 'grove', 'grove', [], []]);
   });
 
   it('gives manual control back without resetting the input, and warms every shader after the event', () => {
     const m = loaded();
     const { game, gfx, input } = m;
     input!.reset.mockClear();
+    m.cam!.snap.mockClear();
     rig.log = [];
     game.loadZone('grove');
     expect(game.manualControl).toBe(true);
     expect(input!.reset).not.toHaveBeenCalled();
     expect(rig.log.slice(rig.log.indexOf('zone event grove robot2'))).toEqual(['zone event grove robot2', 'gfx.warm']);
     expect(gfx!.warm.mock.lastCall![2]).toBe(true);
-    expect(m.cam!.snap).toHaveBeenCalledTimes(2);
+    expect(m.cam!.snap).toHaveBeenCalledTimes(1);
   });
 
   it('measures how long it took', () => {
@@ -299,7 +282,7 @@ describe('extra robots, parking and switching', () => {
     const { game } = m;
     game.setSpawn([7, 7, 7]);
     const heard: string[] = [];
-    game.addSystem({ respawn: () => heard.push('respawn'), switched: (r) => heard.push(`switched ${(r as LogRobot).name}`) });
+    game.addSystem('test', { respawn: () => heard.push('respawn'), switched: (r) => heard.push(`switched ${(r as LogRobot).name}`) });
     heard.length = 0;
     for (const ev of ['spawn', 'switch'] as const) game.on(ev, () => heard.push(ev));
     const f = extraFactory('extra');
@@ -307,9 +290,9 @@ describe('extra robots, parking and switching', () => {
     const robot = game.spawnExtra(f.make);
     expect(robot).toBe(f.made[0]);
     expect(f.made[0].at).toEqual([1, 0, 2]);
-    expect(game.parked).toEqual([{ robot: m.built[0], view: m.views[0] }]);
+    expect(game.parkedRobots).toEqual([m.built[0]]);
     expect(m.built[0].input).toEqual(ZERO_DRIVE);
-    expect([game.robot, game.view]).toEqual([robot, m.views[1]]);
+    expect([game.robotSim, m.views.length, m.views[0].dispose.mock.calls.length]).toEqual([robot, 2, 0]);
     expect(heard).toEqual(['switched extra1', 'switch']);
     expect(m.cam!.snap).toHaveBeenCalledTimes(2);
   });
@@ -323,21 +306,23 @@ describe('extra robots, parking and switching', () => {
   });
 
   it('switchRobot(0) with one parked robot swaps the two; each keeps its own view', () => {
-    const m = makeGame();
+    const hud = new FakeHud();
+    const m = makeGame({ modules: { hud: () => hud } });
     const { game } = m;
     const extra = game.spawnExtra(extraFactory('extra').make)!;
     const heard: string[] = [];
-    game.addSystem({ switched: (r) => heard.push((r as LogRobot).name) });
+    game.addSystem('test', { switched: (r) => heard.push((r as LogRobot).name) });
     game.on('switch', () => heard.push('switch'));
-    const editor = fakeEditor();
-    game.editor = editor;
+    hud.setSidePanel.mockClear();
     expect(game.switchRobot(0)).toBe(true);
-    expect([game.robot, game.view]).toEqual([m.built[0], m.views[0]]);
-    expect(game.parked).toEqual([{ robot: extra, view: m.views[1] }]);
-    expect(game.parkedRobots).toEqual([extra]);
+    expect([game.robotSim, game.parkedRobots]).toEqual([m.built[0], [extra]]);
     expect(heard).toEqual(['robot', 'switch']);
-    // The editor stays open for the other robot.
-    expect(editor.close).not.toHaveBeenCalled();
+    // No view was made or dropped: the two robots took theirs along.
+    expect([m.views.length, m.views[0].dispose.mock.calls.length, m.views[1].dispose.mock.calls.length]).toEqual([2, 0, 0]);
+    // The editor stays open for the other robot, where spawning an extra one closes it.
+    expect(hud.setSidePanel).not.toHaveBeenCalled();
+    game.spawnExtra(extraFactory('third').make);
+    expect(hud.setSidePanel).toHaveBeenCalledWith(false);
   });
 
   it('switchRobot puts the detached robot in the place of the one it takes', () => {
@@ -347,7 +332,7 @@ describe('extra robots, parking and switching', () => {
     const first = game.parkedRobots[0];
     expect(game.parkedRobots).toEqual([first, a]);
     game.switchRobot(0);
-    expect([game.robot, game.parkedRobots]).toEqual([first, [b, a]]);
+    expect([game.robotSim, game.parkedRobots]).toEqual([first, [b, a]]);
   });
 
   it.each([[-1], [1], [0.5], [NaN]])('switchRobot(%s) with one parked robot changes nothing', (index) => {
@@ -356,7 +341,7 @@ describe('extra robots, parking and switching', () => {
     const switched = vi.fn();
     game.on('switch', switched);
     expect(game.switchRobot(index)).toBe(false);
-    expect([game.robot, switched.mock.calls.length]).toEqual([extra, 0]);
+    expect([game.robotSim, switched.mock.calls.length]).toEqual([extra, 0]);
   });
 
   it('switchRobot without an active robot is refused', () => {
@@ -370,9 +355,9 @@ describe('extra robots, parking and switching', () => {
     const { game, built, views } = makeGame();
     game.spawnExtra(extraFactory('extra').make);
     game.removeParked(3);
-    expect(game.parked.length).toBe(1);
+    expect(game.parkedRobots.length).toBe(1);
     game.removeParked(0);
-    expect([game.parked.length, built[0].dispose.mock.calls.length, views[0].dispose.mock.calls.length]).toEqual([0, 1, 1]);
+    expect([game.parkedRobots.length, built[0].dispose.mock.calls.length, views[0].dispose.mock.calls.length]).toEqual([0, 1, 1]);
   });
 
   it('parked robots stay in the world and are stepped with it, standing still', () => {
@@ -404,7 +389,7 @@ describe('NPC robots', () => {
     expect(control).toHaveBeenCalledTimes(2);
     handle.remove();
     handle.remove();
-    expect([game.npcs.length, npc.dispose.mock.calls.length, m.views[1].dispose.mock.calls.length]).toEqual([0, 1, 1]);
+    expect([game.npcRobots.length, npc.dispose.mock.calls.length, m.views[1].dispose.mock.calls.length]).toEqual([0, 1, 1]);
     game.debugAdvance(1 / 60, null, false);
     expect(control).toHaveBeenCalledTimes(2);
   });
@@ -439,8 +424,7 @@ describe('manual control', () => {
   });
 
   it('the autopilot still drives without manual control', () => {
-    const { game, built } = makeGame();
-    game.autopilot = fakeAutopilot(true, () => ({ throttle: 0.4, steer: 0 }));
+    const { game, built } = makeGame({ modules: { autopilot: () => fakeAutopilot(true, () => ({ throttle: 0.4, steer: 0 })) } });
     game.setManualControl(false);
     game.debugAdvance(1 / 60, null, false);
     expect(built[0].input.throttle).toBe(0.4);
@@ -449,9 +433,8 @@ describe('manual control', () => {
 
 describe('menu view', () => {
   it('hides the HUD, resets the input and snaps the camera back when left', () => {
-    const { game, input, cam } = makeGame();
     const hud = new FakeHud();
-    game.hud = hud;
+    const { game, input, cam } = makeGame({ modules: { hud: () => hud } });
     input!.reset.mockClear();
     game.setMenuView(true);
     expect([hud.setVisible.mock.lastCall, input!.reset.mock.calls.length, cam!.snap.mock.calls.length]).toEqual([[false], 1, 1]);
@@ -510,11 +493,11 @@ describe('small world functions', () => {
   });
 
   it('say and setHudButton go to the HUD; "menu" names its main-menu button', () => {
-    const { game } = makeGame();
-    game.say('x', 2);
-    game.setHudButton('menu', false);
+    const bare = makeGame().game;
+    bare.say('x', 2);
+    bare.setHudButton('menu', false);
     const hud = new FakeHud();
-    game.hud = hud;
+    const { game } = makeGame({ modules: { hud: () => hud } });
     game.say('hello', 5);
     game.setHudButton('menu', false);
     game.setHudButton('debrief', true);
@@ -529,6 +512,6 @@ describe('small world functions', () => {
     const { game } = makeGame();
     const npc: GameRobot = new LogRobot('npc');
     game.addNpc(npc);
-    expect([game.robotSim, game.npcRobots]).toEqual([game.robot, [npc]]);
+    expect(game.npcRobots).toEqual([npc]);
   });
 });
