@@ -1,5 +1,4 @@
-import RAPIER from '@dimforge/rapier3d-compat';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Blueprint } from '../robot/blueprint';
 import type { PartCategory, PartDef } from '../robot/partTypes';
 import {

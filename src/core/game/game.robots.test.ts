@@ -3,7 +3,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { Group, Vector3 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { GRIP_STATE, ZERO_DRIVE } from './constants';
-import type { GameAutopilotEditor, GameResident, GameRobot, RunRecorderOptions, SensorChannelLike, SensorSuiteOptions } from './neighbours';
+import type { GameResident, GameRobot, RunRecorderOptions, SensorSuiteOptions } from './neighbours';
 import {
   attach,
   fakeAutopilot,
@@ -13,7 +13,6 @@ import {
   fakeZone,
   FRAME_DEF,
   LogRobot,
-  LogView,
   makeGame,
   rig,
   useGameRig,

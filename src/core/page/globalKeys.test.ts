@@ -14,7 +14,7 @@ function press(key: string, code = '', target: Element = document.body, repeat =
 
 function sandbox(): TestPage {
   const page = startTestPage();
-  page.p.startSandbox();
+  page.p.modes.startSandbox();
   return page;
 }
 
@@ -56,7 +56,7 @@ describe('Escape and the pause dialog', () => {
     ],
   ])('does nothing while %s is open', (_name, GameClass) => {
     const page = startTestPage({ GameClass });
-    page.p.startSandbox();
+    page.p.modes.startSandbox();
     press('Escape');
     expect(pauseDialog(page)).toBeNull();
     expect(page.game.isPaused).toBe(false);
@@ -93,7 +93,7 @@ describe('Escape and the pause dialog', () => {
     press('Escape');
     page.container.querySelector<HTMLButtonElement>('[data-vz="pause-menu"]')!.click();
     expect(pauseDialog(page)).toBeNull();
-    expect([page.p.mode, page.p.menu.isOpen, page.game.menuView, page.game.isPaused]).toEqual([null, true, true, false]);
+    expect([page.p.modes.mode, page.p.menu.isOpen, page.game.menuView, page.game.isPaused]).toEqual([null, true, true, false]);
     expect(page.p.modals.size).toBe(0);
   });
 
@@ -110,14 +110,14 @@ describe('the sandbox keys', () => {
     const page = sandbox();
     const say = vi.spyOn(page.game, 'say');
     press('2', 'Digit2');
-    expect(page.p.current).toBe(page.p.presets[1]);
+    expect(page.p.design.current).toBe(page.p.presets[1]);
     expect(robotName(page.game)).toBe(t('robotName.stable'));
     expect(say).toHaveBeenLastCalledWith(t('robotName.stable'), 3);
 
     const stored = page.storage.get('settings');
     const restart = vi.spyOn(page.game, 'restart');
     press('f', 'KeyF');
-    expect(page.p.stabilization).toBe(false);
+    expect(page.p.design.stabilization).toBe(false);
     expect(restart).toHaveBeenCalledTimes(1);
     expect(say).toHaveBeenLastCalledWith(t('ui.helper.stabOff'), 3);
     expect(page.storage.get('settings')).toBe(stored);
@@ -125,20 +125,20 @@ describe('the sandbox keys', () => {
 
   it('a digit beyond the presets, and a held key\'s repeats, do nothing', () => {
     const page = sandbox();
-    const first = page.p.current;
+    const first = page.p.design.current;
     press('4', 'Digit4');
     press('2', 'Digit2', document.body, true);
-    expect(page.p.current).toBe(first);
+    expect(page.p.design.current).toBe(first);
   });
 
   it('in career the digits and F do nothing', () => {
     const page = startTestPage();
-    page.p.startCareer(true);
-    const first = page.p.current;
+    page.p.modes.startCareer(true);
+    const first = page.p.design.current;
     press('2', 'Digit2');
     press('f', 'KeyF');
-    expect(page.p.current).toBe(first);
-    expect(page.p.stabilization).toBe(true);
+    expect(page.p.design.current).toBe(first);
+    expect(page.p.design.stabilization).toBe(true);
   });
 });
 
@@ -154,11 +154,11 @@ describe('keys that are not the page\'s', () => {
 
   it.each(['input', 'textarea', 'contenteditable'])('are ignored while typing into a %s', (kind) => {
     const page = sandbox();
-    const first = page.p.current;
+    const first = page.p.design.current;
     const field = typingTarget(kind);
     press('2', 'Digit2', field);
     press('Escape', '', field);
-    expect(page.p.current).toBe(first);
+    expect(page.p.design.current).toBe(first);
     expect(pauseDialog(page)).toBeNull();
   });
 
@@ -167,7 +167,7 @@ describe('keys that are not the page\'s', () => {
     press('Escape');
     press('2', 'Digit2');
     expect(pauseDialog(page)).toBeNull();
-    expect(page.p.current).toBe(page.p.presets[0]);
+    expect(page.p.design.current).toBe(page.p.presets[0]);
   });
 
   it('M, O and K open nothing while their screens are not in the program', () => {
@@ -182,12 +182,12 @@ describe('keys that are not the page\'s', () => {
     const log: string[] = [];
     const page = startTestPage({
       modules: {
-        workshop: () => ({ open: () => log.push('workshop'), close: () => {}, blueprint: () => page.p.current, dispose: () => {} }),
+        workshop: () => ({ open: () => log.push('workshop'), close: () => {}, blueprint: () => page.p.design.current, dispose: () => {} }),
         expedition: () => ({ setEnabled: () => {}, flush: () => {}, holdModal: () => () => {}, openMap: () => log.push('map') }),
         academy: () => ({ isOpen: false, open: () => log.push('academy'), close: () => {}, workshopClosed: () => {} }),
       },
     });
-    page.p.startSandbox();
+    page.p.modes.startSandbox();
     press('o', 'KeyO');
     press('k', 'KeyK');
     press('m', 'KeyM');

@@ -1,42 +1,35 @@
 /*
- * The page-wide keys of a running mode and the pause dialog. The Game's own keys (P, Tab) and the drive
- * input's (R, H, F1, G) work beside these.
+ * The page-wide keys of a running mode. The Game's own keys (P, Tab) and the drive input's (R, H, F1, G)
+ * work beside these.
  */
-import { openPauseDialog } from './pauseDialog';
+import type { Translate } from '../i18n/i18n';
+import type { Blueprint } from '../../robot/blueprint';
 import { isTypingTarget } from '../input/typing';
-import type { Startup } from './startup';
+import type { PageAcademy, PageExpedition, PageMode } from './plugins';
 
 /** Seconds a key's spoken confirmation stays up. */
 const KEY_LINE_S = 3;
 
-/** Opens the pause dialog, or closes it when it is open. */
-export function togglePauseMenu(p: Startup): void {
-  if (p.pauseRoot) {
-    closePause(p);
-    return;
-  }
-  p.game.pause();
-  p.setModal('pause', true);
-  p.pauseRoot = openPauseDialog({
-    container: p.container,
-    t: p.t,
-    onResume: () => closePause(p),
-    onMenu: () => {
-      removePause(p);
-      p.toMenu();
-    },
-  });
-}
-
-function removePause(p: Startup): void {
-  p.pauseRoot?.remove();
-  p.pauseRoot = null;
-  p.setModal('pause', false);
-}
-
-function closePause(p: Startup): void {
-  removePause(p);
-  p.resumeGame();
+/** What the keys read and reach of the page. */
+export interface GlobalKeyPage {
+  readonly t: Translate;
+  readonly notice: { readonly isOpen: boolean; close(): void };
+  readonly presets: readonly Blueprint[];
+  readonly expedition: PageExpedition | null;
+  readonly academy: PageAcademy | null;
+  mode(): PageMode | null;
+  workshopOpen(): boolean;
+  menuOpen(): boolean;
+  tutorialRunning(): boolean;
+  /** The debrief or the autopilot editor has the keys. */
+  drivingAidOpen(): boolean;
+  togglePause(): void;
+  /** Null when the program has no workshop. */
+  openWorkshop: (() => void) | null;
+  useDesign(blueprint: Blueprint): void;
+  /** Flips the stabilisation helper for this page and starts a new attempt; gives the new state. */
+  flipStabilization(): boolean;
+  say(text: string, seconds: number): void;
 }
 
 /**
@@ -44,21 +37,22 @@ function closePause(p: Startup): void {
  * menu or the academy has the page, while no mode runs, or while the player types into a field; a held key's
  * repeats do nothing either.
  */
-export function onGlobalKey(p: Startup, e: KeyboardEvent): void {
+export function onGlobalKey(p: GlobalKeyPage, e: KeyboardEvent): void {
   // The notice sits over everything, the main menu and the pause dialog too, and is answered first.
   if (e.key === 'Escape' && p.notice.isOpen && !e.repeat) {
     p.notice.close();
     return;
   }
-  if (p.workshopIsOpen || p.menu.isOpen || p.mode === null || (p.academy?.isOpen ?? false)) return;
+  const mode = p.mode();
+  if (p.workshopOpen() || p.menuOpen() || mode === null || (p.academy?.isOpen ?? false)) return;
   if (isTypingTarget(e.target) || e.repeat) return;
-  const tutorial = p.tutorial !== null;
+  const tutorial = p.tutorialRunning();
 
   if (e.key === 'Escape') {
-    if (!p.game.debriefOpen && !p.game.editorOpen) togglePauseMenu(p);
+    if (!p.drivingAidOpen()) p.togglePause();
     return;
   }
-  if (e.code === 'KeyM' && p.modules.workshop) {
+  if (e.code === 'KeyM' && p.openWorkshop) {
     p.openWorkshop();
     return;
   }
@@ -70,19 +64,18 @@ export function onGlobalKey(p: Startup, e: KeyboardEvent): void {
     p.academy.open();
     return;
   }
-  if (p.mode !== 'sandbox') return;
+  if (mode !== 'sandbox') return;
 
   const digit = /^[1-9]$/.test(e.key) ? Number(e.key) : 0;
   if (digit >= 1 && digit <= p.presets.length) {
     const preset = p.presets[digit - 1];
-    p.setCurrentBlueprint(preset);
-    p.game.say(preset.name, KEY_LINE_S);
+    p.useDesign(preset);
+    p.say(preset.name, KEY_LINE_S);
     return;
   }
   if (e.code === 'KeyF') {
     // For this page only: the stored setting stays as it is.
-    p.stabilization = !p.stabilization;
-    p.game.restart();
-    p.game.say(p.t(p.stabilization ? 'ui.helper.stabOn' : 'ui.helper.stabOff'), KEY_LINE_S);
+    const on = p.flipStabilization();
+    p.say(p.t(on ? 'ui.helper.stabOn' : 'ui.helper.stabOff'), KEY_LINE_S);
   }
 }

@@ -17,7 +17,8 @@ import type {
   PageWorkshop,
 } from './plugins';
 import type { Save } from '../save/save';
-import type { Startup } from './startup';
+import type { FrameProfiler } from '../game/profiler';
+import type { StartupGame } from './startupGame';
 
 /** The page hook under which the frame profiler is published for developers. */
 export const PROFILER_KEY = '__TINKREL_PROF__';
@@ -61,33 +62,63 @@ declare global {
   }
 }
 
-/** Publishes `game` and `tinkrel` where the page's diagnostics and tests look for them. */
-export function publishPageHandles(p: Startup): TinkrelHandle {
-  const m = p.modules;
+/** What the page handles show of the page: its screens, its owners' state and a few actions. */
+export interface HandleSource {
+  readonly game: StartupGame;
+  readonly profiler: FrameProfiler;
+  readonly globals: Record<string, unknown>;
+  readonly menu: MainMenu;
+  readonly expedition: PageExpedition | null;
+  readonly tree: PageTechTree | null;
+  readonly retention: PageRetention | null;
+  readonly academy: PageAcademy | null;
+  readonly tournament: PageTournament | null;
+  readonly robots: PageRobots | null;
+  readonly mods: object | null;
+  readonly modsView: PageModsView | null;
+  workshop(): PageWorkshop | null;
+  tutorial(): PageTutorial | null;
+  career(): PageCareerRun | null;
+  save(): Save | null;
+  current(): Blueprint;
+  museum(): PageMuseum | null;
+  editor(): PageContractEditor | null;
+  travel(zoneId: string): void;
+  persist(): boolean;
+  useBlueprint(blueprint: Blueprint): void;
+  rivalCount(): number;
+  setRivalCount(count: number): void;
+  openMuseum: (() => void) | null;
+  openTournament: (() => void) | null;
+  openEditor: (() => void) | null;
+}
+
+/** Publishes `game`, `tinkrel` and the developer hooks where the page's diagnostics and tests look for them. */
+export function publishPageHandles(p: HandleSource): TinkrelHandle {
   const handle: TinkrelHandle = {
     get workshop() {
-      return p.workshop;
+      return p.workshop();
     },
     get onboarding() {
-      return p.tutorial;
+      return p.tutorial();
     },
     get career() {
-      return p.career;
+      return p.career();
     },
     get guide() {
-      return p.career?.guide ?? null;
+      return p.career()?.guide ?? null;
     },
     get save() {
-      return p.save;
+      return p.save();
     },
     get current() {
-      return p.current;
+      return p.current();
     },
     get museum() {
-      return p.museum;
+      return p.museum();
     },
     get editor() {
-      return p.editor;
+      return p.editor();
     },
     expedition: p.expedition,
     menu: p.menu,
@@ -100,22 +131,19 @@ export function publishPageHandles(p: Startup): TinkrelHandle {
     modsView: p.modsView,
     travel: (zoneId) => p.travel(zoneId),
     persist: () => p.persist(),
-    useBlueprint: (bp) => {
-      p.saveBlueprint(bp);
-      p.setCurrentBlueprint(bp);
-    },
+    useBlueprint: (bp) => p.useBlueprint(bp),
     get rivalCount() {
-      return p.rivalCount;
+      return p.rivalCount();
     },
     set rivalCount(n: number) {
-      p.rivalCount = n;
+      p.setRivalCount(n);
     },
   };
   // Screens that are not in the program offer no action to open them.
-  if (m.museum) handle.openMuseum = () => p.openMuseum();
-  if (p.tournament) handle.openTournament = () => p.openTournament();
-  if (m.contractEditor) handle.openEditor = () => p.openEditor();
-  const globals = p.platform.globals;
+  if (p.openMuseum) handle.openMuseum = p.openMuseum;
+  if (p.openTournament) handle.openTournament = p.openTournament;
+  if (p.openEditor) handle.openEditor = p.openEditor;
+  const globals = p.globals;
   globals.game = p.game;
   globals.tinkrel = handle;
   globals[PROFILER_KEY] = p.profiler;

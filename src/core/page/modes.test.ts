@@ -5,8 +5,7 @@ import type { Blueprint } from '../../robot/blueprint';
 import { getLang, t } from '../i18n/i18n';
 import type { PageCareer, PageCareerRun, PageModules, PageWorkshop, WorkshopSetup } from './plugins';
 import { MAX_SAVED_BLUEPRINTS, SAVE_FORMAT_VERSION } from '../save/save';
-import { LANG_REOPEN_KEY } from './pageSettings';
-import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
+import { CAREER_SLOT, LANG_REOPEN_KEY, SANDBOX_SLOT } from './startup';
 import { named, robotName, startTestPage, storedSave, TestStorage, usePageRig, type TestPage } from '../../../testkit/startupTestRig';
 
 usePageRig();
@@ -32,10 +31,10 @@ describe('the sandbox', () => {
   it('starts fresh with a new slot, the first preset, in the yard, with the robot on the ground', () => {
     const page = startTestPage();
     const { p, game, storage } = page;
-    p.startSandbox();
-    expect(p.mode).toBe('sandbox');
+    p.modes.startSandbox();
+    expect(p.modes.mode).toBe('sandbox');
     expect(storage.readSave(SANDBOX_SLOT)?.mode).toBe('sandbox');
-    expect(p.current.name).toBe(t('robotName.tippy'));
+    expect(p.design.current.name).toBe(t('robotName.tippy'));
     expect(robotName(game)).toBe(t('robotName.tippy'));
     expect(game.zoneId).toBe('yard');
     expect([p.menu.isOpen, game.menuView, game.gameMode]).toEqual([false, false, 'sandbox']);
@@ -45,8 +44,8 @@ describe('the sandbox', () => {
     const storage = new TestStorage();
     storage.putSave(SANDBOX_SLOT, storedSave('sandbox', [named(PRESET_TIPPY, 'Старый'), named(PRESET_STABLE, 'Новый'), GONE]));
     const { p, game } = startTestPage({ storage });
-    p.startSandbox();
-    expect(p.current.name).toBe('Новый');
+    p.modes.startSandbox();
+    expect(p.design.current.name).toBe('Новый');
     expect(robotName(game)).toBe('Новый');
   });
 
@@ -54,7 +53,7 @@ describe('the sandbox', () => {
     const storage = new TestStorage();
     storage.putSave(SANDBOX_SLOT, storedSave('sandbox', [GONE]));
     const { p, game } = startTestPage({ storage });
-    p.startSandbox();
+    p.modes.startSandbox();
     expect(game.robotSim).not.toBeNull();
     expect(robotName(game)).toBe(t('robotName.tippy'));
   });
@@ -66,23 +65,23 @@ describe('the sandbox', () => {
     const storage = new TestStorage();
     storage.putSave(SANDBOX_SLOT, storedSave('sandbox', [named(PRESET_TIPPY, 'Мой')]));
     const { p } = startTestPage({ storage, address: `?lang=en&start=sandbox&bot=${encodeURIComponent(bot)}` });
-    expect(p.current.name).toBe('Sir Lowbelly');
+    expect(p.design.current.name).toBe('Sir Lowbelly');
   });
 
   it('keeps the stored design when "bot" names no preset', () => {
     const storage = new TestStorage();
     storage.putSave(SANDBOX_SLOT, storedSave('sandbox', [named(PRESET_TIPPY, 'Мой')]));
     const { p } = startTestPage({ storage, address: '?lang=en&start=sandbox&bot=Nobody' });
-    expect(p.current.name).toBe('Мой');
+    expect(p.design.current.name).toBe('Мой');
   });
 
   it('runs without a save beside a newer-version slot, leaves that slot alone and says nothing is kept', () => {
     const storage = new TestStorage();
     storage.putSave(SANDBOX_SLOT, NEWER_SAVE);
     const page = startTestPage({ storage });
-    page.p.startSandbox();
-    expect(page.p.mode).toBe('sandbox');
-    expect(page.p.save).toBeNull();
+    page.p.modes.startSandbox();
+    expect(page.p.modes.mode).toBe('sandbox');
+    expect(page.p.saving.save).toBeNull();
     expect(page.game.robotSim).not.toBeNull();
     expect(storage.inner.get(`save.${SANDBOX_SLOT}`)).toBe(NEWER_SAVE);
     expect(noticeText(page)).toContain(t('ui.hud.save.failed'));
@@ -93,8 +92,8 @@ describe('the sandbox', () => {
     const storage = new TestStorage();
     storage.putSave(SANDBOX_SLOT, 'не JSON');
     const page = startTestPage({ storage });
-    page.p.startSandbox();
-    expect(page.p.mode).toBe('sandbox');
+    page.p.modes.startSandbox();
+    expect(page.p.modes.mode).toBe('sandbox');
     expect(storage.keys().filter((k) => k.startsWith('save-backup.sandbox-1.'))).toHaveLength(1);
     expect(storage.readSave(SANDBOX_SLOT)?.mode).toBe('sandbox');
     expect(noticeText(page)).toContain(t('common.saves.error.corrupt'));
@@ -104,8 +103,8 @@ describe('the sandbox', () => {
     const storage = unbackedStorage(SANDBOX_SLOT);
     const before = storage.inner.get(`save.${SANDBOX_SLOT}`);
     const page = startTestPage({ storage });
-    page.p.startSandbox();
-    expect(page.p.mode).toBeNull();
+    page.p.modes.startSandbox();
+    expect(page.p.modes.mode).toBeNull();
     expect(storage.inner.get(`save.${SANDBOX_SLOT}`)).toBe(before);
     expect(page.p.menu.isOpen).toBe(true);
     expect(noticeText(page)).toContain(t('ui.hud.save.noBackup'));
@@ -156,9 +155,9 @@ describe('the career', () => {
     const storage = new TestStorage();
     if (stored) storage.putSave(CAREER_SLOT, stored);
     const { p } = startTestPage({ storage });
-    p.startCareer(fresh);
-    expect(p.mode).toBe('career');
-    expect(p.save?.credits).toBe(credits);
+    p.modes.startCareer(fresh);
+    expect(p.modes.mode).toBe('career');
+    expect(p.saving.save?.credits).toBe(credits);
     expect(storage.readSave(CAREER_SLOT)?.credits).toBe(credits);
   });
 
@@ -166,9 +165,9 @@ describe('the career', () => {
     const log: string[] = [];
     const storage = new TestStorage();
     const { p, game } = startTestPage({ storage, modules: { career: fakeCareer(log) } });
-    p.startCareer(true);
+    p.modes.startCareer(true);
     expect(storage.readSave(CAREER_SLOT)?.unlockedPartIds).toEqual(['frame-plastic-s', 'wheel-m-plastic', 'battery-3s-2200']);
-    expect(p.current.parts.filter((part) => part.partId.startsWith('wheel'))).toHaveLength(3);
+    expect(p.design.current.parts.filter((part) => part.partId.startsWith('wheel'))).toHaveLength(3);
     expect(robotName(game)).toBe(t('robotName.tippy'));
     expect(log).toContain('career.start rivalsOff=false');
   });
@@ -177,8 +176,8 @@ describe('the career', () => {
     const storage = new TestStorage();
     storage.putSave(CAREER_SLOT, NEWER_SAVE);
     const page = startTestPage({ storage });
-    page.p.startCareer(false);
-    expect(page.p.mode).toBeNull();
+    page.p.modes.startCareer(false);
+    expect(page.p.modes.mode).toBeNull();
     expect(storage.inner.get(`save.${CAREER_SLOT}`)).toBe(NEWER_SAVE);
     expect(noticeText(page)).toContain(t('common.saves.error.too_new'));
     expect(page.p.menu.isOpen).toBe(true);
@@ -188,8 +187,8 @@ describe('the career', () => {
     const storage = new TestStorage();
     storage.putSave(CAREER_SLOT, NEWER_SAVE);
     const { p } = startTestPage({ storage });
-    p.startCareer(true);
-    expect(p.mode).toBe('career');
+    p.modes.startCareer(true);
+    expect(p.modes.mode).toBe('career');
     expect(storage.readSave(CAREER_SLOT)?.formatVersion).toBe(SAVE_FORMAT_VERSION);
   });
 
@@ -197,8 +196,8 @@ describe('the career', () => {
     const storage = unbackedStorage(CAREER_SLOT);
     const before = storage.inner.get(`save.${CAREER_SLOT}`);
     const page = startTestPage({ storage });
-    page.p.startCareer(fresh);
-    expect(page.p.mode).toBeNull();
+    page.p.modes.startCareer(fresh);
+    expect(page.p.modes.mode).toBeNull();
     expect(storage.inner.get(`save.${CAREER_SLOT}`)).toBe(before);
     expect(noticeText(page)).toContain(t('ui.hud.save.noBackup'));
   });
@@ -207,12 +206,12 @@ describe('the career', () => {
     const storage = new TestStorage();
     storage.putSave(CAREER_SLOT, storedSave('career', [named(PRESET_STABLE, 'Рабочий'), GONE]));
     const { p, game } = startTestPage({ storage });
-    p.startCareer(false);
+    p.modes.startCareer(false);
     expect(robotName(game)).toBe('Рабочий');
 
-    p.toMenu();
+    p.modes.toMenu();
     storage.putSave(CAREER_SLOT, storedSave('career', [GONE]));
-    p.startCareer(false);
+    p.modes.startCareer(false);
     expect(robotName(game)).toBe(t('robotName.tippy'));
   });
 
@@ -233,9 +232,9 @@ describe('the career', () => {
       },
     };
     const { p, game } = startTestPage({ storage, modules });
-    p.startCareer(false);
+    p.modes.startCareer(false);
     expect(game.zoneId).toBe('yard');
-    expect(p.tutorial).not.toBeNull();
+    expect(p.modes.tutorial).not.toBeNull();
     expect(log).toEqual(['career.start rivalsOff=true', 'career.guide false', 'tutorial.start firstDrive']);
   });
 
@@ -245,7 +244,7 @@ describe('the career', () => {
     stored.island.zone = 'arena';
     storage.putSave(CAREER_SLOT, stored);
     const { p, game } = startTestPage({ storage });
-    p.startCareer(false);
+    p.modes.startCareer(false);
     expect(game.zoneId).toBe('arena');
   });
 });
@@ -285,12 +284,12 @@ describe('ending a mode', () => {
     const storage = new TestStorage();
     const page = startTestPage({ storage, modules });
     const { p } = page;
-    p.startSandbox();
+    p.modes.startSandbox();
     p.openEditor();
-    p.startCareer(true);
-    p.openWorkshop();
-    const mine = p.current;
-    p.driveBlueprint(named(PRESET_STABLE, 'Чужой'));
+    p.modes.startCareer(true);
+    p.workshops.open();
+    const mine = p.design.current;
+    p.design.borrow(named(PRESET_STABLE, 'Чужой'));
     const set = storage.set.bind(storage);
     vi.spyOn(storage, 'set').mockImplementation((key, text) => {
       log.push(`write ${key}`);
@@ -298,7 +297,7 @@ describe('ending a mode', () => {
     });
     log.length = 0;
 
-    p.endMode();
+    p.modes.endMode();
 
     expect(log).toEqual([
       `write save.${CAREER_SLOT}`,
@@ -314,23 +313,23 @@ describe('ending a mode', () => {
       'workshop.close',
       'workshop.dispose',
     ]);
-    expect(p.current).toBe(mine);
-    expect([p.mode, p.save, p.career, p.tutorial, p.workshop, p.workshopIsOpen]).toEqual([null, null, null, null, null, false]);
+    expect(p.design.current).toBe(mine);
+    expect([p.modes.mode, p.saving.save, p.modes.career, p.modes.tutorial, p.workshops.workshop, p.workshops.isOpen]).toEqual([null, null, null, null, null, false]);
   });
 
   it('toMenu shows the menu over the yard in menu view', () => {
     const { p, game } = startTestPage();
-    p.startSandbox();
+    p.modes.startSandbox();
     p.travel('arena');
-    p.toMenu();
-    expect([p.mode, p.menu.isOpen, game.menuView, game.zoneId, game.running]).toEqual([null, true, true, 'yard', true]);
+    p.modes.toMenu();
+    expect([p.modes.mode, p.menu.isOpen, game.menuView, game.zoneId, game.running]).toEqual([null, true, true, 'yard', true]);
   });
 });
 
 describe('persistence', () => {
   function sandboxPage(storage = new TestStorage()): TestPage {
     const page = startTestPage({ storage });
-    page.p.startSandbox();
+    page.p.modes.startSandbox();
     return page;
   }
   const slotWrites = (page: TestPage): number => page.storage.writes.filter((k) => k === `save.${SANDBOX_SLOT}`).length;
@@ -338,8 +337,8 @@ describe('persistence', () => {
   it.each<[string, (page: TestPage) => void]>([
     ['the page hiding', () => window.dispatchEvent(new Event('pagehide'))],
     ['the page becoming hidden', (page) => page.platform.doc.setHidden(true)],
-    ['leaving the mode', (page) => page.p.toMenu()],
-    ['keeping a design', (page) => page.p.saveBlueprint(named(PRESET_STABLE, 'Новый'))],
+    ['leaving the mode', (page) => page.p.modes.toMenu()],
+    ['keeping a design', (page) => page.p.services.saveBlueprint(named(PRESET_STABLE, 'Новый'))],
     ['travelling', (page) => page.p.travel('arena')],
     ['changing the language', (page) => page.p.changeLanguage('ja', 'menu')],
   ])('%s writes the save', (_name, act) => {
@@ -357,7 +356,7 @@ describe('persistence', () => {
     platform.clock.ms += 60_000;
     platform.doc.setHidden(false);
     platform.clock.ms += 5_000;
-    p.persist();
+    p.saving.persist();
     expect(page.storage.readSave(SANDBOX_SLOT)?.playtimeS).toBeCloseTo(15, 6);
   });
 
@@ -366,12 +365,12 @@ describe('persistence', () => {
     storage.putSave(CAREER_SLOT, storedSave('career', [], { playtimeS: 100 }));
     const { p, platform } = startTestPage({ storage });
     platform.clock.ms += 600_000;
-    p.startCareer(false);
+    p.modes.startCareer(false);
     expect(storage.readSave(CAREER_SLOT)?.playtimeS).toBeCloseTo(100, 6);
     platform.clock.ms += 60_000;
-    p.toMenu();
+    p.modes.toMenu();
     platform.clock.ms += 600_000;
-    p.startCareer(false);
+    p.modes.startCareer(false);
     expect(storage.readSave(CAREER_SLOT)?.playtimeS).toBeCloseTo(160, 6);
   });
 
@@ -379,9 +378,9 @@ describe('persistence', () => {
     const page = sandboxPage();
     const program = { version: 1, mode: 'blocks', blocks: [] };
     page.game.options.onProgramChange?.(program);
-    expect(page.p.current.program).toEqual(program);
+    expect(page.p.design.current.program).toEqual(program);
     const stored = page.storage.readSave(SANDBOX_SLOT)!.blueprints;
-    expect(stored.at(-1)?.name).toBe(page.p.current.name);
+    expect(stored.at(-1)?.name).toBe(page.p.design.current.name);
     expect(stored.at(-1)?.program).toEqual(program);
   });
 
@@ -389,18 +388,18 @@ describe('persistence', () => {
     const page = sandboxPage();
     const { p, storage } = page;
     storage.refuse = (key) => key === `save.${SANDBOX_SLOT}`;
-    expect(p.persist()).toBe(false);
+    expect(p.saving.persist()).toBe(false);
     expect(noticeText(page)).toContain(t('ui.hud.save.failed'));
     expect(noticeText(page)).toContain(t('common.saves.error.write_failed'));
     p.notice.close();
-    expect(p.persist()).toBe(false);
-    expect(p.saveBlueprint(named(PRESET_STABLE, 'Новый'))).toBe(false);
+    expect(p.saving.persist()).toBe(false);
+    expect(p.services.saveBlueprint(named(PRESET_STABLE, 'Новый'))).toBe(false);
     expect(p.notice.isOpen).toBe(false);
 
     storage.refuse = () => false;
-    expect(p.persist()).toBe(true);
+    expect(p.saving.persist()).toBe(true);
     storage.refuse = (key) => key === `save.${SANDBOX_SLOT}`;
-    p.persist();
+    p.saving.persist();
     expect(p.notice.isOpen).toBe(true);
   });
 
@@ -409,8 +408,8 @@ describe('persistence', () => {
     const workshop: PageWorkshop = { open: () => {}, close: () => {}, blueprint: () => setup!.initial, dispose: () => {} };
     const storage = new TestStorage();
     const page = startTestPage({ storage, modules: { workshop: (_p, s) => ((setup = s), workshop) } });
-    page.p.startSandbox();
-    page.p.openWorkshop();
+    page.p.modes.startSandbox();
+    page.p.workshops.open();
     const say = vi.spyOn(page.game, 'say');
     storage.refuse = (key) => key.startsWith('save.');
     setup!.onSave?.(named(PRESET_STABLE, 'Первый'));
@@ -425,8 +424,8 @@ describe('persistence', () => {
     const storage = new TestStorage();
     storage.putSave(SANDBOX_SLOT, storedSave('sandbox', designs));
     const page = sandboxPage(storage);
-    page.p.setCurrentBlueprint(page.p.save!.blueprints[0]);
-    expect(page.p.saveBlueprint(named(PRESET_TIPPY, 'новый'))).toBe(true);
+    page.p.design.use(page.p.saving.save!.blueprints[0]);
+    expect(page.p.services.saveBlueprint(named(PRESET_TIPPY, 'новый'))).toBe(true);
     const names = page.storage.readSave(SANDBOX_SLOT)!.blueprints.map((bp) => bp.name);
     expect(names).toHaveLength(MAX_SAVED_BLUEPRINTS);
     expect(names.slice(0, 2)).toEqual(['d0', 'd2']);
@@ -437,13 +436,13 @@ describe('persistence', () => {
 describe('settings and language', () => {
   it('stores settings and applies a new quality and stabilisation at once', () => {
     const { p, game, storage } = startTestPage();
-    p.startSandbox();
+    p.modes.startSandbox();
     const setQuality = vi.spyOn(game, 'setQuality');
     const restart = vi.spyOn(game, 'restart');
     p.applySettings({ ...p.settings, quality: 'low', simHelpers: { stabilization: false, calcHints: true } });
     expect(setQuality).toHaveBeenCalledWith('low');
     expect(restart).toHaveBeenCalledTimes(1);
-    expect(p.stabilization).toBe(false);
+    expect(p.design.stabilization).toBe(false);
     expect(JSON.parse(storage.get('settings')!)).toMatchObject({ quality: 'low', simHelpers: { stabilization: false } });
   });
 
@@ -496,25 +495,25 @@ describe('the workshop', () => {
     const { p, game, storage } = page;
     const program = { version: 1, mode: 'blocks', blocks: [] };
     game.options.onProgramChange?.(program);
-    p.openWorkshop();
+    p.workshops.open();
     expect(game.isPaused).toBe(true);
-    expect(p.workshopIsOpen).toBe(true);
+    expect(p.workshops.isOpen).toBe(true);
 
     setups[0].onLaunch(named(PRESET_STABLE, 'Собранный'));
     expect(log).toEqual(['open', 'close']);
-    expect([p.workshopIsOpen, game.isPaused]).toEqual([false, false]);
-    expect(p.current.name).toBe('Собранный');
-    expect(p.current.program).toEqual(program);
+    expect([p.workshops.isOpen, game.isPaused]).toEqual([false, false]);
+    expect(p.design.current.name).toBe('Собранный');
+    expect(p.design.current.program).toEqual(program);
     expect(robotName(game)).toBe('Собранный');
     expect(storage.readSave(SANDBOX_SLOT)?.blueprints.at(-1)).toMatchObject({ name: 'Собранный', program });
   });
 
   it('in career offers only the unlocked parts with the credits, and is made anew at every opening', () => {
     const { page, log, setups } = withWorkshop('?lang=en&start=new');
-    page.p.save!.unlockedPartIds = ['frame-plastic-s', 'wheel-m-plastic'];
-    page.p.openWorkshop();
-    page.p.closeWorkshop();
-    page.p.openWorkshop();
+    page.p.saving.save!.unlockedPartIds = ['frame-plastic-s', 'wheel-m-plastic'];
+    page.p.workshops.open();
+    page.p.workshops.close();
+    page.p.workshops.open();
     expect(setups.map((s) => s.parts.map((part) => part.id))).toEqual([
       ['frame-plastic-s', 'wheel-m-plastic'],
       ['frame-plastic-s', 'wheel-m-plastic'],
@@ -541,14 +540,14 @@ describe('the workshop', () => {
         },
       },
     });
-    page.p.startCareer(true);
-    page.p.openWorkshop();
-    const before = page.p.current;
+    page.p.modes.startCareer(true);
+    page.p.workshops.open();
+    const before = page.p.design.current;
     setups[0].onLaunch(named(PRESET_STABLE, 'Рано'));
-    expect([page.p.current, page.p.workshopIsOpen]).toEqual([before, true]);
+    expect([page.p.design.current, page.p.workshops.isOpen]).toEqual([before, true]);
     refuse = false;
     setups[0].onLaunch(named(PRESET_STABLE, 'Вовремя'));
-    expect([page.p.current.name, page.p.workshopIsOpen]).toEqual(['Вовремя', false]);
+    expect([page.p.design.current.name, page.p.workshops.isOpen]).toEqual(['Вовремя', false]);
   });
 });
 
@@ -569,13 +568,13 @@ describe('the end of the tutorial', () => {
         workshop: () => ({ open: () => log.push('workshop.open'), close: () => {}, blueprint: () => PRESET_STABLE, dispose: () => {} }),
       },
     });
-    page.p.startCareer(true);
+    page.p.modes.startCareer(true);
     const autopilot = vi.fn();
     (page.game as unknown as { setAutopilotEnabled: (on: boolean) => void }).setAutopilotEnabled = autopilot;
     log.length = 0;
     done!();
-    expect(page.p.tutorial).toBeNull();
-    expect(page.p.career?.rivalsOff).toBe(false);
+    expect(page.p.modes.tutorial).toBeNull();
+    expect(page.p.modes.career?.rivalsOff).toBe(false);
     expect(autopilot).toHaveBeenCalledWith(true);
     expect(log).toEqual(['career.guide true']);
     await Promise.resolve();

@@ -29,3 +29,55 @@ export function openPauseDialog(o: PauseDialogOptions): HTMLDivElement {
   resume.focus({ preventScroll: true });
   return dialog.root;
 }
+
+export interface PauseMenuOptions {
+  container: HTMLElement;
+  t: Translate;
+  /** The Game stops while the dialog shows. */
+  pause(): void;
+  /** The Game goes on when the dialog closes by resuming. */
+  resume(): void;
+  toMenu(): void;
+  setModal(name: string, open: boolean): void;
+}
+
+/** The pause dialog as the page keeps it: one at a time, registered as the modal "pause" while it shows. */
+export class PauseMenu {
+  private root: HTMLDivElement | null = null;
+
+  constructor(private readonly o: PauseMenuOptions) {}
+
+  get isOpen(): boolean {
+    return this.root !== null;
+  }
+
+  /** Opens the pause dialog over a paused Game, or closes it when it is open, resuming. */
+  toggle(): void {
+    if (this.root) {
+      this.close();
+      return;
+    }
+    this.o.pause();
+    this.o.setModal('pause', true);
+    this.root = openPauseDialog({
+      container: this.o.container,
+      t: this.o.t,
+      onResume: () => this.close(),
+      onMenu: () => {
+        this.remove();
+        this.o.toMenu();
+      },
+    });
+  }
+
+  private remove(): void {
+    this.root?.remove();
+    this.root = null;
+    this.o.setModal('pause', false);
+  }
+
+  private close(): void {
+    this.remove();
+    this.o.resume();
+  }
+}

@@ -8,9 +8,8 @@ import { PROFILER_KEY, type TinkrelHandle } from './handles';
 import { Game } from '../game/game';
 import type { GameRobot } from '../game/neighbours';
 import { FrameProfiler } from '../game/profiler';
-import type { GameSystem } from '../game/types';
-import { CAREER_SLOT, SANDBOX_SLOT, type Startup } from './startup';
-import { installDriveSound, surfaceSoundKind } from './startupWiring';
+import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
+import { driveSoundSystem, surfaceSoundKind } from './driveSound';
 import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage, usePageRig } from '../../../testkit/startupTestRig';
 
 usePageRig();
@@ -47,16 +46,16 @@ describe('the start-up reads the page address', () => {
     ['', null, true],
   ])('%s starts the mode %s; the menu shows: %s', (address, mode, menu) => {
     const { p } = startTestPage({ address });
-    expect(p.mode).toBe(mode);
+    expect(p.modes.mode).toBe(mode);
     expect(p.menu.isOpen).toBe(menu);
   });
 
   it('start=new deletes a stored career; start=career continues it', () => {
     const storage = new TestStorage();
     storage.putSave(CAREER_SLOT, storedSave('career', [], { credits: 999 }));
-    expect(startTestPage({ storage, address: '?start=career' }).p.save?.credits).toBe(999);
+    expect(startTestPage({ storage, address: '?start=career' }).p.saving.save?.credits).toBe(999);
     closeTestPages();
-    expect(startTestPage({ storage, address: '?start=new' }).p.save?.credits).toBe(300);
+    expect(startTestPage({ storage, address: '?start=new' }).p.saving.save?.credits).toBe(300);
   });
 
   it.each([
@@ -123,8 +122,8 @@ describe('a share text in the address', () => {
     const { p, game, platform, storage } = startTestPage({ address: `?lang=en&q=low#w=${text}` });
     expect(platform.url).toBe('http://127.0.0.1/index.html?lang=en&q=low');
     await settle();
-    expect(p.mode).toBe('sandbox');
-    expect(p.current.name).toBe('Гость');
+    expect(p.modes.mode).toBe('sandbox');
+    expect(p.design.current.name).toBe('Гость');
     expect(robotName(game)).toBe('Гость');
     expect(storage.readSave(SANDBOX_SLOT)?.blueprints.map((bp) => bp.name)).toEqual(['Гость']);
   });
@@ -135,7 +134,7 @@ describe('a share text in the address', () => {
     const { p, storage } = startTestPage({ address: `?lang=en#w=${text}` });
     await settle();
     expect(warn).toHaveBeenCalledWith('Ссылка Tinkrel не открылась:', expect.any(Error));
-    expect(p.current.name).toBe(t('robotName.tippy'));
+    expect(p.design.current.name).toBe(t('robotName.tippy'));
     expect(storage.readSave(SANDBOX_SLOT)?.blueprints).toEqual([]);
   });
 
@@ -150,7 +149,7 @@ describe('a share text in the address', () => {
     await settle();
     expect(platform.url).toBe('http://127.0.0.1/index.html?lang=en');
     expect(warn).toHaveBeenCalledWith('Ссылка Tinkrel не открылась:', expect.anything());
-    expect(p.mode).toBeNull();
+    expect(p.modes.mode).toBeNull();
   });
 
   it('with the robots screen in the program, the robot is offered there with the share text', async () => {
@@ -162,8 +161,8 @@ describe('a share text in the address', () => {
     });
     await settle();
     expect(offered).toEqual([text]);
-    expect(p.mode).toBe('sandbox');
-    expect(p.save?.blueprints).toEqual([]);
+    expect(p.modes.mode).toBe('sandbox');
+    expect(p.saving.save?.blueprints).toEqual([]);
   });
 
   it.each(['contract', 'mod'])('a %s link opens the mods screen, hands it the data and opens it again to show the result', async (kind) => {
@@ -192,7 +191,7 @@ describe('a share text in the address', () => {
       address: `?lang=en#w=${text}`,
       modules: {
         tournament: () => ({
-          open: () => log.push(`open ${p.mode}`),
+          open: () => log.push(`open ${p.modes.mode}`),
           openLobby: () => log.push('lobby'),
           importReplayData: async (given) => log.push(`import ${JSON.stringify(given)}`),
         }),
@@ -253,7 +252,7 @@ describe('the functions screens receive', () => {
     const storage = new TestStorage();
     storage.putSave(SANDBOX_SLOT, storedSave('sandbox', [named(PRESET_TIPPY, 'A'), named(PRESET_STABLE, 'Sir Lowbelly'), named(PRESET_TIPPY, 'B')]));
     const { p } = startTestPage({ storage, address: '?start=sandbox' });
-    expect(p.current.name).toBe('B');
+    expect(p.design.current.name).toBe('B');
     expect(p.fleetList().map((bp) => bp.name)).toEqual(['Sir Lowbelly', 'A', t('robotName.tippy'), t('robotName.hauler')]);
   });
 
@@ -261,7 +260,7 @@ describe('the functions screens receive', () => {
     const { p } = startTestPage({ address: '?start=new' });
     const reason = p.canUseBlueprint(PRESET_STABLE);
     expect(reason).toBe(t('pass.locked', { parts: [p.partName('frame-plastic-s'), p.partName('wheel-m-plastic'), p.partName('motor-rs370'), p.partName('gearbox-30')].join(', ') }));
-    p.save!.unlockedPartIds = ['*'];
+    p.saving.save!.unlockedPartIds = ['*'];
     expect(p.canUseBlueprint(PRESET_STABLE)).toBeNull();
   });
 
@@ -283,22 +282,20 @@ describe('the functions screens receive', () => {
   });
 
   it('the drive sound hears the ground under the robot, and every frame, also one without a robot', () => {
-    let system: GameSystem | null = null;
-    const page = {
-      current: PRESET_TIPPY,
-      game: { addSystem: (_label: string, s: GameSystem) => ((system = s), () => {}), surfaceAt: (x: number, z: number) => (x > 0 && z > 0 ? 'mud' : null) },
-    } as unknown as Startup;
     const heard: string[] = [];
-    installDriveSound(page, {
-      setProfile: () => {},
-      setEnabled: () => {},
-      setSurface: (kind) => heard.push(`surface ${kind}`),
-      frame: (dt, robot) => heard.push(`frame ${dt} ${robot ? 'robot' : 'none'}`),
-      respawn: () => {},
-    });
+    const system = driveSoundSystem(
+      {
+        setProfile: () => {},
+        setEnabled: () => {},
+        setSurface: (kind) => heard.push(`surface ${kind}`),
+        frame: (dt, robot) => heard.push(`frame ${dt} ${robot ? 'robot' : 'none'}`),
+        respawn: () => {},
+      },
+      (x, z) => (x > 0 && z > 0 ? 'mud' : null),
+    );
     const robot = { rootPosition: () => ({ x: 1, y: 0, z: 2 }) } as unknown as GameRobot;
-    system!.frame?.(0.016, robot);
-    system!.frame?.(0.02, null);
+    system.frame?.(0.016, robot);
+    system.frame?.(0.02, null);
     expect(heard).toEqual(['surface dirt', 'frame 0.016 robot', 'frame 0.02 none']);
   });
 
@@ -313,13 +310,13 @@ describe('the functions screens receive', () => {
           frame: () => {},
           respawn: () => log.push('respawn'),
         }),
-        workshop: () => ({ open: () => {}, close: () => {}, blueprint: () => p.current, dispose: () => {} }),
+        workshop: () => ({ open: () => {}, close: () => {}, blueprint: () => p.design.current, dispose: () => {} }),
       },
     });
-    p.startSandbox();
-    p.openWorkshop();
-    p.closeWorkshop();
-    p.resumeGame();
+    p.modes.startSandbox();
+    p.workshops.open();
+    p.workshops.close();
+    p.modes.resumeGame();
     expect(log).toEqual([
       `profile ${t('robotName.tippy')}`,
       // Registered while the menu's robot stands in the yard, it starts over at once.
@@ -348,7 +345,7 @@ describe('the modal registry of the page', () => {
           },
           openMap: () => {},
         }),
-        workshop: () => ({ open: () => {}, close: () => {}, blueprint: () => p.current, dispose: () => {} }),
+        workshop: () => ({ open: () => {}, close: () => {}, blueprint: () => p.design.current, dispose: () => {} }),
       },
     });
     p.setModal('tree', true);
@@ -357,7 +354,7 @@ describe('the modal registry of the page', () => {
     p.setModal('tree', false);
     p.setModal('academy', false);
     expect(holds).toBe(0);
-    p.openWorkshop();
+    p.workshops.open();
     p.setModal('tree', true);
     expect(holds).toBe(0);
     expect(p.container.classList.contains('vz-modal')).toBe(true);
@@ -380,10 +377,10 @@ describe('the main menu and the page handles', () => {
   it('the menu\'s buttons start the modes', () => {
     const { p, container } = startTestPage();
     container.querySelector<HTMLButtonElement>('[data-vz="menu-sandbox"]')!.click();
-    expect(p.mode).toBe('sandbox');
-    p.toMenu();
+    expect(p.modes.mode).toBe('sandbox');
+    p.modes.toMenu();
     container.querySelector<HTMLButtonElement>('[data-vz="menu-new"]')!.click();
-    expect(p.mode).toBe('career');
+    expect(p.modes.mode).toBe('career');
   });
 
   it('publishes the Game and live getters of the page state, and no action for a screen that is not there', () => {
@@ -391,12 +388,12 @@ describe('the main menu and the page handles', () => {
     const handle = platform.globals.tinkrel as TinkrelHandle;
     expect(platform.globals.game).toBe(game);
     expect(handle.save).toBeNull();
-    p.startSandbox();
-    expect(handle.save).toBe(p.save);
+    p.modes.startSandbox();
+    expect(handle.save).toBe(p.saving.save);
     handle.useBlueprint(named(PRESET_STABLE, 'Ручной'));
     expect(handle.current.name).toBe('Ручной');
     expect(robotName(game)).toBe('Ручной');
-    expect(p.save?.blueprints.at(-1)?.name).toBe('Ручной');
+    expect(p.saving.save?.blueprints.at(-1)?.name).toBe('Ручной');
     expect([handle.openMuseum, handle.openTournament, handle.openEditor, handle.robots, handle.career]).toEqual([
       undefined,
       undefined,

@@ -1,40 +1,43 @@
 /**
- * The page start-up: runs once when the page loads, creates the one Game and every screen, and then keeps
- * the page's state for the page's lifetime (which mode runs, its save and slot, the current design, the
- * workshop and the tutorial). Screens never talk to each other: they get the start-up's functions through
- * their options. The mode switching, the current design, persistence, settings and the screen wiring live
- * in the modules this class calls.
+ * The page start-up: runs once when the page loads, creates the one Game, the owners of the page's state
+ * and every screen, and then wires them for the page's lifetime. The state lives with its owners: the
+ * running mode with the mode controller, the save with the save writer, the current design with the design
+ * slot and the workshop with its host. Screens never talk to each other: they get the page's functions
+ * through their options. This is the one module that reaches every subsystem.
  */
-import { PRESET_STABLE, PRESET_TIPPY } from '../../academy/robots';
-import { localizeBlueprintName } from '../../island/robotNames';
-import { PRESET_HAULER } from '../../museum/exhibitBuilders';
+import { ROBOT_DAMAGE_PORTS } from '../../destruction/index';
+import { localizeBlueprintName, localizedRobotName } from '../../island/robotNames';
 import type { Blueprint, PartCatalogLike } from '../../robot/blueprint';
 import type { GetPart } from '../../robot/layout';
 import { PARTS_CATALOG } from '../../robot/partsCatalog';
 import { getPart as catalogueGetPart } from '../../robot/partsRegistry';
-import { setupCameraRig } from '../camera/cameraRig';
+import { hasZone } from '../../scenes/zones/registry';
+import { setupCameraRig, type CameraRigDeps, type FocusCircle, type FocusContract } from '../camera/cameraRig';
 import { Game } from '../game/game';
-import type { GameRobot } from '../game/neighbours';
+import { profiler as pageProfiler, type FrameProfiler } from '../game/profiler';
 import { applyDocumentLang, formatNumber, setLang, t, type Lang } from '../i18n/i18n';
-import { MainMenu, type MenuLangSource } from '../menu/mainMenu';
-import { ModalRegistry } from './modalRegistry';
-import * as modes from './modes';
-import * as design from './currentDesign';
-import * as saving from './persistence';
-import * as settingsFlow from './pageSettings';
-import * as keys from './globalKeys';
-import * as wiring from './startupWiring';
-import * as workshopFlow from './pageWorkshop';
-import { publishPageHandles } from './handles';
-import { PageNotice } from './notice';
+import { MainMenu, type MainMenuOptions, type MenuCareerSummary, type MenuLangSource } from '../menu/mainMenu';
+import { initPhysics, type Physics } from '../physics/physics';
+import { isPartUnlocked } from '../save/save';
+import { SaveStore, type SaveStoreOptions } from '../save/saveStore';
+import { decodeShareLink, readBlueprintShare } from '../share/shareCodec';
+import { browserSettingsEnv, loadSettings, saveSettings, type Settings, type SettingsEnv } from '../storage/settings';
+import { openStorage, type KeyValueStore } from '../storage/storage';
+import { DesignSlot } from './designSlot';
+import { driveSoundSystem } from './driveSound';
 import { pageGameModules } from './gameModules';
+import { onGlobalKey, type GlobalKeyPage } from './globalKeys';
+import { publishPageHandles } from './handles';
+import { ModalRegistry } from './modalRegistry';
+import { ModeController } from './modeController';
+import { PageNotice } from './notice';
+import { addressWithoutFragment, addressWithoutParam, hashShareText, readStartupParams, type StartupParams } from './params';
+import { PauseMenu } from './pauseDialog';
+import { browserStartupPlatform, type StartupPlatform } from './platform';
 import type {
   PageAcademy,
-  PageCareerRun,
   PageContractEditor,
   PageDriveSound,
-  PageExpedition,
-  PageMode,
   PageModsView,
   PageModules,
   PageMuseum,
@@ -43,31 +46,34 @@ import type {
   PageServices,
   PageTechTree,
   PageTournament,
-  PageTutorial,
-  PageWorkshop,
-  RobotStats,
+  PageExpedition,
 } from './plugins';
-import { profiler as pageProfiler, type FrameProfiler } from '../game/profiler';
-import { initPhysics, type Physics, type PhysicsWorld } from '../physics/physics';
-import type { Save } from '../save/save';
-import { SaveStore, type SaveStoreOptions } from '../save/saveStore';
-import { browserSettingsEnv, loadSettings, type Settings, type SettingsEnv } from '../storage/settings';
+import { SaveWriter } from './saveWriter';
+import { CAREER_SLOT, SANDBOX_PRESETS } from './slots';
 import type { GameMaker, StartupGame } from './startupGame';
-import { readStartupParams, type StartupParams } from './params';
-import { browserStartupPlatform, type StartupPlatform } from './platform';
-import { openStorage, type KeyValueStore } from '../storage/storage';
+import { WorkshopHost } from './workshopHost';
 
-export const SANDBOX_SLOT = 'sandbox-1';
-export const CAREER_SLOT = 'career-1';
-
-/** The sandbox's garage presets, on the digit keys 1 to 3 in this order (built-in names; the start-up localises them). */
-export const SANDBOX_PRESETS: readonly Blueprint[] = Object.freeze([PRESET_TIPPY, PRESET_STABLE, PRESET_HAULER]);
+export { CAREER_SLOT, SANDBOX_PRESETS, SANDBOX_SLOT } from './slots';
 
 /** Id of the start-up's own style element. */
 export const PAGE_STYLE_ID = 'vz-page-css';
 
+/** Per-session key: where the last language change came from, so the reloaded page can reopen the settings card. */
+export const LANG_REOPEN_KEY = 'tinkrel:langReopen';
+
 // The career chip, the daily chip and the board button give way to any open modal and to the exam workshop.
 const PAGE_CSS = `.vz-modal .ct-chip,.vz-modal .rt-chip,.vz-modal .ct-boardbtn,.vz-exam .ct-chip,.vz-exam .rt-chip,.vz-exam .ct-boardbtn{display:none!important}`;
+
+/** The zones a player contract may use, in this order, as far as the program has them. */
+const EDITABLE_ZONES = ['yard', 'grove', 'town', 'swamp', 'canyon', 'mine', 'volcano'] as const;
+/** At most this many locked parts are named when a design cannot be used. */
+const LOCKED_NAMED = 4;
+/** Seconds the "saved" line stays up. */
+const SAVED_S = 3;
+
+export function editableZones(): string[] {
+  return EDITABLE_ZONES.filter((id) => hasZone(id));
+}
 
 export interface StartupOptions {
   /** The physics module handle that `initPhysics` resolved. */
@@ -97,12 +103,9 @@ export class Startup {
   readonly modules: PageModules;
   readonly getPart: GetPart;
   readonly catalogue: PartCatalogLike;
-  readonly settingsEnv: SettingsEnv;
   readonly t = t;
   readonly formatNumber = formatNumber;
-
   readonly storage: KeyValueStore;
-  settings: Settings;
   readonly params: StartupParams;
   readonly profiler: FrameProfiler;
   /** The sandbox presets with their names in the page's language. */
@@ -110,35 +113,22 @@ export class Startup {
   readonly saves: SaveStore;
   readonly coarse: boolean;
   readonly fastTimers: boolean;
-  rivalCount: number;
   readonly container: HTMLElement;
 
-  mode: PageMode | null = null;
-  save: Save | null = null;
-  slot = SANDBOX_SLOT;
-  current: Blueprint;
-  /** Whether new robots get the stabilisation helper. */
-  stabilization: boolean;
-  workshop: PageWorkshop | null = null;
-  workshopIsOpen = false;
-  career: PageCareerRun | null = null;
-  tutorial: PageTutorial | null = null;
-  /** The clock reading from which play time is next counted, ms. */
-  playClock: number;
-  careerRemovers: Array<() => void> = [];
-  /** The design the tournament replaced `current` with, to give back. */
-  borrowed: Blueprint | null = null;
-  /** A failed write has been shown since the last write that succeeded. */
-  saveFailShown = false;
-  /** The open pause dialog's overlay, or null. */
-  pauseRoot: HTMLDivElement | null = null;
-
-  readonly game: StartupGame;
-  /** What the modules made here get of the start-up. */
-  readonly services: PageServices;
-  readonly menu: MainMenu;
   readonly modals: ModalRegistry;
   readonly notice: PageNotice;
+  /** The running mode's save and its writing. */
+  readonly saving: SaveWriter;
+  /** The current robot design and its rules. */
+  readonly design: DesignSlot;
+  /** The workshop overlay. */
+  readonly workshops: WorkshopHost;
+  /** The running mode and its transitions. */
+  readonly modes: ModeController;
+  readonly game: StartupGame;
+  /** What the modules made here get of the page. */
+  readonly services: PageServices;
+  readonly menu: MainMenu;
   readonly driveSound: PageDriveSound | null;
   readonly expedition: PageExpedition | null;
   readonly tree: PageTechTree | null;
@@ -148,10 +138,14 @@ export class Startup {
   readonly tournament: PageTournament | null;
   readonly robots: PageRobots | null;
   readonly modsView: PageModsView | null;
-  museum: PageMuseum | null = null;
-  editor: PageContractEditor | null = null;
-  statsCache: { blueprint: Blueprint; stats: RobotStats } | null = null;
 
+  private readonly settingsEnv: SettingsEnv;
+  private settingsNow: Settings;
+  private rivals: number;
+  private readonly pause: PauseMenu;
+  private readonly keys: GlobalKeyPage;
+  private museumScreen: PageMuseum | null = null;
+  private editorScreen: PageContractEditor | null = null;
   private readonly offs: Array<() => void> = [];
 
   constructor(o: StartupOptions) {
@@ -163,15 +157,15 @@ export class Startup {
     this.settingsEnv = o.settingsEnv ?? browserSettingsEnv;
     const m = this.modules;
 
-    // Storage, settings and the address.
+    // Storage, settings, the address and the profiler it may switch on.
     this.storage = o.storage ?? openStorage();
-    this.settings = loadSettings(this.storage, this.settingsEnv);
+    this.settingsNow = loadSettings(this.storage, this.settingsEnv);
     this.params = readStartupParams(this.platform.search());
     this.profiler = o.profiler ?? pageProfiler;
     this.profiler.on = this.params.prof;
 
     // The language: the address's when it names a supported one, else the settings'.
-    setLang(this.params.lang ?? this.settings.lang);
+    setLang(this.params.lang ?? this.settingsNow.lang);
     applyDocumentLang();
 
     this.presets = SANDBOX_PRESETS.map((bp) => localizeBlueprintName(bp));
@@ -179,40 +173,14 @@ export class Startup {
     this.coarse = this.platform.coarsePointer();
     this.fastTimers = this.params.fastTimers;
     const size = this.platform.windowSize();
-    this.rivalCount = m.career?.loadRivalCount(this.storage, this.coarse || Math.min(size.width, size.height) < 600) ?? 0;
-    this.current = this.presets[0];
-    this.stabilization = this.settings.simHelpers.stabilization;
+    this.rivals = m.career?.loadRivalCount(this.storage, this.coarse || Math.min(size.width, size.height) < 600) ?? 0;
     const container = o.container ?? (typeof document === 'undefined' ? null : document.getElementById('app'));
     if (!container) throw new Error('Нет элемента #app');
     this.container = container;
-    this.playClock = this.platform.now();
 
-    this.game = (o.makeGame ?? pageGame)({
-      physics: this.physics,
-      container,
-      t,
-      formatNumber,
-      quality: this.params.quality ?? this.settings.quality,
-      createRobot: (world, position) => this.createPlayerRobot(this.current, world, position),
-      onOpenWorkshop: m.workshop ? () => this.openWorkshop() : undefined,
-      onProgramChange: (program) => design.programChanged(this, program),
-      onMenu: () => this.toMenu(),
-      onAcademy: m.academy ? () => this.academy?.open() : undefined,
-      profiler: this.profiler,
-    });
-
-    this.services = pageServices(this);
-
-    m.audio?.installAudio?.(structuredClone(this.settings));
-    const services = this.services;
-    this.driveSound = m.driveSound ? wiring.installDriveSound(this, m.driveSound(services)) : null;
-    const damage = m.damageFx?.(services) ?? null;
-    if (damage) this.game.addSystem('damageFx', damage);
-
-    // The screens that live for the page, in this order; the museum and the contract editor come on first use.
     this.modals = new ModalRegistry({
       container,
-      hold: () => (this.workshopIsOpen || !this.expedition ? () => {} : this.expedition.holdModal()),
+      hold: () => (this.workshops.isOpen || !this.expedition ? () => {} : this.expedition.holdModal()),
       onOpen: () => this.retention?.reminders.close(),
     });
     this.notice = new PageNotice({
@@ -221,16 +189,107 @@ export class Startup {
       onOpen: () => this.setModal('notice', true),
       onClose: () => this.setModal('notice', false),
     });
+
+    // The owners of the page's state, before the Game: its first robot is built from the current design.
+    this.saving = new SaveWriter({
+      saves: this.saves,
+      notice: this.notice,
+      t,
+      now: () => this.platform.now(),
+      beforeWrite: () => this.expedition?.flush(),
+    });
+    this.design = new DesignSlot({
+      physics: this.physics,
+      getPart: this.getPart,
+      catalogue: this.catalogue,
+      damage: ROBOT_DAMAGE_PORTS,
+      initial: this.presets[0],
+      stabilization: this.settingsNow.simHelpers.stabilization,
+      game: () => this.game,
+      driveSound: () => this.driveSound,
+    });
+    this.workshops = new WorkshopHost({
+      make: m.workshop ? (setup) => m.workshop!(this.services, setup) : undefined,
+      container,
+      catalogue: this.catalogue,
+      game: () => this.game,
+      design: this.design,
+      saving: this.saving,
+      careerRules: m.career,
+      audio: m.audio,
+      driveSound: () => this.driveSound,
+      academy: () => this.academy,
+      mode: () => this.modes.mode,
+      career: () => this.modes.career,
+      tutorial: () => this.modes.tutorial,
+      resumeGame: () => this.modes.resumeGame(),
+      saySaved: (bp) => this.saySaved(bp),
+    });
+    this.modes = new ModeController({
+      game: () => this.game,
+      menu: { show: () => this.menu.show(), hide: () => this.menu.hide() },
+      saves: this.saves,
+      saving: this.saving,
+      design: this.design,
+      workshops: this.workshops,
+      notice: this.notice,
+      presets: this.presets,
+      bot: this.params.bot,
+      careerRules: m.career,
+      onboarding: m.onboarding,
+      audio: m.audio,
+      t,
+      now: () => this.platform.now(),
+      services: () => this.services,
+      driveSound: () => this.driveSound,
+      expedition: () => this.expedition,
+      retention: () => this.retention,
+      tree: () => this.tree,
+      academy: () => this.academy,
+      editor: () => this.editorScreen,
+    });
+
+    this.game = (o.makeGame ?? pageGame)({
+      physics: this.physics,
+      container,
+      t,
+      formatNumber,
+      quality: this.params.quality ?? this.settingsNow.quality,
+      createRobot: (world, position) => this.design.createRobot(this.design.current, world, position),
+      onOpenWorkshop: m.workshop ? () => this.workshops.open() : undefined,
+      onProgramChange: (program) => this.saving.saveBlueprint(this.design.withProgram(program), this.design.current.name),
+      onMenu: () => this.modes.toMenu(),
+      onAcademy: m.academy ? () => this.academy?.open() : undefined,
+      profiler: this.profiler,
+    });
+    this.services = this.pageServices();
+
+    m.audio?.installAudio?.(structuredClone(this.settingsNow));
+    const services = this.services;
+    const sound = m.driveSound?.(services) ?? null;
+    // Systems run in the order they are registered. The player robot's own sound and damage effects come
+    // first, on the robot as the step left it; then the screens, which may swap robots or zones.
+    if (sound) {
+      sound.setProfile(this.design.current);
+      this.game.addSystem('driveSound', driveSoundSystem(sound, (x, z) => this.game.surfaceAt(x, z)));
+    }
+    this.driveSound = sound;
+    const damage = m.damageFx?.(services) ?? null;
+    if (damage) this.game.addSystem('damageFx', damage);
+
+    // The screens that live for the page, in this order; the museum and the contract editor come on first use.
     this.expedition = m.expedition?.(services) ?? null;
-    this.menu = new MainMenu(wiring.menuOptions(this));
+    this.menu = new MainMenu(this.menuOptions());
     this.tree = m.techTree?.(services) ?? null;
     this.retention = m.retention?.(services) ?? null;
     this.academy = m.academy?.(services) ?? null;
     this.mods = m.mods?.(services) ?? null;
     const tournament = m.tournament?.(services) ?? null;
+    // After the expedition and the retention, which register their own: a match may take the robot to the arena.
     if (tournament) this.game.addSystem('tournament', tournament);
     this.tournament = tournament;
     const sign = m.arenaSign?.(services) ?? null;
+    // After the tournament: the sign only asks, and asks about the arena as the tournament left it.
     if (sign) this.game.addSystem('arenaSign', sign);
     this.robots = m.robots?.(services) ?? null;
     this.modsView = m.modsView?.(services) ?? null;
@@ -241,6 +300,15 @@ export class Startup {
       this.menu.setSettings(s);
     });
 
+    this.pause = new PauseMenu({
+      container,
+      t,
+      pause: () => this.game.pause(),
+      resume: () => this.modes.resumeGame(),
+      toMenu: () => this.modes.toMenu(),
+      setModal: (name, open) => this.setModal(name, open),
+    });
+    this.keys = this.keyPage();
     this.listen();
 
     this.game.setMenuView(true);
@@ -248,129 +316,209 @@ export class Startup {
 
     switch (this.params.start) {
       case 'sandbox':
-        this.startSandbox();
+        this.modes.startSandbox();
         break;
       case 'career':
-        this.startCareer(false);
+        this.modes.startCareer(false);
         break;
       case 'new':
-        this.startCareer(true);
+        this.modes.startCareer(true);
         break;
       default:
-        settingsFlow.showMenuAfterLoad(this);
+        this.showMenuAfterLoad();
     }
 
     void this.importFromHash();
 
     const zone = this.params.zone;
-    if (zone !== null && this.mode !== null && !this.tutorial) this.travel(zone);
+    if (zone !== null && this.modes.mode !== null && !this.modes.tutorial) this.travel(zone);
 
-    publishPageHandles(this);
-    setupCameraRig(this.game, () => this.career, () => this.mode ?? '', this.coarse, wiring.rigLookups(this));
-  }
-
-  // ---- the current design and persistence ----
-
-  createPlayerRobot(blueprint: Blueprint, world: PhysicsWorld, position: readonly [number, number, number]): GameRobot {
-    return design.createPlayerRobot(this, blueprint, world, position);
-  }
-  setCurrentBlueprint(blueprint: Blueprint): void {
-    design.setCurrentBlueprint(this, blueprint);
-  }
-  launchBlueprint(blueprint: Blueprint): void {
-    design.launchBlueprint(this, blueprint);
-  }
-  currentRobotStats(): RobotStats {
-    return design.currentRobotStats(this);
-  }
-  driveBlueprint(blueprint: Blueprint | null): void {
-    design.driveBlueprint(this, blueprint);
-  }
-  persist(): boolean {
-    return saving.persist(this);
-  }
-  saveBlueprint(blueprint: Blueprint): boolean {
-    return saving.saveBlueprint(this, blueprint);
+    this.publishHandles();
+    setupCameraRig(this.game, () => this.modes.career, () => this.modes.mode ?? '', this.coarse, this.rigLookups());
   }
 
-  // ---- workshop ----
-
-  openWorkshop(blueprint?: Blueprint, allowedPartIds?: readonly string[] | null): void {
-    workshopFlow.openWorkshop(this, blueprint, allowedPartIds);
-  }
-  closeWorkshop(): void {
-    workshopFlow.closeWorkshop(this);
+  /** The current settings. */
+  get settings(): Settings {
+    return this.settingsNow;
   }
 
-  // ---- modes ----
+  /** The number of career rivals for this page. */
+  get rivalCount(): number {
+    return this.rivals;
+  }
 
-  endMode(): void {
-    modes.endMode(this);
+  /** The museum, made on first use. */
+  get museum(): PageMuseum | null {
+    return this.museumScreen;
   }
-  enterMode(mode: PageMode): void {
-    modes.enterMode(this, mode);
-  }
-  startSandbox(): void {
-    modes.startSandbox(this);
-  }
-  startCareer(fresh: boolean): void {
-    modes.startCareer(this, fresh);
-  }
-  toMenu(): void {
-    modes.toMenu(this);
-  }
-  resumeGame(): void {
-    modes.resumeGame(this);
-  }
-  showMenu(): void {
-    this.menu.show();
-  }
-  hideMenu(): void {
-    this.menu.hide();
+
+  /** The contract editor, made on first use. */
+  get editor(): PageContractEditor | null {
+    return this.editorScreen;
   }
 
   // ---- settings and language ----
 
+  /** Stores the settings and applies what the running page must change at once: quality and stabilisation. */
   applySettings(settings: Settings): void {
-    settingsFlow.applySettings(this, settings);
-  }
-  changeLanguage(lang: Lang, source: MenuLangSource): void {
-    settingsFlow.changeLanguage(this, lang, source);
+    const before = this.settingsNow;
+    this.settingsNow = settings;
+    saveSettings(this.storage, settings, this.settingsEnv);
+    if (settings.quality !== before.quality) this.game.setQuality(settings.quality);
+    if (this.design.setStabilization(settings.simHelpers.stabilization)) this.game.restart();
   }
 
-  // ---- wiring ----
+  /**
+   * A new language takes a reload: every screen is built in the language of the page. The language goes
+   * into the settings, the address loses its "lang" parameter so that it does not override them, and the
+   * source is remembered for the reloaded page.
+   */
+  changeLanguage(lang: Lang, source: MenuLangSource): void {
+    this.saving.persist();
+    this.settingsNow = { ...this.settingsNow, lang };
+    saveSettings(this.storage, this.settingsNow, this.settingsEnv);
+    this.platform.session.set(LANG_REOPEN_KEY, source);
+    this.platform.replaceAddress(addressWithoutParam(this.platform.href(), 'lang'));
+    this.platform.reload();
+  }
+
+  // ---- the small functions the screens receive ----
 
   setModal(name: string, open: boolean): void {
     this.modals.set(name, open);
   }
+
+  /** To another zone: the robot respawns there; a career that comes home to the yard tells the retention who came back. */
   travel(zoneId: string): void {
-    wiring.travel(this, zoneId);
+    if (!hasZone(zoneId)) return;
+    this.expedition?.flush();
+    const from = this.game.zoneId;
+    this.game.loadZone(zoneId);
+    if (zoneId === 'yard' && from !== 'yard' && this.modes.mode === 'career') {
+      this.retention?.robotReturned(localizedRobotName(this.design.current.name), from);
+    }
+    const save = this.saving.save;
+    if (save) save.island.zone = zoneId;
+    this.saving.persist();
   }
-  fleetList(): Blueprint[] {
-    return wiring.fleetList(this);
-  }
-  canUseBlueprint(blueprint: Blueprint): string | null {
-    return wiring.canUseBlueprint(this, blueprint);
-  }
+
   partName(id: string): string {
-    return wiring.partName(this, id);
+    const def = this.getPart(id);
+    return def ? t(def.nameKey) : id;
   }
-  importFromHash(): Promise<void> {
-    return wiring.importFromHash(this);
+
+  /** The designs to switch to or rescue with: the save's newest first, then (sandbox) the presets; one per name, the current design's name left out. */
+  fleetList(): Blueprint[] {
+    const taken = new Set<string>([this.design.current.name]);
+    const out: Blueprint[] = [];
+    const add = (bp: Blueprint): void => {
+      if (taken.has(bp.name)) return;
+      taken.add(bp.name);
+      out.push(bp);
+    };
+    const saved = this.saving.save?.blueprints ?? [];
+    for (let i = saved.length - 1; i >= 0; i--) add(saved[i]);
+    if (this.modes.mode === 'sandbox') this.presets.forEach(add);
+    return out;
   }
+
+  /** Why the design cannot be used now (a build problem, or in career parts not unlocked yet), or null. */
+  canUseBlueprint(blueprint: Blueprint): string | null {
+    const problem = this.design.problems(blueprint)[0];
+    if (problem !== undefined) return problem;
+    const save = this.saving.save;
+    if (this.modes.mode !== 'career' || !save) return null;
+    const locked: string[] = [];
+    const note = (id: string): void => {
+      if (!isPartUnlocked(save, id) && !locked.includes(id)) locked.push(id);
+    };
+    for (const part of blueprint.parts) {
+      note(part.partId);
+      if (part.drive) {
+        note(part.drive.motorId);
+        note(part.drive.gearboxId);
+      }
+    }
+    if (locked.length === 0) return null;
+    return t('pass.locked', { parts: locked.slice(0, LOCKED_NAMED).map((id) => this.partName(id)).join(', ') });
+  }
+
+  /** Whether the arena's sign at the yard may ask the player in: only while nothing else holds the player's attention. */
+  arenaSignAllowed(): boolean {
+    if (this.modes.mode === null || this.modes.tutorial || this.workshops.isOpen || this.modals.size > 0 || this.menu.isOpen) return false;
+    const save = this.saving.save;
+    const rules = this.modules.career;
+    if (save && rules && rules.activeContract(save)) return false;
+    return !this.game.editorOpen;
+  }
+
   openMuseum(): void {
-    wiring.openMuseum(this);
+    const make = this.modules.museum;
+    if (!make) return;
+    this.menu.hide();
+    this.setModal('museum', true);
+    this.game.pause();
+    this.modules.audio?.setMusicMood?.('workshop');
+    this.museumScreen ??= make(this.services);
+    this.museumScreen.open();
   }
+
   openTournament(): void {
-    wiring.openTournament(this);
+    const tournament = this.tournament;
+    if (!tournament) return;
+    this.menu.hide();
+    if (this.modes.mode === null) this.modes.startSandbox();
+    if (!this.modes.tutorial) tournament.open();
   }
+
   openEditor(): void {
-    wiring.openEditor(this);
+    const make = this.modules.contractEditor;
+    if (!make) return;
+    this.modsView?.close();
+    this.menu.hide();
+    if (this.modes.mode === null) this.modes.startSandbox();
+    if (this.modes.tutorial) return;
+    if (this.game.zoneId === 'arena' || !editableZones().includes(this.game.zoneId)) this.travel('yard');
+    this.editorScreen ??= make(this.services);
+    this.editorScreen.open();
   }
-  togglePauseMenu(): void {
-    keys.togglePauseMenu(this);
+
+  /**
+   * Imports a share text found in the page address. The fragment leaves the address at once (the history
+   * entry is replaced, nothing navigates); decoding is asynchronous, so the import lands after the start-up.
+   */
+  async importFromHash(): Promise<void> {
+    const platform = this.platform;
+    const text = hashShareText(platform.hash());
+    if (text === null) return;
+    platform.replaceAddress(addressWithoutFragment(platform.href()));
+    try {
+      const { kind, data } = await decodeShareLink(text);
+      if (kind === 'bp') {
+        if (this.modes.mode === null) this.modes.startSandbox();
+        if (this.modes.mode === null) throw new Error('песочница не запустилась');
+        if (this.robots) await this.robots.offerImport(text);
+        else this.useSharedRobot(data);
+      } else if (kind === 'replay') {
+        const tournament = this.tournament;
+        if (!tournament) throw new Error('в программе нет турнира');
+        this.openTournament();
+        await tournament.importReplayData(data);
+        tournament.openLobby();
+      } else {
+        const view = this.modsView;
+        if (!view) throw new Error('в программе нет экрана модов');
+        view.open();
+        await view.importData(data);
+        view.open();
+      }
+    } catch (err) {
+      console.warn('Ссылка Tinkrel не открылась:', err);
+    }
   }
-  readonly onGlobalKey = (event: KeyboardEvent): void => keys.onGlobalKey(this, event);
+
+  /** The window's key-down handler. */
+  readonly onGlobalKey = (event: KeyboardEvent): void => onGlobalKey(this.keys, event);
 
   /** Removes the page listeners (a page never does; tests that build several start-ups do). */
   dispose(): void {
@@ -378,10 +526,209 @@ export class Startup {
     this.menu.dispose();
   }
 
+  // ---- wiring ----
+
+  /** The design kept in the save and made current; the guide says so once storage has it. */
+  private keepAndUse(blueprint: Blueprint): boolean {
+    const saved = this.saving.saveBlueprint(blueprint, this.design.current.name);
+    this.design.use(blueprint);
+    return saved;
+  }
+
+  /** The guide's line that the design reached storage; said only after a write that succeeded. */
+  private saySaved(blueprint: Blueprint): void {
+    this.game.say(t('ui.olvar.saved', { name: localizedRobotName(blueprint.name) }), SAVED_S);
+  }
+
+  /**
+   * A robot that came with a share link, without the robots screen to ask about it: it joins the sandbox's
+   * designs and drives at once. A design that cannot be used is refused with the reason.
+   */
+  private useSharedRobot(data: unknown): void {
+    const { bp } = readBlueprintShare(data);
+    const reason = this.canUseBlueprint(bp);
+    if (reason !== null) throw new Error(reason);
+    if (this.keepAndUse(bp)) this.saySaved(bp);
+  }
+
+  /** The page opened on the menu: the expedition rests, and after a language change made in the settings they open again. */
+  private showMenuAfterLoad(): void {
+    this.expedition?.setEnabled(false);
+    this.menu.show();
+    const session = this.platform.session;
+    const source = session.get(LANG_REOPEN_KEY);
+    session.remove(LANG_REOPEN_KEY);
+    if (source === 'settings') this.menu.showSettings();
+  }
+
+  /** The career slot's summary for the menu, read without touching storage; null unless it holds a career save. */
+  private careerSummary(): MenuCareerSummary | null {
+    const slot = this.saves.listSlots().find((s) => s.slot === CAREER_SLOT);
+    return slot && slot.status === 'ok' && slot.mode === 'career' ? { credits: slot.credits, playtimeS: slot.playtimeS } : null;
+  }
+
+  private menuOptions(): MainMenuOptions {
+    const m = this.modules;
+    const career = m.career;
+    const modes = this.modes;
+    return {
+      container: this.container,
+      t,
+      formatNumber,
+      settings: this.settingsNow,
+      career: () => this.careerSummary(),
+      onContinue: () => modes.startCareer(false),
+      onNewCareer: () => modes.startCareer(true),
+      onSandbox: () => modes.startSandbox(),
+      onTournament: m.tournament ? () => this.openTournament() : undefined,
+      onRobots: m.robots
+        ? () => {
+            this.menu.hide();
+            this.robots?.open();
+          }
+        : undefined,
+      onMods: m.modsView
+        ? () => {
+            this.menu.hide();
+            this.modsView?.open();
+          }
+        : undefined,
+      onMuseum: m.museum ? () => this.openMuseum() : undefined,
+      onSettings: (s) => this.applySettings(s),
+      onLang: (lang, source) => this.changeLanguage(lang, source),
+      rivals: career
+        ? {
+            get: () => this.rivals,
+            set: (n) => {
+              this.rivals = n;
+              career.saveRivalCount(this.storage, n);
+            },
+          }
+        : undefined,
+      audio: m.audio,
+    };
+  }
+
+  /** What the camera rig looks up in a career; without the career there is no contract to frame. */
+  private rigLookups(): CameraRigDeps {
+    const rules = this.modules.career;
+    return {
+      globals: this.platform.globals,
+      contractZone: (def: FocusContract, circleId: string): FocusCircle => {
+        if (!rules) throw new Error(`Контракт ${def.id}: нет зоны ${circleId}`);
+        return rules.contractZone(def, circleId);
+      },
+      destructibleState: rules?.destructibleState ? (id) => rules.destructibleState?.(id) ?? null : undefined,
+    };
+  }
+
+  /** The page's state and functions as the modules it makes see them: live getters and bound calls. */
+  private pageServices(): PageServices {
+    const { modes, saving, design, workshops } = this;
+    return {
+      game: this.game,
+      physics: this.physics,
+      container: this.container,
+      storage: this.storage,
+      saves: this.saves,
+      t,
+      formatNumber,
+      getPart: this.getPart,
+      coarse: this.coarse,
+      fastTimers: this.fastTimers,
+      save: () => saving.save,
+      mode: () => modes.mode,
+      slot: () => saving.slot,
+      current: () => design.current,
+      settings: () => this.settingsNow,
+      career: () => modes.career,
+      tutorialRunning: () => modes.tutorial !== null,
+      workshopOpen: () => workshops.isOpen,
+      persist: () => saving.persist(),
+      saveBlueprint: (bp) => saving.saveBlueprint(bp, design.current.name),
+      setCurrentBlueprint: (bp) => design.use(bp),
+      createPlayerRobot: (bp, world, position) => design.createRobot(bp, world, position),
+      currentRobotStats: () => design.stats(),
+      fleetList: () => this.fleetList(),
+      canUseBlueprint: (bp) => this.canUseBlueprint(bp),
+      partName: (id) => this.partName(id),
+      travel: (zoneId) => this.travel(zoneId),
+      setModal: (name, open) => this.setModal(name, open),
+      arenaSignAllowed: () => this.arenaSignAllowed(),
+      driveBlueprint: (bp) => design.borrow(bp),
+      startSandbox: () => modes.startSandbox(),
+      toMenu: () => modes.toMenu(),
+      resumeGame: () => modes.resumeGame(),
+      showMenu: () => this.menu.show(),
+      hideMenu: () => this.menu.hide(),
+    };
+  }
+
+  private keyPage(): GlobalKeyPage {
+    const { modes, workshops, design } = this;
+    const game = this.game;
+    return {
+      t,
+      notice: this.notice,
+      presets: this.presets,
+      expedition: this.expedition,
+      academy: this.academy,
+      mode: () => modes.mode,
+      workshopOpen: () => workshops.isOpen,
+      menuOpen: () => this.menu.isOpen,
+      tutorialRunning: () => modes.tutorial !== null,
+      drivingAidOpen: () => game.debriefOpen || game.editorOpen,
+      togglePause: () => this.pause.toggle(),
+      openWorkshop: this.modules.workshop ? () => workshops.open() : null,
+      useDesign: (bp) => design.use(bp),
+      flipStabilization: () => {
+        design.setStabilization(!design.stabilization);
+        game.restart();
+        return design.stabilization;
+      },
+      say: (text, seconds) => game.say(text, seconds),
+    };
+  }
+
+  private publishHandles(): void {
+    const m = this.modules;
+    const { modes, saving, design, workshops } = this;
+    publishPageHandles({
+      game: this.game,
+      profiler: this.profiler,
+      globals: this.platform.globals,
+      menu: this.menu,
+      expedition: this.expedition,
+      tree: this.tree,
+      retention: this.retention,
+      academy: this.academy,
+      tournament: this.tournament,
+      robots: this.robots,
+      mods: this.mods,
+      modsView: this.modsView,
+      workshop: () => workshops.workshop,
+      tutorial: () => modes.tutorial,
+      career: () => modes.career,
+      save: () => saving.save,
+      current: () => design.current,
+      museum: () => this.museumScreen,
+      editor: () => this.editorScreen,
+      travel: (zoneId) => this.travel(zoneId),
+      persist: () => saving.persist(),
+      useBlueprint: (bp) => void this.keepAndUse(bp),
+      rivalCount: () => this.rivals,
+      // The page handle changes the count for this page only, without storing it.
+      setRivalCount: (n) => (this.rivals = n),
+      openMuseum: m.museum ? () => this.openMuseum() : null,
+      openTournament: this.tournament ? () => this.openTournament() : null,
+      openEditor: m.contractEditor ? () => this.openEditor() : null,
+    });
+  }
+
   private listen(): void {
     const { window: win, document: doc } = this.platform;
     const onHide = (): void => {
-      this.persist();
+      this.saving.persist();
       this.retention?.planOffline();
     };
     const onVisibility = (): void => {
@@ -390,7 +737,7 @@ export class Startup {
         onHide();
       } else {
         // Time spent hidden is not play time.
-        this.playClock = this.platform.now();
+        this.saving.restartClock();
         this.retention?.notifier.cancelAll();
       }
     };
@@ -404,47 +751,6 @@ export class Startup {
       doc?.removeEventListener('visibilitychange', onVisibility);
     });
   }
-}
-
-/** The start-up's state and functions as the modules it makes see them: live getters and bound calls. */
-function pageServices(p: Startup): PageServices {
-  return {
-    game: p.game,
-    physics: p.physics,
-    container: p.container,
-    storage: p.storage,
-    saves: p.saves,
-    t: p.t,
-    formatNumber: p.formatNumber,
-    getPart: p.getPart,
-    coarse: p.coarse,
-    fastTimers: p.fastTimers,
-    save: () => p.save,
-    mode: () => p.mode,
-    slot: () => p.slot,
-    current: () => p.current,
-    settings: () => p.settings,
-    career: () => p.career,
-    tutorialRunning: () => p.tutorial !== null,
-    workshopOpen: () => p.workshopIsOpen,
-    persist: () => p.persist(),
-    saveBlueprint: (bp) => p.saveBlueprint(bp),
-    setCurrentBlueprint: (bp) => p.setCurrentBlueprint(bp),
-    createPlayerRobot: (bp, world, position) => p.createPlayerRobot(bp, world, position),
-    currentRobotStats: () => p.currentRobotStats(),
-    fleetList: () => p.fleetList(),
-    canUseBlueprint: (bp) => p.canUseBlueprint(bp),
-    partName: (id) => p.partName(id),
-    travel: (zoneId) => p.travel(zoneId),
-    setModal: (name, open) => p.setModal(name, open),
-    arenaSignAllowed: () => wiring.arenaSignAllowed(p),
-    driveBlueprint: (bp) => p.driveBlueprint(bp),
-    startSandbox: () => p.startSandbox(),
-    toMenu: () => p.toMenu(),
-    resumeGame: () => p.resumeGame(),
-    showMenu: () => p.showMenu(),
-    hideMenu: () => p.hideMenu(),
-  };
 }
 
 function injectPageStyle(): void {
