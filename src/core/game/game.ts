@@ -1,23 +1,19 @@
-import { Vector2, Vector3, type PlaneGeometry } from 'three';
+import type { PlaneGeometry } from 'three';
 import { defaultQuality, type QualityName } from '../../render/quality';
-import { MENU_CENTRE_FALLBACK, menuCameraPose } from '../camera/menuCamera';
 import { fixedRayCaster, type FixedRayCast } from '../physics/fixedRay';
 import { createPhysicsWorld, type Physics, type PhysicsWorld } from '../physics/physics';
+import { Attempt } from './attempt';
+import { CameraSight } from './cameraSight';
 import {
-  CAMERA_STILL_M,
-  CAMERA_STILL_S,
-  DEFAULT_SENSOR_SEED,
   FRAME_ERROR_LOG_MS,
   LOOK_ORBIT_RATE,
   MAX_FRAME_DT_S,
   MENU_SHADOW_TARGET,
-  NEAR_VISIBLE_M,
-  VISIBLE_RAY_SHORTEN_M,
   ZERO_DRIVE,
 } from './constants';
-import { createDiagnostics, DIAG_KEY, DIAG_PERIOD_S, type GameDiagnostics } from './diagnostics';
+import { createDiagnostics, DIAG_KEY, DiagnosticsMeter, type GameDiagnostics } from './diagnostics';
 import { DrivingAids, takesManualArm, takesManualDrive } from './drivingAids';
-import { FailWatch, WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED } from './failWatch';
+import { WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED } from './failWatch';
 import { GripWatch } from './gripWatch';
 import type {
   DebriefPanelOptions,
@@ -29,7 +25,6 @@ import type {
   GameInput,
   GameRobot,
   GameRobotView,
-  GameRunRecorder,
   GameSensorSuite,
   GameZone,
   HudButton,
@@ -37,10 +32,8 @@ import type {
   NpcHandle,
   ParkedRobot,
   RobotFactory,
-  RunRecorderOptions,
   SurfaceKind,
   Telemetry,
-  Vec3Like,
 } from './neighbours';
 import { defaultGamePlatform, type GamePlatform } from './platform';
 import { profiler as pageProfiler, type FrameProfiler } from './profiler';
@@ -53,24 +46,11 @@ import type { GameEvent, GameModules, GameOptions, GameSystem } from './types';
 
 const ORIGIN: readonly [number, number, number] = [0, 0, 0];
 
-const copyVec = (to: Vec3Like, from: Vec3Like): void => {
-  to.x = from.x;
-  to.y = from.y;
-  to.z = from.z;
-};
-
-// Scratch of the camera's world functions: one record each, reused by every call.
-const menuCentre = new Vector3();
-const menuLook = new Vector3();
-const projected = new Vector3();
-const sightDir = new Vector3();
-const screenSize = new Vector2();
-
 /**
  * The one running game of the page: owns the physics world and the parts built around it, runs the
  * animation-frame loop, steps the physics at a fixed rate, and lets other modules run with the world
- * through systems and events. The robots live in its roster, the driving aids and the driving mode in
- * their own owner; the Game holds the attempt of the active robot (its sensors, recorder and fail watch).
+ * through systems and events. The robots live in its roster, the active robot's run in its attempt, the
+ * driving aids and the driving mode in their own owner.
  */
 export class Game {
   readonly options: GameOptions;
@@ -100,40 +80,28 @@ export class Game {
   private readonly roster = new RobotRoster();
   private readonly aids: DrivingAids;
   private readonly grip: GripWatch;
+  private readonly attempt: Attempt;
+  private readonly sight: CameraSight;
+  private readonly meter: DiagnosticsMeter;
   private zone: GameZone | null = null;
-
-  // The attempt of the active robot.
-  private sensors: GameSensorSuite | null = null;
-  private recorder: GameRunRecorder | null = null;
-  private readonly watch = new FailWatch();
   /** The command the active robot receives now, manual or from the autopilot; one record, reused. */
   private readonly drive: DriveCommand = { throttle: 0, steer: 0 };
-  /** Root position after the previous and the last physics step, and their blend for this frame. */
-  private readonly rootPrev: Vec3Like = { x: 0, y: 0, z: 0 };
-  private readonly rootCurr: Vec3Like = { x: 0, y: 0, z: 0 };
-  private readonly rootLerp: Vec3Like = { x: 0, y: 0, z: 0 };
 
   private inMenuView = false;
   private paused = false;
   private manual = true;
   /** A spawn point that replaces the zone's until the next zone load. */
   private spawnOverride: [number, number, number] | null = null;
-  private menuClock = 0;
 
   private loopRunning = false;
   private disposed = false;
   private raf: unknown = null;
   private last = 0;
   private lastFrameError = -1e9;
-  private fpsFrames = 0;
-  private fpsTime = 0;
-  private readonly camPrev: Vec3Like = { x: 0, y: 0, z: 0 };
-  private stillT = 0;
   private driveOverride: DriveCommand | null = null;
   private readonly inputOffs: Array<() => void> = [];
   private unobserveResize: (() => void) | null = null;
   private warmPlane: PlaneGeometry | null = null;
-  private stepMsSeeded = false;
 
   constructor(options: GameOptions) {
     this.options = options;
@@ -164,13 +132,23 @@ export class Game {
         ? m.camera(gfx.renderer.domElement, gfx.aspect, { groundHeight: (x, z) => this.zone?.groundHeight(x, z) ?? 0 })
         : null;
 
+    this.sight = new CameraSight({ cam: this.cam, gfx, castFixed: this.castFixed, residents: m.residents });
     this.input = m.input ? m.input(this.container) : null;
     this.hud = m.hud ? m.hud(this.hudOptions()) : null;
     this.grip = new GripWatch({ hud: () => this.hud, t: options.t });
+    this.attempt = new Attempt({
+      physics: options.physics,
+      world: this.world,
+      modules: m,
+      sensorSeed: options.sensorSeed,
+      drive: this.drive,
+      hud: () => this.hud,
+      zone: () => this.zone,
+    });
 
     const autopilot: GameAutopilot | null = m.autopilot ? m.autopilot() : null;
     if (autopilot) {
-      autopilot.onLight = (on) => this.sensors?.setLight(on);
+      autopilot.onLight = (on) => this.attempt.sensors?.setLight(on);
       autopilot.onGrip = (held) => this.grip.autopilot(this.roster.active, held);
     }
     this.stepper = new PhysicsStepper(this.world);
@@ -198,6 +176,7 @@ export class Game {
     }
 
     this.diag = createDiagnostics(quality, this.zone?.id ?? '');
+    this.meter = new DiagnosticsMeter(this.diag, { world: this.world, gfx, now: () => this.platform.now() });
     this.platform.globals[DIAG_KEY] = this.diag;
 
     this.platform.window?.addEventListener('resize', this.onResize);
@@ -219,7 +198,7 @@ export class Game {
     return this.roster.active;
   }
   get robotSensors(): GameSensorSuite | null {
-    return this.sensors;
+    return this.attempt.sensors;
   }
   get autopilot(): GameAutopilot | null {
     return this.aids.autopilot;
@@ -308,17 +287,10 @@ export class Game {
   /** Makes the robot the active one: a new attempt with its own recorder, framing and sensors. */
   attachRobot(robot: GameRobot, view: GameRobotView | null): void {
     this.roster.attach(robot, view);
-    // Both ends of the interpolation pair at the robot, so the camera does not glide in from the last robot.
-    const root = robot.rootPosition();
-    copyVec(this.rootPrev, root);
-    copyVec(this.rootCurr, root);
-    this.recorder = this.makeRecorder(robot);
-    this.watch.rearm();
+    this.attempt.begin(robot);
     this.cam?.frameTarget(robotRadius(robot));
-    this.sensors = this.makeSensors(robot);
-    this.hud?.setSensors(this.sensors);
     this.grip.attached(robot);
-    this.aids.attached(this.sensors?.channels ?? []);
+    this.aids.attached(this.attempt.sensors?.channels ?? []);
     this.warmShaders(false);
   }
 
@@ -327,12 +299,8 @@ export class Game {
    * back, or null when there was no active robot.
    */
   detachActive(): ParkedRobot | null {
-    this.sensors?.dispose();
-    this.sensors = null;
-    this.hud?.setSensors(null);
-    this.hud?.setTools(false, false);
+    this.attempt.end();
     const entry = this.roster.detach();
-    this.recorder = null;
     if (!entry) return null;
     entry.robot.setInput(ZERO_DRIVE);
     return entry;
@@ -460,30 +428,12 @@ export class Game {
 
   /** The point in canvas pixels (from the top left), or null behind the camera or beyond its far plane. */
   projectToScreen(x: number, y: number, z: number): { x: number; y: number } | null {
-    const cam = this.cam;
-    const gfx = this.gfx;
-    if (!cam || !gfx) return null;
-    const camera = cam.camera;
-    // The camera has moved since the last render: its view matrix must follow before projecting.
-    camera.updateMatrixWorld();
-    const p = projected.set(x, y, z).project(camera);
-    if (!(p.z >= -1 && p.z <= 1)) return null;
-    const size = gfx.renderer.getSize(screenSize);
-    return { x: ((p.x + 1) / 2) * size.x, y: ((1 - p.y) / 2) * size.y };
+    return this.sight.projectToScreen(x, y, z);
   }
 
-  /** Whether fixed scenery leaves the point in the camera's sight; robots and loose props never hide it. Without a camera nothing is seen. */
+  /** Whether fixed scenery leaves the point in the camera's sight; robots and loose props never hide it. */
   visibleFromCamera(x: number, y: number, z: number): boolean {
-    const cam = this.cam;
-    if (!cam) return false;
-    const from = cam.camera.position;
-    const dx = x - from.x;
-    const dy = y - from.y;
-    const dz = z - from.z;
-    const d = Math.hypot(dx, dy, dz);
-    if (d < NEAR_VISIBLE_M) return true;
-    sightDir.set(dx / d, dy / d, dz / d);
-    return this.castFixed(from, sightDir, d - VISIBLE_RAY_SHORTEN_M) === null;
+    return this.sight.visibleFromCamera(x, y, z);
   }
 
   /** A flash line of the HUD's guide pill. */
@@ -621,13 +571,10 @@ export class Game {
     if (driving) {
       const t0 = this.platform.now();
       steps = this.stepper.update(dt * this.timeScale);
-      if (steps > 0) {
-        const perStep = (this.platform.now() - t0) / steps;
-        this.diag.stepMs = this.stepMsSeeded ? this.diag.stepMs * 0.9 + perStep * 0.1 : perStep;
-        this.stepMsSeeded = true;
-      }
+      this.meter.steps(steps, this.platform.now() - t0);
+    } else {
+      this.meter.steps(0, 0);
     }
-    this.diag.steps = steps;
     prof.mark('physics:other');
 
     const alpha = driving ? this.stepper.alpha : 1;
@@ -654,18 +601,13 @@ export class Game {
     const gfx = this.gfx;
     const cam = this.cam;
     if (render && gfx && cam) {
-      const p = cam.camera.position;
-      const cp = this.camPrev;
-      const moved = Math.abs(p.x - cp.x) + Math.abs(p.y - cp.y) + Math.abs(p.z - cp.z);
-      copyVec(cp, p);
-      this.stillT = moved < CAMERA_STILL_M ? this.stillT + dt : 0;
-      gfx.adapt(dt, cam.distance, cam.close, this.stillT > CAMERA_STILL_S);
+      gfx.adapt(dt, cam.distance, cam.close, this.sight.stillAfter(dt));
       prof.mark('adapt');
       gfx.render(cam.camera);
       prof.mark('render');
     }
 
-    this.updateDiag(dt, now);
+    this.meter.frame(dt, now);
     if (prof.on) {
       const programs = info?.programs ?? null;
       prof.frameEnd(render && info ? info.render.calls : 0, render && info ? info.render.triangles : 0, programs?.length ?? 0, programs);
@@ -765,34 +707,6 @@ export class Game {
     return gfx && make ? make(robot.pieces, gfx.scene) : null;
   }
 
-  private makeRecorder(robot: GameRobot): GameRunRecorder | null {
-    const make = this.modules.runRecorder;
-    if (!make) return null;
-    const options: RunRecorderOptions = {
-      pieces: robot.pieces,
-      telemetry: () => robot.telemetry(),
-      input: () => this.drive,
-    };
-    if (robot.drivetrain) options.drivetrain = (out) => robot.drivetrain!(out);
-    if (robot.breakEvents) options.breakEvents = () => robot.breakEvents!();
-    return make(options);
-  }
-
-  /**
-   * The sensors read the surface of the zone current now, and keep reading that zone's even after a
-   * zone change: they belong to this robot in this zone.
-   */
-  private makeSensors(robot: GameRobot): GameSensorSuite | null {
-    const make = this.modules.sensors;
-    if (!make) return null;
-    const zone = this.zone;
-    return make(this.physics, this.world, robot, {
-      surfaceAt: zone ? (x, z) => zone.surfaceAt(x, z) : undefined,
-      ambientC: zone?.ambientC,
-      seed: this.options.sensorSeed ?? DEFAULT_SENSOR_SEED,
-    });
-  }
-
   // ---- per-step and per-frame work ----
 
   /** Before each world step, with an active robot: its sensors, the driving aids, then every robot's pre-step. */
@@ -801,7 +715,7 @@ export class Game {
     if (!robot) return;
     const prof = this.prof;
     prof.mark('physics:other');
-    this.sensors?.update(dt);
+    this.attempt.preStep(dt);
     prof.mark('sensors');
     this.aids.preStep(dt, robot);
     robot.preStep(dt);
@@ -825,76 +739,30 @@ export class Game {
     prof.mark('npcs:post');
     const robot = this.roster.active;
     if (robot) this.systemList.step(dt, robot);
-    this.recorder?.step(dt);
-    this.roster.view?.capture();
-    // A system may have changed robots during its step: the pair follows whichever robot is active now.
+    // A system may have changed robots during its step: the recorder and the root pair carry on with the robot active now.
     const active = this.roster.active;
-    if (active) {
-      copyVec(this.rootPrev, this.rootCurr);
-      copyVec(this.rootCurr, active.rootPosition());
-    }
+    this.attempt.postStep(dt, active);
+    this.roster.view?.capture();
   }
 
   private followRobot(dt: number, alpha: number): void {
-    const rp = this.rootPrev;
-    const rc = this.rootCurr;
-    const rl = this.rootLerp;
-    rl.x = rp.x + (rc.x - rp.x) * alpha;
-    rl.y = rp.y + (rc.y - rp.y) * alpha;
-    rl.z = rp.z + (rc.z - rp.z) * alpha;
+    const rl = this.attempt.blendRoot(alpha);
     const cam = this.cam;
     if (cam) {
       const look = this.input?.look;
       if (look && (look.x !== 0 || look.y !== 0)) cam.orbit(-look.x * LOOK_ORBIT_RATE * dt, look.y * LOOK_ORBIT_RATE * dt);
-      if (this.inMenuView) this.menuCamera(dt);
+      if (this.inMenuView) this.sight.menuCamera(dt);
       else cam.update(dt, rl);
     }
     if (this.inMenuView) this.gfx?.setShadowTarget(MENU_SHADOW_TARGET.x, MENU_SHADOW_TARGET.y, MENU_SHADOW_TARGET.z);
     else this.gfx?.setShadowTarget(rl.x, 0, rl.z);
   }
 
-  /** The slow circling view behind the main menu; the player character turns its head to the camera. */
-  private menuCamera(dt: number): void {
-    this.menuClock += dt;
-    const cam = this.cam;
-    if (!cam) return;
-    const olvar = this.modules.residents?.('olvar') ?? null;
-    if (olvar) olvar.root.getWorldPosition(menuCentre);
-    else menuCentre.set(MENU_CENTRE_FALLBACK.x, MENU_CENTRE_FALLBACK.y, MENU_CENTRE_FALLBACK.z);
-    const camera = cam.camera;
-    menuCameraPose(this.menuClock, camera.aspect < 1, menuCentre, camera.position, menuLook);
-    camera.lookAt(menuLook);
-    olvar?.olvar.lookAt(camera.position.x, camera.position.y, camera.position.z);
-  }
-
   private runFailWatch(dt: number, telemetry: Telemetry): void {
-    const speed = this.recorder ? this.recorder.bodySpeed : telemetry.speedMs;
-    const events = this.watch.advance(dt, telemetry, speed, this.drive.throttle, this.pushingOk);
+    const events = this.attempt.watchFail(dt, telemetry, this.pushingOk);
     if (events & WATCH_MOVING) this.emit('moving');
     if (events & WATCH_TIPPED) this.emit('tipped');
     if (events & WATCH_FAIL) this.emit('fail');
-  }
-
-  private updateDiag(dt: number, now: number): void {
-    this.fpsFrames++;
-    this.fpsTime += dt;
-    if (this.fpsTime < DIAG_PERIOD_S) return;
-    const d = this.diag;
-    d.fps = Math.round(this.fpsFrames / this.fpsTime);
-    d.frameMs = Math.round(this.platform.now() - now);
-    this.fpsFrames = 0;
-    this.fpsTime = 0;
-    d.loadLevel = this.gfx?.load.level ?? 0;
-    d.bodies = this.world.bodies.len();
-    d.colliders = this.world.colliders.len();
-    const info = this.gfx?.renderer.info;
-    if (info) {
-      d.render.calls = info.render.calls;
-      d.render.triangles = info.render.triangles;
-      d.render.geometries = info.memory.geometries;
-      d.render.textures = info.memory.textures;
-      d.render.programs = info.programs?.length ?? 0;
-    }
   }
 
   private readonly onResize = (): void => {
