@@ -5,7 +5,8 @@ import type { Blueprint } from '../../robot/blueprint';
 import { getLang, t } from '../i18n/i18n';
 import type { PageCareer, PageCareerRun, PageModules, PageWorkshop, WorkshopSetup } from './plugins';
 import { MAX_SAVED_BLUEPRINTS, SAVE_FORMAT_VERSION } from '../save/save';
-import { CAREER_SLOT, LANG_REOPEN_KEY, SANDBOX_SLOT } from './startup';
+import { LANG_REOPEN_KEY } from './pageSettings';
+import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
 import { named, robotName, startTestPage, storedSave, TestStorage, usePageRig, type TestPage } from '../../../testkit/startupTestRig';
 
 usePageRig();
@@ -285,7 +286,7 @@ describe('ending a mode', () => {
     const page = startTestPage({ storage, modules });
     const { p } = page;
     p.modes.startSandbox();
-    p.openEditor();
+    p.doors.openEditor();
     p.modes.startCareer(true);
     p.workshops.open();
     const mine = p.design.current;
@@ -340,7 +341,7 @@ describe('persistence', () => {
     ['leaving the mode', (page) => page.p.modes.toMenu()],
     ['keeping a design', (page) => page.p.services.saveBlueprint(named(PRESET_STABLE, 'Новый'))],
     ['travelling', (page) => page.p.travel('arena')],
-    ['changing the language', (page) => page.p.changeLanguage('ja', 'menu')],
+    ['changing the language', (page) => page.p.settings.changeLanguage('ja', 'menu')],
   ])('%s writes the save', (_name, act) => {
     const page = sandboxPage();
     const before = slotWrites(page);
@@ -439,7 +440,7 @@ describe('settings and language', () => {
     p.modes.startSandbox();
     const setQuality = vi.spyOn(game, 'setQuality');
     const restart = vi.spyOn(game, 'restart');
-    p.applySettings({ ...p.settings, quality: 'low', simHelpers: { stabilization: false, calcHints: true } });
+    p.settings.apply({ ...p.settings.current, quality: 'low', simHelpers: { stabilization: false, calcHints: true } });
     expect(setQuality).toHaveBeenCalledWith('low');
     expect(restart).toHaveBeenCalledTimes(1);
     expect(p.design.stabilization).toBe(false);
@@ -448,7 +449,7 @@ describe('settings and language', () => {
 
   it('a language change stores the language, remembers its source, drops "lang" from the address and reloads', () => {
     const { p, platform, storage } = startTestPage({ address: '?lang=en&q=low' });
-    p.changeLanguage('ja', 'settings');
+    p.settings.changeLanguage('ja', 'settings');
     expect(JSON.parse(storage.get('settings')!).lang).toBe('ja');
     expect(platform.sessionMap.get(LANG_REOPEN_KEY)).toBe('settings');
     expect(platform.url).toBe('http://127.0.0.1/index.html?q=low');

@@ -15,13 +15,13 @@ import { hasZone } from '../../scenes/zones/registry';
 import { setupCameraRig, type CameraRigDeps, type FocusCircle, type FocusContract } from '../camera/cameraRig';
 import { Game } from '../game/game';
 import { profiler as pageProfiler, type FrameProfiler } from '../game/profiler';
-import { applyDocumentLang, formatNumber, setLang, t, type Lang } from '../i18n/i18n';
-import { MainMenu, type MainMenuOptions, type MenuCareerSummary, type MenuLangSource } from '../menu/mainMenu';
+import { applyDocumentLang, formatNumber, setLang, t } from '../i18n/i18n';
+import { MainMenu, type MainMenuOptions, type MenuCareerSummary } from '../menu/mainMenu';
 import { initPhysics, type Physics } from '../physics/physics';
 import { isPartUnlocked } from '../save/save';
 import { SaveStore, type SaveStoreOptions } from '../save/saveStore';
-import { decodeShareLink, readBlueprintShare } from '../share/shareCodec';
-import { browserSettingsEnv, loadSettings, saveSettings, type Settings, type SettingsEnv } from '../storage/settings';
+import { readBlueprintShare } from '../share/shareCodec';
+import { browserSettingsEnv, loadSettings, type SettingsEnv } from '../storage/settings';
 import { openStorage, type KeyValueStore } from '../storage/storage';
 import { DesignSlot } from './designSlot';
 import { driveSoundSystem } from './driveSound';
@@ -31,16 +31,14 @@ import { publishPageHandles } from './handles';
 import { ModalRegistry } from './modalRegistry';
 import { ModeController } from './modeController';
 import { PageNotice } from './notice';
-import { addressWithoutFragment, addressWithoutParam, hashShareText, readStartupParams, type StartupParams } from './params';
+import { readStartupParams, type StartupParams } from './params';
 import { PauseMenu } from './pauseDialog';
 import { browserStartupPlatform, type StartupPlatform } from './platform';
 import type {
   PageAcademy,
-  PageContractEditor,
   PageDriveSound,
   PageModsView,
   PageModules,
-  PageMuseum,
   PageRetention,
   PageRobots,
   PageServices,
@@ -51,6 +49,8 @@ import type {
 import { SaveWriter } from './saveWriter';
 import { CAREER_SLOT, SANDBOX_PRESETS } from './slots';
 import type { GameMaker, StartupGame } from './startupGame';
+import { PageSettings } from './pageSettings';
+import { ScreenDoors } from './screenDoors';
 import { WorkshopHost } from './workshopHost';
 
 export { CAREER_SLOT, SANDBOX_PRESETS, SANDBOX_SLOT } from './slots';
@@ -58,22 +58,13 @@ export { CAREER_SLOT, SANDBOX_PRESETS, SANDBOX_SLOT } from './slots';
 /** Id of the start-up's own style element. */
 export const PAGE_STYLE_ID = 'vz-page-css';
 
-/** Per-session key: where the last language change came from, so the reloaded page can reopen the settings card. */
-export const LANG_REOPEN_KEY = 'tinkrel:langReopen';
-
 // The career chip, the daily chip and the board button give way to any open modal and to the exam workshop.
 const PAGE_CSS = `.vz-modal .ct-chip,.vz-modal .rt-chip,.vz-modal .ct-boardbtn,.vz-exam .ct-chip,.vz-exam .rt-chip,.vz-exam .ct-boardbtn{display:none!important}`;
 
-/** The zones a player contract may use, in this order, as far as the program has them. */
-const EDITABLE_ZONES = ['yard', 'grove', 'town', 'swamp', 'canyon', 'mine', 'volcano'] as const;
 /** At most this many locked parts are named when a design cannot be used. */
 const LOCKED_NAMED = 4;
 /** Seconds the "saved" line stays up. */
 const SAVED_S = 3;
-
-export function editableZones(): string[] {
-  return EDITABLE_ZONES.filter((id) => hasZone(id));
-}
 
 export interface StartupOptions {
   /** The physics module handle that `initPhysics` resolved. */
@@ -125,6 +116,10 @@ export class Startup {
   readonly workshops: WorkshopHost;
   /** The running mode and its transitions. */
   readonly modes: ModeController;
+  /** The current settings and their changes. */
+  readonly settings: PageSettings;
+  /** The ways into the museum, the contract editor, the tournament and a shared link's screen. */
+  readonly doors: ScreenDoors;
   readonly game: StartupGame;
   /** What the modules made here get of the page. */
   readonly services: PageServices;
@@ -139,13 +134,9 @@ export class Startup {
   readonly robots: PageRobots | null;
   readonly modsView: PageModsView | null;
 
-  private readonly settingsEnv: SettingsEnv;
-  private settingsNow: Settings;
   private rivals: number;
   private readonly pause: PauseMenu;
   private readonly keys: GlobalKeyPage;
-  private museumScreen: PageMuseum | null = null;
-  private editorScreen: PageContractEditor | null = null;
   private readonly offs: Array<() => void> = [];
 
   constructor(o: StartupOptions) {
@@ -154,18 +145,18 @@ export class Startup {
     this.modules = o.modules ?? {};
     this.getPart = o.getPart ?? catalogueGetPart;
     this.catalogue = o.catalogue ?? PARTS_CATALOG;
-    this.settingsEnv = o.settingsEnv ?? browserSettingsEnv;
     const m = this.modules;
 
     // Storage, settings, the address and the profiler it may switch on.
     this.storage = o.storage ?? openStorage();
-    this.settingsNow = loadSettings(this.storage, this.settingsEnv);
+    const settingsEnv = o.settingsEnv ?? browserSettingsEnv;
+    const settings = loadSettings(this.storage, settingsEnv);
     this.params = readStartupParams(this.platform.search());
     this.profiler = o.profiler ?? pageProfiler;
     this.profiler.on = this.params.prof;
 
     // The language: the address's when it names a supported one, else the settings'.
-    setLang(this.params.lang ?? this.settingsNow.lang);
+    setLang(this.params.lang ?? settings.lang);
     applyDocumentLang();
 
     this.presets = SANDBOX_PRESETS.map((bp) => localizeBlueprintName(bp));
@@ -204,7 +195,7 @@ export class Startup {
       catalogue: this.catalogue,
       damage: ROBOT_DAMAGE_PORTS,
       initial: this.presets[0],
-      stabilization: this.settingsNow.simHelpers.stabilization,
+      stabilization: settings.simHelpers.stabilization,
       game: () => this.game,
       driveSound: () => this.driveSound,
     });
@@ -246,7 +237,27 @@ export class Startup {
       retention: () => this.retention,
       tree: () => this.tree,
       academy: () => this.academy,
-      editor: () => this.editorScreen,
+      editor: () => this.doors.editor,
+    });
+    this.settings = new PageSettings(
+      { storage: this.storage, env: settingsEnv, platform: this.platform, game: () => this.game, design: this.design, saving: this.saving },
+      settings,
+    );
+    this.doors = new ScreenDoors({
+      makeMuseum: m.museum,
+      makeContractEditor: m.contractEditor,
+      audio: m.audio,
+      services: () => this.services,
+      platform: this.platform,
+      game: () => this.game,
+      menu: { hide: () => this.menu.hide() },
+      modes: this.modes,
+      tournament: () => this.tournament,
+      robots: () => this.robots,
+      modsView: () => this.modsView,
+      setModal: (name, open) => this.setModal(name, open),
+      travel: (zoneId) => this.travel(zoneId),
+      useSharedRobot: (data) => this.useSharedRobot(data),
     });
 
     this.game = (o.makeGame ?? pageGame)({
@@ -254,7 +265,7 @@ export class Startup {
       container,
       t,
       formatNumber,
-      quality: this.params.quality ?? this.settingsNow.quality,
+      quality: this.params.quality ?? settings.quality,
       createRobot: (world, position) => this.design.createRobot(this.design.current, world, position),
       onOpenWorkshop: m.workshop ? () => this.workshops.open() : undefined,
       onProgramChange: (program) => this.saving.saveBlueprint(this.design.withProgram(program), this.design.current.name),
@@ -264,7 +275,7 @@ export class Startup {
     });
     this.services = this.pageServices();
 
-    m.audio?.installAudio?.(structuredClone(this.settingsNow));
+    m.audio?.installAudio?.(structuredClone(settings));
     const services = this.services;
     const sound = m.driveSound?.(services) ?? null;
     // Systems run in the order they are registered. The player robot's own sound and damage effects come
@@ -295,7 +306,7 @@ export class Startup {
     this.modsView = m.modsView?.(services) ?? null;
     injectPageStyle();
     m.musicToggle?.(services, (s) => {
-      this.applySettings(s);
+      this.settings.apply(s);
       m.audio?.applyAudioSettings?.(structuredClone(s));
       this.menu.setSettings(s);
     });
@@ -328,7 +339,7 @@ export class Startup {
         this.showMenuAfterLoad();
     }
 
-    void this.importFromHash();
+    void this.doors.importFromHash();
 
     const zone = this.params.zone;
     if (zone !== null && this.modes.mode !== null && !this.modes.tutorial) this.travel(zone);
@@ -337,49 +348,9 @@ export class Startup {
     setupCameraRig(this.game, () => this.modes.career, () => this.modes.mode ?? '', this.coarse, this.rigLookups());
   }
 
-  /** The current settings. */
-  get settings(): Settings {
-    return this.settingsNow;
-  }
-
   /** The number of career rivals for this page. */
   get rivalCount(): number {
     return this.rivals;
-  }
-
-  /** The museum, made on first use. */
-  get museum(): PageMuseum | null {
-    return this.museumScreen;
-  }
-
-  /** The contract editor, made on first use. */
-  get editor(): PageContractEditor | null {
-    return this.editorScreen;
-  }
-
-  // ---- settings and language ----
-
-  /** Stores the settings and applies what the running page must change at once: quality and stabilisation. */
-  applySettings(settings: Settings): void {
-    const before = this.settingsNow;
-    this.settingsNow = settings;
-    saveSettings(this.storage, settings, this.settingsEnv);
-    if (settings.quality !== before.quality) this.game.setQuality(settings.quality);
-    if (this.design.setStabilization(settings.simHelpers.stabilization)) this.game.restart();
-  }
-
-  /**
-   * A new language takes a reload: every screen is built in the language of the page. The language goes
-   * into the settings, the address loses its "lang" parameter so that it does not override them, and the
-   * source is remembered for the reloaded page.
-   */
-  changeLanguage(lang: Lang, source: MenuLangSource): void {
-    this.saving.persist();
-    this.settingsNow = { ...this.settingsNow, lang };
-    saveSettings(this.storage, this.settingsNow, this.settingsEnv);
-    this.platform.session.set(LANG_REOPEN_KEY, source);
-    this.platform.replaceAddress(addressWithoutParam(this.platform.href(), 'lang'));
-    this.platform.reload();
   }
 
   // ---- the small functions the screens receive ----
@@ -452,71 +423,6 @@ export class Startup {
     return !this.game.editorOpen;
   }
 
-  openMuseum(): void {
-    const make = this.modules.museum;
-    if (!make) return;
-    this.menu.hide();
-    this.setModal('museum', true);
-    this.game.pause();
-    this.modules.audio?.setMusicMood?.('workshop');
-    this.museumScreen ??= make(this.services);
-    this.museumScreen.open();
-  }
-
-  openTournament(): void {
-    const tournament = this.tournament;
-    if (!tournament) return;
-    this.menu.hide();
-    if (this.modes.mode === null) this.modes.startSandbox();
-    if (!this.modes.tutorial) tournament.open();
-  }
-
-  openEditor(): void {
-    const make = this.modules.contractEditor;
-    if (!make) return;
-    this.modsView?.close();
-    this.menu.hide();
-    if (this.modes.mode === null) this.modes.startSandbox();
-    if (this.modes.tutorial) return;
-    if (this.game.zoneId === 'arena' || !editableZones().includes(this.game.zoneId)) this.travel('yard');
-    this.editorScreen ??= make(this.services);
-    this.editorScreen.open();
-  }
-
-  /**
-   * Imports a share text found in the page address. The fragment leaves the address at once (the history
-   * entry is replaced, nothing navigates); decoding is asynchronous, so the import lands after the start-up.
-   */
-  async importFromHash(): Promise<void> {
-    const platform = this.platform;
-    const text = hashShareText(platform.hash());
-    if (text === null) return;
-    platform.replaceAddress(addressWithoutFragment(platform.href()));
-    try {
-      const { kind, data } = await decodeShareLink(text);
-      if (kind === 'bp') {
-        if (this.modes.mode === null) this.modes.startSandbox();
-        if (this.modes.mode === null) throw new Error('песочница не запустилась');
-        if (this.robots) await this.robots.offerImport(text);
-        else this.useSharedRobot(data);
-      } else if (kind === 'replay') {
-        const tournament = this.tournament;
-        if (!tournament) throw new Error('в программе нет турнира');
-        this.openTournament();
-        await tournament.importReplayData(data);
-        tournament.openLobby();
-      } else {
-        const view = this.modsView;
-        if (!view) throw new Error('в программе нет экрана модов');
-        view.open();
-        await view.importData(data);
-        view.open();
-      }
-    } catch (err) {
-      console.warn('Ссылка Tinkrel не открылась:', err);
-    }
-  }
-
   /** The window's key-down handler. */
   readonly onGlobalKey = (event: KeyboardEvent): void => onGlobalKey(this.keys, event);
 
@@ -555,10 +461,7 @@ export class Startup {
   private showMenuAfterLoad(): void {
     this.expedition?.setEnabled(false);
     this.menu.show();
-    const session = this.platform.session;
-    const source = session.get(LANG_REOPEN_KEY);
-    session.remove(LANG_REOPEN_KEY);
-    if (source === 'settings') this.menu.showSettings();
+    if (this.settings.reopenSettings()) this.menu.showSettings();
   }
 
   /** The career slot's summary for the menu, read without touching storage; null unless it holds a career save. */
@@ -575,12 +478,12 @@ export class Startup {
       container: this.container,
       t,
       formatNumber,
-      settings: this.settingsNow,
+      settings: this.settings.current,
       career: () => this.careerSummary(),
       onContinue: () => modes.startCareer(false),
       onNewCareer: () => modes.startCareer(true),
       onSandbox: () => modes.startSandbox(),
-      onTournament: m.tournament ? () => this.openTournament() : undefined,
+      onTournament: m.tournament ? () => this.doors.openTournament() : undefined,
       onRobots: m.robots
         ? () => {
             this.menu.hide();
@@ -593,9 +496,9 @@ export class Startup {
             this.modsView?.open();
           }
         : undefined,
-      onMuseum: m.museum ? () => this.openMuseum() : undefined,
-      onSettings: (s) => this.applySettings(s),
-      onLang: (lang, source) => this.changeLanguage(lang, source),
+      onMuseum: m.museum ? () => this.doors.openMuseum() : undefined,
+      onSettings: (s) => this.settings.apply(s),
+      onLang: (lang, source) => this.settings.changeLanguage(lang, source),
       rivals: career
         ? {
             get: () => this.rivals,
@@ -640,7 +543,7 @@ export class Startup {
       mode: () => modes.mode,
       slot: () => saving.slot,
       current: () => design.current,
-      settings: () => this.settingsNow,
+      settings: () => this.settings.current,
       career: () => modes.career,
       tutorialRunning: () => modes.tutorial !== null,
       workshopOpen: () => workshops.isOpen,
@@ -711,17 +614,17 @@ export class Startup {
       career: () => modes.career,
       save: () => saving.save,
       current: () => design.current,
-      museum: () => this.museumScreen,
-      editor: () => this.editorScreen,
+      museum: () => this.doors.museum,
+      editor: () => this.doors.editor,
       travel: (zoneId) => this.travel(zoneId),
       persist: () => saving.persist(),
       useBlueprint: (bp) => void this.keepAndUse(bp),
       rivalCount: () => this.rivals,
       // The page handle changes the count for this page only, without storing it.
       setRivalCount: (n) => (this.rivals = n),
-      openMuseum: m.museum ? () => this.openMuseum() : null,
-      openTournament: this.tournament ? () => this.openTournament() : null,
-      openEditor: m.contractEditor ? () => this.openEditor() : null,
+      openMuseum: m.museum ? () => this.doors.openMuseum() : null,
+      openTournament: this.tournament ? () => this.doors.openTournament() : null,
+      openEditor: m.contractEditor ? () => this.doors.openEditor() : null,
     });
   }
 
