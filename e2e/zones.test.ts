@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { useBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Zone } from '../src/scenes/zones/zone';
+import { openPage, screenshot, useBrowser } from './browser';
 import { fixtureUrl, readFixture } from './fixturePage';
 
 const browser = useBrowser();
 
-function show(zone: string, q: string, lang: string, name: string) {
-  return readFixture(browser(), fixtureUrl('zones', `zone=${zone}&q=${q}&lang=${lang}`), { width: 640, height: 360 }, {
+function show(zone: string, q: string, lang: string, name: string, view = zone) {
+  return readFixture(browser(), fixtureUrl('zones', `zone=${zone}&view=${view}&q=${q}&lang=${lang}`), { width: 640, height: 360 }, {
     key: '__zoneStats',
     timeoutMs: 280_000,
     shot: name,
@@ -17,8 +19,14 @@ describe('zones in the page', () => {
     ['yard', 'low', 'ru', 'zone-yard'],
     ['arena', 'low', 'en', 'zone-arena'],
     ['yard', 'high', 'en', 'zone-yard-high'],
-  ])('draws the %s at "%s" quality with a robot standing in it', async (zone, q, lang, name) => {
-    const stats = await show(zone, q, lang, name);
+    ['grove', 'low', 'ru', 'zone-grove'],
+    ['grove', 'high', 'en', 'zone-grove-high'],
+    ['canyon', 'low', 'ja', 'zone-canyon'],
+    ['canyon', 'high', 'en', 'zone-canyon-high'],
+    ['grove', 'high', 'en', 'zone-grove-pier', 'grove-pier'],
+    ['canyon', 'high', 'en', 'zone-canyon-gorge', 'canyon-gorge'],
+  ])('draws the %s at "%s" quality with a robot standing in it (%s, %s)', async (zone, q, lang, name, view?: string) => {
+    const stats = await show(zone, q, lang, name, view);
     expect(stats.zone).toBe(zone);
     expect(stats.quality).toBe(q);
     expect(stats.colliders).toBeGreaterThan(30);
@@ -29,4 +37,75 @@ describe('zones in the page', () => {
     // A blank or single-colour frame has a handful of colours; a drawn zone has hundreds.
     expect(stats.colours).toBeGreaterThan(100);
   }, 300_000);
+});
+
+interface Whereabouts {
+  zone: string;
+  exits: { to: string }[];
+  /** The robot's distance from the zone's spawn point on the ground, and its height above the ground there. */
+  fromSpawn: number;
+  aboveGround: number;
+}
+
+function whereabouts(page: Page): Promise<Whereabouts> {
+  return page.evaluate((): Whereabouts => {
+    const game = window.game!;
+    // The Game keeps the registry's record; its own type names only what the Game reads.
+    const zone = game.zoneScene as unknown as Zone;
+    const r = game.robotSim!.rootPosition();
+    return {
+      zone: game.zoneId,
+      exits: zone.exits.map((e) => ({ to: e.to })),
+      fromSpawn: Math.hypot(r.x - zone.spawn[0], r.z - zone.spawn[2]),
+      aboveGround: r.y - zone.groundHeight(r.x, r.z),
+    };
+  });
+}
+
+/** Waits until the Game has the zone with a robot in it that has driven a little simulated time. */
+async function arrived(page: Page, zone: string): Promise<Whereabouts> {
+  await page.waitForFunction(
+    (id) => window.game?.zoneId === id && (window.game.robotSim?.telemetry().timeS ?? 0) > 0.5,
+    zone,
+    { timeout: 300_000 },
+  );
+  return whereabouts(page);
+}
+
+/** A screenshot with the Game's loop held, so software GL gets the capture its frame. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => window.game!.stop());
+  await screenshot(page, name);
+  await page.evaluate(() => window.game!.start());
+}
+
+describe('travel between the zones', () => {
+  it('"?zone=grove" starts the sandbox in the grove; from there the canyon, and its exit and the yard\'s lead round', async () => {
+    const { page, errors } = await openPage(browser(), `${inject('baseUrl')}?lang=en&q=low&start=sandbox&zone=grove`, { width: 640, height: 360 });
+    page.setDefaultTimeout(300_000);
+    try {
+      const grove = await arrived(page, 'grove');
+      expect(grove).toMatchObject({ zone: 'grove', exits: [] });
+      expect(grove.fromSpawn).toBeLessThan(1);
+      expect(grove.aboveGround).toBeLessThan(1);
+      await shoot(page, 'travel-grove');
+
+      await page.evaluate(() => window.tinkrel!.travel('canyon'));
+      const canyon = await arrived(page, 'canyon');
+      expect(canyon).toMatchObject({ zone: 'canyon', exits: [{ to: 'yard' }] });
+      expect(canyon.fromSpawn).toBeLessThan(1);
+      expect(canyon.aboveGround).toBeLessThan(1);
+      expect(await page.evaluate(() => window.tinkrel!.save?.island.zone)).toBe('canyon');
+      await shoot(page, 'travel-canyon');
+
+      await page.evaluate((to) => window.tinkrel!.travel(to), canyon.exits[0].to);
+      const yard = await arrived(page, 'yard');
+      expect(yard.exits).toEqual([{ to: 'grove' }]);
+      await page.evaluate((to) => window.tinkrel!.travel(to), yard.exits[0].to);
+      expect((await arrived(page, 'grove')).zone).toBe('grove');
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 900_000);
 });

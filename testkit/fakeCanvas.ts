@@ -4,7 +4,8 @@ import type { CanvasMaker, Paint2D, PaintCanvas, PaintGradient, PaintImageData }
  * A test double of the 2D canvas for Node, where no canvas exists. It rasterises coarsely but
  * really: rectangles exactly, any filled or stroked path as its bounding box, blended by alpha; it
  * copies canvases onto each other and records every call. Enough to check layouts, wrap-around,
- * levels and text fitting; the browser fixtures judge the actual look.
+ * levels and text fitting; the browser fixtures judge the actual look. A clip limits painting to its
+ * path's bounding box; translations and turns are recorded but not applied.
  */
 
 export interface FakeCall {
@@ -46,8 +47,12 @@ export class FakeContext implements Paint2D {
   font = '10px sans-serif';
   textAlign: CanvasTextAlign = 'start';
   textBaseline: CanvasTextBaseline = 'alphabetic';
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
   readonly calls: FakeCall[] = [];
   private box: [number, number, number, number] | null = null;
+  private clipBox: [number, number, number, number] | null = null;
+  private readonly saved: ([number, number, number, number] | null)[] = [];
 
   constructor(readonly canvas: FakeCanvas) {}
 
@@ -61,6 +66,13 @@ export class FakeContext implements Paint2D {
   }
 
   private paint(x0: number, y0: number, x1: number, y1: number, style: unknown): void {
+    const c = this.clipBox;
+    if (c) {
+      x0 = Math.max(x0, c[0]);
+      y0 = Math.max(y0, c[1]);
+      x1 = Math.min(x1, c[2]);
+      y1 = Math.min(y1, c[3]);
+    }
     const { width, height, data } = this.canvas;
     const [r, g, b, a0] = parseColour(style);
     const a = a0 * this.globalAlpha;
@@ -79,6 +91,29 @@ export class FakeContext implements Paint2D {
     }
   }
 
+  save(): void {
+    this.saved.push(this.clipBox);
+    this.log('save', []);
+  }
+  restore(): void {
+    if (this.saved.length > 0) this.clipBox = this.saved.pop() ?? null;
+    this.log('restore', []);
+  }
+  clip(): void {
+    const b = this.box ?? [0, 0, 0, 0];
+    const c = this.clipBox;
+    this.clipBox = c ? [Math.max(b[0], c[0]), Math.max(b[1], c[1]), Math.min(b[2], c[2]), Math.min(b[3], c[3])] : [...b];
+    this.log('clip', []);
+  }
+  translate(x: number, y: number): void {
+    this.log('translate', [x, y]);
+  }
+  rotate(angle: number): void {
+    this.log('rotate', [angle]);
+  }
+  setLineDash(segments: number[]): void {
+    this.log('setLineDash', [segments]);
+  }
   beginPath(): void {
     this.box = null;
     this.log('beginPath', []);

@@ -23,6 +23,15 @@ export interface Paint2D {
   font: string;
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
+  lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
+  save(): void;
+  restore(): void;
+  /** Limits later drawing to the current path until the matching `restore`. */
+  clip(): void;
+  translate(x: number, y: number): void;
+  rotate(angle: number): void;
+  setLineDash(segments: number[]): void;
   beginPath(): void;
   closePath(): void;
   moveTo(x: number, y: number): void;

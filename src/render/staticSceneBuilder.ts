@@ -182,8 +182,8 @@ export class StaticSceneBuilder {
     return this.cuboid((x1 - x0) / 2, 0.5, (z1 - z0) / 2, (x0 + x1) / 2, y - 0.5, (z0 + z1) / 2, friction);
   }
 
-  /** A signpost at (x, 0, z) turned by yaw: post, board and a painted face, with a post collider. */
-  sign(x: number, z: number, yaw: number, title: string, subtitle?: string): Group {
+  /** A signpost at (x, y, z) turned by yaw: post, board and a painted face, with a post collider. */
+  sign(x: number, z: number, yaw: number, title: string, subtitle?: string, y = 0): Group {
     const canvas = this.makeCanvas(SIGN_CANVAS.width, SIGN_CANVAS.height);
     const ctx = context2d(canvas);
     if (ctx) drawSignFace(ctx, title, subtitle, fontStack());
@@ -201,7 +201,7 @@ export class StaticSceneBuilder {
     };
     const group = new Group();
     group.name = 'sign';
-    group.position.set(x, 0, z);
+    group.position.set(x, y, z);
     group.rotation.y = yaw;
     this.root.add(group);
     // The post stands 3 cm behind the board's middle: centred, its 9 cm depth would poke through the
@@ -210,7 +210,7 @@ export class StaticSceneBuilder {
     this.add(this.signGeos.board, this.M(SIGN_COLORS.board), 0, 1.15, 0, true, group);
     const faceMesh = this.add(this.signGeos.face, face, 0, 1.15, -0.031, false, group);
     faceMesh.rotation.y = Math.PI;
-    this.cylinderY(0.05, 1.1, x, 0, z);
+    this.cylinderY(0.05, 1.1, x, y, z);
     return group;
   }
 

@@ -124,7 +124,8 @@ export interface GroundMeshOptions {
   /** Metres per texture repeat. */
   uvM?: number;
   rough?: number;
-  map?: Texture;
+  /** The texture map; a grain by default, none with null. */
+  map?: Texture | null;
   /** Strength of the default grain map. */
   grain?: number;
 }
@@ -162,7 +163,7 @@ export function groundMesh(
   }
   geometry.setAttribute('color', new BufferAttribute(colours, 3));
   geometry.setAttribute('uv', new BufferAttribute(uvs, 2));
-  const material = new MeshStandardMaterial({ vertexColors: true, roughness: rough, map: map ?? grainTexture(builder.textures, grain, 1) });
+  const material = new MeshStandardMaterial({ vertexColors: true, roughness: rough, map: map === null ? null : (map ?? grainTexture(builder.textures, grain, 1)) });
   builder.mats.set(`ground-vc-${builder.mats.size}`, material);
   const mesh = builder.add(builder.G(geometry), material, 0, 0, 0, false);
   mesh.name = 'ground';

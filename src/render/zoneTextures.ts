@@ -106,7 +106,8 @@ function greyImage(ctx: Paint2D, size: number, levels: Uint8Array): void {
   ctx.putImageData(image, 0, 0);
 }
 
-function canvasTexture(canvas: PaintCanvas | null, repeat: number, textures?: TextureList): Texture {
+/** A repeat-wrapped sRGB texture of the canvas (a blank one without a canvas), kept in the list for disposal. */
+export function canvasTexture(canvas: PaintCanvas | null, repeat: number, textures?: TextureList): Texture {
   const texture = canvas ? new CanvasTexture(canvas as unknown as HTMLCanvasElement) : new Texture();
   texture.wrapS = RepeatWrapping;
   texture.wrapT = RepeatWrapping;

@@ -4,6 +4,8 @@ import { paintScene } from '../../render/painterly';
 import type { QualityName } from '../../render/quality';
 import { applySky } from '../../render/sceneryKit';
 import { buildArena } from './arena';
+import { buildCanyon } from './canyon';
+import { buildGrove } from './grove';
 import { buildYard } from './yard';
 import type { Zone, ZoneBuildOptions, ZoneBuilder } from './zone';
 
@@ -13,7 +15,9 @@ export { SURFACE_GRIP } from './surfaces';
 /** Zone id → builder. A zone whose module is not in the program has no row, and `hasZone` says so. */
 export const ZONE_BUILDERS: ReadonlyMap<string, ZoneBuilder> = new Map<string, ZoneBuilder>([
   ['yard', buildYard],
+  ['grove', buildGrove],
   ['arena', buildArena],
+  ['canyon', buildCanyon],
 ]);
 
 /** True when a builder exists for the id. */

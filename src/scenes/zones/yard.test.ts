@@ -269,7 +269,7 @@ describe('the yard over time', () => {
     expect(shapes[1]).toEqual(shapes[0]);
   });
 
-  it('steps its structures from the world until the Game steps the zone, then once per call', () => {
+  it('steps its structures once per physics step: from the world until the Game steps the zone, then from the zone', () => {
     const world = newWorld();
     const yard = buildYard(RAPIER, world, new Scene(), 'low');
     let steps = 0;
@@ -285,11 +285,11 @@ describe('the yard over time', () => {
     expect(steps).toBe(2);
     world.step();
     yard.step?.(DT);
-    // The hook stepped after that world step, and the zone's first step stepped once more.
-    expect(steps).toBe(4);
+    // The hook stepped after that world step, so the zone's first step leaves them be.
+    expect(steps).toBe(3);
     world.step();
     yard.step?.(DT);
-    expect(steps).toBe(5);
+    expect(steps).toBe(4);
     yard.dispose();
     world.free();
   });

@@ -1,6 +1,6 @@
 import type { PointLight, Scene } from 'three';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
-import { afterWorldStep, fenceDef, placeTestSite, shedDef, unregisterHazard, createDestructible, type Destructible, type SfxPlayer } from '../../destruction';
+import { fenceDef, placeTestSite, shedDef, unregisterHazard, createDestructible, type Destructible, type SfxPlayer } from '../../destruction';
 import type { QualityName } from '../../render/quality';
 import { placeResident, type Resident } from '../../render/residents';
 import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
@@ -13,6 +13,7 @@ import { YardKit } from './yardKit';
 import { YARD, yardGroundHeight, yardSurfaceAt } from './yardLayout';
 import { buildBushesAndRocks, buildFence, buildFlowersAndPebbles, buildGrassTufts, buildHorizon } from './yardScatter';
 import { buildWorkbench, buildWorkshop, buildWorkshopProps } from './yardWorkshop';
+import { zoneUpkeep } from './zoneBlocks';
 
 export {
   YARD,
@@ -111,12 +112,7 @@ export function buildYardScene(physics: Physics, world: PhysicsWorld, scene: Sce
   const spikeHandle = buildSpikeStrip(k);
   b.mergeStatic();
 
-  let hooked = true;
-  // Until the Game steps the zone itself, the structures follow every world step on their own.
-  let undoHook: (() => void) | null = afterWorldStep(world, (timestep) => {
-    if (!hooked) return;
-    for (const d of destructibles) d.step(timestep);
-  });
+  const upkeep = zoneUpkeep(world, destructibles, residents);
 
   let disposed = false;
   return {
@@ -124,22 +120,12 @@ export function buildYardScene(physics: Physics, world: PhysicsWorld, scene: Sce
     groundHeight: (x, z) => yardGroundHeight(x, z, !shed.destroyed()),
     surfaceAt: yardSurfaceAt,
     destructibles,
-    step(dt) {
-      // The hook has already stepped the structures after this world step; from now on this call does.
-      hooked = false;
-      for (const d of destructibles) d.step(dt);
-    },
-    frame(dt) {
-      for (const d of destructibles) d.frame(dt);
-      for (const r of residents) r.frame(dt);
-    },
+    step: upkeep.step,
+    frame: upkeep.frame,
     dispose() {
       if (disposed) return;
       disposed = true;
-      undoHook?.();
-      undoHook = null;
-      for (const r of residents) r.dispose();
-      for (const d of [...destructibles]) d.dispose();
+      upkeep.dispose();
       unregisterHazard(world, spikeHandle);
       doorLight?.dispose();
       b.dispose();

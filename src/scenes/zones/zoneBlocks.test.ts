@@ -12,8 +12,13 @@ import {
   perimeterWalls,
   placeDistantHills,
   placeResidents,
+  signNumbers,
   slopeDeg,
+  slopedSlab,
+  zoneUpkeep,
 } from './zoneBlocks';
+import type { Destructible } from '../../destruction';
+import type { Resident } from '../../render/residents';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -188,5 +193,118 @@ describe('placeResidents', () => {
     ]);
     for (const r of residents) r.dispose();
     world.free();
+  });
+});
+
+describe('slopedSlab', () => {
+  /** Top of the slab straight below (x, 5, z). */
+  function top(world: RAPIER.World, x: number, z: number): number | null {
+    const hit = world.castRay(new RAPIER.Ray({ x, y: 5, z }, { x: 0, y: -1, z: 0 }), 10, true);
+    return hit ? 5 - hit.timeOfImpact : null;
+  }
+
+  it.each([
+    ['z', [0, 0], [3, -1]],
+    ['z', [45.5, 0], [49, 0.45]],
+    ['x', [21, 0], [22, -0.3]],
+    ['x', [26, 0], [25, -0.3]],
+  ] as const)('along %s puts the top on the straight line from %j to %j', (axis, from, to) => {
+    const { b, world } = setup();
+    slopedSlab(b, axis, [-2, 2], from, to, 0.4, 0.7);
+    world.step();
+    for (const u of [0.1, 0.5, 0.9]) {
+      const s = from[0] + (to[0] - from[0]) * u;
+      const y = from[1] + (to[1] - from[1]) * u;
+      const [x, z] = axis === 'z' ? [1.5, s] : [s, -1.5];
+      expect(top(world, x, z)).toBeCloseTo(y, 5);
+    }
+    // Nothing past the end nor beyond its width.
+    const beyond = to[0] + Math.sign(to[0] - from[0]) * 0.3;
+    expect(top(world, axis === 'z' ? 0 : beyond, axis === 'z' ? beyond : 0)).toBeNull();
+    expect(top(world, axis === 'z' ? 2.2 : (from[0] + to[0]) / 2, axis === 'z' ? (from[0] + to[0]) / 2 : 2.2)).toBeNull();
+    world.free();
+  });
+});
+
+describe('zoneUpkeep', () => {
+  /** A stand-in structure that counts its steps and notes its frames and disposal in the log. */
+  function counter(log: string[], name: string, list?: Destructible[]): { d: Destructible; steps: number[] } {
+    const steps: number[] = [];
+    const d = {
+      step: (dt: number) => void steps.push(dt),
+      frame: () => void log.push(`frame ${name}`),
+      dispose: () => {
+        log.push(`dispose ${name}`);
+        list?.splice(list.indexOf(d), 1);
+      },
+    } as unknown as Destructible;
+    list?.push(d);
+    return { d, steps };
+  }
+
+  function resident(log: string[], name: string): Resident {
+    return { frame: () => void log.push(`frame ${name}`), dispose: () => void log.push(`dispose ${name}`) } as unknown as Resident;
+  }
+
+  it('steps the structures once per physics step, first from the world, then from the zone', () => {
+    const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+    world.timestep = 1 / 60;
+    const log: string[] = [];
+    const a = counter(log, 'a');
+    const b = counter(log, 'b');
+    const upkeep = zoneUpkeep(world, [a.d, b.d], []);
+    world.step();
+    world.step();
+    expect(a.steps).toHaveLength(2);
+    // The Game's first call comes after a world step the hook has already seen.
+    world.step();
+    upkeep.step(1 / 60);
+    expect(a.steps).toHaveLength(3);
+    for (let i = 0; i < 4; i++) {
+      world.step();
+      upkeep.step(1 / 60);
+    }
+    expect(a.steps).toHaveLength(7);
+    expect(b.steps).toEqual(a.steps);
+    upkeep.dispose();
+    world.step();
+    expect(a.steps).toHaveLength(7);
+    expect(Object.prototype.hasOwnProperty.call(world, 'step')).toBe(false);
+    world.free();
+  });
+
+  it('steps a structure added to the list later', () => {
+    const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+    const list: Destructible[] = [];
+    const upkeep = zoneUpkeep(world, list, []);
+    const late = counter([], 'late', list);
+    world.step();
+    upkeep.step(1 / 60);
+    world.step();
+    upkeep.step(1 / 60);
+    expect(late.steps).toHaveLength(2);
+    upkeep.dispose();
+    world.free();
+  });
+
+  it('frames the structures, then the residents, and disposes the residents, then every structure', () => {
+    const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+    const log: string[] = [];
+    const list: Destructible[] = [];
+    counter(log, 'crate', list);
+    counter(log, 'shed', list);
+    const upkeep = zoneUpkeep(world, list, [resident(log, 'leva')]);
+    upkeep.frame(0.016);
+    upkeep.dispose();
+    expect(log).toEqual(['frame crate', 'frame shed', 'frame leva', 'dispose leva', 'dispose crate', 'dispose shed']);
+    expect(list).toEqual([]);
+    world.free();
+  });
+});
+
+describe('signNumbers', () => {
+  it('takes the caller\'s formatter, else writes a decimal comma', () => {
+    expect(signNumbers(undefined)(0.7, 1)).toBe('0,7');
+    expect(signNumbers((v, d) => `${v.toFixed(d)}!`)(2.4, 1)).toBe('2.4!');
   });
 });

@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { grantAcademyUnit, type AcademySection } from '../academy/progress';
+import { newSave, type Save } from '../core/save/save';
+import { newDiscoveries } from './discoveries';
+import { PART_UNLOCKED_EVENT, type PartUnlockedDetail } from './economy';
+import { buyPart } from './shop';
+
+// An open workshop adds parts to its palette when the window hears of them: every way a career
+// gains a part outside a contract's payout must reach it.
+
+const COURSES: AcademySection[] = [
+  { id: 'motion', num: 1, units: [{ id: 'grip', lessons: [{ id: 'grip-1', type: 'quiz' }], grantParts: ['tool-gripper'] }] },
+];
+
+let heard: PartUnlockedDetail[];
+const listen = (e: Event): void => {
+  heard.push((e as CustomEvent<PartUnlockedDetail>).detail);
+};
+beforeEach(() => {
+  heard = [];
+  window.addEventListener(PART_UNLOCKED_EVENT, listen);
+});
+afterEach(() => window.removeEventListener(PART_UNLOCKED_EVENT, listen));
+
+function career(credits = 300): Save {
+  const save = newSave('career', 0);
+  save.credits = credits;
+  return save;
+}
+
+describe('the part-unlocked event', () => {
+  it('follows a purchase, with the credits left', () => {
+    const save = career(100);
+    expect(buyPart(save, 'cosmetic-eyes')).toBeNull();
+    expect(heard).toEqual([{ id: 'cosmetic-eyes', credits: 80 }]);
+  });
+
+  it('follows a survey discovery', () => {
+    newDiscoveries(career(), 'grove', () => 5);
+    expect(heard).toEqual([{ id: 'tool-antenna', credits: 300 }]);
+  });
+
+  it('follows an academy unit granted in a career, and not in a sandbox', () => {
+    const save = career();
+    expect(grantAcademyUnit(save, 'grip', COURSES)).toEqual({ units: ['grip'], parts: ['tool-gripper'] });
+    expect(heard).toEqual([{ id: 'tool-gripper', credits: 300 }]);
+    grantAcademyUnit(newSave('sandbox', 0), 'grip', COURSES);
+    expect(heard).toHaveLength(1);
+  });
+});
