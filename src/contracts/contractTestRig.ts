@@ -1,6 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { GRAVITY_MS2 } from '../core/gravity';
-import { DT } from '../robot/simTestWorld';
+import type { RobotSim } from '../robot/robotSim';
+import { DT, blueprint, fourWheels, part, run, standOn } from '../robot/simTestWorld';
 import type { ContractDef, GoalDef, GoalCircle } from './contractDef';
 import type { ContractRun, GoalInput, RunStatus } from './contractRun';
 import { validateContract } from './registry';
@@ -35,6 +36,18 @@ export function dynamicBodyAt(world: RAPIER.World, x: number, y: number, z: numb
     return found === null;
   });
   return found;
+}
+
+/**
+ * A small four-wheeled robot standing on the world's ground at (x, z), with `tool` on its front
+ * node (none when null), after half a second of settling.
+ */
+export function toolRobot(world: RAPIER.World, tool: string | null, x = 0, z = 0): RobotSim {
+  const parts = fourWheels('wheel-m-plastic');
+  if (tool) parts.push(part('tool', tool, 'root', 'front'));
+  const robot = standOn(world, blueprint(tool ?? 'plain', 'frame-plastic-s', parts), { x, z });
+  run(world, robot, 30);
+  return robot;
 }
 
 export function contract(goal: GoalDef, zones: GoalCircle[], extra: Partial<ContractDef> = {}): ContractDef {
