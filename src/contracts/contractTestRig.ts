@@ -50,6 +50,17 @@ export function toolRobot(world: RAPIER.World, tool: string | null, x = 0, z = 0
   return robot;
 }
 
+/**
+ * A wide, flat robot whose small wheels stand outside and below the cake, so the cake rests on
+ * its frame alone; after half a second of settling.
+ */
+export function cakeCarrier(world: RAPIER.World): RobotSim {
+  const parts = [...fourWheels('wheel-s-plastic'), part('bat', 'battery-3s-2200', 'root', 'bottom')];
+  const robot = standOn(world, blueprint('carrier', 'frame-alu-m', parts));
+  run(world, robot, 30);
+  return robot;
+}
+
 export function contract(goal: GoalDef, zones: GoalCircle[], extra: Partial<ContractDef> = {}): ContractDef {
   return validateContract({
     id: 'test',
