@@ -197,6 +197,7 @@ export class ContractWorld {
       mesh.castShadow = true;
       const halo = new Sprite(this.halo());
       halo.renderOrder = 5;
+      halo.scale.set(HALO_SIZE[spawn.kind], HALO_SIZE[spawn.kind], 1);
       this.root.add(mesh, halo);
       return { spawn, kind: spawn.kind, body: null, mesh, halo, collected: false, lifted: false, dropY };
     });
@@ -287,11 +288,8 @@ export class ContractWorld {
 
   private copyItemPose(item: ItemRecord): void {
     if (!item.body) return;
-    const t = item.body.translation();
-    const q = item.body.rotation();
-    item.mesh.position.set(t.x, t.y, t.z);
-    item.mesh.quaternion.set(q.x, q.y, q.z, q.w);
-    item.halo.position.set(t.x, t.y, t.z);
+    copyPose(item.body, item.mesh);
+    item.halo.position.copy(item.mesh.position);
   }
 
   /**
