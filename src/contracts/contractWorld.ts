@@ -1,39 +1,31 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
 import {
-  AdditiveBlending,
   BoxGeometry,
-  CanvasTexture,
   CircleGeometry,
   ConeGeometry,
   CylinderGeometry,
   Group,
-  IcosahedronGeometry,
   Mesh,
-  MeshBasicMaterial,
   MeshStandardMaterial,
   RingGeometry,
-  SRGBColorSpace,
   Sprite,
-  SpriteMaterial,
   type BufferGeometry,
   type Material,
   type Scene,
   type Texture,
 } from 'three';
 import { fixedRayCaster, type FixedRayCast } from '../core/fixedRay';
-import { fontStack } from '../core/i18n';
 import type { Physics, PhysicsWorld } from '../core/physics';
-import { context2d, pageCanvas, type CanvasMaker } from '../render/paintCanvas';
-import { vertexColorMaterial } from '../render/sceneryKit';
+import { pageCanvas, type CanvasMaker } from '../render/paintCanvas';
 import type { PieceView } from '../robot/pieceViews';
 import type { RobotSim } from '../robot/robotSim';
 import { rotateVec, vec } from '../robot/pose';
 import type { GoalCircle, ItemSpawn, ObjectSpawn, PlaceSlot, PropBoard } from './contractDef';
 import { findGrabber, grabberPayloadPoint, insideGrabberBox, type PiecesOwner } from './grabber';
-import { bananaGeometry, itemGeometry, pushableGeometry } from './itemLooks';
 import { HALO_SIZE, ITEM_SHAPES, PICK_RADIUS, itemHalfHeight } from './itemShapes';
 import { ITEM_MASS_KG, PUSH_OBJECTS, type ItemKind } from './items';
 import { insideCircle } from './registry';
+import { WorldLooks } from './worldLooks';
 
 /*
  * The physical things of one contract in the physics world and the scene: items the robot takes
@@ -76,17 +68,10 @@ const HELD_STEP_X_M = 0.035;
 const HELD_STEP_Y_M = 0.01;
 const HELD_LIFT_M = 0.03;
 
-const PROP_CANVAS = { width: 256, height: 96 } as const;
-const HALO_CANVAS = 64;
-
 const COLORS = {
-  banana: '#f2d24c',
-  coconut: '#7a5232',
   circle: '#f2a65a',
   pole: '#ffd58a',
   board: '#f5ecd9',
-  label: '#c7324a',
-  labelText: '#fff3e0',
   post: '#8a6a4c',
   slotBoard: '#c49a64',
 } as const;
@@ -153,7 +138,6 @@ export class ContractWorld {
   private readonly root = new Group();
   private readonly heldGroup = new Group();
   private readonly castFixed: FixedRayCast;
-  private readonly makeCanvas: CanvasMaker;
 
   private items: ItemRecord[] = [];
   private zones: ZoneRecord[] = [];
@@ -166,20 +150,14 @@ export class ContractWorld {
   private prevRoot = { x: 0, y: 0, z: 0 };
   private prevValid = false;
 
-  /** Shared geometries and materials, disposed with the world. */
-  private readonly owned: { dispose(): void }[] = [];
-  private readonly itemGeometries = new Map<string, BufferGeometry>();
-  private readonly objectGeometries = new Map<string, BufferGeometry>();
-  private readonly materials = new Map<string, Material>();
-  private readonly sharedGeometries = new Map<string, BufferGeometry>();
-  private haloMaterial: SpriteMaterial | null = null;
+  private readonly looks: WorldLooks;
   private readonly views: ItemView[] = [];
 
   constructor(options: ContractWorldOptions) {
     this.o = options;
     this.physics = options.physics;
     this.world = options.world;
-    this.makeCanvas = options.makeCanvas ?? pageCanvas;
+    this.looks = new WorldLooks(options.makeCanvas ?? pageCanvas);
     this.castFixed = fixedRayCaster(options.physics, options.world);
     this.root.name = 'contract-world';
     this.heldGroup.visible = false;
@@ -193,9 +171,9 @@ export class ContractWorld {
   setItems(items: readonly ItemSpawn[] | null, dropY = DEFAULT_DROP_Y): void {
     this.clearItems();
     this.items = (items ?? []).map((spawn) => {
-      const mesh = new Mesh(this.itemGeometry(spawn.kind), this.itemMaterial(spawn.kind));
+      const mesh = new Mesh(this.looks.itemGeometry(spawn.kind), this.looks.itemMaterial(spawn.kind));
       mesh.castShadow = true;
-      const halo = new Sprite(this.halo());
+      const halo = new Sprite(this.looks.halo());
       halo.renderOrder = 5;
       halo.scale.set(HALO_SIZE[spawn.kind], HALO_SIZE[spawn.kind], 1);
       this.root.add(mesh, halo);
@@ -397,16 +375,16 @@ export class ContractWorld {
     group.position.set(spec.x, y + 0.02, spec.z);
     const ringGeo = new RingGeometry(0.86 * spec.r, spec.r, 32).rotateX(-Math.PI / 2);
     const discGeo = new CircleGeometry(0.86 * spec.r, 32).rotateX(-Math.PI / 2);
-    const ring = new Mesh(ringGeo, this.basic('ring', COLORS.circle, 0.85));
-    const disc = new Mesh(discGeo, this.basic('disc', COLORS.circle, 0.18));
+    const ring = new Mesh(ringGeo, this.looks.basic('ring', COLORS.circle, 0.85));
+    const disc = new Mesh(discGeo, this.looks.basic('disc', COLORS.circle, 0.18));
     const pole = new Mesh(
-      this.shared('pole', () => new CylinderGeometry(0.05, 0.05, 2.2, 8).translate(0, 1.1 - 0.02, 0)),
-      this.basic('pole', COLORS.pole, 0.55),
+      this.looks.shared('pole', () => new CylinderGeometry(0.05, 0.05, 2.2, 8).translate(0, 1.1 - 0.02, 0)),
+      this.looks.basic('pole', COLORS.pole, 0.55),
     );
     // The cone's tip points down at 2.4 m.
     const cone = new Mesh(
-      this.shared('cone', () => new ConeGeometry(0.16, 0.3, 4).rotateX(Math.PI).translate(0, 2.4 + 0.15 - 0.02, 0)),
-      this.basic('cone', COLORS.circle, 1),
+      this.looks.shared('cone', () => new ConeGeometry(0.16, 0.3, 4).rotateX(Math.PI).translate(0, 2.4 + 0.15 - 0.02, 0)),
+      this.looks.basic('cone', COLORS.circle, 1),
     );
     group.add(disc, ring, pole, cone);
     this.root.add(group);
@@ -418,12 +396,7 @@ export class ContractWorld {
   setObjects(objects: readonly ObjectSpawn[] | null): void {
     this.clearObjects();
     this.objects = (objects ?? []).map((spec) => {
-      let geometry = this.objectGeometries.get(spec.kind);
-      if (!geometry) {
-        geometry = this.own(pushableGeometry(spec.kind));
-        this.objectGeometries.set(spec.kind, geometry);
-      }
-      const mesh = new Mesh(geometry, this.vertexColoured());
+      const mesh = new Mesh(this.looks.objectGeometry(spec.kind), this.looks.vertexColoured());
       mesh.castShadow = true;
       this.root.add(mesh);
       return { spec, body: null, mesh };
@@ -493,7 +466,7 @@ export class ContractWorld {
     const q = { x: 0, y: Math.sin(yaw / 2), z: 0, w: Math.cos(yaw / 2) };
     const body = this.world.createRigidBody(this.physics.RigidBodyDesc.fixed().setTranslation(x, y, z).setRotation(q));
     this.world.createCollider(this.physics.ColliderDesc.cuboid(w / 2, h / 2, d / 2).setFriction(0.8), body);
-    const mesh = new Mesh(this.unitBox(), this.standard('slot', COLORS.slotBoard, 0.8));
+    const mesh = new Mesh(this.looks.unitBox(), this.looks.standard('slot', COLORS.slotBoard, 0.8));
     mesh.scale.set(w, h, d);
     mesh.position.set(x, y, z);
     mesh.quaternion.set(q.x, q.y, q.z, q.w);
@@ -535,40 +508,24 @@ export class ContractWorld {
     const { x, y, z, w, h, d } = board;
     const body = this.world.createRigidBody(this.physics.RigidBodyDesc.fixed().setTranslation(x, y + h / 2, z));
     this.world.createCollider(this.physics.ColliderDesc.cuboid(w / 2, h / 2, d / 2).setFriction(0.8), body);
-    const tex = board.label ? this.paintLabel(t(board.label)) : null;
+    const tex = board.label ? this.looks.paintLabel(t(board.label)) : null;
     const material = tex ? new MeshStandardMaterial({ color: '#ffffff', map: tex, roughness: 0.8 }) : null;
     const group = new Group();
-    const face = new Mesh(this.unitBox(), material ?? this.standard('board', COLORS.board, 0.8));
+    const face = new Mesh(this.looks.unitBox(), material ?? this.looks.standard('board', COLORS.board, 0.8));
     face.scale.set(w, h, d);
     face.position.set(x, y + h / 2, z);
     face.castShadow = true;
     group.add(face);
     // Posts stand a little behind the board and reach 5 cm up its back.
-    const postGeometry = this.shared('post', () => new BoxGeometry(0.08, 1.2, 0.08));
+    const postGeometry = this.looks.shared('post', () => new BoxGeometry(0.08, 1.2, 0.08));
     for (const side of [-1, 1]) {
-      const post = new Mesh(postGeometry, this.standard('post', COLORS.post, 0.85));
+      const post = new Mesh(postGeometry, this.looks.standard('post', COLORS.post, 0.85));
       post.position.set(x + side * 0.4 * w, y + 0.05 - 0.6, z - 0.06);
       post.castShadow = true;
       group.add(post);
     }
     this.root.add(group);
     return { body, mesh: group, tex, material };
-  }
-
-  private paintLabel(text: string): Texture | null {
-    const canvas = this.makeCanvas(PROP_CANVAS.width, PROP_CANVAS.height);
-    const ctx = context2d(canvas);
-    if (!canvas || !ctx) return null;
-    ctx.fillStyle = COLORS.label;
-    ctx.fillRect(0, 0, PROP_CANVAS.width, PROP_CANVAS.height);
-    ctx.fillStyle = COLORS.labelText;
-    ctx.font = `800 56px ${fontStack()}`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillText(text, 128, 52);
-    const tex = new CanvasTexture(canvas as unknown as HTMLCanvasElement);
-    tex.colorSpace = SRGBColorSpace;
-    return tex;
   }
 
   // ---- frames ----
@@ -600,7 +557,7 @@ export class ContractWorld {
   private syncHeld(): void {
     this.heldGroup.clear();
     this.held.forEach((kind, i) => {
-      const mesh = new Mesh(this.itemGeometry(kind), this.itemMaterial(kind));
+      const mesh = new Mesh(this.looks.itemGeometry(kind), this.looks.itemMaterial(kind));
       mesh.scale.setScalar(HELD_SCALE);
       mesh.position.set(((i % 3) - 1) * HELD_STEP_X_M, HELD_STEP_Y_M * Math.floor(i / 3), 0);
       this.heldGroup.add(mesh);
@@ -617,114 +574,13 @@ export class ContractWorld {
     this.setProps(null);
     this.heldGroup.clear();
     this.root.removeFromParent();
-    for (const thing of this.owned) thing.dispose();
-    this.owned.length = 0;
+    this.looks.dispose();
   }
 
   private removeBody(body: RAPIER.RigidBody | null): void {
     if (body) this.world.removeRigidBody(body);
   }
 
-  private own<T extends { dispose(): void }>(thing: T): T {
-    this.owned.push(thing);
-    return thing;
-  }
-
-  private itemGeometry(kind: string): BufferGeometry {
-    let geometry = this.itemGeometries.get(kind);
-    if (!geometry) {
-      geometry = this.own(
-        kind === 'banana' ? bananaGeometry() : kind === 'coconut' ? new IcosahedronGeometry(0.07, 1) : itemGeometry(kind),
-      );
-      this.itemGeometries.set(kind, geometry);
-    }
-    return geometry;
-  }
-
-  private itemMaterial(kind: string): Material {
-    if (kind === 'banana') return this.standard('banana', COLORS.banana, 0.6);
-    if (kind === 'coconut') return this.standard('coconut', COLORS.coconut, 0.9);
-    return this.vertexColoured();
-  }
-
-  private vertexColoured(): Material {
-    let m = this.materials.get('vc');
-    if (!m) {
-      m = this.own(vertexColorMaterial(0.7));
-      this.materials.set('vc', m);
-    }
-    return m;
-  }
-
-  private standard(key: string, color: string, roughness: number): Material {
-    let m = this.materials.get(key);
-    if (!m) {
-      m = this.own(new MeshStandardMaterial({ color, roughness }));
-      this.materials.set(key, m);
-    }
-    return m;
-  }
-
-  /** A flat colour seen through: the circles' drawing, which writes no depth. */
-  private basic(key: string, color: string, opacity: number): Material {
-    let m = this.materials.get(`basic-${key}`);
-    if (!m) {
-      m =
-        opacity < 1
-          ? this.own(new MeshBasicMaterial({ color, transparent: true, opacity, depthWrite: false }))
-          : this.own(new MeshBasicMaterial({ color }));
-      this.materials.set(`basic-${key}`, m);
-    }
-    return m;
-  }
-
-  private shared(key: string, make: () => BufferGeometry): BufferGeometry {
-    let g = this.sharedGeometries.get(key);
-    if (!g) {
-      g = this.own(make());
-      this.sharedGeometries.set(key, g);
-    }
-    return g;
-  }
-
-  private unitBox(): BufferGeometry {
-    return this.shared('board', () => new BoxGeometry(1, 1, 1));
-  }
-
-  /** The one halo material: an additive glow drawn over everything, without depth. */
-  private halo(): SpriteMaterial {
-    if (!this.haloMaterial) {
-      const texture = this.paintHalo();
-      if (texture) this.own(texture);
-      this.haloMaterial = this.own(
-        new SpriteMaterial({
-          map: texture,
-          blending: AdditiveBlending,
-          depthTest: false,
-          depthWrite: false,
-          transparent: true,
-          opacity: 0.8,
-        }),
-      );
-    }
-    return this.haloMaterial;
-  }
-
-  private paintHalo(): Texture | null {
-    const canvas = this.makeCanvas(HALO_CANVAS, HALO_CANVAS);
-    const ctx = context2d(canvas);
-    if (!canvas || !ctx) return null;
-    const c = HALO_CANVAS / 2;
-    const gradient = ctx.createRadialGradient(c, c, 0, c, c, c);
-    gradient.addColorStop(0, 'rgba(255, 240, 170, 0.95)');
-    gradient.addColorStop(0.45, 'rgba(255, 200, 90, 0.55)');
-    gradient.addColorStop(1, 'rgba(255, 170, 60, 0)');
-    ctx.fillStyle = gradient;
-    ctx.fillRect(0, 0, HALO_CANVAS, HALO_CANVAS);
-    const tex = new CanvasTexture(canvas as unknown as HTMLCanvasElement);
-    tex.colorSpace = SRGBColorSpace;
-    return tex;
-  }
 }
 
 const DOWN = { x: 0, y: -1, z: 0 } as const;
