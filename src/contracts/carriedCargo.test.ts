@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PieceView } from '../robot/pieceViews';
 import { getPart } from '../robot/partsRegistry';
 import type { RobotSim } from '../robot/robotSim';
-import { DT, blueprint, fourWheels, isolateDamagePerTest, run, standOn } from '../robot/simTestWorld';
+import { DT, blueprint, fourWheels, isolateDamagePerTest, run, standOn } from '../../testkit/simTestWorld';
 import { CarriedCargo, type CargoRobot } from './carriedCargo';
 import { cakeCarrier, dynamicBodyAt, fixedGroundWorld } from './contractTestRig';
 

@@ -1,6 +1,6 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
 import { Group, Mesh, MeshStandardMaterial, type BufferGeometry, type Scene } from 'three';
-import type { Physics, PhysicsWorld } from '../core/physics';
+import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import type { Quat } from '../robot/pose';
 import type { RobotSim } from '../robot/robotSim';
 import { cylinderGeo, placeGeometry, sphereGeo } from './geometry';

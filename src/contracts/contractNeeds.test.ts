@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { newSave, type Save } from '../core/save';
+import { newSave, type Save } from '../core/save/save';
 import type { Blueprint } from '../robot/blueprint';
 import { checkBlueprint } from '../robot/blueprint';
 import { getPart } from '../robot/partsRegistry';
-import { blueprint, fourWheels, part } from '../robot/simTestWorld';
+import { blueprint, fourWheels, part } from '../../testkit/simTestWorld';
 import type { ContractDef } from './contractDef';
 import { buyAndEquipNeeds, contractNeeds, equipNeeds } from './contractNeeds';
 import { contract } from './contractTestRig';

@@ -1,4 +1,4 @@
-import { isPartUnlocked, type Save } from '../core/save';
+import { isPartUnlocked, type Save } from '../core/save/save';
 import type { Blueprint, BlueprintPart, NodeRef } from '../robot/blueprint';
 import { placePart, removeSubtree } from '../robot/editOps';
 import type { GetPart } from '../robot/layout';

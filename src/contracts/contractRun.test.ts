@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { YARD } from '../scenes/zones/yardLayout';
-import { DT } from '../robot/simTestWorld';
+import { DT } from '../../testkit/simTestWorld';
 import type { ContractDef, GoalDef } from './contractDef';
 import { ContractRun, type GoalInput } from './contractRun';
 import { BodyCarrier, contract } from './contractTestRig';

@@ -1,4 +1,4 @@
-import { roundPolyline } from '../render/zoneKit';
+import { roundPolyline } from '../render/zoneBuildKit';
 import { polylineLength, projectOnPolyline, type PolylineProjection } from '../scenes/zones/polyline';
 import { lineTrackDistance } from '../scenes/zones/yardLayout';
 import type { ContractDef, GoalCircle, GoalDef, GoalOf } from './contractDef';

@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { GRAVITY_MS2 } from '../core/gravity';
+import { GRAVITY_MS2 } from '../core/physics/gravity';
 import type { RobotSim } from '../robot/robotSim';
-import { DT, blueprint, fourWheels, part, run, standOn } from '../robot/simTestWorld';
+import { DT, blueprint, fourWheels, part, run, standOn } from '../../testkit/simTestWorld';
 import type { ContractDef, GoalDef, GoalCircle } from './contractDef';
 import type { ContractRun, GoalInput, RunStatus } from './contractRun';
 import { validateContract } from './registry';

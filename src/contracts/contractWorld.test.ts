@@ -1,10 +1,10 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Mesh, Scene, type Texture } from 'three';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fakeCanvasMaker } from '../render/fakeCanvas';
+import { fakeCanvasMaker } from '../../testkit/fakeCanvas';
 import { rotateVec, vec } from '../robot/pose';
 import type { RobotSim } from '../robot/robotSim';
-import { DT, isolateDamagePerTest, run } from '../robot/simTestWorld';
+import { DT, isolateDamagePerTest, run } from '../../testkit/simTestWorld';
 import type { GoalCircle, ItemSpawn } from './contractDef';
 import { addFixedBox, dynamicBodyAt, fixedGroundWorld, toolRobot } from './contractTestRig';
 import { ContractWorld, type ContractWorldOptions } from './contractWorld';

@@ -14,8 +14,8 @@ import {
   type Scene,
   type Texture,
 } from 'three';
-import { fixedRayCaster, type FixedRayCast } from '../core/fixedRay';
-import type { Physics, PhysicsWorld } from '../core/physics';
+import { fixedRayCaster, type FixedRayCast } from '../core/physics/fixedRay';
+import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import { pageCanvas, type CanvasMaker } from '../render/paintCanvas';
 import type { PieceView } from '../robot/pieceViews';
 import type { RobotSim } from '../robot/robotSim';

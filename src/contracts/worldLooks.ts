@@ -11,7 +11,7 @@ import {
   type Material,
   type Texture,
 } from 'three';
-import { fontStack } from '../core/i18n';
+import { fontStack } from '../core/i18n/i18n';
 import { context2d, type CanvasMaker } from '../render/paintCanvas';
 import { vertexColorMaterial } from '../render/sceneryKit';
 import { bananaGeometry, itemGeometry, pushableGeometry } from './itemLooks';
