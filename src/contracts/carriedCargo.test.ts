@@ -6,7 +6,7 @@ import { getPart } from '../robot/partsRegistry';
 import type { RobotSim } from '../robot/robotSim';
 import { DT, blueprint, fourWheels, isolateDamagePerTest, run, standOn } from '../../testkit/simTestWorld';
 import { CarriedCargo, type CargoRobot } from './carriedCargo';
-import { cakeCarrier, dynamicBodyAt, fixedGroundWorld } from './contractTestRig';
+import { cakeCarrier, dynamicBodyAt, fixedGroundWorld } from '../../testkit/contractTestRig';
 
 beforeAll(async () => {
   await RAPIER.init();

@@ -6,7 +6,7 @@ import { getPart } from '../robot/partsRegistry';
 import { blueprint, fourWheels, part } from '../../testkit/simTestWorld';
 import type { ContractDef } from './contractDef';
 import { buyAndEquipNeeds, contractNeeds, equipNeeds } from './contractNeeds';
-import { contract } from './contractTestRig';
+import { contract } from '../../testkit/contractTestRig';
 import { findContract } from './registry';
 import { shopEntry } from './shop';
 

@@ -4,7 +4,7 @@ import { YARD } from '../scenes/zones/yardLayout';
 import { DT } from '../../testkit/simTestWorld';
 import type { ContractDef, GoalDef } from './contractDef';
 import { ContractRun, type GoalInput } from './contractRun';
-import { BodyCarrier, contract } from './contractTestRig';
+import { BodyCarrier, contract } from '../../testkit/contractTestRig';
 import { lineTrackLength } from './lineTrack';
 import { findContract } from './registry';
 

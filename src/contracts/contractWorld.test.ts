@@ -6,7 +6,7 @@ import { rotateVec, vec } from '../robot/pose';
 import type { RobotSim } from '../robot/robotSim';
 import { DT, isolateDamagePerTest, run } from '../../testkit/simTestWorld';
 import type { GoalCircle, ItemSpawn } from './contractDef';
-import { addFixedBox, dynamicBodyAt, fixedGroundWorld, toolRobot } from './contractTestRig';
+import { addFixedBox, dynamicBodyAt, fixedGroundWorld, toolRobot } from '../../testkit/contractTestRig';
 import { ContractWorld, type ContractWorldOptions } from './contractWorld';
 import { findGrabber } from './grabber';
 import { ITEM_MASS_KG, type ItemKind } from './items';

@@ -1,10 +1,10 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { GRAVITY_MS2 } from '../core/physics/gravity';
-import type { RobotSim } from '../robot/robotSim';
-import { DT, blueprint, fourWheels, part, run, standOn } from '../../testkit/simTestWorld';
-import type { ContractDef, GoalDef, GoalCircle } from './contractDef';
-import type { ContractRun, GoalInput, RunStatus } from './contractRun';
-import { validateContract } from './registry';
+import { GRAVITY_MS2 } from '../src/core/physics/gravity';
+import type { RobotSim } from '../src/robot/robotSim';
+import { DT, blueprint, fourWheels, part, run, standOn } from './simTestWorld';
+import type { ContractDef, GoalDef, GoalCircle } from '../src/contracts/contractDef';
+import type { ContractRun, GoalInput, RunStatus } from '../src/contracts/contractRun';
+import { validateContract } from '../src/contracts/registry';
 
 /*
  * Worlds, bodies and contracts for the career's physical tests: ground on a fixed body (as every
