@@ -58,9 +58,11 @@ afterEach(() => {
 });
 
 /** Runs the hostile script until it fails (at most 12 steps), then a sound program on the same autopilot. */
-function attempt(text: string, now?: () => number): ProgramError | null {
+function attempt(text: string, now: () => number = () => performance.now()): ProgramError | null {
   const sensors = fakeSensors({ range1: 1 });
-  const ap = new Autopilot(now ? { now } : {});
+  // The sound program runs on a stopped clock, so a busy machine cannot make its one step overrun.
+  let stopped = false;
+  const ap = new Autopilot({ now: () => (stopped ? 0 : now()) });
   const errors = ap.load(code(text), sensors);
   let error: ProgramError | null = errors[0] ?? null;
   if (!error) {
@@ -69,6 +71,7 @@ function attempt(text: string, now?: () => number): ProgramError | null {
     error = ap.error;
     expect(ap.output).toEqual({ throttle: 0, steer: 0 });
   }
+  stopped = true;
   expect(ap.load(code(SOUND), sensors)).toEqual([]);
   expect(ap.start()).toBe(true);
   expect(ap.tick(DT)).toEqual({ throttle: 0.6, steer: 0.1 });
