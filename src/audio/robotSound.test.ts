@@ -16,25 +16,9 @@ import type { SfxOptions } from './sfx';
 import { bp, on, root } from '../robot/blueprintTestParts';
 import { getPart } from '../robot/partsRegistry';
 import type { Telemetry } from '../robot/simRecords';
+import { telemetry } from '../core/telemetryFixture';
 
 const FRAME = 1 / 60;
-
-function telemetry(fields: Partial<Telemetry> = {}): Telemetry {
-  return {
-    timeS: 0,
-    speedMs: 0,
-    tiltDeg: 0,
-    motorCurrentA: 0,
-    motorTorqueNm: 0,
-    wheelSpeedMs: 0,
-    slipPct: 0,
-    batteryPct: 80,
-    massKg: 1,
-    powerW: 0,
-    brokenUids: [],
-    ...fields,
-  };
-}
 
 /** An engine double that runs, with a recorded duck, tick, effects and vibration. */
 function fakeEngine(ctx: FakeAudioContext) {

@@ -1,6 +1,7 @@
 import { pageAudioEngine } from './audio';
 import type { DriveSoundHost } from './audioEngine';
 import {
+  chain,
   filterNode,
   gainNode,
   type AudioKit,
@@ -301,52 +302,35 @@ export class RobotSound {
     oscB.detune.value = 9;
     const h2 = osc('sine', 600);
     const motorBp = filterNode(ctx, 'bandpass', 600, 0.6);
-    for (const [source, level] of [[oscA, 0.5], [oscB, 0.45], [h2, 0.12]] as const) {
-      const g = gainNode(ctx, level);
-      source.connect(g);
-      g.connect(motorBp);
-    }
-    const motorHp = filterNode(ctx, 'highpass', 130, 0.7);
+    chain(oscA, gainNode(ctx, 0.5), motorBp);
+    chain(oscB, gainNode(ctx, 0.45), motorBp);
+    chain(h2, gainNode(ctx, 0.12), motorBp);
     const motorG = gainNode(ctx, 0);
-    motorBp.connect(motorHp);
-    motorHp.connect(motorG);
-    motorG.connect(out);
+    chain(motorBp, filterNode(ctx, 'highpass', 130, 0.7), motorG, out);
 
+    // One looping noise feeds both the brush whir and the tyres.
     const noise = ctx.createBufferSource();
     noise.buffer = kit.noise;
     noise.loop = true;
-    const whirHp = filterNode(ctx, 'highpass', 1800, 0.5);
-    const whirLp = filterNode(ctx, 'lowpass', 7000, 0.5);
     const whirG = gainNode(ctx, 0);
-    noise.connect(whirHp);
-    whirHp.connect(whirLp);
-    whirLp.connect(whirG);
-    whirG.connect(out);
+    chain(noise, filterNode(ctx, 'highpass', 1800, 0.5), filterNode(ctx, 'lowpass', 7000, 0.5), whirG, out);
 
     const gear = osc('sine', 600);
     const gearG = gainNode(ctx, 0);
-    gear.connect(gearG);
-    gearG.connect(out);
+    chain(gear, gearG, out);
 
     const tireHp = filterNode(ctx, 'highpass', 1000, 0.5);
     const tireLp = filterNode(ctx, 'lowpass', 4000, 0.5);
     const tireG = gainNode(ctx, 0);
-    noise.connect(tireHp);
-    tireHp.connect(tireLp);
-    tireLp.connect(tireG);
-    tireG.connect(out);
+    chain(noise, tireHp, tireLp, tireG, out);
 
     const squeal = osc('triangle', 1000);
     const squealF = filterNode(ctx, 'bandpass', 1000, 6);
     const squealG = gainNode(ctx, 0);
-    squeal.connect(squealF);
-    squealF.connect(squealG);
-    squealG.connect(out);
+    chain(squeal, squealF, squealG, out);
     // A squeal never holds one pitch: a 5.5 Hz wobble of ±14 cents.
     const wobble = osc('sine', 5.5);
-    const wobbleDepth = gainNode(ctx, 14);
-    wobble.connect(wobbleDepth);
-    wobbleDepth.connect(squeal.detune);
+    chain(wobble, gainNode(ctx, 14)).connect(squeal.detune);
 
     const sources: ScheduledSourcePort[] = [oscA, oscB, h2, noise, gear, squeal, wobble];
     for (const s of sources) s.start(now);

@@ -1,4 +1,16 @@
-import { envelopeGain, filterNode, unlink, type AudioKit, type AudioNodePort, type FilterKind } from './audioPort';
+import {
+  chain,
+  envelopeGain,
+  filterNode,
+  unlink,
+  type AudioKit,
+  type AudioNodePort,
+  type BiquadFilterNodePort,
+  type BufferSourceNodePort,
+  type FilterKind,
+  type OscillatorNodePort,
+  type ScheduledSourcePort,
+} from './audioPort';
 import { clamp } from './audioMath';
 import type { PartDef } from '../robot/partTypes';
 
@@ -64,58 +76,47 @@ const NOISE_OFFSET_RATE = 7.31;
 /** A burst ends six time constants after its attack: the envelope is then below 0.25 % of its peak. */
 const TAIL_TAUS = 6;
 
-function burstEnd(b: Envelope, start: number): number {
-  return start + b.at + b.a + TAIL_TAUS * b.tau;
-}
-
-/** An oscillator through its envelope into `dest`, stopping itself at the burst's end; returns that end. */
-function playTone(kit: AudioKit, dest: AudioNodePort, b: ToneBurst, start: number): number {
-  const ctx = kit.ctx;
-  const s = start + b.at;
-  const end = burstEnd(b, start);
-  const osc = ctx.createOscillator();
+/** The oscillator of a tone burst starting at `s`, gliding when the burst says so. */
+function toneSource(kit: AudioKit, b: ToneBurst, s: number): OscillatorNodePort {
+  const osc = kit.ctx.createOscillator();
   osc.type = b.shape;
   osc.frequency.setValueAtTime(b.f1, s);
   if (b.f2 !== undefined && b.f2 !== b.f1) osc.frequency.exponentialRampToValueAtTime(Math.max(1, b.f2), s + (b.glide ?? 0));
-  const g = envelopeGain(ctx, s, b.peak, b.a, b.tau);
-  osc.connect(g);
-  g.connect(dest);
-  osc.onended = () => unlink(g);
-  osc.start(s);
-  osc.stop(end);
-  return end;
+  return osc;
 }
 
-/** A slice of the kit's noise through a biquad and its envelope into `dest`; returns the burst's end. */
-function playNoise(kit: AudioKit, dest: AudioNodePort, b: NoiseBurst, start: number): number {
-  const ctx = kit.ctx;
-  const s = start + b.at;
-  const end = burstEnd(b, start);
-  const src = ctx.createBufferSource();
+/** A slice of the kit's noise and its filter for a noise burst starting at `s`. */
+function noiseSource(kit: AudioKit, b: NoiseBurst, s: number): [BufferSourceNodePort, BiquadFilterNodePort] {
+  const src = kit.ctx.createBufferSource();
   src.buffer = kit.noise;
-  const filter = filterNode(ctx, b.filter, b.f, b.q);
+  const filter = filterNode(kit.ctx, b.filter, b.f, b.q);
   if (b.f2 !== undefined) {
     filter.frequency.setValueAtTime(b.f, s);
     filter.frequency.exponentialRampToValueAtTime(b.f2, s + b.a + 3 * b.tau);
   }
-  const g = envelopeGain(ctx, s, b.peak, b.a, b.tau);
-  src.connect(filter);
-  filter.connect(g);
-  g.connect(dest);
-  src.onended = () => {
-    unlink(filter);
-    unlink(g);
+  return [src, filter];
+}
+
+/** One burst through its envelope into `dest`; its source stops itself at the burst's end, which is returned. */
+function playBurst(kit: AudioKit, dest: AudioNodePort, b: Burst, start: number): number {
+  const s = start + b.at;
+  const end = start + b.at + b.a + TAIL_TAUS * b.tau;
+  const g = envelopeGain(kit.ctx, s, b.peak, b.a, b.tau);
+  const [source, ...via]: [ScheduledSourcePort, ...AudioNodePort[]] = b.kind === 'tone' ? [toneSource(kit, b, s)] : noiseSource(kit, b, s);
+  chain(source, ...via, g, dest);
+  source.onended = () => {
+    for (const node of [...via, g]) unlink(node);
   };
-  // Past the end of the one-second buffer the burst simply stops.
-  src.start(s, (s * NOISE_OFFSET_RATE) % NOISE_WINDOW_S);
-  src.stop(end);
+  // A noise burst past the end of the one-second buffer simply stops early.
+  source.start(s, b.kind === 'noise' ? (s * NOISE_OFFSET_RATE) % NOISE_WINDOW_S : 0);
+  source.stop(end);
   return end;
 }
 
 /** Plays the bursts from `start`; returns the latest end. */
 function playBursts(kit: AudioKit, dest: AudioNodePort, bursts: readonly Burst[], start: number): number {
   let end = start;
-  for (const b of bursts) end = Math.max(end, b.kind === 'tone' ? playTone(kit, dest, b, start) : playNoise(kit, dest, b, start));
+  for (const b of bursts) end = Math.max(end, playBurst(kit, dest, b, start));
   return end;
 }
 
