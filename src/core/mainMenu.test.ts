@@ -185,13 +185,14 @@ describe('the main panel', () => {
     expect(options.onContinue).toHaveBeenCalledTimes(1);
   });
 
-  it('puts the avatar markup into the round box, and shows no box without it', () => {
-    make({ avatarSvg: '<svg viewBox="0 0 64 64" aria-hidden="true"><circle cx="32" cy="32" r="30"/></svg>' }).menu.show();
-    expect(container.querySelector('.mn-ava > svg circle')).not.toBeNull();
-    menu!.dispose();
+  it("shows the guide's face in the round box before the heading, hidden from assistive technology", () => {
     make().menu.show();
-    expect(container.querySelector('.mn-ava')).toBeNull();
-    expect(container.querySelector('.mn-logo h1')).not.toBeNull();
+    const logo = container.querySelector('.mn-logo')!;
+    expect([...logo.children].map((c) => c.className)).toEqual(['mn-ava', 'mn-words']);
+    const face = logo.querySelector('.mn-ava > svg')!;
+    expect(face.getAttribute('viewBox')).toBe('0 0 64 64');
+    expect(face.getAttribute('aria-hidden')).toBe('true');
+    expect(face.querySelector('clipPath')).not.toBeNull();
   });
 });
 

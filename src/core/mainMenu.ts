@@ -3,6 +3,7 @@
  * every choice goes to a callback of its options, and every settings change goes to the audio engine at
  * once and to the start-up as a fresh copy, which stores it and applies quality and stabilisation.
  */
+import { guideAvatarMarkup } from '../drive/guideAvatar';
 import { LANG_LABELS, LANG_NAMES, LANGS, type FormatNumber, type Lang, type Translate } from './i18n';
 import { menuButton, menuDiv } from './menuKit';
 import { fillSettingsBox } from './menuSettings';
@@ -61,11 +62,6 @@ export interface MainMenuOptions {
   /** Without it the settings card has no rivals row. */
   rivals?: MenuRivals;
   audio?: MenuAudio;
-  /**
-   * Markup of the guide's round face, put into the avatar box as it is: the program's own constant, never
-   * text from outside. Without it the box stays empty.
-   */
-  avatarSvg?: string;
 }
 
 /** Id of the menu's style element. */
@@ -285,13 +281,9 @@ export class MainMenu {
     tagline.className = 'mn-tag';
     tagline.textContent = t('menu.tagline');
     words.append(heading, tagline);
-    // Without the guide's face the round box would read as a missing picture, so it is left out.
-    if (this.o.avatarSvg) {
-      const avatar = menuDiv('mn-ava');
-      avatar.innerHTML = this.o.avatarSvg;
-      logo.append(avatar);
-    }
-    logo.append(words);
+    const avatar = menuDiv('mn-ava');
+    avatar.innerHTML = guideAvatarMarkup();
+    logo.append(avatar, words);
     this.panel.appendChild(logo);
 
     const career = this.o.career();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PROGRAM_BLOCKS, MAX_PROGRAM_DEPTH, checkProgram, type Program } from './programCheck';
+import { MAX_PROGRAM_BLOCKS, MAX_PROGRAM_DEPTH, checkProgram, readProgram, type Program } from './programCheck';
 
 const range = { k: 'sensor', name: 'range1' } as const;
 
@@ -119,5 +119,55 @@ describe('checkProgram', () => {
     expect(checkProgram({ version: 1, mode: 'blocks', blocks: blocks(6001) }).ok).toBe(true);
     const res = checkProgram({ version: 1, mode: 'blocks', blocks: blocks(MAX_PROGRAM_BLOCKS + 1) });
     expect(res).toEqual({ ok: false, problem: `program.blocks[${MAX_PROGRAM_BLOCKS}]: больше ${MAX_PROGRAM_BLOCKS} блоков` });
+  });
+});
+
+describe('readProgram', () => {
+  it('reads a sound program as the strict check does, without errors', () => {
+    const program = everyKind();
+    expect(readProgram(JSON.parse(JSON.stringify(program)))).toEqual({ program, errors: [] });
+  });
+
+  it('gives missing lists and fields the defaults of a new block', () => {
+    const { program, errors } = readProgram({
+      mode: 'blocks',
+      blocks: [{ id: 'w', t: 'wait' }, { id: 'i', t: 'if', cond: { k: 'cmp', a: range, op: '<', b: range } }, { t: 'repeat', body: [{ id: 's', t: 'stop' }] }],
+    });
+    expect(errors).toEqual([]);
+    expect(program.version).toBe(1);
+    expect(program.blocks[0]).toEqual({ id: 'w', t: 'wait', s: 1 });
+    expect(program.blocks[1]).toMatchObject({ id: 'i', then: [], else: [] });
+    expect(program.blocks[2]).toEqual({ id: expect.stringMatching(/^b/), t: 'repeat', n: 3, body: [{ id: 's', t: 'stop' }] });
+  });
+
+  it('leaves out a block it cannot read and names it, keeping the rest of its list', () => {
+    const { program, errors } = readProgram(withBlock({
+      id: 'f',
+      t: 'forever',
+      body: [{ id: 'j', t: 'jump' }, { id: 's', t: 'stop' }, { id: 'd', t: 'drive', throttle: 'fast', steer: { k: 'num', v: 0 } }, 7],
+    }));
+    expect(program.blocks).toEqual([{ id: 'f', t: 'forever', body: [{ id: 's', t: 'stop' }] }]);
+    expect(errors).toEqual([
+      { key: 'ap.err.badBlock', params: { t: 'jump' }, blockId: 'j' },
+      { key: 'ap.err.badBlock', params: { t: 'drive' }, blockId: 'd' },
+      { key: 'ap.err.badBlock', params: { t: '?' } },
+    ]);
+  });
+
+  it('leaves out the container whose list passes the depth limit, without overflowing the stack', () => {
+    let inner: Record<string, unknown> = { id: 'leaf', t: 'stop' };
+    for (let i = 0; i < 100000; i++) inner = { id: `f${i}`, t: 'forever', body: [inner] };
+    const { program, errors } = readProgram({ version: 1, mode: 'blocks', blocks: [inner] });
+    // The top-level list is at depth 1, so the block in the list at the limit holds the list past it.
+    expect(errors).toEqual([{ key: 'ap.err.badBlock', params: { t: 'forever' }, blockId: `f${100000 - MAX_PROGRAM_DEPTH}` }]);
+    expect(checkProgram(program).ok).toBe(true);
+  });
+
+  it.each([
+    ['nothing', null, { version: 1, mode: 'blocks', blocks: [] }],
+    ['an unknown mode and no list', { mode: 'js' }, { version: 1, mode: 'blocks', blocks: [] }],
+    ['code without blocks', { mode: 'code', code: 'x', source: 'web' }, { version: 1, mode: 'code', blocks: [], code: 'x' }],
+  ])('reads %s as a program that runs', (_name, value, program) => {
+    expect(readProgram(value)).toEqual({ program, errors: [] });
   });
 });

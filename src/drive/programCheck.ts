@@ -3,9 +3,15 @@
  * from the player's save, which is outside input: a field of the wrong kind would crash the
  * compiler or the interpreter mid-drive, so a program is taken whole or not at all.
  *
+ * The autopilot reads every program it loads through the same check, more forgivingly: a program
+ * from a contract, an exam or a mod should still run when it leaves out a field a new block has a
+ * default for, and a block that cannot be read becomes an error the player sees, never a throw
+ * inside a physics step.
+ *
  * The types below are the program record as the autopilot reads it.
  */
 import { isPlainObject } from '../core/plainObject';
+import { emptyProgram, newBlock, type ProgramError } from './program';
 
 export type BlockExpr =
   | { k: 'num'; v: number }
@@ -131,20 +137,49 @@ function cond(value: unknown, path: string, depth: number): BlockCondition {
 interface Walk {
   ids: Set<string>;
   count: number;
+  /** Reading for the autopilot: a block that fails is left out and reported here instead of failing the whole program. */
+  errors: ProgramError[] | null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.slice(0, MAX_PROGRAM_NAME_CHARS) : '?';
+}
+
+/** The stored fields over the defaults of a new block of the same kind; an unknown kind keeps only what is stored. */
+function withDefaults(value: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...newBlock(typeof value.t === 'string' ? value.t : '') };
+  for (const [key, field] of Object.entries(value)) if (field !== undefined) out[key] = field;
+  return out;
 }
 
 function list(value: unknown, path: string, depth: number, walk: Walk): Block[] {
   if (!Array.isArray(value)) fail(path, 'ожидается список блоков');
   if (depth > MAX_PROGRAM_DEPTH) fail(path, 'блоки вложены слишком глубоко');
   const out: Block[] = [];
-  for (let i = 0; i < value.length; i++) out.push(block(value[i], `${path}[${i}]`, depth, walk));
+  for (let i = 0; i < value.length; i++) {
+    if (!walk.errors) {
+      out.push(block(value[i], `${path}[${i}]`, depth, walk));
+      continue;
+    }
+    try {
+      out.push(block(value[i], `${path}[${i}]`, depth, walk));
+    } catch (err) {
+      if (!(err instanceof ProgramProblem)) throw err;
+      const raw = value[i] as unknown;
+      const error: ProgramError = { key: 'ap.err.badBlock', params: { t: isPlainObject(raw) ? text(raw.t) : '?' } };
+      if (isPlainObject(raw) && typeof raw.id === 'string') error.blockId = raw.id;
+      walk.errors.push(error);
+    }
+  }
   return out;
 }
 
-function block(value: unknown, path: string, depth: number, walk: Walk): Block {
-  if (!isPlainObject(value)) fail(path, 'ожидается блок');
+function block(stored: unknown, path: string, depth: number, walk: Walk): Block {
+  if (!isPlainObject(stored)) fail(path, 'ожидается блок');
+  const value = walk.errors ? withDefaults(stored) : stored;
   walk.count++;
-  if (walk.count > MAX_PROGRAM_BLOCKS) fail(path, `больше ${MAX_PROGRAM_BLOCKS} блоков`);
+  // Programs the autopilot is handed come from the program's own tables or through a save that was checked.
+  if (!walk.errors && walk.count > MAX_PROGRAM_BLOCKS) fail(path, `больше ${MAX_PROGRAM_BLOCKS} блоков`);
   const id = name(value.id, `${path}.id`);
   // The editor and the error highlight find blocks by id; two blocks with one id would confuse both.
   if (walk.ids.has(id)) fail(`${path}.id`, `повтор id ${id}`);
@@ -224,7 +259,7 @@ export function checkProgram(value: unknown, path = 'program'): ProgramCheck {
     if (!isPlainObject(value)) fail(path, 'ожидается объект');
     if (value.version !== 1) fail(`${path}.version`, 'ожидается 1');
     if (value.mode !== 'blocks' && value.mode !== 'code') fail(`${path}.mode`, 'ожидается blocks или code');
-    const blocks = list(value.blocks, `${path}.blocks`, 1, { ids: new Set(), count: 0 });
+    const blocks = list(value.blocks, `${path}.blocks`, 1, { ids: new Set(), count: 0, errors: null });
     const program: Program = { version: 1, mode: value.mode, blocks };
     if (value.code !== undefined) {
       if (typeof value.code !== 'string' || value.code.length > MAX_PROGRAM_CODE_CHARS) {
@@ -241,4 +276,30 @@ export function checkProgram(value: unknown, path = 'program'): ProgramCheck {
     if (err instanceof ProgramProblem) return { ok: false, problem: err.message };
     return { ok: false, problem: `${path}: ${err instanceof Error ? err.message : String(err)}` };
   }
+}
+
+export interface ProgramRead {
+  program: Program;
+  /** One "ap.err.badBlock" per block that was left out, in walk order. */
+  errors: ProgramError[];
+}
+
+/**
+ * A program handed to the autopilot as a clean `Program`. What is missing takes its default (a new
+ * block's field, an empty list, blocks mode); a block that still cannot be read (an unknown kind, a
+ * field of the wrong type, nesting past the limit, a repeated id) is left out with an error, so that
+ * the program does not start and the editor can point at the block.
+ */
+export function readProgram(value: unknown): ProgramRead {
+  const errors: ProgramError[] = [];
+  if (!isPlainObject(value)) return { program: emptyProgram(), errors };
+  const walk: Walk = { ids: new Set(), count: 0, errors };
+  const program: Program = {
+    version: 1,
+    mode: value.mode === 'code' ? 'code' : 'blocks',
+    blocks: Array.isArray(value.blocks) ? list(value.blocks, 'program.blocks', 1, walk) : [],
+  };
+  if (typeof value.code === 'string') program.code = value.code;
+  if (value.source === 'record') program.source = 'record';
+  return { program, errors };
 }

@@ -1,0 +1,114 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Autopilot } from '../src/drive/autopilot';
+import { initCodeSandbox } from '../src/drive/codeSandbox';
+import { walkBlocks, type Block, type BlockExpr, type Program } from '../src/drive/program';
+import { fakeSensors } from '../src/drive/sensorFixture';
+import { fmtMs, median, report, timePerCall } from './measure';
+
+const DT = 1 / 60;
+/** One frame at 60 Hz, ms. */
+const FRAME_MS = 1000 / 60;
+const ROUNDS = 5;
+
+const num = (v: number): BlockExpr => ({ k: 'num', v });
+const sensor = (name: string): BlockExpr => ({ k: 'sensor', name });
+const v = (name: string): BlockExpr => ({ k: 'var', name });
+
+/**
+ * A line-and-wall follower of 50 blocks run each step: a forever holding two PIDs, eleven decisions on
+ * the sensors with work in both branches, a limit on the speed, the light and the drive.
+ */
+function fiftyBlocks(): Program {
+  let n = 0;
+  const id = () => `b${n++}`;
+  const body: Block[] = [
+    { id: id(), t: 'pid', input: sensor('imu1.yaw'), setpoint: v('heading'), kp: 0.03, ki: 0.001, kd: 0.004, out: 'turn' },
+    { id: id(), t: 'pid', input: sensor('range1'), setpoint: num(0.5), kp: -1, ki: 0, kd: 0.1, out: 'speed' },
+  ];
+  for (let i = 0; i < 11; i++) {
+    body.push({
+      id: id(),
+      t: 'if',
+      cond: { k: 'and', a: { k: 'cmp', a: sensor('range1'), op: '<', b: num(0.3 + i * 0.1) }, b: { k: 'not', a: { k: 'cmp', a: sensor('line1'), op: '=', b: num(1) } } },
+      then: [{ id: id(), t: 'set', name: 'speed', a: v('speed'), op: '*', b: num(0.9) }, { id: id(), t: 'set', name: 'heading', a: v('heading'), op: '+', b: num(0.5) }],
+      else: [{ id: id(), t: 'set', name: `k${i}`, a: { k: 'time' }, op: '-', b: sensor('enc1.dist') }],
+    });
+  }
+  body.push({ id: id(), t: 'set', name: 'speed', a: v('speed'), op: '/', b: num(1.1) });
+  body.push({ id: id(), t: 'light', on: true });
+  body.push({ id: id(), t: 'drive', throttle: v('speed'), steer: v('turn') });
+  const program: Program = { version: 1, mode: 'blocks', blocks: [{ id: id(), t: 'forever', body }] };
+  let count = 0;
+  walkBlocks(program.blocks, () => count++);
+  if (count !== 50) throw new Error(`bench program has ${count} blocks`);
+  return program;
+}
+
+const OWN_CODE = `
+const gains = { kp: 0.03, kd: 0.004 };
+function clamp(x) { return Math.max(-1, Math.min(1, x)); }
+function loop(robot, dt) {
+  const v = robot.vars;
+  if (v.heading === undefined) v.heading = 0;
+  const range = robot.sensor('range1');
+  const yaw = robot.sensor('imu1.yaw');
+  const rate = robot.sensor('imu1.yawRate');
+  if (robot.sensor('line1') === 1) v.heading += 15;
+  let sum = 0;
+  for (let i = 0; i < 20; i++) sum += Math.sin(robot.time + i) * 0.01;
+  const steer = gains.kp * (v.heading - yaw) - gains.kd * rate + sum;
+  if (range > 0.3) robot.drive(0.6, clamp(steer));
+  else robot.stop();
+  robot.light(range < 1);
+}
+`;
+
+function sensors() {
+  return fakeSensors({ range1: 0.8, 'imu1.yaw': 3, 'imu1.yawRate': 1, line1: 0, 'enc1.dist': 1.2 });
+}
+
+function pct(ms: number): string {
+  return `${fmtMs(ms)}  (${((ms / FRAME_MS) * 100).toFixed(3)} % of a 16.7 ms frame)`;
+}
+
+beforeAll(async () => {
+  expect(await initCodeSandbox()).toBe(true);
+});
+
+describe('autopilot cost', () => {
+  it('one tick of a 50-block program', () => {
+    const ap = new Autopilot();
+    expect(ap.load(fiftyBlocks(), sensors())).toEqual([]);
+    ap.start();
+    const rounds = Array.from({ length: ROUNDS }, () => timePerCall(() => ap.tick(DT), 200, 100));
+    expect(ap.state).toBe('running');
+    report('Autopilot.tick, 50-block program', pct(median(rounds)));
+  });
+
+  it('one call of own code loop(robot, dt) in the sandbox', () => {
+    const ap = new Autopilot();
+    expect(ap.load({ version: 1, mode: 'code', blocks: [], code: OWN_CODE }, sensors())).toEqual([]);
+    ap.start();
+    const rounds = Array.from({ length: ROUNDS }, () => timePerCall(() => ap.tick(DT), 200, 100));
+    expect(ap.state).toBe('running');
+    expect(ap.output.throttle).toBe(0.6);
+    report('Autopilot.tick, own code loop', pct(median(rounds)));
+  });
+
+  it('a sandbox load: create the runtime, compile the script, run its first step', () => {
+    const program: Program = { version: 1, mode: 'code', blocks: [], code: OWN_CODE };
+    const source = sensors();
+    const times: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const ap = new Autopilot();
+      const start = performance.now();
+      ap.load(program, source);
+      ap.start();
+      ap.tick(DT);
+      times.push(performance.now() - start);
+      ap.dispose();
+    }
+    report('own code load + start + first tick (median of 30)', pct(median(times)));
+    report('  first of them (cold engine)', pct(times[0]));
+  });
+});
