@@ -56,6 +56,10 @@ describe('the sound of the page on the real audio graph', () => {
         await page.waitForTimeout(700);
         expect((await since(page, (await now(page)) - 0.15)).rms, `${name} has ended`).toBeLessThan(SILENT_RMS);
       }
+      // A button outside the effects clicks through the page-wide press feedback.
+      const clicked = await loudestAfter(page, () => page.click('[data-vz="mood-menu"]'), 200);
+      expect(clicked.peak, JSON.stringify(clicked)).toBeGreaterThan(0.005);
+      await page.waitForTimeout(300);
       const voices = await page.evaluate(async () => {
         document.querySelector<HTMLButtonElement>('[data-vz="sfx-metal"]')!.click();
         return window.tinkrelAudio!.debug().voices;

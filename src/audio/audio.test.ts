@@ -36,36 +36,36 @@ describe('the audio operations of the page', () => {
     );
   });
 
-  it('install once, unlock on the first press, and hand the press feedback its click and vibration', async () => {
+  it('install once: the first press unlocks the sound, and every button press clicks and, by touch, vibrates', async () => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal('navigator', { vibrate });
     const audio = await freshAudio();
-    const installer = vi.fn((_hooks: { click(): void; vibrate(ms: number): void }) => () => {});
-    audio.installAudio(SETTINGS, { pressFeedback: installer });
+    audio.installAudio(SETTINGS);
     expect(window.tinkrelAudio!.debug()).toEqual({ state: 'none', mood: null, voices: 0 });
     audio.setMusicZone('swamp');
     audio.setMusicMood('island');
-    press();
+    const button = document.createElement('button');
+    document.body.appendChild(button);
+    const press = (pointerType: string) => button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerType }));
+
+    press('mouse');
     expect(made).toHaveLength(1);
     expect(made[0].options).toEqual({ latencyHint: 'interactive' });
-    expect(window.tinkrelAudio!.debug()).toEqual({ state: 'running', mood: 'swamp', voices: 0 });
-
-    installer.mock.calls[0][0].click();
-    expect(window.tinkrelAudio!.debug().voices).toBe(1);
-    const vibrate = vi.fn();
-    vi.stubGlobal('navigator', { ...navigator, vibrate });
-    installer.mock.calls[0][0].vibrate(10);
+    expect(window.tinkrelAudio!.debug()).toEqual({ state: 'running', mood: 'swamp', voices: 1 });
+    expect(vibrate).not.toHaveBeenCalled();
+    press('touch');
+    expect(window.tinkrelAudio!.debug().voices).toBe(2);
     expect(vibrate).toHaveBeenCalledWith(10);
 
-    // The menu installs again: the settings apply, the hooks are set anew, nothing is made twice.
-    const again = vi.fn(() => () => {});
-    audio.installAudio({ ...SETTINGS, haptics: false }, { pressFeedback: again });
-    expect(again).toHaveBeenCalledTimes(1);
-    press();
-    press('keydown');
+    // The menu installs again: the settings apply and the hooks are the same; nothing is made twice.
+    audio.installAudio({ ...SETTINGS, haptics: false });
+    press('touch');
     expect(made).toHaveLength(1);
-    audio.haptics(10);
     expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(window.tinkrelAudio!.debug().voices).toBe(3);
     audio.playSfx('snap', { material: 'plastic' });
-    expect(window.tinkrelAudio!.debug().voices).toBe(2);
+    expect(window.tinkrelAudio!.debug().voices).toBe(4);
+    button.remove();
   });
 
   it('without an audio graph every operation is a silent no-op', async () => {

@@ -6,20 +6,7 @@ import { AudioEngine, type AudioDebug, type AudioSettings, type DriveSoundHost }
 import { browserAudioPlatform } from './browserAudioPlatform';
 import type { MusicMood } from './moods';
 import type { SfxOptions } from './sfx';
-
-/** The hooks of the page-wide button press feedback. */
-export interface PressFeedbackHooks {
-  click(): void;
-  vibrate(ms: number): void;
-}
-
-/** Installs the press feedback (once; later calls only replace the hooks) and returns its uninstall function. */
-export type PressFeedbackInstaller = (hooks: PressFeedbackHooks) => () => void;
-
-export interface InstallAudioOptions {
-  /** The page's press feedback, which then clicks and vibrates through the engine. */
-  pressFeedback?: PressFeedbackInstaller;
-}
+import { installPressFeedback } from '../drive/pressFeedback';
 
 /** The page handle `tinkrelAudio`, for looking at the sound from the console and from tests. */
 export interface AudioDebugHandle {
@@ -36,12 +23,14 @@ const engine = new AudioEngine(browserAudioPlatform);
 
 /**
  * Applies the volumes; the first call in the page also installs the engine (unlocked by the first user
- * gesture, asleep while the page is hidden). Each call sets the debug handle and the press feedback's hooks.
+ * gesture, asleep while the page is hidden) and the page-wide press feedback, which clicks and vibrates
+ * through it. Later calls set the debug handle and the feedback's hooks again, to the same.
  */
-export function installAudio(settings: AudioSettings, options: InstallAudioOptions = {}): void {
+export function installAudio(settings: AudioSettings): void {
   engine.install(settings);
-  if (typeof window !== 'undefined') window.tinkrelAudio = { debug: () => engine.debug() };
-  options.pressFeedback?.({ click: () => engine.playSfx('click'), vibrate: (ms) => engine.haptics(ms) });
+  if (typeof window === 'undefined') return;
+  window.tinkrelAudio = { debug: () => engine.debug() };
+  installPressFeedback({ click: () => engine.playSfx('click'), vibrate: (ms) => engine.haptics(ms) });
 }
 
 /** Moves the music and effect gains to the square of the volumes; before the context exists it only keeps them. */

@@ -449,20 +449,14 @@ describe('effects', () => {
 });
 
 describe('haptics', () => {
-  it('vibrates only with the setting on and a device that can', () => {
+  it('vibrate only with the setting on and a device that can', () => {
     const { engine, platform } = setup();
     engine.haptics(30);
     engine.apply({ ...SETTINGS, haptics: false });
     engine.haptics(10);
-    platform.canVibrate = false;
-    engine.apply(SETTINGS);
-    engine.haptics(10);
     expect(platform.vibrations).toEqual([30]);
-    Object.defineProperty(platform, 'vibrate', {
-      value: () => {
-        throw new Error('blocked');
-      },
-    });
-    expect(() => engine.haptics(10)).not.toThrow();
+    const still = setup((p) => (p.canVibrate = false));
+    expect(() => still.engine.haptics(10)).not.toThrow();
+    expect(still.platform.vibrations).toEqual([]);
   });
 });

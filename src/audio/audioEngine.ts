@@ -12,6 +12,7 @@ import { volumeLaw } from './audioMath';
 import { moodForZone, type MusicMood } from './moods';
 import { MusicPlayer } from './musicPlayer';
 import { noiseBuffer, windBuffer } from './noise';
+import { createHaptics, type Vibrate } from './haptics';
 import { createReverb } from './reverb';
 import { synthSfx, type SfxOptions } from './sfx';
 
@@ -39,8 +40,8 @@ export interface AudioPlatform {
   documentHidden(): boolean;
   /** Adds a listener and returns its remover. */
   listen(target: 'window' | 'document', type: string, listener: () => void, options?: AddEventListenerOptions): () => void;
-  /** Absent where the device cannot vibrate. */
-  vibrate?(ms: number): void;
+  /** The device's vibration, read once when the engine is made; null where there is none. Never throws. */
+  readonly vibrate: Vibrate | null;
   setInterval(callback: () => void, ms: number): number;
   clearInterval(handle: number): void;
   setTimeout(callback: () => void, ms: number): void;
@@ -155,9 +156,11 @@ export class AudioEngine {
   private disarmers: (() => void)[] = [];
   /** The platform has no audio graph: every request stays a silent no-op. */
   private unavailable = false;
+  private readonly vibrate: Vibrate;
 
   constructor(private readonly platform: AudioPlatform) {
     this.seed = ((platform.nowMs() & 65535) ^ 24301) >>> 0;
+    this.vibrate = createHaptics(() => this.hapticsOn, platform.vibrate);
   }
 
   /** The context's state, "none" without a context. */
@@ -491,12 +494,7 @@ export class AudioEngine {
 
   /** Vibrates for `ms` when the setting allows it and the device can. */
   haptics(ms: number): void {
-    if (!this.hapticsOn || !this.platform.vibrate) return;
-    try {
-      this.platform.vibrate(ms);
-    } catch {
-      // A refused vibration is no failure of the sound.
-    }
+    this.vibrate(ms);
   }
 
   debug(): AudioDebug {

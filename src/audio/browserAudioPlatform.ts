@@ -1,5 +1,6 @@
 import type { LiveAudioContextPort } from './audioPort';
 import type { AudioPlatform } from './audioEngine';
+import { deviceVibrate } from './haptics';
 import { coarsePointerMatches, type MediaQueryHost } from '../core/coarsePointer';
 
 interface AutoplayNavigator {
@@ -27,8 +28,8 @@ export const browserAudioPlatform: AudioPlatform = {
     at.addEventListener(type, listener, options);
     return () => at.removeEventListener(type, listener, options);
   },
-  vibrate(ms) {
-    if (typeof globalThis.navigator?.vibrate === 'function') globalThis.navigator.vibrate(ms);
+  get vibrate() {
+    return deviceVibrate();
   },
   setInterval: (callback, ms) => globalThis.window.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.window.clearInterval(handle),

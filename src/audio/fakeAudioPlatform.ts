@@ -102,8 +102,9 @@ export class FakeAudioPlatform implements AudioPlatform {
     this.fire('visibilitychange', 'document');
   }
 
-  get vibrate(): ((ms: number) => void) | undefined {
-    return this.canVibrate ? (ms: number) => void this.vibrations.push(ms) : undefined;
+  /** Read by the engine when it is made. */
+  get vibrate(): ((ms: number) => void) | null {
+    return this.canVibrate ? (ms: number) => void this.vibrations.push(ms) : null;
   }
 
   setInterval(fn: () => void, ms: number): number {
