@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Autopilot } from '../src/drive/autopilot';
 import { initCodeSandbox } from '../src/drive/codeSandbox';
 import { walkBlocks, type Block, type BlockExpr, type Program } from '../src/drive/program';
-import { fakeSensors } from '../src/drive/sensorFixture';
+import { fakeSensors } from '../testkit/sensorFixture';
 import { fmtMs, median, report, timePerCall } from './measure';
 
 const DT = 1 / 60;

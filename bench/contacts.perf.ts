@@ -1,6 +1,6 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { fourWheelRig, sixLegRig, twoTrackRig, type ContactRig } from '../src/robot/contactTestRigs';
+import { fourWheelRig, sixLegRig, twoTrackRig, type ContactRig } from '../testkit/contactTestRigs';
 import { reference } from './denseReference';
 import { fmtMs, median, report } from './measure';
 

@@ -2,8 +2,9 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { describe, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
-import { Game } from '../src/core/game';
-import { FrameProfiler } from '../src/core/profiler';
+import { Game } from '../src/core/game/game';
+import { ROBOT_DAMAGE_PORTS } from '../src/destruction/index';
+import { FrameProfiler } from '../src/core/game/profiler';
 import { buildRobot } from '../src/robot/buildRobot';
 import { lowestPointY } from '../src/robot/layout';
 import { getPart } from '../src/robot/partsRegistry';
@@ -27,7 +28,9 @@ describe('Game loop', () => {
       profiler: new FrameProfiler(),
       platform: { window: null, document: null, observeResize: () => null, globals: {} },
       createRobot: (world, [x, y, z]) =>
-        buildRobot(RAPIER, world, PRESET_STABLE, getPart, [x, y - lowestPointY(PRESET_STABLE, getPart) + 0.02, z]),
+        buildRobot(RAPIER, world, PRESET_STABLE, getPart, [x, y - lowestPointY(PRESET_STABLE, getPart) + 0.02, z], {
+          damage: ROBOT_DAMAGE_PORTS,
+        }),
     });
     const world = game.world;
     world.createCollider(RAPIER.ColliderDesc.cuboid(50, 0.1, 50).setTranslation(0, -0.1, 0));

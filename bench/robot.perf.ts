@@ -4,7 +4,7 @@ import { BASE_ROBOTS } from '../src/academy/robots';
 import { PRESET_HAULER } from '../src/museum/exhibitBuilders';
 import type { Blueprint } from '../src/robot/blueprint';
 import type { RobotSim } from '../src/robot/robotSim';
-import { SMALL_DRIVE, part, standOn } from '../src/robot/simTestWorld';
+import { SMALL_DRIVE, part, standOn } from '../testkit/simTestWorld';
 import { reference } from './denseReference';
 import { fmtMs, median, report } from './measure';
 

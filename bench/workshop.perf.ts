@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeCanvasMaker } from '../src/render/fakeCanvas';
+import { fakeCanvasMaker } from '../testkit/fakeCanvas';
 import type { CanvasMaker } from '../src/render/paintCanvas';
 import type { Blueprint, BlueprintPart } from '../src/robot/blueprint';
 import { lowestPointY } from '../src/robot/layout';

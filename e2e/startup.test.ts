@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
-import { encodeBlueprintLink } from '../src/core/shareCodec';
+import { encodeBlueprintLink } from '../src/core/share/shareCodec';
 import { openPage, screenshot, useBrowser, type WatchedPage } from './browser';
 import { holdToDrive } from './holdToDrive';
 

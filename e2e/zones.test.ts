@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import type { Zone } from '../src/scenes/zones/registry';
+import type { Zone } from '../src/scenes/zones/zone';
 import { openPage, screenshot, useBrowser } from './browser';
 import { fixtureUrl, readFixture } from './fixturePage';
 

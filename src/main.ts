@@ -1,4 +1,4 @@
-import { startPage } from './core/startup';
+import { startPage } from './core/page/startup';
 
 startPage().catch((err: unknown) => {
   console.error('Запуск не удался:', err);

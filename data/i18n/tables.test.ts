@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { buildTextTables, flattenTexts, type TextTable, type TextValue } from '../../src/core/i18n';
+import { buildTextTables, flattenTexts, type TextTable, type TextValue } from '../../src/core/i18n/i18n';
 
 // These checks hold for whatever the tables contain while the domains are being filled.
 

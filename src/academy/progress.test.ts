@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newSave } from '../core/save';
+import { newSave } from '../core/save/save';
 import type { ContractDef } from '../contracts/contractDef';
 import { findContract } from '../contracts/registry';
 import {

@@ -1,4 +1,4 @@
-import type { Save } from '../core/save';
+import type { Save } from '../core/save/save';
 import { unlockPart } from '../contracts/economy';
 import type { ContractDef } from '../contracts/contractDef';
 import { requirePart } from '../robot/partsRegistry';

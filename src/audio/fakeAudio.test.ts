@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioContext } from './fakeAudio';
+import { FakeAudioContext } from '../../testkit/fakeAudio';
 
 // The music tests read levels off this double, so its automation must follow the platform's rules.
 describe('the fake audio graph', () => {

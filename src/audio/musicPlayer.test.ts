@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioKit } from './audioPort';
-import { FakeAudioContext, FakeBufferSource, FakeGain, FakeOscillator, FakePanner, type FakeNode } from './fakeAudio';
+import { FakeAudioContext, FakeBufferSource, FakeGain, FakeOscillator, FakePanner, type FakeNode } from '../../testkit/fakeAudio';
 import { MOOD_PRESETS } from './moodPresets';
 import type { MusicEvent } from './musicGenerator';
 import { MOOD_LEVELS, MusicPlayer, saturationCurve, VOICE_GAINS } from './musicPlayer';

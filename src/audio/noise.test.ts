@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cachedBuffer, SAMPLE_RATE } from './bufferCache';
-import { FakeAudioContext } from './fakeAudio';
+import { FakeAudioContext } from '../../testkit/fakeAudio';
 import { lcgNoise, noiseBuffer, noiseSamples, windBuffer } from './noise';
 
 describe('seeded noise', () => {

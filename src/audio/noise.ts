@@ -1,6 +1,6 @@
 import type { AudioBufferPort, AudioContextPort } from './audioPort';
 import { cachedBuffer } from './bufferCache';
-import { lcgRandom } from '../render/seededRandom';
+import { lcgRandom } from '../core/math/random';
 
 /** Seed of the kit's shared one-second noise. */
 export const NOISE_SEED = 12345;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioContext, FakeConvolver, FakeNode, FakeOscillator } from './fakeAudio';
+import { FakeAudioContext, FakeConvolver, FakeNode, FakeOscillator } from '../../testkit/fakeAudio';
 import { createReverb, hallImpulse, REVERB_RETURN } from './reverb';
 
 const RATE = 8000;

@@ -1,4 +1,4 @@
-import { createRng, type Rng } from '../destruction/rng';
+import { createRng, type Rng } from '../core/math/random';
 
 /**
  * The music's random source: Mulberry32 from a 32-bit seed with the draws the composer makes.

@@ -1,5 +1,5 @@
-import { kitElement } from '../core/dialogKit';
-import type { Translate } from '../core/i18n';
+import { kitElement } from '../core/dialog/dialogKit';
+import type { Translate } from '../core/i18n/i18n';
 
 /*
  * The small DOM kit of the career's screens and of the screens built on them (tech tree,

@@ -1,5 +1,5 @@
-import { isPlainObject } from '../core/plainObject';
-import { SAVE_ID_PATTERN } from '../core/save';
+import { isPlainObject } from '../core/share/plainObject';
+import { SAVE_ID_PATTERN } from '../core/save/save';
 import { checkProgram } from '../drive/programCheck';
 import { GOAL_TYPES, type ContractDef } from './contractDef';
 import { isItemKind, isPushObjectKind } from './items';

@@ -1,5 +1,5 @@
 import { DESTRUCTION_API } from '../destruction/destructionApi';
-import { isPlainObject } from '../core/plainObject';
+import { isPlainObject } from '../core/share/plainObject';
 
 /*
  * The career's one door to the damage and destruction module. Every published name is treated

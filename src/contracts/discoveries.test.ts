@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newSave } from '../core/save';
+import { newSave } from '../core/save/save';
 import { newDiscoveries, type SurveyLayer } from './discoveries';
 import { GROVE_EXPEDITION, ZONE_EXPEDITIONS, expeditionStars } from './expeditionGoals';
 import { BANK_CHARGE_MS, TIRE_PRINT_MS, partPrintMs } from './machineTimings';

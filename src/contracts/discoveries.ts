@@ -1,4 +1,4 @@
-import type { Save } from '../core/save';
+import type { Save } from '../core/save/save';
 import { unlockPart } from './economy';
 
 /*

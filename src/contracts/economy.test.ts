@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newSave } from '../core/save';
+import { newSave } from '../core/save/save';
 import { TIRE_REPAIR_COST } from '../destruction/tireHazards';
 import {
   PART_UNLOCKED_EVENT,

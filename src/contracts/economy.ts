@@ -1,5 +1,5 @@
 import { TIRE_REPAIR_COST } from '../destruction/tireHazards';
-import type { Save } from '../core/save';
+import type { Save } from '../core/save/save';
 import type { Reward, StarLimits } from './contractDef';
 
 /*

@@ -5,7 +5,7 @@ import { ROBOT_COLLISION_GROUPS } from '../robot/contactSolver';
 import { lowestPointY } from '../robot/layout';
 import { getPart } from '../robot/partsRegistry';
 import type { RobotSim } from '../robot/robotSim';
-import { DT, flatWorld, isolateDamagePerTest } from '../robot/simTestWorld';
+import { DT, flatWorld, isolateDamagePerTest } from '../../testkit/simTestWorld';
 import { robotFrontZ, spawnNpcRobot, teamCollisionGroups } from './npcRobots';
 
 beforeAll(async () => {

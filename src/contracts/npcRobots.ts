@@ -1,4 +1,5 @@
-import type { Physics, PhysicsWorld } from '../core/physics';
+import type { Physics, PhysicsWorld } from '../core/physics/physics';
+import { ROBOT_DAMAGE_PORTS } from '../destruction/index';
 import type { Blueprint } from '../robot/blueprint';
 import { buildRobot } from '../robot/buildRobot';
 import { lowestPointY, type GetPart } from '../robot/layout';
@@ -51,7 +52,7 @@ export function spawnNpcRobot(
   const before = new Set<number>();
   if (options.team > 0) world.forEachRigidBody((body) => before.add(body.handle));
   const y = baseY - lowestPointY(blueprint, getPart) + SPAWN_CLEARANCE_M;
-  const robot = buildRobot(physics, world, blueprint, getPart, [x, y, z], { flat: options.flat ?? [] });
+  const robot = buildRobot(physics, world, blueprint, getPart, [x, y, z], { damage: ROBOT_DAMAGE_PORTS, flat: options.flat ?? [] });
   robot.setHelpers({ stabilization: options.stabilization });
   if (options.team > 0) {
     const groups = teamCollisionGroups(options.team);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newSave } from '../core/save';
-import { blueprint, fourWheels } from '../robot/simTestWorld';
+import { newSave } from '../core/save/save';
+import { blueprint, fourWheels } from '../../testkit/simTestWorld';
 import { blueprintPartIds, buyNeeds, type NeedEntry } from './partNeeds';
 
 function career(credits: number) {

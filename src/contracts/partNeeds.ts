@@ -1,4 +1,4 @@
-import type { Save } from '../core/save';
+import type { Save } from '../core/save/save';
 import type { Blueprint } from '../robot/blueprint';
 import { buyPart } from './shop';
 

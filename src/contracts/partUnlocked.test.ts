@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { grantAcademyUnit, type AcademySection } from '../academy/progress';
-import { newSave, type Save } from '../core/save';
+import { newSave, type Save } from '../core/save/save';
 import { newDiscoveries } from './discoveries';
 import { PART_UNLOCKED_EVENT, type PartUnlockedDetail } from './economy';
 import { buyPart } from './shop';

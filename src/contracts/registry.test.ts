@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { newSave, type Save } from '../core/save';
+import { newSave, type Save } from '../core/save/save';
 import type { ContractDef } from './contractDef';
 import { DestructionBridge } from './destructionBridge';
 import homeList from './homeContracts.json';

@@ -1,5 +1,5 @@
-import { isPlainObject } from '../core/plainObject';
-import type { ContractProgress, Save } from '../core/save';
+import { isPlainObject } from '../core/share/plainObject';
+import type { ContractProgress, Save } from '../core/save/save';
 import { checkContractRecord } from './contractCheck';
 import { contractScene, validateContract, type ContractDef, type GoalCircle, type Reward } from './contractDef';
 import { destructionBridge, type DestructionBridge } from './destructionBridge';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newSave, type Save } from '../core/save';
+import { newSave, type Save } from '../core/save/save';
 import { PARTS_CATALOG } from '../robot/partsCatalog';
 import type { PartDef } from '../robot/partTypes';
 import { STARTER_PARTS } from './economy';

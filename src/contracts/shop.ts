@@ -1,4 +1,4 @@
-import { isPartUnlocked, type Save } from '../core/save';
+import { isPartUnlocked, type Save } from '../core/save/save';
 import { PARTS_CATALOG } from '../robot/partsCatalog';
 import type { PartCategory, PartDef } from '../robot/partTypes';
 import type { ContractDef } from './contractDef';

@@ -1,5 +1,4 @@
-import RAPIER from '@dimforge/rapier3d-compat';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Blueprint } from '../robot/blueprint';
 import type { PartCategory, PartDef } from '../robot/partTypes';
 import {
@@ -9,23 +8,18 @@ import {
   damageRecordOf,
   damagedParts,
   findDamageRecord,
-  getDamageModel,
   getRobotIntegrity,
-  isRobotBody,
   isolateDamageState,
   markPartBroken,
-  markRobotBody,
   onRobotDamaged,
   partRepairCost,
   repairEstimate,
   repairParts,
   robotScars,
-  setDamageModel,
   subtreeRepairCost,
-  unmarkRobotBody,
 } from './damageRecords';
-import { boxPartDef } from './partFixture';
-import { type DamageEvent, RobotDamage } from './robotDamage';
+import { boxPartDef } from '../../testkit/partFixture';
+import { type DamageEvent, getDamageModel, RobotDamage, setDamageModel } from './robotDamage';
 import type { Scar } from './damageRecords';
 
 /** A catalogue part of 0.3 kg at `cost` credits. */
@@ -73,35 +67,6 @@ function blueprint(name: string): Blueprint {
 function scar(uid: string, kind: Scar['kind'], depth = 0.01): Scar {
   return { uid, kind, lx: 0, ly: 0.02, lz: 0, dx: 0, dy: -1, dz: 0, depth, radius: 0.03 };
 }
-
-describe('robot bodies', () => {
-  let worldA: RAPIER.World;
-  let worldB: RAPIER.World;
-  beforeAll(async () => {
-    await RAPIER.init();
-    worldA = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
-    worldB = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
-  });
-  afterAll(() => {
-    worldA.free();
-    worldB.free();
-  });
-
-  it('are kept per world, so the same handle in another world is not a robot body', () => {
-    const robot = worldA.createRigidBody(RAPIER.RigidBodyDesc.dynamic());
-    const crate = worldA.createRigidBody(RAPIER.RigidBodyDesc.dynamic());
-    const twin = worldB.createRigidBody(RAPIER.RigidBodyDesc.dynamic());
-    expect(twin.handle).toBe(robot.handle);
-    markRobotBody(worldA, robot.handle);
-    expect(isRobotBody(worldA, robot.handle)).toBe(true);
-    expect(isRobotBody(worldA, crate.handle)).toBe(false);
-    expect(isRobotBody(worldB, twin.handle)).toBe(false);
-    unmarkRobotBody(worldA, robot.handle);
-    expect(isRobotBody(worldA, robot.handle)).toBe(false);
-    unmarkRobotBody(worldB, twin.handle);
-    expect(isRobotBody(worldB, twin.handle)).toBe(false);
-  });
-});
 
 describe('damage models, listeners and integrity', () => {
   it('finds the model under the pieces array it was registered with', () => {

@@ -1,7 +1,25 @@
-import type { PhysicsWorld } from '../core/physics';
 import type { Blueprint, BlueprintPart } from '../robot/blueprint';
 import type { PartDef } from '../robot/partTypes';
-import type { DamageEvent, RobotDamage } from './robotDamage';
+import type { HitBy } from '../robot/damagePorts';
+
+export type DamageCause = 'bend' | 'crack' | 'battery' | 'overheat' | 'tire' | 'impact' | 'shock' | 'joint';
+
+/** The robot a damage model belongs to (its `RobotSim` handle); events carry it as `robot`. */
+export type DamageOwner = object;
+
+export interface DamageEvent {
+  robot: DamageOwner;
+  robotName: string;
+  uid: string;
+  partId: string;
+  cause: DamageCause;
+  value: number;
+  limit: number;
+  /** Seconds since the robot spawned. */
+  timeS: number;
+  /** Absent where no other body is involved. */
+  hitBy?: HitBy;
+}
 
 /** A visible mark on one part, kept so that every new view of the robot draws it again. */
 export interface Scar {
@@ -54,41 +72,7 @@ const MIN_REPAIR_COST = 5;
 /** Polishing out scars only. */
 const SCAR_REPAIR_COST = 2;
 
-// ---- Robot bodies -------------------------------------------------------------------------
-
-const robotBodies = new WeakMap<PhysicsWorld, Set<number>>();
-
-/** Counts the rigid body as part of a robot in that world. */
-export function markRobotBody(world: PhysicsWorld, bodyHandle: number): void {
-  let set = robotBodies.get(world);
-  if (!set) {
-    set = new Set();
-    robotBodies.set(world, set);
-  }
-  set.add(bodyHandle);
-}
-
-export function unmarkRobotBody(world: PhysicsWorld, bodyHandle: number): void {
-  robotBodies.get(world)?.delete(bodyHandle);
-}
-
-/** Whether the body belongs to a robot; tells a robot from a loose object in a hit. */
-export function isRobotBody(world: PhysicsWorld, bodyHandle: number): boolean {
-  return robotBodies.get(world)?.has(bodyHandle) ?? false;
-}
-
-// ---- Damage models, listeners, integrity ----------------------------------------------------
-
-const damageModels = new WeakMap<readonly unknown[], RobotDamage>();
-
-/** Ties a robot's damage model to its pieces array, where the recorder and the effects look it up. */
-export function setDamageModel(pieces: readonly unknown[], model: RobotDamage): void {
-  damageModels.set(pieces, model);
-}
-
-export function getDamageModel(pieces: readonly unknown[]): RobotDamage | null {
-  return damageModels.get(pieces) ?? null;
-}
+// ---- Damage listeners, integrity ----------------------------------------------------
 
 export type RobotDamageListener = (event: DamageEvent) => void;
 

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import type { DestructionDebugHandle } from './debugHandle';
 
 describe('the page debug hook', () => {
-  it('is set when the module loads in a page', async () => {
+  it('is not set by loading the module: the start-up installs it', async () => {
     const entry = await import('./index');
-    const hook = window.__TINKREL_DESTRUCTION__;
-    expect(hook).toBeDefined();
+    expect(window.__TINKREL_DESTRUCTION__).toBeUndefined();
+    const globals: { __TINKREL_DESTRUCTION__?: DestructionDebugHandle } = {};
+    entry.installDestructionDebugHandle(globals);
+    const hook = globals.__TINKREL_DESTRUCTION__;
     expect(hook?.allDestructibles).toBe(entry.allDestructibles);
     expect(hook?.getDestructible).toBe(entry.getDestructible);
     expect(hook?.onObjectDestroyed).toBe(entry.onObjectDestroyed);

@@ -15,8 +15,7 @@ declare global {
   }
 }
 
-/** Sets the page's debug hook; nothing outside a page. */
-export function installDestructionDebugHandle(target: Window | undefined = typeof window === 'undefined' ? undefined : window): void {
-  if (!target) return;
+/** Sets the page's debug hook on the page's globals (the window); the start-up calls it once. */
+export function installDestructionDebugHandle(target: { __TINKREL_DESTRUCTION__?: DestructionDebugHandle }): void {
   target.__TINKREL_DESTRUCTION__ = { allDestructibles, getDestructible, onObjectDestroyed, debugRam };
 }

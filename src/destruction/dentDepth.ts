@@ -1,4 +1,4 @@
-import { GRAVITY_MS2 } from '../core/gravity';
+import { GRAVITY_MS2 } from '../core/physics/gravity';
 import type { DamageMaterial } from './robotDamage';
 
 /** The smallest impact energy that can dent a robot part, J. */

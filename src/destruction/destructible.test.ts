@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { InstancedMesh, Matrix4, Scene, Vector3 } from 'three';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PhysicsWorld } from '../core/physics';
+import type { PhysicsWorld } from '../core/physics/physics';
 import { breaksUnder, wearAfter } from './breakRules';
 import {
   createDestructible,

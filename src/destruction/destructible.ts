@@ -1,6 +1,6 @@
 import { Box3, Euler, Quaternion, Vector3, type Object3D } from 'three';
 import type RAPIER from '@dimforge/rapier3d-compat';
-import type { Physics, PhysicsWorld } from '../core/physics';
+import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import { buildStructureLooks, DEFAULT_PIECE_COLORS, setInstancePose, type PieceShape } from './destructibleLooks';
 import {
   addLiveDestructible,

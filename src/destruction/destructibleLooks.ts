@@ -11,7 +11,7 @@ import {
   type BufferGeometry,
   type Quaternion,
 } from 'three';
-import { parkMiller } from '../render/seededRandom';
+import { parkMiller } from '../core/math/random';
 
 export type PieceShape = 'box' | 'cyl';
 

@@ -1,4 +1,4 @@
-import type { Destructible, DestructionEvent } from './destructibleTypes';
+import type { Destructible, DestructionEvent, DestructionListener } from './destructibleTypes';
 
 /**
  * Released bodies still moving in all structures together (`moving`), and the number above
@@ -6,7 +6,7 @@ import type { Destructible, DestructionEvent } from './destructibleTypes';
  */
 export const DEBRIS: { moving: number; budget: number } = { moving: 0, budget: 48 };
 
-export type DestructionListener = (event: DestructionEvent) => void;
+export type { DestructionListener };
 
 const live: Destructible[] = [];
 const destroyedListeners = new Set<DestructionListener>();

@@ -1,4 +1,3 @@
-import type { DestructionListener } from './destructibleRegistry';
 import type { PieceShape } from './destructibleLooks';
 import type { HazardKind } from './tireHazards';
 
@@ -71,6 +70,8 @@ export interface DestructionEvent {
   kind: string;
   damage: number;
 }
+
+export type DestructionListener = (event: DestructionEvent) => void;
 
 export interface DestructibleStats {
   /** All pieces. */

@@ -10,6 +10,8 @@ export {
   LEAK_RATE,
   MOTOR_HEAT_MASS_SHARE,
   DERATE_FLOOR,
+  setDamageModel,
+  getDamageModel,
 } from './robotDamage';
 export type {
   DamageEvent,
@@ -23,11 +25,6 @@ export type {
   PiecePredicate,
 } from './robotDamage';
 export {
-  markRobotBody,
-  unmarkRobotBody,
-  isRobotBody,
-  setDamageModel,
-  getDamageModel,
   onRobotDamaged,
   getRobotIntegrity,
   brokenParts,
@@ -54,13 +51,10 @@ export type {
 } from './damageRecords';
 export {
   HAZARD_FACTOR,
-  FLAT_RADIUS_FACTOR,
-  FLAT_GRIP_FACTOR,
   TIRE_REPAIR_COST,
   registerHazard,
   unregisterHazard,
   hazardAt,
-  tireSpec,
   punctureRate,
   markTireFlat,
   flatTires,
@@ -68,8 +62,7 @@ export {
   isolateFlatTires,
 } from './tireHazards';
 export type { HazardKind } from './tireHazards';
-export { createRng } from './rng';
-export type { Rng } from './rng';
+export { ROBOT_DAMAGE_PORTS } from './robotPorts';
 
 // ---- Mesh deformation ----
 export { DENT_MIN_J, DENT_MIN_N, SPARK_MIN_N, dentDepth, dentDepthByEnergy } from './dentDepth';
@@ -130,10 +123,8 @@ export { TEST_SITE_ITEMS, placeTestSite, debugRam } from './testSite';
 export type { TestSiteItem, TestSiteOptions, SfxPlayer } from './testSite';
 export { afterWorldStep } from './afterWorldStep';
 export type { HookableWorld } from './afterWorldStep';
-import { installDestructionDebugHandle } from './debugHandle';
-export { installDestructionDebugHandle };
+export { installDestructionDebugHandle } from './debugHandle';
 export type { DestructionDebugHandle } from './debugHandle';
 export { DESTRUCTION_API } from './destructionApi';
 export type { DestructionApi } from './destructionApi';
 
-installDestructionDebugHandle();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PartDef } from '../robot/partTypes';
 import { damageRecordOf, findDamageRecord, onRobotDamaged } from './damageRecords';
-import { boxPartDef } from './partFixture';
+import { boxPartDef } from '../../testkit/partFixture';
 import { type BreakRecord, type DamageEvent, type DamagePart, RobotDamage, damageMaterial } from './robotDamage';
 
 const FRAME = boxPartDef('frame-alu-m', 'frame', { massKg: 1 });

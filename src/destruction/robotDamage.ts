@@ -1,5 +1,10 @@
+import type { BreakRecord, DamagePart, HitBy, PiecePredicate, RobotDamageModel } from '../robot/damagePorts';
 import type { PartDef } from '../robot/partTypes';
-import { damageRecordOf, findDamageRecord, notifyRobotDamaged } from './damageRecords';
+
+import { damageRecordOf, findDamageRecord, notifyRobotDamaged, type DamageCause, type DamageEvent, type DamageOwner } from './damageRecords';
+
+// The records the simulation hands the model are its own; this module's users find them here too.
+export type { BreakRecord, DamageCause, DamageEvent, DamageOwner, DamagePart, HitBy, PiecePredicate };
 
 /** Load fraction of a part's limit from which bending and cracking begin. */
 export const LOAD_DAMAGE_FROM = 0.7;
@@ -32,37 +37,6 @@ const CRACK_STEP = 0.02;
 /** How a part takes load damage: metal bends, plastic cracks, the rest shrugs it off. */
 export type DamageMaterial = 'metal' | 'plastic' | 'other';
 
-export type DamageCause = 'bend' | 'crack' | 'battery' | 'overheat' | 'tire' | 'impact' | 'shock' | 'joint';
-
-/** What struck the robot: static ground and walls, another robot, or a loose object. */
-export type HitBy = 'world' | 'robot' | 'object';
-
-/** The robot a damage model belongs to (its `RobotSim` handle); events carry it as `robot`. */
-export type DamageOwner = object;
-
-export interface DamageEvent {
-  robot: DamageOwner;
-  robotName: string;
-  uid: string;
-  partId: string;
-  cause: DamageCause;
-  value: number;
-  limit: number;
-  /** Seconds since the robot spawned. */
-  timeS: number;
-  /** Absent where no other body is involved. */
-  hitBy?: HitBy;
-}
-
-/** One simulated piece as the damage model sees it. */
-export interface DamagePart {
-  def: PartDef;
-  uid: string;
-  massKg: number;
-  /** Impact speed the piece survives, m/s. */
-  impactMs: number;
-}
-
 export interface DamageMotor {
   /** Piece index of the drive. */
   part: number;
@@ -73,25 +47,6 @@ export interface DamageMotor {
   /** The overheat was reported in this life. */
   hot: boolean;
 }
-
-/** The fields of the simulation's break records that become damage events. */
-export interface BreakRecord {
-  uid: string;
-  partId: string;
-  timeS: number;
-  kind: 'joint' | 'tire';
-  cause?: 'impact' | 'shock' | 'load';
-  forceN: number;
-  torqueNm: number;
-  breakForceN: number;
-  breakTorqueNm: number;
-  byTorque: boolean;
-  impactMs?: number;
-  impactLimitMs?: number;
-  hitBy?: HitBy;
-}
-
-export type PiecePredicate = (piece: number) => boolean;
 
 /** Classifies a part for load damage and dent stiffness. */
 export function damageMaterial(partDef: PartDef): DamageMaterial {
@@ -108,7 +63,7 @@ export function damageMaterial(partDef: PartDef): DamageMaterial {
  * leaking batteries, hot motors. What must outlive a respawn goes straight into the damage
  * record of the robot's name, and a new model restores it from there.
  */
-export class RobotDamage {
+export class RobotDamage implements RobotDamageModel {
   owner: DamageOwner;
   readonly robotName: string;
   readonly parts: readonly DamagePart[];
@@ -371,4 +326,17 @@ export class RobotDamage {
     if (hitBy !== undefined) event.hitBy = hitBy;
     return event;
   }
+}
+
+// ---- The models of the live robots -----------------------------------------------------------
+
+const damageModels = new WeakMap<readonly unknown[], RobotDamage>();
+
+/** Ties a robot's damage model to its pieces array, where the recorder and the effects look it up. */
+export function setDamageModel(pieces: readonly unknown[], model: RobotDamage): void {
+  damageModels.set(pieces, model);
+}
+
+export function getDamageModel(pieces: readonly unknown[]): RobotDamage | null {
+  return damageModels.get(pieces) ?? null;
 }

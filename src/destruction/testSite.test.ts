@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene } from 'three';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PhysicsWorld } from '../core/physics';
+import type { PhysicsWorld } from '../core/physics/physics';
 import type { Destructible } from './destructible';
 import type { SfxOptions } from './testSite';
 

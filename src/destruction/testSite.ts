@@ -1,5 +1,5 @@
 import type { Object3D } from 'three';
-import type { Physics, PhysicsWorld } from '../core/physics';
+import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import { createDestructible, type Destructible, type DestructibleDef, type DestructibleOptions } from './destructible';
 import {
   barrelRowDef,

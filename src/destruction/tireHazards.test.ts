@@ -1,6 +1,5 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PartDef, TireSpec } from '../robot/partTypes';
 import {
   type HazardKind,
   flatTires,
@@ -10,27 +9,8 @@ import {
   punctureRate,
   registerHazard,
   repairFlatTires,
-  tireSpec,
   unregisterHazard,
 } from './tireHazards';
-
-function wheel(tire?: TireSpec): PartDef {
-  return {
-    id: 'wheel-test',
-    category: 'wheel',
-    nameKey: 'part.wheel-test.name',
-    descKey: 'part.wheel-test.desc',
-    massKg: 0.1,
-    cost: 10,
-    shape: 'cylinder',
-    size: [0.03, 0.1, 0.1],
-    nodes: [],
-    breakForceN: 100,
-    breakTorqueNm: 5,
-    wheel: { radiusM: 0.05, widthM: 0.03, friction: 1 },
-    ...(tire ? { tire } : {}),
-  };
-}
 
 describe('punctureRate', () => {
   it.each<[HazardKind, number, number, number, number]>([
@@ -45,21 +25,6 @@ describe('punctureRate', () => {
     ['glass', 300, 1, 0, 0],
   ])('on %s, %s N at a rim speed of %s m/s on a tyre of punctureN %s gives %s', (kind, load, speed, punctureN, rate) => {
     expect(punctureRate(kind, load, speed, { punctureN })).toBeCloseTo(rate, 9);
-  });
-});
-
-describe('tireSpec', () => {
-  it('gives the tyre record of a part that can be punctured', () => {
-    const tire = { punctureN: 60 };
-    expect(tireSpec(wheel(tire))).toBe(tire);
-  });
-
-  it.each([
-    ['a punctureN of 0', { punctureN: 0 }],
-    ['a negative punctureN', { punctureN: -1 }],
-    ['no tyre record', undefined],
-  ])('gives null for a part with %s', (_what, tire) => {
-    expect(tireSpec(wheel(tire))).toBeNull();
   });
 });
 

@@ -1,16 +1,12 @@
-import type { PhysicsWorld } from '../core/physics';
-import type { PartDef, TireSpec } from '../robot/partTypes';
+import type { PhysicsWorld } from '../core/physics/physics';
+import type { HazardKind } from '../robot/damagePorts';
+import type { TireSpec } from '../robot/partTypes';
 
-/** Ground that wears tyres toward a puncture. */
-export type HazardKind = 'spikes' | 'glass';
+export type { HazardKind };
 
 /** How fast each kind of hazard punctures a tyre, relative to one another. */
 export const HAZARD_FACTOR: Readonly<Record<HazardKind, number>> = { spikes: 3.2, glass: 1.4 };
 
-/** A flat tyre rolls on 85 % of its radius. */
-export const FLAT_RADIUS_FACTOR = 0.85;
-/** A flat tyre keeps half of its friction. */
-export const FLAT_GRIP_FACTOR = 0.5;
 /** Credits the workshop charges to replace one flat tyre. */
 export const TIRE_REPAIR_COST = 25;
 
@@ -35,12 +31,6 @@ export function unregisterHazard(world: PhysicsWorld, colliderHandle: number): v
 /** The hazard kind of a collider in that world, or undefined. Runs for every tyre contact of every step. */
 export function hazardAt(world: PhysicsWorld, colliderHandle: number): HazardKind | undefined {
   return hazards.get(world)?.get(colliderHandle);
-}
-
-/** The part's tyre record when it can be punctured at all, else null. */
-export function tireSpec(partDef: PartDef): TireSpec | null {
-  const tire = partDef.tire;
-  return tire && tire.punctureN > 0 ? tire : null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Autopilot, OP_LIMIT, TURN_MIN_STEER, isManualTakeover } from './autopilot';
 import type { Block, BlockExpr, Program, SensorSource } from './program';
-import { fakeSensors } from './sensorFixture';
+import { fakeSensors } from '../../testkit/sensorFixture';
 
 const DT = 1 / 60;
 const num = (v: number): BlockExpr => ({ k: 'num', v });

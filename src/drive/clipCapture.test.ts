@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ClipCapture, canRecordVideo, clipFileName, type ClipState } from './clipCapture';
-import { fakeClipPlatform, notSupported, type FakeClipPlatform } from './clipFixture';
+import { fakeClipPlatform, notSupported, type FakeClipPlatform } from '../../testkit/clipFixture';
 
 const canvas = {} as HTMLCanvasElement;
 

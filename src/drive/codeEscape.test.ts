@@ -6,7 +6,7 @@ import { CODE_LOAD_MS } from './codeRunner';
 import { initCodeSandbox } from './codeSandbox';
 import { instrumentLoops } from './loopInstrument';
 import type { Program, ProgramError } from './program';
-import { fakeSensors } from './sensorFixture';
+import { fakeSensors } from '../../testkit/sensorFixture';
 
 const DT = 1 / 60;
 const code = (text: string): Program => ({ version: 1, mode: 'code', blocks: [], code: text });

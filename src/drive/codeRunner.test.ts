@@ -3,7 +3,7 @@ import { Autopilot } from './autopilot';
 import { CODE_LOAD_MS, CodeRunner, userCodeTemplate } from './codeRunner';
 import { canCompileCode, initCodeSandbox, retireCodeSandbox } from './codeSandbox';
 import type { Program, SensorSource } from './program';
-import { fakeSensors } from './sensorFixture';
+import { fakeSensors } from '../../testkit/sensorFixture';
 
 const DT = 1 / 60;
 const code = (text: string): Program => ({ version: 1, mode: 'code', blocks: [], code: text });

@@ -9,8 +9,8 @@
  * budgets, or after a fixed amount of the engine's work, which alone bounds the code when the clock
  * never advances (the exam trials): results of finite code then depend on the code only.
  */
-import { t as translate, type Translate } from '../core/i18n';
-import type { DriveCommand } from '../core/gameNeighbours';
+import { t as translate, type Translate } from '../core/i18n/i18n';
+import type { DriveCommand } from '../core/game/neighbours';
 import type { QuickJSHandle } from 'quickjs-emscripten';
 import { closeSandbox, newSandbox, retireCodeSandbox, sandboxAlive, type Sandbox } from './codeSandbox';
 import { GUARD_NAME, instrumentLoops } from './loopInstrument';

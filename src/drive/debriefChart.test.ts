@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { formatNumber, setLang } from '../core/i18n';
-import { RecordingChartContext } from './chartContextFixture';
+import { formatNumber, setLang } from '../core/i18n/i18n';
+import { RecordingChartContext } from '../../testkit/chartContextFixture';
 import { chartScale, debriefCharts, DEBRIEF_COLORS, drawChart, niceCeil, niceStep, type ChartFrame, type ChartSpec } from './debriefChart';
-import { snapshotOf } from './runSnapshotFixture';
+import { snapshotOf } from '../../testkit/runSnapshotFixture';
 
 beforeAll(() => {
   setLang('en');

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatNumber, setLang, t } from '../core/i18n';
-import { RecordingChartContext } from './chartContextFixture';
+import { formatNumber, setLang, t } from '../core/i18n/i18n';
+import { RecordingChartContext } from '../../testkit/chartContextFixture';
 import { DebriefPanel, type DebriefPanelOptions, type DebriefPlatform } from './debriefPanel';
 import { DEBRIEF_OPEN_CLASS } from './debriefStyle';
 import { analyzeRun, type DebriefVerdict } from './failureAnalysis';
 import type { RunSnapshot } from './runRecorder';
-import { jointBreak, snapshotOf } from './runSnapshotFixture';
+import { jointBreak, snapshotOf } from '../../testkit/runSnapshotFixture';
 
 beforeAll(() => {
   setLang('en');

@@ -11,7 +11,7 @@ import {
   type DebriefVerdict,
 } from './failureAnalysis';
 import type { RecordedDamage, RunSnapshot } from './runRecorder';
-import { jointBreak, puncture, rowTime, snapshotOf, type SnapshotRow } from './runSnapshotFixture';
+import { jointBreak, puncture, rowTime, snapshotOf, type SnapshotRow } from '../../testkit/runSnapshotFixture';
 
 const fixKeys = (v: DebriefVerdict): string[] => v.fixes.map((f) => f.key.replace('ui.debrief.fix.', ''));
 

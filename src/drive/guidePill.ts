@@ -4,7 +4,7 @@
  * slot: the last writer wins and only the current owner may clear it; a flash line wins over it while it
  * lasts. A line without a button folds down to the avatar once it has been read.
  */
-import { defaultGamePlatform, type GamePlatform } from '../core/gamePlatform';
+import { defaultGamePlatform, type GamePlatform } from '../core/game/platform';
 import { anchoredTop, findFreeBand, type BoxRect } from './freeBand';
 import { guideAvatarMarkup } from './guideAvatar';
 import { PILL_COMPACT_MEDIA, PILL_CSS } from './pillCss';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatNumber, setLang, t } from '../core/i18n';
-import { telemetry } from '../core/telemetryFixture';
+import { formatNumber, setLang, t } from '../core/i18n/i18n';
+import { telemetry } from '../../testkit/telemetryFixture';
 import { sensorChannels } from '../robot/sensorChannels';
 import { GuidePill } from './guidePill';
 import { Hud, sayDurationS, type HudOptions } from './hud';

@@ -2,7 +2,7 @@
  * What the HUD's telemetry panel shows: the rows of the robot's own readings and the labels and values
  * of its sensor channels (the autopilot editor labels its sensor choices and live row the same way).
  */
-import type { FormatNumber, Translate } from '../core/i18n';
+import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { SensorChannel } from '../robot/sensorChannels';
 import type { Telemetry } from '../robot/simRecords';
 

@@ -1,11 +1,57 @@
 /**
  * The autopilot program as plain data: a tree of blocks the player assembles, or the player's own
- * code text. The record types live beside the check a stored program passes (`programCheck.ts`), so
- * that the save, the autopilot and the editor read one shape; this module makes, walks and copies it.
+ * code text. The save, the autopilot and the editor read this one shape, and the check a stored program
+ * passes (`programCheck.ts`) reads it too; this module makes, walks and copies it.
  */
-import type { Block, BlockCondition, BlockExpr, BlockKind, Program } from './programCheck';
 
-export type { Block, BlockCondition, BlockExpr, BlockKind, CompareOp, MathOp, Program } from './programCheck';
+export type BlockExpr =
+  | { k: 'num'; v: number }
+  | { k: 'sensor'; name: string }
+  | { k: 'var'; name: string }
+  | { k: 'time' };
+
+export type CompareOp = '<' | '>' | '<=' | '>=' | '=' | '!=';
+
+export type BlockCondition =
+  | { k: 'cmp'; a: BlockExpr; op: CompareOp; b: BlockExpr }
+  | { k: 'and' | 'or'; a: BlockCondition; b: BlockCondition }
+  | { k: 'not'; a: BlockCondition };
+
+export type MathOp = '+' | '-' | '*' | '/';
+
+export type Block =
+  | { id: string; t: 'driveFor'; throttle: BlockExpr; steer: BlockExpr; s: number }
+  | { id: string; t: 'drive'; throttle: BlockExpr; steer: BlockExpr }
+  | { id: string; t: 'stop' }
+  | { id: string; t: 'wait'; s: number }
+  | { id: string; t: 'turn'; deg: number }
+  | { id: string; t: 'forever'; body: Block[] }
+  | { id: string; t: 'repeat'; n: number; body: Block[] }
+  | { id: string; t: 'while'; cond: BlockCondition; body: Block[] }
+  | { id: string; t: 'if'; cond: BlockCondition; then: Block[]; else: Block[] }
+  | { id: string; t: 'set'; name: string; a: BlockExpr; op?: MathOp; b?: BlockExpr }
+  | {
+      id: string;
+      t: 'pid';
+      input: BlockExpr;
+      setpoint: BlockExpr;
+      kp: number;
+      ki: number;
+      kd: number;
+      out: string;
+    }
+  | { id: string; t: 'light'; on: boolean }
+  | { id: string; t: 'grip'; on: boolean };
+
+export type BlockKind = Block['t'];
+
+export interface Program {
+  version: 1;
+  mode: 'blocks' | 'code';
+  blocks: Block[];
+  code?: string;
+  source?: 'record';
+}
 
 /** The block kinds in palette order. */
 export const BLOCK_KINDS: readonly BlockKind[] = [

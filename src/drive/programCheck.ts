@@ -8,59 +8,23 @@
  * default for, and a block that cannot be read becomes an error the player sees, never a throw
  * inside a physics step.
  *
- * The types below are the program record as the autopilot reads it.
+ * The program record itself is the autopilot's (`program.ts`); this module reads one from outside.
  */
-import { isPlainObject } from '../core/plainObject';
-import { emptyProgram, newBlock, type ProgramError } from './program';
+import { isPlainObject } from '../core/share/plainObject';
+import {
+  emptyProgram,
+  newBlock,
+  type Block,
+  type BlockCondition,
+  type BlockExpr,
+  type BlockKind,
+  type CompareOp,
+  type MathOp,
+  type Program,
+  type ProgramError,
+} from './program';
 
-export type BlockExpr =
-  | { k: 'num'; v: number }
-  | { k: 'sensor'; name: string }
-  | { k: 'var'; name: string }
-  | { k: 'time' };
-
-export type CompareOp = '<' | '>' | '<=' | '>=' | '=' | '!=';
-
-export type BlockCondition =
-  | { k: 'cmp'; a: BlockExpr; op: CompareOp; b: BlockExpr }
-  | { k: 'and' | 'or'; a: BlockCondition; b: BlockCondition }
-  | { k: 'not'; a: BlockCondition };
-
-export type MathOp = '+' | '-' | '*' | '/';
-
-export type Block =
-  | { id: string; t: 'driveFor'; throttle: BlockExpr; steer: BlockExpr; s: number }
-  | { id: string; t: 'drive'; throttle: BlockExpr; steer: BlockExpr }
-  | { id: string; t: 'stop' }
-  | { id: string; t: 'wait'; s: number }
-  | { id: string; t: 'turn'; deg: number }
-  | { id: string; t: 'forever'; body: Block[] }
-  | { id: string; t: 'repeat'; n: number; body: Block[] }
-  | { id: string; t: 'while'; cond: BlockCondition; body: Block[] }
-  | { id: string; t: 'if'; cond: BlockCondition; then: Block[]; else: Block[] }
-  | { id: string; t: 'set'; name: string; a: BlockExpr; op?: MathOp; b?: BlockExpr }
-  | {
-      id: string;
-      t: 'pid';
-      input: BlockExpr;
-      setpoint: BlockExpr;
-      kp: number;
-      ki: number;
-      kd: number;
-      out: string;
-    }
-  | { id: string; t: 'light'; on: boolean }
-  | { id: string; t: 'grip'; on: boolean };
-
-export type BlockKind = Block['t'];
-
-export interface Program {
-  version: 1;
-  mode: 'blocks' | 'code';
-  blocks: Block[];
-  code?: string;
-  source?: 'record';
-}
+export type { Block, BlockCondition, BlockExpr, BlockKind, CompareOp, MathOp, Program };
 
 /** More blocks than a ten-minute recorded route makes (one per 0.1 s sample, plus the stop). */
 export const MAX_PROGRAM_BLOCKS = 10000;

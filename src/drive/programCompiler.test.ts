@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Block, BlockExpr } from './program';
 import { OP, compileBlocks } from './programCompiler';
-import { fakeSensors } from './sensorFixture';
+import { fakeSensors } from '../../testkit/sensorFixture';
 
 const channels = (...names: string[]) => fakeSensors(Object.fromEntries(names.map((n) => [n, 0])));
 

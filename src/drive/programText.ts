@@ -2,7 +2,7 @@
  * A block list written as program text, for the editor's read-only code view: the player sees what
  * the blocks would be as code. The text is never run.
  */
-import { t as translate, type Translate } from '../core/i18n';
+import { t as translate, type Translate } from '../core/i18n/i18n';
 import { repeatPasses, type Block, type BlockCondition, type BlockExpr } from './program';
 
 const INDENT = '  ';

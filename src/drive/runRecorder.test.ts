@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DriveCommand } from '../core/gameNeighbours';
-import { telemetry } from '../core/telemetryFixture';
+import type { DriveCommand } from '../core/game/neighbours';
+import { telemetry } from '../../testkit/telemetryFixture';
 import { setDamageModel, type DamageEvent, type RobotDamage } from '../destruction/index';
 import { getPart } from '../robot/partsRegistry';
 import type { BreakEvent, DrivetrainState, Telemetry } from '../robot/simRecords';

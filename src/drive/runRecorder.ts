@@ -4,7 +4,7 @@
  * debrief draws it, and the replay plays the poses back. The recorder also measures the body speed
  * from the root piece's displacement, which the fail watch uses to tell a stuck robot.
  */
-import type { DriveCommand } from '../core/gameNeighbours';
+import type { DriveCommand } from '../core/game/neighbours';
 import { getDamageModel } from '../destruction/index';
 import type { DamageCause, DamageEvent } from '../destruction/index';
 import type { PartDef } from '../robot/partTypes';

@@ -1,10 +1,10 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TIP_FAIL_S } from '../core/failWatch';
-import { createPhysicsWorld } from '../core/physics';
+import { TIP_FAIL_S } from '../core/game/failWatch';
+import { createPhysicsWorld } from '../core/physics/physics';
 import { analyzeRun, AUTO_STUCK_WINDOW_S } from './failureAnalysis';
-import { tipOverInYard, type TipOverRun } from './tipOverRig';
+import { tipOverInYard, type TipOverRun } from '../../testkit/tipOverRig';
 
 describe('a real tip-over in the yard, recorded and analysed', () => {
   let run: TipOverRun;

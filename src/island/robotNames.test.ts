@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addTexts, LANGS, setLang, textIn } from '../core/i18n';
+import { addTexts, LANGS, setLang, textIn } from '../core/i18n/i18n';
 import { PRESET_STABLE, PRESET_TIPPY } from '../academy/robots';
 import { PRESET_HAULER } from '../museum/exhibitBuilders';
 import { BUILTIN_ROBOT_NAME_KEYS, localizeBlueprintName, localizedRobotName } from './robotNames';

@@ -3,7 +3,7 @@
  * names in their blueprints, and those names travel with the robot into saves, links, files and replays;
  * wherever one is shown it is looked up here. A name the player typed is shown exactly as stored.
  */
-import { hasKey, t } from '../core/i18n';
+import { hasKey, t } from '../core/i18n/i18n';
 
 /** Each built-in name, exactly as stored, and the key of its text. */
 export const BUILTIN_ROBOT_NAME_KEYS: Readonly<Record<string, string>> = Object.freeze(

@@ -2,7 +2,7 @@ import { Group, IcosahedronGeometry, Vector3, type BufferGeometry } from 'three'
 import { ConvexGeometry } from 'three/addons/geometries/ConvexGeometry.js';
 import type { PartDef } from '../robot/partTypes';
 import { M, cachedCylinder, cachedGeometry, dims, geometryKey, roundedBox, shadedMesh } from './partCache';
-import { wedgePoints } from './wedge';
+import { wedgePoints } from '../robot/wedge';
 
 /** The convex hull of the wedge's corner points, in the part's centred frame. */
 export function wedgeGeometry(size: readonly [number, number, number]): BufferGeometry {

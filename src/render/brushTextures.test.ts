@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCanvas, fakeCanvasMaker } from './fakeCanvas';
+import { FakeCanvas, fakeCanvasMaker } from '../../testkit/fakeCanvas';
 import { BRUSH_SIZE, brushLayer, fillBlade, greyLayer, greyRgba, greyStats, normalizeGrey, paintBrushData, splitRandom } from './brushTextures';
 import type { CanvasMaker } from './paintCanvas';
-import { lcgRandom } from './seededRandom';
+import { lcgRandom } from '../core/math/random';
 
 const noCanvas: CanvasMaker = () => null;
 

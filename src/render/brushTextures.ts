@@ -1,6 +1,6 @@
 import { DataTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, RepeatWrapping, UnsignedByteType } from 'three';
 import { context2d, pageCanvas, type CanvasMaker, type Paint2D } from './paintCanvas';
-import { lcgRandom, type Rng } from './seededRandom';
+import { lcgRandom, type Rng } from '../core/math/random';
 
 /**
  * Greyscale painting on seamless tiles: every shape is drawn nine times (shifted by −size, 0 and

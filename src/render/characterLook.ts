@@ -101,10 +101,6 @@ export function characterPalette(preset: ResidentPreset): CharacterPalette {
   return palette;
 }
 
-export function lerp(a: number, b: number, t: number): number {
-  return a + (b - a) * t;
-}
-
 /**
  * 0 at edge0, 1 at edge1, a Hermite curve between, clamped outside. With edge0 > edge1 the
  * ramp falls: 0 for x ≥ edge0, 1 for x ≤ edge1.

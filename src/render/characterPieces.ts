@@ -1,3 +1,4 @@
+import { lerp } from '../core/math/mathUtils';
 import {
   beardGeometry,
   charCapsule,
@@ -17,7 +18,7 @@ import {
   type CharacterPiece,
 } from './characterGeometry';
 import { hatPieces } from './characterHats';
-import { lerp, type CharacterLook, type CharacterPalette } from './characterLook';
+import type { CharacterLook, CharacterPalette } from './characterLook';
 
 const PI = Math.PI;
 const SIDES = [-1, 1] as const;

@@ -1,4 +1,5 @@
 import { Bone, Group, Skeleton, SkinnedMesh, Vector3, type BufferGeometry, type Mesh, type Object3D } from 'three';
+import { clamp } from '../core/math/mathUtils';
 import { BONE_NAMES, CHARACTER_BONES, CharacterMeshBuilder, HIPS_HEIGHT, addPieces, headSurfacePoint } from './characterGeometry';
 import { characterLook, characterPalette, type ResidentPreset } from './characterLook';
 import { characterMaterials } from './characterMaterials';
@@ -74,10 +75,6 @@ function rigTable(g: number): RigEntry[] {
 /** Eases x towards v at rate k over t seconds. */
 function ease(x: number, v: number, k: number, t: number): number {
   return x + (v - x) * (1 - Math.exp(-k * t));
-}
-
-function clamp(x: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, x));
 }
 
 /** Builds a villager (or, without a preset name, the player character Olvar). */

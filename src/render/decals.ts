@@ -2,8 +2,8 @@ import { CanvasTexture, Mesh, MeshStandardMaterial, PlaneGeometry, SRGBColorSpac
 import type { PartDef } from '../robot/partTypes';
 import { cachedGeometry } from './partCache';
 
-export { DECAL_KINDS, isDecalKind, type DecalKind } from './decalKinds';
-import type { DecalKind } from './decalKinds';
+export { DECAL_KINDS, isDecalKind, type DecalKind } from '../robot/decalKinds';
+import type { DecalKind } from '../robot/decalKinds';
 
 /** The badge's inner colour per kind, chosen so each motif stands out on it. */
 export const DECAL_COLORS: Readonly<Record<DecalKind, string>> = {

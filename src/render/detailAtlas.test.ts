@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeCanvasMaker } from './fakeCanvas';
+import { fakeCanvasMaker } from '../../testkit/fakeCanvas';
 import { greyStats } from './brushTextures';
 import { packAtlas, paintGroundAtlas, paintSurfaceAtlas, pavingLayout } from './detailAtlas';
-import { lcgRandom } from './seededRandom';
+import { lcgRandom } from '../core/math/random';
 
 describe('paving layout', () => {
   const stones = pavingLayout(1024, lcgRandom(37));

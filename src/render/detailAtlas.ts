@@ -1,7 +1,7 @@
 import { DataTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, RepeatWrapping, UnsignedByteType } from 'three';
 import { fillBlade, greyLayer, greyRgba, normalizeGrey, splitRandom } from './brushTextures';
 import { pageCanvas, roundRectPath, type CanvasMaker, type Paint2D, type PaintGradient } from './paintCanvas';
-import { lcgRandom, type Rng } from './seededRandom';
+import { lcgRandom, type Rng } from '../core/math/random';
 
 /**
  * The two detail atlases of the painterly patch, four greyscale channels each:

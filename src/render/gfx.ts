@@ -21,7 +21,7 @@ import {
   type Texture,
 } from 'three';
 import { roomEnvironmentMap } from './environment';
-import './gradeEffect';
+import { installGradeToneMapping } from './gradeEffect';
 import { DprGovernor, LoadGovernor } from './governors';
 import { createPostChain, createVignetteOverlay, type ComposerLike, type PostChainFactory, type SwitchablePass } from './postChain';
 import { QUALITY_PRESETS, defaultQuality, isPhone, isQualityName, type QualityName, type QualityPreset } from './quality';
@@ -104,6 +104,8 @@ export class Gfx {
   private vignetteShown: boolean | null = null;
 
   constructor(container: HTMLElement, quality: QualityName = defaultQuality(), options: GfxOptions = {}) {
+    // Every material compiles against the shader library, so the graded tone curve goes in first.
+    installGradeToneMapping();
     this.platform = options.platform ?? browserGfxPlatform();
     this.postChainFactory = options.createPostChain ?? createPostChain;
     this.container = container;

@@ -100,6 +100,7 @@ describe('GradeEffect', () => {
 
 describe('tone-mapping patch', () => {
   it('turns the custom tone mapping into the graded ACES curve exactly once', () => {
+    installGradeToneMapping();
     const chunk = ShaderChunk.tonemapping_pars_fragment;
     expect(chunk).toContain('vec3 CustomToneMapping( vec3 color ) { return vzGrade( ACESFilmicToneMapping( color ) ); }');
     expect(chunk.indexOf('vec3 vzGrade(')).toBeLessThan(chunk.indexOf('vec3 CustomToneMapping('));

@@ -1,4 +1,5 @@
 import { BlendFunction, Effect } from 'postprocessing';
+import { clamp01, smoothRange } from '../core/math/mathUtils';
 import { ShaderChunk, Uniform, type WebGLRenderer, type WebGLRenderTarget } from 'three';
 
 /**
@@ -113,8 +114,8 @@ export class GradeEffect extends Effect {
 
 /**
  * Makes the renderer's custom tone mapping the graded ACES curve, so the direct path (no
- * composer) gets the same look per material. Runs once, when this module loads, before
- * anything compiles; a second call changes nothing.
+ * composer) gets the same look per material. The renderer owner calls it before anything
+ * compiles; a second call changes nothing.
  */
 export function installGradeToneMapping(): void {
   const chunk = ShaderChunk.tonemapping_pars_fragment;
@@ -125,20 +126,12 @@ export function installGradeToneMapping(): void {
   ShaderChunk.tonemapping_pars_fragment = chunk.replace(identity, graded);
 }
 
-installGradeToneMapping();
 
 // ---- TypeScript mirror of the shader maths ----
 
-function smoothstep(e0: number, e1: number, x: number): number {
-  const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
-  return t * t * (3 - 2 * t);
-}
-
-const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
-
 export function vzGrade(c: Rgb): Rgb {
   const l = GRADE.luma[0] * c[0] + GRADE.luma[1] * c[1] + GRADE.luma[2] * c[2];
-  const k = smoothstep(GRADE.toneFrom, GRADE.toneTo, l);
+  const k = smoothRange(GRADE.toneFrom, GRADE.toneTo, l);
   const out = [0, 0, 0] as [number, number, number];
   for (let i = 0; i < 3; i++) {
     const tint = GRADE.shadowTint[i] + (GRADE.highlightTint[i] - GRADE.shadowTint[i]) * k;

@@ -1,4 +1,4 @@
-import { coarsePointerMatches } from '../core/coarsePointer';
+import { coarsePointerMatches } from '../core/input/coarsePointer';
 
 export type QualityName = 'low' | 'medium' | 'high';
 

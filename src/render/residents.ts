@@ -10,7 +10,7 @@ import {
   type Camera,
   type Object3D,
 } from 'three';
-import { fontStack } from '../core/i18n';
+import { fontStack } from '../core/i18n/i18n';
 import type { ResidentPreset } from './characterLook';
 import { characterParts, createCharacter, type Character } from './characters';
 import type { QualityName } from './quality';

@@ -18,7 +18,7 @@ import { RoundedBoxGeometry } from 'three/addons/geometries/RoundedBoxGeometry.j
 import { mergeGeometries, mergeVertices } from 'three/addons/utils/BufferGeometryUtils.js';
 import { classifyPaint, isPaintKind, type PaintKind } from './painterly';
 
-export { mulberry32 } from './seededRandom';
+export { mulberry32 } from '../core/math/random';
 
 /**
  * The small kit every static scene is built from: sky presets, box refinement, the vertex-colour

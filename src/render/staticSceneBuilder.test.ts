@@ -11,9 +11,9 @@ import {
   type Material,
 } from 'three';
 import { describe, expect, it } from 'vitest';
-import { FakeCanvas } from './fakeCanvas';
+import { FakeCanvas } from '../../testkit/fakeCanvas';
 import { drawSignFace, type StaticSceneBuilder } from './staticSceneBuilder';
-import { dropAt, useStaticSceneBuilders } from './staticSceneTestRig';
+import { dropAt, useStaticSceneBuilders } from '../../testkit/staticSceneTestRig';
 
 const setup = useStaticSceneBuilders('yard');
 

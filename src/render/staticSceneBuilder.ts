@@ -16,8 +16,8 @@ import {
   type Object3D,
 } from 'three';
 import { mergeGeometries } from 'three/addons/utils/BufferGeometryUtils.js';
-import { fontStack } from '../core/i18n';
-import type { Physics } from '../core/physics';
+import { fontStack } from '../core/i18n/i18n';
+import type { Physics } from '../core/physics/physics';
 import { context2d, pageCanvas, type CanvasMaker, type Paint2D } from './paintCanvas';
 import { fillVertexColor, gradientColors, hasTexture, isSpecialMesh, plainCopy, refineBox, vertexColorKey } from './sceneryKit';
 

@@ -1,7 +1,7 @@
 import { Color, ConeGeometry, CylinderGeometry, Euler, IcosahedronGeometry, InstancedMesh, Matrix4, MeshStandardMaterial, Quaternion, Vector3, type BufferGeometry } from 'three';
 import { mergeGeometries } from 'three/addons/utils/BufferGeometryUtils.js';
 import type { PaintKind } from './painterly';
-import type { Rng } from './seededRandom';
+import type { Rng } from '../core/math/random';
 import { firCrownGeometry, rockGeometry } from './sceneryKit';
 import type { StaticSceneBuilder } from './staticSceneBuilder';
 

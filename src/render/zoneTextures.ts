@@ -1,6 +1,6 @@
 import { CanvasTexture, RepeatWrapping, SRGBColorSpace, Texture } from 'three';
 import { context2d, pageCanvas, roundRectPath, type CanvasMaker, type Paint2D, type PaintCanvas } from './paintCanvas';
-import { parkMiller } from './seededRandom';
+import { parkMiller } from '../core/math/random';
 
 /**
  * The zones' small canvas textures: a fine grain, a multi-octave value noise and cobblestones or

@@ -4,7 +4,7 @@ import { addDrive } from './drivetrain';
 import type { LaidPart } from './layout';
 import type { PartDef } from './partTypes';
 import { UP, composePose, identityPose, inverseComposePose, rotateVec, transformPoint, vec, type Pose } from './pose';
-import { wedgePoints } from '../render/wedge';
+import { wedgePoints } from './wedge';
 import {
   attachCollider,
   ballInertia,
@@ -16,9 +16,9 @@ import {
   roundWheelDesc,
 } from './simBodies';
 import type { PieceCollider, PieceState, SimRobot } from './simRecords';
-import { tireSpec } from '../destruction/index';
 import { TRACK_WHEEL_FRACTION } from './trackProfile';
 import { trackContactLayout, trackContactPoints } from './trackContacts';
+import { tireSpec } from './punctures';
 
 /** Radius of the ghost ball that carries a wheel's motor and gearbox on its parent, m. */
 export const DRIVE_GHOST_RADIUS_M = 0.012;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ShareError } from '../core/shareError';
+import { ShareError } from '../core/share/shareError';
 import { checkBlueprint, normalizeBlueprint, type BlueprintPart } from './blueprint';
-import { bp, on } from './blueprintTestParts';
+import { bp, on } from '../../testkit/blueprintTestParts';
 import { PARTS_CATALOG } from './partsCatalog';
 
 const frame: BlueprintPart = { uid: 'root', partId: 'frame-plastic-s' };

@@ -1,6 +1,6 @@
-import { isPlainObject } from '../core/plainObject';
-import { ShareError } from '../core/shareError';
-import { isDecalKind, type DecalKind } from '../render/decalKinds';
+import { isPlainObject } from '../core/share/plainObject';
+import { ShareError } from '../core/share/shareError';
+import { isDecalKind, type DecalKind } from './decalKinds';
 import { DRIVABLE_CATEGORIES, type PartDef } from './partTypes';
 import { PARTS_CATALOG } from './partsCatalog';
 

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { exhibitBlueprint, exhibitLeg, exhibitPart } from '../museum/exhibitBuilders';
 import type { RobotSim } from './robotSim';
 import type { ImpactEvent } from './simRecords';
-import { blueprint, flatWorld, isolateDamagePerTest, part, run, standOn } from './simTestWorld';
+import { blueprint, damageOf, flatWorld, isolateDamagePerTest, part, run, standOn } from '../../testkit/simTestWorld';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -58,7 +58,7 @@ describe('the grace after a build or a teleport', () => {
     expect(impacts[0]).toMatchObject({ piece: 0, hitBy: 'world', speedMs: expect.closeTo(20, 6) });
     expect(impacts[0].forceN).toBeGreaterThanOrEqual(40);
     expect(robot.breakEvents().filter((e) => e.timeS < 11 / 60)).toEqual([]);
-    expect(robot.damage().events()).toEqual([]);
+    expect(damageOf(robot).events()).toEqual([]);
   });
 
   it('the same hit after the grace breaks a joint', () => {
@@ -93,7 +93,7 @@ describe('impact breaks', () => {
     expect(views.get('root')!.detached()).toBe(false);
     expect(views.get('imu')!.detached()).toBe(false);
     expect(robot.telemetry().brokenUids).toEqual(['mast']);
-    expect(robot.damage().events().map((e) => [e.uid, e.cause])).toEqual([['mast', 'impact']]);
+    expect(damageOf(robot).events().map((e) => [e.uid, e.cause])).toEqual([['mast', 'impact']]);
   });
 
   it('below the frame tolerance nothing breaks and a fixed post gives no shock', () => {
@@ -137,7 +137,7 @@ describe('impact breaks', () => {
     rootBody(world, robot).setLinvel({ x: 0, y: 0, z: 4 }, true);
     run(world, robot, 30);
     expect(robot.breakEvents()).toEqual([]);
-    expect(robot.damage().events().map((e) => e.cause)).toEqual(['battery']);
+    expect(damageOf(robot).events().map((e) => e.cause)).toEqual(['battery']);
     const before = robot.energy().wh;
     run(world, robot, 60);
     // 2 % of 7.4 Wh a second leaks away, far more than the robot draws standing still.

@@ -1,5 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
-import { isRobotBody } from '../destruction/index';
+import { isRobotBody } from './robotBodies';
 import { impactFactorAt } from './impactFactors';
 import { hitByOf, JointPass } from './jointPass';
 import { inverseRotateVec, mulQuat, rotateVec, vec, type Quat, type Vec } from './pose';

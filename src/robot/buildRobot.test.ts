@@ -1,11 +1,12 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE_ROBOTS } from '../academy/robots';
-import { isRobotBody, markPartBroken } from '../destruction/index';
+import { markPartBroken, ROBOT_DAMAGE_PORTS } from '../destruction/index';
 import type { Blueprint } from './blueprint';
 import { buildRobot, fnv1a } from './buildRobot';
 import { blueprintMassKg, getPart, requirePart } from './partsRegistry';
-import { blueprint, flatWorld, fourWheels, isolateDamagePerTest, part, run, standOn } from './simTestWorld';
+import { isRobotBody } from './robotBodies';
+import { blueprint, flatWorld, fourWheels, isolateDamagePerTest, part, run, standOn } from '../../testkit/simTestWorld';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -42,7 +43,7 @@ describe('a build that fails', () => {
     const bodies = world.bodies.len();
     const colliders = world.colliders.len();
     const made = trackBodies(world);
-    expect(() => buildRobot(RAPIER, world, design, getPart, [0, 0.1, 0])).toThrow(message);
+    expect(() => buildRobot(RAPIER, world, design, getPart, [0, 0.1, 0], { damage: ROBOT_DAMAGE_PORTS })).toThrow(message);
     expect(made.length).toBeGreaterThan(0);
     expect(world.bodies.len()).toBe(bodies);
     expect(world.colliders.len()).toBe(colliders);
@@ -55,7 +56,7 @@ describe('a build that fails', () => {
     const world = flatWorld();
     const made = trackBodies(world);
     const design = blueprint('unknown', 'frame-plastic-s', [part('x', 'no-such-part', 'root', 'top-c')]);
-    expect(() => buildRobot(RAPIER, world, design, getPart, [0, 0.1, 0])).toThrow('Каталог: нет детали no-such-part (uid x)');
+    expect(() => buildRobot(RAPIER, world, design, getPart, [0, 0.1, 0], { damage: ROBOT_DAMAGE_PORTS })).toThrow('Каталог: нет детали no-such-part (uid x)');
     expect(made).toEqual([]);
   });
 });
@@ -101,6 +102,7 @@ describe('assembly', () => {
     const world = flatWorld();
     const yaw = Math.PI / 2;
     const robot = buildRobot(RAPIER, world, BASE_ROBOTS.stable, getPart, [0, 0.1, 0], {
+      damage: ROBOT_DAMAGE_PORTS,
       rotation: { x: 0, y: Math.sin(yaw / 2), z: 0, w: Math.cos(yaw / 2) },
     });
     expect(robot.yaw()).toBeCloseTo(yaw, 6);

@@ -1,11 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
-import {
-  RobotDamage,
-  brokenParts,
-  createRng,
-  flatTires,
-  unmarkRobotBody,
-} from '../destruction/index';
+import { createRng } from '../core/math/random';
 import { makeArmJoint } from './armJoints';
 import { assembleLegs } from './assembleLegs';
 import { assemblePiece, driveMassKg, newPieceState, type QueuedLeg } from './assembleParts';
@@ -13,12 +7,14 @@ import type { Blueprint } from './blueprint';
 import { detachBranch } from './breakOff';
 import { newImpactEvent, IMPACT_RING_SIZE } from './breakage';
 import { ContactSolver, ROBOT_COLLISION_GROUPS, assignContactSprings } from './contactSolver';
+import type { RobotDamageModel, RobotDamagePorts } from './damagePorts';
 import { Gripper, type GripperPieceBody } from './gripper';
 import { clearImpactFactor } from './impactFactors';
 import { layoutBlueprint, type GetPart } from './layout';
 import { LegGait } from './legWalk';
 import { composePose, copyPose, identityPose, vec, type Pose, type Quat } from './pose';
 import { flattenTire } from './punctures';
+import { unmarkRobotBody } from './robotBodies';
 import { RobotSim } from './robotSim';
 import { addBody } from './simBodies';
 import { DEFAULT_PUNCTURE_SEED, type SimRobot } from './simRecords';
@@ -27,6 +23,8 @@ type Physics = typeof RAPIER;
 type World = RAPIER.World;
 
 export interface BuildRobotOptions {
+  /** The damage model, the remembered damage of the robot's name and the tyre hazards (the destruction module's `ROBOT_DAMAGE_PORTS`). */
+  damage: RobotDamagePorts;
   /** World rotation of the robot; upright and facing +Z by default. */
   rotation?: Quat;
   /** Seed of the puncture thresholds. */
@@ -61,10 +59,10 @@ export function buildRobot(
   blueprint: Blueprint,
   getPart: GetPart,
   position: readonly [number, number, number],
-  options: BuildRobotOptions = {},
+  options: BuildRobotOptions,
 ): RobotSim {
   const laid = layoutBlueprint(blueprint, getPart);
-  const sim = newSim(physics, world, blueprint.name, getPart, laid, position);
+  const sim = newSim(physics, world, blueprint.name, getPart, laid, position, options.damage);
   try {
     assemble(sim, options);
     return new RobotSim(sim);
@@ -81,8 +79,10 @@ function newSim(
   getPart: GetPart,
   laid: SimRobot['laid'],
   position: readonly [number, number, number],
+  ports: RobotDamagePorts,
 ): SimRobot {
   const sim: SimRobot = {
+    ports,
     physics,
     world,
     name,
@@ -97,7 +97,7 @@ function newSim(
     drives: [],
     gait: new LegGait(),
     gripper: null as unknown as Gripper,
-    damage: null as unknown as RobotDamage,
+    damage: null as unknown as RobotDamageModel,
     solver: new ContactSolver(physics, world, ROBOT_COLLISION_GROUPS),
     isOwnCollider: () => false,
     arms: [],
@@ -186,8 +186,7 @@ function assemble(sim: SimRobot, options: BuildRobotOptions): void {
   for (let i = 1; i < sim.pieces.length; i++) if (sim.pieces[i].def.grip) sim.gripper.add(i, sim.pieces[i].def);
 
   const pieces = sim.pieces;
-  const damage = new RobotDamage(
-    {},
+  const damage = sim.ports.createDamage(
     sim.name,
     pieces.map((ps) => ({ def: ps.def, uid: ps.uid, massKg: ps.massKg, impactMs: ps.impactMs })),
   );
@@ -247,7 +246,7 @@ function assemble(sim: SimRobot, options: BuildRobotOptions): void {
   sim.touched = sim.wheels.map(() => false);
 
   // Parts broken in an earlier run are left out: their branches lie parked below the world.
-  for (const uid of options.broken ?? brokenParts(sim.name)) {
+  for (const uid of options.broken ?? sim.ports.brokenParts(sim.name)) {
     const i = pieces.findIndex((ps) => ps.uid === uid);
     if (i <= 0 || !pieces[i].attached) continue;
     const before = sim.bodies.length;
@@ -263,7 +262,7 @@ function assemble(sim: SimRobot, options: BuildRobotOptions): void {
   }
   for (const b of sim.bodies) b.rb.worldCom(b.com);
 
-  for (const uid of options.flat ?? flatTires(sim.name)) {
+  for (const uid of options.flat ?? sim.ports.flatTires(sim.name)) {
     const i = pieces.findIndex((ps) => ps.uid === uid);
     if (i >= 0 && pieces[i].tireSpec) flattenTire(sim, i, null);
   }

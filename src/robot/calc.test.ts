@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Blueprint, BlueprintPart, PartDrive } from './blueprint';
-import { bp, on, root } from './blueprintTestParts';
+import { bp, on, root } from '../../testkit/blueprintTestParts';
 import { EMPTY_CALC, computeCalc, driveMu, driveRadius } from './calc';
 import { advisorHintKey, calcVerdicts } from './calcVerdicts';
 import { getPart, requirePart } from './partsRegistry';

@@ -1,4 +1,4 @@
-import { GRAVITY_MS2 } from '../core/gravity';
+import { GRAVITY_MS2 } from '../core/physics/gravity';
 import type { Blueprint } from './blueprint';
 import { layoutBlueprint, type GetPart, type LaidPart } from './layout';
 import { legGaitParams } from './legGait';

@@ -1,5 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
-import { aimRay } from '../core/fixedRay';
+import { aimRay } from '../core/physics/fixedRay';
 import type { Vec } from './pose';
 
 type Physics = typeof RAPIER;

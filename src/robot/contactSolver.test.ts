@@ -12,7 +12,7 @@ import {
   type ContactPoint,
   type ContactWheel,
 } from './contactSolver';
-import { discWheel } from './contactTestRigs';
+import { discWheel } from '../../testkit/contactTestRigs';
 import { solveDense } from './denseSolve';
 
 const DT = 1 / 60;

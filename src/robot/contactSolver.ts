@@ -24,7 +24,7 @@ type Collider = RAPIER.Collider;
  * Collision groups of a robot's attached colliders and of its contact solver: membership 0x0002,
  * filter every group but its own, so robots pass through each other's attached parts.
  */
-export const ROBOT_COLLISION_GROUPS = 196605;
+export const ROBOT_COLLISION_GROUPS = 0x0002_fffd;
 
 /** A leg that finds the ground suddenly nearer is shortened to that distance plus this, m. */
 const REPLANT_MARGIN = 0.004;

@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PRESET_HAULER } from '../museum/exhibitBuilders';
 import type { ContactRecord, ContactWheel } from './contactRecords';
 import type { ContactSystem as RealContactSystem } from './contactSystem';
-import { fourWheelRig, sixLegRig, twoTrackRig, type ContactRig } from './contactTestRigs';
-import { DT, flatWorld, standOn } from './simTestWorld';
+import { fourWheelRig, sixLegRig, twoTrackRig, type ContactRig } from '../../testkit/contactTestRigs';
+import { DT, flatWorld, standOn } from '../../testkit/simTestWorld';
 
 /*
  * The structured solve of the contact system against the dense elimination it replaces, on

@@ -4,7 +4,7 @@ import { createContactWheel, type ContactWheel } from './contactRecords';
 import { createDriveUnit, driveCommands, drivePower, motorCurrent, type DriveUnit } from './drivetrain';
 import { requirePart } from './partsRegistry';
 import type { SimRobot } from './simRecords';
-import { blueprint, flatWorld, fourWheels, part, run, standOn } from './simTestWorld';
+import { blueprint, flatWorld, fourWheels, part, run, standOn } from '../../testkit/simTestWorld';
 
 beforeAll(async () => {
   await RAPIER.init();

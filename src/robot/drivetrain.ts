@@ -1,52 +1,14 @@
 import type { LaidPart } from './layout';
 import type { GearboxSpec, MotorSpec } from './partTypes';
 import type { Vec } from './pose';
-import type { DrivetrainState, SimRobot } from './simRecords';
+import type { DriveUnit, DrivetrainState, SimRobot } from './simRecords';
+
+export type { DriveUnit };
 
 /** Hubs closer than this to the robot's middle plane drive neither side, m. */
 const SIDE_DEAD_BAND_M = 0.001;
 /** Fixed number of halvings that find the common command scale under the battery's current limit. */
 const CURRENT_LIMIT_ROUNDS = 20;
-
-/** One driven wheel, track or leg: a DC motor behind a gearbox, seen at the wheel. */
-export interface DriveUnit {
-  part: number;
-  /** Index of the `ContactWheel` it drives. */
-  tire: number;
-  /** +1 on the robot's left, −1 on its right, 0 in the middle. */
-  side: number;
-  /** Turns a positive command into forward rolling on both sides. */
-  sign: number;
-  stallTorque: number;
-  stallCurrent: number;
-  noLoadCurrent: number;
-  voltage: number;
-  /** rad/s at the motor shaft. */
-  noLoadOmega: number;
-  ratio: number;
-  eta: number;
-  /** N·m·s/rad at the wheel. */
-  damping: number;
-  /** Twice the stall torque at the wheel. */
-  maxTorque: number;
-  /** Rolling radius; a flat tyre shrinks it. */
-  rimR: number;
-  /** min(1, battery voltage / motor voltage): a weaker battery slows the motor, a stronger one gives no boost. */
-  vScale: number;
-  enabled: boolean;
-  u: number;
-  uEff: number;
-  torque: number;
-  current: number;
-  iCap: number;
-  tauCap: number;
-  /** Another drive drives the same wheel. */
-  shared: boolean;
-  /** Damping this drive put on its wheel in the last `preStep` (after derating). */
-  cEff: number;
-  /** Index of its motor in the damage model's heat model, −1 when refused. */
-  motor: number;
-}
 
 /** Where a drive sits and what it turns. */
 export interface DriveMount {

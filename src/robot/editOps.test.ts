@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Blueprint, BlueprintPart } from './blueprint';
-import { bp, on, root } from './blueprintTestParts';
+import { bp, on, root } from '../../testkit/blueprintTestParts';
 import {
   isDrivable,
   isMountable,

@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ContactSolver, ROBOT_COLLISION_GROUPS, setContactSprings } from './contactSolver';
-import { discWheel } from './contactTestRigs';
+import { discWheel } from '../../testkit/contactTestRigs';
 import { Gripper, type GripperHost } from './gripper';
 import { requirePart } from './partsRegistry';
 import { LOAD_GRACE_STEPS } from './gripper';

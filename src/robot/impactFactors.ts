@@ -1,4 +1,4 @@
-import type { PhysicsWorld } from '../core/physics';
+import type { PhysicsWorld } from '../core/physics/physics';
 
 // Per world: a discarded world takes its registrations with it.
 const factors = new WeakMap<PhysicsWorld, Map<number, number>>();

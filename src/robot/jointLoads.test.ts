@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bp, on, root } from './blueprintTestParts';
+import { bp, on, root } from '../../testkit/blueprintTestParts';
 import {
   LOAD_CASES,
   computeJointLoads,

@@ -1,8 +1,9 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
-import { GRAVITY_MS2 } from '../core/gravity';
-import { isRobotBody, type HitBy } from '../destruction/index';
+import { GRAVITY_MS2 } from '../core/physics/gravity';
 import { detachBranch, snapShin } from './breakOff';
+import type { HitBy } from './damagePorts';
 import { inverseRotateVec, mulQuat, rotateVec, vec, type Quat, type Vec } from './pose';
+import { isRobotBody } from './robotBodies';
 import { GRACE_STEPS, type BreakCause, type SimRobot } from './simRecords';
 
 type RigidBody = RAPIER.RigidBody;

@@ -1,7 +1,7 @@
 import { Quaternion, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { checkBlueprint, type Blueprint, type BlueprintPart } from './blueprint';
-import { bp, on, root } from './blueprintTestParts';
+import { bp, on, root } from '../../testkit/blueprintTestParts';
 import { layoutBlueprint, lowestPointY, nodeRotation, type LaidPart } from './layout';
 import { PARTS_CATALOG } from './partsCatalog';
 import { getPart } from './partsRegistry';

@@ -1,3 +1,4 @@
+import { clamp } from '../core/math/mathUtils';
 import type { ContactWheel } from './contactSolver';
 import type { LegGaitParams } from './legGait';
 
@@ -228,6 +229,3 @@ function frac(x: number): number {
   return x - Math.floor(x);
 }
 
-function clamp(x: number, lo: number, hi: number): number {
-  return x < lo ? lo : x > hi ? hi : x;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRng, type Rng } from '../destruction/rng';
+import { createRng, type Rng } from '../core/math/random';
 import { worldInverseInertia } from './bodyInertia';
 import {
   createContactPoint,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRng } from '../destruction/rng';
+import { createRng } from '../core/math/random';
 import { NoiseRng, noiseSeed } from './noiseRng';
 
 /** The same mixing in exact integer arithmetic, masked to 32 bits at every product. */

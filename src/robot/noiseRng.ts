@@ -1,4 +1,4 @@
-import { createRng, type Rng } from '../destruction/rng';
+import { createRng, type Rng } from '../core/math/random';
 
 /** Knuth's multiplicative step (2^32 / golden ratio): neighbouring piece indices land far apart in seed space. */
 const PIECE_SEED_STEP = 2654435761;

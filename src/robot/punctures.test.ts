@@ -2,8 +2,10 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { flatTires, isolateFlatTires, registerHazard, type HazardKind } from '../destruction/index';
 import type { Blueprint } from './blueprint';
+import type { PartDef, TireSpec } from './partTypes';
+import { tireSpec } from './punctures';
 import type { RobotSim } from './robotSim';
-import { blueprint, flatWorld, fourWheels, isolateDamagePerTest, part, run, standOn } from './simTestWorld';
+import { blueprint, damageOf, flatWorld, fourWheels, isolateDamagePerTest, part, run, standOn } from '../../testkit/simTestWorld';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -47,7 +49,7 @@ describe('punctures', () => {
     const tire = robot.tireStates().find((t) => t.uid === first.uid)!;
     expect(tire).toMatchObject({ flat: true, hasTire: true, radiusM: expect.closeTo(0.85 * 0.0325, 12) });
     expect(flatTires('spiky')).toContain(first.uid);
-    expect(robot.damage().events().some((e) => e.cause === 'tire' && e.uid === first.uid)).toBe(true);
+    expect(damageOf(robot).events().some((e) => e.cause === 'tire' && e.uid === first.uid)).toBe(true);
   });
 
   it('a flat tyre is never punctured again', () => {
@@ -124,5 +126,38 @@ describe('flat tyres', () => {
     expect(byUid.get('w0')).toMatchObject({ flat: false, radiusM: 0.0325 });
     expect(robot.breakEvents()).toEqual([]);
     expect(flatTires('opt')).toEqual([]);
+  });
+});
+
+function wheel(tire?: TireSpec): PartDef {
+  return {
+    id: 'wheel-test',
+    category: 'wheel',
+    nameKey: 'part.wheel-test.name',
+    descKey: 'part.wheel-test.desc',
+    massKg: 0.1,
+    cost: 10,
+    shape: 'cylinder',
+    size: [0.03, 0.1, 0.1],
+    nodes: [],
+    breakForceN: 100,
+    breakTorqueNm: 5,
+    wheel: { radiusM: 0.05, widthM: 0.03, friction: 1 },
+    ...(tire ? { tire } : {}),
+  };
+}
+
+describe('tireSpec', () => {
+  it('gives the tyre record of a part that can be punctured', () => {
+    const tire = { punctureN: 60 };
+    expect(tireSpec(wheel(tire))).toBe(tire);
+  });
+
+  it.each([
+    ['a punctureN of 0', { punctureN: 0 }],
+    ['a negative punctureN', { punctureN: -1 }],
+    ['no tyre record', undefined],
+  ])('gives null for a part with %s', (_what, tire) => {
+    expect(tireSpec(wheel(tire))).toBeNull();
   });
 });

@@ -1,16 +1,20 @@
-import {
-  FLAT_GRIP_FACTOR,
-  FLAT_RADIUS_FACTOR,
-  hazardAt,
-  markTireFlat,
-  punctureRate,
-  type HazardKind,
-} from '../destruction/index';
 import { contactKnee } from './contactSolver';
+import type { HazardKind } from './damagePorts';
+import type { PartDef, TireSpec } from './partTypes';
 import type { SimRobot } from './simRecords';
 
+/** A flat tyre rolls on 85 % of its radius. */
+export const FLAT_RADIUS_FACTOR = 0.85;
+/** A flat tyre keeps half of its friction. */
+export const FLAT_GRIP_FACTOR = 0.5;
 /** A flat tyre rolls this much harder. */
 export const FLAT_ROLLING_FACTOR = 4;
+
+/** The part's tyre record when it can be punctured at all, else null. */
+export function tireSpec(partDef: PartDef): TireSpec | null {
+  const tire = partDef.tire;
+  return tire && tire.punctureN > 0 ? tire : null;
+}
 
 /**
  * Makes a piece's tyre flat: smaller contact and rolling radius, half the grip (a point's own
@@ -50,7 +54,7 @@ export function flattenTire(sim: SimRobot, piece: number, hazard: HazardKind | n
     kind: 'tire',
     hazard,
   });
-  markTireFlat(sim.name, ps.uid);
+  sim.ports.markTireFlat(sim.name, ps.uid);
 }
 
 /** Tyre states from their wheels, then the puncture dose of every tyre rolling over a hazard. */
@@ -70,13 +74,13 @@ export function puncturePass(sim: SimRobot, dt: number): void {
     if (!w.active) continue;
     const ps = pieces[w.part];
     if (!ps.tireSpec || ps.flat || r.col < 0) continue;
-    const kind = hazardAt(sim.world, r.col);
+    const kind = sim.ports.hazardAt(sim.world, r.col);
     if (!kind) continue;
     const pt = w.points[r.point];
     const v = Math.abs(w.omega * pt.radius);
     const N = r.lN / dt;
     // A dose per metre of tread rolled over the hazard.
-    ps.punctureAcc += punctureRate(kind, N, v, ps.tireSpec) * v * dt;
+    ps.punctureAcc += sim.ports.punctureRate(kind, N, v, ps.tireSpec) * v * dt;
     if (ps.punctureAcc >= ps.punctureAt) flattenTire(sim, w.part, kind);
   }
 }

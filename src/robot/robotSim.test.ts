@@ -1,14 +1,14 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE_ROBOTS } from '../academy/robots';
-import type { GameRobot } from '../core/gameNeighbours';
+import type { GameRobot } from '../core/game/neighbours';
 import { getDamageModel } from '../destruction/index';
 import { exhibitBlueprint, exhibitLeg, exhibitPart, PRESET_HAULER } from '../museum/exhibitBuilders';
 import type { Blueprint } from './blueprint';
 import type { RobotSim } from './robotSim';
 import { computeCalc } from './calc';
 import { blueprintMassKg, getPart } from './partsRegistry';
-import { DT, blueprint, flatWorld, part, run, standOn } from './simTestWorld';
+import { DT, blueprint, flatWorld, part, run, standOn } from '../../testkit/simTestWorld';
 
 beforeAll(async () => {
   await RAPIER.init();

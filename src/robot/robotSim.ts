@@ -1,7 +1,7 @@
-import type { RobotDamage } from '../destruction/index';
-import { setDamageModel, unmarkRobotBody } from '../destruction/index';
+import { headingOf } from '../core/math/mathUtils';
 import { armState, moveArms } from './armJoints';
 import { LoadPass } from './breakage';
+import type { RobotDamageModel } from './damagePorts';
 import { driveCommands, drivePower, drivetrainReport } from './drivetrain';
 import type { GripState, GripToggle } from './gripper';
 import { clearImpactFactor } from './impactFactors';
@@ -9,6 +9,7 @@ import { brakeLegWheel } from './legWalk';
 import { makePieceViews, type PieceView } from './pieceViews';
 import { vec, type Vec } from './pose';
 import { puncturePass } from './punctures';
+import { unmarkRobotBody } from './robotBodies';
 import type {
   ArmState,
   BreakEvent,
@@ -59,7 +60,7 @@ export class RobotSim {
     this.loads = new LoadPass(sim);
     this.pieces = makePieceViews(sim);
     sim.damage.owner = this;
-    setDamageModel(this.pieces, sim.damage);
+    sim.ports.registerDamage(this.pieces, sim.damage);
   }
 
   setInput(command: DriveInputCommand): void {
@@ -264,10 +265,7 @@ export class RobotSim {
 
   /** Heading of the root: positive as the robot turns to its left. */
   yaw(): number {
-    const q = this.sim.bodies[0].rb.rotation(scratchQ);
-    const fx = 2 * (q.x * q.z + q.y * q.w);
-    const fz = 1 - 2 * (q.x * q.x + q.y * q.y);
-    return Math.atan2(fx, fz);
+    return headingOf(this.sim.bodies[0].rb.rotation(scratchQ));
   }
 
   /**
@@ -389,7 +387,7 @@ export class RobotSim {
     return armState(this.sim, out ?? { has: false, angleDeg: 0, minDeg: 0, maxDeg: 0 });
   }
 
-  damage(): RobotDamage {
+  damage(): RobotDamageModel {
     return this.sim.damage;
   }
 

@@ -2,7 +2,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { requirePart } from './partsRegistry';
 import { quatFromAxisAngle, vec, type Quat } from './pose';
-import { RIG_DT, blueprint, part, runRig, sensorRig, suiteOn, withSensor, yawQuat, type SensorRig } from './sensorTestRig';
+import { RIG_DT, blueprint, part, runRig, sensorRig, suiteOn, withSensor, yawQuat, type SensorRig } from '../../testkit/sensorTestRig';
 import { MIN_RANGE_READING_M, type SensorSuite, type SensorSuiteOptions } from './sensors';
 
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import type { Collider, Ray } from '@dimforge/rapier3d-compat';
-import { aimRay } from '../core/fixedRay';
-import type { Physics, PhysicsWorld } from '../core/physics';
+import { aimRay } from '../core/physics/fixedRay';
+import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import { rotateVec, vec, type Quat, type Vec } from './pose';
 
 /** What the rays need of a robot piece: where it is, how big, whether it still hangs on the robot. */

@@ -5,7 +5,7 @@ import type { Blueprint } from './blueprint';
 import { getPart } from './partsRegistry';
 import type { RobotSim } from './robotSim';
 import { createSensorSuite, type SensorSuite } from './sensors';
-import { SMALL_DRIVE, part, standOn } from './simTestWorld';
+import { SMALL_DRIVE, part, standOn } from '../../testkit/simTestWorld';
 
 const DT = 1 / 60;
 

@@ -1,11 +1,11 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { GameSensorSuite } from '../core/gameNeighbours';
+import type { GameSensorSuite } from '../core/game/neighbours';
 import type { GetPart } from './layout';
 import type { PartDef } from './partTypes';
 import { getPart, requirePart } from './partsRegistry';
 import { vec } from './pose';
-import { RIG_DT, blueprint, part, runRig, sensorRig, suiteOn, withSensor, yawQuat } from './sensorTestRig';
+import { RIG_DT, blueprint, part, runRig, sensorRig, suiteOn, withSensor, yawQuat } from '../../testkit/sensorTestRig';
 import { OWN_BODY_REFRESH_UPDATES, type SensorSuite } from './sensors';
 
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import type { Physics, PhysicsWorld } from '../core/physics';
+import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import type { GetPart } from './layout';
 import { NoiseRng, noiseSeed } from './noiseRng';
 import type { PartDef, SensorKind, SensorSpec } from './partTypes';

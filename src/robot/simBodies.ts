@@ -1,8 +1,8 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
-import { markRobotBody } from '../destruction/index';
 import { ROBOT_COLLISION_GROUPS } from './contactSolver';
 import { clearImpactFactor, registerImpactFactor } from './impactFactors';
 import { composePose, copyPose, identityPose, inverseComposePose, vec, type Pose } from './pose';
+import { markRobotBody } from './robotBodies';
 import {
   DETACHED_COLLISION_GROUPS,
   GHOST_COLLISION_GROUPS,

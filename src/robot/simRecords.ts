@@ -1,7 +1,6 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
-import type { HazardKind, HitBy, RobotDamage } from '../destruction/index';
 import type { ContactSolver, ContactWheel } from './contactSolver';
-import type { DriveUnit } from './drivetrain';
+import type { HazardKind, HitBy, RobotDamageModel, RobotDamagePorts } from './damagePorts';
 import type { Gripper } from './gripper';
 import type { GetPart, LaidPart } from './layout';
 import type { LegGait } from './legWalk';
@@ -14,11 +13,51 @@ type RigidBody = RAPIER.RigidBody;
 type Collider = RAPIER.Collider;
 type ColliderDesc = RAPIER.ColliderDesc;
 
+/** One driven wheel, track or leg: a DC motor behind a gearbox, seen at the wheel. */
+export interface DriveUnit {
+  part: number;
+  /** Index of the `ContactWheel` it drives. */
+  tire: number;
+  /** +1 on the robot's left, −1 on its right, 0 in the middle. */
+  side: number;
+  /** Turns a positive command into forward rolling on both sides. */
+  sign: number;
+  stallTorque: number;
+  stallCurrent: number;
+  noLoadCurrent: number;
+  voltage: number;
+  /** rad/s at the motor shaft. */
+  noLoadOmega: number;
+  ratio: number;
+  eta: number;
+  /** N·m·s/rad at the wheel. */
+  damping: number;
+  /** Twice the stall torque at the wheel. */
+  maxTorque: number;
+  /** Rolling radius; a flat tyre shrinks it. */
+  rimR: number;
+  /** min(1, battery voltage / motor voltage): a weaker battery slows the motor, a stronger one gives no boost. */
+  vScale: number;
+  enabled: boolean;
+  u: number;
+  uEff: number;
+  torque: number;
+  current: number;
+  iCap: number;
+  tauCap: number;
+  /** Another drive drives the same wheel. */
+  shared: boolean;
+  /** Damping this drive put on its wheel in the last `preStep` (after derating). */
+  cEff: number;
+  /** Index of its motor in the damage model's heat model, −1 when refused. */
+  motor: number;
+}
+
 /**
  * Collision groups of a broken-off piece: membership 0x0004, filter every group, so loose parts
  * hit robots, their own robot included, and robots' wheels can stand on them.
  */
-export const DETACHED_COLLISION_GROUPS = 327679;
+export const DETACHED_COLLISION_GROUPS = 0x0004_ffff;
 /** A ghost collider carries mass and touches nothing. */
 export const GHOST_COLLISION_GROUPS = 0;
 /** Sides of the prism that stands for a loose wheel's round tread. */
@@ -326,6 +365,8 @@ export interface PayloadMass {
 export interface SimRobot {
   physics: Physics;
   world: World;
+  /** The damage side of the robot's world, handed in by whoever built it. */
+  ports: RobotDamagePorts;
   name: string;
   getPart: GetPart;
   spawn: Vec;
@@ -339,7 +380,7 @@ export interface SimRobot {
   drives: DriveUnit[];
   gait: LegGait;
   gripper: Gripper;
-  damage: RobotDamage;
+  damage: RobotDamageModel;
   solver: ContactSolver;
   /** True for colliders on the root body: the contact solver never stands a wheel on them. */
   isOwnCollider: (collider: Collider) => boolean;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { NoColorSpace, RepeatWrapping, SRGBColorSpace } from 'three';
 import { describe, expect, it } from 'vitest';
-import { FakeCanvas, fakeCanvasMaker, type FakeCall } from '../render/fakeCanvas';
+import { FakeCanvas, fakeCanvasMaker, type FakeCall } from '../../testkit/fakeCanvas';
 import { CLOCK_TIME, paintClock, paintPlanks, paintPrint, paintRoomTextures, paintWood, POSTER_TEXTS, shadeColor, type RoomTextureKey } from './roomTextures';
 
 /** A picture's fingerprint: its pixels and every drawing call with its arguments and colours. */

@@ -1,6 +1,6 @@
 import { CanvasTexture, Color, MathUtils, NoColorSpace, RepeatWrapping, SRGBColorSpace, Texture } from 'three';
 import { context2d, pageCanvas, roundRectPath, type CanvasMaker, type Paint2D, type PaintCanvas } from '../render/paintCanvas';
-import { mulberry32 } from '../render/seededRandom';
+import { mulberry32 } from '../core/math/random';
 
 /**
  * Every surface picture of the workshop room, painted on 2D canvases when the room is built. Each

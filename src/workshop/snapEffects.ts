@@ -15,7 +15,7 @@ import {
   Vector3,
   type Object3D,
 } from 'three';
-import { lcgRandom, type Rng } from '../render/seededRandom';
+import { lcgRandom, type Rng } from '../core/math/random';
 
 /**
  * Parts snapping onto the robot model and flying off it: a fitted part springs down its own up axis

@@ -1,6 +1,6 @@
 import { BufferGeometry, Material, Mesh, Raycaster, Texture, Vector3, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
-import { fakeCanvasMaker } from '../render/fakeCanvas';
+import { fakeCanvasMaker } from '../../testkit/fakeCanvas';
 import { ROOM_GROUP_KEYS, type RoomGroupKey } from './roomLayout';
 import { buildWorkshopRoom, type WorkshopRoom } from './workshopRoom';
 

@@ -1,9 +1,9 @@
 import { Box3, BufferGeometry, Group, Material, Mesh, Quaternion, Raycaster, Texture, Vector2, Vector3, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
 import { BASE_ROBOTS } from '../academy/robots';
-import { fakeCanvasMaker } from '../render/fakeCanvas';
+import { fakeCanvasMaker } from '../../testkit/fakeCanvas';
 import type { Blueprint } from '../robot/blueprint';
-import { bp, on, root } from '../robot/blueprintTestParts';
+import { bp, on, root } from '../../testkit/blueprintTestParts';
 import { lowestPointY, type GetPart } from '../robot/layout';
 import { freeNodes, type NodeSlot } from '../robot/nodeSlots';
 import { getPart, requirePart } from '../robot/partsRegistry';

@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { textIn } from '../../core/i18n';
+import { textIn } from '../../core/i18n/i18n';
 import { ARENA_SIGN_FALLBACK, arenaGround, buildArena, handleIndex } from './arena';
 import { buildYard } from './yard';
 

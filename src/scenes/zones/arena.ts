@@ -12,18 +12,18 @@ import {
   ShapeGeometry,
   type Scene,
 } from 'three';
-import { fontStack } from '../../core/i18n';
-import type { Physics, PhysicsWorld } from '../../core/physics';
+import { fontStack } from '../../core/i18n/i18n';
+import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { context2d, pageCanvas } from '../../render/paintCanvas';
 import type { QualityName } from '../../render/quality';
 import { mulberry32, roundedBoxGeometry } from '../../render/sceneryKit';
 import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
-import { buildGate } from '../../render/zoneKit';
+import { buildGate } from '../../render/zoneBuildKit';
 import { ARENA, RACE_OBSTACLES, arenaGround } from './arenaLayout';
 import { arenaColliders, drainFreeSlots } from './arenaPhysics';
-import type { Zone, ZoneBuildOptions } from './registry';
+import type { Zone, ZoneBuildOptions } from './zone';
 import { translateWithFallback, type FallbackTable, type SignTranslator } from './signText';
-import { groundRing, placeDistantHills } from './zoneKit';
+import { groundRing, placeDistantHills } from './zoneBlocks';
 
 export { ARENA, RACE_OBSTACLES, arenaGround, startPoints, startGround, type RaceObstacle, type StartPose } from './arenaLayout';
 export { ARENA_COLLIDER_COUNT, arenaColliders, buildArenaPhysics, drainFreeSlots, handleIndex } from './arenaPhysics';

@@ -1,6 +1,6 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { PhysicsWorld } from '../../core/physics';
+import type { PhysicsWorld } from '../../core/physics/physics';
 import { arenaGround } from './arenaLayout';
 import { ARENA_COLLIDER_COUNT, DRAIN_LIMIT, DRAIN_RUN, arenaColliders, buildArenaPhysics, drainFreeSlots, handleIndex } from './arenaPhysics';
 

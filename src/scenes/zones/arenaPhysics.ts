@@ -1,5 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
-import type { Physics, PhysicsWorld } from '../../core/physics';
+import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { ARENA, ARENA_GROUND_FRICTION, ARENA_WALL_FRICTION, RACE_OBSTACLES } from './arenaLayout';
 
 /** Colliders `arenaColliders` makes: ground, ring, four pit walls, three race walls, twelve obstacles. */

@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { InstancedMesh, Mesh, Scene, type Object3D } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatNumber, getLang, setLang, t, type TextParams } from '../../core/i18n';
+import { formatNumber, getLang, setLang, t, type TextParams } from '../../core/i18n/i18n';
 import { allDestructibles, getDestructible } from '../../destruction';
 import { getResident } from '../../render/residents';
 import {
@@ -15,8 +15,9 @@ import {
   missingBoards,
   overhangDef,
 } from './canyon';
-import { buildZone, type Zone } from './registry';
-import { STEP_S, fixedBelow, instancedNamed, shadowCasters, zoneSigns, zoneWorld } from './zoneTestRig';
+import { buildZone } from './registry';
+import type { Zone } from './zone';
+import { STEP_S, fixedBelow, instancedNamed, shadowCasters, zoneSigns, zoneWorld } from '../../../testkit/zoneTestRig';
 
 beforeAll(async () => {
   await RAPIER.init();

@@ -1,10 +1,10 @@
 import { BoxGeometry, Color, MeshStandardMaterial, type Scene } from 'three';
-import type { Physics, PhysicsWorld } from '../../core/physics';
+import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { createDestructible, type Destructible, type DestructibleDef, type DestructiblePiece } from '../../destruction';
 import type { QualityName } from '../../render/quality';
 import { refineBox, rockGeometry } from '../../render/sceneryKit';
 import { StaticBatch } from '../../render/staticBatch';
-import { buildGate, trimeshGround } from '../../render/zoneKit';
+import { buildGate, trimeshGround } from '../../render/zoneBuildKit';
 import {
   CANYON,
   CANYON_FLOOR_FRICTION,
@@ -21,7 +21,7 @@ import {
   onScree,
 } from './canyonLayout';
 import { buildCanyonCamps, buildCanyonFarTrees, buildCanyonGround, buildCanyonRiver, buildCanyonSawmill, buildCanyonScree, buildCanyonVegetation } from './canyonScenery';
-import type { Zone, ZoneBuildOptions } from './registry';
+import type { Zone, ZoneBuildOptions } from './zone';
 import {
   batchRope,
   buildExitPad,
@@ -37,7 +37,7 @@ import {
   uniform,
   type ResidentRow,
   type ZoneBuild,
-} from './zoneKit';
+} from './zoneBlocks';
 
 export {
   CANYON,

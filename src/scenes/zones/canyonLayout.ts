@@ -1,6 +1,6 @@
 import type { FallbackTable } from './signText';
 import type { SurfaceKind } from './surfaces';
-import { lerp, smootherstep, smoothstep } from './zoneKit';
+import { lerp, smootherstep, smoothstep } from '../../core/math/mathUtils';
 
 /*
  * The canyon's layout and its ground queries: metres, y up, the gorge along x through the middle,

@@ -2,10 +2,10 @@ import { Color, ConeGeometry, CylinderGeometry, MeshStandardMaterial, PlaneGeome
 import { context2d, pageCanvas } from '../../render/paintCanvas';
 import { rockGeometry } from '../../render/sceneryKit';
 import type { StaticBatch } from '../../render/staticBatch';
-import { groundMesh, heightGrid, noiseTexture, placeBushes, placeFarTrees, placeGrassTufts, placePebbles, placeRocks, type PlacedItem } from '../../render/zoneKit';
+import { groundMesh, heightGrid, noiseTexture, placeBushes, placeFarTrees, placeGrassTufts, placePebbles, placeRocks, type PlacedItem } from '../../render/zoneBuildKit';
 import { canvasTexture } from '../../render/zoneTextures';
 import { CANYON, canyonClear, canyonHeight, inRiver, onScree, screeTopZ } from './canyonLayout';
-import { bandColor, ownMaterial, slopeDeg, uniform, type ZoneBuild } from './zoneKit';
+import { bandColor, ownMaterial, slopeDeg, uniform, type ZoneBuild } from './zoneBlocks';
 
 /*
  * The canyon's look: the ground with rock strata on its steep walls, the flowing river, the scree's

@@ -1,12 +1,13 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { InstancedMesh, Matrix4, Mesh, Scene, Vector3, type Object3D } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatNumber, getLang, setLang, t, type TextParams } from '../../core/i18n';
+import { formatNumber, getLang, setLang, t, type TextParams } from '../../core/i18n/i18n';
 import { allDestructibles, getDestructible, hazardAt } from '../../destruction';
 import { getResident } from '../../render/residents';
 import { GROVE, GROVE_SIGN_FALLBACK, buildGrove, groveExplorable, groveHeight, groveSurfaceAt, trailDistance } from './grove';
-import { buildZone, type Zone } from './registry';
-import { STEP_S, fixedBelow, instancedNamed, shadowCasters, zoneSigns, zoneWorld } from './zoneTestRig';
+import { buildZone } from './registry';
+import type { Zone } from './zone';
+import { STEP_S, fixedBelow, instancedNamed, shadowCasters, zoneSigns, zoneWorld } from '../../../testkit/zoneTestRig';
 
 beforeAll(async () => {
   await RAPIER.init();

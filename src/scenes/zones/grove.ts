@@ -1,13 +1,13 @@
 import { BoxGeometry, Color, MeshStandardMaterial, OctahedronGeometry, SphereGeometry, type Scene } from 'three';
-import type { Physics, PhysicsWorld } from '../../core/physics';
+import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { createDestructible, crateDef, registerHazard, unregisterHazard, type Destructible } from '../../destruction';
 import type { QualityName } from '../../render/quality';
-import { parkMiller } from '../../render/seededRandom';
-import { buildGate } from '../../render/zoneKit';
+import { parkMiller } from '../../core/math/random';
+import { buildGate } from '../../render/zoneBuildKit';
 import { GROVE, GROVE_COLORS, GROVE_MUD_FRICTION, GROVE_PLANK_LIGHT, GROVE_SIGN_FALLBACK, groveExplorable, groveGroundHeight, groveSurfaceAt, ravineProfile } from './groveLayout';
 import { buildGroveDressing, buildGroveGround, buildGroveWater, type GroveWater } from './groveScenery';
 import { buildGroveVegetation } from './grovePalms';
-import type { Zone, ZoneBuildOptions } from './registry';
+import type { Zone, ZoneBuildOptions } from './zone';
 import { SURFACE_GRIP } from './surfaces';
 import {
   finishInstances,
@@ -23,7 +23,7 @@ import {
   uniform,
   type ResidentRow,
   type ZoneBuild,
-} from './zoneKit';
+} from './zoneBlocks';
 
 export {
   GROVE,

@@ -233,3 +233,12 @@ export const GROVE_SIGN_FALLBACK: FallbackTable = {
   'island.grove.sign.glass': 'Стекло',
   'island.grove.sign.glassLine': 'берегите шины',
 };
+
+/** One palm as placed: its foot, height, heading and whether it is one of the young six. */
+export interface GrovePalm {
+  x: number;
+  z: number;
+  height: number;
+  yaw: number;
+  young: boolean;
+}

@@ -17,23 +17,17 @@ import {
 } from 'three';
 import { mergeGeometries } from 'three/addons/utils/BufferGeometryUtils.js';
 import { vertexColorMaterial } from '../../render/sceneryKit';
-import { GROVE, GROVE_COLORS, groveKeepOut, ravineProfile } from './groveLayout';
+import { GROVE, GROVE_COLORS, groveKeepOut, ravineProfile, type GrovePalm } from './groveLayout';
 import { buildGroveScatter } from './groveScatter';
-import { finishInstances, instancedMesh, ownMaterial, pick, setInstance, smoothstep, uniform, type ZoneBuild } from './zoneKit';
+import { smoothstep } from '../../core/math/mathUtils';
+import { finishInstances, instancedMesh, ownMaterial, pick, setInstance, uniform, type ZoneBuild } from './zoneBlocks';
 
 /*
  * The grove's palms: six young ones carrying the hanging bunches and a forest of adults with their own
  * bunches, as three instanced meshes (trunks, crowns, bunches), each palm with a trunk collider.
  */
 
-/** One palm as placed: its foot, height, heading and whether it is one of the young six. */
-export interface GrovePalm {
-  x: number;
-  z: number;
-  height: number;
-  yaw: number;
-  young: boolean;
-}
+export type { GrovePalm };
 
 const ADULTS = 80;
 const ADULTS_LOW = 50;

@@ -1,8 +1,7 @@
 import { Color, CylinderGeometry, MeshStandardMaterial } from 'three';
 import { firCrownGeometry, flowerGeometry, gradientColors, grassTuftGeometry, mulberry32, rockGeometry, vertexColorMaterial } from '../../render/sceneryKit';
-import type { GrovePalm } from './grovePalms';
-import { GROVE, GROVE_COLORS, groveHeight, groveKeepOut, inGroveRect, ravineProfile, trailDistance } from './groveLayout';
-import { finishInstances, instancedMesh, ownMaterial, pick, setInstance, uniform, type ZoneBuild } from './zoneKit';
+import { GROVE, GROVE_COLORS, groveHeight, groveKeepOut, inGroveRect, ravineProfile, trailDistance, type GrovePalm } from './groveLayout';
+import { finishInstances, instancedMesh, ownMaterial, pick, setInstance, uniform, type ZoneBuild } from './zoneBlocks';
 
 /*
  * What the grove scatters between its palms: bushes, rocks (also in the ravine), grass tufts, flowers

@@ -1,7 +1,8 @@
 import { BoxGeometry, Color, CylinderGeometry, MeshStandardMaterial, PlaneGeometry, Shape, ShapeGeometry, type BufferGeometry } from 'three';
-import { groundMesh, heightGrid } from '../../render/zoneKit';
+import { groundMesh, heightGrid } from '../../render/zoneBuildKit';
 import { GROVE, GROVE_COLORS, GROVE_PLANK_LIGHT, groveHeight, inGroveRect, ravineProfile, trailDistance } from './groveLayout';
-import { lerp, ownMaterial, smoothstep, type ZoneBuild } from './zoneKit';
+import { lerp, smoothstep } from '../../core/math/mathUtils';
+import { ownMaterial, type ZoneBuild } from './zoneBlocks';
 
 /*
  * The grove's look that is not vegetation: the painted ground, the land around it, the sea and the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Translate } from '../../core/i18n';
+import type { Translate } from '../../core/i18n/i18n';
 import { formatDecimalComma, translateWithFallback } from './signText';
 
 const FALLBACK = { 'sign.step': 'Ступенька {cm} см', 'sign.twice': '{n} и ещё {n}', 'sign.plain': 'Песок' };

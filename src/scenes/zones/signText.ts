@@ -1,4 +1,4 @@
-import type { TextParams, Translate } from '../../core/i18n';
+import type { TextParams, Translate } from '../../core/i18n/i18n';
 
 /** Key to text with {name} placeholders. */
 export type FallbackTable = Readonly<Record<string, string>>;

@@ -1,11 +1,11 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { InstancedMesh, Mesh, PointLight, Scene, type Object3D } from 'three';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { formatNumber, getLang, setLang, t, type TextParams } from '../../core/i18n';
+import { formatNumber, getLang, setLang, t, type TextParams } from '../../core/i18n/i18n';
 import { getDestructible, hazardAt } from '../../destruction';
 import { getResident } from '../../render/residents';
 import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
-import type { Zone } from './registry';
+import type { Zone } from './zone';
 import { buildYard } from './yard';
 import { YARD_SIGN_FALLBACK, yardGroundHeight } from './yardLayout';
 

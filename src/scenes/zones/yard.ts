@@ -1,10 +1,10 @@
 import type { PointLight, Scene } from 'three';
-import type { Physics, PhysicsWorld } from '../../core/physics';
+import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { fenceDef, placeTestSite, shedDef, unregisterHazard, createDestructible, type Destructible, type SfxPlayer } from '../../destruction';
 import type { QualityName } from '../../render/quality';
 import { placeResident, type Resident } from '../../render/residents';
 import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
-import type { Zone, ZoneBuildOptions } from './registry';
+import type { Zone, ZoneBuildOptions } from './zone';
 import { SURFACE_GRIP } from './surfaces';
 import { buildBumps, buildLamps, buildLineTrack, buildRamps, buildRangeWall, buildSand, buildSpikeStrip, buildSteps } from './yardFeatures';
 import { buildGroundColliders, buildLawn, buildPaving } from './yardGround';
@@ -13,7 +13,7 @@ import { YardKit } from './yardKit';
 import { YARD, yardGroundHeight, yardSurfaceAt } from './yardLayout';
 import { buildBushesAndRocks, buildFence, buildFlowersAndPebbles, buildGrassTufts, buildHorizon } from './yardScatter';
 import { buildWorkbench, buildWorkshop, buildWorkshopProps } from './yardWorkshop';
-import { zoneUpkeep } from './zoneKit';
+import { zoneUpkeep } from './zoneBlocks';
 
 export {
   YARD,

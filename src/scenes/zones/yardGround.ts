@@ -1,8 +1,9 @@
 import { BufferAttribute, Color, Mesh, PlaneGeometry, RingGeometry } from 'three';
+import { smoothRange } from '../../core/math/mathUtils';
 import { vertexColorMaterial } from '../../render/sceneryKit';
 import { SURFACE_GRIP } from './surfaces';
 import { YARD, YARD_COLORS } from './yardLayout';
-import { pavedDistance, rectDistance, smoothRange, type YardKit } from './yardKit';
+import { pavedDistance, rectDistance, type YardKit } from './yardKit';
 
 const OUTER_M = 200;
 

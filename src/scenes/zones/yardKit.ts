@@ -1,15 +1,14 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
 import { BoxGeometry, type BufferGeometry, type Material, type Mesh, type MeshStandardMaterial, type Object3D, type Scene } from 'three';
-import type { FormatNumber } from '../../core/i18n';
-import type { Physics, PhysicsWorld } from '../../core/physics';
-import type { Rng } from '../../destruction/rng';
+import type { FormatNumber } from '../../core/i18n/i18n';
+import type { Physics, PhysicsWorld } from '../../core/physics/physics';
+import type { Rng } from '../../core/math/random';
 import type { QualityName } from '../../render/quality';
 import { mulberry32 } from '../../render/sceneryKit';
 import type { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import { formatDecimalComma, translateWithFallback, type SignTranslator } from './signText';
 import { YARD, YARD_PAINT_KINDS, YARD_SIGN_FALLBACK, type YardRect } from './yardLayout';
-import type { ZoneBuildOptions } from './registry';
-import { smoothstep } from './zoneKit';
+import type { ZoneBuildOptions } from './zone';
 
 /** The yard's generator seed. */
 export const YARD_SEED = 20261115;
@@ -130,9 +129,4 @@ export function rectDistance(rect: YardRect, x: number, z: number): number {
 /** Distance to the pad or the path, whichever is nearer, m. */
 export function pavedDistance(x: number, z: number): number {
   return Math.min(rectDistance(YARD.pad, x, z), rectDistance(YARD.path, x, z));
-}
-
-/** GLSL-style smooth step of x between edges a and b. */
-export function smoothRange(a: number, b: number, x: number): number {
-  return smoothstep((x - a) / (b - a));
 }

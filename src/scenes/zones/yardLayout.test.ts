@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textIn } from '../../core/i18n';
+import { textIn } from '../../core/i18n/i18n';
 import { YARD, YARD_SIGN_FALLBACK, lineTrackDistance, rampProfile, yardGroundHeight, yardKeepOut, yardSurfaceAt } from './yardLayout';
 
 const CONCRETE_TOP = Math.tan((10 * Math.PI) / 180) * 3;

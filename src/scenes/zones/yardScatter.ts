@@ -11,7 +11,7 @@ import {
   Vector3,
   type BufferGeometry,
 } from 'three';
-import type { Rng } from '../../destruction/rng';
+import type { Rng } from '../../core/math/random';
 import { firCrownGeometry, flowerGeometry, gradientColors, grassTuftGeometry, mulberry32, rockGeometry, vertexColorMaterial } from '../../render/sceneryKit';
 import { SURFACE_GRIP } from './surfaces';
 import { YARD, YARD_COLORS, yardKeepOut } from './yardLayout';

@@ -15,7 +15,7 @@ import {
   TubeGeometry,
   Vector3,
 } from 'three';
-import { fontStack } from '../../core/i18n';
+import { fontStack } from '../../core/i18n/i18n';
 import { context2d, pageCanvas } from '../../render/paintCanvas';
 import { mulberry32 } from '../../render/sceneryKit';
 import { SURFACE_GRIP } from './surfaces';

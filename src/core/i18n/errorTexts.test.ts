@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { LANGS, textIn } from './i18n';
+import { saveError, type SaveErrorCode } from '../save/save';
+import { ShareError, type ShareErrorCode } from '../share/shareError';
+
+const SAVE_CODES: SaveErrorCode[] = ['corrupt', 'invalid', 'too_new', 'bad_slot', 'not_found', 'write_failed'];
+const SHARE_CODES: ShareErrorCode[] = ['invalid', 'too_big', 'bad_format', 'too_long', 'corrupt'];
+
+describe('the player sees a text for every failure', () => {
+  it.each(LANGS.flatMap((lang) => SAVE_CODES.map((code) => [lang, code])))('%s has the save error "%s"', (lang, code) => {
+    const text = textIn(lang, saveError(code as SaveErrorCode, '').error.messageKey);
+    expect(typeof text === 'string' && text.length > 0).toBe(true);
+  });
+
+  it.each(LANGS.flatMap((lang) => SHARE_CODES.map((code) => [lang, code])))('%s has the share-link error "%s"', (lang, code) => {
+    const text = textIn(lang, new ShareError(code as ShareErrorCode, '').messageKey);
+    expect(typeof text === 'string' && text.length > 0).toBe(true);
+  });
+});

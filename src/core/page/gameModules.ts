@@ -1,0 +1,22 @@
+import { Gfx } from '../../render/gfx';
+import { getResident } from '../../render/residents';
+import { RobotView } from '../../render/robotView';
+import { getPart } from '../../robot/partsRegistry';
+import { createSensorSuite } from '../../robot/sensors';
+import { buildZone } from '../../scenes/zones/registry';
+import { DriveInput } from '../input/driveInput';
+import type { GameModules } from '../game/types';
+import { OrbitCamera } from '../camera/orbitCamera';
+
+/** The real collaborators the page's Game is built with; tests hand the Game fakes instead. */
+export function pageGameModules(): GameModules {
+  return {
+    gfx: (container, quality) => new Gfx(container, quality),
+    buildZone: (id, physics, world, scene, quality, texts) => buildZone(id, physics, world, scene, quality, texts),
+    camera: (canvas, aspect, options) => new OrbitCamera(canvas, aspect, options),
+    input: (container) => new DriveInput(container),
+    robotView: (pieces, scene) => new RobotView(pieces, scene),
+    sensors: (physics, world, robot, options) => createSensorSuite(physics, world, robot, getPart, options),
+    residents: getResident,
+  };
+}

@@ -1,0 +1,257 @@
+/*
+ * The screens and modules the start-up creates around the Game, seen from the start-up: each one is made
+ * by an optional factory of `PageModules` and reached only through the few calls listed here. A module
+ * that is not in the program has no factory; the start-up then offers none of its entry points (no menu
+ * entry, no key, no HUD button) instead of a stand-in.
+ */
+import type { Save } from '../save/save';
+import type { SaveStore } from '../save/saveStore';
+import type { Settings } from '../storage/settings';
+import type { KeyValueStore } from '../storage/storage';
+import type { FocusCircle, FocusContract, RigCareer } from '../camera/cameraRig';
+import type { GameRobot } from '../game/neighbours';
+import type { GameSystem } from '../game/types';
+import type { StartupGame } from './startupGame';
+import type { FormatNumber, Translate } from '../i18n/i18n';
+import type { MenuAudio } from '../menu/mainMenu';
+import type { Physics, PhysicsWorld } from '../physics/physics';
+import type { Blueprint } from '../../robot/blueprint';
+import type { GetPart } from '../../robot/layout';
+import type { PartDef } from '../../robot/partTypes';
+
+/** The page's modes besides the main menu. */
+export type PageMode = 'sandbox' | 'career';
+
+/** The name, part cost and mass of a design, from the design calculator. */
+export interface RobotStats {
+  name: string;
+  cost: number;
+  massKg: number;
+}
+
+/**
+ * What the start-up offers the modules it creates: the page state as getters and the start-up's own
+ * functions. A module's factory builds its options object from these.
+ */
+export interface PageServices {
+  readonly game: StartupGame;
+  readonly physics: Physics;
+  readonly container: HTMLElement;
+  readonly storage: KeyValueStore;
+  readonly saves: SaveStore;
+  readonly t: Translate;
+  readonly formatNumber: FormatNumber;
+  readonly getPart: GetPart;
+  /** The pointer is coarse (touch). */
+  readonly coarse: boolean;
+  /** The "fasttimers" address parameter is present: the yard machines run 60 times faster. */
+  readonly fastTimers: boolean;
+  save(): Save | null;
+  mode(): PageMode | null;
+  slot(): string;
+  current(): Blueprint;
+  settings(): Settings;
+  /** The running career's objects, or null outside a career. */
+  career(): PageCareerRun | null;
+  tutorialRunning(): boolean;
+  workshopOpen(): boolean;
+  /** Writes the running mode's save; true only when it was written. */
+  persist(): boolean;
+  /** Keeps the design in the save (one per name, newest last) and persists; true only when written. */
+  saveBlueprint(blueprint: Blueprint): boolean;
+  setCurrentBlueprint(blueprint: Blueprint): void;
+  createPlayerRobot(blueprint: Blueprint, world: PhysicsWorld, position: readonly [number, number, number]): GameRobot;
+  currentRobotStats(): RobotStats;
+  fleetList(): Blueprint[];
+  canUseBlueprint(blueprint: Blueprint): string | null;
+  partName(id: string): string;
+  travel(zoneId: string): void;
+  setModal(name: string, open: boolean): void;
+  /** Whether the arena's sign at the yard may ask the player in now. */
+  arenaSignAllowed(): boolean;
+  /** The tournament drives another design for a while: with one, it replaces the current design (kept to give back); without, the kept one comes back. */
+  driveBlueprint(blueprint: Blueprint | null): void;
+  startSandbox(): void;
+  toMenu(): void;
+  resumeGame(): void;
+  showMenu(): void;
+  hideMenu(): void;
+}
+
+// ---- sound ----
+
+/** The robot's drive sound, one for the page. */
+export interface PageDriveSound {
+  setProfile(blueprint: Blueprint): void;
+  setEnabled(on: boolean): void;
+  setSurface(kind: string): void;
+  /** Every frame, with null while there is no robot. */
+  frame(dt: number, robot: GameRobot | null): void;
+  respawn(): void;
+}
+
+// ---- workshop ----
+
+/** What the start-up hands the workshop editor each time one is made. */
+export interface WorkshopSetup {
+  initial: Blueprint;
+  mode: PageMode;
+  parts: readonly PartDef[];
+  /** The career's credits, when the workshop shows a price list. */
+  credits?: number;
+  /** Sandbox only: the design is kept in the save. */
+  onSave?(blueprint: Blueprint): void;
+  onLaunch(blueprint: Blueprint): void;
+  onRepairTires(count: number, cost: number): boolean;
+}
+
+export interface PageWorkshop {
+  open(): void;
+  close(): void;
+  /** The design being edited. */
+  blueprint(): Blueprint;
+  dispose(): void;
+}
+
+// ---- onboarding, expedition and daily play ----
+
+export interface PageExpedition {
+  setEnabled(on: boolean): void;
+  /** Writes the survey, the zone and the robot's island entry into the save. */
+  flush(): void;
+  /** Hides the HUD while any hold is out; gives the release. */
+  holdModal(): () => void;
+  openMap(): void;
+}
+
+export interface PageTechTree {
+  show(): void;
+  hide(): void;
+}
+
+export interface PageRetention {
+  attachCareer(career: PageCareerRun | null): void;
+  robotReturned(robotName: string, fromZone: string): void;
+  planOffline(): void;
+  readonly notifier: { cancelAll(): void };
+  readonly reminders: { close(): void };
+  readonly machinesView: { show(): void; hide(): void };
+}
+
+/** The running tutorial of a career. */
+export interface PageTutorial {
+  prepareWorkshop(blueprint: Blueprint): Blueprint;
+  workshopOpened(): void;
+  beforeLaunch(blueprint: Blueprint): boolean;
+  launched(blueprint: Blueprint): void;
+  dispose(): void;
+}
+
+export interface PageOnboarding {
+  /** The tutorial step to resume; "done" once it is finished. */
+  step(save: Save): string;
+  /** Starts the tutorial at the step; `onDone` runs when the player finishes it. */
+  start(page: PageServices, step: string, startMs: number, onDone: () => void): PageTutorial;
+}
+
+// ---- career ----
+
+/** The running career's objects (controller, rival speech, duels, guide), as the start-up reaches them. */
+export interface PageCareerRun extends RigCareer {
+  /** The contract guide of this career. */
+  readonly guide?: object;
+  rivalsOff: boolean;
+  readonly boardOpen: boolean;
+  openBoard(): void;
+  setChipVisible(on: boolean): void;
+  setBoardButton(on: boolean): void;
+  setGuideEnabled(on: boolean): void;
+  /** Listens to the controller's "done"; gives the remover. */
+  onDone(listener: () => void): () => void;
+  /** Tears down the controller, its contract world, rivals, board, chip and every subscription. */
+  dispose(): void;
+}
+
+/** The career's rules over the save and the maker of its running objects. */
+export interface PageCareer {
+  /** The part ids unlocked when a career starts. */
+  readonly starterParts: readonly string[];
+  start(page: PageServices, save: Save, rivalsOff: boolean): PageCareerRun;
+  /** The contracts of the board: id and status. */
+  boardList(save: Save): ReadonlyArray<{ id: string; status: string }>;
+  activeContract(save: Save): unknown;
+  autopilotUnlocked(save: Save): boolean;
+  spendCredits(save: Save, amount: number): boolean;
+  loadRivalCount(storage: KeyValueStore, smallOrTouch: boolean): number;
+  saveRivalCount(storage: KeyValueStore, count: number): void;
+  contractZone(def: FocusContract, circleId: string): FocusCircle;
+  destructibleState?(id: string): { damage: number; center: { x: number; y: number; z: number } } | null;
+}
+
+// ---- academy, museum, tournament, sharing, mods ----
+
+export interface PageAcademy {
+  readonly isOpen: boolean;
+  open(unitId?: string): void;
+  close(): void;
+  workshopClosed(): void;
+}
+
+export interface PageMuseum {
+  open(): void;
+}
+
+export interface PageTournament {
+  open(): void;
+  openLobby(): void;
+  importReplayData(data: unknown): Promise<unknown>;
+}
+
+export interface PageRobots {
+  open(): void;
+  /** The question for a robot that came with a share link; rejects when the text does not decode. */
+  offerImport(text: string): Promise<boolean>;
+}
+
+export interface PageModsView {
+  open(): void;
+  close(): void;
+  importData(data: unknown): Promise<unknown>;
+}
+
+export interface PageContractEditor {
+  open(): void;
+  close(): void;
+}
+
+/** Anything the page creates that only needs to exist (the mods manager applies the enabled mods when made). */
+export type PageObject = object;
+
+/**
+ * The modules of the later subsystems, each optional. Every factory receives the start-up's services and
+ * is called once, at the step of the start-up where that module is made (the museum and the contract
+ * editor on first use).
+ */
+export interface PageModules {
+  /** The sound engine; the main menu reaches it too. */
+  audio?: MenuAudio;
+  driveSound?: (page: PageServices) => PageDriveSound;
+  /** The robot damage effects; null when the destruction module offers none. */
+  damageFx?: (page: PageServices) => GameSystem | null;
+  workshop?: (page: PageServices, setup: WorkshopSetup) => PageWorkshop;
+  expedition?: (page: PageServices) => PageExpedition;
+  techTree?: (page: PageServices) => PageTechTree;
+  retention?: (page: PageServices) => PageRetention;
+  academy?: (page: PageServices) => PageAcademy;
+  mods?: (page: PageServices) => PageObject;
+  /** Registered as a Game system by its factory's caller. */
+  tournament?: (page: PageServices) => PageTournament & GameSystem;
+  arenaSign?: (page: PageServices) => GameSystem;
+  robots?: (page: PageServices) => PageRobots;
+  modsView?: (page: PageServices) => PageModsView;
+  museum?: (page: PageServices) => PageMuseum;
+  contractEditor?: (page: PageServices) => PageContractEditor;
+  musicToggle?: (page: PageServices, apply: (settings: Settings) => void) => PageObject;
+  career?: PageCareer;
+  onboarding?: PageOnboarding;
+}

@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { newSave, type Save } from './save';
+import { SaveStore } from './saveStore';
+import { MemoryStorage, type KeyValueStore } from '../storage/storage';
+
+function design(name: string) {
+  return { version: 1 as const, name, rootUid: 'root', parts: [{ uid: 'root', partId: 'frame-plastic-s' }] };
+}
+
+/** A memory store that can refuse writes of chosen keys, as a full local storage does. */
+class Storage extends MemoryStorage {
+  refuse: (key: string) => boolean = () => false;
+  override set(key: string, text: string): boolean {
+    return this.refuse(key) ? false : super.set(key, text);
+  }
+}
+
+function setup(start = 1000) {
+  const storage = new Storage();
+  const clock = { ms: start };
+  const store = new SaveStore(storage, { now: () => clock.ms });
+  return { storage, clock, store };
+}
+
+const versionTwo = JSON.stringify({
+  formatVersion: 2,
+  id: 'v2',
+  mode: 'career',
+  createdAt: 1,
+  updatedAt: 2,
+  playtimeS: 3,
+  credits: 10,
+  unlockedPartIds: [],
+  blueprints: [design('A')],
+  records: {},
+  flags: {},
+  contracts: {},
+  island: { zone: 'grove', outposts: [], survey: {}, robots: [] },
+});
+
+describe('loadSlot', () => {
+  it('backs up a slot holding "{" and empties it', () => {
+    const { storage, store } = setup(1234);
+    storage.set('save.career-1', '{');
+    const res = store.loadSlot('career-1');
+    expect(res).toMatchObject({ ok: false, error: { code: 'corrupt', backupKey: 'save-backup.career-1.1234' } });
+    expect(storage.get('save.career-1')).toBeNull();
+    expect(storage.get('save-backup.career-1.1234')).toBe('{');
+  });
+
+  it('gives two broken loads within one millisecond two backup keys', () => {
+    const { storage, store } = setup(77);
+    storage.set('save.s', '{');
+    store.loadSlot('s');
+    storage.set('save.s', '[]');
+    const second = store.loadSlot('s');
+    expect(second).toMatchObject({ ok: false, error: { code: 'invalid', backupKey: 'save-backup.s.77-1' } });
+    expect(store.listBackups()).toEqual(['save-backup.s.77', 'save-backup.s.77-1']);
+    expect(storage.get('save-backup.s.77-1')).toBe('[]');
+  });
+
+  it('leaves a broken slot in place when its backup cannot be written, and reports it', () => {
+    const { storage, store } = setup();
+    storage.set('save.career-1', '{"formatVersion":4}');
+    storage.refuse = (key) => key.startsWith('save-backup.');
+    const res = store.loadSlot('career-1');
+    expect(res.ok).toBe(false);
+    if (res.ok) return;
+    expect(res.error.code).toBe('invalid');
+    expect('backupKey' in res.error).toBe(false);
+    expect(storage.get('save.career-1')).toBe('{"formatVersion":4}');
+  });
+
+  it('migrates without writing back', () => {
+    const { storage, store } = setup();
+    storage.set('save.career-1', versionTwo);
+    const res = store.loadSlot('career-1');
+    expect(res).toMatchObject({ ok: true, migrated: true, value: { formatVersion: 4, island: { zone: 'grove' } } });
+    expect(storage.get('save.career-1')).toBe(versionTwo);
+  });
+
+  it('reports an empty slot', () => {
+    expect(setup().store.loadSlot('career-1')).toEqual({
+      ok: false,
+      error: { code: 'not_found', messageKey: 'common.saves.error.not_found', detail: 'слот career-1 пуст' },
+    });
+  });
+});
+
+describe('a slot of a newer format', () => {
+  const newer = JSON.stringify({ formatVersion: 5, anything: true });
+
+  it('is never overwritten, by loading, saving or a new game', () => {
+    const { storage, store } = setup();
+    storage.set('save.career-1', newer);
+    expect(store.loadSlot('career-1')).toMatchObject({ ok: false, error: { code: 'too_new', foundVersion: 5 } });
+    expect(store.saveSlot('career-1', newSave('career'))).toMatchObject({
+      ok: false,
+      error: { code: 'too_new', foundVersion: 5, detail: 'в слоте career-1 сохранение версии 5' },
+    });
+    expect(store.newGame('career-1', 'career')).toMatchObject({ ok: false, error: { code: 'too_new' } });
+    expect(store.importSave(versionTwo, 'career-1')).toMatchObject({ ok: false, error: { code: 'too_new' } });
+    expect(storage.get('save.career-1')).toBe(newer);
+    expect(store.listBackups()).toEqual([]);
+  });
+
+  it('is removed by deleteSlot', () => {
+    const { storage, store } = setup();
+    storage.set('save.career-1', newer);
+    store.deleteSlot('career-1');
+    expect(storage.get('save.career-1')).toBeNull();
+  });
+});
+
+describe('saveSlot', () => {
+  it('writes a new validated record in the current format with the store clock', () => {
+    const { storage, clock, store } = setup(10);
+    const save = { ...newSave('sandbox', 1), formatVersion: 3, credits: 99 } as Save;
+    clock.ms = 5000;
+    const res = store.saveSlot('sandbox-1', save);
+    expect(res.ok).toBe(true);
+    if (!res.ok) return;
+    expect(res.value).not.toBe(save);
+    expect(res.value).toMatchObject({ formatVersion: 4, updatedAt: 5000, createdAt: 1, credits: 0 });
+    expect(storage.get('save.sandbox-1')).toBe(JSON.stringify(res.value));
+    expect(store.loadSlot('sandbox-1')).toEqual({ ok: true, value: res.value, migrated: false });
+  });
+
+  it('refuses a record with 201 designs and leaves the stored text unchanged', () => {
+    const { storage, store } = setup();
+    store.newGame('career-1', 'career');
+    const before = storage.get('save.career-1');
+    const save = { ...newSave('career'), blueprints: Array.from({ length: 201 }, (_, i) => design(`R${i}`)) };
+    expect(store.saveSlot('career-1', save)).toMatchObject({
+      ok: false,
+      error: { code: 'invalid', detail: 'blueprints: массив до 200' },
+    });
+    expect(storage.get('save.career-1')).toBe(before);
+  });
+
+  it('reports a write the storage refuses', () => {
+    const { storage, store } = setup();
+    storage.refuse = () => true;
+    expect(store.newGame('career-1', 'career')).toMatchObject({
+      ok: false,
+      error: { code: 'write_failed', messageKey: 'common.saves.error.write_failed', detail: 'хранилище отказало в записи' },
+    });
+  });
+
+  it('backs up an unreadable slot before overwriting it', () => {
+    const { storage, store } = setup(42);
+    storage.set('save.career-1', '{"formatVersion":4,"id":');
+    expect(store.newGame('career-1', 'career').ok).toBe(true);
+    expect(storage.get('save-backup.career-1.42')).toBe('{"formatVersion":4,"id":');
+    expect(store.loadSlot('career-1').ok).toBe(true);
+  });
+
+  it('never replaces an unreadable slot whose backup could not be written', () => {
+    const { storage, store } = setup();
+    storage.set('save.career-1', 'garbage');
+    storage.refuse = (key) => key.startsWith('save-backup.');
+    const res = store.newGame('career-1', 'career');
+    expect(res).toMatchObject({ ok: false, error: { code: 'write_failed' } });
+    expect(storage.get('save.career-1')).toBe('garbage');
+  });
+
+  it('overwrites a readable slot without a backup', () => {
+    const { store } = setup();
+    store.newGame('career-1', 'career');
+    store.newGame('career-1', 'career');
+    expect(store.listBackups()).toEqual([]);
+  });
+});
+
+describe('slot names', () => {
+  it.each([[''], ['x'.repeat(33)], ['a b'], ['../save'], ['ы']])('"%s" is not a slot', (slot) => {
+    const { storage, store } = setup();
+    storage.set(`save.${slot}`, 'kept');
+    expect(store.loadSlot(slot)).toMatchObject({ ok: false, error: { code: 'bad_slot', detail: `недопустимое имя слота: ${slot}` } });
+    expect(store.saveSlot(slot, newSave('career'))).toMatchObject({ ok: false, error: { code: 'bad_slot' } });
+    store.deleteSlot(slot);
+    expect(storage.get(`save.${slot}`)).toBe('kept');
+    expect(store.exportSave(slot)).toBeNull();
+  });
+
+  it('takes 32 characters of letters, digits, "_" and "-"', () => {
+    const slot = 'Ab_9-'.repeat(6) + 'zz';
+    expect(slot).toHaveLength(32);
+    expect(setup().store.newGame(slot, 'sandbox').ok).toBe(true);
+  });
+});
+
+describe('listSlots', () => {
+  it('lists the newest first, broken and newer slots after, and changes nothing', () => {
+    const { storage, clock, store } = setup();
+    storage.set('save.broken', '{');
+    clock.ms = 100;
+    store.newGame('career-1', 'career');
+    clock.ms = 200;
+    store.newGame('sandbox-1', 'sandbox');
+    storage.set('save.future', '{"formatVersion":9}');
+    storage.set('save.bad name', '{');
+    store.backup('career-1', 'x');
+    const before = storage.keys().map((k) => [k, storage.get(k)]);
+    expect(store.listSlots()).toEqual([
+      { slot: 'sandbox-1', status: 'ok', mode: 'sandbox', updatedAt: 200, playtimeS: 0, credits: 0 },
+      { slot: 'career-1', status: 'ok', mode: 'career', updatedAt: 100, playtimeS: 0, credits: 300 },
+      { slot: 'broken', status: 'broken' },
+      { slot: 'future', status: 'too_new' },
+    ]);
+    expect(storage.keys().map((k) => [k, storage.get(k)])).toEqual(before);
+  });
+
+  it('gives an empty list when the storage cannot list', () => {
+    const blind: KeyValueStore = { get: () => '{', set: () => true, remove: () => undefined, keys: () => [] };
+    expect(new SaveStore(blind).listSlots()).toEqual([]);
+  });
+});
+
+describe('import and export', () => {
+  it('writes an imported version-2 text as version 4 and reports it migrated', () => {
+    const { storage, store } = setup();
+    const res = store.importSave(`  ${versionTwo}\n`, 'career-1');
+    expect(res).toMatchObject({ ok: true, migrated: true, value: { formatVersion: 4 } });
+    expect(JSON.parse(storage.get('save.career-1')!).formatVersion).toBe(4);
+    expect(store.exportSave('career-1')).toBe(storage.get('save.career-1'));
+  });
+
+  it('only reads a text when no slot is given, and writes nothing for a broken one', () => {
+    const { storage, store } = setup();
+    expect(store.importSave(versionTwo)).toMatchObject({ ok: true, migrated: true });
+    expect(store.importSave('not a save', 'career-1')).toMatchObject({ ok: false, error: { code: 'corrupt' } });
+    expect(storage.keys()).toEqual([]);
+  });
+
+  it('exports nothing from an empty slot', () => {
+    expect(setup().store.exportSave('career-1')).toBeNull();
+  });
+});
+
+describe('backup', () => {
+  it('gives null when the storage refuses the copy', () => {
+    const { storage, store } = setup();
+    storage.refuse = () => true;
+    expect(store.backup('s', 'x')).toBeNull();
+  });
+});

@@ -1,0 +1,151 @@
+import { SAVE_FORMAT_VERSION, newSave, saveError, type Save, type SaveMode, type SaveResult } from './save';
+import { SAVE_MIGRATIONS, type SaveMigrations } from './migrations';
+import { parseSave } from './parse';
+import { validateSave } from './validate';
+import type { KeyValueStore } from '../storage/storage';
+
+export const SLOT_ID_PATTERN = /^[A-Za-z0-9_-]{1,32}$/;
+export const SAVE_KEY_PREFIX = 'save.';
+export const BACKUP_KEY_PREFIX = 'save-backup.';
+
+/** Backup keys tried within one millisecond before giving up on a storage that says every key is taken. */
+const MAX_BACKUP_TRIES = 1000;
+
+export interface SaveStoreOptions {
+  migrations?: SaveMigrations;
+  currentVersion?: number;
+  /** The store clock in ms: `updatedAt` of every write and the time in backup keys. */
+  now?: () => number;
+}
+
+export type SlotSummary =
+  | { slot: string; status: 'ok'; mode: SaveMode; updatedAt: number; playtimeS: number; credits: number }
+  | { slot: string; status: 'too_new' | 'broken' };
+
+function isSlotName(slot: unknown): slot is string {
+  return typeof slot === 'string' && SLOT_ID_PATTERN.test(slot);
+}
+
+function badSlot(slot: unknown): SaveResult {
+  return saveError('bad_slot', `недопустимое имя слота: ${String(slot)}`);
+}
+
+/** Save records in named slots of the storage; every operation reports instead of throwing. */
+export class SaveStore {
+  private readonly migrations: SaveMigrations;
+  private readonly current: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly storage: KeyValueStore,
+    options: SaveStoreOptions = {},
+  ) {
+    this.migrations = options.migrations ?? SAVE_MIGRATIONS;
+    this.current = options.currentVersion ?? SAVE_FORMAT_VERSION;
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /** Every stored slot, newest first; nothing is written, backed up or removed. */
+  listSlots(): SlotSummary[] {
+    const found: SlotSummary[] = [];
+    for (const key of this.storage.keys()) {
+      if (!key.startsWith(SAVE_KEY_PREFIX)) continue;
+      const slot = key.slice(SAVE_KEY_PREFIX.length);
+      if (!isSlotName(slot)) continue;
+      const text = this.storage.get(key);
+      if (text === null) continue;
+      const res = parseSave(text, this.migrations, this.current);
+      if (res.ok) {
+        const { mode, updatedAt, playtimeS, credits } = res.value;
+        found.push({ slot, status: 'ok', mode, updatedAt, playtimeS, credits });
+      } else {
+        found.push({ slot, status: res.error.code === 'too_new' ? 'too_new' : 'broken' });
+      }
+    }
+    const time = (s: SlotSummary) => (s.status === 'ok' ? s.updatedAt : -Infinity);
+    // Array sort is stable, so slots without a time keep their storage order at the end.
+    return found.sort((a, b) => time(b) - time(a) || 0);
+  }
+
+  loadSlot(slot: string): SaveResult {
+    if (!isSlotName(slot)) return badSlot(slot);
+    const key = SAVE_KEY_PREFIX + slot;
+    const text = this.storage.get(key);
+    if (text === null) return saveError('not_found', `слот ${slot} пуст`);
+    const res = parseSave(text, this.migrations, this.current);
+    if (res.ok || res.error.code === 'too_new') return res;
+    // The unreadable text is the player's progress: it leaves the slot only once a copy exists.
+    const backupKey = this.backup(slot, text);
+    if (backupKey !== null) this.storage.remove(key);
+    return backupKey === null ? res : { ok: false, error: { ...res.error, backupKey } };
+  }
+
+  saveSlot(slot: string, save: Save): SaveResult {
+    if (!isSlotName(slot)) return badSlot(slot);
+    const key = SAVE_KEY_PREFIX + slot;
+    const existing = this.storage.get(key);
+    // Read once: a newer version refuses the write, and an unreadable text is backed up before it is overwritten.
+    const stored = existing === null ? null : parseSave(existing, this.migrations, this.current);
+    if (stored && !stored.ok && stored.error.code === 'too_new') {
+      const version = stored.error.foundVersion;
+      return saveError('too_new', `в слоте ${slot} сохранение версии ${version}`, { foundVersion: version });
+    }
+    let value: Save;
+    try {
+      const raw = typeof save === 'object' && save !== null ? { ...save, formatVersion: this.current, updatedAt: this.now() } : save;
+      value = validateSave(raw, this.current);
+    } catch (err) {
+      return saveError('invalid', err instanceof Error ? err.message : String(err));
+    }
+    // A slot that holds an unreadable text is only overwritten once that text has a backup copy.
+    if (existing !== null && stored && !stored.ok) {
+      const backupKey = this.backup(slot, existing);
+      if (backupKey === null) {
+        return saveError('write_failed', `не удалось сохранить копию повреждённого слота ${slot}; слот не перезаписан`);
+      }
+    }
+    if (!this.storage.set(key, JSON.stringify(value))) return saveError('write_failed', 'хранилище отказало в записи');
+    return { ok: true, value };
+  }
+
+  /** Removes a slot of any format. */
+  deleteSlot(slot: string): void {
+    if (isSlotName(slot)) this.storage.remove(SAVE_KEY_PREFIX + slot);
+  }
+
+  newGame(slot: string, mode: SaveMode): SaveResult {
+    return this.saveSlot(slot, newSave(mode, this.now()));
+  }
+
+  /** The slot's text as stored, or null. */
+  exportSave(slot: string): string | null {
+    if (!isSlotName(slot)) return null;
+    return this.storage.get(SAVE_KEY_PREFIX + slot);
+  }
+
+  /** Reads a save text; with a slot, writes it there in the current format. */
+  importSave(text: string, slot?: string): SaveResult {
+    const parsed = parseSave(typeof text === 'string' ? text.trim() : text, this.migrations, this.current);
+    if (!parsed.ok || slot === undefined) return parsed;
+    const written = this.saveSlot(slot, parsed.value);
+    return written.ok ? { ...written, migrated: parsed.migrated } : written;
+  }
+
+  listBackups(): string[] {
+    return this.storage
+      .keys()
+      .filter((key) => key.startsWith(BACKUP_KEY_PREFIX))
+      .sort();
+  }
+
+  /** A copy of the text under a fresh backup key; null when the storage refused it. */
+  backup(slot: string, text: string): string | null {
+    for (let n = 0; n < MAX_BACKUP_TRIES; n++) {
+      const base = `${BACKUP_KEY_PREFIX}${slot}.${this.now()}`;
+      const key = n === 0 ? base : `${base}-${n}`;
+      if (this.storage.get(key) !== null) continue;
+      return this.storage.set(key, text) ? key : null;
+    }
+    return null;
+  }
+}

@@ -1,0 +1,135 @@
+import { coarsePointerMatches, type MediaQueryHost } from '../input/coarsePointer';
+import { browserLanguages, isLang, pickLang } from '../i18n/i18n';
+import { isPlainObject } from '../share/plainObject';
+import type { KeyValueStore } from './storage';
+import { isQualityName, type QualityName } from '../../render/quality';
+
+export const SETTINGS_KEY = 'settings';
+
+export type SettingsLang = ReturnType<typeof pickLang>;
+
+/** The offline reminder kinds, in the order the settings menu lists them. */
+export const NOTIFICATION_KINDS = [
+  'fleetReturn',
+  'newContract',
+  'machineDone',
+  'comeBack',
+  'dailyChallenge',
+  'recordBeaten',
+] as const;
+
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
+export interface SimHelpers {
+  /** The robot's stabilisation helper, applied to every robot the start-up creates. */
+  stabilization: boolean;
+  calcHints: boolean;
+}
+
+export interface Settings {
+  settingsVersion: 1;
+  lang: SettingsLang;
+  musicVolume: number;
+  /** The music volume to restore when the music toggle unmutes. */
+  musicVolumeBeforeMute?: number;
+  sfxVolume: number;
+  haptics: boolean;
+  quality: QualityName;
+  simHelpers: SimHelpers;
+  notifications: Record<NotificationKind, boolean>;
+  /** 0 plans no offline notification at all. */
+  maxNotificationsPerDay: number;
+}
+
+const DEFAULT_MUSIC_VOLUME = 0.7;
+const DEFAULT_SFX_VOLUME = 0.8;
+
+/** What the defaults are worked out from; the page hands the browser, a test a fake. */
+export interface SettingsEnv {
+  /** The browser's preferred language tags. */
+  languages(): readonly string[];
+  /** Whether the "(pointer: coarse)" media query matches. */
+  coarsePointer(): boolean;
+}
+
+export const browserSettingsEnv: SettingsEnv = {
+  languages: () => browserLanguages(),
+  coarsePointer: () => coarsePointerMatches(globalThis as MediaQueryHost),
+};
+
+export function defaultSettings(env: SettingsEnv = browserSettingsEnv): Settings {
+  return {
+    settingsVersion: 1,
+    lang: pickLang([...env.languages()]),
+    musicVolume: DEFAULT_MUSIC_VOLUME,
+    sfxVolume: DEFAULT_SFX_VOLUME,
+    haptics: true,
+    quality: env.coarsePointer() ? 'medium' : 'high',
+    simHelpers: { stabilization: true, calcHints: true },
+    notifications: Object.fromEntries(NOTIFICATION_KINDS.map((kind) => [kind, true])) as Record<NotificationKind, boolean>,
+    maxNotificationsPerDay: 1,
+  };
+}
+
+function unitVolume(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : fallback;
+}
+
+function bool(value: unknown): boolean {
+  return typeof value === 'boolean' ? value : true;
+}
+
+/** Any value as a complete, in-range `Settings`; unknown fields are dropped. Never fails. */
+export function sanitizeSettings(value: unknown, env: SettingsEnv = browserSettingsEnv): Settings {
+  const d = defaultSettings(env);
+  if (!isPlainObject(value)) return d;
+  const helpers = isPlainObject(value.simHelpers) ? value.simHelpers : {};
+  const notes = isPlainObject(value.notifications) ? value.notifications : {};
+  const out: Settings = {
+    settingsVersion: 1,
+    lang: isLang(value.lang) ? (value.lang as SettingsLang) : d.lang,
+    musicVolume: unitVolume(value.musicVolume, DEFAULT_MUSIC_VOLUME),
+    sfxVolume: unitVolume(value.sfxVolume, DEFAULT_SFX_VOLUME),
+    haptics: bool(value.haptics),
+    quality: isQualityName(value.quality) ? value.quality : d.quality,
+    simHelpers: { stabilization: bool(helpers.stabilization), calcHints: bool(helpers.calcHints) },
+    notifications: Object.fromEntries(NOTIFICATION_KINDS.map((kind) => [kind, bool(notes[kind])])) as Record<
+      NotificationKind,
+      boolean
+    >,
+    maxNotificationsPerDay:
+      typeof value.maxNotificationsPerDay === 'number' && Number.isFinite(value.maxNotificationsPerDay)
+        ? Math.min(1, Math.max(0, Math.floor(value.maxNotificationsPerDay)))
+        : 1,
+  };
+  if (typeof value.musicVolumeBeforeMute === 'number') {
+    // Keep the field order of the record: it sits right after the music volume.
+    const { settingsVersion, lang, musicVolume, ...rest } = out;
+    return {
+      settingsVersion,
+      lang,
+      musicVolume,
+      musicVolumeBeforeMute: unitVolume(value.musicVolumeBeforeMute, DEFAULT_MUSIC_VOLUME),
+      ...rest,
+    };
+  }
+  return out;
+}
+
+/** The stored settings, or the defaults when there are none or they are not JSON. */
+export function loadSettings(storage: KeyValueStore, env: SettingsEnv = browserSettingsEnv): Settings {
+  const text = storage.get(SETTINGS_KEY);
+  if (text === null) return defaultSettings(env);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return defaultSettings(env);
+  }
+  return sanitizeSettings(parsed, env);
+}
+
+/** Writes the sanitised settings; false when the storage refused the write. */
+export function saveSettings(storage: KeyValueStore, settings: Settings, env: SettingsEnv = browserSettingsEnv): boolean {
+  return storage.set(SETTINGS_KEY, JSON.stringify(sanitizeSettings(settings, env)));
+}

@@ -1,0 +1,17 @@
+/** One import or re-export of a relative module path. */
+export interface ImportEdge {
+  spec: string;
+  /** Brings in types only: gone at run time. */
+  type: boolean;
+  dynamic?: boolean;
+}
+
+/** A strongly connected group of modules and a shortest cycle through each of them. */
+export interface CycleGroup {
+  members: string[];
+  cycles: string[][];
+}
+
+export function importsOf(text: string): ImportEdge[];
+export function importGraph(root: string): Map<string, Array<{ to: string; type: boolean }>>;
+export function findCycles(root: string): { value: CycleGroup[]; typed: CycleGroup[] };
