@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLiveAudioContext } from './fakeAudio';
+import { FakeLiveAudioContext } from '../../testkit/fakeAudio';
 
 const SETTINGS = { musicVolume: 0.7, sfxVolume: 0.8, haptics: true };
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioEngine, type AudioSettings } from './audioEngine';
-import { FakeAudioPlatform } from './fakeAudioPlatform';
-import type { FakeBiquad, FakeBufferSource, FakeCompressor, FakeGain, FakeNode, FakeOscillator } from './fakeAudio';
+import { FakeAudioPlatform } from '../../testkit/fakeAudioPlatform';
+import type { FakeBiquad, FakeBufferSource, FakeCompressor, FakeGain, FakeNode, FakeOscillator } from '../../testkit/fakeAudio';
 import { MusicPlayer } from './musicPlayer';
 
 const SETTINGS: AudioSettings = { musicVolume: 0.7, sfxVolume: 0.8, haptics: true };

@@ -8,8 +8,8 @@ import {
   type GainNodePort,
   type LiveAudioContextPort,
 } from './audioPort';
-import { volumeLaw } from './audioMath';
 import { moodForZone, type MusicMood } from './moods';
+import { clamp } from '../core/math/mathUtils';
 import { MusicPlayer } from './musicPlayer';
 import { noiseBuffer, windBuffer } from './noise';
 import { createHaptics, type Vibrate } from './haptics';
@@ -107,6 +107,12 @@ const SEED_INCREMENT = 11;
 const TWO_POW_32 = 4294967296;
 
 /** The gesture events that may unlock audio, in the order they are armed. */
+/** A volume setting as a gain: the square law, so the slider's middle (0.5) gives 0.25 and sounds half as loud. */
+export function volumeLaw(volume: number): number {
+  const v = clamp(volume, 0, 1);
+  return v * v;
+}
+
 const GESTURES = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'pointerup', 'touchend', 'click'] as const;
 
 function warn(error: unknown): void {

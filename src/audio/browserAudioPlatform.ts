@@ -1,7 +1,7 @@
 import type { LiveAudioContextPort } from './audioPort';
 import type { AudioPlatform } from './audioEngine';
 import { deviceVibrate } from './haptics';
-import { coarsePointerMatches, type MediaQueryHost } from '../core/coarsePointer';
+import { coarsePointerMatches, type MediaQueryHost } from '../core/input/coarsePointer';
 
 interface AutoplayNavigator {
   getAutoplayPolicy?(kind: 'audiocontext'): string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DriveSoundHost } from './audioEngine';
 import type { AudioKit } from './audioPort';
-import { FakeAudioContext, type FakeBufferSource, type FakeGain, type FakeOscillator } from './fakeAudio';
+import { FakeAudioContext, type FakeBufferSource, type FakeGain, type FakeOscillator } from '../../testkit/fakeAudio';
 import { noiseBuffer } from './noise';
 import { RobotSound, type RobotSoundOptions } from './robotSound';
 import {
@@ -13,10 +13,10 @@ import {
   tyreSoundModel,
 } from './robotSoundModel';
 import type { SfxOptions } from './sfx';
-import { bp, on, root } from '../robot/blueprintTestParts';
+import { bp, on, root } from '../../testkit/blueprintTestParts';
 import { getPart } from '../robot/partsRegistry';
 import type { Telemetry } from '../robot/simRecords';
-import { telemetry } from '../core/telemetryFixture';
+import { telemetry } from '../../testkit/telemetryFixture';
 
 const FRAME = 1 / 60;
 

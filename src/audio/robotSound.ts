@@ -21,6 +21,7 @@ import {
   type RobotSoundProfile,
 } from './robotSoundModel';
 import type { SfxOptions } from './sfx';
+import { clamp } from '../core/math/mathUtils';
 import type { Telemetry } from '../robot/simRecords';
 
 /** The continuous voice is updated at most this often, s. */
@@ -249,7 +250,7 @@ export class RobotSound {
       gain: motor.gain,
       cutoff: motor.cutoff,
       whir: motor.brushGain,
-      gearF: Math.min(2600, Math.max(300, motor.gearFreq)),
+      gearF: clamp(motor.gearFreq, 300, 2600),
       gearG: motor.gearGain,
       tire: tyre.gain,
       hiPass: tyre.hiPass,

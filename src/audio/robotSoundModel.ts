@@ -1,4 +1,4 @@
-import { clamp } from './audioMath';
+import { clamp } from '../core/math/mathUtils';
 import type { Blueprint } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';
 import type { MotorSpec } from '../robot/partTypes';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioKit } from './audioPort';
-import { FakeAudioContext, type FakeBiquad, type FakeBufferSource, type FakeGain, type FakeOscillator } from './fakeAudio';
+import { FakeAudioContext, type FakeBiquad, type FakeBufferSource, type FakeGain, type FakeOscillator } from '../../testkit/fakeAudio';
 import { noiseBuffer } from './noise';
 import { metalSfx, partSoundMaterial, shatterSfx, snapPitch, synthSfx, type SfxOptions } from './sfx';
 import { getPart } from '../robot/partsRegistry';

@@ -11,7 +11,7 @@ import {
   type OscillatorNodePort,
   type ScheduledSourcePort,
 } from './audioPort';
-import { clamp } from './audioMath';
+import { clamp } from '../core/math/mathUtils';
 import type { PartDef } from '../robot/partTypes';
 
 /**

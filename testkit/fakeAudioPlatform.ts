@@ -1,4 +1,4 @@
-import type { AudioPlatform } from './audioEngine';
+import type { AudioPlatform } from '../src/audio/audioEngine';
 import { FakeLiveAudioContext } from './fakeAudio';
 
 interface Listener {
