@@ -111,6 +111,7 @@ export const WORKSHOP_CSS = `
 .ws-compact .ws-namebox .ws-dice{display:none}
 .ws-compact .ws-name{width:auto;flex:1}
 .ws-compact .ws-namebox{flex:1}
+.ws-compact .ws-spacer{display:none}
 .ws-compact button,.ws-compact .ws-tab,.ws-compact .ws-paint,.ws-compact .ws-decal{min-height:48px!important;min-width:48px!important}
 .ws-compact .ws-palette{left:0;right:0;top:auto;bottom:0;width:auto;border-radius:14px 14px 0 0;padding:8px max(8px,env(safe-area-inset-right)) max(8px,env(safe-area-inset-bottom)) max(8px,env(safe-area-inset-left))}
 .ws-compact .ws-cards{display:none;flex-direction:row;overflow-x:auto;overflow-y:hidden;flex:none}
