@@ -5,10 +5,11 @@
  * commands, are the layers above it (`PlacingEditor`, `WorkshopEditor`); all state lives here.
  */
 import { Color, WebGLRenderer, type Texture } from 'three';
-import type { FormatNumber, Translate } from '../core/i18n';
-import { PrefixedStorage, type KeyValueStore } from '../core/storage';
-import { isTypingTarget } from '../core/typing';
+import type { FormatNumber, Translate } from '../core/i18n/i18n';
+import { PrefixedStorage, type KeyValueStore } from '../core/storage/storage';
+import { isTypingTarget } from '../core/input/typing';
 import { renameRobotDamage } from '../destruction/renameRobot';
+import { guideAvatarMarkup } from '../drive/guideAvatar';
 import { roomEnvironmentMap } from '../render/environment';
 import type { DecalKind } from '../render/decals';
 import type { Blueprint, NodeRef, PartDrive } from '../robot/blueprint';
@@ -264,7 +265,7 @@ export abstract class EditorFrame {
       ended: (started, commit, snap) => this.endDrag(started, commit, snap),
     });
 
-    this.calcPanel = new CalcPanelFrame(t, options.guideAvatarSvg);
+    this.calcPanel = new CalcPanelFrame(t, guideAvatarMarkup());
     this.modal = new ConfirmDialog(t);
     this.buildFrame();
     this.fixTab();
@@ -394,7 +395,7 @@ export abstract class EditorFrame {
   open(): void {
     if (this.running) return;
     this.running = true;
-    this.o.sound?.setMusicMood('workshop');
+    this.o.sound?.setMusicMood?.('workshop');
     this.root.hidden = false;
     const r = this.o.renderer;
     this.savedShadows = r.shadowMap.enabled;
@@ -415,7 +416,7 @@ export abstract class EditorFrame {
   close(): void {
     if (!this.running) return;
     this.running = false;
-    this.o.sound?.setMusicMood('island');
+    this.o.sound?.setMusicMood?.('island');
     if (this.frameId !== null) this.platform.cancelFrame(this.frameId);
     this.frameId = null;
     this.root.hidden = true;
@@ -702,14 +703,19 @@ export abstract class EditorFrame {
     this.modal.close();
   }
 
-  protected playSnap(part: PartDef, pitchScale: number): void {
-    const sound = this.o.sound;
-    if (!sound) return;
-    sound.playSfx('snap', { material: sound.partSoundMaterial(part), pitch: pitchScale * sound.snapPitch(part.massKg) });
+  /** The sound a part makes when it snaps on (or, as "unscrew", comes off); a pitch scale lowers it. */
+  protected playPartSound(name: 'snap' | 'unscrew', part: PartDef | undefined, pitchScale = 1): void {
+    const s = this.o.sound;
+    if (!s?.playSfx) return;
+    if (!part || !s.partSoundMaterial || !s.snapPitch) {
+      s.playSfx(name, { material: 'metal', pitch: 1 });
+      return;
+    }
+    s.playSfx(name, { material: s.partSoundMaterial(part), pitch: pitchScale * s.snapPitch(part.massKg) });
   }
 
   protected haptics(ms: number): void {
-    this.o.sound?.haptics(ms);
+    this.o.sound?.haptics?.(ms);
   }
 
   /** Any storage failure reads as "not done yet". */

@@ -2,7 +2,7 @@
  * The workshop editor's fixed values and its small element builders: palette tabs, paint colours,
  * verdict ranks, the snap sound's delay, icon buttons and the luminance that picks an icon's ink.
  */
-import { kitElement as el } from '../core/dialogKit';
+import { kitElement as el } from '../core/dialog/dialogKit';
 import type { PaletteTab } from '../robot/paletteTabs';
 
 export { el };

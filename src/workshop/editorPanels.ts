@@ -2,7 +2,7 @@
  * The workshop's small overlays: the toast, the yes/no confirmation, and the calculator panel's frame
  * (its head, advisor line and the places its rows and messages go).
  */
-import type { Translate } from '../core/i18n';
+import type { Translate } from '../core/i18n/i18n';
 import { el, iconButton } from './editorKit';
 import { TOOL_ICONS } from './workshopIcons';
 
@@ -91,7 +91,7 @@ export class CalcPanelFrame {
   readonly rows = el('div', 'ws-rows');
   readonly note: HTMLParagraphElement;
 
-  constructor(t: Translate, avatarSvg: string | undefined) {
+  constructor(t: Translate, avatarSvg: string) {
     this.root.dataset.vz = 'calc';
     this.root.setAttribute('aria-live', 'polite');
     const head = el('div', 'ws-calc-head');
@@ -100,7 +100,7 @@ export class CalcPanelFrame {
     const olvar = el('div', 'ws-olvar');
     const face = el('span', 'ws-olvar-face');
     face.title = t('workshop.olvar.name');
-    if (avatarSvg) face.innerHTML = avatarSvg;
+    face.innerHTML = avatarSvg;
     olvar.append(face, this.advice);
     this.msgs.hidden = true;
     this.note = el('p', 'ws-note ws-calc-note', t('workshop.calc.estimateNote'));

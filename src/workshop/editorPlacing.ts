@@ -3,7 +3,7 @@
  * the candidate nodes shown as markers, ghosts over them, and fitting a part by click, tap or drag,
  * with its mirror twin.
  */
-import type { Translate } from '../core/i18n';
+import type { Translate } from '../core/i18n/i18n';
 import type { NodeRef, PartDrive } from '../robot/blueprint';
 import { isDrivable, isMountable, LEG_BRACKET_ID, placeLeg, placePart, swapFrame, type PlaceResult } from '../robot/editOps';
 import { pickNodeOrCluster } from '../robot/nodePicker';
@@ -139,7 +139,7 @@ export abstract class PlacingEditor extends EditorFrame {
       const { bp } = swapFrame(this.design, this.getPart, part.id);
       if (!this.apply(bp)) return;
       this.scene.snapIn([this.design.rootUid]);
-      this.playSnap(part, 0.8);
+      this.playPartSound('snap', part, 0.8);
       this.haptics(15);
     };
     const { removed } = swapFrame(this.design, this.getPart, part.id);
@@ -255,7 +255,7 @@ export abstract class PlacingEditor extends EditorFrame {
     this.renderPalette();
     const id = setTimeout(() => {
       this.snapTimers.delete(id);
-      this.playSnap(part, 1);
+      this.playPartSound('snap', part);
       this.haptics(15);
     }, SNAP_SOUND_DELAY_MS);
     this.snapTimers.add(id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber, setLang, t } from '../core/i18n';
+import { formatNumber, setLang, t } from '../core/i18n/i18n';
 import { requirePart } from '../robot/partsRegistry';
 import type { PartDef } from '../robot/partTypes';
 import { cardSub, FALLBACK_ROBOT_NAME, lastSentence, matchesSearch, nearestPoint, plainWord, randomName, shouldStartDrag } from './paletteRules';

@@ -2,7 +2,7 @@
  * The palette's and the placing gestures' rules as plain functions: search, tips, card sub-lines, the
  * drag thresholds, the drag snap and the random robot name.
  */
-import type { FormatNumber, Translate } from '../core/i18n';
+import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { PartDef } from '../robot/partTypes';
 
 /**

@@ -3,7 +3,7 @@
  * part cards and the part tip. It shows what the editor tells it and reports presses back; the placing
  * state lives with the editor.
  */
-import type { FormatNumber, Translate } from '../core/i18n';
+import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { PartDef } from '../robot/partTypes';
 import { el, iconButton, luminance, PALETTE_TABS } from './editorKit';
 import { cardSub, lastSentence, type CardLane } from './paletteRules';

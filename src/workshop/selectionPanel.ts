@@ -3,7 +3,7 @@
  * delete with everything mounted on it. It is rebuilt from the selection on every refresh and reports
  * the player's choices; the editor applies them with the twin rule.
  */
-import type { FormatNumber, Translate } from '../core/i18n';
+import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import { DECAL_KINDS, drawDecal, type DecalKind } from '../render/decals';
 import type { BlueprintPart, PartDrive } from '../robot/blueprint';
 import { isDrivable } from '../robot/editOps';

@@ -3,7 +3,7 @@
  * dice, save), the part counter, the "⋯" menu button that folds the actions in compact layout, and the
  * launch button.
  */
-import type { Translate } from '../core/i18n';
+import type { Translate } from '../core/i18n/i18n';
 import { el, iconButton } from './editorKit';
 import { TOOL_ICONS } from './workshopIcons';
 

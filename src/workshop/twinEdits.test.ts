@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bp, on, root } from '../robot/blueprintTestParts';
+import { bp, on, root } from '../../testkit/blueprintTestParts';
 import { setPaint } from '../robot/editOps';
 import { getPart } from '../robot/partsRegistry';
 import { editWithTwin, planDelete, setDriveHalf, twinFor } from './twinEdits';

@@ -4,7 +4,7 @@ import { brokenParts, damageRecordOf, findDamageRecord, markPartBroken, repairPa
 import { flatTires, markTireFlat, repairFlatTires } from '../destruction/tireHazards';
 import type { Blueprint } from '../robot/blueprint';
 import { DRAG_HINT_KEY } from './paletteRules';
-import { card, clickCanvas, design, HUB, key, makeRig, PALETTE, pointer, runFrames, t, TYRE, type Rig, type RigOptions } from './editorTestRig';
+import { card, clickCanvas, design, HUB, key, makeRig, PALETTE, pointer, runFrames, t, TYRE, type Rig, type RigOptions } from '../../testkit/workshopEditorRig';
 
 let rigs: Rig[] = [];
 function rig(o: RigOptions = {}): Rig {
@@ -114,6 +114,13 @@ describe('open and close', () => {
     r.editor.close();
     expect(r.renderer.shadowMap.enabled).toBe(false);
     expect(r.sounds).toEqual(['mood workshop', 'mood island']);
+  });
+
+  it('builds the calculator panel\'s place with the guide\'s face in its advisor line', () => {
+    const r = rig();
+    const face = r.editor.root.querySelector('.ws-calc .ws-olvar-face');
+    expect(face?.querySelector('svg')).not.toBeNull();
+    expect(face?.getAttribute('title')).toBe(t('workshop.olvar.name'));
   });
 
   it('keeps the design, history, tab and selection from one opening to the next', () => {

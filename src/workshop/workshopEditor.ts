@@ -124,11 +124,7 @@ export class WorkshopEditor extends PlacingEditor {
     if (!plan) return;
     this.select(null);
     this.scene.snapOut(plan.going);
-    const def = this.getPart(part.partId);
-    const sound = this.o.sound;
-    if (sound) {
-      sound.playSfx('unscrew', def ? { material: sound.partSoundMaterial(def), pitch: sound.snapPitch(def.massKg) } : { material: 'metal', pitch: 1 });
-    }
+    this.playPartSound('unscrew', this.getPart(part.partId));
     this.haptics(8);
     this.apply(plan.design);
     this.emit({ type: 'remove', uid, partId: part.partId });

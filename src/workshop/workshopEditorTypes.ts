@@ -3,8 +3,8 @@
  * drives, the sound calls it makes and the change events it sends.
  */
 import type { Camera, Color, Scene } from 'three';
-import type { FormatNumber, Translate } from '../core/i18n';
-import type { KeyValueStore } from '../core/storage';
+import type { FormatNumber, Translate } from '../core/i18n/i18n';
+import type { KeyValueStore } from '../core/storage/storage';
 import type { Blueprint } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';
 import type { PartDef } from '../robot/partTypes';
@@ -23,16 +23,16 @@ export interface WorkshopRenderer {
   render(scene: Scene, camera: Camera): void;
 }
 
-/** The sound engine's calls the editor makes; without them the workshop is silent. */
+/** The sound engine's calls the editor makes; each one missing leaves its part of the workshop silent. */
 export interface WorkshopSound {
-  playSfx(name: 'snap' | 'unscrew', options: { material: string; pitch: number }): void;
+  playSfx?(name: 'snap' | 'unscrew', options: { material: string; pitch: number }): void;
   /** A vibration of that length, when the setting allows and the device can. */
-  haptics(ms: number): void;
-  setMusicMood(mood: 'workshop' | 'island'): void;
+  haptics?(ms: number): void;
+  setMusicMood?(mood: 'workshop' | 'island'): void;
   /** What a part sounds like when it snaps on or comes off. */
-  partSoundMaterial(part: PartDef): string;
+  partSoundMaterial?(part: PartDef): string;
   /** The pitch factor of a part of that mass. */
-  snapPitch(massKg: number): number;
+  snapPitch?(massKg: number): number;
 }
 
 /** The page around the editor; a test hands its own. */
@@ -98,8 +98,6 @@ export interface WorkshopEditorOptions {
   onLaunch(blueprint: Blueprint): void;
   /** Career: pays a tyre repair; true when paid. */
   onRepairTires?(count: number, cost: number): boolean;
-  /** Markup of the guide's face for the advisor line. */
-  guideAvatarSvg?: string;
   sound?: WorkshopSound;
   platform?: Partial<WorkshopPlatform>;
   /** The 3D view on the canvas; the workshop scene unless a test hands another. */

@@ -1,14 +1,14 @@
 import { Color, PerspectiveCamera, Scene } from 'three';
-import { formatNumber, setLang, t } from '../core/i18n';
-import { PrefixedStorage, type WebStorageArea } from '../core/storage';
-import type { Blueprint } from '../robot/blueprint';
-import type { GetPart } from '../robot/layout';
-import type { NodeSlot } from '../robot/nodeSlots';
-import { getPart as catalogueGetPart, requirePart } from '../robot/partsRegistry';
-import type { PartDef } from '../robot/partTypes';
-import { PARTS_CATALOG } from '../robot/partsCatalog';
-import type { EditorScene, WorkshopEditorOptions, WorkshopRenderer } from './workshopEditorTypes';
-import { WorkshopEditor } from './workshopEditor';
+import { formatNumber, setLang, t } from '../src/core/i18n/i18n';
+import { PrefixedStorage, type WebStorageArea } from '../src/core/storage/storage';
+import type { Blueprint } from '../src/robot/blueprint';
+import type { GetPart } from '../src/robot/layout';
+import type { NodeSlot } from '../src/robot/nodeSlots';
+import { getPart as catalogueGetPart, requirePart } from '../src/robot/partsRegistry';
+import type { PartDef } from '../src/robot/partTypes';
+import { PARTS_CATALOG } from '../src/robot/partsCatalog';
+import type { EditorScene, WorkshopEditorOptions, WorkshopRenderer } from '../src/workshop/workshopEditorTypes';
+import { WorkshopEditor } from '../src/workshop/workshopEditor';
 
 /*
  * The workshop editor in a DOM over a stand-in 3D view: the markers sit at screen points the test
