@@ -39,6 +39,7 @@ export const WORKSHOP_CSS = `
 .ws-tab .ws-ico{width:18px;height:18px}
 .ws-tab.ws-on{background:#f0a43a2e;border-color:#f0a43a88}
 .ws:not(.ws-compact) .ws-palctl{display:none}
+.ws:not(.ws-compact) .ws-tabs{flex-wrap:wrap;overflow:visible}
 .ws-palctl{display:flex;gap:4px}
 .ws-calcbtn.ws-ok{color:#9fdc8f}.ws-calcbtn.ws-warn{color:#ffd27a}.ws-calcbtn.ws-bad{color:#ff9f8f}
 .ws-cards{flex:1;min-height:0;overflow-y:auto;display:flex;flex-direction:column;gap:6px;padding-right:2px;overscroll-behavior:contain}
