@@ -4,6 +4,7 @@
  * state lives with the editor.
  */
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
+import { clamp } from '../core/math/mathUtils';
 import type { PartDef } from '../robot/partTypes';
 import { el, iconButton, luminance, PALETTE_TABS } from './editorKit';
 import { cardSub, lastSentence, type CardLane } from './paletteRules';
@@ -243,8 +244,8 @@ export class PartTip {
       x = c.right + TIP_GAP_COL_PX;
       y = c.top + c.height / 2 - tip.height / 2;
     }
-    x = Math.min(Math.max(x - frame.left, TIP_EDGE_PX), Math.max(TIP_EDGE_PX, frame.width - tip.width - TIP_EDGE_PX));
-    y = Math.min(Math.max(y - frame.top, TIP_EDGE_PX), Math.max(TIP_EDGE_PX, frame.height - tip.height - TIP_EDGE_PX));
+    x = clamp(x - frame.left, TIP_EDGE_PX, Math.max(TIP_EDGE_PX, frame.width - tip.width - TIP_EDGE_PX));
+    y = clamp(y - frame.top, TIP_EDGE_PX, Math.max(TIP_EDGE_PX, frame.height - tip.height - TIP_EDGE_PX));
     this.root.style.left = `${Math.round(x)}px`;
     this.root.style.top = `${Math.round(y)}px`;
   }
