@@ -1,5 +1,6 @@
 import { startPage } from './core/page/startup';
+import { makePageWorkshop } from './workshop/pageWorkshopModule';
 
-startPage().catch((err: unknown) => {
+startPage({ modules: { workshop: makePageWorkshop } }).catch((err: unknown) => {
   console.error('Запуск не удался:', err);
 });

@@ -39,6 +39,7 @@ export {
   partRepairCost,
   subtreeRepairCost,
   repairEstimate,
+  renameDamageRecords,
 } from './damageRecords';
 export type {
   Scar,
@@ -60,7 +61,9 @@ export {
   flatTires,
   repairFlatTires,
   isolateFlatTires,
+  renameFlatTires,
 } from './tireHazards';
+export { renameRobotDamage } from './renameRobot';
 export type { HazardKind } from './tireHazards';
 export { ROBOT_DAMAGE_PORTS } from './robotPorts';
 
