@@ -1,9 +1,9 @@
 /*
  * The workshop as the page's start-up makes it: an editor over the Game's own renderer, drawing the room
  * with the renderer owner's post effects and letting it adapt its pixel ratio and load to the view, and
- * buzzing on fits while the player's haptics setting is on.
+ * snapping and buzzing through the page's sound engine (the buzz only while the haptics setting is on).
  */
-import { createHaptics } from '../audio/haptics';
+import { WORKSHOP_SOUND } from '../audio/pageAudio';
 import type { PageServices, PageWorkshop, WorkshopSetup } from '../core/page/plugins';
 import { Gfx } from '../render/gfx';
 import { WorkshopEditor } from './workshopEditor';
@@ -26,6 +26,6 @@ export function makePageWorkshop(page: PageServices, setup: WorkshopSetup): Page
     onSave: setup.onSave,
     onLaunch: setup.onLaunch,
     onRepairTires: setup.onRepairTires,
-    sound: { haptics: createHaptics(() => page.settings().haptics) },
+    sound: WORKSHOP_SOUND,
   });
 }

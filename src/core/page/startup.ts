@@ -36,6 +36,7 @@ import { PauseMenu } from './pauseDialog';
 import { browserStartupPlatform, type StartupPlatform } from './platform';
 import type {
   PageAcademy,
+  PageAudio,
   PageDriveSound,
   PageModsView,
   PageModules,
@@ -86,7 +87,10 @@ export interface StartupOptions {
   profiler?: FrameProfiler;
 }
 
-const pageGame: GameMaker = (options) => new Game({ ...options, modules: pageGameModules() });
+const pageGame =
+  (audio?: PageAudio): GameMaker =>
+  (options) =>
+    new Game({ ...options, modules: pageGameModules(audio) });
 
 export class Startup {
   readonly physics: Physics;
@@ -260,7 +264,7 @@ export class Startup {
       useSharedRobot: (data) => this.useSharedRobot(data),
     });
 
-    this.game = (o.makeGame ?? pageGame)({
+    this.game = (o.makeGame ?? pageGame(m.audio))({
       physics: this.physics,
       container,
       t,
