@@ -39,6 +39,7 @@ export {
   damagedParts,
   clearDamage,
   isolateDamageState,
+  withScratchDamageState,
   partRepairCost,
   subtreeRepairCost,
   repairEstimate,
@@ -66,6 +67,7 @@ export {
   flatTires,
   repairFlatTires,
   isolateFlatTires,
+  withScratchFlatTires,
 } from './tireHazards';
 export type { HazardKind } from './tireHazards';
 export { createRng } from './rng';
