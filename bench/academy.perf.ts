@@ -3,9 +3,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BlueprintOp } from '../src/academy/blueprintOps';
 import { runExamChecks, type CheckResult } from '../src/academy/examChecks';
 import type { ExamCheck } from '../src/academy/examRecords';
+import { STOP_AT_WALL, haulerArm, stableWith } from '../src/academy/examFixtures';
 import { buildBaseRobot } from '../src/academy/robots';
 import { TRIAL_DT } from '../src/academy/trialKit';
-import type { Program } from '../src/drive/program';
 import type { Blueprint } from '../src/robot/blueprint';
 import { fmtMs, median, report } from './measure';
 
@@ -17,26 +17,6 @@ const FRAME_MS = 1000 / 60;
 beforeAll(async () => {
   await RAPIER.init();
 });
-
-const STOP_AT_WALL: Program = {
-  version: 1,
-  mode: 'blocks',
-  blocks: [
-    {
-      id: 's1',
-      t: 'forever',
-      body: [
-        {
-          id: 's2',
-          t: 'if',
-          cond: { k: 'cmp', a: { k: 'sensor', name: 'range1' }, op: '<', b: { k: 'num', v: 0.35 } },
-          then: [{ id: 's3', t: 'stop' }],
-          else: [{ id: 's4', t: 'drive', throttle: { k: 'num', v: 0.6 }, steer: { k: 'num', v: 0 } }],
-        },
-      ],
-    },
-  ],
-};
 
 /** The stable robot walking on four legs with spiked feet. */
 function spikedLegs(): BlueprintOp[] {
@@ -62,15 +42,11 @@ const EXAMS: [string, ExamCheck, Blueprint][] = [
   ['drive 3 m in 2.5 s (motor, the robot handed out)', { kind: 'drive', distM: 3, timeS: 2.5 }, buildBaseRobot('stable')],
   ['step 4 cm, 6 s (wheels)', { kind: 'step', heightM: 0.04, timeS: 6 }, buildBaseRobot('stable', [{ op: 'wheels', id: 'wheel-m-rubber' }])],
   ['hold 20° on ice, 3 s (paws)', { kind: 'hold', deg: 20, surface: 0.1, timeS: 3, maxSlideM: 0.3 }, buildBaseRobot('stable', spikedLegs())],
-  ['carry 0.5 kg 1 m, 8 s (claws)', { kind: 'carry', kg: 0.5, distM: 1, timeS: 8 }, buildBaseRobot('stable', [{ op: 'add', uid: 'cl', id: 'limb-claw', parent: 'root', node: 'front' }])],
+  ['carry 0.5 kg 1 m, 8 s (claws)', { kind: 'carry', kg: 0.5, distM: 1, timeS: 8 }, stableWith('cl', 'limb-claw', 'root', 'front')],
   [
     'lift 0.3 kg 0.35 m, 5 s (ik)',
     { kind: 'lift', kg: 0.3, heightM: 0.35, timeS: 5 },
-    buildBaseRobot('hauler', [
-      { op: 'remove', uid: 'ram' },
-      { op: 'add', uid: 'arm', id: 'limb-arm-long', parent: 'root', node: 'front' },
-      { op: 'add', uid: 'cl', id: 'limb-claw', parent: 'arm', node: 'tip' },
-    ]),
+    haulerArm('limb-claw', { op: 'swap', uid: 'arm', id: 'limb-arm-long' }),
   ],
   [
     'drop 0.3 m (strength)',
@@ -81,11 +57,11 @@ const EXAMS: [string, ExamCheck, Blueprint][] = [
       { op: 'swap', uid: 'root', id: 'frame-alu-s' },
     ]),
   ],
-  ['bench 1 m, 2 s (noise)', { kind: 'bench', wallM: 1, timeS: 2, maxStdM: 0.007 }, buildBaseRobot('stable', [{ op: 'add', uid: 'li', id: 'sensor-lidar', parent: 'root', node: 'front' }])],
+  ['bench 1 m, 2 s (noise)', { kind: 'bench', wallM: 1, timeS: 2, maxStdM: 0.007 }, stableWith('li', 'sensor-lidar', 'root', 'front')],
   [
     'run to the wall, 6 s (rangefinder)',
     { kind: 'run', label: 'runStop', program: STOP_AT_WALL, goal: { wallM: 1.5, noHit: true, minZ: 0.8, stopped: true }, timeS: 6 },
-    buildBaseRobot('stable', [{ op: 'add', uid: 'so', id: 'sensor-sonar', parent: 'root', node: 'front' }]),
+    stableWith('so', 'sensor-sonar', 'root', 'front'),
   ],
 ];
 

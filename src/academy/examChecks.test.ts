@@ -1,9 +1,9 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { damagedParts } from '../destruction/index';
-import type { Program } from '../drive/program';
 import { academyMetrics } from './academyMetrics';
 import { runCheck, runExamChecks } from './examChecks';
+import { STOP_AT_WALL, stableWith } from './examFixtures';
 import type { ExamCheck } from './examRecords';
 import { buildBaseRobot } from './robots';
 
@@ -13,26 +13,7 @@ beforeAll(async () => {
 
 const STABLE = buildBaseRobot('stable');
 const STILL = buildBaseRobot('stable', [{ op: 'undrive', uids: ['w0', 'w1', 'w2', 'w3'] }]);
-const FRONT_SONAR = buildBaseRobot('stable', [{ op: 'add', uid: 'so', id: 'sensor-sonar', parent: 'root', node: 'front' }]);
-const STOP_AT_WALL: Program = {
-  version: 1,
-  mode: 'blocks',
-  blocks: [
-    {
-      id: 's1',
-      t: 'forever',
-      body: [
-        {
-          id: 's2',
-          t: 'if',
-          cond: { k: 'cmp', a: { k: 'sensor', name: 'range1' }, op: '<', b: { k: 'num', v: 0.35 } },
-          then: [{ id: 's3', t: 'stop' }],
-          else: [{ id: 's4', t: 'drive', throttle: { k: 'num', v: 0.6 }, steer: { k: 'num', v: 0 } }],
-        },
-      ],
-    },
-  ],
-};
+const FRONT_SONAR = stableWith('so', 'sensor-sonar', 'root', 'front');
 const RUN_STOP: ExamCheck = { kind: 'run', label: 'runStop', goal: { wallM: 1.5, noHit: true, minZ: 0.8, stopped: true }, timeS: 6 };
 
 /** One check of every physical kind, each cheap. */
@@ -74,7 +55,7 @@ describe('runExamChecks', () => {
     ['a claw', 'limb-claw'],
     ['a gripper', 'tool-gripper'],
   ])('passes a has check on claw or gripper with %s', (_, id) => {
-    const robot = buildBaseRobot('stable', [{ op: 'add', uid: 'cl', id, parent: 'root', node: 'front' }]);
+    const robot = stableWith('cl', id, 'root', 'front');
     const [result] = runExamChecks({ checks: [{ kind: 'has', count: 1, part: ['limb-claw', 'tool-gripper'] }] }, robot, null).results;
     expect(result).toMatchObject({ ok: true, actual: 1 });
   });
@@ -126,6 +107,14 @@ describe('runExamChecks', () => {
     expect(judged.results.every((r) => r.why === 'acad.why.notBuilt' && Number.isNaN(r.actual))).toBe(true);
   });
 
+  it('fails the checks of a design that weighs something but cannot be built, instead of throwing', () => {
+    // Every drive names a motor the catalogue does not hold (a mod's part, since removed).
+    const orphan = buildBaseRobot('stable', [{ op: 'motor', id: 'motor-gone' }]);
+    expect(academyMetrics(orphan).massKg).toBeGreaterThan(0);
+    const judged = runExamChecks({ checks: [{ kind: 'drop', heightM: 0.3 }, { kind: 'hold', deg: 5, timeS: 1, maxSlideM: 1 }] }, orphan, RAPIER);
+    for (const result of judged.results) expect(result).toEqual({ check: result.check, ok: false, actual: NaN, why: 'acad.why.notBuilt' });
+  });
+
   it('gives the same judgement twice and leaves the player\'s robot of that name as it was', () => {
     const exam = { checks: [{ kind: 'drop', heightM: 1 } as ExamCheck, { kind: 'drive', distM: 1, timeS: 2 } as ExamCheck] };
     const first = runExamChecks(exam, STABLE, RAPIER);
@@ -171,7 +160,7 @@ describe('runCheck', () => {
   });
 
   it('maps the run\'s other reasons', () => {
-    const up = buildBaseRobot('stable', [{ op: 'add', uid: 'so', id: 'sensor-sonar', parent: 'root', node: 'top-f' }]);
+    const up = stableWith('so', 'sensor-sonar', 'root', 'top-f');
     expect(runCheck(RAPIER, up, { ...RUN_STOP, program: STOP_AT_WALL })).toMatchObject({ ok: false, why: 'acad.why.hit' });
   });
 

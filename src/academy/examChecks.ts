@@ -5,7 +5,7 @@ import { academyMetrics, type AcademyMetrics } from './academyMetrics';
 import type { AcademyExam, ExamCheck } from './examRecords';
 import { carryTrial, dropTrial, driveTrial, hillTrial, holdTrial, liftTrial, stepClimbTrial } from './examTrials';
 import { benchTrial, runTrial } from './sensorTrials';
-import { countMatchingParts, type TrialOutcome } from './trialKit';
+import { TrialBuildError, countMatchingParts, type TrialOutcome } from './trialKit';
 
 /** The judgement of one check, as the exam banner and the academy screens show it. */
 export interface CheckResult {
@@ -66,7 +66,15 @@ function judgeCheck(check: ExamCheck, blueprint: Blueprint, metrics: AcademyMetr
 
 /** Runs the one trial of a physical check and judges it; a tipped robot fails whatever the goal. */
 export function runCheck(physics: Physics, blueprint: Blueprint, check: ExamCheck): CheckResult {
-  const outcome = runTrialOf(physics, blueprint, check);
+  let outcome: TrialOutcome | null;
+  try {
+    outcome = runTrialOf(physics, blueprint, check);
+  } catch (err) {
+    // A design the calculator can weigh may still not build (a drive naming a motor a mod took
+    // away): that is a design not built, not a crash of the exam.
+    if (err instanceof TrialBuildError) return { check, ok: false, actual: NaN, why: `${WHY}notBuilt` };
+    throw err;
+  }
   // A kind the course format does not know has no trial to run.
   if (!outcome) return { check, ok: false, actual: NaN };
   const result: CheckResult = {

@@ -11,6 +11,7 @@ import {
   markTireFlat,
 } from '../destruction/index';
 import type { BlueprintOp } from './blueprintOps';
+import { haulerArm, stableWith } from './examFixtures';
 import { carryTrial, dropTrial, driveTrial, hillTrial, holdTrial, liftTrial, stepClimbTrial } from './examTrials';
 import { buildBaseRobot } from './robots';
 import { TRIAL_DT } from './trialKit';
@@ -23,17 +24,8 @@ const STABLE = buildBaseRobot('stable');
 const TIPPY = buildBaseRobot('tippy');
 /** Nothing driven: the stable robot on four free wheels. */
 const STILL = buildBaseRobot('stable', [{ op: 'undrive', uids: ['w0', 'w1', 'w2', 'w3'] }]);
-const CLAW = buildBaseRobot('stable', [{ op: 'add', uid: 'cl', id: 'limb-claw', parent: 'root', node: 'front' }]);
+const CLAW = stableWith('cl', 'limb-claw', 'root', 'front');
 
-/** The hauler's ram traded for an arm on the front, with a claw or gripper on its tip. */
-function armWith(tool: string | null, ...more: BlueprintOp[]) {
-  const ops: BlueprintOp[] = [
-    { op: 'remove', uid: 'ram' },
-    { op: 'add', uid: 'arm', id: 'limb-arm', parent: 'root', node: 'front' },
-  ];
-  if (tool) ops.push({ op: 'add', uid: 'cl', id: tool, parent: 'arm', node: 'tip' });
-  return buildBaseRobot('hauler', [...ops, ...more]);
-}
 /** The heavy battery moved to the back as a counterweight. */
 const COUNTERWEIGHT: BlueprintOp[] = [
   { op: 'remove', uid: 'flag' },
@@ -142,25 +134,25 @@ describe('carry', () => {
 describe('lift', () => {
   it.each([
     ['noArm', 'a robot without an arm', CLAW],
-    ['noGrip', 'an arm without a claw', armWith(null)],
+    ['noGrip', 'an arm without a claw', haulerArm(null)],
   ])('fails with %s: %s', (why, _, robot) => {
     expect(liftTrial(RAPIER, robot, 0.3, 0.1, 4)).toMatchObject({ reached: false, why, value: NaN });
   });
 
   it('raises a box with the long arm but not quite as high with the short one', () => {
-    const short = liftTrial(RAPIER, armWith('limb-claw'), 0.3, 0.35, 5);
+    const short = liftTrial(RAPIER, haulerArm('limb-claw'), 0.3, 0.35, 5);
     expect(short).toMatchObject({ reached: false, t: NaN });
     expect(short.why).toBeUndefined();
     expect(short.value).toBeLessThan(0.35);
-    const long = liftTrial(RAPIER, armWith('limb-claw', { op: 'swap', uid: 'arm', id: 'limb-arm-long' }), 0.3, 0.35, 5);
+    const long = liftTrial(RAPIER, haulerArm('limb-claw', { op: 'swap', uid: 'arm', id: 'limb-arm-long' }), 0.3, 0.35, 5);
     expect(long).toMatchObject({ reached: true, broken: 0 });
     expect(long.value).toBeGreaterThanOrEqual(0.35);
     expect(long.t).toBeLessThan(5);
   });
 
   it('loses a heavy box from the claw and holds it in the gripper', () => {
-    expect(liftTrial(RAPIER, armWith('limb-claw', ...COUNTERWEIGHT), 1.2, 0.1, 4)).toMatchObject({ reached: false, why: 'slipped' });
-    expect(liftTrial(RAPIER, armWith('tool-gripper', ...COUNTERWEIGHT), 1.2, 0.1, 4)).toMatchObject({ reached: true });
+    expect(liftTrial(RAPIER, haulerArm('limb-claw', ...COUNTERWEIGHT), 1.2, 0.1, 4)).toMatchObject({ reached: false, why: 'slipped' });
+    expect(liftTrial(RAPIER, haulerArm('tool-gripper', ...COUNTERWEIGHT), 1.2, 0.1, 4)).toMatchObject({ reached: true });
   });
 });
 

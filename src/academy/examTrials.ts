@@ -1,8 +1,7 @@
-import type { Physics } from '../core/physics';
+import type { Physics, PhysicsWorld } from '../core/physics';
 import type { Blueprint } from '../robot/blueprint';
 import type { GripState } from '../robot/gripper';
-import { lowestPointY } from '../robot/layout';
-import { getPart } from '../robot/partsRegistry';
+import type { RobotSim } from '../robot/robotSim';
 import { DEG_TO_RAD } from './labFormulas';
 import {
   TipWatch,
@@ -14,11 +13,12 @@ import {
   groundCollider,
   rearExtent,
   spawnCargoBlock,
+  spawnHeight,
   spawnTrialRobot,
   trialFailure,
   type TrialOutcome,
 } from './trialKit';
-import { mainLoop, reachedTime, settle, trialSteps, withTrialRig } from './trialRig';
+import { mainLoop, reachedTime, settle, trialSteps, withTrialRig, type Step } from './trialRig';
 
 /*
  * The exam trials that drive, climb, hold, carry, lift and fall: each a short headless physics
@@ -67,19 +67,17 @@ export function hillTrial(physics: Physics, blueprint: Blueprint, deg: number, t
       world.createCollider(groundCollider(physics, physics.ColliderDesc.convexHull(points)!, surface), ground);
     }
     const robot = own(spawnTrialRobot(physics, world, blueprint, -0.3));
-    const watch = new TipWatch();
-    const at = mainLoop(
+    return timedTrial(
       world,
       robot,
-      watch,
-      trialSteps(timeS),
+      timeS,
       (i) => robot.setInput(i < HILL_IDLE_STEPS ? IDLE : FULL),
       () => {
         const p = robot.rootPosition();
         return p.z >= HILL_GOAL_Z && p.y > height / 2 ? 'reached' : 'go';
       },
+      () => robot.rootPosition().z,
     );
-    return timedOutcome(at, watch, robot.rootPosition().z, brokenPartCount(robot));
   });
 }
 
@@ -87,21 +85,19 @@ export function hillTrial(physics: Physics, blueprint: Blueprint, deg: number, t
 export function driveTrial(physics: Physics, blueprint: Blueprint, distM: number, timeS: number): TrialOutcome {
   return withTrialRig(physics, 1, undefined, ({ world, own }) => {
     const robot = own(spawnTrialRobot(physics, world, blueprint));
-    const watch = new TipWatch();
     let d = 0;
-    const at = mainLoop(
+    return timedTrial(
       world,
       robot,
-      watch,
-      trialSteps(timeS),
+      timeS,
       () => robot.setInput(FULL),
       () => {
         const p = robot.rootPosition();
         d = Math.hypot(p.x, p.z);
         return d >= distM ? 'reached' : 'go';
       },
+      () => d,
     );
-    return timedOutcome(at, watch, d, brokenPartCount(robot));
   });
 }
 
@@ -114,16 +110,14 @@ export function stepClimbTrial(physics: Physics, blueprint: Blueprint, heightM: 
     const block = physics.ColliderDesc.cuboid(2, heightM / 2, 1.5).setTranslation(0, heightM / 2, edge + 1.5);
     world.createCollider(groundCollider(physics, block, 1), ground);
     const target = edge + STEP_PAST_M + (robot.rootPosition().z - rear);
-    const watch = new TipWatch();
-    const at = mainLoop(
+    return timedTrial(
       world,
       robot,
-      watch,
-      trialSteps(timeS),
+      timeS,
       () => robot.setInput(FULL),
       () => (robot.rootPosition().z >= target ? 'reached' : 'go'),
+      () => robot.rootPosition().z - edge,
     );
-    return timedOutcome(at, watch, robot.rootPosition().z - edge, brokenPartCount(robot));
   });
 }
 
@@ -140,7 +134,7 @@ export function holdTrial(
   const tilt = { x: Math.sin(theta / 2), y: 0, z: 0, w: Math.cos(theta / 2) };
   return withTrialRig(physics, surface ?? 1, tilt, ({ world, own }) => {
     // 0.01 m above the slope, measured across it.
-    const y = (-lowestPointY(blueprint, getPart) + 0.01) / Math.cos(theta);
+    const y = spawnHeight(blueprint, 0.01) / Math.cos(theta);
     const robot = own(buildTrialRobot(physics, world, blueprint, [0, y, 0], tilt));
     settle(world, robot, SETTLE_STEPS);
     const start = robot.rootPosition();
@@ -241,6 +235,20 @@ export function dropTrial(physics: Physics, blueprint: Blueprint, heightM: numbe
     if (n > 0) outcome.why = 'broken';
     return outcome;
   });
+}
+
+/** A main loop whose outcome is the time of the goal and, at the end, the kind's measure. */
+function timedTrial(
+  world: PhysicsWorld,
+  robot: RobotSim,
+  timeS: number,
+  input: (i: number) => void,
+  judge: (i: number) => Step,
+  measure: () => number,
+): TrialOutcome {
+  const watch = new TipWatch();
+  const at = mainLoop(world, robot, watch, trialSteps(timeS), input, judge);
+  return timedOutcome(at, watch, measure(), brokenPartCount(robot));
 }
 
 function timedOutcome(at: number, watch: TipWatch, value: number, broken: number): TrialOutcome {

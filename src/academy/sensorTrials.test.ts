@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { initCodeSandbox } from '../drive/codeSandbox';
 import type { Block, BlockExpr, Program } from '../drive/program';
 import { getPart, registerParts, unregisterParts } from '../robot/partsRegistry';
+import { STOP_AT_WALL, stableWith } from './examFixtures';
 import { buildBaseRobot } from './robots';
 import { benchTrial, probeSensorChannels, runTrial, turnDeg } from './sensorTrials';
 
@@ -12,28 +13,13 @@ beforeAll(async () => {
 });
 
 const STABLE = buildBaseRobot('stable');
-const sonarOn = (node: string, id = 'sensor-sonar') =>
-  buildBaseRobot('stable', [{ op: 'add', uid: 'so', id, parent: 'root', node }]);
+const sonarOn = (node: string, id = 'sensor-sonar') => stableWith('so', id, 'root', node);
 const FRONT_SONAR = sonarOn('front');
-const IMU = buildBaseRobot('stable', [{ op: 'add', uid: 'imu', id: 'sensor-imu', parent: 'root', node: 'top-c' }]);
+const IMU = stableWith('imu', 'sensor-imu', 'root', 'top-c');
 
 const num = (v: number): BlockExpr => ({ k: 'num', v });
 const blocks = (...list: Block[]): Program => ({ version: 1, mode: 'blocks', blocks: list });
 const code = (text: string): Program => ({ version: 1, mode: 'code', blocks: [], code: text });
-/** Stop at 0.35 m from the wall, else drive on at 0.6. */
-const STOP_AT_WALL = blocks({
-  id: 's1',
-  t: 'forever',
-  body: [
-    {
-      id: 's2',
-      t: 'if',
-      cond: { k: 'cmp', a: { k: 'sensor', name: 'range1' }, op: '<', b: num(0.35) },
-      then: [{ id: 's3', t: 'stop' }],
-      else: [{ id: 's4', t: 'drive', throttle: num(0.6), steer: num(0) }],
-    },
-  ],
-});
 const STOP_GOAL = { wallM: 1.5, noHit: true, minZ: 0.8, stopped: true };
 
 describe('bench', () => {

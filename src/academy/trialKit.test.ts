@@ -2,6 +2,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Blueprint } from '../robot/blueprint';
 import type { PieceView } from '../robot/pieceViews';
+import { stableWith } from './examFixtures';
 import { buildBaseRobot } from './robots';
 import type { TrialOutcome } from './trialKit';
 import {
@@ -23,7 +24,7 @@ beforeAll(async () => {
   await RAPIER.init();
 });
 
-const CLAW_ROBOT = buildBaseRobot('stable', [{ op: 'add', uid: 'cl', id: 'limb-claw', parent: 'root', node: 'front' }]);
+const CLAW_ROBOT = stableWith('cl', 'limb-claw', 'root', 'front');
 
 /** A robot whose telemetry reads the tilts of the list, one per step. */
 function tilting(tilts: number[]) {
@@ -112,7 +113,7 @@ describe('measurements', () => {
     const point = gripPoint(robot)!;
     expect(point.piece).toBe(claw);
     expect([point.x, point.y, point.z]).toEqual([expect.closeTo(at.x, 6), expect.closeTo(at.y, 6), expect.closeTo(at.z + 0.1, 6)]);
-    const winch = spawnTrialRobot(RAPIER, world, buildBaseRobot('stable', [{ op: 'add', uid: 'wi', id: 'tool-winch', parent: 'root', node: 'top-c' }]), 3);
+    const winch = spawnTrialRobot(RAPIER, world, stableWith('wi', 'tool-winch', 'root', 'top-c'), 3);
     expect(gripPoint(winch)).toBeNull();
     robot.dispose();
     winch.dispose();

@@ -115,10 +115,27 @@ export function createTrialWorld(physics: Physics, friction = 1, rotation?: RAPI
 
 /** The robot upright at (0, z) facing +z with its lowest point `lift` above y 0, stabilisation off. */
 export function spawnTrialRobot(physics: Physics, world: PhysicsWorld, blueprint: Blueprint, z = 0, lift = 0.02): RobotSim {
-  return buildTrialRobot(physics, world, blueprint, [0, -lowestPointY(blueprint, getPart) + lift, z]);
+  return buildTrialRobot(physics, world, blueprint, [0, spawnHeight(blueprint, lift), z]);
 }
 
-/** A trial robot at a position (and rotation), whole and without the stabilisation aid. */
+/** The root's height that puts the robot's lowest point `lift` above y 0. Throws `TrialBuildError`. */
+export function spawnHeight(blueprint: Blueprint, lift: number): number {
+  try {
+    return -lowestPointY(blueprint, getPart) + lift;
+  } catch (err) {
+    throw new TrialBuildError(err);
+  }
+}
+
+/** The design cannot become a robot: a part, node or drive that the catalogue does not give. */
+export class TrialBuildError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'TrialBuildError';
+  }
+}
+
+/** A trial robot at a position (and rotation), whole and without the stabilisation aid. Throws `TrialBuildError`. */
 export function buildTrialRobot(
   physics: Physics,
   world: PhysicsWorld,
@@ -126,7 +143,12 @@ export function buildTrialRobot(
   position: readonly [number, number, number],
   rotation?: RAPIER.Rotation,
 ): RobotSim {
-  const robot = buildRobot(physics, world, blueprint, getPart, position, rotation ? { ...FRESH_ROBOT, rotation } : FRESH_ROBOT);
+  let robot: RobotSim;
+  try {
+    robot = buildRobot(physics, world, blueprint, getPart, position, rotation ? { ...FRESH_ROBOT, rotation } : FRESH_ROBOT);
+  } catch (err) {
+    throw new TrialBuildError(err);
+  }
   robot.setHelpers({ stabilization: false });
   return robot;
 }
