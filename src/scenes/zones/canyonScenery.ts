@@ -5,7 +5,7 @@ import type { StaticBatch } from '../../render/staticBatch';
 import { groundMesh, heightGrid, noiseTexture, placeBushes, placeFarTrees, placeGrassTufts, placePebbles, placeRocks, type PlacedItem } from '../../render/zoneKit';
 import { canvasTexture } from '../../render/zoneTextures';
 import { CANYON, canyonClear, canyonHeight, inRiver, onScree, screeTopZ } from './canyonLayout';
-import { bandColor, ownMaterial, slopeDeg, uniform, type ZoneBuild } from './zoneKit';
+import { bandColor, farTreeItems, ownMaterial, slopeDeg, uniform, type ZoneBuild } from './zoneKit';
 
 /*
  * The canyon's look: the ground with rock strata on its steep walls, the flowing river, the scree's
@@ -348,15 +348,5 @@ const FAR_TREES = { high: 40, medium: 40, low: 20 } as const;
 
 /** Firs outside the zone's square, standing on the plateau or down in the gorge where it runs on. */
 export function buildCanyonFarTrees(k: ZoneBuild): void {
-  const trees: PlacedItem[] = [];
-  for (let i = 0; i < FAR_TREES[k.quality]; i++) {
-    let x: number;
-    let z: number;
-    do {
-      x = uniform(k.random, -80, 80);
-      z = uniform(k.random, -80, 80);
-    } while (Math.abs(x) < 53 && Math.abs(z) < 53);
-    trees.push([x, canyonHeight(x, z), z, uniform(k.random, 0.8, 1.3)]);
-  }
-  placeFarTrees(k.b, trees, ['#6f8a58', '#7a9460', '#647f50']);
+  placeFarTrees(k.b, farTreeItems(k.random, FAR_TREES[k.quality], [0.8, 1.3], canyonHeight), ['#6f8a58', '#7a9460', '#647f50']);
 }

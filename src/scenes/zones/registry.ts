@@ -8,6 +8,7 @@ import { applySky } from '../../render/sceneryKit';
 import { buildArena } from './arena';
 import { buildCanyon } from './canyon';
 import { buildGrove } from './grove';
+import { buildMine } from './mine';
 import type { SurfaceKind } from './surfaces';
 import { buildYard } from './yard';
 
@@ -99,6 +100,7 @@ export const ZONE_BUILDERS: ReadonlyMap<string, ZoneBuilder> = new Map<string, Z
   ['grove', buildGrove],
   ['arena', buildArena],
   ['canyon', buildCanyon],
+  ['mine', buildMine],
 ]);
 
 /** True when a builder exists for the id. */
