@@ -9,6 +9,7 @@ import { buildArena } from './arena';
 import { buildCanyon } from './canyon';
 import { buildGrove } from './grove';
 import { buildMine } from './mine';
+import { buildSwamp } from './swamp';
 import type { SurfaceKind } from './surfaces';
 import { buildYard } from './yard';
 
@@ -101,6 +102,7 @@ export const ZONE_BUILDERS: ReadonlyMap<string, ZoneBuilder> = new Map<string, Z
   ['arena', buildArena],
   ['canyon', buildCanyon],
   ['mine', buildMine],
+  ['swamp', buildSwamp],
 ]);
 
 /** True when a builder exists for the id. */
