@@ -25,6 +25,12 @@ describe('zones in the page', () => {
     ['canyon', 'high', 'en', 'zone-canyon-high'],
     ['grove', 'high', 'en', 'zone-grove-pier', 'grove-pier'],
     ['canyon', 'high', 'en', 'zone-canyon-gorge', 'canyon-gorge'],
+    ['mine', 'low', 'ru', 'zone-mine'],
+    ['mine', 'high', 'en', 'zone-mine-high'],
+    ['mine', 'high', 'en', 'zone-mine-tunnel', 'mine-tunnel'],
+    ['swamp', 'low', 'ja', 'zone-swamp'],
+    ['swamp', 'high', 'en', 'zone-swamp-high'],
+    ['swamp', 'high', 'en', 'zone-swamp-walk', 'swamp-walk'],
   ])('draws the %s at "%s" quality with a robot standing in it (%s, %s)', async (zone, q, lang, name, view?: string) => {
     const stats = await show(zone, q, lang, name, view);
     expect(stats.zone).toBe(zone);

@@ -10,6 +10,7 @@ import { buildCanyon } from './canyon';
 import { buildGrove } from './grove';
 import { buildMine } from './mine';
 import { buildSwamp } from './swamp';
+import { buildTown } from './town';
 import type { SurfaceKind } from './surfaces';
 import { buildYard } from './yard';
 
@@ -103,6 +104,7 @@ export const ZONE_BUILDERS: ReadonlyMap<string, ZoneBuilder> = new Map<string, Z
   ['canyon', buildCanyon],
   ['mine', buildMine],
   ['swamp', buildSwamp],
+  ['town', buildTown],
 ]);
 
 /** True when a builder exists for the id. */

@@ -2,7 +2,9 @@ import {
   BoxGeometry,
   CircleGeometry,
   Color,
+  ConeGeometry,
   CylinderGeometry,
+  type BufferGeometry,
   Euler,
   MeshStandardMaterial,
   PlaneGeometry,
@@ -10,6 +12,7 @@ import {
   Vector3,
   type InstancedMesh,
 } from 'three';
+import { mergeGeometries } from 'three/addons/utils/BufferGeometryUtils.js';
 import { rockGeometry } from '../../render/sceneryKit';
 import type { StaticBatch } from '../../render/staticBatch';
 import { groundMesh, heightGrid, placeBushes, placeFarTrees, placeRocks, type PlacedItem } from '../../render/zoneKit';
@@ -227,6 +230,28 @@ export function buildFrogRock(k: ZoneBuild, flat: StaticBatch): void {
 }
 
 const REEDS = { high: 900, medium: 450, low: 200 } as const;
+
+/**
+ * One reed, 1 m tall before scaling: a slim stem with two long leaves splayed from its foot, so that
+ * a stand of them reads as reeds rather than as posts.
+ */
+function reedGeometry(): BufferGeometry {
+  const stem = new CylinderGeometry(0.008, 0.016, 1, 5);
+  stem.translate(0, 0.5, 0);
+  const leaves = [0.5, 3.6].map((yaw, i) => {
+    const leaf = new ConeGeometry(0.018, 0.75 - 0.15 * i, 3);
+    leaf.scale(1, 1, 0.3);
+    leaf.translate(0, (0.75 - 0.15 * i) / 2, 0);
+    leaf.rotateZ(0.28);
+    leaf.rotateY(yaw);
+    return leaf;
+  });
+  const merged = mergeGeometries([stem, ...leaves], false);
+  stem.dispose();
+  for (const leaf of leaves) leaf.dispose();
+  if (!merged) throw new Error('reed pieces do not merge');
+  return merged;
+}
 const UP = new Vector3();
 const tilt = new Euler();
 
@@ -246,9 +271,8 @@ export function buildReeds(k: ZoneBuild): void {
     const top = uniform(k.random, 0.7, 1.5);
     rows.push([x, z, top, uniform(k.random, -0.15, 0.15), uniform(k.random, -0.15, 0.15), uniform(k.random, 0, 2 * Math.PI), swampHeight(x, z)]);
   }
-  const stemGeometry = new CylinderGeometry(0.006, 0.011, 1, 5);
-  stemGeometry.translate(0, 0.5, 0);
-  const headGeometry = new CylinderGeometry(0.02, 0.018, 0.14, 6);
+  const stemGeometry = reedGeometry();
+  const headGeometry = new CylinderGeometry(0.024, 0.022, 0.16, 6);
   const stems = instancedMesh(k.b, 'reedStems', stemGeometry, tintedMaterial(k, 'swamp-reed', 'grass', 0.9), rows.length, true);
   const heads = instancedMesh(k.b, 'reedHeads', headGeometry, tintedMaterial(k, 'swamp-reedhead', 'bark', 0.9), rows.length, false);
   const stem = new Color();
@@ -256,7 +280,7 @@ export function buildReeds(k: ZoneBuild): void {
   rows.forEach(([x, z, top, rx, rz, yaw, ground], i) => {
     const length = top - ground;
     setInstance(stems, i, x, ground, z, rx, yaw, rz, 1, length, 1);
-    stems.setColorAt(i, stem.set(i % 3 === 0 ? '#8a9a52' : i % 3 === 1 ? '#7d8f48' : '#96a35c'));
+    stems.setColorAt(i, stem.set(i % 3 === 0 ? '#a3ae62' : i % 3 === 1 ? '#94a456' : '#b4b470'));
     UP.set(0, 0.86 * length, 0).applyEuler(tilt.set(rx, yaw, rz));
     setInstance(heads, i, x + UP.x, ground + UP.y, z + UP.z, rx, yaw, rz, 1, 1, 1);
     heads.setColorAt(i, head);

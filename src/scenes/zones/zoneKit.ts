@@ -389,9 +389,9 @@ export function replaceFog(scene: Scene, colour: string, near: number, far: numb
 }
 
 /**
- * A flat ribbon along the polyline at height y, offset sideways from it (to the left for a positive
- * offset): two triangles per segment, facing up, no shared vertices. A zero-length segment keeps the
- * direction of a unit one along x rather than dividing by zero.
+ * A flat ribbon along the polyline at height y, offset sideways by `offset` along (−dz, dx) of each
+ * segment's direction: two triangles per segment, wound to face up so that a camera above sees them,
+ * no shared vertices. A zero-length segment is measured as 1 m long rather than divided by zero.
  */
 export function polylineStrip(points: readonly (readonly [number, number])[], offset: number, width: number, y: number): BufferGeometry {
   const out: number[] = [];
@@ -407,8 +407,8 @@ export function polylineStrip(points: readonly (readonly [number, number])[], of
     const al = [ax + nx * far, az + nz * far];
     const br = [bx + nx * near, bz + nz * near];
     const bl = [bx + nx * far, bz + nz * far];
-    out.push(ar[0], y, ar[1], br[0], y, br[1], al[0], y, al[1]);
-    out.push(al[0], y, al[1], br[0], y, br[1], bl[0], y, bl[1]);
+    out.push(ar[0], y, ar[1], al[0], y, al[1], br[0], y, br[1]);
+    out.push(al[0], y, al[1], bl[0], y, bl[1], br[0], y, br[1]);
   }
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new Float32BufferAttribute(out, 3));
