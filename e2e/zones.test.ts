@@ -31,6 +31,10 @@ describe('zones in the page', () => {
     ['swamp', 'low', 'ja', 'zone-swamp'],
     ['swamp', 'high', 'en', 'zone-swamp-high'],
     ['swamp', 'high', 'en', 'zone-swamp-walk', 'swamp-walk'],
+    ['town', 'low', 'en', 'zone-town'],
+    ['town', 'high', 'ru', 'zone-town-high'],
+    ['town', 'high', 'en', 'zone-town-tram', 'town-tram'],
+    ['town', 'high', 'ja', 'zone-town-stairs', 'town-stairs'],
   ])('draws the %s at "%s" quality with a robot standing in it (%s, %s)', async (zone, q, lang, name, view?: string) => {
     const stats = await show(zone, q, lang, name, view);
     expect(stats.zone).toBe(zone);
