@@ -35,6 +35,10 @@ describe('zones in the page', () => {
     ['town', 'high', 'ru', 'zone-town-high'],
     ['town', 'high', 'en', 'zone-town-tram', 'town-tram'],
     ['town', 'high', 'ja', 'zone-town-stairs', 'town-stairs'],
+    ['volcano', 'low', 'ru', 'zone-volcano'],
+    ['volcano', 'high', 'en', 'zone-volcano-high'],
+    ['volcano', 'high', 'en', 'zone-volcano-vent', 'volcano-vent'],
+    ['volcano', 'high', 'ja', 'zone-volcano-lava', 'volcano-lava'],
   ])('draws the %s at "%s" quality with a robot standing in it (%s, %s)', async (zone, q, lang, name, view?: string) => {
     const stats = await show(zone, q, lang, name, view);
     expect(stats.zone).toBe(zone);

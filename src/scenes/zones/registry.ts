@@ -11,6 +11,7 @@ import { buildGrove } from './grove';
 import { buildMine } from './mine';
 import { buildSwamp } from './swamp';
 import { buildTown } from './town';
+import { buildVolcano } from './volcano';
 import type { SurfaceKind } from './surfaces';
 import { buildYard } from './yard';
 
@@ -105,6 +106,7 @@ export const ZONE_BUILDERS: ReadonlyMap<string, ZoneBuilder> = new Map<string, Z
   ['mine', buildMine],
   ['swamp', buildSwamp],
   ['town', buildTown],
+  ['volcano', buildVolcano],
 ]);
 
 /** True when a builder exists for the id. */

@@ -2,6 +2,7 @@ import {
   BufferGeometry,
   CatmullRomCurve3,
   Color,
+  ConeGeometry,
   Float32BufferAttribute,
   Fog,
   Euler,
@@ -429,4 +430,13 @@ export function farTreeItems(random: Rng, count: number, size: Range, height: (x
     trees.push([x, height(x, z), z, uniform(random, size[0], size[1])]);
   }
   return trees;
+}
+
+/** A four-sided tent of radius 1.1 and height 1.4 on the ground, turned by yaw, with a box collider turned with it. */
+export function batchTent(builder: StaticSceneBuilder, batch: StaticBatch, x: number, z: number, yaw: number, colour: string, friction = 0.8): void {
+  const g = new ConeGeometry(1.1, 1.4, 4);
+  g.rotateY(Math.PI / 4 + yaw);
+  g.translate(x, 0.7, z);
+  batch.push(g, colour);
+  builder.cuboid(0.75, 0.7, 0.75, x, 0.7, z, friction, 0, yaw, 0);
 }
