@@ -28,6 +28,7 @@ describe('zones in the page', () => {
     ['mine', 'low', 'ru', 'zone-mine'],
     ['mine', 'high', 'en', 'zone-mine-high'],
     ['mine', 'high', 'en', 'zone-mine-tunnel', 'mine-tunnel'],
+    ['mine', 'high', 'ru', 'zone-mine-hall', 'mine-hall'],
     ['swamp', 'low', 'ja', 'zone-swamp'],
     ['swamp', 'high', 'en', 'zone-swamp-high'],
     ['swamp', 'high', 'en', 'zone-swamp-walk', 'swamp-walk'],

@@ -13,7 +13,7 @@ import { groundMesh, noiseTexture, placeRocks, type PlacedItem } from '../../ren
 import { MINE, MINE_BOUNDS, MINE_COLS, MINE_ROWS, cellX, cellZ, mineCeiling, mineGrid, mineGuideLine, type MineGrid } from './mineLayout';
 import type { GroundPoint } from './polyline';
 import type { ZoneBounds } from './registry';
-import { ownMaterial, polylineStrip, uniform, type ZoneBuild } from './zoneKit';
+import { ownMaterial, plainBox, polylineStrip, uniform, type ZoneBuild } from './zoneKit';
 
 /*
  * The mine's look: the floor of the open cells, rough wall panels round them, the flat rock top the
@@ -282,7 +282,7 @@ export function buildMineRails(batch: StaticBatch): void {
     const alongX = Math.abs(bx - ax) > Math.abs(bz - az);
     for (let i = 0; i < count; i++) {
       const f = i / (count - 1);
-      batch.box(alongX ? 0.09 : 0.62, 0.025, alongX ? 0.62 : 0.09, ax + (bx - ax) * f, 0.012, az + (bz - az) * f, '#4e3a2a');
+      plainBox(batch, alongX ? 0.09 : 0.62, 0.025, alongX ? 0.62 : 0.09, ax + (bx - ax) * f, 0.012, az + (bz - az) * f, '#4e3a2a');
     }
   }
 }

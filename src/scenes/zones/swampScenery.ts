@@ -18,7 +18,7 @@ import type { StaticBatch } from '../../render/staticBatch';
 import { groundMesh, heightGrid, placeBushes, placeFarTrees, placeRocks, type PlacedItem } from '../../render/zoneKit';
 import type { ZoneBounds } from './registry';
 import { SWAMP, inSwampPool, islandMoundHeight, onBoardwalk, swampHeight } from './swampLayout';
-import { farTreeItems, finishInstances, groundRing, instancedMesh, ownMaterial, pick, placeDistantHills, setInstance, smoothstep, uniform, type ZoneBuild } from './zoneKit';
+import { farTreeItems, finishInstances, plainBox, groundRing, instancedMesh, ownMaterial, pick, placeDistantHills, setInstance, smoothstep, uniform, type ZoneBuild } from './zoneKit';
 
 /*
  * The swamp's look: the mud, bog and grass ground, the pools' water with lily pads, puddles, the
@@ -165,7 +165,7 @@ export function buildBoardwalk(k: ZoneBuild, batch: StaticBatch): void {
   for (let i = 0; walk.z0 + PLANK.pitch * i < walk.z1; i++) {
     const z = walk.z0 + PLANK.pitch * i;
     const yaw = uniform(k.random, -0.03, 0.03);
-    batch.box(PLANK.w, PLANK.t, PLANK.d, walk.x, walk.h - PLANK.t / 2, z + PLANK.pitch / 2, pick(k.random, ['#a07c58', '#94704d', '#8a6a4c']), yaw);
+    plainBox(batch, PLANK.w, PLANK.t, PLANK.d, walk.x, walk.h - PLANK.t / 2, z + PLANK.pitch / 2, pick(k.random, ['#a07c58', '#94704d', '#8a6a4c']), yaw);
   }
   const length = walk.z1 - walk.z0;
   for (const side of [-1, 1]) batch.box(0.06, 0.08, length, walk.x + side * (walk.w / 2 - 0.03), walk.h - PLANK.t - 0.04, (walk.z0 + walk.z1) / 2, '#6e5440');

@@ -1,5 +1,6 @@
 import { BoxGeometry, ConeGeometry, CylinderGeometry } from 'three';
 import type { StaticBatch } from '../../render/staticBatch';
+import { plainBox } from './zoneKit';
 import { TOWN, rampStartZ, stairsStartZ, stepHeight, townHeight, type TownLot } from './townLayout';
 
 /*
@@ -31,9 +32,9 @@ export function addWindows(flat: StaticBatch, x0: number, x1: number, z0: number
     ] as const) {
       for (let j = 0; j < alongX; j++) {
         const x = x0 + ((x1 - x0) * (j + 0.5)) / alongX;
-        flat.box(0.72, 0.9, 0.06, x, y, z + out * 0.03, WINDOW.frame);
-        flat.box(0.56, 0.74, 0.07, x, y, z + out * 0.035, WINDOW.pane);
-        flat.box(0.8, 0.07, 0.14, x, y - 0.5, z + out * 0.07, WINDOW.sill);
+        plainBox(flat, 0.72, 0.9, 0.06, x, y, z + out * 0.03, WINDOW.frame);
+        plainBox(flat, 0.56, 0.74, 0.07, x, y, z + out * 0.035, WINDOW.pane);
+        plainBox(flat, 0.8, 0.07, 0.14, x, y - 0.5, z + out * 0.07, WINDOW.sill);
       }
     }
     for (const [x, out] of [
@@ -42,8 +43,8 @@ export function addWindows(flat: StaticBatch, x0: number, x1: number, z0: number
     ] as const) {
       for (let j = 0; j < alongZ; j++) {
         const z = z0 + ((z1 - z0) * (j + 0.5)) / alongZ;
-        flat.box(0.06, 0.9, 0.72, x + out * 0.03, y, z, WINDOW.frame);
-        flat.box(0.07, 0.74, 0.56, x + out * 0.035, y, z, WINDOW.pane);
+        plainBox(flat, 0.06, 0.9, 0.72, x + out * 0.03, y, z, WINDOW.frame);
+        plainBox(flat, 0.07, 0.74, 0.56, x + out * 0.035, y, z, WINDOW.pane);
       }
     }
   }

@@ -1,4 +1,5 @@
 import {
+  BoxGeometry,
   BufferGeometry,
   CatmullRomCurve3,
   Color,
@@ -439,4 +440,15 @@ export function batchTent(builder: StaticSceneBuilder, batch: StaticBatch, x: nu
   g.translate(x, 0.7, z);
   batch.push(g, colour);
   builder.cuboid(0.75, 0.7, 0.75, x, 0.7, z, friction, 0, yaw, 0);
+}
+
+/**
+ * A box left sharp, for the small pieces a zone repeats by the hundred (window frames, sleepers,
+ * planks): rounded, each would cost the batch some 900 vertices instead of 36.
+ */
+export function plainBox(batch: StaticBatch, w: number, h: number, d: number, x: number, y: number, z: number, colour: string, yaw = 0): void {
+  const g = new BoxGeometry(w, h, d);
+  if (yaw !== 0) g.rotateY(yaw);
+  g.translate(x, y, z);
+  batch.push(g, colour);
 }
