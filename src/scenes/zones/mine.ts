@@ -103,7 +103,8 @@ function buildMineSigns(k: ZoneBuild): void {
   const sign = (name: string, x: number, z: number, yaw: number, params?: Record<string, string>): void => {
     b.sign(x, z, yaw, tr(`island.mine.sign.${name}`), tr(`island.mine.sign.${name}Line`, params));
   };
-  sign('radio', -3.2, -35.1, 0, { m: num(10, 0) });
+  // A metre further west than the miner's spot, which it would otherwise cut through.
+  sign('radio', -4.4, -35.1, 0, { m: num(10, 0) });
   sign('main', 1.8, -30.6, Math.PI);
   sign('cart', -21.2, -9.7, Math.PI);
   sign('face', 13.6, 20, Math.PI);
