@@ -32,7 +32,7 @@ export {
   mineSurfaceAt,
   mineWallBoxes,
 } from './mineLayout';
-export { applyMineDarkness, createHeadlamp, HEADLAMP_DEFAULT_RANGE_M } from './mineLights';
+export { applyMineDarkness, createHeadlamp } from './mineLights';
 
 export const MINE_SEED = 20261119;
 const ROCK_FRICTION = 0.9;

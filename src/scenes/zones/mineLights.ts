@@ -54,9 +54,6 @@ export function applyMineDarkness(scene: Scene): () => void {
 
 export const HEADLAMP = { colour: '#fff4dc', distance: 10, angle: 0.55, penumbra: 0.55, decay: 1.2 } as const;
 
-/** The headlamp's reach when the lamp part names none, m. */
-export const HEADLAMP_DEFAULT_RANGE_M = 10;
-
 /** The zone's headlamp: a spot light the robot's lamp part aims; it owns the light and its target. */
 export interface MineHeadlamp extends ZoneLamp {
   readonly light: SpotLight;
