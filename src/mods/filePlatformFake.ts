@@ -1,4 +1,4 @@
-import type { FilePlatform } from '../core/platformFiles';
+import type { FilePlatform } from '../core/share/platformFiles';
 
 /** A file platform for screen tests: downloads are kept, the picker hands out a set text, the clipboard may refuse. */
 export interface FakeFiles extends FilePlatform {

@@ -6,7 +6,7 @@
 import { isContractId } from '../contracts/contractCheck';
 import type { ContractDef, GoalCircle, GoalDef, ItemSpawn, Reward, StarLimits } from '../contracts/contractDef';
 import { isItemKind, ITEM_KINDS } from '../contracts/items';
-import { isPlainObject } from '../core/plainObject';
+import { isPlainObject } from '../core/share/plainObject';
 import { isFiniteNumber, MOD_GOAL_TYPES, stringList } from './modFields';
 
 /** Where mod contracts may take place: the editable zones the program has. */

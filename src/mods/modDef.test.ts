@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ModError, parseModText } from '../core/modReader';
+import { ModError, parseModText } from '../core/share/modReader';
 import { EXAMPLE_MOD } from './exampleMod';
 import { validateModContract } from './modContract';
 import { validateMod, type ModDef } from './modDef';

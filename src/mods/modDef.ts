@@ -6,8 +6,8 @@
 import { checkContractRecord } from '../contracts/contractCheck';
 import { validateContract, type ContractDef } from '../contracts/contractDef';
 import { CONTRACTS } from '../contracts/registry';
-import { ModError } from '../core/modReader';
-import { isPlainObject } from '../core/plainObject';
+import { ModError } from '../core/share/modError';
+import { isPlainObject } from '../core/share/plainObject';
 import { validateCatalog } from '../robot/catalogCheck';
 import { getPart } from '../robot/partsRegistry';
 import type { PartDef } from '../robot/partTypes';

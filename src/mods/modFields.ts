@@ -3,11 +3,9 @@
  * value parsed from outside (any JSON value) and answers without throwing.
  */
 import { CONTRACT_ID_PATTERN } from '../contracts/contractCheck';
-import { getLang, LANGS } from '../core/i18n';
-import { isPlainObject } from '../core/plainObject';
+import { getLang, LANGS } from '../core/i18n/i18n';
+import { isPlainObject } from '../core/share/plainObject';
 import { PART_CATEGORIES, type PartCategory, type PartShape, type SensorKind } from '../robot/partTypes';
-
-export { MOD_MAX_CHARS } from '../core/modReader';
 
 /** Ids of mods, mod parts and mod contracts: a lower-case Latin letter or digit, then 1 to 47 of them or hyphens. */
 export const MOD_ID_PATTERN = CONTRACT_ID_PATTERN;

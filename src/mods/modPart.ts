@@ -3,7 +3,7 @@
  * fields a part record needs, of the right kind); the value ranges, the category's sub-records and the
  * colour form are the catalogue check's, which runs on every part that passes.
  */
-import { isPlainObject } from '../core/plainObject';
+import { isPlainObject } from '../core/share/plainObject';
 import type { PartCategory, PartDef, PartNode, PartShape, SensorKind, SensorSpec } from '../robot/partTypes';
 import { isFiniteNumber, MOD_ID_PATTERN, MOD_PART_CATEGORIES, MOD_PART_SHAPES, MOD_SENSOR_KINDS, pickNumbers, vec3 } from './modFields';
 

@@ -5,8 +5,8 @@
  * them for every contract that uses them).
  */
 import { CONTRACTS } from '../contracts/registry';
-import { LANGS, TEXTS, textIn } from '../core/i18n';
-import { isPlainObject } from '../core/plainObject';
+import { LANGS, TEXTS, textIn } from '../core/i18n/i18n';
+import { isPlainObject } from '../core/share/plainObject';
 import { CONTRACT_TEXT_FIELDS, DEFAULT_JOKE_RU } from './modFields';
 
 /** Language code → key → text. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findContract } from '../contracts/registry';
-import { setLang, t, textIn } from '../core/i18n';
-import { MemoryStorage } from '../core/storage';
+import { setLang, t, textIn } from '../core/i18n/i18n';
+import { MemoryStorage } from '../core/storage/storage';
 import { PARTS_CATALOG } from '../robot/partsCatalog';
 import { getPart } from '../robot/partsRegistry';
 import { EXAMPLE_MOD } from './exampleMod';

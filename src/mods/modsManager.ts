@@ -9,10 +9,10 @@
  * a stored list that cannot be read at all is copied aside before anything can overwrite it.
  */
 import { addContracts, CONTRACTS, removeContracts } from '../contracts/registry';
-import { addTexts, t as translate, type Translate } from '../core/i18n';
-import { ModError } from '../core/modReader';
-import { isPlainObject } from '../core/plainObject';
-import type { KeyValueStore } from '../core/storage';
+import { addTexts, t as translate, type Translate } from '../core/i18n/i18n';
+import { ModError } from '../core/share/modError';
+import { isPlainObject } from '../core/share/plainObject';
+import type { KeyValueStore } from '../core/storage/storage';
 import { registerParts, unregisterParts } from '../robot/partsRegistry';
 import { validateMod, type ModContext, type ModDef } from './modDef';
 import { MODS_KEY } from './modFields';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLang, t } from '../core/i18n';
-import { decodeShareLink, encodeBlueprintLink, encodeShareLink } from '../core/shareCodec';
-import { MemoryStorage } from '../core/storage';
+import { setLang, t } from '../core/i18n/i18n';
+import { decodeShareLink, encodeBlueprintLink, encodeShareLink } from '../core/share/shareCodec';
+import { MemoryStorage } from '../core/storage/storage';
 import { getPart } from '../robot/partsRegistry';
 import { BASE_ROBOTS } from '../academy/robots';
 import { EXAMPLE_MOD } from './exampleMod';

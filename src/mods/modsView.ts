@@ -8,13 +8,13 @@
  * Everything a mod brings is placed as element text only.
  */
 import { useStyle } from '../contracts/boxDialog';
-import { kitButton, kitElement, openDialog, type DialogHandle } from '../core/dialogKit';
-import { copyText, MOD_FILE_ACCEPT, PICK_MAX_BYTES, pickTextFile, safeFileName, saveText } from '../core/fileEnvelope';
-import { getLang, type Translate } from '../core/i18n';
-import { ModError, parseModText } from '../core/modReader';
-import { isPlainObject } from '../core/plainObject';
-import type { FilePlatform } from '../core/platformFiles';
-import { decodeShareLink, encodeShareLink, extractSharePayload, ShareError, shareUrl, type ShareLocation } from '../core/shareCodec';
+import { kitButton, kitElement, openDialog, type DialogHandle } from '../core/dialog/dialogKit';
+import { copyText, MOD_FILE_ACCEPT, PICK_MAX_BYTES, pickTextFile, safeFileName, saveText } from '../core/share/fileEnvelope';
+import { getLang, type Translate } from '../core/i18n/i18n';
+import { ModError, parseModText } from '../core/share/modReader';
+import { isPlainObject } from '../core/share/plainObject';
+import type { FilePlatform } from '../core/share/platformFiles';
+import { decodeShareLink, encodeShareLink, extractSharePayload, ShareError, shareUrl, type ShareLocation } from '../core/share/shareCodec';
 import { EXAMPLE_MOD } from './exampleMod';
 import { validateMod, type ModDef } from './modDef';
 import { modDisplayName } from './modFields';

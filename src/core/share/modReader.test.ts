@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EXAMPLE_MOD } from '../mods/exampleMod';
+import { EXAMPLE_MOD } from '../../mods/exampleMod';
 import { MOD_MAX_CHARS, ModError, parseModText, readModValue } from './modReader';
 
 // The real validation, with a switch that makes it crash the way a slip inside it would.
 const crash = vi.hoisted(() => ({ on: false }));
-vi.mock('../mods/modDef', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../mods/modDef')>();
+vi.mock('../../mods/modDef', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../mods/modDef')>();
   return {
     ...real,
     validateMod: (...args: Parameters<typeof real.validateMod>) => {

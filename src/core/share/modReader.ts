@@ -1,22 +1,11 @@
-import { validateMod, type ModContext, type ModDef } from '../mods/modDef';
+import { validateMod, type ModContext, type ModDef } from '../../mods/modDef';
+import { ModError } from './modError';
 import { isPlainObject } from './plainObject';
+
+export { ModError };
 
 /** The longest mod text that is read, in UTF-16 code units. */
 export const MOD_MAX_CHARS = 262144;
-
-/** How many problems the error's message names. */
-const MESSAGE_PROBLEMS = 5;
-
-/** The one error of every mod check: all problems found, as Russian developer texts. */
-export class ModError extends Error {
-  override readonly name = 'ModError';
-  readonly errors: readonly string[];
-
-  constructor(errors: readonly string[]) {
-    super(errors.slice(0, MESSAGE_PROBLEMS).join('; '));
-    this.errors = [...errors];
-  }
-}
 
 /**
  * The mod record inside a mod text: the JSON value itself, or the data of a mod file envelope.
