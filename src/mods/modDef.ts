@@ -12,7 +12,7 @@ import { validateCatalog } from '../robot/catalogCheck';
 import { getPart } from '../robot/partsRegistry';
 import type { PartDef } from '../robot/partTypes';
 import { validateModContract, type ModContext } from './modContract';
-import { localizedModFields, MOD_ID_PATTERN, type ModLocalized } from './modFields';
+import { localizedModFields, MOD_ID_PATTERN, MY_CONTRACTS_ID, PLAYER_CLIENT, type ModLocalized } from './modFields';
 import { validateModPart } from './modPart';
 import { addDefaultJokes, isGameClient, readModTexts, type ModTexts } from './modTexts';
 
@@ -104,6 +104,8 @@ export function validateMod(raw: unknown, context: ModContext, installed: readon
   const contractIds = new Set(rawContractIds(rawContracts));
   const othersClients = new Set(others.flatMap((m) => m.contracts.map((c) => c.client)));
   const clients = new Set<string>();
+  // The player's own client is named by the player's own mod alone.
+  if (id !== MY_CONTRACTS_ID) othersClients.add(PLAYER_CLIENT);
   for (const c of rawContracts) {
     const client = rawClient(c);
     if (client !== null && !isGameClient(client) && !othersClients.has(client)) clients.add(client);

@@ -10,6 +10,11 @@ import { PART_CATEGORIES, type PartCategory, type PartShape, type SensorKind } f
 /** Ids of mods, mod parts and mod contracts: a lower-case Latin letter or digit, then 1 to 47 of them or hyphens. */
 export const MOD_ID_PATTERN = CONTRACT_ID_PATTERN;
 
+/** Id of the player's own mod, which holds every contract saved in the contract editor. */
+export const MY_CONTRACTS_ID = 'my-contracts';
+/** The client of the player's own contracts; only the player's own mod names it. */
+export const PLAYER_CLIENT = 'player';
+
 /** Storage key of the installed mods (under the page's storage prefix). */
 export const MODS_KEY = 'mods:list';
 

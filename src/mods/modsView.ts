@@ -17,7 +17,7 @@ import type { FilePlatform } from '../core/share/platformFiles';
 import { decodeShareLink, encodeShareLink, extractSharePayload, ShareError, shareUrl, type ShareLocation } from '../core/share/shareCodec';
 import { EXAMPLE_MOD } from './exampleMod';
 import { validateMod, type ModDef } from './modDef';
-import { modDisplayName } from './modFields';
+import { modDisplayName, MY_CONTRACTS_ID } from './modFields';
 import type { HeldMod, Mods } from './modsManager';
 
 export interface ModsViewOptions {
@@ -35,9 +35,6 @@ export interface ModsViewOptions {
   /** The address share links lead back to; the page's by default. */
   location?: ShareLocation;
 }
-
-/** The player's own contracts, made in the contract editor. */
-export const MY_CONTRACTS_ID = 'my-contracts';
 
 const PASTE_PLACEHOLDER = '{ "tinkrelMod": 1, "id": "…" }';
 /** Problems of a refused mod named on the screen. */
