@@ -31,6 +31,11 @@ export const MOD_MAX_CREDITS = 1000;
 /** A delivered item counts as dropped below this height unless the mod says otherwise, m. */
 const DEFAULT_DROP_Y = -0.5;
 
+/** The client a raw contract names, or the default one for a missing or bad id. */
+export function readClient(raw: Record<string, unknown>): string {
+  return typeof raw.client === 'string' && CLIENT_PATTERN.test(raw.client) ? raw.client : DEFAULT_CLIENT;
+}
+
 function readCircles(value: unknown): GoalCircle[] | null {
   const circles: GoalCircle[] = [];
   for (const raw of value as unknown[]) {
@@ -131,8 +136,7 @@ export function validateModContract(
   const requires = stringList(raw.requires, MAX_REQUIRES);
   if (!requires) return fail('requires: список id контрактов');
 
-  const client = typeof raw.client === 'string' && CLIENT_PATTERN.test(raw.client) ? raw.client : DEFAULT_CLIENT;
-  const def: ContractDef = { id, area: scene, scene, client, goal, reward, needsParts, zones, items, requires };
+  const def: ContractDef = { id, area: scene, scene, client: readClient(raw), goal, reward, needsParts, zones, items, requires };
   const spawn = raw.spawn;
   if (Array.isArray(spawn) && spawn.length === 4 && spawn.every(isFiniteNumber)) def.spawn = [spawn[0], spawn[1], spawn[2], spawn[3]];
   const stars = raw.stars;

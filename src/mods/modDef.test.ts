@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ModError, parseModText } from '../core/share/modReader';
+import { modError } from '../../testkit/modErrors';
+import { parseModText } from '../core/share/modReader';
 import { EXAMPLE_MOD } from './exampleMod';
 import { validateModContract } from './modContract';
 import { validateMod, type ModDef } from './modDef';
@@ -7,16 +8,6 @@ import { DEFAULT_JOKE_RU } from './modFields';
 import { validateModPart } from './modPart';
 
 const ctx = { zones: ['yard', 'grove', 'canyon'] };
-
-function modError(run: () => unknown): ModError {
-  try {
-    run();
-  } catch (err) {
-    expect(err).toBeInstanceOf(ModError);
-    return err as ModError;
-  }
-  throw new Error('expected a ModError');
-}
 
 /** A fresh copy of the example mod to change. */
 function example(): Record<string, any> {

@@ -11,7 +11,7 @@ import { isPlainObject } from '../core/share/plainObject';
 import { validateCatalog } from '../robot/catalogCheck';
 import { getPart } from '../robot/partsRegistry';
 import type { PartDef } from '../robot/partTypes';
-import { validateModContract, type ModContext } from './modContract';
+import { readClient, validateModContract, type ModContext } from './modContract';
 import { localizedModFields, MOD_ID_PATTERN, MY_CONTRACTS_ID, PLAYER_CLIENT, type ModLocalized } from './modFields';
 import { validateModPart } from './modPart';
 import { addDefaultJokes, isGameClient, readModTexts, type ModTexts } from './modTexts';
@@ -39,8 +39,6 @@ const NAME_MAX = 64;
 const AUTHOR_MAX = 32;
 const VERSION_MAX = 16;
 const DESCRIPTION_MAX = 300;
-const CLIENT_PATTERN = /^[a-z0-9-]{1,32}$/;
-const DEFAULT_CLIENT = 'olvar';
 
 function text(value: unknown, max: number, fallback: string): string {
   return typeof value === 'string' ? value.slice(0, max) : fallback;
@@ -48,12 +46,6 @@ function text(value: unknown, max: number, fallback: string): string {
 
 function listOrEmpty(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-/** The client a raw contract will have once read (the default one for a missing or bad id). */
-function rawClient(raw: unknown): string | null {
-  if (!isPlainObject(raw)) return null;
-  return typeof raw.client === 'string' && CLIENT_PATTERN.test(raw.client) ? raw.client : DEFAULT_CLIENT;
 }
 
 function rawContractIds(contracts: readonly unknown[]): string[] {
@@ -107,7 +99,7 @@ export function validateMod(raw: unknown, context: ModContext, installed: readon
   // The player's own client is named by the player's own mod alone.
   if (id !== MY_CONTRACTS_ID) othersClients.add(PLAYER_CLIENT);
   for (const c of rawContracts) {
-    const client = rawClient(c);
+    const client = isPlainObject(c) ? readClient(c) : null;
     if (client !== null && !isGameClient(client) && !othersClients.has(client)) clients.add(client);
   }
   const texts = readModTexts(raw.texts, { partIds, contractIds, clients }, errors);

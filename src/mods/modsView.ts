@@ -183,17 +183,13 @@ export class ModsView {
 
   /** Installs and switches the mod on; the message says whether its parts and contracts came in. */
   private install(raw: ModDef): string {
-    const { t, mods } = this.o;
+    const { mods } = this.o;
     try {
       // Checked again: the installed mods may have changed while the player was reading.
       const mod = validateMod(raw, mods.ctx, mods.installed());
       const applied = mods.add(mod);
       this.o.onChange();
-      if (applied) {
-        this.set(t('mods.added', { name: modDisplayName(mod), parts: mod.parts.length, contracts: mod.contracts.length }), false);
-      } else {
-        this.set(t('mods.applyErr', { err: mods.startErrors[mods.startErrors.length - 1] ?? '' }), true);
-      }
+      this.installed(mod, applied);
     } catch (err) {
       this.showError(err);
     }
@@ -219,6 +215,13 @@ export class ModsView {
     } catch (err) {
       this.showError(err);
     }
+  }
+
+  /** Says whether an installed mod's parts and contracts came into the game. */
+  private installed(mod: ModDef, applied: boolean): void {
+    const { t, mods } = this.o;
+    if (applied) this.set(t('mods.added', { name: modDisplayName(mod), parts: mod.parts.length, contracts: mod.contracts.length }), false);
+    else this.set(t('mods.applyErr', { err: mods.startErrors[mods.startErrors.length - 1] ?? '' }), true);
   }
 
   private showError(err: unknown): void {
@@ -299,7 +302,7 @@ export class ModsView {
       () => {
         const applied = mods.setEnabled(mod.id, !enabled);
         this.o.onChange();
-        if (!enabled && !applied) this.set(t('mods.applyErr', { err: mods.startErrors[mods.startErrors.length - 1] ?? '' }), true);
+        if (!enabled && !applied) this.installed(mod, false);
         else this.render();
       },
       enabled ? 'tk-primary' : '',
@@ -334,13 +337,7 @@ export class ModsView {
         try {
           const applied = mods.retryHeld(held);
           this.o.onChange();
-          const entry = mods.mods[mods.mods.length - 1];
-          if (applied && entry) {
-            const mod = entry.mod;
-            this.set(t('mods.added', { name: modDisplayName(mod), parts: mod.parts.length, contracts: mod.contracts.length }), false);
-          } else {
-            this.set(t('mods.applyErr', { err: mods.startErrors[mods.startErrors.length - 1] ?? '' }), true);
-          }
+          this.installed(mods.mods[mods.mods.length - 1].mod, applied);
         } catch (err) {
           this.showError(err);
         }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EXAMPLE_MOD } from '../../mods/exampleMod';
+import { modError } from '../../../testkit/modErrors';
 import { MOD_MAX_CHARS, ModError, parseModText, readModValue } from './modReader';
 
 // The real validation, with a switch that makes it crash the way a slip inside it would.
@@ -16,16 +17,6 @@ vi.mock('../../mods/modDef', async (importOriginal) => {
 });
 
 const context = { zones: ['yard'] };
-
-function modError(run: () => unknown): ModError {
-  try {
-    run();
-  } catch (err) {
-    expect(err).toBeInstanceOf(ModError);
-    return err as ModError;
-  }
-  throw new Error('expected a ModError');
-}
 
 describe('ModError', () => {
   it('keeps every problem and names the first five in its message', () => {
