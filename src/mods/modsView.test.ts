@@ -180,6 +180,17 @@ describe('ModsView adding mods', () => {
     );
   });
 
+  it('refuses a mod reusing the part ids of an installed mod that is switched off', async () => {
+    mods.add(validateMod(EXAMPLE_MOD, ctx));
+    mods.setEnabled('example-plow', false);
+    await paste(JSON.stringify({ ...EXAMPLE_MOD, id: 'plow-copy' }));
+    expect(message()).toEqual({
+      text: 'The mod failed validation: mod-plow: такой id уже есть в игре; mod-wheel-foam: такой id уже есть в игре; контракт mod-coconut-run: такой id уже есть в игре',
+      err: true,
+    });
+    expect(ids()).toEqual(['example-plow']);
+  });
+
   it('says when a mod replaces an installed one, and switches the replaced one on again', async () => {
     mods.add(validateMod(EXAMPLE_MOD, ctx));
     mods.setEnabled('example-plow', false);
