@@ -76,6 +76,10 @@ export interface PageServices {
   resumeGame(): void;
   showMenu(): void;
   hideMenu(): void;
+  /** Opens the contract editor (made on first use); nothing when the program has none. */
+  openEditor(): void;
+  /** Throws away a workshop editor that exists but is not open, so that its next opening sees a changed catalogue. */
+  dropIdleWorkshop(): void;
 }
 
 // ---- sound ----

@@ -101,6 +101,13 @@ export class WorkshopHost {
     this.o.game().gfx?.resize();
   }
 
+  /** The catalogue changed (a mod came or went): an editor that is not open now is made anew when next opened. */
+  dropIdle(): void {
+    if (this.showing || !this.editor) return;
+    this.editor.dispose();
+    this.editor = null;
+  }
+
   /** A mode ends: the workshop closes when open and its editor goes. */
   release(): void {
     if (this.showing) this.close();
