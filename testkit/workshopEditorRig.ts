@@ -1,4 +1,5 @@
 import { Color, PerspectiveCamera, Scene } from 'three';
+import { afterEach, vi } from 'vitest';
 import { formatNumber, setLang, t } from '../src/core/i18n/i18n';
 import { PrefixedStorage, type WebStorageArea } from '../src/core/storage/storage';
 import type { Blueprint } from '../src/robot/blueprint';
@@ -261,6 +262,28 @@ export function makeRig(o: RigOptions = {}): Rig {
     },
   });
   return { editor, scene, renderer, container, area, frames, clock, launched, saved, sounds };
+}
+
+/**
+ * A maker of rigs for the tests of one file: every rig it made is disposed and taken off the page after
+ * each test, and fake timers and mocks are given back.
+ */
+export function useRigs(): (o?: RigOptions) => Rig {
+  let made: Rig[] = [];
+  afterEach(() => {
+    for (const r of made) {
+      r.editor.dispose();
+      r.container.remove();
+    }
+    made = [];
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+  return (o = {}) => {
+    const r = makeRig(o);
+    made.push(r);
+    return r;
+  };
 }
 
 /** Runs the pending animation frames once. */

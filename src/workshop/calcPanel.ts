@@ -102,6 +102,7 @@ export class CalcPanel {
     e.value.textContent = view.value;
     e.sub.textContent = view.sub;
     e.sub.hidden = view.sub === '';
+    if (e.root.classList.contains(`ws-${view.verdict}`)) return;
     e.root.classList.remove('ws-ok', 'ws-warn', 'ws-bad', 'ws-info');
     e.root.classList.add(`ws-${view.verdict}`);
     e.ico.innerHTML = verdictIcon(view.verdict);

@@ -6,28 +6,17 @@ import { flatTires, markTireFlat, repairFlatTires, TIRE_REPAIR_COST } from '../d
 import type { Blueprint, BlueprintPart } from '../robot/blueprint';
 import { requirePart } from '../robot/partsRegistry';
 import type { PartDef } from '../robot/partTypes';
-import { design, makeRig, PALETTE, t, testGetPart, type Rig, type RigOptions } from '../../testkit/workshopEditorRig';
+import { design, PALETTE, t, testGetPart, useRigs, type Rig, type RigOptions } from '../../testkit/workshopEditorRig';
 
-let rigs: Rig[] = [];
-function rig(o: RigOptions = {}): Rig {
-  const r = makeRig(o);
-  rigs.push(r);
-  return r;
-}
+const rig = useRigs();
 
 /** Every robot name a test leaves damage under. */
 const NAMES = ['Test', 'Dented', 'Flat', 'Renamed', 'Broke'];
 afterEach(() => {
-  for (const r of rigs) {
-    r.editor.dispose();
-    r.container.remove();
-  }
-  rigs = [];
   for (const name of NAMES) {
     repairParts(name);
     repairFlatTires(name, flatTires(name));
   }
-  vi.useRealTimers();
 });
 
 /** A frame worth exactly 130 credits, an arm worth 40 and a tip for it worth 10. */

@@ -26,9 +26,11 @@ export abstract class CheckedEditor extends PlacingEditor {
     return this.o.mode === 'career' ? this.credits : null;
   }
 
-  /** The launch-blocking lines, translated. */
+  /** The launch-blocking lines, translated; the same design against the same credits is checked once. */
   launchErrors(): string[] {
-    return launchErrors({
+    const memo = this.errorMemo;
+    if (memo && memo.design === this.design && memo.budget === this.budget() && memo.parts === this.parts.length) return [...memo.errors];
+    const errors = launchErrors({
       design: this.design,
       palette: this.parts,
       getPart: this.getPart,
@@ -37,6 +39,8 @@ export abstract class CheckedEditor extends PlacingEditor {
       t: this.t,
       fmt: this.fmt,
     });
+    this.errorMemo = { design: this.design, budget: this.budget(), parts: this.parts.length, errors };
+    return [...errors];
   }
 
   launchState(): LaunchState {
@@ -94,10 +98,12 @@ export abstract class CheckedEditor extends PlacingEditor {
     const errors = this.launchErrors();
     const verdict = toggleVerdict(errors.length > 0, calcVerdicts(this.calc), this.hideTip);
     const toggle = this.palette.calcToggle;
-    toggle.querySelector('svg')?.remove();
-    toggle.insertAdjacentHTML('afterbegin', TOOL_ICONS[verdict === 'info' ? 'ok' : verdict]);
-    toggle.classList.remove('ws-ok', 'ws-warn', 'ws-bad');
-    toggle.classList.add(`ws-${verdict}`);
+    if (!toggle.classList.contains(`ws-${verdict}`)) {
+      toggle.querySelector('svg')?.remove();
+      toggle.insertAdjacentHTML('afterbegin', TOOL_ICONS[verdict === 'info' ? 'ok' : verdict]);
+      toggle.classList.remove('ws-ok', 'ws-warn', 'ws-bad');
+      toggle.classList.add(`ws-${verdict}`);
+    }
     const label = `${this.t('workshop.calc.toggle')}: ${this.t(`workshop.status.${verdict}`)}`;
     toggle.setAttribute('aria-label', label);
     toggle.title = label;

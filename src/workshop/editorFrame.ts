@@ -106,6 +106,8 @@ export abstract class EditorFrame {
   /** The joint-load marks are wanted on the robot. */
   loadOn = true;
   credits: number | null;
+  /** The launch errors of the last design checked, against its budget and palette size. */
+  errorMemo: { design: Blueprint; budget: number | null; parts: number; errors: string[] } | null = null;
   // Guide
   readonly guide: WorkshopGuide;
   simple = false;

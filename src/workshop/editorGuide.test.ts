@@ -1,28 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Blueprint } from '../robot/blueprint';
 import { TIP_ROWS } from '../robot/calcVerdicts';
 import { TOAST_MS } from './editorPanels';
 import type { WorkshopChangeEvent } from './workshopEditorTypes';
 import { listNodes } from '../robot/nodeSlots';
-import { card, clickCanvas, design, makeRig, pointer, runFrames, t, testGetPart, type Rig, type RigOptions } from '../../testkit/workshopEditorRig';
+import { card, clickCanvas, design, pointer, runFrames, t, testGetPart, useRigs, type Rig } from '../../testkit/workshopEditorRig';
 
-let rigs: Rig[] = [];
-function rig(o: RigOptions = {}): Rig {
-  const r = makeRig(o);
-  rigs.push(r);
-  return r;
-}
-
-afterEach(() => {
-  for (const r of rigs) {
-    r.editor.dispose();
-    r.container.remove();
-  }
-  rigs = [];
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const rig = useRigs();
 
 function pick(r: Rig, partId: string, tab = 'chassis'): void {
   if (r.editor.tab !== tab) r.editor.root.querySelector<HTMLButtonElement>(`[data-vz="tab-${tab}"]`)!.click();
