@@ -113,4 +113,43 @@ describe('the workshop\'s calculator in the page', () => {
       await page.close();
     }
   }, 1_200_000);
+
+  it('in a career with no credits the launch is refused, and the way out gives the island back with the robot on it', async () => {
+    const url = `${inject('baseUrl')}?q=low&lang=en&start=new`;
+    const { page, errors } = await openPage(browser(), url, { width: 1280, height: 720 });
+    page.setDefaultTimeout(300_000);
+    try {
+      await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
+        timeout: 300_000,
+        polling: 500,
+      });
+      const before = await page.evaluate(() => {
+        window.tinkrel!.save!.credits = 0;
+        return window.tinkrel!.current.name;
+      });
+      await page.keyboard.press('KeyM');
+      await page.waitForFunction(() => document.querySelector('.ws:not([hidden])') !== null);
+      // Held back, the button is marked disabled for assistive technology but still takes the click.
+      await page.click('[data-vz="launch"]', { force: true });
+      const refused = await page.evaluate(() => ({
+        open: !document.querySelector<HTMLElement>('.ws')!.hidden,
+        toast: document.querySelector('.ws-toast')?.textContent ?? '',
+        cost: document.querySelector('.ws-row[data-row="cost"] .ws-v')?.textContent ?? '',
+        leave: !document.querySelector<HTMLElement>('[data-vz="leave"]')!.hidden,
+      }));
+      console.log(`refused: ${refused.toast} (${refused.cost})`);
+      expect(refused).toMatchObject({ open: true, leave: true });
+      expect(refused.toast).toMatch(/cr short/);
+      await settle(page);
+      await screenshot(page, 'workshop-calc-career-no-credits');
+
+      await page.click('[data-vz="leave"]');
+      await page.waitForFunction(() => document.querySelector('.ws')?.hasAttribute('hidden') === true);
+      const after = await page.evaluate(() => ({ paused: window.game!.isPaused, current: window.tinkrel!.current.name, robot: window.game!.robotSim != null }));
+      expect(after).toEqual({ paused: false, current: before, robot: true });
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 1_200_000);
 });

@@ -110,7 +110,8 @@ export class TopBar {
     this.launch.dataset.vz = 'launch';
     this.launch.addEventListener('click', () => o.onLaunch());
 
-    this.root.append(box, this.actions, this.count, el('span', 'ws-spacer'), this.more, this.leave, this.launch);
+    // The way out stands apart from the launch, left of the spacer, where nothing floats over the bar.
+    this.root.append(box, this.actions, this.count, this.leave, el('span', 'ws-spacer'), this.more, this.launch);
   }
 
   /** The name field shows the design's name unless the player is typing in it. */
