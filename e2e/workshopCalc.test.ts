@@ -1,9 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { PRESET_TIPPY } from '../src/academy/robots';
 import type { Blueprint } from '../src/robot/blueprint';
 import { CALC_ROWS } from '../src/robot/calcVerdicts';
-import { openPage, screenshot, useBrowser } from './browser';
+import { openPage, screenshot, useBrowser, type WatchedPage } from './browser';
 
 /** The editor as the page handle shows it, as far as this test reads and steers it. */
 interface EditorHandle {
@@ -59,18 +59,29 @@ const LEANING: Blueprint = {
   ],
 };
 
+/** The game page at 1280 × 720 with a mode started, once the robot is out and frames are drawn. */
+async function openMode(b: Browser, start: 'sandbox' | 'new'): Promise<WatchedPage> {
+  const watched = await openPage(b, `${inject('baseUrl')}?q=low&lang=en&start=${start}`, { width: 1280, height: 720 });
+  const { page } = watched;
+  page.setDefaultTimeout(300_000);
+  try {
+    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
+      timeout: 300_000,
+      polling: 500,
+    });
+  } catch (e) {
+    await page.close();
+    throw e;
+  }
+  return watched;
+}
+
 describe('the workshop\'s calculator in the page', () => {
   const browser = useBrowser();
 
   it('stands beside the robot with every row filled and the load marks on; a design with weak mounts warns', async () => {
-    const url = `${inject('baseUrl')}?q=low&lang=en&start=sandbox`;
-    const { page, errors } = await openPage(browser(), url, { width: 1280, height: 720 });
-    page.setDefaultTimeout(300_000);
+    const { page, errors } = await openMode(browser(), 'sandbox');
     try {
-      await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
-        timeout: 300_000,
-        polling: 500,
-      });
       await page.keyboard.press('KeyM');
       await page.waitForFunction(() => document.querySelector('.ws:not([hidden])') !== null);
       await settle(page);
@@ -115,14 +126,8 @@ describe('the workshop\'s calculator in the page', () => {
   }, 1_200_000);
 
   it('in a career with no credits the launch is refused, and the way out gives the island back with the robot on it', async () => {
-    const url = `${inject('baseUrl')}?q=low&lang=en&start=new`;
-    const { page, errors } = await openPage(browser(), url, { width: 1280, height: 720 });
-    page.setDefaultTimeout(300_000);
+    const { page, errors } = await openMode(browser(), 'new');
     try {
-      await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
-        timeout: 300_000,
-        polling: 500,
-      });
       const before = await page.evaluate(() => {
         window.tinkrel!.save!.credits = 0;
         return window.tinkrel!.current.name;
