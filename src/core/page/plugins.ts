@@ -106,6 +106,8 @@ export interface WorkshopSetup {
   /** Sandbox only: the design is kept in the save. */
   onSave?(blueprint: Blueprint): void;
   onLaunch(blueprint: Blueprint): void;
+  /** Back to the island without launching: the robot already out drives on. */
+  onLeave(): void;
   onRepairTires(count: number, cost: number): boolean;
 }
 

@@ -115,6 +115,16 @@ export class WorkshopHost {
     this.editor = null;
   }
 
+  /**
+   * Leaving without a launch (the editor offers it while the career's budget refuses the design): the
+   * robot that was out before keeps driving, so a player who cannot pay is never shut in.
+   */
+  leave(): void {
+    if (!this.showing) return;
+    this.close();
+    this.o.resumeGame();
+  }
+
   /** The workshop's launch: the design (keeping the current program when it has none) becomes current and drives. */
   launch(blueprint: Blueprint): void {
     const tutorial = this.o.tutorial();
@@ -144,6 +154,7 @@ export class WorkshopHost {
       mode: mode ?? 'sandbox',
       parts,
       onLaunch: (bp) => this.launch(bp),
+      onLeave: () => this.leave(),
       onRepairTires: (_count, cost) => {
         const save = saving.save;
         if (!career || !save) return true;
