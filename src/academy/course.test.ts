@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { hasKey, setLang } from '../core/i18n/i18n';
+import type { Program } from '../drive/program';
 import { getPart } from '../robot/partsRegistry';
 import { academyMetrics } from './academyMetrics';
 import { applyBlueprintOps, type BlueprintOp } from './blueprintOps';
@@ -160,7 +161,7 @@ describe('exams', () => {
     for (const id of editing) {
       const unit = UNITS.find((u) => u.id === id)!;
       expect(unit.exam.kit).toEqual([]);
-      expect(buildBaseRobot(unit.exam.base, unit.exam.mods).program?.blocks.length).toBeGreaterThan(0);
+      expect((buildBaseRobot(unit.exam.base, unit.exam.mods).program as Program).blocks.length).toBeGreaterThan(0);
       expect(unit.exam.checks.every((c) => c.kind === 'run' && c.program === undefined)).toBe(true);
     }
   });
