@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { CONTRACTS } from '../contracts/registry';
 import { hasKey, setLang } from '../core/i18n/i18n';
 import type { Program } from '../drive/program';
 import { getPart } from '../robot/partsRegistry';
@@ -95,6 +96,12 @@ describe('course files', () => {
     for (const id of ids) expect(id).toMatch(/^[a-z0-9-]{1,40}$/);
     for (const unit of UNITS) expect(unit.lessons.map((l) => l.id)).toEqual(unit.lessons.map((_, i) => `${unit.id}-${i + 1}`));
     expect(findLesson('legs-4')?.unit.id).toBe('legs');
+  });
+
+  it('hold every lesson the contracts name', () => {
+    const named = CONTRACTS.flatMap((c) => (c.lessons ?? []).map((id) => `${c.id}: ${id}`));
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((entry) => !findLesson(entry.split(': ')[1]))).toEqual([]);
   });
 
   it('grant one known part per unit and name only catalogue parts', () => {
