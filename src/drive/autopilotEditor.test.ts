@@ -46,7 +46,9 @@ function options(touch: boolean, changes: Program[]) {
     onStop: vi.fn(),
     onRecord: vi.fn(),
     onClose: vi.fn(),
-  } satisfies AutopilotEditorOptions;
+  };
+  const typed: AutopilotEditorOptions = o;
+  void typed;
   return o;
 }
 
