@@ -47,8 +47,6 @@ function options(touch: boolean, changes: Program[]) {
     onRecord: vi.fn(),
     onClose: vi.fn(),
   };
-  const typed: AutopilotEditorOptions = o;
-  void typed;
   return o;
 }
 
