@@ -1,3 +1,9 @@
+import { Autopilot } from '../../drive/autopilot';
+import { AutopilotEditor } from '../../drive/autopilotEditor';
+import { browserClipPlatform, canRecordVideo, ClipCapture } from '../../drive/clipCapture';
+import { DebriefPanel } from '../../drive/debriefPanel';
+import { Hud } from '../../drive/hud';
+import { RunRecorder } from '../../drive/runRecorder';
 import { Gfx } from '../../render/gfx';
 import { getResident } from '../../render/residents';
 import { RobotView } from '../../render/robotView';
@@ -5,18 +11,29 @@ import { getPart } from '../../robot/partsRegistry';
 import { createSensorSuite } from '../../robot/sensors';
 import { buildZone } from '../../scenes/zones/registry';
 import { DriveInput } from '../input/driveInput';
+import type { GameAudio } from '../game/neighbours';
 import type { GameModules } from '../game/types';
 import { OrbitCamera } from '../camera/orbitCamera';
 
 /** The real collaborators the page's Game is built with; tests hand the Game fakes instead. */
-export function pageGameModules(): GameModules {
+export function pageGameModules(audio?: GameAudio): GameModules {
   return {
     gfx: (container, quality) => new Gfx(container, quality),
     buildZone: (id, physics, world, scene, quality, texts) => buildZone(id, physics, world, scene, quality, texts),
     camera: (canvas, aspect, options) => new OrbitCamera(canvas, aspect, options),
     input: (container) => new DriveInput(container),
+    hud: (options) => new Hud(options),
+    debrief: (options) => new DebriefPanel(options),
+    editor: (options) => new AutopilotEditor(options),
+    clips: {
+      canRecord: (canvas) => canRecordVideo(canvas),
+      capture: (onState) => new ClipCapture(browserClipPlatform(), onState),
+    },
     robotView: (pieces, scene) => new RobotView(pieces, scene),
     sensors: (physics, world, robot, options) => createSensorSuite(physics, world, robot, getPart, options),
+    runRecorder: (options) => new RunRecorder(options),
     residents: getResident,
+    autopilot: () => new Autopilot(),
+    audio,
   };
 }

@@ -6,6 +6,9 @@
  * through their options. This is the one module that reaches every subsystem.
  */
 import { ROBOT_DAMAGE_PORTS } from '../../destruction/index';
+import { createHaptics } from '../../audio/haptics';
+import { initCodeSandbox } from '../../drive/codeSandbox';
+import { installPressFeedback } from '../../drive/pressFeedback';
 import { localizeBlueprintName, localizedRobotName } from '../../island/robotNames';
 import type { Blueprint, PartCatalogLike } from '../../robot/blueprint';
 import type { GetPart } from '../../robot/layout';
@@ -86,7 +89,11 @@ export interface StartupOptions {
   profiler?: FrameProfiler;
 }
 
-const pageGame: GameMaker = (options) => new Game({ ...options, modules: pageGameModules() });
+/** A real Game with the page's modules; the HUD's refusal sound comes from the page's sound engine when there is one. */
+function pageGame(audio: PageModules['audio']): GameMaker {
+  const playSfx = audio?.playSfx;
+  return (options) => new Game({ ...options, modules: pageGameModules(playSfx ? { playSfx } : undefined) });
+}
 
 export class Startup {
   readonly physics: Physics;
@@ -260,7 +267,7 @@ export class Startup {
       useSharedRobot: (data) => this.useSharedRobot(data),
     });
 
-    this.game = (o.makeGame ?? pageGame)({
+    this.game = (o.makeGame ?? pageGame(m.audio))({
       physics: this.physics,
       container,
       t,
@@ -276,6 +283,13 @@ export class Startup {
     this.services = this.pageServices();
 
     m.audio?.installAudio?.(structuredClone(settings));
+    // Every button answers a press; the click is the sound engine's, the buzz follows the haptics setting.
+    this.offs.push(
+      installPressFeedback({
+        click: () => m.audio?.playSfx?.('click'),
+        vibrate: createHaptics(() => this.settings.current.haptics),
+      }),
+    );
     const services = this.services;
     const sound = m.driveSound?.(services) ?? null;
     // Systems run in the order they are registered. The player robot's own sound and damage effects come
@@ -664,8 +678,12 @@ function injectPageStyle(): void {
   document.head.appendChild(style);
 }
 
-/** The page's start: waits for the physics engine (nothing of the page runs before it), then starts up. */
+/**
+ * The page's start: waits for the physics engine (nothing of the page runs before it) and for the
+ * sandbox of the player's own autopilot code (which only answers whether own code can run here), then
+ * starts up.
+ */
 export async function startPage(options: Omit<StartupOptions, 'physics'> = {}): Promise<Startup> {
-  const physics = await initPhysics();
+  const [physics] = await Promise.all([initPhysics(), initCodeSandbox()]);
   return new Startup({ ...options, physics });
 }
