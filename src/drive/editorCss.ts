@@ -79,7 +79,7 @@ export const AUTOPILOT_EDITOR_CSS = `
 .ap-note{flex:1 1 auto;opacity:0.75}
 .ap-text,.ap-read{flex:1 1 auto;box-sizing:border-box;min-height:160px;margin:0;padding:8px;border:1px solid #c9b99f;border-radius:8px;
   background:#fffdf8;color:#2e241c;font:12.5px/1.45 ui-monospace,Menlo,Consolas,monospace;white-space:pre;overflow:auto;resize:none;tab-size:2}
-.ap-live{flex:0 1 auto;max-height:30%;overflow:auto;display:flex;flex-wrap:wrap;gap:6px}
+.ap-live{flex:none;max-height:30%;overflow:auto;display:flex;flex-wrap:wrap;gap:6px}
 .ap-chip{display:inline-flex;align-items:center;gap:6px;min-height:32px;padding:2px 10px;border-radius:16px;background:#2e241c;color:#fff8ec;font-size:12px}
 .ap-chip.ap-none{background:#eadfcc;color:#2e241c}
 .ap-val{font-weight:700;font-variant-numeric:tabular-nums}

@@ -4,6 +4,7 @@
  * kind's line. Every field writes straight into the block it was made for, then tells its owner.
  */
 import type { Translate } from '../core/i18n/i18n';
+import { selectBox } from '../core/menu/kit';
 import type { SensorChannel } from '../robot/sensorChannels';
 import { sensorLabel } from './hudRows';
 import { numText, parseDecimal, type Block, type BlockCondition, type BlockExpr, type CompareOp, type MathOp } from './program';
@@ -35,15 +36,8 @@ function word(text: string, className = 'ap-w'): HTMLSpanElement {
 }
 
 function select(className: string, options: ReadonlyArray<[value: string, label: string]>, value: string): HTMLSelectElement {
-  const el = document.createElement('select');
+  const el = selectBox(options, value);
   el.className = className;
-  for (const [v, label] of options) {
-    const option = document.createElement('option');
-    option.value = v;
-    option.textContent = label;
-    el.appendChild(option);
-  }
-  el.value = value;
   return el;
 }
 
@@ -263,28 +257,25 @@ function mathOp(ctx: FieldContext, block: Extract<Block, { t: 'set' }>): HTMLSel
   return el;
 }
 
+/** "drive", then the throttle and the steer, each a field. */
+function driveFields(ctx: FieldContext, block: { throttle: BlockExpr; steer: BlockExpr }): Node[] {
+  return [
+    word(ctx.t('ap.w.drive')),
+    word(ctx.t('ap.w.throttle')),
+    exprField(ctx, () => block.throttle, (e) => (block.throttle = e)),
+    word(ctx.t('ap.w.steer')),
+    exprField(ctx, () => block.steer, (e) => (block.steer = e)),
+  ];
+}
+
 /** The content of a block's line, left to right: its words and fields. */
 export function blockContent(ctx: FieldContext, block: Block): Node[] {
   const w = (key: string): HTMLSpanElement => word(ctx.t(key));
   switch (block.t) {
     case 'driveFor':
-      return [
-        w('ap.w.drive'),
-        w('ap.w.throttle'),
-        exprField(ctx, () => block.throttle, (e) => (block.throttle = e)),
-        w('ap.w.steer'),
-        exprField(ctx, () => block.steer, (e) => (block.steer = e)),
-        numberField(ctx, block.s, NOT_NEGATIVE, (v) => (block.s = v)),
-        w('ap.w.sec'),
-      ];
+      return [...driveFields(ctx, block), numberField(ctx, block.s, NOT_NEGATIVE, (v) => (block.s = v)), w('ap.w.sec')];
     case 'drive':
-      return [
-        w('ap.w.drive'),
-        w('ap.w.throttle'),
-        exprField(ctx, () => block.throttle, (e) => (block.throttle = e)),
-        w('ap.w.steer'),
-        exprField(ctx, () => block.steer, (e) => (block.steer = e)),
-      ];
+      return driveFields(ctx, block);
     case 'stop':
       return [w('ap.w.stop')];
     case 'wait':

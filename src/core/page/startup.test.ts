@@ -405,3 +405,22 @@ describe('the main menu and the page handles', () => {
     expect(p.rivalCount).toBe(3);
   });
 });
+
+describe('the page answers every press', () => {
+  it('a button clicks with the sound engine, and a touch press buzzes while the haptics setting is on', () => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: vibrate });
+    const playSfx = vi.fn();
+    const { p, container } = startTestPage({ modules: { audio: { playSfx } } });
+    const button = document.createElement('button');
+    container.appendChild(button);
+    const press = (): void =>
+      void button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerType: 'touch' }));
+    press();
+    expect([playSfx.mock.calls, vibrate.mock.calls]).toEqual([[['click']], [[10]]]);
+    p.settings.apply({ ...p.settings.current, haptics: false });
+    press();
+    expect([playSfx.mock.calls.length, vibrate.mock.calls.length]).toEqual([2, 1]);
+    Reflect.deleteProperty(navigator, 'vibrate');
+  });
+});
