@@ -52,18 +52,18 @@ export const AUTOPILOT_EDITOR_CSS = `
 .ap-w{white-space:nowrap}
 .ap-badge{padding:1px 6px;border-radius:8px;background:#eadfcc;font-size:11px}
 .ap-expr,.ap-cmp,.ap-cond,.ap-part{display:inline-flex;flex-wrap:wrap;align-items:center;gap:4px}
-.ap-num,.ap-var{box-sizing:border-box;width:64px;min-height:32px;padding:2px 6px;border:1px solid #c9b99f;border-radius:6px;background:#fffdf8;
+.ap-num,.ap-var{box-sizing:border-box;width:58px;min-height:44px;padding:2px 4px;border:1px solid #c9b99f;border-radius:6px;background:#fffdf8;
   color:inherit;font:inherit;font-variant-numeric:tabular-nums}
-.ap-var{width:96px}
-.ap-src,.ap-op{box-sizing:border-box;min-height:32px;max-width:180px;border:1px solid #c9b99f;border-radius:6px;background:#fffdf8;color:inherit;font:inherit}
-.ap-src.ap-narrow{width:44px}
-.ap-not{min-height:28px;padding:0 8px;border:0;border-radius:14px;background:#2e241c;color:#fff8ec;font:600 12px/1 inherit;cursor:pointer}
+.ap-var{width:88px}
+.ap-src,.ap-op{box-sizing:border-box;min-height:44px;max-width:128px;border:1px solid #c9b99f;border-radius:6px;background:#fffdf8;color:inherit;font:inherit}
+.ap-src.ap-narrow{width:40px}
+.ap-not{min-height:44px;padding:0 8px;border:0;border-radius:14px;background:#2e241c;color:#fff8ec;font:600 12px/1 inherit;cursor:pointer}
 .ap-deep{opacity:0.7}
-.ap-more{flex:none;min-width:44px;min-height:40px;border:0;border-radius:8px;background:transparent;color:inherit;font-size:20px;cursor:pointer}
+.ap-more{flex:none;min-width:44px;min-height:44px;border:0;border-radius:8px;background:transparent;color:inherit;font-size:20px;cursor:pointer}
 .ap-more:hover{background:#f1e7d6}
-.ap-slot{min-height:36px;display:flex;align-items:center;padding:0 10px;border:1px dashed #c9b99f;border-radius:8px;font-size:12px;opacity:0.8;cursor:pointer}
+.ap-slot{min-height:44px;display:flex;align-items:center;padding:0 10px;border:1px dashed #c9b99f;border-radius:8px;font-size:12px;opacity:0.8;cursor:pointer}
 .ap-slot.ap-here{border:2px solid #f2a65a;background:rgba(242,166,90,0.12);opacity:1}
-.ap-else,.ap-foot{min-height:28px;display:flex;align-items:center;padding:0 8px;font-size:12px;font-weight:600;opacity:0.75;cursor:pointer}
+.ap-else,.ap-foot{min-height:44px;display:flex;align-items:center;padding:0 8px;font-size:12px;font-weight:600;opacity:0.75;cursor:pointer}
 .ap-cursor{height:4px;margin:1px 0;border-radius:2px;background:#f2a65a;transition:opacity 0.1s}
 .ap-dragging .ap-cursor{opacity:0.3}
 .ap-drop{position:absolute;height:4px;border-radius:2px;background:#d9703e;pointer-events:none}
@@ -71,7 +71,7 @@ export const AUTOPILOT_EDITOR_CSS = `
   pointer-events:none;box-shadow:0 4px 14px rgba(0,0,0,0.35)}
 .ap-menu{position:absolute;z-index:2;width:200px;box-sizing:border-box;display:flex;flex-direction:column;padding:6px;border-radius:10px;
   background:#fff;box-shadow:0 8px 24px rgba(0,0,0,0.3)}
-.ap-item{min-height:40px;padding:0 10px;border:0;border-radius:6px;background:transparent;color:inherit;font:inherit;text-align:left;cursor:pointer}
+.ap-item{min-height:44px;padding:0 10px;border:0;border-radius:6px;background:transparent;color:inherit;font:inherit;text-align:left;cursor:pointer}
 .ap-item:hover{background:#f1e7d6}
 .ap-item.ap-danger{background:transparent!important;color:#b8483a!important;font-weight:600}
 .ap-codebox{display:flex;flex-direction:column;gap:6px;height:100%}
@@ -80,12 +80,12 @@ export const AUTOPILOT_EDITOR_CSS = `
 .ap-text,.ap-read{flex:1 1 auto;box-sizing:border-box;min-height:160px;margin:0;padding:8px;border:1px solid #c9b99f;border-radius:8px;
   background:#fffdf8;color:#2e241c;font:12.5px/1.45 ui-monospace,Menlo,Consolas,monospace;white-space:pre;overflow:auto;resize:none;tab-size:2}
 .ap-live{flex:none;max-height:30%;overflow:auto;display:flex;flex-wrap:wrap;gap:6px}
-.ap-chip{display:inline-flex;align-items:center;gap:6px;min-height:32px;padding:2px 10px;border-radius:16px;background:#2e241c;color:#fff8ec;font-size:12px}
+.ap-chip{display:inline-flex;align-items:center;gap:6px;min-height:36px;padding:2px 10px;border-radius:16px;background:#2e241c;color:#fff8ec;font-size:12px}
 .ap-chip.ap-none{background:#eadfcc;color:#2e241c}
 .ap-val{font-weight:700;font-variant-numeric:tabular-nums}
 @media ${EDITOR_COMPACT_MEDIA}{
   .ap{inset:0;width:auto;border-radius:0;padding:calc(8px + var(--ap-t)) calc(8px + var(--ap-r)) calc(8px + var(--ap-b)) calc(8px + var(--ap-l))}
-  .ap-btn,.ap-card,.ap-src,.ap-op,.ap-num,.ap-var,.ap-slot,.ap-else,.ap-foot,.ap-item,.ap-more{min-height:48px}
+  .ap-btn,.ap-card,.ap-src,.ap-op,.ap-num,.ap-var,.ap-slot,.ap-else,.ap-foot,.ap-item,.ap-more,.ap-not{min-height:48px}
   .ap-line{min-height:52px}
   .ap-pal{flex-basis:150px}
   .ap-hint{display:none}
