@@ -11,15 +11,21 @@ import { getPart } from '../../robot/partsRegistry';
 import { createSensorSuite } from '../../robot/sensors';
 import { buildZone } from '../../scenes/zones/registry';
 import { DriveInput } from '../input/driveInput';
-import type { GameAudio } from '../game/neighbours';
 import type { GameModules } from '../game/types';
+import type { PageAudio } from './plugins';
 import { OrbitCamera } from '../camera/orbitCamera';
 
 /** The real collaborators the page's Game is built with; tests hand the Game fakes instead. */
-export function pageGameModules(audio?: GameAudio): GameModules {
+export function pageGameModules(audio?: PageAudio): GameModules {
+  const setMusicZone = audio?.setMusicZone;
+  const playSfx = audio?.playSfx;
   return {
     gfx: (container, quality) => new Gfx(container, quality),
-    buildZone: (id, physics, world, scene, quality, texts) => buildZone(id, physics, world, scene, quality, texts),
+    // Breaking structures crack, shatter and clang through the page's effects.
+    buildZone: (id, physics, world, scene, quality, texts) =>
+      buildZone(id, physics, world, scene, quality, { ...texts, playSfx: audio?.playSfx }),
+    // The zone's music, and the HUD's refusal sound.
+    audio: setMusicZone || playSfx ? { setMusicZone, playSfx } : undefined,
     camera: (canvas, aspect, options) => new OrbitCamera(canvas, aspect, options),
     input: (container) => new DriveInput(container),
     hud: (options) => new Hud(options),
@@ -34,6 +40,5 @@ export function pageGameModules(audio?: GameAudio): GameModules {
     runRecorder: (options) => new RunRecorder(options),
     residents: getResident,
     autopilot: () => new Autopilot(),
-    audio,
   };
 }

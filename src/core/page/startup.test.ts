@@ -299,6 +299,16 @@ describe('the functions screens receive', () => {
     expect(heard).toEqual(['surface dirt', 'frame 0.016 robot', 'frame 0.02 none']);
   });
 
+  it('installs the audio once for the whole page, with a copy of the settings, although the menu reaches it too', () => {
+    const installAudio = vi.fn();
+    const { p } = startTestPage({ modules: { audio: { installAudio, applyAudioSettings: () => {} } } });
+    p.modes.startSandbox();
+    p.modes.toMenu();
+    expect(installAudio).toHaveBeenCalledTimes(1);
+    expect(installAudio.mock.calls[0][0]).toEqual(p.settings.current);
+    expect(installAudio.mock.calls[0][0]).not.toBe(p.settings.current);
+  });
+
   it('the drive sound follows the current design, goes quiet in the workshop and on again on resume', () => {
     const log: string[] = [];
     const { p } = startTestPage({
@@ -403,24 +413,5 @@ describe('the main menu and the page handles', () => {
     ]);
     handle.rivalCount = 3;
     expect(p.rivalCount).toBe(3);
-  });
-});
-
-describe('the page answers every press', () => {
-  it('a button clicks with the sound engine, and a touch press buzzes while the haptics setting is on', () => {
-    const vibrate = vi.fn(() => true);
-    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: vibrate });
-    const playSfx = vi.fn();
-    const { p, container } = startTestPage({ modules: { audio: { playSfx } } });
-    const button = document.createElement('button');
-    container.appendChild(button);
-    const press = (): void =>
-      void button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerType: 'touch' }));
-    press();
-    expect([playSfx.mock.calls, vibrate.mock.calls]).toEqual([[['click']], [[10]]]);
-    p.settings.apply({ ...p.settings.current, haptics: false });
-    press();
-    expect([playSfx.mock.calls.length, vibrate.mock.calls.length]).toEqual([2, 1]);
-    Reflect.deleteProperty(navigator, 'vibrate');
   });
 });

@@ -6,9 +6,7 @@
  * through their options. This is the one module that reaches every subsystem.
  */
 import { ROBOT_DAMAGE_PORTS } from '../../destruction/index';
-import { createHaptics } from '../../audio/haptics';
 import { initCodeSandbox } from '../../drive/codeSandbox';
-import { installPressFeedback } from '../../drive/pressFeedback';
 import { localizeBlueprintName, localizedRobotName } from '../../island/robotNames';
 import type { Blueprint, PartCatalogLike } from '../../robot/blueprint';
 import type { GetPart } from '../../robot/layout';
@@ -39,6 +37,7 @@ import { PauseMenu } from './pauseDialog';
 import { browserStartupPlatform, type StartupPlatform } from './platform';
 import type {
   PageAcademy,
+  PageAudio,
   PageDriveSound,
   PageModsView,
   PageModules,
@@ -89,11 +88,11 @@ export interface StartupOptions {
   profiler?: FrameProfiler;
 }
 
-/** A real Game with the page's modules; the HUD's refusal sound comes from the page's sound engine when there is one. */
-function pageGame(audio: PageModules['audio']): GameMaker {
-  const playSfx = audio?.playSfx;
-  return (options) => new Game({ ...options, modules: pageGameModules(playSfx ? { playSfx } : undefined) });
-}
+/** A real Game with the page's modules; its zone music and the HUD's refusal sound come from the page's sound engine. */
+const pageGame =
+  (audio?: PageAudio): GameMaker =>
+  (options) =>
+    new Game({ ...options, modules: pageGameModules(audio) });
 
 export class Startup {
   readonly physics: Physics;
@@ -283,13 +282,6 @@ export class Startup {
     this.services = this.pageServices();
 
     m.audio?.installAudio?.(structuredClone(settings));
-    // Every button answers a press; the click is the sound engine's, the buzz follows the haptics setting.
-    this.offs.push(
-      installPressFeedback({
-        click: () => m.audio?.playSfx?.('click'),
-        vibrate: createHaptics(() => this.settings.current.haptics),
-      }),
-    );
     const services = this.services;
     const sound = m.driveSound?.(services) ?? null;
     // Systems run in the order they are registered. The player robot's own sound and damage effects come
