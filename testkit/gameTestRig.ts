@@ -2,6 +2,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { Group, PerspectiveCamera, Scene, Vector2 } from 'three';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { PartDef } from '../src/robot/partTypes';
+import { sensorChannels } from '../src/robot/sensorChannels';
 import { Game } from '../src/core/game/game';
 import { GRIP_STATE } from '../src/core/game/constants';
 import type {
@@ -18,6 +19,7 @@ import type {
   GamePiece,
   GameRobot,
   GameRobotView,
+  GameRunRecorder,
   GameSensorSuite,
   GameZone,
   GripState,
@@ -233,9 +235,16 @@ export function fakeDebrief(): FakeDebrief {
   return new FakeDebrief();
 }
 
+/** An autopilot that runs (or not) as told and logs being stopped and reset; it loads everything without errors. */
 export function fakeAutopilot(running: boolean, tick: () => DriveCommand = () => ({ throttle: 0, steer: 0 })): GameAutopilot {
   return {
     running,
+    state: running ? 'running' : 'idle',
+    error: null,
+    compileErrors: [],
+    currentBlockId: null,
+    load: vi.fn(() => []),
+    start: vi.fn(() => true),
     tick,
     stop: vi.fn(() => note('autopilot.stop')),
     reset: vi.fn(() => note('autopilot.reset')),
@@ -244,13 +253,34 @@ export function fakeAutopilot(running: boolean, tick: () => DriveCommand = () =>
   };
 }
 
-export function fakeSensors(name = 'sensors'): GameSensorSuite & { dispose: ReturnType<typeof vi.fn> } {
-  return {
-    channels: [{ name: 'range1' }],
+/** A suite with one range finder that reads `range` metres. */
+export function fakeSensors(name = 'sensors', range = 2): GameSensorSuite & { dispose: ReturnType<typeof vi.fn>; range: number } {
+  const suite = {
+    range,
+    channels: sensorChannels('range', 1, 'sonar', 'sensor-sonar'),
+    channelIndex: (channel: string) => (channel === 'range1' ? 0 : -1),
+    read: (index: number) => (index === 0 ? suite.range : 0),
     update: () => note(name),
     setLight: () => {},
     lightOn: false,
     dispose: vi.fn(() => note(`${name}.dispose`)),
+  };
+  return suite;
+}
+
+/** A run recorder that holds nothing: its snapshot is empty and its replay has no poses. */
+export function stubRecorder(over: Partial<GameRunRecorder> = {}): GameRunRecorder {
+  return {
+    step: () => {},
+    bodySpeed: 0,
+    poseCount: 0,
+    snapshot: () => {
+      throw new Error('the stub recorder keeps no snapshot');
+    },
+    replay: () => {
+      throw new Error('the stub recorder keeps no replay');
+    },
+    ...over,
   };
 }
 

@@ -6,7 +6,7 @@
  * Three users: the Game drives the player's robot with it, each rival runs its program against a
  * navigation source, and the exam trials run a program with a clock that always reads 0.
  */
-import type { DriveCommand } from '../core/game/neighbours';
+import type { DriveCommand } from '../robot/simRecords';
 import { CODE_MS_LIMIT, CodeRunner } from './codeRunner';
 import { canCompileCode } from './codeSandbox';
 import type { Program, ProgramError, SensorSource } from './program';

@@ -10,7 +10,7 @@
  * never advances (the exam trials): results of finite code then depend on the code only.
  */
 import { t as translate, type Translate } from '../core/i18n/i18n';
-import type { DriveCommand } from '../core/game/neighbours';
+import type { DriveCommand } from '../robot/simRecords';
 import type { QuickJSHandle } from 'quickjs-emscripten';
 import { closeSandbox, newSandbox, retireCodeSandbox, sandboxAlive, type Sandbox } from './codeSandbox';
 import { GUARD_NAME, instrumentLoops } from './loopInstrument';

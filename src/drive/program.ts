@@ -302,3 +302,13 @@ export function parseDecimal(text: string): number {
   const value = Number(match[0]);
   return Number.isFinite(value) ? value : NaN;
 }
+
+/**
+ * A number as the editor's fields show it in every language: rounded to three decimals (halves up),
+ * the point written as a comma and the minus as the true minus sign "−".
+ */
+export function numText(value: number): string {
+  const rounded = Math.round(value * 1000) / 1000;
+  // A value that rounds to nothing is shown as 0, without a sign.
+  return String(rounded === 0 ? 0 : rounded).replace('.', ',').replace('-', '\u2212');
+}

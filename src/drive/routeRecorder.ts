@@ -3,7 +3,7 @@
  * times a second, and the samples become a program of `driveFor` blocks. The replay repeats
  * throttle and steering blindly, which is what the guide's remark after the first replay is about.
  */
-import type { DriveCommand } from '../core/game/neighbours';
+import type { DriveCommand } from '../robot/simRecords';
 import { newBlockId, numExpr, type Block, type Program } from './program';
 
 /** Recorded throttle and steer are rounded to multiples of this. */

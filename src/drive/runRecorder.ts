@@ -4,11 +4,10 @@
  * debrief draws it, and the replay plays the poses back. The recorder also measures the body speed
  * from the root piece's displacement, which the fail watch uses to tell a stuck robot.
  */
-import type { DriveCommand } from '../core/game/neighbours';
 import { getDamageModel } from '../destruction/index';
 import type { DamageCause, DamageEvent } from '../destruction/index';
 import type { PartDef } from '../robot/partTypes';
-import type { BreakEvent, DrivetrainState, Telemetry } from '../robot/simRecords';
+import type { BreakEvent, DriveCommand, DrivetrainState, Telemetry } from '../robot/simRecords';
 
 /** The channels of a telemetry row, in column order; each name is also a key of a `RunSnapshot`. */
 export const TELEMETRY_CHANNELS = [

@@ -15,6 +15,7 @@ import type {
   BreakEvent,
   BrokenPiece,
   ConnectionLoad,
+  DriveCommand,
   DrivetrainState,
   ImpactEvent,
   LegState,
@@ -28,11 +29,6 @@ export const STABILIZATION_GAIN = 6;
 /** Inertia of the payload as a whole, taken as a ball of this radius, m. */
 const PAYLOAD_BALL_RADIUS_M = 0.03;
 const DEG = 180 / Math.PI;
-
-export interface DriveInputCommand {
-  throttle: number;
-  steer: number;
-}
 
 export interface SimHelpers {
   stabilization: boolean;
@@ -63,7 +59,7 @@ export class RobotSim {
     sim.ports.registerDamage(this.pieces, sim.damage);
   }
 
-  setInput(command: DriveInputCommand): void {
+  setInput(command: DriveCommand): void {
     this.sim.input.throttle = command.throttle;
     this.sim.input.steer = command.steer;
   }

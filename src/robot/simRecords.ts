@@ -13,6 +13,12 @@ type RigidBody = RAPIER.RigidBody;
 type Collider = RAPIER.Collider;
 type ColliderDesc = RAPIER.ColliderDesc;
 
+/** {throttle, steer}, each in [−1, 1]; left drives take throttle − steer, right ones throttle + steer. */
+export interface DriveCommand {
+  throttle: number;
+  steer: number;
+}
+
 /** One driven wheel, track or leg: a DC motor behind a gearbox, seen at the wheel. */
 export interface DriveUnit {
   part: number;

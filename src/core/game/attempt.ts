@@ -47,6 +47,16 @@ export class Attempt {
 
   constructor(private readonly o: AttemptOptions) {}
 
+  /** The attempt's run recorder, or null between a detach and the next attach. */
+  get runRecorder(): GameRunRecorder | null {
+    return this.recorder;
+  }
+
+  /** Whether the fail watch has fired in this attempt. */
+  get failed(): boolean {
+    return this.watch.fired;
+  }
+
   /** The active robot's sensor suite, or null. */
   get sensors(): GameSensorSuite | null {
     return this.suite;

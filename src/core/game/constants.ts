@@ -1,7 +1,5 @@
 import type { DriveCommand, GripState } from './neighbours';
 
-/** Manual throttle or steer above this stops a running autopilot. */
-export const TAKEOVER_THRESHOLD = 0.05;
 /** Playback rate of the debrief replay. */
 export const REPLAY_SPEED = 0.25;
 /** Radians per second of camera orbit per unit of the gamepad look stick. */

@@ -1,4 +1,4 @@
-import type { Telemetry } from './neighbours';
+import type { Telemetry } from '../../robot/simRecords';
 
 /** Tilt beyond which the robot counts as lying over, degrees. */
 export const TIP_LIMIT_DEG = 70;

@@ -3,6 +3,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { Group, Vector3 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { GRIP_STATE, ZERO_DRIVE } from './constants';
+import type { BreakEvent, DrivetrainState } from '../../robot/simRecords';
 import type { GameResident, GameRobot, RunRecorderOptions, SensorSuiteOptions } from './neighbours';
 import {
   attach,
@@ -15,10 +16,14 @@ import {
   LogRobot,
   makeGame,
   rig,
+  stubRecorder,
   useGameRig,
 } from '../../../testkit/gameTestRig';
 
 useGameRig();
+
+const SNAP: BreakEvent = { uid: 'arm', partId: 'arm-test', timeS: 1, forceN: 90, torqueNm: 4, breakForceN: 80, breakTorqueNm: 5, byTorque: false, kind: 'joint' };
+const NO_DRIVETRAIN: DrivetrainState = { tractionN: 0, gripN: 0, stallForceN: 0, batteryLimited: false, currentLimitA: 0 };
 
 /** A factory for extra robots that records where each was built. */
 function extraFactory(name: string): { make: (w: unknown, at: [number, number, number]) => LogRobot; made: LogRobot[] } {
@@ -87,11 +92,11 @@ describe('spawning the player robot', () => {
 
   it('gives the run recorder the robot pieces, its telemetry and the command it receives, and its reports only when offered', () => {
     const seen: RunRecorderOptions[] = [];
-    const { game, input } = makeGame({ modules: { runRecorder: (o) => (seen.push(o), { step: () => {}, bodySpeed: 0 }) } });
-    const robot = new LogRobot('reporting') as LogRobot & { drivetrain(out: unknown): unknown; breakEvents(): unknown[] };
+    const { game, input } = makeGame({ modules: { runRecorder: (o) => (seen.push(o), stubRecorder()) } });
+    const robot = new LogRobot('reporting') as LogRobot & { drivetrain(out: DrivetrainState): DrivetrainState; breakEvents(): BreakEvent[] };
     robot.tm = { speedMs: 1.25 };
-    robot.drivetrain = (out) => Object.assign(out as object, { tractionN: 3 });
-    robot.breakEvents = () => ['snap'];
+    robot.drivetrain = (out) => Object.assign(out, { tractionN: 3 });
+    robot.breakEvents = () => [SNAP];
     attach(game, robot);
     input!.drive = { throttle: 0.6, steer: 0 };
     game.debugAdvance(1 / 60, null, false);
@@ -100,8 +105,8 @@ describe('spawning the player robot', () => {
     expect(second.pieces).toBe(robot.pieces);
     expect(second.telemetry().speedMs).toBe(1.25);
     expect(second.input()).toEqual({ throttle: 0.6, steer: 0 });
-    expect(second.drivetrain!({})).toEqual({ tractionN: 3 });
-    expect(second.breakEvents!()).toEqual(['snap']);
+    expect(second.drivetrain!({ ...NO_DRIVETRAIN })).toEqual({ ...NO_DRIVETRAIN, tractionN: 3 });
+    expect(second.breakEvents!()).toEqual([SNAP]);
   });
 
   it.each([
@@ -498,9 +503,13 @@ describe('small world functions', () => {
     const hud = new FakeHud();
     const { game } = makeGame({ modules: { hud: () => hud } });
     game.say('hello', 5);
+    game.say('no', 3, { refusal: true });
     game.setHudButton('menu', false);
     game.setHudButton('debrief', true);
-    expect(hud.say).toHaveBeenCalledWith('hello', 5);
+    expect(hud.say.mock.calls).toEqual([
+      ['hello', 5, undefined],
+      ['no', 3, { refusal: true }],
+    ]);
     expect(hud.setButtonVisible.mock.calls).toEqual([
       ['mainmenu', false],
       ['debrief', true],

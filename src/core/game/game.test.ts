@@ -41,6 +41,7 @@ import {
   LogView,
   makeGame,
   rig,
+  stubRecorder,
   useGameRig,
 } from '../../../testkit/gameTestRig';
 import { robotRadius } from './robotRadius';
@@ -280,7 +281,7 @@ describe('Game tick', () => {
 
   it('drives the robot with the manual command in drive mode, and the run recorder reads that command', () => {
     let recorded: RunRecorderOptions | null = null;
-    const { game, e, input } = makeGame({ modules: { runRecorder: (o) => ((recorded = o), { step: () => {}, bodySpeed: 0 }) } });
+    const { game, e, input } = makeGame({ modules: { runRecorder: (o) => ((recorded = o), stubRecorder()) } });
     const { robot } = attach(game, new LogRobot());
     input!.drive = { throttle: 0.7, steer: -0.2 };
     input!.arm = 1;
@@ -417,7 +418,8 @@ describe('Game tick', () => {
       robot.gripResult = result;
       input.trigger('grip');
       expect(rig.log).toContain('robot.toggleGrip');
-      if (text) expect(hud.say).toHaveBeenCalledWith(text, 3);
+      // A press answered with a no sounds like a refusal.
+      if (text) expect(hud.say).toHaveBeenCalledWith(text, 3, { refusal: true });
       else expect(hud.say).not.toHaveBeenCalled();
     });
 
@@ -473,7 +475,7 @@ describe('Game physics step', () => {
             rig.log.push('autopilot');
             return { throttle: 0.4, steer: 0.1 };
           }),
-        runRecorder: (o) => ((recorded = o), { step: () => rig.log.push('recorder'), bodySpeed: 0 }),
+        runRecorder: (o) => ((recorded = o), stubRecorder({ step: () => void rig.log.push('recorder') })),
       },
     });
     // The robot built at construction is parked; the extra one drives.
@@ -817,7 +819,7 @@ describe('Game fail watch', () => {
   });
 
   it('judges speed by the run recorder when there is one', () => {
-    const { game } = makeGame({ modules: { runRecorder: () => ({ step: () => {}, bodySpeed: 0.5 }) } }, false);
+    const { game } = makeGame({ modules: { runRecorder: () => stubRecorder({ bodySpeed: 0.5 }) } }, false);
     const robot = new LogRobot();
     robot.tm = { speedMs: 0 };
     attach(game, robot);

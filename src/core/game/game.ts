@@ -12,11 +12,12 @@ import {
   ZERO_DRIVE,
 } from './constants';
 import { createDiagnostics, DIAG_KEY, DiagnosticsMeter, type GameDiagnostics } from './diagnostics';
+import { isTypingTarget } from '../input/typing';
 import { DrivingAids, takesManualArm, takesManualDrive } from './drivingAids';
 import { WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED } from './failWatch';
 import { GripWatch } from './gripWatch';
 import type {
-  DebriefPanelOptions,
+  DebriefVerdict,
   DriveCommand,
   GameAutopilot,
   GameCamera,
@@ -31,7 +32,10 @@ import type {
   HudOptions,
   NpcHandle,
   ParkedRobot,
+  Program,
   RobotFactory,
+  RunSnapshot,
+  SayOptions,
   SurfaceKind,
   Telemetry,
 } from './neighbours';
@@ -125,7 +129,7 @@ export class Game {
     this.gfx = gfx;
 
     this.zone = this.buildZoneFor(options.zone ?? 'yard');
-    if (this.zone) m.audio?.setMusicZone(this.zone.id);
+    if (this.zone) m.audio?.setMusicZone?.(this.zone.id);
 
     this.cam =
       gfx && m.camera
@@ -152,13 +156,37 @@ export class Game {
       autopilot.onGrip = (held) => this.grip.autopilot(this.roster.active, held);
     }
     this.stepper = new PhysicsStepper(this.world);
+    const { t, formatNumber, onOpenWorkshop, onProgramChange } = options;
     this.aids = new DrivingAids({
+      container: this.container,
+      t,
+      formatNumber,
       autopilot,
-      debrief: m.debrief ? m.debrief(this.debriefOptions()) : null,
+      makeEditor: m.editor,
+      makePanel: m.debrief,
+      clips: m.clips,
+      robotView: m.robotView,
       hud: () => this.hud,
+      input: () => this.input,
       robot: () => this.roster.active,
+      sensors: () => this.attempt.sensors,
       drive: this.drive,
+      paused: () => this.paused,
+      restart: () => this.restart(),
+      say: (text, seconds, sayOptions) => this.say(text, seconds, sayOptions),
+      onProgramChange,
+      canvas: () => gfx?.renderer.domElement ?? null,
+      scene: () => gfx?.scene ?? null,
+      recorder: () => this.attempt.runRecorder,
+      failed: () => this.attempt.failed,
+      activeView: () => this.roster.view,
       resetStepper: () => this.stepper.reset(),
+      snapCamera: () => this.cam?.snap(),
+      retry: () => {
+        this.closeDebrief();
+        this.restart();
+      },
+      openWorkshop: onOpenWorkshop ? () => this.openWorkshop() : undefined,
     });
     this.stepper.pre = (dt) => this.preStep(dt);
     this.stepper.post = (dt) => this.postStep(dt);
@@ -167,7 +195,7 @@ export class Game {
     if (input) {
       this.inputOffs.push(
         input.on('restart', () => {
-          this.aids.leaveDebrief();
+          this.aids.review.leaveDebrief();
           this.restart();
         }),
         input.on('toggleHelp', () => this.hud?.toggleHelp()),
@@ -180,6 +208,7 @@ export class Game {
     this.platform.globals[DIAG_KEY] = this.diag;
 
     this.platform.window?.addEventListener('resize', this.onResize);
+    this.platform.window?.addEventListener('keydown', this.onKey);
     this.platform.document?.addEventListener('visibilitychange', this.onVisibility);
     this.unobserveResize = this.platform.observeResize(this.container, this.onResize);
 
@@ -201,7 +230,7 @@ export class Game {
     return this.attempt.sensors;
   }
   get autopilot(): GameAutopilot | null {
-    return this.aids.autopilot;
+    return this.aids.desk.autopilot;
   }
   get zoneId(): string {
     return this.zone?.id ?? '';
@@ -220,10 +249,10 @@ export class Game {
   }
   /** True in debrief and in replay mode. */
   get debriefOpen(): boolean {
-    return this.aids.debriefOpen;
+    return this.aids.review.debriefOpen;
   }
   get editorOpen(): boolean {
-    return this.aids.editorOpen;
+    return this.aids.desk.editorOpen;
   }
   get isPaused(): boolean {
     return this.paused;
@@ -290,7 +319,7 @@ export class Game {
     this.attempt.begin(robot);
     this.cam?.frameTarget(robotRadius(robot));
     this.grip.attached(robot);
-    this.aids.attached(this.attempt.sensors?.channels ?? []);
+    this.aids.desk.attached();
     this.warmShaders(false);
   }
 
@@ -317,6 +346,7 @@ export class Game {
     this.aids.restarted();
     this.despawnRobot();
     this.spawnRobot();
+    this.aids.desk.syncEditorStatus();
     this.stepper.reset();
     this.cam?.snap();
     this.diag.restartMs = this.platform.now() - t0;
@@ -328,10 +358,8 @@ export class Game {
    */
   loadZone(zoneId: string): void {
     const t0 = this.platform.now();
-    this.closeDebrief();
-    this.closeEditor();
-    this.stopAutopilot();
-    this.aids.autopilot?.reset();
+    this.aids.leaveRun(false);
+    this.aids.desk.autopilot?.reset();
 
     this.despawnRobot();
     this.clearNpcs();
@@ -346,10 +374,11 @@ export class Game {
     this.diag.zone = zoneId;
 
     this.spawnRobot();
+    this.aids.desk.syncEditorStatus();
     this.stepper.reset();
     this.cam?.snap();
 
-    this.modules.audio?.setMusicZone(zoneId);
+    this.modules.audio?.setMusicZone?.(zoneId);
     this.emit('zone');
     this.warmShaders(true);
     this.diag.zoneMs = this.platform.now() - t0;
@@ -361,9 +390,7 @@ export class Game {
    */
   spawnExtra(factory: RobotFactory): GameRobot | null {
     if (!this.roster.active) return null;
-    this.closeDebrief();
-    this.closeEditor();
-    this.stopAutopilot();
+    this.aids.leaveRun(false);
     const detached = this.detachActive();
     if (detached) this.roster.park(detached);
     const robot = factory(this.world, this.zoneSpawn());
@@ -377,9 +404,8 @@ export class Game {
   /** Swaps the active robot with the parked one at the index, which keeps its view; false when there is none. */
   switchRobot(index: number): boolean {
     if (!this.roster.active || !this.roster.isParkedIndex(index)) return false;
-    this.closeDebrief();
     // The editor stays open: the player may want the same program on the other robot.
-    this.stopAutopilot();
+    this.aids.leaveRun(true);
     const taken = this.roster.swapParked(index, this.detachActive()!);
     this.attachRobot(taken.robot, taken.view);
     this.systemList.switched(taken.robot);
@@ -436,9 +462,9 @@ export class Game {
     return this.sight.visibleFromCamera(x, y, z);
   }
 
-  /** A flash line of the HUD's guide pill. */
-  say(text: string, seconds?: number): void {
-    this.hud?.say(text, seconds);
+  /** A flash line of the HUD's guide pill; a refusal answering a press sounds like one. */
+  say(text: string, seconds?: number, options?: SayOptions): void {
+    this.hud?.say(text, seconds, options);
   }
 
   /** Shows or hides a HUD button; "menu" names the main-menu button. */
@@ -448,20 +474,84 @@ export class Game {
     hud.setButtonVisible(name === 'menu' ? 'mainmenu' : name, visible);
   }
 
-  // ---- leaving the driving aids ----
+  // ---- the autopilot ----
 
-  /** Back to drive mode; the stepper resets, so the time spent in the debrief is not caught up. */
-  closeDebrief(): void {
-    this.aids.closeDebrief();
+  /** A copy of the current program. */
+  getProgram(): Program {
+    return this.aids.desk.getProgram();
+  }
+
+  /** The design's program (none: the empty one), compiled against the active robot's sensors. */
+  setProgram(program: unknown): void {
+    this.aids.desk.setProgram(program);
+  }
+
+  toggleEditor(): void {
+    this.aids.desk.toggleEditor();
   }
 
   closeEditor(): void {
-    this.aids.closeEditor();
+    this.aids.desk.closeEditor();
+  }
+
+  /** Starts the program; false outside drive mode, while recording or when it does not compile. */
+  startAutopilot(): boolean {
+    return this.aids.desk.startAutopilot();
   }
 
   /** The autopilot lets go: it idles and the robot stands. */
   stopAutopilot(): void {
-    this.aids.stopAutopilot();
+    this.aids.desk.stopAutopilot();
+  }
+
+  toggleRecord(): void {
+    this.aids.desk.toggleRecord();
+  }
+
+  /** Whether the player may use the autopilot; the HUD's autopilot button shows exactly then. */
+  setAutopilotEnabled(on: boolean): void {
+    this.aids.desk.setEnabled(on);
+  }
+
+  // ---- the debrief and the replay ----
+
+  toggleDebrief(): void {
+    this.aids.review.toggleDebrief();
+  }
+
+  /** Shows the last run; `auto` when the fail watch opens it. */
+  openDebrief(auto: boolean): void {
+    this.aids.review.openDebrief(auto);
+  }
+
+  /** Back to drive mode; the stepper resets, so the time spent in the debrief is not caught up. */
+  closeDebrief(): void {
+    this.aids.review.closeDebrief();
+  }
+
+  /** Whether the fail watch opens the debrief by itself. */
+  setAutoDebrief(on: boolean): void {
+    this.aids.review.setAutoDebrief(on);
+  }
+
+  /** A fresh snapshot of the attempt and its verdict; null without a run recorder. */
+  lastShown(): [DebriefVerdict, RunSnapshot] | null {
+    return this.aids.review.lastShown();
+  }
+
+  startReplay(withClip: boolean): void {
+    this.aids.review.startReplay(withClip);
+  }
+
+  endReplay(backToDebrief: boolean): void {
+    this.aids.review.endReplay(backToDebrief);
+  }
+
+  /** To the workshop: the debrief closes and the Game pauses behind it. */
+  openWorkshop(): void {
+    this.closeDebrief();
+    this.pause();
+    this.options.onOpenWorkshop?.();
   }
 
   // ---- loop and lifecycle ----
@@ -481,8 +571,7 @@ export class Game {
   }
 
   pause(): void {
-    this.closeEditor();
-    this.stopAutopilot();
+    this.aids.paused();
     this.paused = true;
     this.stop();
     this.input?.reset();
@@ -554,6 +643,7 @@ export class Game {
       ? (this.driveOverride ?? this.input?.getDrive() ?? ZERO_DRIVE)
       : ZERO_DRIVE;
 
+    this.aids.desk.updateUi(dt, manual);
     const apRunning = this.aids.autopilotRunning;
     const robot = this.roster.active;
     if (!apRunning) {
@@ -586,13 +676,20 @@ export class Game {
 
     // A system may have changed robots during the steps: the camera and HUD follow the active one now.
     const active = this.roster.active;
-    if (active) {
+    const replayRoot = mode === 'replay' ? this.aids.review.replayFrame(dt) : null;
+    if (replayRoot) {
+      this.cam?.update(dt, replayRoot);
+      this.gfx?.setShadowTarget(replayRoot.x, 0, replayRoot.z);
+      prof.mark('camera');
+    } else if (active) {
       this.followRobot(dt, alpha);
       prof.mark('camera');
       const telemetry = active.telemetry();
       this.hud?.update(dt, telemetry);
       prof.mark('hud');
-      if (driving && steps > 0) this.runFailWatch(steps * this.stepper.dt, telemetry);
+      if (driving && steps > 0 && this.runFailWatch(steps * this.stepper.dt, telemetry) && this.aids.review.autoDebrief) {
+        this.openDebrief(true);
+      }
     }
     prof.mark('watchFail');
 
@@ -630,6 +727,7 @@ export class Game {
     this.stop();
     for (const off of this.inputOffs.splice(0)) off();
     this.platform.window?.removeEventListener('resize', this.onResize);
+    this.platform.window?.removeEventListener('keydown', this.onKey);
     this.aids.dispose();
     this.platform.document?.removeEventListener('visibilitychange', this.onVisibility);
     this.unobserveResize?.();
@@ -649,34 +747,29 @@ export class Game {
   // ---- construction ----
 
   private hudOptions(): HudOptions {
-    const { t, formatNumber, onMenu, onAcademy } = this.options;
+    const { t, formatNumber, onMenu, onAcademy, onOpenWorkshop } = this.options;
     const o: HudOptions = {
       container: this.container,
       t,
       formatNumber,
       touch: this.input?.touchMode ?? false,
+      clock: this.platform,
       onRestart: () => this.input?.trigger('restart'),
       onHelp: () => this.input?.trigger('toggleHelp'),
+      onDebrief: () => this.toggleDebrief(),
+      onAutopilotStop: () => (this.aids.desk.recording ? this.toggleRecord() : this.stopAutopilot()),
       onGrip: () => this.input?.trigger('grip'),
       onArm: (value) => this.input?.setArmHold(value),
     };
+    const playSfx = this.modules.audio?.playSfx;
+    if (playSfx) o.playSfx = (name, sfx) => playSfx(name, sfx);
+    if (onOpenWorkshop) o.onWorkshop = () => this.openWorkshop();
+    // Without an autopilot or its editor there is nothing for the button to open.
+    if (this.modules.autopilot && this.modules.editor) o.onAutopilot = () => this.toggleEditor();
     // The HUD leaves the run behind it: the debrief and the editor close before the other screen opens.
     if (onMenu) o.onMenu = () => this.leaveFor(onMenu);
     if (onAcademy) o.onAcademy = () => this.leaveFor(onAcademy);
     return o;
-  }
-
-  private debriefOptions(): DebriefPanelOptions {
-    return {
-      container: this.container,
-      t: this.options.t,
-      formatNumber: this.options.formatNumber,
-      onRetry: () => {
-        this.closeDebrief();
-        this.restart();
-      },
-      onClose: () => this.closeDebrief(),
-    };
   }
 
   private leaveFor(open: () => void): void {
@@ -717,7 +810,7 @@ export class Game {
     prof.mark('physics:other');
     this.attempt.preStep(dt);
     prof.mark('sensors');
-    this.aids.preStep(dt, robot);
+    this.aids.desk.preStep(dt, robot);
     robot.preStep(dt);
     this.roster.preStepOthers(dt);
     prof.mark('robot:pre');
@@ -758,12 +851,27 @@ export class Game {
     else this.gfx?.setShadowTarget(rl.x, 0, rl.z);
   }
 
-  private runFailWatch(dt: number, telemetry: Telemetry): void {
+  /** The fail watch over the simulated time of this frame's steps; true when the attempt failed in it. */
+  private runFailWatch(dt: number, telemetry: Telemetry): boolean {
     const events = this.attempt.watchFail(dt, telemetry, this.pushingOk);
     if (events & WATCH_MOVING) this.emit('moving');
     if (events & WATCH_TIPPED) this.emit('tipped');
     if (events & WATCH_FAIL) this.emit('fail');
+    return (events & WATCH_FAIL) !== 0;
   }
+
+  /** The window's keys of the driving aids: P the editor (drive mode), Tab the debrief; never while typing. */
+  private readonly onKey = (e: Event): void => {
+    const event = e as KeyboardEvent;
+    if (event.code !== 'Tab' && event.code !== 'KeyP') return;
+    if (event.repeat || this.paused || this.inMenuView || isTypingTarget(event.target)) return;
+    event.preventDefault();
+    if (event.code === 'KeyP') {
+      if (this.aids.mode === 'drive') this.toggleEditor();
+    } else {
+      this.toggleDebrief();
+    }
+  };
 
   private readonly onResize = (): void => {
     const gfx = this.gfx;

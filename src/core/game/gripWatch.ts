@@ -1,6 +1,8 @@
 import { GRIP_NOTICE_S, GRIP_STATE } from './constants';
 import type { GameHud, GameRobot, GripState, Translate } from './neighbours';
 
+const REFUSAL = Object.freeze({ refusal: true });
+
 /** Scratch for gripper reads outside the per-frame refill of GRIP_STATE, so those reads cannot hide a slip from it. */
 const gripProbe: GripState = { has: false, held: false, heldKg: 0, loadN: 0, limitN: 0, slips: 0 };
 
@@ -41,8 +43,9 @@ export class GripWatch {
     if (!driving || !robot || !robot.gripState(gripProbe).has) return;
     const result = robot.toggleGrip();
     const t = this.o.t;
-    if (result === 'nothing') this.o.hud()?.say(t('ui.hud.gripNothing'), GRIP_NOTICE_S);
-    else if (result === 'lost') this.o.hud()?.say(t('ui.hud.gripLost'), GRIP_NOTICE_S);
+    // These answer the grip press with a no: the HUD sounds the refusal when the press came from its button.
+    if (result === 'nothing') this.o.hud()?.say(t('ui.hud.gripNothing'), GRIP_NOTICE_S, REFUSAL);
+    else if (result === 'lost') this.o.hud()?.say(t('ui.hud.gripLost'), GRIP_NOTICE_S, REFUSAL);
   }
 
   /** A grip block asks for held or released; the gripper toggles only when it is not in that state already. */

@@ -1,8 +1,17 @@
 import type { Camera, Material, Object3D, PerspectiveCamera, Scene, Vector2 } from 'three';
+import type { AutopilotEditorOptions, EditorStatus } from '../../drive/autopilotEditor';
+import type { AutopilotState } from '../../drive/autopilot';
+import type { ClipState } from '../../drive/clipCapture';
+import type { DebriefPanelOptions } from '../../drive/debriefPanel';
+import type { DebriefVerdict } from '../../drive/failureAnalysis';
+import type { HudOptions, SayOptions } from '../../drive/hud';
+import type { Program, ProgramError, SensorSource } from '../../drive/program';
+import type { ReplayClip, RunRecorderOptions, RunSnapshot } from '../../drive/runRecorder';
 import type { QualityName } from '../../render/quality';
 import type { GripState } from '../../robot/gripper';
 import type { PartDef } from '../../robot/partTypes';
-import type { ArmState, Telemetry } from '../../robot/simRecords';
+import type { SensorChannel } from '../../robot/sensorChannels';
+import type { ArmState, BreakEvent, DriveCommand, DrivetrainState, Telemetry } from '../../robot/simRecords';
 import type { FormatNumber, Translate } from '../i18n/i18n';
 import type { QuatLike, Vec3Like } from '../math/mathUtils';
 import type { Physics, PhysicsWorld } from '../physics/physics';
@@ -16,11 +25,8 @@ export type { FormatNumber, Translate };
 
 export type { QuatLike, Vec3Like };
 
-/** {throttle, steer}, each in [−1, 1]; left drives take throttle − steer, right ones throttle + steer. */
-export interface DriveCommand {
-  throttle: number;
-  steer: number;
-}
+// The command a robot drives by is the robot model's own record.
+export type { DriveCommand };
 
 // ---- robot simulation ----
 
@@ -49,9 +55,9 @@ export interface GameRobot {
   setArm(value: number): void;
   toggleGrip(): string;
   /** Fills the drivetrain report; robots without one leave it out. */
-  drivetrain?(out: unknown): unknown;
+  drivetrain?(out: DrivetrainState): DrivetrainState;
   /** The robot's break records, oldest first; robots that cannot break leave it out. */
-  breakEvents?(): ReadonlyArray<unknown>;
+  breakEvents?(): ReadonlyArray<BreakEvent>;
   dispose(): void;
 }
 
@@ -70,14 +76,9 @@ export interface GameRobotView {
 /** Draws a robot's pieces in the scene (the view's root group is added to it). */
 export type RobotViewFactory = (pieces: ReadonlyArray<GamePiece>, scene: Scene) => GameRobotView;
 
-/** One named reading of a sensor suite. */
-export interface SensorChannelLike {
-  readonly name: string;
-}
-
-/** The active robot's simulated sensors. */
-export interface GameSensorSuite {
-  readonly channels: ReadonlyArray<SensorChannelLike>;
+/** The active robot's simulated sensors; the autopilot, the HUD and the editor read them by channel. */
+export interface GameSensorSuite extends SensorSource {
+  readonly channels: readonly SensorChannel[];
   update(dt: number): void;
   setLight(on: boolean): void;
   readonly lightOn: boolean;
@@ -240,26 +241,24 @@ export type BuildZone = (
 ) => GameZone;
 
 // ---- driving interface ----
+// The options and records of the drive modules are theirs; the Game only names the calls it makes.
+export type {
+  AutopilotEditorOptions,
+  AutopilotState,
+  ClipState,
+  DebriefPanelOptions,
+  DebriefVerdict,
+  EditorStatus,
+  HudOptions,
+  Program,
+  ProgramError,
+  ReplayClip,
+  RunRecorderOptions,
+  RunSnapshot,
+  SayOptions,
+};
 
 export type HudButton = 'help' | 'debrief' | 'workshop' | 'academy' | 'autopilot' | 'skip' | 'mainmenu';
-
-/** The HUD's options as the Game makes it; a button whose callback is not given does not exist. */
-export interface HudOptions {
-  container: HTMLElement;
-  t: Translate;
-  formatNumber: FormatNumber;
-  touch: boolean;
-  onRestart(): void;
-  onHelp(): void;
-  onDebrief?(): void;
-  onWorkshop?(): void;
-  onAutopilot?(): void;
-  onAutopilotStop?(): void;
-  onMenu?(): void;
-  onAcademy?(): void;
-  onGrip(): void;
-  onArm(value: -1 | 0 | 1): void;
-}
 
 /** The in-drive HUD. */
 export interface GameHud {
@@ -267,7 +266,7 @@ export interface GameHud {
   setSensors(suite: GameSensorSuite | null): void;
   setTools(hasGrip: boolean, hasArm: boolean): void;
   setGripHeld(held: boolean): void;
-  say(text: string, seconds?: number): void;
+  say(text: string, seconds?: number, options?: SayOptions): void;
   setAutopilot(text: string | null, recording?: boolean): void;
   setSidePanel(on: boolean): void;
   setVisible(on: boolean): void;
@@ -277,32 +276,39 @@ export interface GameHud {
   dispose(): void;
 }
 
-export type ClipState = { kind: 'idle' } | { kind: 'recording' } | { kind: 'failed' } | { kind: 'ready'; url: string };
-
-/** The debrief panel's options as the Game makes it; a button whose callback is not given does not exist. */
-export interface DebriefPanelOptions {
-  container: HTMLElement;
-  t: Translate;
-  formatNumber: FormatNumber;
-  onReplay?(): void;
-  onRetry(): void;
-  onClose(): void;
-  onWorkshop?(): void;
-  onSaveClip?(): void;
-}
-
-/** The debrief panel; its verdict and snapshot records belong to the failure analysis. */
+/** The debrief panel. */
 export interface GameDebriefPanel {
-  show(verdict: unknown, snapshot: unknown): void;
+  show(verdict: DebriefVerdict, snapshot: RunSnapshot): void;
   hide(): void;
   setReplaying(on: boolean, onStop?: () => void): void;
   setClipState(state: ClipState): void;
   dispose(): void;
 }
 
+/** Records the canvas while a replay plays; every outcome goes to the state callback it was made with. */
+export interface GameClipCapture {
+  start(canvas: HTMLCanvasElement): void;
+  stop(): void;
+}
+
+/** The page's video clips: whether the canvas can be recorded at all, and a capture reporting to `onState`. */
+export interface GameClips {
+  canRecord(canvas: HTMLCanvasElement): boolean;
+  capture(onState: (state: ClipState) => void): GameClipCapture;
+}
+
 /** The block-program autopilot; one for the Game's lifetime. */
 export interface GameAutopilot {
   readonly running: boolean;
+  readonly state: AutopilotState;
+  readonly error: ProgramError | null;
+  readonly compileErrors: readonly ProgramError[];
+  /** The block being run, or null. */
+  readonly currentBlockId: string | null;
+  /** Compiles the program against the sensors (stopping a running one first); gives the compile errors. */
+  load(program: Program | null, sensors: SensorSource | null): ProgramError[];
+  /** False when nothing is loaded or it did not compile. */
+  start(): boolean;
   tick(dt: number): DriveCommand;
   /** Running → idle, output zero. */
   stop(): void;
@@ -312,18 +318,17 @@ export interface GameAutopilot {
   onGrip: ((held: boolean) => void) | null;
 }
 
+/** The autopilot's block editor. */
 export interface GameAutopilotEditor {
   readonly isOpen: boolean;
-  setSensors(channels: ReadonlyArray<SensorChannelLike>): void;
+  setSensors(channels: readonly SensorChannel[]): void;
+  setProgram(program: Program): void;
+  open(): void;
   close(): void;
+  setMessage(text: string | null, kind?: 'info' | 'err', blockId?: string): void;
+  setStatus(status: EditorStatus): void;
+  setLive(blockId: string | null, source?: SensorSource | null): void;
   dispose(): void;
-}
-
-/** Samples the driven route while recording. */
-export interface GameRouteRecorder {
-  step(dt: number, drive: DriveCommand): void;
-  /** Drops the samples and keeps recording. */
-  reset(): void;
 }
 
 /** The attempt's telemetry and pose recorder. */
@@ -331,15 +336,10 @@ export interface GameRunRecorder {
   step(dt: number): void;
   /** Horizontal speed of the root piece between telemetry samples, m/s. */
   readonly bodySpeed: number;
-}
-
-export interface RunRecorderOptions {
-  pieces: ReadonlyArray<GamePiece>;
-  telemetry(): Telemetry;
-  /** The command the robot receives now. */
-  input(): DriveCommand;
-  drivetrain?(out: unknown): unknown;
-  breakEvents?(): ReadonlyArray<unknown>;
+  /** Pose frames held; a replay needs two. */
+  readonly poseCount: number;
+  snapshot(): RunSnapshot;
+  replay(): ReplayClip;
 }
 
 export type RunRecorderFactory = (options: RunRecorderOptions) => GameRunRecorder;
@@ -353,7 +353,9 @@ export interface GameDamage {
 }
 
 export interface GameAudio {
-  setMusicZone(zoneId: string): void;
+  setMusicZone?(zoneId: string): void;
+  /** The HUD's refusal sound; the HUD is silent without it. */
+  playSfx?(name: 'deny', options: { volume: number }): void;
 }
 
 // ---- villagers ----

@@ -4,8 +4,11 @@ import type { GamePlatform } from './platform';
 import type {
   BuildZone,
   FormatNumber,
+  AutopilotEditorOptions,
   GameAudio,
   GameAutopilot,
+  GameAutopilotEditor,
+  GameClips,
   GameCamera,
   GameCameraOptions,
   DebriefPanelOptions,
@@ -16,6 +19,7 @@ import type {
   GameInput,
   HudOptions,
   GameRobot,
+  Program,
   ResidentLookup,
   RobotFactory,
   RobotViewFactory,
@@ -56,6 +60,10 @@ export interface GameModules {
   hud?: (options: HudOptions) => GameHud;
   /** The panel that shows a finished run. */
   debrief?: (options: DebriefPanelOptions) => GameDebriefPanel;
+  /** The autopilot's block editor, made on first use. */
+  editor?: (options: AutopilotEditorOptions) => GameAutopilotEditor;
+  /** The page's video clips of the debrief replay; without them there is no clip button. */
+  clips?: GameClips;
   /** Draws every robot the Game holds; without it (or without a renderer) robots are simulated undrawn. */
   robotView?: RobotViewFactory;
   /** The active robot's sensors; without it the robot has none. */
@@ -85,7 +93,8 @@ export interface GameOptions {
   /** Builds the player's robot at a position (raised so that it stands there). */
   createRobot: RobotFactory;
   onOpenWorkshop?(): void;
-  onProgramChange?(program: unknown): void;
+  /** Receives a copy of the program whenever the player changes it in the editor or a recorded route becomes the program. */
+  onProgramChange?(program: Program): void;
   onMenu?(): void;
   onAcademy?(): void;
   /** Seed of every sensor suite the Game creates. */

@@ -73,6 +73,13 @@ export function menuSelect(
   current: string,
   onChange: (value: string) => void,
 ): HTMLDivElement {
+  const select = selectBox(options, current);
+  select.addEventListener('change', () => onChange(select.value));
+  return menuRow(label, select);
+}
+
+/** A selection box of (value, text) options with `current` chosen. */
+export function selectBox(options: ReadonlyArray<readonly [string, string]>, current: string): HTMLSelectElement {
   const select = document.createElement('select');
   for (const [value, text] of options) {
     const option = document.createElement('option');
@@ -81,8 +88,7 @@ export function menuSelect(
     select.appendChild(option);
   }
   select.value = current;
-  select.addEventListener('change', () => onChange(select.value));
-  return menuRow(label, select);
+  return select;
 }
 
 /**

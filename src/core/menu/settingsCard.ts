@@ -17,7 +17,7 @@ export interface MenuRivals {
 export type MenuLangSource = 'menu' | 'settings';
 
 /** Plays a one-shot effect by name. */
-export type MenuSfx = (name: string, options?: { material?: string }) => void;
+export type MenuSfx = (name: string, options?: { material?: string; volume?: number }) => void;
 
 /** The number of rival robots the rivals row offers: none up to three. */
 const RIVAL_COUNTS = [0, 1, 2, 3] as const;

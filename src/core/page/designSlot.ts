@@ -93,7 +93,7 @@ export class DesignSlot {
     this.design = blueprint;
     this.o.driveSound()?.setProfile(blueprint);
     const game = this.o.game();
-    game.setProgram?.(blueprint.program ?? null);
+    game.setProgram(blueprint.program ?? null);
     game.restart();
   }
 

@@ -114,7 +114,7 @@ export class ModeController {
     this.o.saving.restartClock();
     this.o.menu.hide();
     game.setMenuView(false);
-    game.setAutoDebrief?.(true);
+    game.setAutoDebrief(true);
     game.setHudButton('debrief', true);
     this.resumeGame();
     game.start();
@@ -161,7 +161,7 @@ export class ModeController {
     this.ensureZone(startZoneOf(save));
     this.enterMode('sandbox');
     o.expedition()?.setEnabled(true);
-    o.game().setAutopilotEnabled?.(true);
+    o.game().setAutopilotEnabled(true);
     o.design.use(design);
     o.game().say(o.t('ui.olvar.hello'), HELLO_S);
   }
@@ -213,7 +213,7 @@ export class ModeController {
     this.enterMode('career');
     const career = rules ? rules.start(o.services(), save, step !== 'done') : null;
     this.careerRun = career;
-    const allowAutopilot = (): void => o.game().setAutopilotEnabled?.(rules ? rules.autopilotUnlocked(save) : true);
+    const allowAutopilot = (): void => o.game().setAutopilotEnabled(rules ? rules.autopilotUnlocked(save) : true);
     if (career) this.careerRemovers.push(career.onDone(allowAutopilot));
     allowAutopilot();
 
@@ -245,7 +245,7 @@ export class ModeController {
     this.endMode();
     this.ensureZone('yard');
     this.o.expedition()?.setEnabled(false);
-    game.setAutopilotEnabled?.(true);
+    game.setAutopilotEnabled(true);
     game.setMenuView(true);
     this.resumeGame();
     game.start();
@@ -274,7 +274,7 @@ export class ModeController {
     }
     o.expedition()?.setEnabled(true);
     const save = o.saving.save;
-    if (rules && save) o.game().setAutopilotEnabled?.(rules.autopilotUnlocked(save));
+    if (rules && save) o.game().setAutopilotEnabled(rules.autopilotUnlocked(save));
     if (o.workshops.isOpen) career?.setBoardButton(true);
     queueMicrotask(() => {
       finished?.dispose();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { PRESET_STABLE, PRESET_TIPPY } from '../../academy/robots';
+import type { Program } from '../../drive/program';
 import type { Blueprint } from '../../robot/blueprint';
 import { getLang, t } from '../i18n/i18n';
 import type { PageCareer, PageCareerRun, PageModules, PageWorkshop, WorkshopSetup } from './plugins';
@@ -377,7 +378,7 @@ describe('persistence', () => {
 
   it('a program changed in the editor is on the current design and in the save at once', () => {
     const page = sandboxPage();
-    const program = { version: 1, mode: 'blocks', blocks: [] };
+    const program: Program = { version: 1, mode: 'blocks', blocks: [] };
     page.game.options.onProgramChange?.(program);
     expect(page.p.design.current.program).toEqual(program);
     const stored = page.storage.readSave(SANDBOX_SLOT)!.blueprints;
@@ -494,7 +495,7 @@ describe('the workshop', () => {
   it('pauses the Game while open; a launch keeps the current program, saves, closes and drives the new design', () => {
     const { page, log, setups } = withWorkshop('?lang=en&start=sandbox');
     const { p, game, storage } = page;
-    const program = { version: 1, mode: 'blocks', blocks: [] };
+    const program: Program = { version: 1, mode: 'blocks', blocks: [] };
     game.options.onProgramChange?.(program);
     p.workshops.open();
     expect(game.isPaused).toBe(true);

@@ -6,6 +6,7 @@
  * through their options. This is the one module that reaches every subsystem.
  */
 import { ROBOT_DAMAGE_PORTS } from '../../destruction/index';
+import { initCodeSandbox } from '../../drive/codeSandbox';
 import { localizeBlueprintName, localizedRobotName } from '../../island/robotNames';
 import type { Blueprint, PartCatalogLike } from '../../robot/blueprint';
 import type { GetPart } from '../../robot/layout';
@@ -87,6 +88,7 @@ export interface StartupOptions {
   profiler?: FrameProfiler;
 }
 
+/** A real Game with the page's modules; its zone music and the HUD's refusal sound come from the page's sound engine. */
 const pageGame =
   (audio?: PageAudio): GameMaker =>
   (options) =>
@@ -670,8 +672,12 @@ function injectPageStyle(): void {
   document.head.appendChild(style);
 }
 
-/** The page's start: waits for the physics engine (nothing of the page runs before it), then starts up. */
+/**
+ * The page's start: waits for the physics engine (nothing of the page runs before it) and for the
+ * sandbox of the player's own autopilot code (which only answers whether own code can run here), then
+ * starts up.
+ */
 export async function startPage(options: Omit<StartupOptions, 'physics'> = {}): Promise<Startup> {
-  const physics = await initPhysics();
+  const [physics] = await Promise.all([initPhysics(), initCodeSandbox()]);
   return new Startup({ ...options, physics });
 }

@@ -1,12 +1,9 @@
 import type { QualityName } from '../../render/quality';
 import type { CameraRigGame } from '../camera/cameraRig';
-import type { GameGfx, GameRobot, GameZone, HudButton, SurfaceKind } from '../game/neighbours';
+import type { GameGfx, GameRobot, GameZone, HudButton, SayOptions, SurfaceKind } from '../game/neighbours';
 import type { GameEvent, GameOptions, GameSystem } from '../game/types';
 
-/**
- * What the page start-up uses of the one `Game`. The driving-mode calls are optional: the Game offers them
- * once its autopilot and debrief are in the program, and the start-up skips them until then.
- */
+/** What the page start-up uses of the one `Game`. */
 export interface StartupGame extends CameraRigGame {
   readonly zoneId: string;
   readonly isPaused: boolean;
@@ -24,16 +21,16 @@ export interface StartupGame extends CameraRigGame {
   restart(): void;
   loadZone(zoneId: string): void;
   setMenuView(on: boolean): void;
-  say(text: string, seconds?: number): void;
+  say(text: string, seconds?: number, options?: SayOptions): void;
   setHudButton(name: HudButton | 'menu', visible: boolean): void;
   setQuality(name: QualityName): void;
   addSystem(label: string, system: GameSystem): () => void;
   on(name: GameEvent, fn: () => void): () => void;
   surfaceAt(x: number, z: number): SurfaceKind | null;
   /** The design's autopilot program; null gives the empty program. */
-  setProgram?(program: unknown): void;
-  setAutopilotEnabled?(on: boolean): void;
-  setAutoDebrief?(on: boolean): void;
+  setProgram(program: unknown): void;
+  setAutopilotEnabled(on: boolean): void;
+  setAutoDebrief(on: boolean): void;
 }
 
 /** Makes the page's Game from its options (the page: a real `Game` with the page's modules). */
