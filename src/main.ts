@@ -1,4 +1,5 @@
 import { makePageDriveSound, makePageMusicToggle, PAGE_AUDIO } from './audio/pageAudio';
+import { makePageDamageFx } from './contracts/pageDamageFx';
 import { startPage } from './core/page/startup';
 import { makePageWorkshop } from './workshop/pageWorkshopModule';
 
@@ -6,6 +7,7 @@ startPage({
   modules: {
     audio: PAGE_AUDIO,
     driveSound: makePageDriveSound,
+    damageFx: makePageDamageFx,
     musicToggle: makePageMusicToggle,
     workshop: makePageWorkshop,
   },

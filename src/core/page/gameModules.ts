@@ -1,3 +1,4 @@
+import { WARM_MATERIALS, vertexColorClone } from '../../destruction';
 import { Gfx } from '../../render/gfx';
 import { getResident } from '../../render/residents';
 import { RobotView } from '../../render/robotView';
@@ -23,5 +24,7 @@ export function pageGameModules(audio?: PageAudio): GameModules {
     robotView: (pieces, scene) => new RobotView(pieces, scene),
     sensors: (physics, world, robot, options) => createSensorSuite(physics, world, robot, getPart, options),
     residents: getResident,
+    // The shader warm-up compiles the looks the damage effects switch robot parts to.
+    damage: { vertexColorClone, WARM_MATERIALS },
   };
 }

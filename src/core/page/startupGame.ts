@@ -1,6 +1,6 @@
 import type { QualityName } from '../../render/quality';
 import type { CameraRigGame } from '../camera/cameraRig';
-import type { GameGfx, GameRobot, HudButton, SurfaceKind } from '../game/neighbours';
+import type { GameGfx, GameRobot, GameRobotView, HudButton, SurfaceKind } from '../game/neighbours';
 import type { GameEvent, GameOptions, GameSystem } from '../game/types';
 
 /**
@@ -13,6 +13,8 @@ export interface StartupGame extends CameraRigGame {
   readonly debriefOpen: boolean;
   readonly editorOpen: boolean;
   readonly robotSim: GameRobot | null;
+  /** The active robot's view, which the damage effects draw on. */
+  readonly robotView?: GameRobotView | null;
   readonly gfx: GameGfx | null;
   /** The page's mode name; the start-up writes it, nothing inside the Game reads it. */
   gameMode: string;
