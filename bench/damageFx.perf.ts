@@ -1,7 +1,8 @@
 import { Scene } from 'three';
 import { describe, it } from 'vitest';
 import { isolateDamageState } from '../src/destruction/damageRecords';
-import { createRobotDamageFx, FX_FRAME_BUDGET_MS, type DamageFxSystem } from '../src/destruction/robotDamageFx';
+import type { DamageFxSystem } from '../src/destruction/damageFxTypes';
+import { createRobotDamageFx, FX_FRAME_BUDGET_MS } from '../src/destruction/robotDamageFx';
 import { RobotView } from '../src/render/robotView';
 import { fakeFxRobot, frontHit, type FakeFxRobot } from '../testkit/damageFxRig';
 import { fmtMs, median, report, timePerCall } from './measure';

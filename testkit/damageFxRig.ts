@@ -1,7 +1,7 @@
 import { Scene } from 'three';
 import type { SfxOptions } from '../src/audio/sfx';
 import type { DamageEvent } from '../src/destruction/damageRecords';
-import type { DamageFxRobot, FxPiece, RobotDamageFxOptions } from '../src/destruction/robotDamageFx';
+import type { DamageFxRobot, FxPiece, RobotDamageFxOptions } from '../src/destruction/damageFxTypes';
 import { requirePart } from '../src/robot/partsRegistry';
 import type { PartDef } from '../src/robot/partTypes';
 import type { BreakEvent, BrokenPiece, ImpactEvent, TireState } from '../src/robot/simRecords';

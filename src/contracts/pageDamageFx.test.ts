@@ -4,7 +4,8 @@ import type { PageServices } from '../core/page/plugins';
 import { isolateDamageState } from '../destruction/damageRecords';
 import { DESTRUCTION_API } from '../destruction/destructionApi';
 import { RobotView } from '../render/robotView';
-import { breakOf, frontHit, fakeFxRobot } from '../../testkit/damageFxRig';
+import { breakOf, frontHit, fakeFxRobot, type FakeFxRobot } from '../../testkit/damageFxRig';
+import type { GameSystem } from '../core/game/types';
 import { DestructionBridge } from './destructionBridge';
 import { makePageDamageFx } from './pageDamageFx';
 
@@ -23,6 +24,13 @@ function page(scene: Scene | null) {
   };
   const services = { game, t: (key: string) => (key === 'destruction.tireFlat' ? 'Flat tire!' : key) } as unknown as PageServices;
   return { services, game, said };
+}
+
+/** A hard knock on the robot's first piece, in one physics step and the frame after it. */
+function knock(system: GameSystem, robot: FakeFxRobot): void {
+  frontHit(robot, 0, 1500, 1, 3);
+  system.step!(DT, robot as never);
+  system.frame!(DT, robot as never);
 }
 
 function marked(view: RobotView): boolean {
@@ -44,9 +52,7 @@ describe('the page damage effects', () => {
     const parked = new RobotView(fakeFxRobot(['frame-alu-s']).pieces, scene);
     p.game.robotView = active;
     system.respawn!(robot as never);
-    frontHit(robot, 0, 1500, 1, 3);
-    system.step!(DT, robot as never);
-    system.frame!(DT, robot as never);
+    knock(system, robot);
     expect([marked(active), marked(parked)]).toEqual([true, false]);
 
     // Switched over: the effects follow the other view.
@@ -54,9 +60,7 @@ describe('the page damage effects', () => {
     const otherView = new RobotView(other.pieces, scene);
     p.game.robotView = otherView;
     system.switched!(other as never);
-    frontHit(other, 0, 1500, 1, 3);
-    system.step!(DT, other as never);
-    system.frame!(DT, other as never);
+    knock(system, other);
     expect([marked(otherView), marked(parked)]).toEqual([true, false]);
   });
 

@@ -5,7 +5,7 @@
 import type { Object3D } from 'three';
 import type { PageServices } from '../core/page/plugins';
 import type { GameSystem } from '../core/game/types';
-import type { DamageFxRobot, DamageFxSystem } from '../destruction/robotDamageFx';
+import type { DamageFxRobot, DamageFxSystem } from '../destruction/damageFxTypes';
 import { destructionBridge, type DestructionBridge } from './destructionBridge';
 
 type View = { readonly root: Object3D } | null;

@@ -8,27 +8,17 @@ import {
   type Object3D,
 } from 'three';
 import type { QuatLike, Vec3Like } from '../core/math/mathUtils';
+import type { Scar } from './damageRecords';
 import { dentObject, SCUFF_NAME, tintObject } from './meshDeform';
 import { WARM_MATERIALS } from './vertexColors';
 
-/**
- * A mark waiting to be drawn on one piece, in the piece's own frame: where it hit, the direction
- * into the part, the dent depth (or a scratch's tint strength) and the radius.
- */
-export interface PendingMark {
-  piece: number;
-  lx: number;
-  ly: number;
-  lz: number;
-  dx: number;
-  dy: number;
-  dz: number;
-  depth: number;
-  radius: number;
-}
+/** Where a mark lies on its part and how big it is: the fields it shares with a recorded scar. */
+export type MarkFields = Omit<Scar, 'uid' | 'kind'>;
 
-/** The fields a mark shares with a recorded scar. */
-export type MarkFields = Omit<PendingMark, 'piece'>;
+/** A mark waiting to be drawn on one piece (by its index), in the piece's own frame. */
+export interface PendingMark extends MarkFields {
+  piece: number;
+}
 
 /**
  * A fixed ring of pending marks, oldest first. When it is full a new mark overwrites the oldest:

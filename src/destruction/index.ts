@@ -153,7 +153,7 @@ export type {
   FxPiece,
   FxProfiler,
   RobotDamageFxOptions,
-} from './robotDamageFx';
+} from './damageFxTypes';
 export { installDestructionDebugHandle } from './debugHandle';
 export type { DestructionDebugHandle } from './debugHandle';
 export { DESTRUCTION_API } from './destructionApi';

@@ -6,7 +6,8 @@ import { RobotView } from '../render/robotView';
 import type { RobotSim } from '../robot/robotSim';
 import { DT, damageOf, flatWorld, isolateDamagePerTest, standOn } from '../../testkit/simTestWorld';
 import { brokenParts, robotScars } from './damageRecords';
-import { createRobotDamageFx, type DamageFxSystem } from './robotDamageFx';
+import type { DamageFxSystem } from './damageFxTypes';
+import { createRobotDamageFx } from './robotDamageFx';
 
 isolateDamagePerTest();
 

@@ -4,7 +4,8 @@ import { RobotView } from '../render/robotView';
 import type { BrokenPiece } from '../robot/simRecords';
 import { breakOf, frontHit, fakeFxRobot, fxHarness, soundNames, type FakeFxRobot, type FxHarness } from '../../testkit/damageFxRig';
 import { addScar, brokenParts, isolateDamageState, robotScars } from './damageRecords';
-import { createRobotDamageFx, type DamageFxSystem } from './robotDamageFx';
+import type { DamageFxSystem } from './damageFxTypes';
+import { createRobotDamageFx } from './robotDamageFx';
 import { WARM_MATERIALS } from './vertexColors';
 
 const DT = 1 / 60;

@@ -2,11 +2,20 @@ import { Vector3, type BufferGeometry, type Material, type Object3D } from 'thre
 import { haptics as deviceHaptics, playSfx } from '../audio/audio';
 import type { SfxPlayer } from '../audio/sfx';
 import { profiler as pageProfiler } from '../core/game/profiler';
-import type { QuatLike, Vec3Like } from '../core/math/mathUtils';
+import type { Vec3Like } from '../core/math/mathUtils';
 import { GRAVITY_MS2 } from '../core/physics/gravity';
 import type { PartCategory, PartDef } from '../robot/partTypes';
-import type { BreakEvent, BrokenPiece, ImpactEvent, TireState } from '../robot/simRecords';
+import type { BreakEvent, ImpactEvent, TireState } from '../robot/simRecords';
 import { BrokenLegLooks } from './brokenLegLooks';
+import type {
+  DamageFxRobot,
+  DamageFxStats,
+  DamageFxSystem,
+  FxDamageModel,
+  FxPiece,
+  FxProfiler,
+  RobotDamageFxOptions,
+} from './damageFxTypes';
 import { addScar, markPartBroken, robotScars, type DamageEvent, type Scar } from './damageRecords';
 import { MarkRing, ScuffDecals, drawDent, drawScratch, toPieceFrame, type MarkFields, type PendingMark } from './damageMarks';
 import { DENT_MIN_N, SPARK_MIN_N, dentDepth, dentDepthByEnergy } from './dentDepth';
@@ -83,90 +92,6 @@ const LINES = {
     'Мотор перегрелся: дымит и тянет слабее. Не держите робота в упоре — пусть остынет.',
   ],
 } as const;
-
-/** One piece of the robot as the effects read it. */
-export interface FxPiece {
-  readonly uid: string;
-  readonly def: PartDef;
-  position(): Vec3Like;
-  rotation(): QuatLike;
-  detached(): boolean;
-}
-
-/** What the effects read of a robot's damage model; a model without a member shows none of its effects. */
-export interface FxDamageModel {
-  /** Bend angle per piece, rad. */
-  readonly bend?: ArrayLike<number>;
-  /** Three per piece: the unit bending axis in the part's own frame. */
-  readonly bendAxis?: ArrayLike<number>;
-  /** Crack amount per piece, 0..1. */
-  readonly crack?: ArrayLike<number>;
-  events?(): readonly DamageEvent[];
-  smoking?(pieceIndex: number): boolean;
-}
-
-/**
- * The robot as the effects read it. Only the pieces are needed: a robot that lacks one of the calls
- * simply shows none of the matching effects.
- */
-export interface DamageFxRobot {
-  readonly pieces: readonly FxPiece[];
-  breakEvents?(): readonly BreakEvent[];
-  drainImpacts?(callback: (event: ImpactEvent) => void): void;
-  tireStates?(): readonly TireState[];
-  /** The robot's damage model, read as an `FxDamageModel`. */
-  damage?(): object;
-  blueprintName?(): string;
-  brokenPieces?(): readonly BrokenPiece[];
-  rootPosition?(): Vec3Like;
-}
-
-/** The frame profiler's part the effects use. */
-export interface FxProfiler {
-  mark(label: string): void;
-}
-
-export interface RobotDamageFxOptions {
-  /** The Game's 3D scene: the particles and the broken legs go there, and the robot's look is searched there. */
-  scene: Object3D;
-  /** Shows a line on the HUD for some seconds. */
-  say?(text: string, seconds: number): void;
-  t?(key: string): string;
-  /** One-shot effects; the page's by default. */
-  sfx?: SfxPlayer;
-  /** A vibration of so many ms; the page's by default. */
-  haptics?(ms: number): void;
-  /** The high-resolution clock of the frame budget, ms; the page's by default. */
-  now?(): number;
-  profiler?: FxProfiler;
-}
-
-/** What the effects have drawn and played since they were made. */
-export interface DamageFxStats {
-  dents: number;
-  sparks: number;
-  flats: number;
-  cracks: number;
-  scratches: number;
-  bends: number;
-  smoke: number;
-  shins: number;
-  scuffs: number;
-  /** Deepest dent drawn, m. */
-  maxDentM: number;
-}
-
-/** The robot damage effects as the Game runs them, with a few calls of their own. */
-export interface DamageFxSystem {
-  step(dt: number, robot: DamageFxRobot): void;
-  frame(dt: number, robot: DamageFxRobot | null): void;
-  respawn(robot: DamageFxRobot): void;
-  switched(robot: DamageFxRobot): void;
-  /** Fixes the robot's look (a view's root group) instead of searching the scene; null searches again. */
-  attachView(view: { readonly root: Object3D } | null): void;
-  stats(): DamageFxStats;
-  dispose(): void;
-}
 
 /** Builds the damage effects the start-up registers as a Game system. */
 export function createRobotDamageFx(options: RobotDamageFxOptions): DamageFxSystem {
@@ -319,7 +244,7 @@ class RobotDamageFx implements DamageFxSystem {
       prof.mark('fx:pre');
       this.replayScars(robot, deadline);
       prof.mark('fx:replay');
-      this.drawPendingDents(robot, deadline);
+      this.drawPending(robot, this.dents, 'dent', deadline);
       prof.mark('fx:dents');
       if (this.look) {
         this.drawLooks(robot, deadline);
@@ -563,10 +488,12 @@ class RobotDamageFx implements DamageFxSystem {
       const scar = this.replay[this.replayAt++];
       const i = this.pieceIndex.get(scar.uid);
       const group = i === undefined ? undefined : this.partGroup(i);
-      if (!group) continue;
-      if (scar.kind === 'dent') this.drawDentMark(group, scar);
-      else this.drawScratchMark(group, scar);
+      if (group) this.drawMark(group, scar.kind, scar);
     }
+  }
+
+  private drawMark(group: Object3D, kind: Scar['kind'], mark: MarkFields): boolean {
+    return kind === 'dent' ? this.drawDentMark(group, mark) : this.drawScratchMark(group, mark);
   }
 
   private drawDentMark(group: Object3D, mark: MarkFields): boolean {
@@ -594,28 +521,25 @@ class RobotDamageFx implements DamageFxSystem {
     addScar(name, { uid: piece.uid, kind, lx, ly, lz, dx, dy, dz, depth, radius });
   }
 
-  private drawPendingDents(robot: DamageFxRobot, deadline: number): void {
+  /**
+   * Draws a ring's pending marks oldest first until the deadline, at least one, and records each one
+   * drawn. New marks wait while scars are still being replayed.
+   */
+  private drawPending(robot: DamageFxRobot, ring: MarkRing, kind: Scar['kind'], deadline: number): void {
     if (!this.look || !this.replayDone) return;
     let first = true;
-    while (this.dents.size > 0 && (first || this.now() < deadline)) {
+    while (ring.size > 0 && (first || this.now() < deadline)) {
       first = false;
-      const mark = this.dents.shift()!;
+      const mark = ring.shift()!;
       const group = this.partGroup(mark.piece);
-      if (group && this.drawDentMark(group, mark)) this.record(robot, 'dent', mark);
+      if (group && this.drawMark(group, kind, mark)) this.record(robot, kind, mark);
     }
   }
 
   private drawLooks(robot: DamageFxRobot, deadline: number): void {
     const model = asModel(robot);
     if (model) this.drawDamageLooks(robot, model);
-    if (!this.replayDone) return;
-    let first = true;
-    while (this.scratches.size > 0 && (first || this.now() < deadline)) {
-      first = false;
-      const mark = this.scratches.shift()!;
-      const group = this.partGroup(mark.piece);
-      if (group && this.drawScratchMark(group, mark)) this.record(robot, 'scratch', mark);
-    }
+    this.drawPending(robot, this.scratches, 'scratch', deadline);
   }
 
   /** Bends, cracks and scorch of the damage model, each drawn when it has grown by a visible step. */
