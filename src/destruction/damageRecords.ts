@@ -136,6 +136,23 @@ export function renameDamageRecords(from: string, to: string): void {
   moveNamed(currentRecords, from, to);
 }
 
+/**
+ * Runs `fn` against fresh empty stores, then puts back the stores that were current, the arena's
+ * throw-away ones included: whatever `fn` breaks, bends or punctures is forgotten.
+ */
+export function withScratchDamageState<T>(fn: () => T): T {
+  const broken = currentBroken;
+  const records = currentRecords;
+  currentBroken = new Map();
+  currentRecords = new Map();
+  try {
+    return fn();
+  } finally {
+    currentBroken = broken;
+    currentRecords = records;
+  }
+}
+
 /** A new list of the uids that broke off the robot; empty when none. */
 export function brokenParts(name: string): string[] {
   const uids = currentBroken.get(name);

@@ -36,6 +36,7 @@ export {
   damagedParts,
   clearDamage,
   isolateDamageState,
+  withScratchDamageState,
   partRepairCost,
   subtreeRepairCost,
   repairEstimate,
@@ -62,6 +63,7 @@ export {
   repairFlatTires,
   isolateFlatTires,
   renameFlatTires,
+  withScratchFlatTires,
 } from './tireHazards';
 export { renameRobotDamage } from './renameRobot';
 export type { HazardKind } from './tireHazards';

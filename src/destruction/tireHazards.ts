@@ -81,3 +81,14 @@ export function renameFlatTires(from: string, to: string): void {
 export function isolateFlatTires(on: boolean): void {
   currentFlats = on ? new Map() : persistentFlats;
 }
+
+/** Runs `fn` with a fresh empty store of flat tyres, then puts back the store that was current. */
+export function withScratchFlatTires<T>(fn: () => T): T {
+  const flats = currentFlats;
+  currentFlats = new Map();
+  try {
+    return fn();
+  } finally {
+    currentFlats = flats;
+  }
+}

@@ -97,8 +97,10 @@ describe('own code cannot reach the page', () => {
 
   it('import() loads no module, and a script cannot await one at its top level', () => {
     const text = 'function loop(robot) { import("node:fs").then((m) => { robot.vars.m = m; }, (e) => { robot.vars.e = String(e); }); if (robot.vars.e) throw new Error(robot.vars.e); if (robot.vars.m) robot.drive(1, 1); }';
-    expect(attempt(text)).toEqual(runtime(/node:fs|module/i));
-    expect(attempt('const fs = await import("node:fs");\nfunction loop() {}')).toMatchObject({ key: 'ap.err.codeSyntax' });
+    // Neither script loops: a stopped clock keeps a busy machine from ending them on time instead.
+    const stopped = () => 0;
+    expect(attempt(text, stopped)).toEqual(runtime(/node:fs|module/i));
+    expect(attempt('const fs = await import("node:fs");\nfunction loop() {}', stopped)).toMatchObject({ key: 'ap.err.codeSyntax' });
   });
 
   it('changes to the built-in prototypes stay inside the sandbox', () => {
