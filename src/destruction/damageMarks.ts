@@ -168,10 +168,6 @@ export class ScuffDecals {
     return mesh;
   }
 
-  get count(): number {
-    return this.meshes.length;
-  }
-
   dispose(): void {
     for (const mesh of this.meshes) mesh.removeFromParent();
     this.meshes.length = 0;

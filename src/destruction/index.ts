@@ -135,18 +135,17 @@ export {
   findRobotLook,
   CLANG_MIN_N,
   SCRATCHES_PER_PIECE,
-  SCUFF_MAX,
   DENT_BOOST,
   DENT_RADIUS_SHARE,
   DENT_RADIUS_MIN,
   DENT_RADIUS_MAX,
-  SCUFF_SIZE,
   THUMP_GAP_S,
   FX_RING,
   FX_FRAME_BUDGET_MS,
   SMOKE_PUFFS_PER_S,
   SCORCH_RATE,
 } from './robotDamageFx';
+export { SCUFF_MAX, SCUFF_SIZE } from './damageMarks';
 export type {
   DamageFxRobot,
   DamageFxStats,

@@ -23,8 +23,6 @@ import { bendObject, crackObject, tintObject } from './meshDeform';
 import { ParticlePool } from './particlePool';
 import { damageMaterial } from './robotDamage';
 
-export { SCUFF_MAX, SCUFF_SIZE } from './damageMarks';
-
 /** Impact force for a metallic clang, N. */
 export const CLANG_MIN_N = 120;
 /** Scratches queued per piece and life. */
