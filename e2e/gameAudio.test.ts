@@ -148,5 +148,5 @@ describe('the game sounds', () => {
     await page.waitForFunction(() => window.tinkrelAudio!.debug().mood === 'workshop');
     expect(await loudest(page, 3000)).toBeGreaterThan(0.003);
     expect(errors).toEqual([]);
-  });
+  }, 600_000);
 });

@@ -2,6 +2,7 @@
  * The subsystems the page's start-up is made with: every module of the program that plugs into it.
  */
 import { makePageDriveSound, makePageMusicToggle, PAGE_AUDIO } from './audio/pageAudio';
+import { makePageDamageFx } from './contracts/pageDamageFx';
 import type { PageModules } from './core/page/plugins';
 import { modsPageModules } from './mods/pageMods';
 import { makePageWorkshop } from './workshop/pageWorkshopModule';
@@ -10,6 +11,7 @@ export function pageModules(): PageModules {
   return {
     audio: PAGE_AUDIO,
     driveSound: makePageDriveSound,
+    damageFx: makePageDamageFx,
     musicToggle: makePageMusicToggle,
     workshop: makePageWorkshop,
     ...modsPageModules(),

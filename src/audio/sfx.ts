@@ -37,6 +37,9 @@ export interface SfxOptions {
   strength?: number;
 }
 
+/** Plays a one-shot effect by name: `playSfx`, or a test's recording stand-in. */
+export type SfxPlayer = (name: string, options?: SfxOptions) => void;
+
 /** The sound a part makes when it is fitted or taken off. */
 export type PartSoundMaterial = 'metal' | 'plastic' | 'rubber';
 

@@ -9,6 +9,7 @@ describe('the page debug hook', () => {
     const globals: { __TINKREL_DESTRUCTION__?: DestructionDebugHandle } = {};
     entry.installDestructionDebugHandle(globals);
     const hook = globals.__TINKREL_DESTRUCTION__;
+    expect(hook?.createRobotDamageFx).toBe(entry.createRobotDamageFx);
     expect(hook?.allDestructibles).toBe(entry.allDestructibles);
     expect(hook?.getDestructible).toBe(entry.getDestructible);
     expect(hook?.onObjectDestroyed).toBe(entry.onObjectDestroyed);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as entry from './index';
 import { DESTRUCTION_API } from './destructionApi';
 
-// The module's published face; the robot damage effects add the last two names when they exist.
+// The module's published face.
 const PUBLISHED = [
   'DEBRIS', 'DENT_MIN_J', 'DENT_MIN_N', 'MATERIALS', 'ParticlePool', 'SPARK_MIN_N', 'TEST_SITE_ITEMS', 'TIRE_REPAIR_COST',
   'afterWorldStep', 'allDestructibles', 'barrelRowDef', 'brickWallDef', 'concreteBlocksDef', 'crateDef', 'crateStackDef',
@@ -10,15 +10,13 @@ const PUBLISHED = [
   'getDestructible', 'getRobotIntegrity', 'glassPanelDef', 'mailboxDef', 'massOf', 'onObjectDamaged', 'onObjectDestroyed',
   'onRobotDamaged', 'pieceVolume', 'placeTestSite', 'refineGeometry', 'registerHazard', 'shedDef', 'smallTreeDef',
 ];
-const NOT_YET_BUILT = ['ParticlePool', 'createRobotDamageFx'];
 
 describe('the destruction namespace', () => {
-  it('publishes exactly the module names that exist, each the entry’s own export', () => {
+  it('publishes exactly its 36 names, each the entry’s own export', () => {
     expect(PUBLISHED).toHaveLength(36);
-    const expected = PUBLISHED.filter((n) => !NOT_YET_BUILT.includes(n)).sort();
-    expect(Object.keys(DESTRUCTION_API).sort()).toEqual(expected);
+    expect(Object.keys(DESTRUCTION_API).sort()).toEqual([...PUBLISHED].sort());
     const exports = entry as unknown as Record<string, unknown>;
-    for (const name of expected) expect(DESTRUCTION_API[name as keyof typeof DESTRUCTION_API], name).toBe(exports[name]);
+    for (const name of PUBLISHED) expect(DESTRUCTION_API[name as keyof typeof DESTRUCTION_API], name).toBe(exports[name]);
     expect(entry.DESTRUCTION_API).toBe(DESTRUCTION_API);
     expect(Object.isFrozen(DESTRUCTION_API)).toBe(true);
   });

@@ -22,19 +22,21 @@ import {
 import { TEST_SITE_ITEMS, debugRam, placeTestSite } from './testSite';
 import { TIRE_REPAIR_COST, registerHazard } from './tireHazards';
 import { afterWorldStep } from './afterWorldStep';
+import { ParticlePool } from './particlePool';
+import { createRobotDamageFx } from './robotDamageFx';
 
 /**
  * The destruction module as other subsystems see it: the one namespace the career reads,
  * treating every name as optional. The module's entry exports more (the workshop, the robot
  * simulation and the recorder reach the damage records through it), but only these names are
- * its published face. The robot damage effects (`createRobotDamageFx`, `ParticlePool`) join
- * the list when they exist.
+ * its published face.
  */
 export const DESTRUCTION_API = Object.freeze({
   DEBRIS,
   DENT_MIN_J,
   DENT_MIN_N,
   MATERIALS,
+  ParticlePool,
   SPARK_MIN_N,
   TEST_SITE_ITEMS,
   TIRE_REPAIR_COST,
@@ -46,6 +48,7 @@ export const DESTRUCTION_API = Object.freeze({
   crateDef,
   crateStackDef,
   createDestructible,
+  createRobotDamageFx,
   debugRam,
   dentDepth,
   dentDepthByEnergy,

@@ -125,9 +125,36 @@ export {
 } from './structures';
 export type { MaterialRecord, PieceExtra } from './structures';
 export { TEST_SITE_ITEMS, placeTestSite, debugRam } from './testSite';
-export type { TestSiteItem, TestSiteOptions, SfxPlayer } from './testSite';
+export type { TestSiteItem, TestSiteOptions } from './testSite';
 export { afterWorldStep } from './afterWorldStep';
 export type { HookableWorld } from './afterWorldStep';
+export { ParticlePool } from './particlePool';
+export type { BurstOptions, ParticlePoolOptions } from './particlePool';
+export {
+  createRobotDamageFx,
+  findRobotLook,
+  CLANG_MIN_N,
+  SCRATCHES_PER_PIECE,
+  DENT_BOOST,
+  DENT_RADIUS_SHARE,
+  DENT_RADIUS_MIN,
+  DENT_RADIUS_MAX,
+  THUMP_GAP_S,
+  FX_RING,
+  FX_FRAME_BUDGET_MS,
+  SMOKE_PUFFS_PER_S,
+  SCORCH_RATE,
+} from './robotDamageFx';
+export { SCUFF_MAX, SCUFF_SIZE } from './damageMarks';
+export type {
+  DamageFxRobot,
+  DamageFxStats,
+  DamageFxSystem,
+  FxDamageModel,
+  FxPiece,
+  FxProfiler,
+  RobotDamageFxOptions,
+} from './damageFxTypes';
 export { installDestructionDebugHandle } from './debugHandle';
 export type { DestructionDebugHandle } from './debugHandle';
 export { DESTRUCTION_API } from './destructionApi';

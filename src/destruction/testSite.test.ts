@@ -3,7 +3,7 @@ import { Scene } from 'three';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PhysicsWorld } from '../core/physics/physics';
 import type { Destructible } from './destructible';
-import type { SfxOptions } from './testSite';
+import type { SfxOptions } from '../audio/sfx';
 
 beforeAll(async () => {
   await RAPIER.init();

@@ -1,5 +1,6 @@
 import type { Object3D } from 'three';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';
+import type { SfxPlayer } from '../audio/sfx';
 import { createDestructible, type Destructible, type DestructibleDef, type DestructibleOptions } from './destructible';
 import {
   barrelRowDef,
@@ -10,17 +11,6 @@ import {
   mailboxDef,
   smallTreeDef,
 } from './structures';
-
-/** Options of the one-shot effects, as the sound module takes them. */
-export interface SfxOptions {
-  volume?: number;
-  pitch?: number;
-  material?: string;
-  strength?: number;
-}
-
-/** Plays a one-shot effect by name. */
-export type SfxPlayer = (name: string, options?: SfxOptions) => void;
 
 export interface TestSiteOptions extends DestructibleOptions {
   /** Plays the site's own effects ("shatter" for glass, "metal" for drum dents); silent without. */

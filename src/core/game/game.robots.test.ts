@@ -315,12 +315,13 @@ describe('extra robots, parking and switching', () => {
     const { game } = m;
     const extra = game.spawnExtra(extraFactory('extra').make)!;
     const heard: string[] = [];
-    game.addSystem('test', { switched: (r) => heard.push((r as LogRobot).name) });
+    // The systems hear of the switch with the robot's own view already the active one.
+    game.addSystem('test', { switched: (r) => heard.push((r as LogRobot).name, game.robotView === m.views[0] ? 'its view' : 'another view') });
     game.on('switch', () => heard.push('switch'));
     hud.setSidePanel.mockClear();
     expect(game.switchRobot(0)).toBe(true);
     expect([game.robotSim, game.parkedRobots]).toEqual([m.built[0], [extra]]);
-    expect(heard).toEqual(['robot', 'switch']);
+    expect(heard).toEqual(['robot', 'its view', 'switch']);
     // No view was made or dropped: the two robots took theirs along.
     expect([m.views.length, m.views[0].dispose.mock.calls.length, m.views[1].dispose.mock.calls.length]).toEqual([2, 0, 0]);
     // The editor stays open for the other robot, where spawning an extra one closes it.

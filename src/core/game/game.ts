@@ -226,6 +226,10 @@ export class Game {
   get robotSim(): GameRobot | null {
     return this.roster.active;
   }
+  /** The active robot's view; null without a robot or in a Game that draws nothing. */
+  get robotView(): GameRobotView | null {
+    return this.roster.view;
+  }
   get robotSensors(): GameSensorSuite | null {
     return this.attempt.sensors;
   }

@@ -4,6 +4,7 @@ import { browserClipPlatform, canRecordVideo, ClipCapture } from '../../drive/cl
 import { DebriefPanel } from '../../drive/debriefPanel';
 import { Hud } from '../../drive/hud';
 import { RunRecorder } from '../../drive/runRecorder';
+import { WARM_MATERIALS, vertexColorClone } from '../../destruction';
 import { Gfx } from '../../render/gfx';
 import { getResident } from '../../render/residents';
 import { RobotView } from '../../render/robotView';
@@ -40,5 +41,7 @@ export function pageGameModules(audio?: PageAudio): GameModules {
     runRecorder: (options) => new RunRecorder(options),
     residents: getResident,
     autopilot: () => new Autopilot(),
+    // The shader warm-up compiles the looks the damage effects switch robot parts to.
+    damage: { vertexColorClone, WARM_MATERIALS },
   };
 }

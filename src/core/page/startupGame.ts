@@ -1,6 +1,6 @@
 import type { QualityName } from '../../render/quality';
 import type { CameraRigGame } from '../camera/cameraRig';
-import type { GameGfx, GameRobot, GameZone, HudButton, SayOptions, SurfaceKind } from '../game/neighbours';
+import type { GameGfx, GameRobot, GameRobotView, GameZone, HudButton, SayOptions, SurfaceKind } from '../game/neighbours';
 import type { GameEvent, GameOptions, GameSystem } from '../game/types';
 
 /** What the page start-up uses of the one `Game`. */
@@ -10,6 +10,8 @@ export interface StartupGame extends CameraRigGame {
   readonly debriefOpen: boolean;
   readonly editorOpen: boolean;
   readonly robotSim: GameRobot | null;
+  /** The active robot's view, which the damage effects draw on. */
+  readonly robotView?: GameRobotView | null;
   readonly gfx: GameGfx | null;
   /** The current zone (the contract editor reads its ground). */
   readonly zoneScene: GameZone | null;

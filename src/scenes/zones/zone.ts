@@ -1,7 +1,8 @@
 import type { Scene } from 'three';
 import type { FormatNumber, Translate } from '../../core/i18n/i18n';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
-import type { Destructible, SfxPlayer } from '../../destruction';
+import type { SfxPlayer } from '../../audio/sfx';
+import type { Destructible } from '../../destruction';
 import type { QualityName } from '../../render/quality';
 import type { SurfaceKind } from './surfaces';
 
