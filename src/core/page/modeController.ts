@@ -4,7 +4,7 @@ import type { Blueprint } from '../../robot/blueprint';
 import { hasZone } from '../../scenes/zones/registry';
 import type { Translate } from '../i18n/i18n';
 import type { MenuAudio } from '../menu/mainMenu';
-import type { Save } from '../save/save';
+import type { Save, SaveResult } from '../save/save';
 import type { SaveStore } from '../save/saveStore';
 import type { DesignSlot } from './designSlot';
 import type { PageNotice } from './notice';
@@ -136,10 +136,7 @@ export class ModeController {
     this.endMode();
     o.saving.useSlot(SANDBOX_SLOT);
     const loaded = o.saves.loadSlot(SANDBOX_SLOT);
-    if (leftWithoutBackup(loaded)) {
-      this.notStarted(o.t('ui.hud.save.noBackup'));
-      return;
-    }
+    if (this.keepsSlot(loaded)) return;
     let save: Save | null = loaded.ok ? loaded.value : null;
     if (!loaded.ok) {
       if (movedToBackup(loaded)) o.notice.show([o.t(loaded.error.messageKey)]);
@@ -176,10 +173,7 @@ export class ModeController {
     // Read even for a fresh start: an unreadable slot is then copied to a backup before it goes, and one
     // that could not be copied is found and left alone.
     const loaded = o.saves.loadSlot(CAREER_SLOT);
-    if (leftWithoutBackup(loaded)) {
-      this.notStarted(o.t('ui.hud.save.noBackup'));
-      return;
-    }
+    if (this.keepsSlot(loaded)) return;
     let save: Save | null = !fresh && loaded.ok && loaded.value.mode === 'career' ? loaded.value : null;
     let isFresh = fresh;
     if (!save) {
@@ -250,6 +244,18 @@ export class ModeController {
     this.resumeGame();
     game.start();
     this.o.menu.show();
+  }
+
+  /**
+   * Whether the slot must stay as it is, so that the mode does not start over it: the store could not
+   * read it now (it may hold anything), or it is unreadable and could not be copied to a backup key (it is
+   * the player's only copy). The player is told why.
+   */
+  private keepsSlot(loaded: SaveResult): boolean {
+    if (leftWithoutBackup(loaded)) this.notStarted(this.o.t('ui.hud.save.noBackup'));
+    else if (!loaded.ok && loaded.error.code === 'read_failed') this.notStarted(this.o.t(loaded.error.messageKey));
+    else return false;
+    return true;
   }
 
   /**

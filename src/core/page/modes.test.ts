@@ -113,6 +113,25 @@ describe('the sandbox', () => {
   });
 });
 
+describe('a slot the storage cannot read at the start', () => {
+  it.each([
+    ['the sandbox', SANDBOX_SLOT, (page: TestPage) => page.p.modes.startSandbox()],
+    ['continuing the career', CAREER_SLOT, (page: TestPage) => page.p.modes.startCareer(false)],
+    ['a fresh career', CAREER_SLOT, (page: TestPage) => page.p.modes.startCareer(true)],
+  ])('%s does not start over it: the slot stays as it was and the player is told', (_name, slot, start) => {
+    const storage = new TestStorage();
+    storage.putSave(slot, NEWER_SAVE);
+    const page = startTestPage({ storage });
+    let failing = 1;
+    // Only the first read fails: whatever runs after it must not take the slot for empty.
+    storage.unreadable = (key) => key === `save.${slot}` && failing-- > 0;
+    start(page);
+    expect(page.p.modes.mode).toBeNull();
+    expect(storage.inner.get(`save.${slot}`)).toBe(NEWER_SAVE);
+    expect(noticeText(page)).toContain(t('common.saves.error.read_failed'));
+  });
+});
+
 function fakeCareer(log: string[], over: Partial<PageCareer> = {}): PageCareer {
   const run: PageCareerRun = {
     current: null,
