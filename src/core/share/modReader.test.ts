@@ -90,6 +90,45 @@ describe('parseModText', () => {
     expect(err.errors[0]).toMatch(/^ошибка проверки мода: /);
   });
 
+  const hostile: Array<[string, () => unknown, string]> = [
+    ['an object without a prototype', () => Object.create(null), 'неизвестная ошибка'],
+    [
+      'an object whose toString throws',
+      () => ({
+        toString() {
+          throw new Error('nested');
+        },
+      }),
+      'неизвестная ошибка',
+    ],
+    [
+      'an error whose message getter throws',
+      () =>
+        Object.defineProperty(new Error('x'), 'message', {
+          get() {
+            throw new Error('nested');
+          },
+        }),
+      'неизвестная ошибка',
+    ],
+    ['an error whose message is not a text', () => Object.assign(new Error(), { message: 42 }), 'неизвестная ошибка'],
+    ['a revoked proxy', () => {
+      const { proxy, revoke } = Proxy.revocable({}, {});
+      revoke();
+      return proxy;
+    }, 'неизвестная ошибка'],
+    ['a plain text', () => 'broke', 'broke'],
+    ['undefined', () => undefined, 'undefined'],
+  ];
+  it.each(hostile)('a validation that throws %s gives a ModError with a safe message', (_name, make, detail) => {
+    const throwing: ModValidator<Context, TinyMod> = () => {
+      throw make();
+    };
+    const err = modError(() => parseModText(JSON.stringify(mod), context, [], throwing));
+    expect(err.errors).toEqual([`ошибка проверки мода: ${detail}`]);
+    expect(err.message).toBe(`ошибка проверки мода: ${detail}`);
+  });
+
   it('refuses a value that is not a text', () => {
     expect(modError(() => parseModText(42, context, [], validate)).errors).toEqual(['файл не JSON']);
   });
