@@ -1,6 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -39,10 +40,15 @@ function lines(path: string): string[] {
   return existsSync(path) ? readFileSync(path, 'utf8').split('\n').filter((l) => l !== '') : [];
 }
 
-function rawGet(url: string, path: string, method = 'GET'): Promise<{ status: number; type: string | undefined; body: string; length: string | undefined }> {
+function rawGet(
+  url: string,
+  path: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string | undefined; body: string; length: string | undefined }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path, method }, (res) => {
+    const req = request({ host: hostname, port, path, method, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
@@ -126,6 +132,30 @@ describe('the page server', () => {
     expect([head.status, head.length, head.body]).toEqual([200, '10', '']);
     expect((await rawGet(server.url, '/index.html', 'POST')).status).toBe(405);
     expect((await rawGet(server.url, '/index.html', 'PUT')).status).toBe(405);
+  });
+
+  it.each([
+    ['its own address', 200, (port: number) => `127.0.0.1:${port}`],
+    ['localhost with its port', 200, (port: number) => `LocalHost:${port}`],
+    ['a name that rebinds to it', 421, (port: number) => `attacker.example:${port}`],
+    ['its address on another port', 421, (port: number) => `127.0.0.1:${port + 1}`],
+    ['its address without the port', 421, () => '127.0.0.1'],
+    ['the IPv6 loopback', 421, (port: number) => `[::1]:${port}`],
+  ])('answers a request for %s with %i', async (_name, status, host) => {
+    const res = await rawGet(server.url, '/index.html', 'GET', { Host: host(server.port) });
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(res.body).not.toContain('game');
+  });
+
+  it('refuses a request without a Host header', async () => {
+    const res = await new Promise<number>((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.end('GET /index.html HTTP/1.0\r\n\r\n'));
+      let text = '';
+      socket.on('data', (c: Buffer) => (text += c.toString()));
+      socket.on('end', () => resolve(Number(/^HTTP\/1\.\d (\d+)/.exec(text)?.[1] ?? 0)));
+      socket.on('error', reject);
+    });
+    expect(res).toBe(421);
   });
 
   it('reports a port that is taken', async () => {
