@@ -1,4 +1,5 @@
 import { BASE_ROBOTS } from '../../academy/robots';
+import { STARTER_PARTS } from '../../contracts/economy';
 import { localizeBlueprintName } from '../../island/robotNames';
 import type { Blueprint } from '../../robot/blueprint';
 import { hasZone } from '../../scenes/zones/registry';
@@ -190,7 +191,7 @@ export class ModeController {
         return;
       }
       save = made.value;
-      if (rules) save.unlockedPartIds = [...rules.starterParts];
+      save.unlockedPartIds = [...STARTER_PARTS];
       isFresh = true;
     }
 

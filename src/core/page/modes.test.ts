@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { PRESET_STABLE, PRESET_TIPPY } from '../../academy/robots';
+import { STARTER_PARTS } from '../../contracts/economy';
 import type { Blueprint } from '../../robot/blueprint';
 import { getLang, t } from '../i18n/i18n';
 import type { PageCareer, PageCareerRun, PageModules, PageWorkshop, WorkshopSetup } from './plugins';
@@ -146,7 +147,6 @@ function fakeCareer(log: string[], over: Partial<PageCareer> = {}): PageCareer {
     dispose: () => log.push('career.dispose'),
   };
   return {
-    starterParts: ['frame-plastic-s', 'wheel-m-plastic', 'battery-3s-2200'],
     start: (_page, _save, rivalsOff) => {
       log.push(`career.start rivalsOff=${rivalsOff}`);
       run.rivalsOff = rivalsOff;
@@ -186,10 +186,18 @@ describe('the career', () => {
     const storage = new TestStorage();
     const { p, game } = startTestPage({ storage, modules: { career: fakeCareer(log) } });
     p.modes.startCareer(true);
-    expect(storage.readSave(CAREER_SLOT)?.unlockedPartIds).toEqual(['frame-plastic-s', 'wheel-m-plastic', 'battery-3s-2200']);
+    expect(storage.readSave(CAREER_SLOT)?.unlockedPartIds).toEqual(STARTER_PARTS);
     expect(p.design.current.parts.filter((part) => part.partId.startsWith('wheel'))).toHaveLength(3);
     expect(robotName(game)).toBe(t('robotName.tippy'));
     expect(log).toContain('career.start rivalsOff=false');
+  });
+
+  it('starts a new career with the starter parts also while the career rules are not in the program', () => {
+    const storage = new TestStorage();
+    const { p } = startTestPage({ storage });
+    p.modes.startCareer(false);
+    expect(p.saving.save?.unlockedPartIds).toEqual(STARTER_PARTS);
+    expect(storage.readSave(CAREER_SLOT)?.unlockedPartIds).toEqual(STARTER_PARTS);
   });
 
   it('continuing a newer-version career deletes nothing and does not start', () => {

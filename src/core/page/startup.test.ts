@@ -258,6 +258,7 @@ describe('the functions screens receive', () => {
 
   it('in career a design with parts not unlocked yet is refused, naming at most four of them', () => {
     const { p } = startTestPage({ address: '?start=new' });
+    p.saving.save!.unlockedPartIds = [];
     const reason = p.canUseBlueprint(PRESET_STABLE);
     expect(reason).toBe(t('pass.locked', { parts: [p.partName('frame-plastic-s'), p.partName('wheel-m-plastic'), p.partName('motor-rs370'), p.partName('gearbox-30')].join(', ') }));
     p.saving.save!.unlockedPartIds = ['*'];
