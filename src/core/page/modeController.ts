@@ -2,7 +2,7 @@ import { BASE_ROBOTS } from '../../academy/robots';
 import { STARTER_PARTS } from '../../contracts/economy';
 import { localizeBlueprintName } from '../../island/robotNames';
 import type { Blueprint } from '../../robot/blueprint';
-import { hasZone } from '../../scenes/zones/registry';
+import { hasZone, zoneExits } from '../../scenes/zones/registry';
 import type { Translate } from '../i18n/i18n';
 import type { MenuAudio } from '../menu/mainMenu';
 import type { Save, SaveResult } from '../save/save';
@@ -293,8 +293,12 @@ export class ModeController {
   }
 }
 
-/** The zone a save starts in: the one it was left in when the program knows it, else the yard. */
+/**
+ * The zone a save starts in: the one it was left in when the program knows it and it has a way out, else
+ * the yard. A zone without exits (the arena) is left only by what took the robot there; a start in it would
+ * leave the player with no way out.
+ */
 export function startZoneOf(save: Save | null): string {
   const zone = save?.island.zone;
-  return zone !== undefined && hasZone(zone) ? zone : 'yard';
+  return zone !== undefined && hasZone(zone) && zoneExits(zone).length > 0 ? zone : 'yard';
 }

@@ -8,7 +8,7 @@ import type { PageCareer, PageCareerRun, PageModules, PageWorkshop, WorkshopSetu
 import { MAX_SAVED_BLUEPRINTS, SAVE_FORMAT_VERSION } from '../save/save';
 import { LANG_REOPEN_KEY } from './pageSettings';
 import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
-import { named, robotName, startTestPage, storedSave, TestStorage, usePageRig, type TestPage } from '../../../testkit/startupTestRig';
+import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage, usePageRig, type TestPage } from '../../../testkit/startupTestRig';
 
 usePageRig();
 
@@ -111,6 +111,34 @@ describe('the sandbox', () => {
     expect(page.p.menu.isOpen).toBe(true);
     expect(noticeText(page)).toContain(t('ui.hud.save.noBackup'));
     expect(page.p.modals.has('notice')).toBe(true);
+  });
+});
+
+describe('the zone a mode starts in', () => {
+  it.each([
+    ['the sandbox', SANDBOX_SLOT, 'sandbox', (page: TestPage) => page.p.modes.startSandbox()],
+    ['the career', CAREER_SLOT, 'career', (page: TestPage) => page.p.modes.startCareer(false)],
+  ] as const)('%s left in the arena, which has no way out, starts again in the yard', (_name, slot, mode, start) => {
+    const storage = new TestStorage();
+    const stored = storedSave(mode);
+    stored.island.zone = 'arena';
+    storage.putSave(slot, stored);
+    const page = startTestPage({ storage });
+    start(page);
+    expect(page.p.modes.mode).toBe(mode);
+    expect(page.game.zoneId).toBe('yard');
+  });
+
+  it('every later start after a visit to the arena begins in the yard: from the menu, and after a reload', () => {
+    const storage = new TestStorage();
+    const first = startTestPage({ storage, address: '?lang=en&start=sandbox&zone=arena' });
+    expect(first.game.zoneId).toBe('arena');
+    first.p.modes.toMenu();
+    first.p.modes.startSandbox();
+    expect(first.game.zoneId).toBe('yard');
+    first.p.travel('arena');
+    closeTestPages();
+    expect(startTestPage({ storage, address: '?lang=en&start=sandbox' }).game.zoneId).toBe('yard');
   });
 });
 
@@ -269,11 +297,11 @@ describe('the career', () => {
   it('with the tutorial done continues in the zone the save was left in', () => {
     const storage = new TestStorage();
     const stored = storedSave('career');
-    stored.island.zone = 'arena';
+    stored.island.zone = 'canyon';
     storage.putSave(CAREER_SLOT, stored);
     const { p, game } = startTestPage({ storage });
     p.modes.startCareer(false);
-    expect(game.zoneId).toBe('arena');
+    expect(game.zoneId).toBe('canyon');
   });
 });
 
