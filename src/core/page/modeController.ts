@@ -40,6 +40,8 @@ export interface ModeControllerOptions {
   design: DesignSlot;
   workshops: WorkshopHost;
   notice: PageNotice;
+  /** Asks the player before the address starts a career over. */
+  question: { ask(startOver: () => void, keep: () => void): void };
   /** The sandbox presets with their names in the page's language. */
   presets: readonly Blueprint[];
   /** The preset the address asks the sandbox to drive, by its localised or its built-in name. */
@@ -222,6 +224,32 @@ export class ModeController {
       this.running = onboarding.start(o.services(), step, isFresh ? startedAt : o.now(), () => this.tutorialDone());
     }
     o.retention()?.attachCareer(career);
+  }
+
+  /**
+   * Whether a fresh career would replace a career the player has: a career save in the slot, one of a newer
+   * version, or a slot that cannot be read now (it may hold one). An empty slot, a sandbox save or an
+   * unreadable text now kept in a backup puts nothing at stake.
+   */
+  careerAtStake(): boolean {
+    const loaded = this.o.saves.loadSlot(CAREER_SLOT);
+    if (loaded.ok) return loaded.value.mode === 'career';
+    return loaded.error.code !== 'not_found' && !movedToBackup(loaded);
+  }
+
+  /**
+   * A new career that the page address asks for. The address is outside input: over a career the player
+   * has, the career starts over only once the player agrees; keeping it leaves the page on the main menu.
+   */
+  newCareerFromAddress(): void {
+    if (!this.careerAtStake()) {
+      this.startCareer(true);
+      return;
+    }
+    this.o.question.ask(
+      () => this.startCareer(true),
+      () => this.toMenu(),
+    );
   }
 
   /** Olvar's line when a career continues: the active contract, else the next one, else free driving. */

@@ -50,12 +50,71 @@ describe('the start-up reads the page address', () => {
     expect(p.menu.isOpen).toBe(menu);
   });
 
-  it('start=new deletes a stored career; start=career continues it', () => {
+  it('start=career continues a stored career', () => {
     const storage = new TestStorage();
     storage.putSave(CAREER_SLOT, storedSave('career', [], { credits: 999 }));
     expect(startTestPage({ storage, address: '?start=career' }).p.saving.save?.credits).toBe(999);
-    closeTestPages();
-    expect(startTestPage({ storage, address: '?start=new' }).p.saving.save?.credits).toBe(300);
+  });
+
+  describe('start=new over a career the player has asks first', () => {
+    const question = (page: TestPage) => page.container.querySelector<HTMLElement>('[data-vz="new-career"]');
+
+    function askedPage(stored: string): TestPage {
+      const storage = new TestStorage();
+      storage.putSave(CAREER_SLOT, stored);
+      const page = startTestPage({ storage, address: '?lang=en&start=new' });
+      expect(page.p.modes.mode).toBeNull();
+      expect(question(page)?.textContent).toContain(t('menu.confirm.fromAddress'));
+      expect(page.p.modals.has('newCareer')).toBe(true);
+      expect(page.storage.inner.get(`save.${CAREER_SLOT}`)).toBe(stored);
+      return page;
+    }
+
+    const career = JSON.stringify(storedSave('career', [], { credits: 999 }));
+    const newer = JSON.stringify({ ...storedSave('career'), formatVersion: 99 });
+
+    it.each([
+      ['a career save', career],
+      ['a career of a newer version', newer],
+    ])('over %s: keeping it leaves it as it was, on the main menu', (_name, stored) => {
+      const page = askedPage(stored);
+      question(page)!.querySelector<HTMLButtonElement>('[data-vz="new-career-keep"]')!.click();
+      expect(question(page)).toBeNull();
+      expect(page.p.modals.has('newCareer')).toBe(false);
+      expect([page.p.modes.mode, page.p.menu.isOpen]).toEqual([null, true]);
+      expect(page.storage.inner.get(`save.${CAREER_SLOT}`)).toBe(stored);
+    });
+
+    it('the × keeps the career too; starting over replaces it', () => {
+      const page = askedPage(career);
+      question(page)!.querySelector<HTMLButtonElement>('[data-vz="new-career-close"]')!.click();
+      expect(page.storage.inner.get(`save.${CAREER_SLOT}`)).toBe(career);
+      closeTestPages();
+      const again = askedPage(career);
+      question(again)!.querySelector<HTMLButtonElement>('[data-vz="new-career-yes"]')!.click();
+      expect(again.p.modes.mode).toBe('career');
+      expect(again.storage.readSave(CAREER_SLOT)?.credits).toBe(300);
+    });
+
+    it('a slot the storage cannot read now counts as a career and is asked about', () => {
+      const storage = new TestStorage();
+      storage.putSave(CAREER_SLOT, career);
+      storage.unreadable = (key) => key === `save.${CAREER_SLOT}`;
+      const page = startTestPage({ storage, address: '?lang=en&start=new' });
+      expect(question(page)).not.toBeNull();
+      expect(storage.inner.get(`save.${CAREER_SLOT}`)).toBe(career);
+    });
+
+    it.each([
+      ['an empty slot', null],
+      ['a sandbox save', JSON.stringify(storedSave('sandbox'))],
+    ])('over %s the career starts at once', (_name, stored) => {
+      const storage = new TestStorage();
+      if (stored) storage.putSave(CAREER_SLOT, stored);
+      const page = startTestPage({ storage, address: '?lang=en&start=new' });
+      expect(question(page)).toBeNull();
+      expect(page.p.modes.mode).toBe('career');
+    });
   });
 
   it.each([

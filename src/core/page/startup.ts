@@ -31,6 +31,7 @@ import { onGlobalKey, type GlobalKeyPage } from './globalKeys';
 import { publishPageHandles } from './handles';
 import { ModalRegistry } from './modalRegistry';
 import { ModeController } from './modeController';
+import { NewCareerQuestion } from './newCareerQuestion';
 import { PageNotice } from './notice';
 import { readStartupParams, type StartupParams } from './params';
 import { PauseMenu } from './pauseDialog';
@@ -225,6 +226,7 @@ export class Startup {
       design: this.design,
       workshops: this.workshops,
       notice: this.notice,
+      question: new NewCareerQuestion({ container, t, setModal: (name, open) => this.setModal(name, open) }),
       presets: this.presets,
       bot: this.params.bot,
       careerRules: m.career,
@@ -336,7 +338,7 @@ export class Startup {
         this.modes.startCareer(false);
         break;
       case 'new':
-        this.modes.startCareer(true);
+        this.modes.newCareerFromAddress();
         break;
       default:
         this.showMenuAfterLoad();
