@@ -511,6 +511,28 @@ describe('settings and language', () => {
     expect(platform.reload).toHaveBeenCalledTimes(1);
   });
 
+  it('the menu shows the language and the quality the address put in effect, and stores neither unasked', () => {
+    const { p, game, storage, container } = startTestPage({ address: '?lang=ja&q=low' });
+    expect(container.querySelector('[data-vz="menu-lang"]')?.textContent).toBe('JA ▾');
+    p.menu.showSettings();
+    const selects = [...container.querySelectorAll<HTMLSelectElement>('[data-vz="settings"] select')];
+    expect(selects.map((select) => select.value)).toEqual(expect.arrayContaining(['ja', 'low']));
+    expect(selects.map((select) => select.value)).not.toContain('high');
+
+    // Another setting changes: the address's values stay in effect and out of storage.
+    const setQuality = vi.spyOn(game, 'setQuality');
+    p.settings.apply({ ...p.settings.current, musicVolume: 0.2 });
+    expect(JSON.parse(storage.get('settings')!)).toMatchObject({ lang: 'en', quality: 'high', musicVolume: 0.2 });
+    expect(p.settings.current).toMatchObject({ lang: 'ja', quality: 'low' });
+    expect(setQuality).not.toHaveBeenCalled();
+
+    // The player's own choice is stored and in effect, also when it is the address's value again.
+    p.settings.apply({ ...p.settings.current, quality: 'medium' });
+    p.settings.apply({ ...p.settings.current, quality: 'low' });
+    expect(setQuality.mock.calls).toEqual([['medium'], ['low']]);
+    expect(JSON.parse(storage.get('settings')!).quality).toBe('low');
+  });
+
   it.each([
     ['settings', true],
     ['menu', false],

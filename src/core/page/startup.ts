@@ -245,6 +245,7 @@ export class Startup {
     this.settings = new PageSettings(
       { storage: this.storage, env: settingsEnv, platform: this.platform, game: () => this.game, design: this.design, saving: this.saving },
       settings,
+      { lang: this.params.lang ?? undefined, quality: this.params.quality ?? undefined },
     );
     this.doors = new ScreenDoors({
       makeMuseum: m.museum,
