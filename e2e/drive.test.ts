@@ -80,4 +80,50 @@ describe('driving in the yard', () => {
     expect(Math.abs(gap(after) - gap(before))).toBeLessThan(0.5 * gap(before));
     expect(errors).toEqual([]);
   }, 1_200_000);
+
+  it('inside the old shed the camera keeps the robot in view from every side, under the roof', async () => {
+    const url = `${inject('baseUrl')}?q=low&lang=en&start=sandbox&bot=${encodeURIComponent(PRESET_STABLE.name)}`;
+    const { page, errors } = await openPage(browser(), url, { width: 480, height: 270 });
+    page.setDefaultTimeout(300_000);
+    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
+      timeout: 300_000,
+      polling: 500,
+    });
+    // Just inside the doorway, as after driving in through it.
+    await page.evaluate(() => {
+      const game = window.game!;
+      game.setSpawn([-16.3, 0, 12]);
+      game.restart();
+    });
+    await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.5, undefined, { timeout: 300_000, polling: 250 });
+
+    const views: Array<{ yaw: number; visible: boolean; camY: number }> = [];
+    for (let turn = 0; turn < 4; turn++) {
+      if (turn > 0) await page.evaluate(() => window.game!.cam!.orbit(Math.PI / 2, 0));
+      // Let the camera settle over a few rendered frames.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            let left = 6;
+            const next = (): void => void (--left > 0 ? requestAnimationFrame(next) : resolve());
+            requestAnimationFrame(next);
+          }),
+      );
+      views.push(
+        await page.evaluate((yaw) => {
+          const game = window.game!;
+          const r = game.robotSim!.rootPosition();
+          return { yaw, visible: game.visibleFromCamera(r.x, r.y + 0.05, r.z), camY: game.cam!.camera.position.y };
+        }, turn),
+      );
+      await page.evaluate(() => window.game!.stop());
+      await screenshot(page, `drive-in-shed-${turn}`);
+      await page.evaluate(() => window.game!.start());
+    }
+    console.log('views from inside the shed:', JSON.stringify(views));
+    expect(views.filter((v) => !v.visible)).toEqual([]);
+    // The roof planks lie at 1.63 m: the camera stays under them.
+    expect(views.every((v) => v.camY < 1.6)).toBe(true);
+    expect(errors).toEqual([]);
+  }, 1_200_000);
 });
