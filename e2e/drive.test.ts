@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
-import { openPage, screenshot, useBrowser } from './browser';
+import { openPage, screenshot, useBrowser, type WatchedPage } from './browser';
 import { holdToDrive } from './holdToDrive';
 
 interface Pose {
@@ -33,19 +33,24 @@ function readPose(page: Page): Promise<Pose> {
   });
 }
 
+/** Straight into the sandbox with the steadiest base robot, once the Game draws and the robot is in. */
+async function openSandbox(browser: Browser): Promise<WatchedPage> {
+  const url = `${inject('baseUrl')}?q=low&lang=en&start=sandbox&bot=${encodeURIComponent(PRESET_STABLE.name)}`;
+  const watched = await openPage(browser, url, { width: 480, height: 270 });
+  // Software GL on a busy machine can take seconds per frame (and minutes to compile the scene); a screenshot waits for a frame.
+  watched.page.setDefaultTimeout(300_000);
+  await watched.page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
+    timeout: 300_000,
+    polling: 500,
+  });
+  return watched;
+}
+
 describe('driving in the yard', () => {
   const browser = useBrowser();
 
   it('the base robot drives forward while W is held and the camera follows it', async () => {
-    // Straight into the sandbox with the steadiest base robot.
-    const url = `${inject('baseUrl')}?q=low&lang=en&start=sandbox&bot=${encodeURIComponent(PRESET_STABLE.name)}`;
-    const { page, errors } = await openPage(browser(), url, { width: 480, height: 270 });
-    // Software GL on a busy machine can take seconds per frame (and minutes to compile the scene); a screenshot waits for a frame.
-    page.setDefaultTimeout(300_000);
-    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
-      timeout: 300_000,
-      polling: 500,
-    });
+    const { page, errors } = await openSandbox(browser());
     const setup = await page.evaluate(() => ({
       zone: window.game!.zoneId,
       lang: document.documentElement.lang,
@@ -82,13 +87,7 @@ describe('driving in the yard', () => {
   }, 1_200_000);
 
   it('inside the old shed the camera keeps the robot in view from every side, under the roof', async () => {
-    const url = `${inject('baseUrl')}?q=low&lang=en&start=sandbox&bot=${encodeURIComponent(PRESET_STABLE.name)}`;
-    const { page, errors } = await openPage(browser(), url, { width: 480, height: 270 });
-    page.setDefaultTimeout(300_000);
-    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
-      timeout: 300_000,
-      polling: 500,
-    });
+    const { page, errors } = await openSandbox(browser());
     // Just inside the doorway, as after driving in through it.
     await page.evaluate(() => {
       const game = window.game!;
