@@ -21,7 +21,7 @@ describe('zone builds', () => {
   it('builds each zone at low and high quality, and compares them with the yard', async () => {
     await RAPIER.init();
     const rounds = 7;
-    const zones = ['yard', 'arena', 'grove', 'canyon'];
+    const zones = ['yard', 'arena', 'grove', 'canyon', 'mine', 'swamp', 'town', 'volcano'];
     const qualities: QualityName[] = ['low', 'high'];
     // One warm-up build each, so module and shader-text set-up is not counted.
     for (const id of zones) buildMs(id, 'low');
@@ -36,7 +36,7 @@ describe('zone builds', () => {
       }
     }
     for (const q of qualities) {
-      for (const id of ['grove', 'canyon']) {
+      for (const id of zones.filter((z) => z !== 'yard')) {
         report(`${id} ÷ yard at "${q}"`, `${((result.get(`${id}/${q}`) ?? 0) / (result.get(`yard/${q}`) ?? 1)).toFixed(2)}×`);
       }
     }

@@ -25,13 +25,28 @@ describe('zones in the page', () => {
     ['canyon', 'high', 'en', 'zone-canyon-high'],
     ['grove', 'high', 'en', 'zone-grove-pier', 'grove-pier'],
     ['canyon', 'high', 'en', 'zone-canyon-gorge', 'canyon-gorge'],
+    ['mine', 'low', 'ru', 'zone-mine'],
+    ['mine', 'high', 'en', 'zone-mine-high'],
+    ['mine', 'high', 'en', 'zone-mine-tunnel', 'mine-tunnel'],
+    ['mine', 'high', 'ru', 'zone-mine-hall', 'mine-hall'],
+    ['swamp', 'low', 'ja', 'zone-swamp'],
+    ['swamp', 'high', 'en', 'zone-swamp-high'],
+    ['swamp', 'high', 'en', 'zone-swamp-walk', 'swamp-walk'],
+    ['town', 'low', 'en', 'zone-town'],
+    ['town', 'high', 'ru', 'zone-town-high'],
+    ['town', 'high', 'en', 'zone-town-tram', 'town-tram'],
+    ['town', 'high', 'ja', 'zone-town-stairs', 'town-stairs'],
+    ['volcano', 'low', 'ru', 'zone-volcano'],
+    ['volcano', 'high', 'en', 'zone-volcano-high'],
+    ['volcano', 'high', 'en', 'zone-volcano-vent', 'volcano-vent'],
+    ['volcano', 'high', 'ja', 'zone-volcano-lava', 'volcano-lava'],
   ])('draws the %s at "%s" quality with a robot standing in it (%s, %s)', async (zone, q, lang, name, view?: string) => {
     const stats = await show(zone, q, lang, name, view);
     expect(stats.zone).toBe(zone);
     expect(stats.quality).toBe(q);
     expect(stats.colliders).toBeGreaterThan(30);
-    // Standing upright on the ground: its lowest piece no deeper than the wheels' contact allows.
-    expect(stats.tiltDeg).toBeLessThan(5);
+    // Standing on the ground as steep as it is there: its lowest piece no deeper than the wheels' contact allows.
+    expect(stats.tiltDeg).toBeLessThan(stats.slopeDeg + 5);
     expect(stats.robotLowest).toBeGreaterThan(stats.ground - 0.02);
     expect(stats.robotLowest).toBeLessThan(stats.ground + 0.2);
     // A blank or single-colour frame has a handful of colours; a drawn zone has hundreds.
@@ -103,6 +118,31 @@ describe('travel between the zones', () => {
       expect(yard.exits).toEqual([{ to: 'grove' }]);
       await page.evaluate((to) => window.tinkrel!.travel(to), yard.exits[0].to);
       expect((await arrived(page, 'grove')).zone).toBe('grove');
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 900_000);
+
+  it('"?zone=mine" starts the sandbox in the mine; from there the swamp, the town and the volcano, whose exits lead to the yard', async () => {
+    const { page, errors } = await openPage(browser(), `${inject('baseUrl')}?lang=en&q=low&start=sandbox&zone=mine`, { width: 640, height: 360 });
+    page.setDefaultTimeout(300_000);
+    try {
+      let here = await arrived(page, 'mine');
+      expect(here.fromSpawn).toBeLessThan(1);
+      expect(here.aboveGround).toBeLessThan(1);
+      await shoot(page, 'travel-mine');
+      for (const id of ['swamp', 'town', 'volcano']) {
+        expect(here.exits).toEqual([{ to: 'yard' }]);
+        await page.evaluate((to) => window.tinkrel!.travel(to), id);
+        here = await arrived(page, id);
+        expect(here.fromSpawn).toBeLessThan(1);
+        expect(here.aboveGround).toBeLessThan(1);
+        expect(await page.evaluate(() => window.tinkrel!.save?.island.zone)).toBe(id);
+        await shoot(page, `travel-${id}`);
+      }
+      await page.evaluate((to) => window.tinkrel!.travel(to), here.exits[0].to);
+      expect((await arrived(page, 'yard')).zone).toBe('yard');
       expect(errors).toEqual([]);
     } finally {
       await page.close();

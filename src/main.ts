@@ -1,5 +1,14 @@
+import { makePageDriveSound, makePageMusicToggle, PAGE_AUDIO } from './audio/pageAudio';
 import { startPage } from './core/page/startup';
+import { makePageWorkshop } from './workshop/pageWorkshopModule';
 
-startPage().catch((err: unknown) => {
+startPage({
+  modules: {
+    audio: PAGE_AUDIO,
+    driveSound: makePageDriveSound,
+    musicToggle: makePageMusicToggle,
+    workshop: makePageWorkshop,
+  },
+}).catch((err: unknown) => {
   console.error('Запуск не удался:', err);
 });

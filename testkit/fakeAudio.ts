@@ -7,7 +7,9 @@ import type {
   BufferSourceNodePort,
   ConvolverNodePort,
   DelayNodePort,
+  DynamicsCompressorNodePort,
   GainNodePort,
+  LiveAudioContextPort,
   OscillatorNodePort,
   PeriodicWavePort,
   ScheduledSourcePort,
@@ -147,6 +149,7 @@ export type FakeNodeKind =
   | 'panner'
   | 'shaper'
   | 'convolver'
+  | 'compressor'
   | 'oscillator'
   | 'bufferSource';
 
@@ -246,6 +249,17 @@ export class FakeConvolver extends FakeNode implements ConvolverNodePort {
   set buffer(b: AudioBufferPort | null) {
     this.kept = b;
     this.normalizedBuffer = this.normalize;
+  }
+}
+
+export class FakeCompressor extends FakeNode implements DynamicsCompressorNodePort {
+  readonly threshold = this.param('threshold', -24);
+  readonly knee = this.param('knee', 30);
+  readonly ratio = this.param('ratio', 12);
+  readonly attack = this.param('attack', 0.003);
+  readonly release = this.param('release', 0.25);
+  constructor(ctx: FakeAudioContext) {
+    super(ctx, 'compressor');
   }
 }
 
@@ -378,6 +392,9 @@ export class FakeAudioContext implements AudioContextPort {
   createConvolver(): FakeConvolver {
     return new FakeConvolver(this);
   }
+  createDynamicsCompressor(): FakeCompressor {
+    return new FakeCompressor(this);
+  }
   createOscillator(): FakeOscillator {
     return new FakeOscillator(this);
   }
@@ -403,6 +420,53 @@ interface NodeOfKind {
   panner: FakePanner;
   shaper: FakeShaper;
   convolver: FakeConvolver;
+  compressor: FakeCompressor;
   oscillator: FakeOscillator;
   bufferSource: FakeBufferSource;
+}
+
+/**
+ * The page's live context as a double: a state that the test (standing in for the system) changes, and
+ * resume and suspend that succeed at once unless `refuseResume` is set. Each change of state is reported.
+ */
+export class FakeLiveAudioContext extends FakeAudioContext implements LiveAudioContextPort {
+  onstatechange: ((this: never, event: Event) => unknown) | null = null;
+  /** The next resume requests are refused, as a platform does without a user gesture. */
+  refuseResume = false;
+  resumeCalls = 0;
+  suspendCalls = 0;
+  private current: AudioContextState = 'suspended';
+
+  constructor(
+    sampleRate = 48000,
+    /** The options the context was made with. */
+    readonly options?: AudioContextOptions,
+  ) {
+    super(sampleRate);
+  }
+
+  get state(): AudioContextState {
+    return this.current;
+  }
+
+  /** Moves the context to `state` (the system's doing, or the result of a request) and reports a change. */
+  setState(state: AudioContextState): void {
+    if (state === this.current) return;
+    this.current = state;
+    this.onstatechange?.call(undefined as never, {} as Event);
+  }
+
+  resume(): Promise<void> {
+    this.resumeCalls++;
+    if (this.refuseResume || this.current === 'closed') return Promise.reject(new Error('NotAllowedError: resume refused'));
+    this.setState('running');
+    return Promise.resolve();
+  }
+
+  suspend(): Promise<void> {
+    this.suspendCalls++;
+    if (this.current === 'closed') return Promise.reject(new Error('InvalidStateError: closed'));
+    this.setState('suspended');
+    return Promise.resolve();
+  }
 }

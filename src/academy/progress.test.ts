@@ -96,6 +96,9 @@ describe('lab helpers', () => {
     [5 - 5e-10, { min: 5 }, true],
     [4.99, { min: 5 }, false],
     [5.1, { max: 5 }, false],
+    [35.0000000005, { min: 30, max: 35 }, true],
+    [29.99, { min: 30, max: 35 }, false],
+    [-1e6, { max: 5 }, true],
     [Number.NaN, { max: 5 }, false],
     [Number.NaN, {}, true],
   ])('withinBand(%s, %o) is %s', (value, band, inside) => {

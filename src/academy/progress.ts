@@ -21,6 +21,11 @@ export interface AcademyLesson {
   /** The unit id, a hyphen and the lesson's place in its unit ("motor-2"). */
   id: string;
   type: 'predict' | 'quiz' | 'slider' | 'fix';
+  /** The lab model of the lesson's try step, when it is not the default one. */
+  try?: string;
+  /** A slider lesson's lab model and the slider's first value. */
+  model?: string;
+  start?: number;
   /** A fix lesson's metric names; a predict or quiz lesson's lab point. */
   show?: readonly string[] | { model: string; value: number };
   verify?: readonly MetricBand[];

@@ -106,6 +106,26 @@ export interface AudioContextPort {
   createPeriodicWave(real: Float32Array, imag: Float32Array, constraints?: { disableNormalization?: boolean }): PeriodicWavePort;
 }
 
+export interface DynamicsCompressorNodePort extends AudioNodePort {
+  readonly threshold: AudioParamPort;
+  readonly knee: AudioParamPort;
+  readonly ratio: AudioParamPort;
+  readonly attack: AudioParamPort;
+  readonly release: AudioParamPort;
+}
+
+/** "running" is the only state in which the context clock moves and anything is heard. */
+export type AudioContextStatePort = 'suspended' | 'running' | 'closed' | 'interrupted';
+
+/** The page's live context: the graph, plus the state the system may change under it. */
+export interface LiveAudioContextPort extends AudioContextPort {
+  readonly state: AudioContextStatePort | AudioContextState;
+  resume(): Promise<void>;
+  suspend(): Promise<void>;
+  onstatechange: ((this: never, event: Event) => unknown) | null;
+  createDynamicsCompressor(): DynamicsCompressorNodePort;
+}
+
 /** What the audio engine hands to everything that sounds: its context and the shared one-second noise. */
 export interface AudioKit {
   ctx: AudioContextPort;
@@ -143,4 +163,39 @@ export function chain<T extends AudioNodePort>(first: AudioNodePort, ...rest: [.
     from = node;
   }
   return rest[rest.length - 1] as T;
+}
+
+/**
+ * A gain of 0 at `when` that rises linearly to `peak` over `attack`, then approaches 0 with time constant
+ * `decay`: after six time constants it is below 0.25 % of the peak.
+ */
+export function envelopeGain(ctx: AudioContextPort, when: number, peak: number, attack: number, decay: number): GainNodePort {
+  const g = ctx.createGain();
+  g.gain.setValueAtTime(0, when);
+  g.gain.linearRampToValueAtTime(peak, when + attack);
+  g.gain.setTargetAtTime(0, when + attack, decay);
+  return g;
+}
+
+/** Disconnects a link that may already be gone. */
+export function unlink(from: AudioNodePort, to?: AudioNodePort | AudioParamPort): void {
+  try {
+    from.disconnect(to);
+  } catch {
+    // Already disconnected: nothing is left to remove.
+  }
+}
+
+/**
+ * Drops everything scheduled on `param` from `time` on and keeps the value it has there, so a new ramp
+ * starts from the level reached instead of jumping. Platforms without cancel-and-hold get the present value.
+ */
+export function holdAt(param: AudioParamPort, time: number): void {
+  if (param.cancelAndHoldAtTime) {
+    param.cancelAndHoldAtTime(time);
+    return;
+  }
+  const present = param.value;
+  param.cancelScheduledValues(time);
+  param.setValueAtTime(present, time);
 }

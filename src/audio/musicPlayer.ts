@@ -1,8 +1,11 @@
 import {
   chain,
+  envelopeGain,
   filterNode,
   gainNode,
+  holdAt,
   pannerNode,
+  unlink,
   type AudioKit,
   type AudioNodePort,
   type AudioParamPort,
@@ -89,24 +92,6 @@ interface HeldVoice {
   sides: [StereoPannerNodePort, StereoPannerNodePort];
   src: OscillatorNodePort[];
   ready: number;
-}
-
-/** A gain that rises linearly from 0 at `when` to `peak` over `attack`, then decays with time constant `decay`. */
-function envelopeGain(kit: AudioKit, when: number, peak: number, attack: number, decay: number): GainNodePort {
-  const g = kit.ctx.createGain();
-  g.gain.setValueAtTime(0, when);
-  g.gain.linearRampToValueAtTime(peak, when + attack);
-  g.gain.setTargetAtTime(0, when + attack, decay);
-  return g;
-}
-
-/** Disconnects a link that may already be gone. */
-function unlink(from: AudioNodePort, to?: AudioNodePort | AudioParamPort): void {
-  try {
-    from.disconnect(to);
-  } catch {
-    // Already disconnected: nothing is left to remove.
-  }
 }
 
 /**
@@ -256,12 +241,8 @@ export class MusicPlayer {
       if (at >= this.fadeEnd) {
         param.cancelScheduledValues(at);
         param.setValueAtTime(1, at);
-      } else if (param.cancelAndHoldAtTime) {
-        param.cancelAndHoldAtTime(at);
       } else {
-        const present = param.value;
-        param.cancelScheduledValues(at);
-        param.setValueAtTime(present, at);
+        holdAt(param, at);
       }
       param.linearRampToValueAtTime(0, at + fade);
     }
@@ -436,7 +417,7 @@ export class MusicPlayer {
     const source = ctx.createBufferSource();
     source.buffer = buffer;
     source.playbackRate.value = rate;
-    const g = envelopeGain(this.kit, when, ev.vel * VOICE_GAINS.cloud, ev.atk, (end - peakAt) / 6);
+    const g = envelopeGain(this.kit.ctx, when, ev.vel * VOICE_GAINS.cloud, ev.atk, (end - peakAt) / 6);
     this.playThrough(source, g, ev.pan, this.farIn);
     source.start(when, offset);
     source.stop(end);
@@ -450,7 +431,7 @@ export class MusicPlayer {
     const osc = ctx.createOscillator();
     osc.type = 'sine';
     osc.frequency.value = noteHz(ev.midi);
-    const g = envelopeGain(this.kit, when, ev.vel * VOICE_GAINS.grain, ev.atk, (ev.dur - ev.atk + ev.rel) / 6);
+    const g = envelopeGain(this.kit.ctx, when, ev.vel * VOICE_GAINS.grain, ev.atk, (ev.dur - ev.atk + ev.rel) / 6);
     this.playThrough(osc, g, ev.pan, this.farIn);
     osc.start(when);
     osc.stop(end);
@@ -462,7 +443,7 @@ export class MusicPlayer {
     const osc = ctx.createOscillator();
     osc.setPeriodicWave(this.droneWave);
     osc.frequency.value = noteHz(ev.midi);
-    const g = envelopeGain(this.kit, when, ev.vel * VOICE_GAINS.pulse, ev.atk, ev.dur / 2);
+    const g = envelopeGain(this.kit.ctx, when, ev.vel * VOICE_GAINS.pulse, ev.atk, ev.dur / 2);
     chain(osc, g, this.pulseIn);
     osc.onended = () => unlink(g);
     osc.start(when);

@@ -117,6 +117,42 @@ export function isolateDamageState(on: boolean): void {
   currentRecords = on ? new Map() : persistentRecords;
 }
 
+/**
+ * Moves a name's entry to another name in a store. The target's own entry goes first: it belonged to
+ * another design of that name, which this robot must not inherit.
+ */
+export function moveNamed<V>(store: Map<string, V>, from: string, to: string): void {
+  if (from === to) return;
+  const entry = store.get(from);
+  store.delete(to);
+  if (entry === undefined) return;
+  store.delete(from);
+  store.set(to, entry);
+}
+
+/** The robot was renamed: its broken parts and damage marks now live under the new name. */
+export function renameDamageRecords(from: string, to: string): void {
+  moveNamed(currentBroken, from, to);
+  moveNamed(currentRecords, from, to);
+}
+
+/**
+ * Runs `fn` against fresh empty stores, then puts back the stores that were current, the arena's
+ * throw-away ones included: whatever `fn` breaks, bends or punctures is forgotten.
+ */
+export function withScratchDamageState<T>(fn: () => T): T {
+  const broken = currentBroken;
+  const records = currentRecords;
+  currentBroken = new Map();
+  currentRecords = new Map();
+  try {
+    return fn();
+  } finally {
+    currentBroken = broken;
+    currentRecords = records;
+  }
+}
+
 /** A new list of the uids that broke off the robot; empty when none. */
 export function brokenParts(name: string): string[] {
   const uids = currentBroken.get(name);

@@ -36,9 +36,11 @@ export {
   damagedParts,
   clearDamage,
   isolateDamageState,
+  withScratchDamageState,
   partRepairCost,
   subtreeRepairCost,
   repairEstimate,
+  renameDamageRecords,
 } from './damageRecords';
 export type {
   Scar,
@@ -60,7 +62,10 @@ export {
   flatTires,
   repairFlatTires,
   isolateFlatTires,
+  renameFlatTires,
+  withScratchFlatTires,
 } from './tireHazards';
+export { renameRobotDamage } from './renameRobot';
 export type { HazardKind } from './tireHazards';
 export { ROBOT_DAMAGE_PORTS } from './robotPorts';
 

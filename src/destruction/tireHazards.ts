@@ -1,6 +1,7 @@
 import type { PhysicsWorld } from '../core/physics/physics';
 import type { HazardKind } from '../robot/damagePorts';
 import type { TireSpec } from '../robot/partTypes';
+import { moveNamed } from './damageRecords';
 
 export type { HazardKind };
 
@@ -71,7 +72,23 @@ export function repairFlatTires(name: string, uids: readonly string[]): void {
   if (flats.size === 0) currentFlats.delete(name);
 }
 
+/** The robot was renamed: its flat tyres are remembered under the new name. */
+export function renameFlatTires(from: string, to: string): void {
+  moveNamed(currentFlats, from, to);
+}
+
 /** On: punctures go to a fresh empty store (every call starts a new one). Off: the persistent store is back. */
 export function isolateFlatTires(on: boolean): void {
   currentFlats = on ? new Map() : persistentFlats;
+}
+
+/** Runs `fn` with a fresh empty store of flat tyres, then puts back the store that was current. */
+export function withScratchFlatTires<T>(fn: () => T): T {
+  const flats = currentFlats;
+  currentFlats = new Map();
+  try {
+    return fn();
+  } finally {
+    currentFlats = flats;
+  }
 }

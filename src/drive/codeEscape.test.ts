@@ -58,9 +58,11 @@ afterEach(() => {
 });
 
 /** Runs the hostile script until it fails (at most 12 steps), then a sound program on the same autopilot. */
-function attempt(text: string, now?: () => number): ProgramError | null {
+function attempt(text: string, now: () => number = () => performance.now()): ProgramError | null {
   const sensors = fakeSensors({ range1: 1 });
-  const ap = new Autopilot(now ? { now } : {});
+  // The sound program runs on a stopped clock, so a busy machine cannot make its one step overrun.
+  let stopped = false;
+  const ap = new Autopilot({ now: () => (stopped ? 0 : now()) });
   const errors = ap.load(code(text), sensors);
   let error: ProgramError | null = errors[0] ?? null;
   if (!error) {
@@ -69,6 +71,7 @@ function attempt(text: string, now?: () => number): ProgramError | null {
     error = ap.error;
     expect(ap.output).toEqual({ throttle: 0, steer: 0 });
   }
+  stopped = true;
   expect(ap.load(code(SOUND), sensors)).toEqual([]);
   expect(ap.start()).toBe(true);
   expect(ap.tick(DT)).toEqual({ throttle: 0.6, steer: 0.1 });
@@ -94,8 +97,10 @@ describe('own code cannot reach the page', () => {
 
   it('import() loads no module, and a script cannot await one at its top level', () => {
     const text = 'function loop(robot) { import("node:fs").then((m) => { robot.vars.m = m; }, (e) => { robot.vars.e = String(e); }); if (robot.vars.e) throw new Error(robot.vars.e); if (robot.vars.m) robot.drive(1, 1); }';
-    expect(attempt(text)).toEqual(runtime(/node:fs|module/i));
-    expect(attempt('const fs = await import("node:fs");\nfunction loop() {}')).toMatchObject({ key: 'ap.err.codeSyntax' });
+    // Neither script loops: a stopped clock keeps a busy machine from ending them on time instead.
+    const stopped = () => 0;
+    expect(attempt(text, stopped)).toEqual(runtime(/node:fs|module/i));
+    expect(attempt('const fs = await import("node:fs");\nfunction loop() {}', stopped)).toMatchObject({ key: 'ap.err.codeSyntax' });
   });
 
   it('changes to the built-in prototypes stay inside the sandbox', () => {

@@ -9,7 +9,8 @@ const DT = 1 / 60;
 const code = (text: string): Program => ({ version: 1, mode: 'code', blocks: [], code: text });
 
 function started(text: string, sensors: SensorSource | null = null, now?: () => number): Autopilot {
-  const ap = new Autopilot(now ? { now } : {});
+  // A stopped clock unless a case needs time to pass: a busy machine must not make a short step overrun.
+  const ap = new Autopilot({ now: now ?? (() => 0) });
   expect(ap.load(code(text), sensors)).toEqual([]);
   expect(ap.start()).toBe(true);
   return ap;
@@ -166,7 +167,7 @@ describe('own code', () => {
     const ap = started('function loop(robot) { robot.drive(0.5, 0); Promise.resolve().then(() => { robot.vars.later = 1; robot.drive(1, 1); }); }');
     expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });
     expect(ap.varValue('later')).toBe(1);
-    const endless = started('function loop() { const again = () => Promise.resolve().then(again); again(); }');
+    const endless = started('function loop() { const again = () => Promise.resolve().then(again); again(); }', null, () => performance.now());
     endless.tick(DT);
     expect(endless.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
   });

@@ -93,15 +93,13 @@ afterEach(() => {
 });
 
 describe('construction and lifecycle', () => {
-  it('builds a hidden root with its style, installs the audio with a copy of the settings and renders nothing yet', () => {
+  it('builds a hidden root with its style, leaves the audio to the start-up and renders nothing yet', () => {
     const initial = settings();
     const { menu, audio } = make({ settings: initial });
     expect(el<HTMLElement>('menu').hidden).toBe(true);
     expect(menu.isOpen).toBe(false);
     expect(document.getElementById(MENU_STYLE_ID)?.textContent).toContain('.mn-panel');
-    expect(audio.installAudio).toHaveBeenCalledTimes(1);
-    expect(audio.installAudio.mock.calls[0][0]).toEqual(initial);
-    expect(audio.installAudio.mock.calls[0][0]).not.toBe(initial);
+    expect(audio.installAudio).not.toHaveBeenCalled();
     expect(panelButtons()).toEqual([]);
   });
 

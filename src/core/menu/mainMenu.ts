@@ -23,7 +23,7 @@ export type MenuMusicMood = 'menu' | 'workshop' | 'island';
 
 /** The calls the menu makes of the sound engine; each is optional, so the menu runs silent without one. */
 export interface MenuAudio {
-  /** Installs the engine on first use, re-applies the volumes later; called once, at construction. */
+  /** Installs the engine; the start-up calls it once, at its audio step. */
   installAudio?(settings: Settings): void;
   /** Moves the music and effect gains to the settings; called on every settings change. */
   applyAudioSettings?(settings: Settings): void;
@@ -192,7 +192,6 @@ export class MainMenu {
     document.addEventListener('pointerdown', this.onDocumentPointer, true);
     document.addEventListener('keydown', this.onKey);
     options.container.appendChild(this.root);
-    options.audio?.installAudio?.(structuredClone(this.settings));
     this.root.addEventListener('pointermove', this.onPointerMove);
   }
 

@@ -225,14 +225,19 @@ export interface PageContractEditor {
 /** Anything the page creates that only needs to exist (the mods manager applies the enabled mods when made). */
 export type PageObject = object;
 
+/** The sound engine's operations: the menu's, and the zone the island music follows. */
+export interface PageAudio extends MenuAudio {
+  setMusicZone?(zoneId: string): void;
+}
+
 /**
  * The modules of the later subsystems, each optional. Every factory receives the start-up's services and
  * is called once, at the step of the start-up where that module is made (the museum and the contract
  * editor on first use).
  */
 export interface PageModules {
-  /** The sound engine; the main menu reaches it too. */
-  audio?: MenuAudio;
+  /** The sound engine; the main menu and the Game reach it too. */
+  audio?: PageAudio;
   driveSound?: (page: PageServices) => PageDriveSound;
   /** The robot damage effects; null when the destruction module offers none. */
   damageFx?: (page: PageServices) => GameSystem | null;

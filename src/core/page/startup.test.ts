@@ -389,6 +389,16 @@ describe('the functions screens receive', () => {
     expect(heard).toEqual(['surface dirt', 'frame 0.016 robot', 'frame 0.02 none']);
   });
 
+  it('installs the audio once for the whole page, with a copy of the settings, although the menu reaches it too', () => {
+    const installAudio = vi.fn();
+    const { p } = startTestPage({ modules: { audio: { installAudio, applyAudioSettings: () => {} } } });
+    p.modes.startSandbox();
+    p.modes.toMenu();
+    expect(installAudio).toHaveBeenCalledTimes(1);
+    expect(installAudio.mock.calls[0][0]).toEqual(p.settings.current);
+    expect(installAudio.mock.calls[0][0]).not.toBe(p.settings.current);
+  });
+
   it('the drive sound follows the current design, goes quiet in the workshop and on again on resume', () => {
     const log: string[] = [];
     const { p } = startTestPage({

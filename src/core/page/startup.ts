@@ -38,6 +38,7 @@ import { PauseMenu } from './pauseDialog';
 import { browserStartupPlatform, type StartupPlatform } from './platform';
 import type {
   PageAcademy,
+  PageAudio,
   PageDriveSound,
   PageModsView,
   PageModules,
@@ -88,7 +89,10 @@ export interface StartupOptions {
   profiler?: FrameProfiler;
 }
 
-const pageGame: GameMaker = (options) => new Game({ ...options, modules: pageGameModules() });
+const pageGame =
+  (audio?: PageAudio): GameMaker =>
+  (options) =>
+    new Game({ ...options, modules: pageGameModules(audio) });
 
 export class Startup {
   readonly physics: Physics;
@@ -266,7 +270,7 @@ export class Startup {
       t,
     });
 
-    this.game = (o.makeGame ?? pageGame)({
+    this.game = (o.makeGame ?? pageGame(m.audio))({
       physics: this.physics,
       container,
       t,

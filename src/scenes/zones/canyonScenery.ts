@@ -1,11 +1,11 @@
-import { Color, ConeGeometry, CylinderGeometry, MeshStandardMaterial, PlaneGeometry, SphereGeometry, type BufferGeometry } from 'three';
+import { Color, CylinderGeometry, MeshStandardMaterial, PlaneGeometry, SphereGeometry, type BufferGeometry } from 'three';
 import { context2d, pageCanvas } from '../../render/paintCanvas';
 import { rockGeometry } from '../../render/sceneryKit';
 import type { StaticBatch } from '../../render/staticBatch';
 import { groundMesh, heightGrid, noiseTexture, placeBushes, placeFarTrees, placeGrassTufts, placePebbles, placeRocks, type PlacedItem } from '../../render/zoneBuildKit';
 import { canvasTexture } from '../../render/zoneTextures';
 import { CANYON, canyonClear, canyonHeight, inRiver, onScree, screeTopZ } from './canyonLayout';
-import { bandColor, ownMaterial, slopeDeg, uniform, type ZoneBuild } from './zoneBlocks';
+import { bandColor, batchTent, farTreeItems, ownMaterial, slopeDeg, uniform, type ZoneBuild } from './zoneBlocks';
 
 /*
  * The canyon's look: the ground with rock strata on its steep walls, the flowing river, the scree's
@@ -171,15 +171,6 @@ export function buildCanyonSawmill(k: ZoneBuild, batch: StaticBatch): void {
   b.sign(planks.x + 1.6, planks.z - 1.1, 0, tr('island.canyon.sign.sawmill'), tr('island.canyon.sign.sawmillLine'));
 }
 
-/** A four-sided tent of radius 1.1 and height 1.4 on the ground, with a box collider turned with it. */
-function tent(k: ZoneBuild, batch: StaticBatch, x: number, z: number, yaw: number, colour: string): void {
-  const g = new ConeGeometry(1.1, 1.4, 4);
-  g.rotateY(Math.PI / 4 + yaw);
-  g.translate(x, 0.7, z);
-  batch.push(g, colour);
-  k.b.cuboid(0.75, 0.7, 0.75, x, 0.7, z, PROP_FRICTION, 0, yaw, 0);
-}
-
 /** A cylinder of the batch turned about x, then z, then y (yaw), then moved. */
 function turnedCyl(batch: StaticBatch, rTop: number, rBottom: number, h: number, x: number, y: number, z: number, colour: string, rx: number, rz: number, yaw = 0, sides = 8): void {
   const g = new CylinderGeometry(rTop, rBottom, h, sides);
@@ -195,7 +186,7 @@ export function buildCanyonCamps(k: ZoneBuild, batch: StaticBatch): void {
   const { b, tr } = k;
   const { tent: t, camp, lookout } = CANYON;
 
-  tent(k, batch, t.x + 2.4, t.z + 1.2, 0.3, '#e08a3a');
+  batchTent(k.b, batch, t.x + 2.4, t.z + 1.2, 0.3, '#e08a3a');
   const tx = t.x + 1;
   const tz = t.z + 2.2;
   const yaw = 0.3;
@@ -210,7 +201,7 @@ export function buildCanyonCamps(k: ZoneBuild, batch: StaticBatch): void {
   b.cuboid(0.5, 0.37, 0.3, tx, 0.37, tz, PROP_FRICTION, 0, yaw, 0);
   ['#7a8f5a', '#5a7a8a', '#8a6a4c'].forEach((colour, i) => batch.box(0.3, 0.2, 0.22, t.x + 1.9 + 0.34 * i, 0.1, t.z + 2.9, colour));
 
-  tent(k, batch, camp.x - 2.2, camp.z + 1.5, -0.4, '#4f86b0');
+  batchTent(k.b, batch, camp.x - 2.2, camp.z + 1.5, -0.4, '#4f86b0');
   const px = camp.x + 1.4;
   const pz = camp.z + 0.8;
   for (let i = 0; i < 3; i++) {
@@ -348,15 +339,5 @@ const FAR_TREES = { high: 40, medium: 40, low: 20 } as const;
 
 /** Firs outside the zone's square, standing on the plateau or down in the gorge where it runs on. */
 export function buildCanyonFarTrees(k: ZoneBuild): void {
-  const trees: PlacedItem[] = [];
-  for (let i = 0; i < FAR_TREES[k.quality]; i++) {
-    let x: number;
-    let z: number;
-    do {
-      x = uniform(k.random, -80, 80);
-      z = uniform(k.random, -80, 80);
-    } while (Math.abs(x) < 53 && Math.abs(z) < 53);
-    trees.push([x, canyonHeight(x, z), z, uniform(k.random, 0.8, 1.3)]);
-  }
-  placeFarTrees(k.b, trees, ['#6f8a58', '#7a9460', '#647f50']);
+  placeFarTrees(k.b, farTreeItems(k.random, FAR_TREES[k.quality], [0.8, 1.3], canyonHeight), ['#6f8a58', '#7a9460', '#647f50']);
 }

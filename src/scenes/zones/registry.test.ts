@@ -15,7 +15,7 @@ const asGameFactory: BuildZone = buildZone;
 const ZONE_IDS = ['yard', 'grove', 'arena', 'canyon', 'mine', 'swamp', 'town', 'volcano'];
 
 describe('hasZone', () => {
-  it.each(['yard', 'arena'])('knows %s', (id) => {
+  it.each(ZONE_IDS)('knows %s', (id) => {
     expect(hasZone(id)).toBe(true);
   });
 

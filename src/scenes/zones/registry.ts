@@ -6,6 +6,10 @@ import { applySky } from '../../render/sceneryKit';
 import { buildArena } from './arena';
 import { buildCanyon } from './canyon';
 import { buildGrove } from './grove';
+import { buildMine } from './mine';
+import { buildSwamp } from './swamp';
+import { buildTown } from './town';
+import { buildVolcano } from './volcano';
 import { buildYard } from './yard';
 import { CANYON_EXITS } from './canyonLayout';
 import { YARD_EXITS } from './yardLayout';
@@ -20,6 +24,10 @@ export const ZONE_BUILDERS: ReadonlyMap<string, ZoneBuilder> = new Map<string, Z
   ['grove', buildGrove],
   ['arena', buildArena],
   ['canyon', buildCanyon],
+  ['mine', buildMine],
+  ['swamp', buildSwamp],
+  ['town', buildTown],
+  ['volcano', buildVolcano],
 ]);
 
 /**

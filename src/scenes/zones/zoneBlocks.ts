@@ -1,6 +1,11 @@
 import {
+  BoxGeometry,
+  BufferGeometry,
   CatmullRomCurve3,
   Color,
+  ConeGeometry,
+  Float32BufferAttribute,
+  Fog,
   Euler,
   InstancedMesh,
   Matrix4,
@@ -11,7 +16,6 @@ import {
   TubeGeometry,
   Path,
   Vector3,
-  type BufferGeometry,
   type ColorRepresentation,
   type Material,
   type Object3D,
@@ -355,4 +359,82 @@ export function zoneUpkeep(world: PhysicsWorld, structures: readonly Destructibl
       for (const d of [...structures]) d.dispose();
     },
   };
+}
+
+/**
+ * Gives the scene a fog and background of its own and returns what puts the ones it had back: the
+ * very objects, so whatever else holds them sees them unchanged.
+ */
+export function replaceFog(scene: Scene, colour: string, near: number, far: number): () => void {
+  const fog = scene.fog;
+  const background = scene.background;
+  scene.fog = new Fog(colour, near, far);
+  scene.background = new Color(colour);
+  return () => {
+    scene.fog = fog;
+    scene.background = background;
+  };
+}
+
+/**
+ * A flat ribbon along the polyline at height y, offset sideways by `offset` along (−dz, dx) of each
+ * segment's direction: two triangles per segment, wound to face up so that a camera above sees them,
+ * no shared vertices. A zero-length segment is measured as 1 m long rather than divided by zero.
+ */
+export function polylineStrip(points: readonly (readonly [number, number])[], offset: number, width: number, y: number): BufferGeometry {
+  const out: number[] = [];
+  const near = offset - width / 2;
+  const far = offset + width / 2;
+  for (let i = 1; i < points.length; i++) {
+    const [ax, az] = points[i - 1];
+    const [bx, bz] = points[i];
+    const length = Math.hypot(bx - ax, bz - az) || 1;
+    const nx = -(bz - az) / length;
+    const nz = (bx - ax) / length;
+    const ar = [ax + nx * near, az + nz * near];
+    const al = [ax + nx * far, az + nz * far];
+    const br = [bx + nx * near, bz + nz * near];
+    const bl = [bx + nx * far, bz + nz * far];
+    out.push(ar[0], y, ar[1], al[0], y, al[1], br[0], y, br[1]);
+    out.push(al[0], y, al[1], bl[0], y, bl[1], br[0], y, br[1]);
+  }
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new Float32BufferAttribute(out, 3));
+  geometry.computeVertexNormals();
+  return geometry;
+}
+
+/** Background firs at random in the square ±80 m outside the zone's ±53 m, on the given ground. */
+export function farTreeItems(random: Rng, count: number, size: Range, height: (x: number, z: number) => number = () => 0): [number, number, number, number][] {
+  const trees: [number, number, number, number][] = [];
+  for (let i = 0; i < count; i++) {
+    let x: number;
+    let z: number;
+    do {
+      x = uniform(random, -80, 80);
+      z = uniform(random, -80, 80);
+    } while (Math.abs(x) < 53 && Math.abs(z) < 53);
+    trees.push([x, height(x, z), z, uniform(random, size[0], size[1])]);
+  }
+  return trees;
+}
+
+/** A four-sided tent of radius 1.1 and height 1.4 on the ground, turned by yaw, with a box collider turned with it. */
+export function batchTent(builder: StaticSceneBuilder, batch: StaticBatch, x: number, z: number, yaw: number, colour: string, friction = 0.8): void {
+  const g = new ConeGeometry(1.1, 1.4, 4);
+  g.rotateY(Math.PI / 4 + yaw);
+  g.translate(x, 0.7, z);
+  batch.push(g, colour);
+  builder.cuboid(0.75, 0.7, 0.75, x, 0.7, z, friction, 0, yaw, 0);
+}
+
+/**
+ * A box left sharp, for the small pieces a zone repeats by the hundred (window frames, sleepers,
+ * planks): rounded, each would cost the batch some 900 vertices instead of 36.
+ */
+export function plainBox(batch: StaticBatch, w: number, h: number, d: number, x: number, y: number, z: number, colour: string, yaw = 0): void {
+  const g = new BoxGeometry(w, h, d);
+  if (yaw !== 0) g.rotateY(yaw);
+  g.translate(x, y, z);
+  batch.push(g, colour);
 }

@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { PRESET_HAULER } from '../src/museum/exhibitBuilders';
+import { openPage, screenshot, useBrowser } from './browser';
+import { holdToDrive } from './holdToDrive';
+
+/** The editor as the page handle shows it, as far as this test reads it. */
+interface EditorHandle {
+  blueprint(): { name: string; parts: Array<{ uid: string; partId: string; parent?: { uid: string; node: string } }> };
+  scene: { markerScreenPoints(): ReadonlyArray<{ x: number; y: number } | null>; nodeAt(i: number): { uid: string; node: string } | undefined };
+  select(uid: string | null): void;
+}
+
+interface DesignState {
+  open: boolean;
+  classes: string;
+  parts: string[];
+}
+
+function designState(page: Page): Promise<DesignState> {
+  return page.evaluate((): DesignState => {
+    const root = document.querySelector<HTMLElement>('.ws');
+    const ed = window.tinkrel!.workshop as unknown as EditorHandle | null;
+    return {
+      open: root !== null && !root.hidden,
+      classes: root?.className ?? '',
+      parts: ed ? ed.blueprint().parts.map((p) => `${p.partId}@${p.parent?.node ?? '-'}`) : [],
+    };
+  });
+}
+
+/** The page point of the marker on that node of the root, while a part is being placed. */
+function markerAt(page: Page, node: string): Promise<{ x: number; y: number } | null> {
+  return page.evaluate((node) => {
+    const ed = window.tinkrel!.workshop as unknown as EditorHandle;
+    const canvas = window.game!.gfx!.renderer.domElement.getBoundingClientRect();
+    const points = ed.scene.markerScreenPoints();
+    for (let i = 0; i < points.length; i++) {
+      const at = ed.scene.nodeAt(i);
+      const p = points[i];
+      if (at?.uid === 'root' && at.node === node && p) return { x: canvas.left + p.x, y: canvas.top + p.y };
+    }
+    return null;
+  }, node);
+}
+
+/** Lets the editor draw a few frames at the new size before the picture is taken. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
+}
+
+describe('the workshop in the page', () => {
+  const browser = useBrowser();
+
+  it('opens from the sandbox; a wheel dragged onto a free node gets its mirror twin, undo takes both, and the launch drives the new design', async () => {
+    const url = `${inject('baseUrl')}?q=low&lang=en&start=sandbox&bot=${encodeURIComponent(PRESET_HAULER.name)}`;
+    const { page, errors } = await openPage(browser(), url, { width: 1100, height: 620 });
+    page.setDefaultTimeout(300_000);
+    try {
+      await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
+        timeout: 300_000,
+        polling: 500,
+      });
+      const hauler = PRESET_HAULER.parts.map((p) => `${p.partId}@${p.parent?.node ?? '-'}`);
+
+      // M opens the workshop over the paused Game, with the current design.
+      await page.keyboard.press('KeyM');
+      await page.waitForFunction(() => document.querySelector('.ws:not([hidden])') !== null);
+      const opened = await designState(page);
+      expect(opened.parts).toEqual(hauler);
+      expect(opened.classes).not.toContain('ws-compact');
+      expect(await page.evaluate(() => window.game!.isPaused)).toBe(true);
+
+      // A mouse drag from the wheel card: the markers show once the drag starts.
+      const card = await page.locator('[data-vz="part-wheel-m-rubber"]').boundingBox();
+      expect(card).not.toBeNull();
+      const from = { x: card!.x + card!.width / 2, y: card!.y + card!.height / 2 };
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x + 40, from.y, { steps: 4 });
+      const target = await markerAt(page, 'left-1');
+      expect(target).not.toBeNull();
+      await page.mouse.move(target!.x + 10, target!.y + 10, { steps: 6 });
+      await page.mouse.up();
+      const placed = await designState(page);
+      expect(placed.parts).toEqual([...hauler, 'wheel-m-rubber@left-1', 'wheel-m-rubber@right-1']);
+
+      // The wide layout with a wheel selected.
+      await page.evaluate(() => {
+        const ed = window.tinkrel!.workshop as unknown as EditorHandle;
+        ed.select(ed.blueprint().parts.at(-2)!.uid);
+      });
+      await settle(page);
+      await screenshot(page, 'workshop-editor-wide');
+
+      // The compact layouts: landscape, then portrait.
+      await page.setViewportSize({ width: 860, height: 500 });
+      await settle(page);
+      expect((await designState(page)).classes).toContain('ws-land');
+      await screenshot(page, 'workshop-editor-compact-landscape');
+      await page.evaluate(() => (window.tinkrel!.workshop as unknown as EditorHandle).select(null));
+      await page.setViewportSize({ width: 480, height: 800 });
+      await settle(page);
+      const portrait = await designState(page);
+      expect(portrait.classes).toContain('ws-compact');
+      expect(portrait.classes).not.toContain('ws-land');
+      // The cards' drawer was folded away by the selection; the toggle brings it back.
+      await page.click('[data-vz="palette-toggle"]');
+      expect((await designState(page)).classes).toContain('ws-pal-open');
+      // Off the cards, so that no part tip opens over them.
+      await page.mouse.move(240, 300);
+      await settle(page);
+      await screenshot(page, 'workshop-editor-compact-portrait');
+      await page.setViewportSize({ width: 1100, height: 620 });
+      await settle(page);
+
+      // One undo takes the wheel and its twin; redo brings them back.
+      await page.click('.ws-undo');
+      expect((await designState(page)).parts).toEqual(hauler);
+      await page.keyboard.press('Control+y');
+      expect((await designState(page)).parts).toEqual(placed.parts);
+
+      // The launch: the workshop closes and the new design drives in the yard.
+      await page.click('[data-vz="launch"]');
+      await page.waitForFunction(() => document.querySelector('.ws')?.hasAttribute('hidden') === true);
+      await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.3, undefined, { timeout: 300_000, polling: 250 });
+      const launched = await page.evaluate(() => ({
+        zone: window.game!.zoneId,
+        paused: window.game!.isPaused,
+        pieces: window.game!.robotSim!.pieces.map((p) => p.def.id),
+        current: window.tinkrel!.current.parts.length,
+      }));
+      expect(launched.zone).toBe('yard');
+      expect(launched.paused).toBe(false);
+      expect(launched.current).toBe(placed.parts.length);
+      expect(launched.pieces.filter((id) => id === 'wheel-m-rubber').length).toBe(2);
+
+      const start = await page.evaluate(() => {
+        const r = window.game!.robotSim!.rootPosition();
+        return { x: r.x, z: r.z, t: window.game!.robotSim!.telemetry().timeS };
+      });
+      await holdToDrive(page, { key: 'KeyW', fromSimS: start.t, simS: 1, holdMs: 1500, timeoutMs: 300_000 });
+      const end = await page.evaluate(() => {
+        const r = window.game!.robotSim!.rootPosition();
+        return { x: r.x, z: r.z };
+      });
+      const moved = Math.hypot(end.x - start.x, end.z - start.z);
+      console.log(`the launched design drove ${moved.toFixed(3)} m`);
+      expect(moved).toBeGreaterThan(0.1);
+      await screenshot(page, 'workshop-editor-launched');
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 1_200_000);
+});

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { MusicToggle, mountMusicToggle, type MusicToggleSettings } from './musicToggle';
+
+interface PageSettings extends MusicToggleSettings {
+  sfxVolume: number;
+}
+
+/** The start-up's side: it keeps the settings and records every applied copy. */
+function page(initial: PageSettings) {
+  let current = initial;
+  const applied: PageSettings[] = [];
+  const options = {
+    get: () => current,
+    apply: (s: PageSettings) => {
+      applied.push(s);
+      current = s;
+    },
+    label: (on: boolean) => (on ? 'Music off' : 'Music on'),
+  };
+  return {
+    options,
+    applied,
+    set: (s: PageSettings) => (current = s),
+    get current() {
+      return current;
+    },
+  };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the music toggle', () => {
+  it('is a button on the body that shows the state and names the action', () => {
+    const p = page({ musicVolume: 0.4, sfxVolume: 0.8 });
+    const button = mountMusicToggle(p.options);
+    expect(button.parentElement).toBe(document.body);
+    expect([button.type, button.className, button.dataset.vz]).toEqual(['button', 'vz-music', 'music-toggle']);
+    const struck = () => button.querySelector('path[stroke]')?.getAttribute('d') ?? null;
+    expect(struck()).toBeNull();
+    expect(button.querySelector('g')!.getAttribute('opacity')).toBeNull();
+    expect([button.getAttribute('aria-label'), button.title, button.getAttribute('aria-pressed')]).toEqual(['Music off', 'Music off', 'true']);
+    button.click();
+    expect(struck()).toBe('M4 3 21 20');
+    expect(button.querySelector('g')!.getAttribute('opacity')).toBe('0.45');
+    expect(button.classList.contains('vz-off')).toBe(true);
+    expect([button.getAttribute('aria-label'), button.getAttribute('aria-pressed')]).toEqual(['Music on', 'false']);
+    expect(button.querySelector('svg')!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('muting at 0.4 and unmuting restores 0.4, leaving the volume before the mute at 0.4', () => {
+    const p = page({ musicVolume: 0.4, sfxVolume: 0.8 });
+    const start = p.current;
+    const button = mountMusicToggle(p.options);
+    button.click();
+    expect(p.applied[0]).toEqual({ musicVolume: 0, musicVolumeBeforeMute: 0.4, sfxVolume: 0.8 });
+    // A changed copy: the settings it was given stay as they were.
+    expect(start).toEqual({ musicVolume: 0.4, sfxVolume: 0.8 });
+    button.click();
+    expect(p.applied[1]).toEqual({ musicVolume: 0.4, musicVolumeBeforeMute: 0.4, sfxVolume: 0.8 });
+  });
+
+  it.each([
+    ['never muted', undefined, 0.7],
+    ['muted before at 0', 0, 0.7],
+    ['muted before at 0.55', 0.55, 0.55],
+  ])('unmuting settings whose music was set to 0 elsewhere, %s, gives %s', (_case, before, restored) => {
+    const p = page({ musicVolume: 0.6, sfxVolume: 0.8 });
+    const button = mountMusicToggle(p.options);
+    // The settings page turns the music down to 0: the button keeps what it last drew.
+    p.set({ musicVolume: 0, sfxVolume: 0.8, ...(before === undefined ? {} : { musicVolumeBeforeMute: before }) });
+    expect(button.classList.contains('vz-off')).toBe(false);
+    button.click();
+    expect(p.applied).toHaveLength(1);
+    expect(p.applied[0].musicVolume).toBe(restored);
+    expect(button.classList.contains('vz-off')).toBe(false);
+  });
+
+  it('injects its style sheet once; dispose removes the button and its listener', () => {
+    const p = page({ musicVolume: 0.7, sfxVolume: 0.8 });
+    const a = new MusicToggle(p.options);
+    const b = new MusicToggle(p.options);
+    expect(document.head.querySelectorAll('#vz-music-style')).toHaveLength(1);
+    const css = document.getElementById('vz-music-style')!.textContent!;
+    expect(css).toContain('z-index:200');
+    expect(css).toContain('#d8b89a');
+    a.dispose();
+    expect(a.button.isConnected).toBe(false);
+    a.button.click();
+    expect(p.applied).toHaveLength(0);
+    b.dispose();
+  });
+});
