@@ -12,6 +12,10 @@ import { buildTown } from './town';
 import { buildVolcano } from './volcano';
 import { buildYard } from './yard';
 import { CANYON_EXITS } from './canyonLayout';
+import { MINE_EXITS } from './mineLayout';
+import { SWAMP_EXITS } from './swampLayout';
+import { TOWN_EXITS } from './townLayout';
+import { VOLCANO_EXITS } from './volcanoLayout';
 import { YARD_EXITS } from './yardLayout';
 import type { Zone, ZoneBuildOptions, ZoneBuilder, ZoneExit } from './zone';
 
@@ -37,6 +41,10 @@ export const ZONE_BUILDERS: ReadonlyMap<string, ZoneBuilder> = new Map<string, Z
 const ZONE_EXITS: ReadonlyMap<string, readonly ZoneExit[]> = new Map<string, readonly ZoneExit[]>([
   ['yard', YARD_EXITS],
   ['canyon', CANYON_EXITS],
+  ['mine', MINE_EXITS],
+  ['swamp', SWAMP_EXITS],
+  ['town', TOWN_EXITS],
+  ['volcano', VOLCANO_EXITS],
 ]);
 
 /** True when a builder exists for the id. */
