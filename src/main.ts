@@ -1,14 +1,6 @@
-import { makePageDriveSound, makePageMusicToggle, PAGE_AUDIO } from './audio/pageAudio';
 import { startPage } from './core/page/startup';
-import { makePageWorkshop } from './workshop/pageWorkshopModule';
+import { pageModules } from './pageModules';
 
-startPage({
-  modules: {
-    audio: PAGE_AUDIO,
-    driveSound: makePageDriveSound,
-    musicToggle: makePageMusicToggle,
-    workshop: makePageWorkshop,
-  },
-}).catch((err: unknown) => {
+startPage({ modules: pageModules() }).catch((err: unknown) => {
   console.error('Запуск не удался:', err);
 });

@@ -76,6 +76,10 @@ export interface PageServices {
   resumeGame(): void;
   showMenu(): void;
   hideMenu(): void;
+  /** Opens the contract editor (made on first use); nothing when the program has none. */
+  openEditor(): void;
+  /** Throws away a workshop editor that exists but is not open, so that its next opening sees a changed catalogue. */
+  dropIdleWorkshop(): void;
 }
 
 // ---- sound ----
@@ -102,6 +106,8 @@ export interface WorkshopSetup {
   /** Sandbox only: the design is kept in the save. */
   onSave?(blueprint: Blueprint): void;
   onLaunch(blueprint: Blueprint): void;
+  /** Back to the island without launching: the robot already out drives on. */
+  onLeave(): void;
   onRepairTires(count: number, cost: number): boolean;
 }
 
