@@ -2,6 +2,9 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
+/** The build mode of the browser tests: the game page and their fixture pages, in a folder of their own. */
+export const E2E_MODE = 'e2e';
+
 // Browser tests open small fixture pages beside the game page; each e2e/fixtures/*.html is its own entry.
 function fixturePages(): Record<string, string> {
   const dir = resolve(import.meta.dirname, 'e2e/fixtures');
@@ -14,17 +17,21 @@ function fixturePages(): Record<string, string> {
   return Object.fromEntries(names.map((n) => [`fixture-${n.slice(0, -5)}`, resolve(dir, n)]));
 }
 
-export default defineConfig({
-  base: './',
-  build: {
-    outDir: 'dist',
-    target: 'es2022',
-    // The physics engine ships its wasm inlined (~4 MB); one big chunk is expected.
-    chunkSizeWarningLimit: 8000,
-    rollupOptions: {
-      input: { main: resolve(import.meta.dirname, 'index.html'), ...fixturePages() },
+export default defineConfig(({ mode }) => {
+  // The shipped page holds only the game; the fixtures are built for the browser tests alone.
+  const e2e = mode === E2E_MODE;
+  return {
+    base: './',
+    build: {
+      outDir: e2e ? 'dist-e2e' : 'dist',
+      target: 'es2022',
+      // The physics engine ships its wasm inlined (~4 MB); one big chunk is expected.
+      chunkSizeWarningLimit: 8000,
+      rollupOptions: {
+        input: { main: resolve(import.meta.dirname, 'index.html'), ...(e2e ? fixturePages() : {}) },
+      },
     },
-  },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
 });

@@ -1,18 +1,22 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chromiumArgs, findChromium } from '../shell/chromium.mjs';
 import { launchDesktopShell, prepareProfile, WINDOW, type DesktopShell, type WindowBounds } from '../shell/desktopShell.mjs';
 import { classifyAddress, guardSystemHandlers, openExternal } from '../shell/linkPolicy.mjs';
 import { startStaticServer, type StaticServer } from '../shell/staticServer.mjs';
 import { SCREENSHOT_DIR } from './browser';
-import { onPath, requestWindowClose, screenshotRoot, startXvfb, topWindows, type VirtualDisplay } from './x11';
+import { onPath, requestWindowClose, screenshotRoot, startXvfb, topWindows, windowClass, type VirtualDisplay } from './x11';
 
 const ROOT = process.cwd();
+/** The page as it ships, which the desktop program serves. */
 const DIST = join(ROOT, 'dist');
+/** The browser tests' build: the game page and the fixture pages. */
+const DIST_E2E = join(ROOT, 'dist-e2e');
 const HAS_XVFB = onPath('Xvfb') !== null;
 
 /** Polls until the check gives a value that is not undefined, or fails after the timeout. */
@@ -39,10 +43,15 @@ function lines(path: string): string[] {
   return existsSync(path) ? readFileSync(path, 'utf8').split('\n').filter((l) => l !== '') : [];
 }
 
-function rawGet(url: string, path: string, method = 'GET'): Promise<{ status: number; type: string | undefined; body: string; length: string | undefined }> {
+function rawGet(
+  url: string,
+  path: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string | undefined; body: string; length: string | undefined }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path, method }, (res) => {
+    const req = request({ host: hostname, port, path, method, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
@@ -54,6 +63,23 @@ function rawGet(url: string, path: string, method = 'GET'): Promise<{ status: nu
     req.end();
   });
 }
+
+describe('the builds', () => {
+  /** Every file under the folder, as paths relative to it. */
+  function filesUnder(dir: string): string[] {
+    return readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+  }
+
+  it('the shipped page holds only the game; the fixture pages are in the test build alone', () => {
+    const shipped = filesUnder(DIST);
+    expect(shipped.filter((f) => f.endsWith('.html'))).toEqual(['index.html']);
+    expect(shipped.some((f) => f.startsWith('e2e'))).toBe(false);
+    const tests = filesUnder(DIST_E2E);
+    expect(tests).toEqual(expect.arrayContaining(['index.html', 'e2e/fixtures/shellKeys.html', 'e2e/fixtures/menu.html']));
+  });
+});
 
 describe('the page server', () => {
   let dir: string;
@@ -126,6 +152,30 @@ describe('the page server', () => {
     expect([head.status, head.length, head.body]).toEqual([200, '10', '']);
     expect((await rawGet(server.url, '/index.html', 'POST')).status).toBe(405);
     expect((await rawGet(server.url, '/index.html', 'PUT')).status).toBe(405);
+  });
+
+  it.each([
+    ['its own address', 200, (port: number) => `127.0.0.1:${port}`],
+    ['localhost with its port', 200, (port: number) => `LocalHost:${port}`],
+    ['a name that rebinds to it', 421, (port: number) => `attacker.example:${port}`],
+    ['its address on another port', 421, (port: number) => `127.0.0.1:${port + 1}`],
+    ['its address without the port', 421, () => '127.0.0.1'],
+    ['the IPv6 loopback', 421, (port: number) => `[::1]:${port}`],
+  ])('answers a request for %s with %i', async (_name, status, host) => {
+    const res = await rawGet(server.url, '/index.html', 'GET', { Host: host(server.port) });
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(res.body).not.toContain('game');
+  });
+
+  it('refuses a request without a Host header', async () => {
+    const res = await new Promise<number>((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.end('GET /index.html HTTP/1.0\r\n\r\n'));
+      let text = '';
+      socket.on('data', (c: Buffer) => (text += c.toString()));
+      socket.on('end', () => resolve(Number(/^HTTP\/1\.\d (\d+)/.exec(text)?.[1] ?? 0)));
+      socket.on('error', reject);
+    });
+    expect(res).toBe(421);
   });
 
   it('reports a port that is taken', async () => {
@@ -248,13 +298,15 @@ describe('the Chromium command line', () => {
   });
 
   it('drops the sandbox only when running as root', () => {
-    const base = { startUrl: 'data:,', profileDir: '/tmp/p', width: 1600, height: 900 };
+    const base = { startUrl: 'data:,', profileDir: '/tmp/p', width: 1600, height: 900, windowClass: 'Tinkrel' };
     const user = chromiumArgs({ ...base, asRoot: false });
     const root = chromiumArgs({ ...base, asRoot: true });
     expect(user).not.toContain('--no-sandbox');
     expect(user).not.toContain('--test-type');
     expect(root.filter((a) => !user.includes(a))).toEqual(['--no-sandbox', '--test-type']);
-    expect(user).toEqual(expect.arrayContaining(['--app=data:,', '--window-size=1600,900', '--user-data-dir=/tmp/p', '--remote-debugging-pipe']));
+    expect(user).toEqual(
+      expect.arrayContaining(['--app=data:,', '--window-size=1600,900', '--class=Tinkrel', '--user-data-dir=/tmp/p', '--remote-debugging-pipe']),
+    );
     expect(user.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
   });
 });
@@ -293,6 +345,8 @@ describe.skipIf(!HAS_XVFB)('the desktop window on the game page', () => {
     expect(shell.context.pages()).toHaveLength(1);
     const windows = topWindows(screen.display).filter((w) => w.name === 'Tinkrel');
     expect(windows.map((w) => [w.width, w.height])).toEqual([[1600, 900]]);
+    // Docks and window managers group windows by their class.
+    expect(windowClass(screen.display, windows[0].id)?.className).toBe('Tinkrel');
     // Software GL is slow at this size: give the game its first frames before the picture of the screen.
     await shell.page.waitForFunction(
       () => ((window as unknown as { __TINKREL_DIAG__?: { render: { calls: number } } }).__TINKREL_DIAG__?.render.calls ?? 0) > 0,
@@ -340,14 +394,14 @@ describe.skipIf(!HAS_XVFB)('the desktop window', () => {
     recorder(join(work, 'bin', 'xdg-open'), systemOpened);
     env = { ...process.env, DISPLAY: screen.display, PATH: join(work, 'bin') + ':' + (process.env.PATH ?? '') };
     shell = await launchDesktopShell({
-      distDir: DIST,
+      distDir: DIST_E2E,
       chromiumPath: findChromium()!,
       profileDir: join(work, 'profile'),
       port: 0,
       opener,
       env,
       // The game draws with software GL here, which makes every key wait for a slow frame: the window's
-      // behaviour is shown on a light page of the build that records the key events it gets.
+      // behaviour is shown on a light page of the test build that records the key events it gets.
       pagePath: 'e2e/fixtures/shellKeys.html',
     });
     await shell.page.waitForFunction(() => Array.isArray(window.shellKeys), undefined, { timeout: 60_000 });

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
-import { openPage, screenshot, useBrowser } from './browser';
+import { openPage, screenshot, useBrowser, type WatchedPage } from './browser';
 import { holdToDrive } from './holdToDrive';
 
 interface Pose {
@@ -33,19 +33,24 @@ function readPose(page: Page): Promise<Pose> {
   });
 }
 
+/** Straight into the sandbox with the steadiest base robot, once the Game draws and the robot is in. */
+async function openSandbox(browser: Browser): Promise<WatchedPage> {
+  const url = `${inject('baseUrl')}?q=low&lang=en&start=sandbox&bot=${encodeURIComponent(PRESET_STABLE.name)}`;
+  const watched = await openPage(browser, url, { width: 480, height: 270 });
+  // Software GL on a busy machine can take seconds per frame (and minutes to compile the scene); a screenshot waits for a frame.
+  watched.page.setDefaultTimeout(300_000);
+  await watched.page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
+    timeout: 300_000,
+    polling: 500,
+  });
+  return watched;
+}
+
 describe('driving in the yard', () => {
   const browser = useBrowser();
 
   it('the base robot drives forward while W is held and the camera follows it', async () => {
-    // Straight into the sandbox with the steadiest base robot.
-    const url = `${inject('baseUrl')}?q=low&lang=en&start=sandbox&bot=${encodeURIComponent(PRESET_STABLE.name)}`;
-    const { page, errors } = await openPage(browser(), url, { width: 480, height: 270 });
-    // Software GL on a busy machine can take seconds per frame (and minutes to compile the scene); a screenshot waits for a frame.
-    page.setDefaultTimeout(300_000);
-    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
-      timeout: 300_000,
-      polling: 500,
-    });
+    const { page, errors } = await openSandbox(browser());
     const setup = await page.evaluate(() => ({
       zone: window.game!.zoneId,
       lang: document.documentElement.lang,
@@ -78,6 +83,46 @@ describe('driving in the yard', () => {
     expect(camMoved).toBeGreaterThan(0.5 * forward);
     const gap = (p: Pose): number => Math.hypot(p.cam.x - p.robot.x, p.cam.y - p.robot.y, p.cam.z - p.robot.z);
     expect(Math.abs(gap(after) - gap(before))).toBeLessThan(0.5 * gap(before));
+    expect(errors).toEqual([]);
+  }, 1_200_000);
+
+  it('inside the old shed the camera keeps the robot in view from every side, under the roof', async () => {
+    const { page, errors } = await openSandbox(browser());
+    // Just inside the doorway, as after driving in through it.
+    await page.evaluate(() => {
+      const game = window.game!;
+      game.setSpawn([-16.3, 0, 12]);
+      game.restart();
+    });
+    await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.5, undefined, { timeout: 300_000, polling: 250 });
+
+    const views: Array<{ yaw: number; visible: boolean; camY: number }> = [];
+    for (let turn = 0; turn < 4; turn++) {
+      if (turn > 0) await page.evaluate(() => window.game!.cam!.orbit(Math.PI / 2, 0));
+      // Let the camera settle over a few rendered frames.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            let left = 6;
+            const next = (): void => void (--left > 0 ? requestAnimationFrame(next) : resolve());
+            requestAnimationFrame(next);
+          }),
+      );
+      views.push(
+        await page.evaluate((yaw) => {
+          const game = window.game!;
+          const r = game.robotSim!.rootPosition();
+          return { yaw, visible: game.visibleFromCamera(r.x, r.y + 0.05, r.z), camY: game.cam!.camera.position.y };
+        }, turn),
+      );
+      await page.evaluate(() => window.game!.stop());
+      await screenshot(page, `drive-in-shed-${turn}`);
+      await page.evaluate(() => window.game!.start());
+    }
+    console.log('views from inside the shed:', JSON.stringify(views));
+    expect(views.filter((v) => !v.visible)).toEqual([]);
+    // The roof planks lie at 1.63 m: the camera stays under them.
+    expect(views.every((v) => v.camY < 1.6)).toBe(true);
     expect(errors).toEqual([]);
   }, 1_200_000);
 });

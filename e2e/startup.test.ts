@@ -185,4 +185,40 @@ describe('the page starts on the main menu and into the modes', () => {
     expect(kept).toEqual({ hash: '', search: '?lang=en&q=low', saved: ['Linked Rover'], stored: ['Linked Rover'] });
     expect(errors).toEqual([]);
   }, 600_000);
+
+  it('after a visit to the arena, which has no way out, the next start begins in the yard', async () => {
+    const { page, errors } = await visit(`${inject('baseUrl')}${PAGE}&start=sandbox&zone=arena`);
+    await pageReady(page);
+    await page.waitForFunction(() => window.game?.zoneId === 'arena' && window.game.robotSim !== null);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tinkrel:save.sandbox-1')!).island.zone)).toBe('arena');
+
+    await page.goto(`${inject('baseUrl')}${PAGE}&start=sandbox`);
+    await pageReady(page);
+    await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.5);
+    const state = await driveState(page);
+    expect(state).toMatchObject({ inSandbox: true, zone: 'yard' });
+    expect(Math.hypot(state.robot.x - state.spawn[0], state.robot.z - state.spawn[2])).toBeLessThan(1);
+    await shoot(page, 'startup-after-arena');
+    expect(errors).toEqual([]);
+  }, 900_000);
+
+  it('a link that does not open tells the player; the menu shows the language and quality of the address', async () => {
+    const { page, errors } = await visit(`${inject('baseUrl')}?lang=ja&q=low#w=1AAAA`);
+    await pageReady(page);
+    const notice = page.locator('[data-vz="page-notice"]');
+    await notice.waitFor();
+    expect(await notice.locator('h2').textContent()).toBe('共有リンク');
+    expect(await notice.textContent()).toContain('このリンクは開けませんでした。');
+    await shoot(page, 'startup-link-failed');
+    await page.click('[data-vz="page-notice-ok"]');
+    await notice.waitFor({ state: 'detached' });
+
+    expect(await page.locator('[data-vz="menu-lang"]').textContent()).toBe('JA ▾');
+    await page.click('[data-vz="menu-settings"]');
+    const values = await page.evaluate(() => [...document.querySelectorAll<HTMLSelectElement>('[data-vz="settings"] select')].map((s) => s.value));
+    expect(values).toEqual(expect.arrayContaining(['ja', 'low']));
+    expect(values).not.toContain('high');
+    await shoot(page, 'startup-settings-in-effect');
+    expect(errors).toEqual([]);
+  }, 900_000);
 });

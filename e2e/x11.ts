@@ -55,6 +55,13 @@ export function topWindows(display: string): { id: number; name: string; width: 
   return windows;
 }
 
+/** The window's WM_CLASS as xprop reads it: the instance and the class name, or null without one. */
+export function windowClass(display: string, id: number): { instance: string; className: string } | null {
+  const out = execFileSync('xprop', ['-display', display, '-id', String(id), 'WM_CLASS'], { encoding: 'utf8' });
+  const m = /^WM_CLASS\(STRING\) = "(.*)", "(.*)"$/m.exec(out);
+  return m ? { instance: m[1], className: m[2] } : null;
+}
+
 /** Takes a picture of the whole screen. */
 export function screenshotRoot(display: string, path: string): void {
   execFileSync('import', ['-display', display, '-window', 'root', path]);

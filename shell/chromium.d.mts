@@ -5,6 +5,7 @@ export declare function chromiumArgs(options: {
   profileDir: string;
   width: number;
   height: number;
+  windowClass: string;
   asRoot: boolean;
 }): string[];
 export declare function findExecutable(name: string, env?: Record<string, string | undefined>): string | null;

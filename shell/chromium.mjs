@@ -44,12 +44,14 @@ export function findChromium(env = process.env) {
  * so the window starts on `startUrl` (a blank page in the window's background colour). The control
  * channel is a pipe: no other local process can drive the browser.
  */
-export function chromiumArgs({ startUrl, profileDir, width, height, asRoot }) {
+export function chromiumArgs({ startUrl, profileDir, width, height, windowClass, asRoot }) {
   return [
     `--user-data-dir=${profileDir}`,
     '--remote-debugging-pipe',
     `--app=${startUrl}`,
     `--window-size=${width},${height}`,
+    // The window's class on X11 (WM_CLASS); without it an app window is classed as "Chromium".
+    `--class=${windowClass}`,
     '--autoplay-policy=no-user-gesture-required',
     '--ignore-gpu-blocklist',
     '--enable-unsafe-swiftshader',

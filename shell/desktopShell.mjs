@@ -15,6 +15,8 @@ export const WINDOW = Object.freeze({
   minHeight: 540,
   background: '#2a1f18',
   title: 'Tinkrel',
+  /** The X11 window class that docks and window managers group the window by. */
+  windowClass: 'Tinkrel',
 });
 
 /** The only permissions the page gets: sanitised clipboard writes and pointer lock (CDP names). */
@@ -125,7 +127,14 @@ export async function launchDesktopShell({ distDir, chromiumPath, profileDir, po
       // The window's own size is the page's size: no emulated viewport.
       viewport: null,
       ignoreDefaultArgs: true,
-      args: chromiumArgs({ startUrl: START_PAGE, profileDir, width: WINDOW.width, height: WINDOW.height, asRoot: asRoot ?? process.getuid?.() === 0 }),
+      args: chromiumArgs({
+        startUrl: START_PAGE,
+        profileDir,
+        width: WINDOW.width,
+        height: WINDOW.height,
+        windowClass: WINDOW.windowClass,
+        asRoot: asRoot ?? process.getuid?.() === 0,
+      }),
       // Signals are the program's to forward to the window.
       handleSIGINT: false,
       handleSIGTERM: false,

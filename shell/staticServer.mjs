@@ -64,14 +64,26 @@ export function resolveRequestPath(root, requestPath) {
   return isInside(root, file) ? file : null;
 }
 
+/**
+ * Whether a request's Host header names this server: its loopback address or "localhost", with its port.
+ * A page elsewhere can point a name of its own at 127.0.0.1 (DNS rebinding); its requests then carry that
+ * name and are refused, so no other site can read the game's files through the player's browser.
+ */
+export function isOwnHost(host, port) {
+  if (typeof host !== 'string') return false;
+  const wanted = host.toLowerCase();
+  return wanted === `${LOOPBACK}:${port}` || wanted === `localhost:${port}`;
+}
+
 function reply(res, status, text, headers = {}) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff', ...headers });
   res.end(text);
 }
 
 /**
- * Serves the files under `root` on 127.0.0.1 (port 0: any free one). Only GET and HEAD, only regular
- * files that really lie inside the root (links that lead out are refused), never a folder listing.
+ * Serves the files under `root` on 127.0.0.1 (port 0: any free one). Only requests addressed to the server
+ * itself (`isOwnHost`), only GET and HEAD, only regular files that really lie inside the root (links that
+ * lead out are refused), never a folder listing.
  * Resolves with {url, port, close()} once listening; rejects with the listen error (EADDRINUSE …).
  */
 export async function startStaticServer({ root, port = 0 }) {
@@ -90,7 +102,12 @@ export async function startStaticServer({ root, port = 0 }) {
     }
   }
 
+  let actualPort = port;
   const server = createServer(async (req, res) => {
+    if (!isOwnHost(req.headers.host, actualPort)) {
+      reply(res, 421, 'Misdirected request\n');
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       reply(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
       return;
@@ -124,7 +141,7 @@ export async function startStaticServer({ root, port = 0 }) {
     });
   });
   const address = server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
+  actualPort = typeof address === 'object' && address ? address.port : port;
   return {
     url: `http://${LOOPBACK}:${actualPort}/`,
     port: actualPort,

@@ -8,7 +8,7 @@ import { FrameProfiler } from '../src/core/game/profiler';
 import { newSave, type Save, type SaveMode, type SavedBlueprint } from '../src/core/save/save';
 import { Startup, type StartupOptions } from '../src/core/page/startup';
 import type { StartupPlatform } from '../src/core/page/platform';
-import { MemoryStorage, type KeyValueStore } from '../src/core/storage/storage';
+import { MemoryStorage, type KeyValueStore, type StoredText } from '../src/core/storage/storage';
 
 /*
  * A page start-up over a real Game (with a stand-in renderer and empty zones) and a real physics engine,
@@ -17,13 +17,18 @@ import { MemoryStorage, type KeyValueStore } from '../src/core/storage/storage';
 
 export const PAGE_URL = 'http://127.0.0.1/index.html';
 
-/** Local storage that can be told to refuse writes of some keys; it logs every write it accepts. */
+/** Local storage that can be told to refuse writes of some keys, or reads; it logs every write it accepts. */
 export class TestStorage implements KeyValueStore {
   readonly inner = new MemoryStorage();
   readonly writes: string[] = [];
   refuse: (key: string) => boolean = () => false;
+  unreadable: (key: string) => boolean = () => false;
   get(key: string): string | null {
-    return this.inner.get(key);
+    const found = this.read(key);
+    return found.ok ? found.text : null;
+  }
+  read(key: string): StoredText {
+    return this.unreadable(key) ? { ok: false } : this.inner.read(key);
   }
   set(key: string, text: string): boolean {
     if (this.refuse(key)) return false;

@@ -59,7 +59,7 @@ const PLURAL_KEYS = [
 ];
 const PLURAL_FORMS: Record<Lang, number> = { ru: 3, en: 2, ja: 1 };
 
-const SAVE_ERROR_CODES = ['not_found', 'too_new', 'corrupt', 'invalid', 'bad_slot', 'write_failed'];
+const SAVE_ERROR_CODES = ['not_found', 'too_new', 'corrupt', 'invalid', 'bad_slot', 'read_failed', 'write_failed'];
 const SHARE_ERROR_CODES = ['too_long', 'bad_format', 'corrupt', 'too_big', 'invalid'];
 
 const fileNames = readdirSync(DIR).filter((n) => n.endsWith('.json'));
@@ -191,8 +191,8 @@ describe('keys', () => {
 
 describe('common and menu domains', () => {
   it.each([
-    ['common', 77],
-    ['menu', 44],
+    ['common', 81],
+    ['menu', 45],
   ])('the %s domain holds its %i keys', (domain, count) => {
     for (const lang of LANGS) expect(Object.keys(byFile[lang][domain]), lang).toHaveLength(count);
   });

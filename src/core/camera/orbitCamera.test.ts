@@ -209,7 +209,8 @@ describe('ground and obstruction', () => {
   ])('%s', (_name, radius, hit, expected) => {
     const cam = makeCam();
     cam.radius = radius;
-    cam.obstruct = () => hit;
+    // An obstacle across the view line from the focus only.
+    cam.obstruct = (origin) => (origin === cam.focus ? hit : null);
     cam.update(1 / 60, ORIGIN);
     expect(usedDistance(cam)).toBeCloseTo(expected, 10);
   });

@@ -36,6 +36,8 @@ const GROUND_CLEARANCE_M = 0.25;
 const OBSTACLE_GAP_M = 0.15;
 /** …but never nearer to the focus than this many target radii. */
 const OBSTACLE_MIN_RADII = 1.2;
+/** A view blocked nearer than that rises by this much elevation per try, rad. */
+const OBSTACLE_RISE_RAD = 0.15;
 /** Easing rates of the focus and the distance, per second. */
 const FOCUS_RATE = 6;
 const DISTANCE_RATE = 10;
@@ -121,6 +123,8 @@ export class OrbitCamera implements GameCamera {
   private fly: FlyOver | null = null;
   private readonly dir = new Vector3();
   private readonly goal = new Vector3();
+  /** Scratch of the sight line from the focus to a lifted camera. */
+  private readonly sight = new Vector3();
 
   constructor(element: OrbitElement, aspect: number, options: OrbitCameraOptions = {}) {
     this.element = element;
@@ -235,18 +239,37 @@ export class OrbitCamera implements GameCamera {
       this.distance += (this.targetDistance - this.distance) * (1 - Math.exp(-DISTANCE_RATE * dt));
     }
 
-    const a = this.pitch + FLY_PITCH_RAD * w;
+    let a = this.pitch + FLY_PITCH_RAD * w;
     let d = this.distance + (Math.max(FLY_DISTANCE_K * this.distance, FLY_MIN_DISTANCE_M) - this.distance) * w;
     const dir = this.dir.set(Math.sin(this.yaw) * Math.cos(a), Math.sin(a), Math.cos(this.yaw) * Math.cos(a));
 
-    if (this.obstruct) {
-      const hit = this.obstruct(this.focus, dir, d);
-      if (typeof hit === 'number' && hit <= d) d = Math.max(OBSTACLE_MIN_RADII * this.radius, hit - OBSTACLE_GAP_M);
+    const obstruct = this.obstruct;
+    if (obstruct) {
+      const nearest = OBSTACLE_MIN_RADII * this.radius;
+      let hit = obstruct(this.focus, dir, d);
+      // An obstacle nearer than the camera may come would leave the camera behind it (a door leaf beside a
+      // robot in a shed): the view rises, for this frame, until it finds room, and shows the robot from above.
+      while (typeof hit === 'number' && hit <= d && hit - OBSTACLE_GAP_M < nearest && a < this.maxPitch) {
+        a = Math.min(this.maxPitch, a + OBSTACLE_RISE_RAD);
+        dir.set(Math.sin(this.yaw) * Math.cos(a), Math.sin(a), Math.cos(this.yaw) * Math.cos(a));
+        hit = obstruct(this.focus, dir, d);
+      }
+      if (typeof hit === 'number' && hit <= d) d = Math.max(nearest, hit - OBSTACLE_GAP_M);
     }
 
     const pos = this.camera.position;
     pos.copy(this.focus).addScaledVector(dir, d);
-    pos.y = Math.max(pos.y, this.groundHeight(pos.x, pos.z) + GROUND_CLEARANCE_M);
+    const floor = this.groundHeight(pos.x, pos.z) + GROUND_CLEARANCE_M;
+    if (pos.y < floor) {
+      pos.y = floor;
+      // The ground height is the top a robot stands on, and a top can have room under it (a shed's roof): a
+      // camera lifted through it would look at the roof instead of the robot below. The lift ends short of
+      // the first obstacle between the focus and the lifted point.
+      this.keepInSight(pos, this.focus);
+    }
+    // The view line from the focus can slip through a slit (between two roof planks) that the line to the
+    // robot itself, just below it, does not: the camera also keeps the robot in sight.
+    this.keepInSight(pos, goal);
     this.camera.lookAt(this.focus);
 
     // Shaken after aiming, so the view swings with the offset instead of re-centring on the focus.
@@ -256,6 +279,20 @@ export class OrbitCamera implements GameCamera {
       this.shakeStrength *= Math.exp(-SHAKE_DECAY * dt);
     } else {
       this.shakeStrength = 0;
+    }
+  }
+
+  /** Moves the camera position toward `from` until nothing the obstruct hook sees lies between them. */
+  private keepInSight(pos: Vector3, from: Vector3): void {
+    const obstruct = this.obstruct;
+    if (!obstruct) return;
+    const toward = this.sight.subVectors(pos, from);
+    const length = toward.length();
+    if (!(length > 0)) return;
+    toward.divideScalar(length);
+    const hit = obstruct(from, toward, length);
+    if (typeof hit === 'number' && hit <= length) {
+      pos.copy(from).addScaledVector(toward, Math.max(OBSTACLE_MIN_RADII * this.radius, hit - OBSTACLE_GAP_M));
     }
   }
 

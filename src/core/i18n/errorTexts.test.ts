@@ -3,7 +3,7 @@ import { LANGS, textIn } from './i18n';
 import { saveError, type SaveErrorCode } from '../save/save';
 import { ShareError, type ShareErrorCode } from '../share/shareError';
 
-const SAVE_CODES: SaveErrorCode[] = ['corrupt', 'invalid', 'too_new', 'bad_slot', 'not_found', 'write_failed'];
+const SAVE_CODES: SaveErrorCode[] = ['corrupt', 'invalid', 'too_new', 'bad_slot', 'not_found', 'read_failed', 'write_failed'];
 const SHARE_CODES: ShareErrorCode[] = ['invalid', 'too_big', 'bad_format', 'too_long', 'corrupt'];
 
 describe('the player sees a text for every failure', () => {

@@ -1,10 +1,11 @@
 import { BASE_ROBOTS } from '../../academy/robots';
+import { STARTER_PARTS } from '../../contracts/economy';
 import { localizeBlueprintName } from '../../island/robotNames';
 import type { Blueprint } from '../../robot/blueprint';
-import { hasZone } from '../../scenes/zones/registry';
+import { hasZone, zoneExits } from '../../scenes/zones/registry';
 import type { Translate } from '../i18n/i18n';
 import type { MenuAudio } from '../menu/mainMenu';
-import type { Save } from '../save/save';
+import type { Save, SaveResult } from '../save/save';
 import type { SaveStore } from '../save/saveStore';
 import type { DesignSlot } from './designSlot';
 import type { PageNotice } from './notice';
@@ -39,6 +40,8 @@ export interface ModeControllerOptions {
   design: DesignSlot;
   workshops: WorkshopHost;
   notice: PageNotice;
+  /** Asks the player before the address starts a career over. */
+  question: { ask(startOver: () => void, keep: () => void): void };
   /** The sandbox presets with their names in the page's language. */
   presets: readonly Blueprint[];
   /** The preset the address asks the sandbox to drive, by its localised or its built-in name. */
@@ -136,10 +139,7 @@ export class ModeController {
     this.endMode();
     o.saving.useSlot(SANDBOX_SLOT);
     const loaded = o.saves.loadSlot(SANDBOX_SLOT);
-    if (leftWithoutBackup(loaded)) {
-      this.notStarted(o.t('ui.hud.save.noBackup'));
-      return;
-    }
+    if (this.keepsSlot(loaded)) return;
     let save: Save | null = loaded.ok ? loaded.value : null;
     if (!loaded.ok) {
       if (movedToBackup(loaded)) o.notice.show([o.t(loaded.error.messageKey)]);
@@ -176,10 +176,7 @@ export class ModeController {
     // Read even for a fresh start: an unreadable slot is then copied to a backup before it goes, and one
     // that could not be copied is found and left alone.
     const loaded = o.saves.loadSlot(CAREER_SLOT);
-    if (leftWithoutBackup(loaded)) {
-      this.notStarted(o.t('ui.hud.save.noBackup'));
-      return;
-    }
+    if (this.keepsSlot(loaded)) return;
     let save: Save | null = !fresh && loaded.ok && loaded.value.mode === 'career' ? loaded.value : null;
     let isFresh = fresh;
     if (!save) {
@@ -196,7 +193,7 @@ export class ModeController {
         return;
       }
       save = made.value;
-      if (rules) save.unlockedPartIds = [...rules.starterParts];
+      save.unlockedPartIds = [...STARTER_PARTS];
       isFresh = true;
     }
 
@@ -229,6 +226,32 @@ export class ModeController {
     o.retention()?.attachCareer(career);
   }
 
+  /**
+   * Whether a fresh career would replace a career the player has: a career save in the slot, one of a newer
+   * version, or a slot that cannot be read now (it may hold one). An empty slot, a sandbox save or an
+   * unreadable text now kept in a backup puts nothing at stake.
+   */
+  careerAtStake(): boolean {
+    const loaded = this.o.saves.loadSlot(CAREER_SLOT);
+    if (loaded.ok) return loaded.value.mode === 'career';
+    return loaded.error.code !== 'not_found' && !movedToBackup(loaded);
+  }
+
+  /**
+   * A new career that the page address asks for. The address is outside input: over a career the player
+   * has, the career starts over only once the player agrees; keeping it leaves the page on the main menu.
+   */
+  newCareerFromAddress(): void {
+    if (!this.careerAtStake()) {
+      this.startCareer(true);
+      return;
+    }
+    this.o.question.ask(
+      () => this.startCareer(true),
+      () => this.toMenu(),
+    );
+  }
+
   /** Olvar's line when a career continues: the active contract, else the next one, else free driving. */
   careerGreeting(save: Save): string {
     const t = this.o.t;
@@ -250,6 +273,18 @@ export class ModeController {
     this.resumeGame();
     game.start();
     this.o.menu.show();
+  }
+
+  /**
+   * Whether the slot must stay as it is, so that the mode does not start over it: the store could not
+   * read it now (it may hold anything), or it is unreadable and could not be copied to a backup key (it is
+   * the player's only copy). The player is told why.
+   */
+  private keepsSlot(loaded: SaveResult): boolean {
+    if (leftWithoutBackup(loaded)) this.notStarted(this.o.t('ui.hud.save.noBackup'));
+    else if (!loaded.ok && loaded.error.code === 'read_failed') this.notStarted(this.o.t(loaded.error.messageKey));
+    else return false;
+    return true;
   }
 
   /**
@@ -286,8 +321,12 @@ export class ModeController {
   }
 }
 
-/** The zone a save starts in: the one it was left in when the program knows it, else the yard. */
+/**
+ * The zone a save starts in: the one it was left in when the program knows it and it has a way out, else
+ * the yard. A zone without exits (the arena) is left only by what took the robot there; a start in it would
+ * leave the player with no way out.
+ */
 export function startZoneOf(save: Save | null): string {
   const zone = save?.island.zone;
-  return zone !== undefined && hasZone(zone) ? zone : 'yard';
+  return zone !== undefined && hasZone(zone) && zoneExits(zone).length > 0 ? zone : 'yard';
 }

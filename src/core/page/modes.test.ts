@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { PRESET_STABLE, PRESET_TIPPY } from '../../academy/robots';
+import { STARTER_PARTS } from '../../contracts/economy';
 import type { Program } from '../../drive/program';
 import type { Blueprint } from '../../robot/blueprint';
 import { getLang, t } from '../i18n/i18n';
@@ -8,7 +9,7 @@ import type { PageCareer, PageCareerRun, PageModules, PageWorkshop, WorkshopSetu
 import { MAX_SAVED_BLUEPRINTS, SAVE_FORMAT_VERSION } from '../save/save';
 import { LANG_REOPEN_KEY } from './pageSettings';
 import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
-import { named, robotName, startTestPage, storedSave, TestStorage, usePageRig, type TestPage } from '../../../testkit/startupTestRig';
+import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage, usePageRig, type TestPage } from '../../../testkit/startupTestRig';
 
 usePageRig();
 
@@ -114,6 +115,53 @@ describe('the sandbox', () => {
   });
 });
 
+describe('the zone a mode starts in', () => {
+  it.each([
+    ['the sandbox', SANDBOX_SLOT, 'sandbox', (page: TestPage) => page.p.modes.startSandbox()],
+    ['the career', CAREER_SLOT, 'career', (page: TestPage) => page.p.modes.startCareer(false)],
+  ] as const)('%s left in the arena, which has no way out, starts again in the yard', (_name, slot, mode, start) => {
+    const storage = new TestStorage();
+    const stored = storedSave(mode);
+    stored.island.zone = 'arena';
+    storage.putSave(slot, stored);
+    const page = startTestPage({ storage });
+    start(page);
+    expect(page.p.modes.mode).toBe(mode);
+    expect(page.game.zoneId).toBe('yard');
+  });
+
+  it('every later start after a visit to the arena begins in the yard: from the menu, and after a reload', () => {
+    const storage = new TestStorage();
+    const first = startTestPage({ storage, address: '?lang=en&start=sandbox&zone=arena' });
+    expect(first.game.zoneId).toBe('arena');
+    first.p.modes.toMenu();
+    first.p.modes.startSandbox();
+    expect(first.game.zoneId).toBe('yard');
+    first.p.travel('arena');
+    closeTestPages();
+    expect(startTestPage({ storage, address: '?lang=en&start=sandbox' }).game.zoneId).toBe('yard');
+  });
+});
+
+describe('a slot the storage cannot read at the start', () => {
+  it.each([
+    ['the sandbox', SANDBOX_SLOT, (page: TestPage) => page.p.modes.startSandbox()],
+    ['continuing the career', CAREER_SLOT, (page: TestPage) => page.p.modes.startCareer(false)],
+    ['a fresh career', CAREER_SLOT, (page: TestPage) => page.p.modes.startCareer(true)],
+  ])('%s does not start over it: the slot stays as it was and the player is told', (_name, slot, start) => {
+    const storage = new TestStorage();
+    storage.putSave(slot, NEWER_SAVE);
+    const page = startTestPage({ storage });
+    let failing = 1;
+    // Only the first read fails: whatever runs after it must not take the slot for empty.
+    storage.unreadable = (key) => key === `save.${slot}` && failing-- > 0;
+    start(page);
+    expect(page.p.modes.mode).toBeNull();
+    expect(storage.inner.get(`save.${slot}`)).toBe(NEWER_SAVE);
+    expect(noticeText(page)).toContain(t('common.saves.error.read_failed'));
+  });
+});
+
 function fakeCareer(log: string[], over: Partial<PageCareer> = {}): PageCareer {
   const run: PageCareerRun = {
     current: null,
@@ -128,7 +176,6 @@ function fakeCareer(log: string[], over: Partial<PageCareer> = {}): PageCareer {
     dispose: () => log.push('career.dispose'),
   };
   return {
-    starterParts: ['frame-plastic-s', 'wheel-m-plastic', 'battery-3s-2200'],
     start: (_page, _save, rivalsOff) => {
       log.push(`career.start rivalsOff=${rivalsOff}`);
       run.rivalsOff = rivalsOff;
@@ -168,10 +215,18 @@ describe('the career', () => {
     const storage = new TestStorage();
     const { p, game } = startTestPage({ storage, modules: { career: fakeCareer(log) } });
     p.modes.startCareer(true);
-    expect(storage.readSave(CAREER_SLOT)?.unlockedPartIds).toEqual(['frame-plastic-s', 'wheel-m-plastic', 'battery-3s-2200']);
+    expect(storage.readSave(CAREER_SLOT)?.unlockedPartIds).toEqual(STARTER_PARTS);
     expect(p.design.current.parts.filter((part) => part.partId.startsWith('wheel'))).toHaveLength(3);
     expect(robotName(game)).toBe(t('robotName.tippy'));
     expect(log).toContain('career.start rivalsOff=false');
+  });
+
+  it('starts a new career with the starter parts also while the career rules are not in the program', () => {
+    const storage = new TestStorage();
+    const { p } = startTestPage({ storage });
+    p.modes.startCareer(false);
+    expect(p.saving.save?.unlockedPartIds).toEqual(STARTER_PARTS);
+    expect(storage.readSave(CAREER_SLOT)?.unlockedPartIds).toEqual(STARTER_PARTS);
   });
 
   it('continuing a newer-version career deletes nothing and does not start', () => {
@@ -243,11 +298,11 @@ describe('the career', () => {
   it('with the tutorial done continues in the zone the save was left in', () => {
     const storage = new TestStorage();
     const stored = storedSave('career');
-    stored.island.zone = 'arena';
+    stored.island.zone = 'canyon';
     storage.putSave(CAREER_SLOT, stored);
     const { p, game } = startTestPage({ storage });
     p.modes.startCareer(false);
-    expect(game.zoneId).toBe('arena');
+    expect(game.zoneId).toBe('canyon');
   });
 });
 
@@ -455,6 +510,28 @@ describe('settings and language', () => {
     expect(platform.sessionMap.get(LANG_REOPEN_KEY)).toBe('settings');
     expect(platform.url).toBe('http://127.0.0.1/index.html?q=low');
     expect(platform.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('the menu shows the language and the quality the address put in effect, and stores neither unasked', () => {
+    const { p, game, storage, container } = startTestPage({ address: '?lang=ja&q=low' });
+    expect(container.querySelector('[data-vz="menu-lang"]')?.textContent).toBe('JA ▾');
+    p.menu.showSettings();
+    const selects = [...container.querySelectorAll<HTMLSelectElement>('[data-vz="settings"] select')];
+    expect(selects.map((select) => select.value)).toEqual(expect.arrayContaining(['ja', 'low']));
+    expect(selects.map((select) => select.value)).not.toContain('high');
+
+    // Another setting changes: the address's values stay in effect and out of storage.
+    const setQuality = vi.spyOn(game, 'setQuality');
+    p.settings.apply({ ...p.settings.current, musicVolume: 0.2 });
+    expect(JSON.parse(storage.get('settings')!)).toMatchObject({ lang: 'en', quality: 'high', musicVolume: 0.2 });
+    expect(p.settings.current).toMatchObject({ lang: 'ja', quality: 'low' });
+    expect(setQuality).not.toHaveBeenCalled();
+
+    // The player's own choice is stored and in effect, also when it is the address's value again.
+    p.settings.apply({ ...p.settings.current, quality: 'medium' });
+    p.settings.apply({ ...p.settings.current, quality: 'low' });
+    expect(setQuality.mock.calls).toEqual([['medium'], ['low']]);
+    expect(JSON.parse(storage.get('settings')!).quality).toBe('low');
   });
 
   it.each([

@@ -14,8 +14,8 @@ export interface PageNoticeOptions {
 }
 
 /**
- * The page's notice about saves: what went wrong with a write or why a mode did not start. One dialog at a
- * time; a message that comes while it is open is added below the earlier ones, so none is lost.
+ * The page's notice: what went wrong with a write, why a mode did not start, why a link did not open. One
+ * dialog at a time; a message that comes while it is open is added below the earlier ones, so none is lost.
  */
 export class PageNotice {
   private dialog: DialogHandle | null = null;
@@ -27,10 +27,13 @@ export class PageNotice {
     return this.dialog !== null;
   }
 
-  /** Shows the lines as one message: the first as the lead, the rest as its explanation. */
-  show(lines: readonly string[]): void {
+  /**
+   * Shows the lines as one message: the first as the lead, the rest as its explanation. The heading is the
+   * given one (saves' by default) of the message that opened the dialog.
+   */
+  show(lines: readonly string[], title = this.o.t('ui.hud.save.title')): void {
     if (lines.length === 0) return;
-    if (!this.dialog) this.open();
+    if (!this.dialog) this.open(title);
     const message = kitElement('div', 'vz-notice-msg');
     lines.forEach((line, i) => message.appendChild(kitElement('p', i === 0 ? '' : 'tk-note', line)));
     this.messages?.appendChild(message);
@@ -44,9 +47,9 @@ export class PageNotice {
     this.o.onClose();
   }
 
-  private open(): void {
+  private open(title: string): void {
     const { t } = this.o;
-    const dialog = openDialog(this.o.container, 'page-notice', t('ui.hud.save.title'), () => this.close(), t('common.close'));
+    const dialog = openDialog(this.o.container, 'page-notice', title, () => this.close(), t('common.close'));
     dialog.box.style.maxWidth = `min(${NOTICE_MAX_WIDTH_PX}px, 100%)`;
     dialog.box.setAttribute('role', 'alertdialog');
     this.messages = kitElement('div');

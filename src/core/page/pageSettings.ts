@@ -20,31 +20,58 @@ export interface PageSettingsOptions {
   saving: SaveWriter;
 }
 
+/** Settings the page address put in effect for this page instead of the stored ones. */
+export interface AddressSettings {
+  lang?: Settings['lang'];
+  quality?: Settings['quality'];
+}
+
 /**
  * The page's current settings: stored at every change, with what the running page must change at once
- * (quality and stabilisation) applied, and a language change carried over a reload of the page.
+ * (quality and stabilisation) applied, and a language change carried over a reload of the page. The
+ * language and the quality that the address names are the ones in effect, and every screen is shown those;
+ * they are not stored until the player picks another value.
  */
 export class PageSettings {
-  private settings: Settings;
+  private stored: Settings;
+  private readonly address: AddressSettings;
 
   constructor(
     private readonly o: PageSettingsOptions,
     initial: Settings,
+    address: AddressSettings = {},
   ) {
-    this.settings = initial;
+    this.stored = initial;
+    this.address = { ...address };
   }
 
+  /** The settings in effect: the stored ones, with what the address names in place of theirs. */
   get current(): Settings {
-    return this.settings;
+    const { lang, quality } = this.address;
+    if (lang === undefined && quality === undefined) return this.stored;
+    return { ...this.stored, lang: lang ?? this.stored.lang, quality: quality ?? this.stored.quality };
   }
 
   apply(settings: Settings): void {
-    const before = this.settings;
-    this.settings = settings;
-    saveSettings(this.o.storage, settings, this.o.env);
+    const before = this.current;
+    const stored = { ...settings };
+    // A value the address put in effect comes back unchanged while the player changes something else: the
+    // stored one is kept. Once the player picks another, that choice is stored and in effect.
+    const { address } = this;
+    if (address.lang !== undefined) {
+      if (settings.lang === address.lang) stored.lang = this.stored.lang;
+      else delete address.lang;
+    }
+    if (address.quality !== undefined) {
+      if (settings.quality === address.quality) stored.quality = this.stored.quality;
+      else delete address.quality;
+    }
+    this.stored = stored;
+    saveSettings(this.o.storage, stored, this.o.env);
+    const now = this.current;
     const game = this.o.game();
-    if (settings.quality !== before.quality) game.setQuality(settings.quality);
-    if (this.o.design.setStabilization(settings.simHelpers.stabilization)) game.restart();
+    if (now.quality !== before.quality) game.setQuality(now.quality);
+    if (this.o.design.setStabilization(now.simHelpers.stabilization)) game.restart();
   }
 
   /**
@@ -55,8 +82,9 @@ export class PageSettings {
   changeLanguage(lang: Lang, source: MenuLangSource): void {
     const { platform } = this.o;
     this.o.saving.persist();
-    this.settings = { ...this.settings, lang };
-    saveSettings(this.o.storage, this.settings, this.o.env);
+    this.stored = { ...this.stored, lang };
+    delete this.address.lang;
+    saveSettings(this.o.storage, this.stored, this.o.env);
     platform.session.set(LANG_REOPEN_KEY, source);
     platform.replaceAddress(addressWithoutParam(platform.href(), 'lang'));
     platform.reload();

@@ -180,8 +180,6 @@ export interface PageCareerRun extends RigCareer {
 
 /** The career's rules over the save and the maker of its running objects. */
 export interface PageCareer {
-  /** The part ids unlocked when a career starts. */
-  readonly starterParts: readonly string[];
   start(page: PageServices, save: Save, rivalsOff: boolean): PageCareerRun;
   /** The contracts of the board: id and status. */
   boardList(save: Save): ReadonlyArray<{ id: string; status: string }>;

@@ -1,7 +1,9 @@
 import { hasZone } from '../../scenes/zones/registry';
 import type { MenuAudio } from '../menu/mainMenu';
-import { decodeShareLink } from '../share/shareCodec';
+import type { Translate } from '../i18n/i18n';
+import { decodeShareLink, isShareError } from '../share/shareCodec';
 import type { ModeController } from './modeController';
+import type { PageNotice } from './notice';
 import { addressWithoutFragment, hashShareText } from './params';
 import type { StartupPlatform } from './platform';
 import type {
@@ -35,8 +37,26 @@ export interface ScreenDoorsOptions {
   modsView(): PageModsView | null;
   setModal(name: string, open: boolean): void;
   travel(zoneId: string): void;
-  /** A robot that came with a share link, taken in without the robots screen; throws with the reason it is refused. */
-  useSharedRobot(data: unknown): void;
+  /** A robot that came with a share link, taken in without the robots screen: null, or the reason it is refused. */
+  useSharedRobot(data: unknown): string | null;
+  /** Where the player is told that a link did not open. */
+  notice: PageNotice;
+  t: Translate;
+}
+
+/** A share link the page does not open, with what the player is told beyond that (nothing more when null). */
+class LinkRefused extends Error {
+  constructor(readonly reason: string | null) {
+    super(reason ?? 'ссылка не открыта');
+  }
+}
+
+/** What the player reads about a link that did not open: the fact, then the reason when there is one to tell. */
+function linkFailureLines(err: unknown, t: Translate): string[] {
+  const lines = [t('common.shareLink.failed')];
+  if (isShareError(err)) lines.push(t(err.messageKey));
+  else if (err instanceof LinkRefused && err.reason !== null) lines.push(err.reason);
+  return lines;
 }
 
 /**
@@ -106,25 +126,30 @@ export class ScreenDoors {
       const { kind, data } = await decodeShareLink(text);
       if (kind === 'bp') {
         if (modes.mode === null) modes.startSandbox();
-        if (modes.mode === null) throw new Error('песочница не запустилась');
+        // The player has been told why the sandbox did not start.
+        if (modes.mode === null) throw new LinkRefused(null);
         const robots = this.o.robots();
         if (robots) await robots.offerImport(text);
-        else this.o.useSharedRobot(data);
+        else {
+          const refused = this.o.useSharedRobot(data);
+          if (refused !== null) throw new LinkRefused(refused);
+        }
       } else if (kind === 'replay') {
         const tournament = this.o.tournament();
-        if (!tournament) throw new Error('в программе нет турнира');
+        if (!tournament) throw new LinkRefused(this.o.t('common.shareLink.unsupported'));
         this.openTournament();
         await tournament.importReplayData(data);
         tournament.openLobby();
       } else {
         const view = this.o.modsView();
-        if (!view) throw new Error('в программе нет экрана модов');
+        if (!view) throw new LinkRefused(this.o.t('common.shareLink.unsupported'));
         view.open();
         await view.importData(data);
         view.open();
       }
     } catch (err) {
       console.warn('Ссылка Tinkrel не открылась:', err);
+      this.o.notice.show(linkFailureLines(err, this.o.t), this.o.t('common.shareLink.title'));
     }
   }
 }

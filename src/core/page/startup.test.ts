@@ -10,7 +10,7 @@ import type { GameRobot } from '../game/neighbours';
 import { FrameProfiler } from '../game/profiler';
 import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
 import { driveSoundSystem, surfaceSoundKind } from './driveSound';
-import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage, usePageRig } from '../../../testkit/startupTestRig';
+import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage, usePageRig, type TestPage } from '../../../testkit/startupTestRig';
 
 usePageRig();
 
@@ -50,12 +50,71 @@ describe('the start-up reads the page address', () => {
     expect(p.menu.isOpen).toBe(menu);
   });
 
-  it('start=new deletes a stored career; start=career continues it', () => {
+  it('start=career continues a stored career', () => {
     const storage = new TestStorage();
     storage.putSave(CAREER_SLOT, storedSave('career', [], { credits: 999 }));
     expect(startTestPage({ storage, address: '?start=career' }).p.saving.save?.credits).toBe(999);
-    closeTestPages();
-    expect(startTestPage({ storage, address: '?start=new' }).p.saving.save?.credits).toBe(300);
+  });
+
+  describe('start=new over a career the player has asks first', () => {
+    const question = (page: TestPage) => page.container.querySelector<HTMLElement>('[data-vz="new-career"]');
+
+    function askedPage(stored: string): TestPage {
+      const storage = new TestStorage();
+      storage.putSave(CAREER_SLOT, stored);
+      const page = startTestPage({ storage, address: '?lang=en&start=new' });
+      expect(page.p.modes.mode).toBeNull();
+      expect(question(page)?.textContent).toContain(t('menu.confirm.fromAddress'));
+      expect(page.p.modals.has('newCareer')).toBe(true);
+      expect(page.storage.inner.get(`save.${CAREER_SLOT}`)).toBe(stored);
+      return page;
+    }
+
+    const career = JSON.stringify(storedSave('career', [], { credits: 999 }));
+    const newer = JSON.stringify({ ...storedSave('career'), formatVersion: 99 });
+
+    it.each([
+      ['a career save', career],
+      ['a career of a newer version', newer],
+    ])('over %s: keeping it leaves it as it was, on the main menu', (_name, stored) => {
+      const page = askedPage(stored);
+      question(page)!.querySelector<HTMLButtonElement>('[data-vz="new-career-keep"]')!.click();
+      expect(question(page)).toBeNull();
+      expect(page.p.modals.has('newCareer')).toBe(false);
+      expect([page.p.modes.mode, page.p.menu.isOpen]).toEqual([null, true]);
+      expect(page.storage.inner.get(`save.${CAREER_SLOT}`)).toBe(stored);
+    });
+
+    it('the × keeps the career too; starting over replaces it', () => {
+      const page = askedPage(career);
+      question(page)!.querySelector<HTMLButtonElement>('[data-vz="new-career-close"]')!.click();
+      expect(page.storage.inner.get(`save.${CAREER_SLOT}`)).toBe(career);
+      closeTestPages();
+      const again = askedPage(career);
+      question(again)!.querySelector<HTMLButtonElement>('[data-vz="new-career-yes"]')!.click();
+      expect(again.p.modes.mode).toBe('career');
+      expect(again.storage.readSave(CAREER_SLOT)?.credits).toBe(300);
+    });
+
+    it('a slot the storage cannot read now counts as a career and is asked about', () => {
+      const storage = new TestStorage();
+      storage.putSave(CAREER_SLOT, career);
+      storage.unreadable = (key) => key === `save.${CAREER_SLOT}`;
+      const page = startTestPage({ storage, address: '?lang=en&start=new' });
+      expect(question(page)).not.toBeNull();
+      expect(storage.inner.get(`save.${CAREER_SLOT}`)).toBe(career);
+    });
+
+    it.each([
+      ['an empty slot', null],
+      ['a sandbox save', JSON.stringify(storedSave('sandbox'))],
+    ])('over %s the career starts at once', (_name, stored) => {
+      const storage = new TestStorage();
+      if (stored) storage.putSave(CAREER_SLOT, stored);
+      const page = startTestPage({ storage, address: '?lang=en&start=new' });
+      expect(question(page)).toBeNull();
+      expect(page.p.modes.mode).toBe('career');
+    });
   });
 
   it.each([
@@ -128,28 +187,58 @@ describe('a share text in the address', () => {
     expect(storage.readSave(SANDBOX_SLOT)?.blueprints.map((bp) => bp.name)).toEqual(['Гость']);
   });
 
-  it('a robot that does not build is refused and logged, and nothing is saved', async () => {
+  /** The notice's heading and its lines, or null while none shows. */
+  function notice(page: TestPage): string[] | null {
+    const box = page.container.querySelector('[data-vz="page-notice"]');
+    return box ? [box.querySelector('h2')?.textContent ?? '', ...[...box.querySelectorAll('p')].map((el) => el.textContent ?? '')] : null;
+  }
+
+  it('a robot whose parts are not all there is refused: the player is told why, and nothing is saved', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const text = await encodeBlueprintLink({ ...shared, parts: [{ uid: 'root', partId: 'frame-from-a-mod' }] });
-    const { p, storage } = startTestPage({ address: `?lang=en#w=${text}` });
+    const broken = { ...shared, parts: [{ uid: 'root', partId: 'frame-from-a-mod' }] };
+    const text = await encodeBlueprintLink(broken);
+    const page = startTestPage({ address: `?lang=en#w=${text}` });
     await settle();
     expect(warn).toHaveBeenCalledWith('Ссылка Tinkrel не открылась:', expect.any(Error));
-    expect(p.design.current.name).toBe(t('robotName.tippy'));
-    expect(storage.readSave(SANDBOX_SLOT)?.blueprints).toEqual([]);
+    expect(page.p.design.current.name).toBe(t('robotName.tippy'));
+    expect(page.storage.readSave(SANDBOX_SLOT)?.blueprints).toEqual([]);
+    expect(notice(page)).toEqual([t('common.shareLink.title'), t('common.shareLink.failed'), page.p.canUseBlueprint(broken)]);
+    expect(page.p.modals.has('notice')).toBe(true);
   });
 
   it.each([
-    ['a text that does not decode', async () => '1AAAA'],
-    ['a replay without the tournament', () => encodeShareLink('replay', { v: 1 })],
-    ['a mod without the mods screen', () => encodeShareLink('mod', { tinkrelMod: 1 })],
-  ])('%s is logged and ignored; the fragment goes either way', async (_name, encode) => {
+    ['a text that does not decode', async () => '1AAAA', 'common.shareLink.error.corrupt'],
+    ['a replay without the tournament', () => encodeShareLink('replay', { v: 1 }), 'common.shareLink.unsupported'],
+    ['a mod without the mods screen', () => encodeShareLink('mod', { tinkrelMod: 1 }), 'common.shareLink.unsupported'],
+  ])('%s opens nothing and the player is told; the fragment goes either way', async (_name, encode, reason) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const text = await encode();
-    const { p, platform } = startTestPage({ address: `?lang=en#w=${text}` });
+    const page = startTestPage({ address: `?lang=en#w=${text}` });
     await settle();
-    expect(platform.url).toBe('http://127.0.0.1/index.html?lang=en');
+    expect(page.platform.url).toBe('http://127.0.0.1/index.html?lang=en');
     expect(warn).toHaveBeenCalledWith('Ссылка Tinkrel не открылась:', expect.anything());
-    expect(p.modes.mode).toBeNull();
+    expect(page.p.modes.mode).toBeNull();
+    expect(notice(page)).toEqual([t('common.shareLink.title'), t('common.shareLink.failed'), t(reason)]);
+  });
+
+  it('a shared robot never replaces a stored design of its name: it is kept beside it under a free name', async () => {
+    const storage = new TestStorage();
+    const mine = named(PRESET_TIPPY, 'Гость');
+    storage.putSave(SANDBOX_SLOT, storedSave('sandbox', [mine, named(PRESET_TIPPY, 'Гость (2)')]));
+    const text = await encodeBlueprintShare(shared, 'Автор');
+    const { p } = startTestPage({ storage, address: `?lang=en#w=${text}` });
+    await settle();
+    expect(p.design.current.name).toBe('Гость (3)');
+    const stored = storage.readSave(SANDBOX_SLOT)!.blueprints;
+    expect(stored.map((bp) => bp.name)).toEqual(['Гость', 'Гость (2)', 'Гость (3)']);
+    expect(stored[0].parts).toEqual(mine.parts);
+    closeTestPages();
+
+    // The same link opened again finds its robot kept already.
+    const again = startTestPage({ storage, address: `?lang=en#w=${text}` });
+    await settle();
+    expect(again.p.design.current.name).toBe('Гость (3)');
+    expect(storage.readSave(SANDBOX_SLOT)!.blueprints.map((bp) => bp.name)).toEqual(['Гость', 'Гость (2)', 'Гость (3)']);
   });
 
   it('with the robots screen in the program, the robot is offered there with the share text', async () => {
@@ -258,6 +347,7 @@ describe('the functions screens receive', () => {
 
   it('in career a design with parts not unlocked yet is refused, naming at most four of them', () => {
     const { p } = startTestPage({ address: '?start=new' });
+    p.saving.save!.unlockedPartIds = [];
     const reason = p.canUseBlueprint(PRESET_STABLE);
     expect(reason).toBe(t('pass.locked', { parts: [p.partName('frame-plastic-s'), p.partName('wheel-m-plastic'), p.partName('motor-rs370'), p.partName('gearbox-30')].join(', ') }));
     p.saving.save!.unlockedPartIds = ['*'];

@@ -20,6 +20,7 @@ import { applyDocumentLang, formatNumber, setLang, t } from '../i18n/i18n';
 import { MainMenu, type MainMenuOptions, type MenuCareerSummary } from '../menu/mainMenu';
 import { initPhysics, type Physics } from '../physics/physics';
 import { isPartUnlocked } from '../save/save';
+import { freeDesignName } from '../save/savedDesigns';
 import { SaveStore, type SaveStoreOptions } from '../save/saveStore';
 import { readBlueprintShare } from '../share/shareCodec';
 import { browserSettingsEnv, loadSettings, type SettingsEnv } from '../storage/settings';
@@ -31,6 +32,7 @@ import { onGlobalKey, type GlobalKeyPage } from './globalKeys';
 import { publishPageHandles } from './handles';
 import { ModalRegistry } from './modalRegistry';
 import { ModeController } from './modeController';
+import { NewCareerQuestion } from './newCareerQuestion';
 import { PageNotice } from './notice';
 import { readStartupParams, type StartupParams } from './params';
 import { PauseMenu } from './pauseDialog';
@@ -230,6 +232,7 @@ export class Startup {
       design: this.design,
       workshops: this.workshops,
       notice: this.notice,
+      question: new NewCareerQuestion({ container, t, setModal: (name, open) => this.setModal(name, open) }),
       presets: this.presets,
       bot: this.params.bot,
       careerRules: m.career,
@@ -248,6 +251,7 @@ export class Startup {
     this.settings = new PageSettings(
       { storage: this.storage, env: settingsEnv, platform: this.platform, game: () => this.game, design: this.design, saving: this.saving },
       settings,
+      { lang: this.params.lang ?? undefined, quality: this.params.quality ?? undefined },
     );
     this.doors = new ScreenDoors({
       makeMuseum: m.museum,
@@ -264,6 +268,8 @@ export class Startup {
       setModal: (name, open) => this.setModal(name, open),
       travel: (zoneId) => this.travel(zoneId),
       useSharedRobot: (data) => this.useSharedRobot(data),
+      notice: this.notice,
+      t,
     });
 
     this.game = (o.makeGame ?? pageGame(m.audio))({
@@ -339,7 +345,7 @@ export class Startup {
         this.modes.startCareer(false);
         break;
       case 'new':
-        this.modes.startCareer(true);
+        this.modes.newCareerFromAddress();
         break;
       default:
         this.showMenuAfterLoad();
@@ -454,14 +460,19 @@ export class Startup {
 
   /**
    * A robot that came with a share link, without the robots screen to ask about it: it joins the sandbox's
-   * designs and drives at once. A design that cannot be used is refused with the reason.
+   * designs beside any design of the same name (under a free name) and drives at once. A design that cannot
+   * be used is refused: the reason is returned, and nothing changes.
    */
-  private useSharedRobot(data: unknown): void {
-    const { bp } = readBlueprintShare(data);
-    const reason = this.canUseBlueprint(bp);
-    if (reason !== null) throw new Error(reason);
+  private useSharedRobot(data: unknown): string | null {
+    const shared = readBlueprintShare(data).bp;
+    const reason = this.canUseBlueprint(shared);
+    if (reason !== null) return reason;
+    const saved = this.saving.save?.blueprints ?? [];
+    const bp = { ...shared, name: freeDesignName(saved, shared) };
     if (this.keepAndUse(bp)) this.saySaved(bp);
+    return null;
   }
+
 
   /** The page opened on the menu: the expedition rests, and after a language change made in the settings they open again. */
   private showMenuAfterLoad(): void {

@@ -137,7 +137,7 @@ export interface Save {
   academy: SaveAcademy;
 }
 
-export type SaveErrorCode = 'corrupt' | 'invalid' | 'too_new' | 'bad_slot' | 'not_found' | 'write_failed';
+export type SaveErrorCode = 'corrupt' | 'invalid' | 'too_new' | 'bad_slot' | 'not_found' | 'read_failed' | 'write_failed';
 
 export interface SaveError {
   code: SaveErrorCode;

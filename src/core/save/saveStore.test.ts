@@ -1,17 +1,32 @@
 import { describe, expect, it } from 'vitest';
+import { mulberry32 } from '../math/random';
 import { newSave, type Save } from './save';
-import { SaveStore } from './saveStore';
-import { MemoryStorage, type KeyValueStore } from '../storage/storage';
+import { parseSave } from './parse';
+import { BACKUP_KEY_PREFIX, SAVE_KEY_PREFIX, SaveStore } from './saveStore';
+import { MemoryStorage, PrefixedStorage, type KeyValueStore, type StoredText, type WebStorageArea } from '../storage/storage';
 
 function design(name: string) {
   return { version: 1 as const, name, rootUid: 'root', parts: [{ uid: 'root', partId: 'frame-plastic-s' }] };
 }
 
-/** A memory store that can refuse writes of chosen keys, as a full local storage does. */
+/** A memory store that can refuse writes of chosen keys, as a full local storage does, and fail reads. */
 class Storage extends MemoryStorage {
   refuse: (key: string) => boolean = () => false;
+  /** How many of the next reads fail (a storage that is busy or revoked for a moment). */
+  failReads = 0;
   override set(key: string, text: string): boolean {
     return this.refuse(key) ? false : super.set(key, text);
+  }
+  override read(key: string): StoredText {
+    if (this.failReads > 0) {
+      this.failReads--;
+      return { ok: false };
+    }
+    return super.read(key);
+  }
+  override get(key: string): string | null {
+    const found = this.read(key);
+    return found.ok ? found.text : null;
   }
 }
 
@@ -212,7 +227,7 @@ describe('listSlots', () => {
   });
 
   it('gives an empty list when the storage cannot list', () => {
-    const blind: KeyValueStore = { get: () => '{', set: () => true, remove: () => undefined, keys: () => [] };
+    const blind: KeyValueStore = { get: () => '{', read: () => ({ ok: true, text: '{' }), set: () => true, remove: () => undefined, keys: () => [] };
     expect(new SaveStore(blind).listSlots()).toEqual([]);
   });
 });
@@ -243,5 +258,164 @@ describe('backup', () => {
     const { storage, store } = setup();
     storage.refuse = () => true;
     expect(store.backup('s', 'x')).toBeNull();
+  });
+});
+
+describe('a storage whose reads fail', () => {
+  const newer = JSON.stringify({ formatVersion: 5, anything: true });
+  const readable = JSON.stringify({ ...newSave('career', 1), credits: 777 });
+
+  it.each([
+    ['a save of a newer format', newer],
+    ['a readable save', readable],
+    ['an unreadable text', 'garbage'],
+    ['nothing', null],
+  ])('never writes over a slot holding %s that it could not read, and says the write failed', (_name, text) => {
+    const writes: Array<[string, (store: SaveStore) => ReturnType<SaveStore['saveSlot']>]> = [
+      ['saveSlot', (store) => store.saveSlot('career-1', newSave('career'))],
+      ['newGame', (store) => store.newGame('career-1', 'career')],
+      ['importSave', (store) => store.importSave(versionTwo, 'career-1')],
+    ];
+    for (const [, write] of writes) {
+      const { storage, store } = setup();
+      if (text !== null) storage.set('save.career-1', text);
+      storage.failReads = 1;
+      expect(write(store)).toMatchObject({ ok: false, error: { code: 'write_failed', messageKey: 'common.saves.error.write_failed' } });
+      expect(storage.get('save.career-1')).toBe(text);
+      expect(store.listBackups()).toEqual([]);
+    }
+  });
+
+  it('loads a slot it could not read as neither empty nor broken, and leaves it as it is', () => {
+    const { storage, store } = setup();
+    storage.set('save.career-1', '{');
+    storage.failReads = 1;
+    expect(store.loadSlot('career-1')).toEqual({
+      ok: false,
+      error: { code: 'read_failed', messageKey: 'common.saves.error.read_failed', detail: 'не удалось прочитать слот career-1' },
+    });
+    expect(storage.get('save.career-1')).toBe('{');
+    expect(store.listBackups()).toEqual([]);
+    // Once reads work again the broken slot is backed up as before.
+    expect(store.loadSlot('career-1')).toMatchObject({ ok: false, error: { code: 'corrupt', backupKey: 'save-backup.career-1.1000' } });
+  });
+
+  it('never puts a backup under a key it could not read: an earlier backup may be there', () => {
+    const { storage, store } = setup(55);
+    storage.set('save-backup.s.55', 'earlier');
+    storage.failReads = 1;
+    expect(store.backup('s', 'later')).toBe('save-backup.s.55-1');
+    expect(storage.get('save-backup.s.55')).toBe('earlier');
+    expect(storage.get('save-backup.s.55-1')).toBe('later');
+  });
+});
+
+/** A page's local storage whose every operation fails now and then, drawn from a seeded generator. */
+class FlakyArea implements WebStorageArea {
+  readonly map = new Map<string, string>();
+  failures = { read: 0, write: 0, remove: 0, list: 0 };
+  constructor(
+    private readonly rng: () => number,
+    private readonly odds: { read: number; write: number; remove: number; list: number },
+  ) {}
+  private fails(kind: keyof FlakyArea['failures']): void {
+    if (this.rng() < this.odds[kind]) {
+      this.failures[kind]++;
+      throw new Error('SecurityError');
+    }
+  }
+  get length(): number {
+    return this.map.size;
+  }
+  key(index: number): string | null {
+    this.fails('list');
+    return [...this.map.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    this.fails('read');
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.fails('write');
+    this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.fails('remove');
+    this.map.delete(key);
+  }
+}
+
+describe('a random run over a storage that fails reads, writes and removals', () => {
+  const PREFIX = 'tinkrel:';
+  const SLOTS = ['career-1', 'sandbox-1'];
+  const newerText = (n: number) => JSON.stringify({ formatVersion: 5, n });
+  const brokenText = (n: number) => `{"formatVersion":4,"broken":${n}`;
+
+  it.each([1, 2, 3, 20261117])('loses no stored save (seed %i)', (seed) => {
+    const rng = mulberry32(seed);
+    const area = new FlakyArea(rng, { read: 0.3, write: 0.25, remove: 0.25, list: 0.05 });
+    const clock = { ms: 1000 };
+    const store = new SaveStore(new PrefixedStorage(PREFIX, () => area), { now: () => clock.ms });
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rng() * list.length)];
+    const done = { written: 0, backedUp: 0, refused: 0 };
+
+    for (let step = 0; step < 400; step++) {
+      clock.ms += Math.floor(rng() * 2);
+      const slot = pick(SLOTS);
+      const slotKey = PREFIX + SAVE_KEY_PREFIX + slot;
+      let wrote: { slot: string; result: ReturnType<SaveStore['saveSlot']> } | null = null;
+      let deleted: string | null = null;
+      const op = rng();
+      if (op < 0.1) {
+        // Another page, or a newer version of the game, leaves the slot in a state of its own.
+        area.map.set(slotKey, rng() < 0.5 ? newerText(step) : brokenText(step));
+        continue;
+      }
+      const before = new Map(area.map);
+      if (op < 0.35) {
+        store.loadSlot(slot);
+      } else if (op < 0.55) {
+        wrote = { slot, result: store.saveSlot(slot, { ...newSave('career', clock.ms), credits: step }) };
+      } else if (op < 0.7) {
+        wrote = { slot, result: store.newGame(slot, 'sandbox') };
+      } else if (op < 0.85) {
+        wrote = { slot, result: store.importSave(pick([versionTwo, brokenText(step), newerText(step)]), slot) };
+      } else if (op < 0.88) {
+        store.deleteSlot(slot);
+        deleted = slot;
+      } else {
+        store.listSlots();
+        store.exportSave(slot);
+      }
+      if (wrote) done[wrote.result.ok ? 'written' : 'refused']++;
+
+      // Every backup stays exactly as it was written.
+      for (const [key, text] of before) {
+        if (key.startsWith(PREFIX + BACKUP_KEY_PREFIX)) expect(area.map.get(key), `${key} at step ${step}`).toBe(text);
+      }
+      for (const name of SLOTS) {
+        const key = PREFIX + SAVE_KEY_PREFIX + name;
+        const was = before.get(key);
+        const now = area.map.get(key);
+        if (wrote?.slot === name && wrote.result.ok) expect(now).toBe(JSON.stringify(wrote.result.value));
+        if (was === undefined || now === was || deleted === name) continue;
+        const parsed = parseSave(was);
+        if (parsed.ok) {
+          // A readable save gives way only to a save the store wrote and reported.
+          expect(wrote?.slot === name && wrote.result.ok, `${name} replaced at step ${step}`).toBe(true);
+        } else {
+          // A newer save is never replaced; an unreadable one leaves its slot only with a backup copy.
+          expect(parsed.error.code, `${name} held a newer save at step ${step}`).not.toBe('too_new');
+          const copies = [...area.map].filter(([k, text]) => k.startsWith(PREFIX + BACKUP_KEY_PREFIX) && text === was);
+          expect(copies.length, `${name} lost its unreadable text at step ${step}`).toBeGreaterThan(0);
+          done.backedUp++;
+        }
+      }
+    }
+    // The run met every kind of failure and still got work done.
+    expect(Math.min(...Object.values(area.failures))).toBeGreaterThan(0);
+    expect(done.written).toBeGreaterThan(10);
+    expect(done.refused).toBeGreaterThan(10);
+    expect(done.backedUp).toBeGreaterThan(0);
   });
 });

@@ -8,7 +8,7 @@ export const SLOT_ID_PATTERN = /^[A-Za-z0-9_-]{1,32}$/;
 export const SAVE_KEY_PREFIX = 'save.';
 export const BACKUP_KEY_PREFIX = 'save-backup.';
 
-/** Backup keys tried within one millisecond before giving up on a storage that says every key is taken. */
+/** Backup keys tried before giving up on a storage that says every key is taken (or cannot say). */
 const MAX_BACKUP_TRIES = 1000;
 
 export interface SaveStoreOptions {
@@ -28,6 +28,10 @@ function isSlotName(slot: unknown): slot is string {
 
 function badSlot(slot: unknown): SaveResult {
   return saveError('bad_slot', `недопустимое имя слота: ${String(slot)}`);
+}
+
+function unreadable(slot: string): SaveResult {
+  return saveError('read_failed', `не удалось прочитать слот ${slot}`);
 }
 
 /** Save records in named slots of the storage; every operation reports instead of throwing. */
@@ -70,7 +74,10 @@ export class SaveStore {
   loadSlot(slot: string): SaveResult {
     if (!isSlotName(slot)) return badSlot(slot);
     const key = SAVE_KEY_PREFIX + slot;
-    const text = this.storage.get(key);
+    const found = this.storage.read(key);
+    // A slot that could not be read may hold anything: it is neither empty nor broken.
+    if (!found.ok) return unreadable(slot);
+    const text = found.text;
     if (text === null) return saveError('not_found', `слот ${slot} пуст`);
     const res = parseSave(text, this.migrations, this.current);
     if (res.ok || res.error.code === 'too_new') return res;
@@ -83,7 +90,11 @@ export class SaveStore {
   saveSlot(slot: string, save: Save): SaveResult {
     if (!isSlotName(slot)) return badSlot(slot);
     const key = SAVE_KEY_PREFIX + slot;
-    const existing = this.storage.get(key);
+    const found = this.storage.read(key);
+    // What a slot that cannot be read holds is unknown (a newer save, an unreadable one without a copy):
+    // it is never written over.
+    if (!found.ok) return saveError('write_failed', `не удалось прочитать слот ${slot}; слот не перезаписан`);
+    const existing = found.text;
     // Read once: a newer version refuses the write, and an unreadable text is backed up before it is overwritten.
     const stored = existing === null ? null : parseSave(existing, this.migrations, this.current);
     if (stored && !stored.ok && stored.error.code === 'too_new') {
@@ -143,7 +154,9 @@ export class SaveStore {
     for (let n = 0; n < MAX_BACKUP_TRIES; n++) {
       const base = `${BACKUP_KEY_PREFIX}${slot}.${this.now()}`;
       const key = n === 0 ? base : `${base}-${n}`;
-      if (this.storage.get(key) !== null) continue;
+      // A key that cannot be read may hold an earlier backup: only a key known to be free is written.
+      const found = this.storage.read(key);
+      if (!found.ok || found.text !== null) continue;
       return this.storage.set(key, text) ? key : null;
     }
     return null;

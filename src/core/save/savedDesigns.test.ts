@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PRESET_STABLE } from '../../academy/robots';
 import type { Blueprint } from '../../robot/blueprint';
 import { MAX_SAVED_BLUEPRINTS, newSave, type SavedBlueprint } from './save';
-import { newestBuildable, withSavedBlueprint } from './savedDesigns';
+import { freeDesignName, newestBuildable, withSavedBlueprint } from './savedDesigns';
 import { validateSave } from './validate';
 
 const design = (name: string): SavedBlueprint => ({ ...PRESET_STABLE, name }) as SavedBlueprint;
@@ -40,5 +40,23 @@ describe('the newest design that builds', () => {
   ])('of %j with %j broken is %s', (list, broken, expected) => {
     const found = newestBuildable(list.map(design), (bp) => (broken.includes(bp.name) ? ['нет детали'] : []));
     expect(found?.name ?? null).toBe(expected);
+  });
+});
+
+describe('freeDesignName', () => {
+  const design = (name: string, partId = 'frame-plastic-s') => ({ version: 1 as const, name, rootUid: 'root', parts: [{ uid: 'root', partId }] });
+  const other = (name: string) => design(name, 'frame-wood-m');
+  const long = 'a'.repeat(59) + '😀😀';
+
+  it.each([
+    ['a name no design has', [other('Б')], design('А'), 'А'],
+    ['a name another design has', [other('А')], design('А'), 'А (2)'],
+    ['the next free number', [other('А'), other('А (2)')], design('А'), 'А (3)'],
+    ['the same design kept before', [other('А'), design('А (2)')], design('А'), 'А (2)'],
+    ['a long name, cut at whole characters to fit', [other(long)], design(long), 'a'.repeat(59) + ' (2)'],
+  ])('%s', (_name, list, blueprint, name) => {
+    const free = freeDesignName(list, blueprint);
+    expect(free).toBe(name);
+    expect(free.length).toBeLessThanOrEqual(64);
   });
 });

@@ -1,4 +1,5 @@
-import type { Blueprint } from '../../robot/blueprint';
+import { BLUEPRINT_NAME_MAX, type Blueprint } from '../../robot/blueprint';
+import { cutAtWholeChars } from '../share/wholeChars';
 import { MAX_SAVED_BLUEPRINTS, type SavedBlueprint } from './save';
 
 /**
@@ -28,4 +29,26 @@ export function newestBuildable<B extends Blueprint>(list: readonly B[], problem
     if (problems(list[i]).length === 0) return list[i];
   }
   return null;
+}
+
+/** Whether two designs are the same but for their names and a program one of them carries. */
+function sameDesign(stored: SavedBlueprint, blueprint: Blueprint): boolean {
+  const { program: _program, name: _stored, ...design } = stored;
+  const { name: _given, ...given } = blueprint;
+  return JSON.stringify(design) === JSON.stringify(given);
+}
+
+/**
+ * The name a design that comes from outside (a share link) is kept under, so that it never replaces a
+ * design of the player's: its own name when the list holds no design of that name, else the first free
+ * "Name (2)", "Name (3)" … (the name cut to fit). A name under which the same design is kept already is
+ * taken again, so the same link opened twice keeps one copy.
+ */
+export function freeDesignName(list: readonly SavedBlueprint[], blueprint: Blueprint): string {
+  for (let n = 1; ; n++) {
+    const suffix = n === 1 ? '' : ` (${n})`;
+    const name = n === 1 ? blueprint.name : cutAtWholeChars(blueprint.name, BLUEPRINT_NAME_MAX - suffix.length).trimEnd() + suffix;
+    const kept = list.find((bp) => bp.name === name);
+    if (!kept || sameDesign(kept, blueprint)) return name;
+  }
 }

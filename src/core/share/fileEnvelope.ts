@@ -5,6 +5,7 @@
  */
 import { isPlainObject } from './plainObject';
 import { defaultFilePlatform, type FilePlatform } from './platformFiles';
+import { cutAtWholeChars } from './wholeChars';
 
 /** Kinds of payload an envelope carries: a robot, an arena replay, a mod. */
 export type EnvelopeKind = 'bp' | 'replay' | 'mod';
@@ -44,13 +45,8 @@ const FORBIDDEN_IN_FILE_NAME = /[\\/:*?"<>|\u0000-\u001f]/g;
  */
 export function safeFileName(name: string, extension: string): string {
   let base = String(name).replace(FORBIDDEN_IN_FILE_NAME, '').trim();
-  if (base.length > FILE_NAME_MAX) {
-    base = base.slice(0, FILE_NAME_MAX);
-    // A cut between the halves of a surrogate pair (an emoji, say) would leave half a character,
-    // which no file system can store; drop the half.
-    if (/[\ud800-\udbff]$/.test(base)) base = base.slice(0, -1);
-    base = base.trimEnd();
-  }
+  // Half a character is a name no file system can store.
+  if (base.length > FILE_NAME_MAX) base = cutAtWholeChars(base, FILE_NAME_MAX).trimEnd();
   // A name of dots alone names no file (".", "..") or a hidden one.
   if (/^\.*$/.test(base)) base = FILE_NAME_FALLBACK;
   return base + '.' + extension;

@@ -4,13 +4,15 @@ import { modError } from '../../../testkit/modErrors';
 import { MOD_MAX_CHARS, ModError, parseModText, readModValue } from './modReader';
 
 // The real validation, with a switch that makes it crash the way a slip inside it would.
-const crash = vi.hoisted(() => ({ on: false }));
+// `throws` makes it throw whatever it gives, as a validation that goes wrong in stranger ways might.
+const crash = vi.hoisted(() => ({ on: false, throws: null as null | (() => unknown) }));
 vi.mock('../../mods/modDef', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../mods/modDef')>();
   return {
     ...real,
     validateMod: (...args: Parameters<typeof real.validateMod>) => {
       if (crash.on) throw new TypeError('Cannot read properties of undefined');
+      if (crash.throws) throw crash.throws();
       return real.validateMod(...args);
     },
   };
@@ -78,6 +80,47 @@ describe('parseModText', () => {
       expect(err.errors).toEqual(['ошибка проверки мода: Cannot read properties of undefined']);
     } finally {
       crash.on = false;
+    }
+  });
+
+  const hostile: Array<[string, () => unknown, string]> = [
+    ['an object without a prototype', () => Object.create(null), 'неизвестная ошибка'],
+    [
+      'an object whose toString throws',
+      () => ({
+        toString() {
+          throw new Error('nested');
+        },
+      }),
+      'неизвестная ошибка',
+    ],
+    [
+      'an error whose message getter throws',
+      () =>
+        Object.defineProperty(new Error('x'), 'message', {
+          get() {
+            throw new Error('nested');
+          },
+        }),
+      'неизвестная ошибка',
+    ],
+    ['an error whose message is not a text', () => Object.assign(new Error(), { message: 42 }), 'неизвестная ошибка'],
+    ['a revoked proxy', () => {
+      const { proxy, revoke } = Proxy.revocable({}, {});
+      revoke();
+      return proxy;
+    }, 'неизвестная ошибка'],
+    ['a plain text', () => 'broke', 'broke'],
+    ['undefined', () => undefined, 'undefined'],
+  ];
+  it.each(hostile)('a validation that throws %s gives a ModError with a safe message', (_name, make, detail) => {
+    crash.throws = make;
+    try {
+      const err = modError(() => parseModText(JSON.stringify(EXAMPLE_MOD), context));
+      expect(err.errors).toEqual([`ошибка проверки мода: ${detail}`]);
+      expect(err.message).toBe(`ошибка проверки мода: ${detail}`);
+    } finally {
+      crash.throws = null;
     }
   });
 

@@ -33,8 +33,36 @@ export function parseModText(text: unknown, context: ModContext, installed: read
   try {
     return validateMod(value, context, installed);
   } catch (err) {
-    if (err instanceof ModError) throw err;
+    if (isModError(err)) throw err;
     // The validation is meant to collect problems, not to crash; a slip inside it is one more problem.
-    throw new ModError([`ошибка проверки мода: ${err instanceof Error ? err.message : String(err)}`]);
+    throw new ModError([`ошибка проверки мода: ${describeThrown(err)}`]);
   }
+}
+
+function isModError(err: unknown): err is ModError {
+  try {
+    return err instanceof ModError;
+  } catch {
+    // A proxy can throw from the prototype lookup itself.
+    return false;
+  }
+}
+
+/**
+ * A text for whatever was thrown, without running any of its code: an error gives its message, a plain
+ * value its text form; an object whose `toString` or `message` would throw, or one without a prototype,
+ * gives a fixed text.
+ */
+function describeThrown(err: unknown): string {
+  try {
+    if (err instanceof Error) {
+      const message: unknown = err.message;
+      if (typeof message === 'string') return message;
+    } else if (err === null || (typeof err !== 'object' && typeof err !== 'function')) {
+      return String(err);
+    }
+  } catch {
+    // Falls through to the fixed text.
+  }
+  return 'неизвестная ошибка';
 }

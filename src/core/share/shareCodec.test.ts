@@ -279,8 +279,11 @@ describe('cleanAuthor', () => {
     ['control characters only', '\u0000\u001f\n', ''],
     ['a number', 42, ''],
     ['nothing', undefined, ''],
+    ['emoji cut at the limit', 'a' + '😀'.repeat(20), 'a' + '😀'.repeat(15)],
+    ['a space at the cut', 'a'.repeat(31) + ' b', 'a'.repeat(31)],
   ])('%s', (_name, value, clean) => {
     expect(cleanAuthor(value)).toBe(clean);
+    expect(cleanAuthor(clean)).toBe(clean);
   });
 });
 

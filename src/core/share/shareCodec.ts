@@ -1,6 +1,7 @@
 import { normalizeBlueprint, type Blueprint } from '../../robot/blueprint';
 import { isPlainObject } from './plainObject';
 import { ShareError } from './shareError';
+import { cutAtWholeChars } from './wholeChars';
 
 export { ShareError, isShareError, type ShareErrorCode } from './shareError';
 
@@ -172,10 +173,13 @@ export async function encodeBlueprintShare(blueprint: Blueprint, author: unknown
   return encodeShareLink('bp', share);
 }
 
-/** An author name without control characters, trimmed and cut to 32 characters; "" for a non-text. */
+/**
+ * An author name without control characters, trimmed, cut to 32 characters at whole characters and
+ * trimmed again, so that cleaning a clean name changes nothing; "" for a non-text.
+ */
 export function cleanAuthor(value: unknown): string {
   if (typeof value !== 'string') return '';
-  return value.replace(/[\u0000-\u001f]/g, '').trim().slice(0, AUTHOR_MAX_CHARS);
+  return cutAtWholeChars(value.replace(/[\u0000-\u001f]/g, '').trim(), AUTHOR_MAX_CHARS).trimEnd();
 }
 
 /** The page location fields a share link is built from. */

@@ -163,7 +163,7 @@ describe('saveSettings', () => {
   });
 
   it('reports false when the storage refuses the write', () => {
-    const refusing: KeyValueStore = { get: () => null, set: () => false, remove: () => undefined, keys: () => [] };
+    const refusing: KeyValueStore = { get: () => null, read: () => ({ ok: false }), set: () => false, remove: () => undefined, keys: () => [] };
     expect(saveSettings(refusing, defaultSettings(desktopJa), desktopJa)).toBe(false);
   });
 });

@@ -85,6 +85,19 @@ describe('PrefixedStorage', () => {
     expect(storage.keys()).toEqual([]);
   });
 
+  it('tells a failed read apart from nothing stored', () => {
+    const area = new FakeArea();
+    area.map.set('tinkrel:a', '1');
+    const storage = new PrefixedStorage(STORAGE_PREFIX, () => area);
+    expect([storage.read('a'), storage.read('absent')]).toEqual([
+      { ok: true, text: '1' },
+      { ok: true, text: null },
+    ]);
+    area.failGet = true;
+    expect([storage.read('a'), storage.read('absent')]).toEqual([{ ok: false }, { ok: false }]);
+    expect(new PrefixedStorage(STORAGE_PREFIX, () => null).read('a')).toEqual({ ok: false });
+  });
+
   it.each([
     ['no local storage at all', () => null],
     ['reaching local storage throws', () => {

@@ -4,12 +4,22 @@ export const STORAGE_PREFIX = 'tinkrel:';
 const PROBE_KEY = '__probe__';
 
 /**
+ * What a read found: the stored text (null when nothing is stored under the key), or that the storage
+ * could not be read, in which case nothing is known about the key.
+ */
+export type StoredText = { readonly ok: true; readonly text: string | null } | { readonly ok: false };
+
+const READ_FAILED: StoredText = { ok: false };
+
+/**
  * The key-value store every module with keys of its own is handed: the page's local storage
  * behind the prefix, or an in-memory stand-in. No operation throws.
  */
 export interface KeyValueStore {
   /** The stored text, or null when absent or unreadable. */
   get(key: string): string | null;
+  /** The stored text or null, told apart from a storage that could not be read. */
+  read(key: string): StoredText;
   /** True when written; false when the storage refused it. */
   set(key: string, text: string): boolean;
   remove(key: string): void;
@@ -39,13 +49,19 @@ export class PrefixedStorage implements KeyValueStore {
   ) {}
 
   get(key: string): string | null {
+    const found = this.read(key);
+    return found.ok ? found.text : null;
+  }
+
+  read(key: string): StoredText {
     try {
+      // A page whose storage has gone away cannot say what it held.
       const area = this.area();
-      if (!area) return null;
+      if (!area) return READ_FAILED;
       const text = area.getItem(this.prefix + key);
-      return typeof text === 'string' ? text : null;
+      return { ok: true, text: typeof text === 'string' ? text : null };
     } catch {
-      return null;
+      return READ_FAILED;
     }
   }
 
@@ -92,6 +108,10 @@ export class MemoryStorage implements KeyValueStore {
 
   get(key: string): string | null {
     return this.map.get(key) ?? null;
+  }
+
+  read(key: string): StoredText {
+    return { ok: true, text: this.map.get(key) ?? null };
   }
 
   set(key: string, text: string): boolean {

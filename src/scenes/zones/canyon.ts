@@ -7,6 +7,7 @@ import { StaticBatch } from '../../render/staticBatch';
 import { buildGate, trimeshGround } from '../../render/zoneBuildKit';
 import {
   CANYON,
+  CANYON_EXITS,
   CANYON_FLOOR_FRICTION,
   CANYON_RIVER_FRICTION,
   CANYON_ROCK_FRICTION,
@@ -305,7 +306,7 @@ export function buildCanyon(physics: Physics, world: PhysicsWorld, scene: Scene,
     commsRadius: 45,
     ambientC: 27,
     home: false,
-    exits: [{ to: 'yard', x: CANYON.exitYard.x, z: CANYON.exitYard.z, r: CANYON.exitYard.r }],
+    exits: CANYON_EXITS.map((exit) => ({ ...exit })),
     explorable: canyonExplorable,
     groundHeight: canyonGroundHeight,
     surfaceAt: canyonSurfaceAt,

@@ -1,5 +1,6 @@
 import type { FallbackTable } from './signText';
 import type { SurfaceKind } from './surfaces';
+import type { ZoneExit } from './zone';
 import { lerp, smootherstep, smoothstep } from '../../core/math/mathUtils';
 
 /*
@@ -62,6 +63,9 @@ export const CANYON = {
   lookout: { x: -36, z: 12.8 },
   shepherd: { x: 3.2, z: 10.5 },
 } as const;
+
+/** The canyon's exit pads: the one back to the yard, south of the gate. */
+export const CANYON_EXITS: readonly ZoneExit[] = [{ to: 'yard', x: CANYON.exitYard.x, z: CANYON.exitYard.z, r: CANYON.exitYard.r }];
 
 export const CANYON_ROCK_FRICTION = 0.9;
 export const CANYON_FLOOR_FRICTION = 0.6;

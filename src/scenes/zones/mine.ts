@@ -5,7 +5,7 @@ import type { QualityName } from '../../render/quality';
 import { StaticBatch } from '../../render/staticBatch';
 import { buildGate } from '../../render/zoneBuildKit';
 import { applyMineDarkness, buildMineLamps, createHeadlamp } from './mineLights';
-import { MINE, MINE_BOUNDS, MINE_SIGN_FALLBACK, mineExplorable, mineGroundHeight, mineSurfaceAt, mineWallBoxes } from './mineLayout';
+import { MINE, MINE_EXITS, MINE_BOUNDS, MINE_SIGN_FALLBACK, mineExplorable, mineGroundHeight, mineSurfaceAt, mineWallBoxes } from './mineLayout';
 import {
   buildMineFloor,
   buildMineGuideLine,
@@ -161,7 +161,7 @@ export function buildMine(physics: Physics, world: PhysicsWorld, scene: Scene, q
     ambientC: 16,
     bounds: { ...MINE_BOUNDS },
     home: false,
-    exits: [{ to: 'yard', x: MINE.exitYard.x, z: MINE.exitYard.z, r: MINE.exitYard.r }],
+    exits: MINE_EXITS.map((exit) => ({ ...exit })),
     explorable: mineExplorable,
     groundHeight: mineGroundHeight,
     surfaceAt: mineSurfaceAt,

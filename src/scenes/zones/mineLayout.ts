@@ -1,6 +1,6 @@
 import { roundPolyline } from '../../render/zoneBuildKit';
 import { distanceToPolyline, type GroundPoint } from './polyline';
-import type { ZoneBounds } from './zone';
+import type { ZoneBounds, ZoneExit } from './zone';
 import type { FallbackTable } from './signText';
 import type { SurfaceKind } from './surfaces';
 
@@ -45,6 +45,9 @@ export const MINE = {
   routeR: 1.6,
   line: 0.05,
 } as const;
+
+/** The mine's exit pads: the one back to the yard. */
+export const MINE_EXITS: readonly ZoneExit[] = [{ to: 'yard', x: MINE.exitYard.x, z: MINE.exitYard.z, r: MINE.exitYard.r }];
 
 export const MINE_BOUNDS: ZoneBounds = { x0: -27.2, x1: 20.4, z0: -43.6, z1: 28.8 };
 

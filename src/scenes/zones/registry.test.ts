@@ -3,7 +3,7 @@ import { BoxGeometry, Fog, Mesh, MeshStandardMaterial, Scene, type Material } fr
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BuildZone } from '../../core/game/neighbours';
 import { SKY_PRESETS } from '../../render/sceneryKit';
-import { buildZone, hasZone } from './registry';
+import { buildZone, hasZone, zoneExits } from './registry';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -37,6 +37,14 @@ describe('hasZone', () => {
     } else {
       expect(() => buildZone(id, RAPIER, world, scene, 'low')).toThrow(`Зона ${id} ещё не построена`);
     }
+    world.free();
+  });
+
+  it.each(ZONE_IDS.filter((id) => hasZone(id)))('knows the exits of %s without building it', (id) => {
+    const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+    const zone = buildZone(id, RAPIER, world, new Scene(), 'low');
+    expect(zoneExits(id)).toEqual(zone.exits);
+    zone.dispose();
     world.free();
   });
 

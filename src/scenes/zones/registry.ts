@@ -11,7 +11,13 @@ import { buildSwamp } from './swamp';
 import { buildTown } from './town';
 import { buildVolcano } from './volcano';
 import { buildYard } from './yard';
-import type { Zone, ZoneBuildOptions, ZoneBuilder } from './zone';
+import { CANYON_EXITS } from './canyonLayout';
+import { MINE_EXITS } from './mineLayout';
+import { SWAMP_EXITS } from './swampLayout';
+import { TOWN_EXITS } from './townLayout';
+import { VOLCANO_EXITS } from './volcanoLayout';
+import { YARD_EXITS } from './yardLayout';
+import type { Zone, ZoneBuildOptions, ZoneBuilder, ZoneExit } from './zone';
 
 export type { SurfaceKind } from './surfaces';
 export { SURFACE_GRIP } from './surfaces';
@@ -28,9 +34,27 @@ export const ZONE_BUILDERS: ReadonlyMap<string, ZoneBuilder> = new Map<string, Z
   ['volcano', buildVolcano],
 ]);
 
+/**
+ * Zone id → its exit pads, known without building the zone. The grove and the arena have none: the
+ * expedition's map and the tournament take a robot out of them.
+ */
+const ZONE_EXITS: ReadonlyMap<string, readonly ZoneExit[]> = new Map<string, readonly ZoneExit[]>([
+  ['yard', YARD_EXITS],
+  ['canyon', CANYON_EXITS],
+  ['mine', MINE_EXITS],
+  ['swamp', SWAMP_EXITS],
+  ['town', TOWN_EXITS],
+  ['volcano', VOLCANO_EXITS],
+]);
+
 /** True when a builder exists for the id. */
 export function hasZone(id: string): boolean {
   return ZONE_BUILDERS.has(id);
+}
+
+/** The exit pads of the zone (those of the record its builder returns); none for a zone without or unknown. */
+export function zoneExits(id: string): readonly ZoneExit[] {
+  return ZONE_EXITS.get(id) ?? [];
 }
 
 /**

@@ -4,7 +4,7 @@ import type { QualityName } from '../../render/quality';
 import { StaticBatch } from '../../render/staticBatch';
 import { buildGate } from '../../render/zoneBuildKit';
 import type { Zone, ZoneBuildOptions } from './zone';
-import { ISLAND_SPHERE_R, SWAMP, SWAMP_SIGN_FALLBACK, islandMoundHeight, subtractRects, swampBearingKPa, swampExplorable, swampGroundHeight, swampSurfaceAt } from './swampLayout';
+import { ISLAND_SPHERE_R, SWAMP, SWAMP_EXITS, SWAMP_SIGN_FALLBACK, islandMoundHeight, subtractRects, swampBearingKPa, swampExplorable, swampGroundHeight, swampSurfaceAt } from './swampLayout';
 import {
   buildBirdTower,
   buildBoardwalk,
@@ -130,7 +130,7 @@ export function buildSwamp(physics: Physics, world: PhysicsWorld, scene: Scene, 
     commsRadius: 80,
     ambientC: 24,
     home: false,
-    exits: [{ to: 'yard', x: SWAMP.exitYard.x, z: SWAMP.exitYard.z, r: SWAMP.exitYard.r }],
+    exits: SWAMP_EXITS.map((exit) => ({ ...exit })),
     explorable: swampExplorable,
     groundHeight: swampGroundHeight,
     surfaceAt: swampSurfaceAt,

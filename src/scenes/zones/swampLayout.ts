@@ -1,4 +1,4 @@
-import type { ZoneBounds } from './zone';
+import type { ZoneBounds, ZoneExit } from './zone';
 import type { FallbackTable } from './signText';
 import type { SurfaceKind } from './surfaces';
 
@@ -30,6 +30,9 @@ export const SWAMP = {
   tractor: { x: -13, z: -11 },
   frogRock: { x: 10, z: 32 },
 } as const;
+
+/** The swamp's exit pads: the one back to the yard. */
+export const SWAMP_EXITS: readonly ZoneExit[] = [{ to: 'yard', x: SWAMP.exitYard.x, z: SWAMP.exitYard.z, r: SWAMP.exitYard.r }];
 
 const { island, walk, road } = SWAMP;
 

@@ -6,7 +6,7 @@ import { StaticBatch } from '../../render/staticBatch';
 import { buildGate } from '../../render/zoneBuildKit';
 import type { Zone, ZoneBuildOptions } from './zone';
 import { buildFlights, buildHouse, buildTerraceEdge, buildTownHall, type TownBatches } from './townBuildings';
-import { TOWN, TOWN_SIGN_FALLBACK, rampStartZ, stairsStartZ, stepHeight, townExplorable, townHeight, townSurfaceAt } from './townLayout';
+import { TOWN, TOWN_EXITS, TOWN_SIGN_FALLBACK, rampStartZ, stairsStartZ, stepHeight, townExplorable, townHeight, townSurfaceAt } from './townLayout';
 import { buildQuarterMarkers, buildStreetLamps, buildTownGround, buildTownProps, buildTownSurroundings, buildTownTrees, buildTram } from './townScenery';
 import { buildExitPad, perimeterWalls, placeResidents, slopedSlab, squarePlace, startZoneBuild, zoneUpkeep, type ResidentRow, type ZoneBuild } from './zoneBlocks';
 
@@ -138,7 +138,7 @@ export function buildTown(physics: Physics, world: PhysicsWorld, scene: Scene, q
     commsRadius: 70,
     ambientC: 22,
     home: false,
-    exits: [{ to: 'yard', x: TOWN.exitYard.x, z: TOWN.exitYard.z, r: TOWN.exitYard.r }],
+    exits: TOWN_EXITS.map((exit) => ({ ...exit })),
     explorable: townExplorable,
     groundHeight: townHeight,
     surfaceAt: townSurfaceAt,

@@ -1,6 +1,6 @@
 import { roundPolyline } from '../../render/zoneBuildKit';
 import { projectOnPolyline, type GroundPoint, type PolylineProjection } from './polyline';
-import type { ZoneBounds } from './zone';
+import type { ZoneBounds, ZoneExit } from './zone';
 import type { FallbackTable } from './signText';
 import type { SurfaceKind } from './surfaces';
 
@@ -68,6 +68,9 @@ export const TOWN = {
   ] as readonly TownLot[],
   hall: { x0: -9, x1: 9, z0: 38, z1: 47, h: 6, tower: 3.2 },
 } as const;
+
+/** The town's exit pads: the one back to the yard. */
+export const TOWN_EXITS: readonly ZoneExit[] = [{ to: 'yard', x: TOWN.exitYard.x, z: TOWN.exitYard.z, r: TOWN.exitYard.r }];
 
 const { upper, stairs, ramp } = TOWN;
 

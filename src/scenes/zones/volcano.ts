@@ -5,7 +5,7 @@ import type { QualityName } from '../../render/quality';
 import { StaticBatch } from '../../render/staticBatch';
 import { buildGate, trimeshGround } from '../../render/zoneBuildKit';
 import type { Zone, ZoneBuildOptions } from './zone';
-import { STEAM, VOLCANO, VOLCANO_SIGN_FALLBACK, coneHeight, lavaSurfaceY, onScree, ventOn, volcanoAirC, volcanoExplorable, volcanoSurfaceAt } from './volcanoLayout';
+import { STEAM, VOLCANO, VOLCANO_EXITS, VOLCANO_SIGN_FALLBACK, coneHeight, lavaSurfaceY, onScree, ventOn, volcanoAirC, volcanoExplorable, volcanoSurfaceAt } from './volcanoLayout';
 import { CONE_AREA, buildCamp, buildLava, buildSteam, buildVolcanoGround, buildVolcanoRocks } from './volcanoScenery';
 import { buildExitPad, perimeterWalls, placeDistantHills, placeResidents, replaceFog, squarePlace, startZoneBuild, type ResidentRow, type ZoneBuild } from './zoneBlocks';
 
@@ -116,7 +116,7 @@ export function buildVolcano(physics: Physics, world: PhysicsWorld, scene: Scene
     commsRadius: 62,
     ambientC: VOLCANO.ambientC,
     home: false,
-    exits: [{ to: 'yard', x: VOLCANO.exitYard.x, z: VOLCANO.exitYard.z, r: VOLCANO.exitYard.r }],
+    exits: VOLCANO_EXITS.map((exit) => ({ ...exit })),
     explorable: volcanoExplorable,
     groundHeight: coneHeight,
     surfaceAt: volcanoSurfaceAt,

@@ -1,6 +1,7 @@
 import { distanceToPolyline, type GroundPoint } from './polyline';
 import type { FallbackTable } from './signText';
 import type { SurfaceKind } from './surfaces';
+import type { ZoneExit } from './zone';
 import { slopeDeg } from './zoneBlocks';
 import { smoothstep } from '../../core/math/mathUtils';
 
@@ -47,6 +48,9 @@ export const VOLCANO = {
   camp: { x: -7, z: -36 },
   ambientC: 32,
 } as const;
+
+/** The volcano's exit pads: the one back to the yard. */
+export const VOLCANO_EXITS: readonly ZoneExit[] = [{ to: 'yard', x: VOLCANO.exitYard.x, z: VOLCANO.exitYard.z, r: VOLCANO.exitYard.r }];
 
 /** The vents' steam: pressure (Pa), jet height (m), period (s) and the share of it that a vent blows. */
 export const STEAM = { pa: 150, height: 2.4, period: 7, on: 0.45 } as const;

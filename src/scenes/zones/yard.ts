@@ -11,7 +11,7 @@ import { buildBumps, buildLamps, buildLineTrack, buildRamps, buildRangeWall, bui
 import { buildGroundColliders, buildLawn, buildPaving } from './yardGround';
 import { buildBananaStrip } from './yardGrove';
 import { YardKit } from './yardKit';
-import { YARD, yardGroundHeight, yardSurfaceAt } from './yardLayout';
+import { YARD, YARD_EXITS, yardGroundHeight, yardSurfaceAt } from './yardLayout';
 import { buildBushesAndRocks, buildFence, buildFlowersAndPebbles, buildGrassTufts, buildHorizon } from './yardScatter';
 import { buildWorkbench, buildWorkshop, buildWorkshopProps } from './yardWorkshop';
 import { zoneUpkeep } from './zoneBlocks';
@@ -137,7 +137,7 @@ export function buildYardScene(physics: Physics, world: PhysicsWorld, scene: Sce
 /** The yard zone: the home zone in front of the workshop and the Game's default zone. */
 export function buildYard(physics: Physics, world: PhysicsWorld, scene: Scene, quality: QualityName, options: ZoneBuildOptions = {}): Zone {
   const yard = buildYardScene(physics, world, scene, quality, options);
-  const { exitGrove, half } = YARD;
+  const { half } = YARD;
   return {
     id: 'yard',
     spawn: yard.spawn,
@@ -146,7 +146,7 @@ export function buildYard(physics: Physics, world: PhysicsWorld, scene: Scene, q
     ambientC: 20,
     bounds: { x0: -half, x1: half, z0: -half, z1: half },
     home: true,
-    exits: [{ to: 'grove', x: exitGrove.x, z: exitGrove.z, r: exitGrove.r }],
+    exits: YARD_EXITS.map((exit) => ({ ...exit })),
     explorable: () => true,
     groundHeight: yard.groundHeight,
     surfaceAt: yardSurfaceAt,

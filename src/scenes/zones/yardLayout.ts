@@ -1,6 +1,7 @@
 import type { PaintKind } from '../../render/painterly';
 import type { FallbackTable } from './signText';
 import type { SurfaceKind } from './surfaces';
+import type { ZoneExit } from './zone';
 
 /*
  * The yard's layout and the rules other modules share: metres, y up, ground top at y = 0; the workshop
@@ -28,6 +29,9 @@ export const YARD = {
   oldFence: { x: -17.3, z: 14.4 },
   spikes: { x0: -14.6, x1: -14, z0: 10.4, z1: 13.6 },
 } as const;
+
+/** The yard's exit pads: the one to the grove at its north end. */
+export const YARD_EXITS: readonly ZoneExit[] = [{ to: 'grove', x: YARD.exitGrove.x, z: YARD.exitGrove.z, r: YARD.exitGrove.r }];
 
 export interface YardRect {
   readonly x0: number;
