@@ -60,6 +60,18 @@ export interface PageServices {
   /** Keeps the design in the save (one per name, newest last) and persists; true only when written. */
   saveBlueprint(blueprint: Blueprint): boolean;
   setCurrentBlueprint(blueprint: Blueprint): void;
+  /** The current design takes the program (kept in the save) and the Game drives by it, without a new attempt. */
+  setProgram(program: unknown): void;
+  /** Opens the workshop with the design, or with the current one. */
+  openWorkshop(blueprint?: Blueprint): void;
+  /** The workshop editor while one exists. */
+  workshop(): PageWorkshop | null;
+  /** The number of career rivals for this page. */
+  rivalCount(): number;
+  expedition(): PageExpedition | null;
+  techTree(): PageTechTree | null;
+  retention(): PageRetention | null;
+  academy(): PageAcademy | null;
   createPlayerRobot(blueprint: Blueprint, world: PhysicsWorld, position: readonly [number, number, number]): GameRobot;
   currentRobotStats(): RobotStats;
   fleetList(): Blueprint[];
@@ -110,6 +122,8 @@ export interface PageWorkshop {
   close(): void;
   /** The design being edited. */
   blueprint(): Blueprint;
+  /** Points the player at a node of the design (where a part for a contract was fitted). */
+  highlightNode?(node: { uid: string; node: string }): void;
   dispose(): void;
 }
 
@@ -122,6 +136,8 @@ export interface PageExpedition {
   /** Hides the HUD while any hold is out; gives the release. */
   holdModal(): () => void;
   openMap(): void;
+  /** An extra radio circle while a contract that brings one is here; null takes it away. */
+  setExtraComms?(circle: { x: number; z: number; r: number } | null): void;
 }
 
 export interface PageTechTree {
@@ -193,6 +209,8 @@ export interface PageCareer {
 export interface PageAcademy {
   readonly isOpen: boolean;
   open(unitId?: string): void;
+  /** Opens one lesson (a contract's path leads there). */
+  openLesson?(lessonId: string): void;
   close(): void;
   workshopClosed(): void;
 }
