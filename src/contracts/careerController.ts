@@ -270,7 +270,7 @@ export class CareerController {
 
   /** Takes an available contract: written at once, then it runs. */
   take(id: string): boolean {
-    if (!takeContract(this.save, id)) return false;
+    if (!takeContract(this.save, id, this.destruction)) return false;
     this.persistNow();
     this.syncRun();
     this.emit('take', id);
@@ -449,7 +449,10 @@ export class CareerController {
   private step(dt: number, robot: GameRobot): void {
     if (!this.settled) {
       this.settled = true;
-      if (this.worldDue) this.showWorld(this.shown);
+      if (this.worldDue) {
+        this.showWorld(this.shown);
+        this.refreshChip();
+      }
     }
     const sim = simOf(robot);
     if (sim) this.world.step(dt, sim);

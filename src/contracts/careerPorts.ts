@@ -28,7 +28,10 @@ export interface CareerGame extends RivalsGame {
 }
 
 /** What the controller asks of the destruction module (through its bridge). */
-export type CareerDestruction = Pick<DestructionBridge, 'subscribeDestroyed' | 'subscribeDamaged' | 'destructibleState' | 'standingPosts'>;
+export type CareerDestruction = Pick<
+  DestructionBridge,
+  'present' | 'isKnownDestructible' | 'subscribeDestroyed' | 'subscribeDamaged' | 'destructibleState' | 'standingPosts'
+>;
 
 export interface CareerControllerOptions {
   game: CareerGame;
