@@ -28,6 +28,7 @@ function board(over: Partial<ContractBoardOptions> = {}): { board: ContractBoard
     partName: (id) => `part:${id}`,
     onTake,
     onModal: (open) => modal.push(open),
+    knownLesson: () => true,
     ...over,
   });
   boards.push(b);
@@ -135,6 +136,17 @@ describe('the contract board', () => {
       ['ct-step-done', '✓'],
       ['ct-step-cur', '2'],
       ['', '3'],
+    ]);
+  });
+
+  it('leaves out of the path the lessons the academy does not hold', () => {
+    const { board: b } = board({ knownLesson: (id) => id === 'conditions-4' });
+    b.show(done(careerSave(), 'tutorial-hill', 'bananas', 'coconut-hill', 'old-shed'));
+    const steps = [...container.querySelectorAll('[data-vz="path-pier-stop"] li')].map((s) => s.textContent);
+    expect(steps).toEqual([
+      '1contract.board.lesson «acad.lesson.conditions-4.title» · acad.unit.conditions.title',
+      '2contract.board.goal: contract.pier-stop.goal',
+      '3contract.board.reward: contract.board.credits {"n":180}, part:sensor-lidar · contract.board.unitCredit {"list":"acad.unit.conditions.title"}',
     ]);
   });
 

@@ -1,4 +1,4 @@
-import { lessonUnitId } from '../academy/progress';
+import { findLesson, lessonUnitId } from '../academy/progress';
 import type { Save } from '../core/save/save';
 import {
   formatNumber as pageFormatNumber,
@@ -38,6 +38,8 @@ export interface ContractBoardOptions {
   onLesson?(lessonId: string): void;
   needs?(def: ContractDef): NeedEntry[];
   onEquip?(def: ContractDef, needs: NeedEntry[]): void;
+  /** Whether the academy holds the lesson; a lesson it does not know is no step on the way. The courses' own by default. */
+  knownLesson?(lessonId: string): boolean;
   tPlural?: (key: string, count: number, params?: Record<string, unknown>) => string;
   formatNumber?: FormatNumber;
 }
@@ -256,7 +258,8 @@ export class ContractBoard {
       list.appendChild(li);
       return li;
     };
-    const lessons = def.lessons ?? [];
+    const known = this.o.knownLesson ?? ((id: string) => findLesson(id) !== null);
+    const lessons = (def.lessons ?? []).filter((id) => known(id));
     let openLesson = false;
     for (const lesson of lessons) {
       const lessonIsDone = lessonDone?.(lesson) ?? false;
