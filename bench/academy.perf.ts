@@ -1,9 +1,10 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BlueprintOp } from '../src/academy/blueprintOps';
+import { applyBlueprintOps, type BlueprintOp } from '../src/academy/blueprintOps';
 import { runExamChecks, type CheckResult } from '../src/academy/examChecks';
 import type { ExamCheck } from '../src/academy/examRecords';
 import { STOP_AT_WALL, haulerArm, stableWith } from '../src/academy/examFixtures';
+import { academyUnits } from '../src/academy/progress';
 import { buildBaseRobot } from '../src/academy/robots';
 import { TRIAL_DT } from '../src/academy/trialKit';
 import type { Blueprint } from '../src/robot/blueprint';
@@ -95,5 +96,38 @@ describe('academy exam cost', () => {
       `${label}: ${first.ok ? 'passes' : 'fails'}`,
       `${fmtMs(ms)}  (${(ms / FRAME_MS).toFixed(1)} frames; ${((simulated * 1000) / ms).toFixed(0)}× real time over ${simulated.toFixed(2)} s)`,
     );
+  });
+});
+
+describe('judging the course exams', () => {
+  const units = academyUnits();
+  const solved = units.map((unit) => ({
+    unit,
+    robot: applyBlueprintOps(buildBaseRobot(unit.exam.base, unit.exam.mods), unit.exam.solution),
+  }));
+
+  it('judging every one of the 25 exams on its reference solution', () => {
+    const perExam = new Map<string, number[]>();
+    const totals: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      let total = 0;
+      for (const { unit, robot } of solved) {
+        const start = performance.now();
+        const judged = runExamChecks(unit.exam, robot, RAPIER);
+        const ms = performance.now() - start;
+        expect(judged.ok, unit.id).toBe(true);
+        total += ms;
+        perExam.set(unit.id, [...(perExam.get(unit.id) ?? []), ms]);
+      }
+      totals.push(total);
+    }
+    for (const { unit } of solved) {
+      const ms = median(perExam.get(unit.id)!);
+      const kinds = unit.exam.checks.map((c) => c.kind).join(', ');
+      report(`  ${unit.id} (${kinds})`, `${fmtMs(ms)}  (${(ms / FRAME_MS).toFixed(1)} frames)`);
+    }
+    const total = median(totals);
+    const slowest = Math.max(...solved.map(({ unit }) => median(perExam.get(unit.id)!)));
+    report(`all ${solved.length} exams, one after another`, `${fmtMs(total)}  (slowest exam ${fmtMs(slowest)}, ${(slowest / FRAME_MS).toFixed(1)} frames)`);
   });
 });

@@ -108,7 +108,7 @@ describe('the page starts on the main menu and into the modes', () => {
     await pageReady(page);
     const menu = await menuState(page);
     expect(menu).toMatchObject({ shown: true, lang: 'en', menuView: true, settingsOpen: false });
-    expect(menu.buttons).toEqual(['New career', 'Sandbox', 'Settings']);
+    expect(menu.buttons).toEqual(['New career', 'Sandbox', 'More', 'Settings']);
     await shoot(page, 'startup-menu');
 
     await page.click('[data-vz="menu-sandbox"]');
@@ -153,7 +153,7 @@ describe('the page starts on the main menu and into the modes', () => {
     await pageReady(page);
     const ja = await menuState(page);
     expect(ja).toMatchObject({ shown: true, lang: 'ja', settingsOpen: false, search: '?q=low' });
-    expect(ja.buttons).toEqual(['新しいキャリア', 'サンドボックス', '設定']);
+    expect(ja.buttons).toEqual(['新しいキャリア', 'サンドボックス', 'その他', '設定']);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tinkrel:settings')!).lang)).toBe('ja');
     await shoot(page, 'startup-menu-ja');
 
@@ -163,7 +163,7 @@ describe('the page starts on the main menu and into the modes', () => {
     await pageReady(page);
     const en = await menuState(page);
     expect(en).toMatchObject({ shown: true, lang: 'en', settingsOpen: true, search: '?q=low' });
-    expect(en.buttons).toEqual(['New career', 'Sandbox', 'Settings']);
+    expect(en.buttons).toEqual(['New career', 'Sandbox', 'More', 'Settings']);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tinkrel:settings')!).lang)).toBe('en');
     expect(errors).toEqual([]);
   }, 900_000);

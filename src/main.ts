@@ -1,16 +1,6 @@
-import { makePageDriveSound, makePageMusicToggle, PAGE_AUDIO } from './audio/pageAudio';
-import { PAGE_CAREER } from './contracts/pageCareer';
 import { startPage } from './core/page/startup';
-import { makePageWorkshop } from './workshop/pageWorkshopModule';
+import { pageModules } from './pageModules';
 
-startPage({
-  modules: {
-    audio: PAGE_AUDIO,
-    career: PAGE_CAREER,
-    driveSound: makePageDriveSound,
-    musicToggle: makePageMusicToggle,
-    workshop: makePageWorkshop,
-  },
-}).catch((err: unknown) => {
+startPage({ modules: pageModules() }).catch((err: unknown) => {
   console.error('Запуск не удался:', err);
 });

@@ -1,9 +1,12 @@
 import { Color, PerspectiveCamera, Scene } from 'three';
+import { afterEach, vi } from 'vitest';
 import { formatNumber, setLang, t } from '../src/core/i18n/i18n';
 import { PrefixedStorage, type WebStorageArea } from '../src/core/storage/storage';
 import type { Blueprint } from '../src/robot/blueprint';
 import type { GetPart } from '../src/robot/layout';
 import type { NodeSlot } from '../src/robot/nodeSlots';
+import type { Vec3 } from '../src/robot/partTypes';
+import type { LoadMark } from '../src/workshop/workshopMarks';
 import { getPart as catalogueGetPart, requirePart } from '../src/robot/partsRegistry';
 import type { PartDef } from '../src/robot/partTypes';
 import { PARTS_CATALOG } from '../src/robot/partsCatalog';
@@ -52,6 +55,15 @@ export class FakeScene implements EditorScene {
   hoverIndex = -1;
   selected: string | null = null;
   robot: Blueprint | null = null;
+  /** The joint-load marks shown, null for none. */
+  loadMarks: LoadMark[] | null = null;
+  damaged: string[] = [];
+  /** Where the guide's ring stands, null while hidden. */
+  ring: Vec3 | null = null;
+  /** Every turn of the camera toward a node (null: released). */
+  readonly focuses: Array<Vec3 | null> = [];
+  /** Where a robot-frame point shows on the canvas; by default 200 px per metre from (400, 300). */
+  project: (p: Readonly<Vec3>) => Point | null = (p) => ({ x: 400 + 200 * p[0], y: 300 - 200 * p[1] });
   readonly log: string[] = [];
   readonly snappedIn: string[][] = [];
   readonly snappedOut: string[][] = [];
@@ -109,6 +121,21 @@ export class FakeScene implements EditorScene {
   }
   setSelected(uid: string | null): void {
     this.selected = uid;
+  }
+  setLoadMarks(marks: readonly LoadMark[] | null): void {
+    this.loadMarks = marks ? marks.map((m) => ({ ...m })) : null;
+  }
+  setDamaged(uids: readonly string[]): void {
+    this.damaged = [...uids];
+  }
+  setHighlight(point: Readonly<Vec3> | null): void {
+    this.ring = point ? [point[0], point[1], point[2]] : null;
+  }
+  focusOn(point: Readonly<Vec3> | null): void {
+    this.focuses.push(point ? [point[0], point[1], point[2]] : null);
+  }
+  projectLocal(point: Readonly<Vec3>): Point | null {
+    return this.project(point);
   }
   /** The marker index of a node of the part with that uid. */
   indexOf(uid: string, node: string): number {
@@ -235,6 +262,28 @@ export function makeRig(o: RigOptions = {}): Rig {
     },
   });
   return { editor, scene, renderer, container, area, frames, clock, launched, saved, sounds };
+}
+
+/**
+ * A maker of rigs for the tests of one file: every rig it made is disposed and taken off the page after
+ * each test, and fake timers and mocks are given back.
+ */
+export function useRigs(): (o?: RigOptions) => Rig {
+  let made: Rig[] = [];
+  afterEach(() => {
+    for (const r of made) {
+      r.editor.dispose();
+      r.container.remove();
+    }
+    made = [];
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+  return (o = {}) => {
+    const r = makeRig(o);
+    made.push(r);
+    return r;
+  };
 }
 
 /** Runs the pending animation frames once. */

@@ -1,6 +1,7 @@
 import type { Program } from '../drive/program';
 import type { Blueprint } from '../robot/blueprint';
 import type { BlueprintOp } from './blueprintOps';
+import type { AcademyExam } from './examRecords';
 import { buildBaseRobot } from './robots';
 
 /*
@@ -43,3 +44,11 @@ export function haulerArm(tool: string | null, ...more: BlueprintOp[]): Blueprin
   if (tool) ops.push({ op: 'add', uid: 'cl', id: tool, parent: 'arm', node: 'tip' });
   return buildBaseRobot('hauler', [...ops, ...more]);
 }
+
+/** An exam for course fixtures whose tests never open it: the stable robot, one calc check. */
+export const PLAIN_EXAM: AcademyExam = {
+  base: 'stable',
+  kit: [],
+  checks: [{ kind: 'calc', metric: 'massKg', op: '<=', value: 5 }],
+  solution: [],
+};

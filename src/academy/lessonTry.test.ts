@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { PLAIN_EXAM } from './examFixtures';
 import { lessonTryModel, lessonTryStart } from './lessonTry';
 import type { AcademyLesson, AcademyUnit } from './progress';
 
-const unit = (...lessons: AcademyLesson[]): AcademyUnit => ({ id: 'u', lessons, grantParts: [] });
+const unit = (...lessons: AcademyLesson[]): AcademyUnit => ({ id: 'u', lessons, exam: PLAIN_EXAM, grantParts: [] });
 const quiz = (id: string, model?: string): AcademyLesson => ({ id, type: 'quiz', ...(model ? { show: { model, value: 0 } } : {}) });
 const slider = (id: string, model: string, start = 0): AcademyLesson => ({ id, type: 'slider', model, start });
 const fix = (id: string): AcademyLesson => ({ id, type: 'fix', show: ['massKg'] });

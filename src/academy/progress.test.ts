@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newSave } from '../core/save/save';
 import type { ContractDef } from '../contracts/contractDef';
 import { findContract } from '../contracts/registry';
+import { PLAIN_EXAM } from './examFixtures';
 import {
   academyProgress,
   academyUnits,
@@ -23,7 +24,7 @@ import {
 } from './progress';
 
 function unit(id: string, lessons: number, grantParts: string[] = []): AcademyUnit {
-  return { id, lessons: Array.from({ length: lessons }, (_, i) => ({ id: `${id}-${i + 1}`, type: 'quiz' as const })), grantParts };
+  return { id, lessons: Array.from({ length: lessons }, (_, i) => ({ id: `${id}-${i + 1}`, type: 'quiz' as const })), exam: PLAIN_EXAM, grantParts };
 }
 
 const COURSES: AcademySection[] = sortSections([

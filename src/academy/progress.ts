@@ -2,6 +2,8 @@ import type { Save } from '../core/save/save';
 import { unlockPart } from '../contracts/economy';
 import type { ContractDef } from '../contracts/contractDef';
 import { requirePart } from '../robot/partsRegistry';
+import type { BlueprintOp } from './blueprintOps';
+import type { AcademyExam } from './examRecords';
 
 /*
  * The academy's course list and the progress model the academy and the career share: units in
@@ -16,31 +18,54 @@ export interface MetricBand {
   max?: number;
 }
 
-/** The fields of a lesson the progress model reads. */
+/** A lab model and a value of its knob, in the knob's unit. */
+export interface LabPoint {
+  model: string;
+  value: number;
+}
+
+/**
+ * One lesson of a course file. Which fields it has follows from its type: predict and quiz lessons
+ * have `options` (a count) and `answer`; slider lessons `model`, `start` and `targets`; fix lessons
+ * `base`, `broken`, `options` (the candidate fixes), `verify` and `show` (metric names).
+ */
 export interface AcademyLesson {
   /** The unit id, a hyphen and the lesson's place in its unit ("motor-2"). */
   id: string;
   type: 'predict' | 'quiz' | 'slider' | 'fix';
   /** The lab model of the lesson's try step, when it is not the default one. */
   try?: string;
+  /** Predict and quiz: how many options; fix: the candidate fixes, each continuing the `broken` chain. */
+  options?: number | readonly (readonly BlueprintOp[])[];
+  /** Predict and quiz: the right option, counted from 0 in written order. */
+  answer?: number;
   /** A slider lesson's lab model and the slider's first value. */
   model?: string;
   start?: number;
+  /** Slider: every band must hold on the model's metrics at the chosen value. */
+  targets?: readonly MetricBand[];
+  /** Fix: the base robot and the operations that break it (none: the base robot itself). */
+  base?: string;
+  broken?: readonly BlueprintOp[];
   /** A fix lesson's metric names; a predict or quiz lesson's lab point. */
-  show?: readonly string[] | { model: string; value: number };
+  show?: readonly string[] | LabPoint;
+  /** Fix: an option is right when its robot meets every band. */
   verify?: readonly MetricBand[];
 }
 
-/** The fields of a unit the progress model reads. */
+/** One unit of a course file. */
 export interface AcademyUnit {
   id: string;
   lessons: readonly AcademyLesson[];
+  exam: AcademyExam;
   /** Parts unlocked in a career when the unit is credited. */
   grantParts: readonly string[];
 }
 
+/** One course file: a section of the course. */
 export interface AcademySection {
   id: string;
+  /** The section's place in the course, 1 to 6; the sort key. */
   num: number;
   units: readonly AcademyUnit[];
 }
@@ -53,14 +78,26 @@ export interface AcademyProgress {
 
 export type LessonStatus = 'done' | 'current' | 'available';
 
-/** Sections by their place in the course; equal places keep their file order. */
+/** Sections by their place in the course; equal places keep their order. */
 export function sortSections(sections: readonly AcademySection[]): AcademySection[] {
   return [...sections].sort((a, b) => a.num - b.num);
 }
 
+/**
+ * The sections of the course files by file name, in course order: by `num`, and equal numbers in
+ * the order of their file names. The files are the program's own data and are not checked here.
+ */
+export function courseSections(files: Readonly<Record<string, AcademySection>>): AcademySection[] {
+  return sortSections(
+    Object.keys(files)
+      .sort()
+      .map((name) => files[name]),
+  );
+}
+
 /** The academy sections of `data/academy/`, in course order. */
-export const ACADEMY_COURSES: readonly AcademySection[] = sortSections(
-  Object.values(import.meta.glob<AcademySection>('../../data/academy/*.json', { eager: true, import: 'default' })),
+export const ACADEMY_COURSES: readonly AcademySection[] = courseSections(
+  import.meta.glob<AcademySection>('../../data/academy/*.json', { eager: true, import: 'default' }),
 );
 
 export function academyUnits(courses: readonly AcademySection[] = ACADEMY_COURSES): AcademyUnit[] {

@@ -28,7 +28,13 @@ function careerPage(storage = new TestStorage(), modules: PageModules = {}, fres
       career: PAGE_CAREER,
       workshop: (_page, setup): PageWorkshop => {
         setups.push(setup);
-        return { open: () => {}, close: () => {}, blueprint: () => setup.initial, highlightNode: (n) => highlighted.push(n), dispose: () => {} };
+        return {
+          open: () => {},
+          close: () => {},
+          blueprint: () => setup.initial,
+          guide: { highlightNode: (n) => void (n && highlighted.push(n)) },
+          dispose: () => {},
+        };
       },
       ...modules,
     },

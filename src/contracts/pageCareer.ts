@@ -162,7 +162,7 @@ export class CareerSession implements PageCareerRun {
     }
     if (save.contracts[def.id]?.status !== 'active') this.controller.take(def.id);
     page.openWorkshop(page.current());
-    if (fit.node) page.workshop()?.highlightNode?.(fit.node);
+    if (fit.node) page.workshop()?.guide?.highlightNode(fit.node);
   }
 
   /** After the hill: the workshop (unless open) and the board, as the tutorial ends. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PLAIN_EXAM } from '../academy/examFixtures';
 import { grantAcademyUnit, type AcademySection } from '../academy/progress';
 import { newSave, type Save } from '../core/save/save';
 import { newDiscoveries } from './discoveries';
@@ -10,7 +11,7 @@ import { buyPart } from './shop';
 // gains a part outside a contract's payout must reach it.
 
 const COURSES: AcademySection[] = [
-  { id: 'motion', num: 1, units: [{ id: 'grip', lessons: [{ id: 'grip-1', type: 'quiz' }], grantParts: ['tool-gripper'] }] },
+  { id: 'motion', num: 1, units: [{ id: 'grip', lessons: [{ id: 'grip-1', type: 'quiz' }], exam: PLAIN_EXAM, grantParts: ['tool-gripper'] }] },
 ];
 
 let heard: PartUnlockedDetail[];

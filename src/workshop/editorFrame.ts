@@ -23,14 +23,17 @@ import type { NodeSlot } from '../robot/nodeSlots';
 import type { PartDef } from '../robot/partTypes';
 import { el, PALETTE_TABS } from './editorKit';
 import { freeRect, layoutMode, type Box, type LayoutMode } from './editorLayout';
-import { CalcPanelFrame, ConfirmDialog, Toast } from './editorPanels';
+import { calcRows } from '../robot/calcVerdicts';
+import { CalcPanel } from './calcPanel';
+import { ConfirmDialog, Toast } from './editorPanels';
 import { CanvasPress } from './canvasPress';
 import { PaletteDrag } from './paletteDrag';
 import { DRAG_HINT_KEY, randomName, type CardLane } from './paletteRules';
 import { PaletteView, PartTip } from './paletteView';
 import { SelectionPanel } from './selectionPanel';
 import { TopBar } from './topBar';
-import type { EditorScene, WorkshopChangeEvent, WorkshopEditorOptions, WorkshopPlatform } from './workshopEditorTypes';
+import type { Point } from './handHint';
+import type { EditorScene, WorkshopChangeEvent, WorkshopEditorOptions, WorkshopGuide, WorkshopPlatform } from './workshopEditorTypes';
 import { WORKSHOP_CSS } from './workshopStyle';
 import { WorkshopScene } from './workshopScene';
 
@@ -43,6 +46,8 @@ export const MARKER_PX_MOUSE = 30;
 const TIP_HOVER_MS = 400;
 /** Longest frame step, s: a stalled tab must not throw the camera. */
 const MAX_FRAME_S = 0.1;
+/** The hand hint looks again for its card and node at most this often, ms. */
+const HAND_SYNC_MS = 200;
 /** Room kept between the palette drawer and the panels that float above it, px. */
 const PAL_GAP_PX = 6;
 const FLOAT_GAP_PX = 8;
@@ -98,13 +103,28 @@ export abstract class EditorFrame {
   // Analysis
   calc: CalcResult;
   loads: JointLoadReport;
+  /** The joint-load marks are wanted on the robot. */
+  loadOn = true;
   credits: number | null;
+  /** The launch errors of the last design checked, against its budget and palette size. */
+  errorMemo: { design: Blueprint; budget: number | null; parts: number; errors: string[] } | null = null;
   // Guide
+  readonly guide: WorkshopGuide;
   simple = false;
+  /** Simple mode also leaves tipping out. */
+  hideTip = false;
+  /** The guide lets the robot out, and the text key of why not. */
+  guideLaunch = true;
+  guideReason: string | null = null;
   highlight: NodeRef | null = null;
+  /** The highlighted node the camera last turned to ("" for none). */
+  focusKey = '';
   /** Change listeners: every edit reports to them with a copy of the design. */
   readonly listeners = new Set<(design: Blueprint, event: WorkshopChangeEvent) => void>();
   handDone: boolean;
+  /** The hand hint's trip from a card to a node, in the editor's pixels, and when it began. */
+  handPath: { from: Point; to: Point; startMs: number } | null = null;
+  handSyncMs = -Infinity;
   // Frame
   running = false;
 
@@ -114,7 +134,7 @@ export abstract class EditorFrame {
   readonly sel: SelectionPanel;
   readonly press: CanvasPress;
   readonly dragging: PaletteDrag;
-  readonly calcPanel: CalcPanelFrame;
+  readonly calcPanel: CalcPanel;
   readonly hint = el('div', 'ws-hint');
   readonly repair = el('button', 'ws-repair');
   readonly toasts = new Toast();
@@ -190,6 +210,7 @@ export abstract class EditorFrame {
       onSave: () => this.save(),
       onMore: () => this.setMenu(!this.root.classList.contains('ws-menu-open')),
       onLaunch: () => this.launch(),
+      onLeave: () => this.leave(),
     });
     this.palette = new PaletteView({
       t,
@@ -265,10 +286,17 @@ export abstract class EditorFrame {
       ended: (started, commit, snap) => this.endDrag(started, commit, snap),
     });
 
-    this.calcPanel = new CalcPanelFrame(t, guideAvatarMarkup());
+    this.calcPanel = new CalcPanel({
+      t,
+      avatarSvg: guideAvatarMarkup(),
+      rows: calcRows(options.mode, false),
+      onClose: () => this.setCalcOpen(false),
+      onLoadToggle: () => this.toggleLoad(),
+    });
     this.modal = new ConfirmDialog(t);
     this.buildFrame();
     this.fixTab();
+    this.guide = this.makeGuide();
     this.refresh(true);
     this.renderPalette();
   }
@@ -334,6 +362,7 @@ export abstract class EditorFrame {
     this.calc = computeCalc(design, this.getPart);
     this.loads = computeJointLoads(design, this.getPart);
     this.scene.setRobot(design, this.getPart, this.calc.valid ? this.calc.groundY : 0);
+    this.syncLoad();
     // The camera refits only when the robot's size has changed noticeably.
     const key = this.calc.valid ? String(Math.round(4 * Math.log(Math.max(0.05, this.calc.comHeightM + 0.2)))) : '';
     if (!first && this.running && key !== this.lastRadiusKey) this.scene.frame();
@@ -341,6 +370,8 @@ export abstract class EditorFrame {
     if (this.selected !== null && !design.parts.some((p) => p.uid === this.selected)) this.selected = null;
     this.scene.setSelected(this.selected);
     this.refreshPlacing();
+    this.syncHighlight();
+    this.renderCalc();
     this.renderSel();
     this.renderPalette();
     this.syncTop();
@@ -367,10 +398,10 @@ export abstract class EditorFrame {
     root.hidden = true;
     if (this.touch) root.classList.add('ws-touch');
 
-    this.calcPanel.close.addEventListener('click', () => this.setCalcOpen(false));
     this.repair.type = 'button';
     this.repair.dataset.vz = 'repair';
     this.repair.hidden = true;
+    this.repair.addEventListener('click', () => this.repairAll());
     this.hand.append(el('span', 'ws-hand-part'));
     this.hand.insertAdjacentHTML('beforeend', HAND_SVG);
 
@@ -479,6 +510,11 @@ export abstract class EditorFrame {
     const c = this.canvas;
     if (c.width !== Math.floor(c.clientWidth * pr) || c.height !== Math.floor(c.clientHeight * pr)) this.layout();
     this.scene.update(dt, 1);
+    if (now - this.handSyncMs > HAND_SYNC_MS) {
+      this.handSyncMs = now;
+      this.syncHand();
+    }
+    this.animateHand(now);
     this.o.adapt?.(dt, this.scene.cam.distance);
     if (this.o.render) this.o.render(this.scene.scene, this.scene.cam.camera);
     else this.o.renderer.render(this.scene.scene, this.scene.cam.camera);
@@ -545,6 +581,7 @@ export abstract class EditorFrame {
     this.freeKey = key;
     this.scene.setFreeRect(rect, w, h);
     this.scene.frame();
+    this.syncHint();
   }
 
   setMenu(on: boolean): void {
@@ -583,6 +620,8 @@ export abstract class EditorFrame {
     top.mirror.classList.toggle('ws-on', this.mirror);
     top.count.textContent = `${this.t('workshop.calc.partCount')}: ${this.design.parts.length}`;
     if (top.save) top.save.hidden = this.simple;
+    this.syncChecks();
+    this.syncHint();
   }
 
   // ---- keys ----
@@ -655,12 +694,6 @@ export abstract class EditorFrame {
     this.toast(this.t('workshop.saved'));
   }
 
-  /** The launch button: the design, with its committed name, goes to the caller, who closes the workshop. */
-  launch(): void {
-    this.commitName();
-    this.o.onLaunch(this.blueprint());
-  }
-
   // ---- palette growth ----
 
   /** Newly unlocked parts join the palette (career only, and not in the academy exam). */
@@ -685,6 +718,7 @@ export abstract class EditorFrame {
     }
     this.fixTab();
     this.renderPalette();
+    this.renderCalc();
     this.syncTop();
     if (added.length > 0) this.toast(this.t('workshop.part.added', { name: this.t(added[0].nameKey) }));
   }
@@ -748,6 +782,19 @@ export abstract class EditorFrame {
   protected abstract canvasClick(x: number, y: number, pointerType: string): void;
   protected abstract startDrag(part: PartDef): void;
   protected abstract endDrag(started: boolean, commit: boolean, snap: number): void;
+  abstract renderCalc(): void;
+  abstract syncLoad(): void;
+  protected abstract toggleLoad(): void;
+  /** The launch button, the way out and the calculator toggle follow the checks. */
+  protected abstract syncChecks(): void;
+  abstract launch(): void;
+  abstract repairAll(): void;
+  protected abstract leave(): void;
+  protected abstract makeGuide(): WorkshopGuide;
+  abstract syncHighlight(): void;
+  abstract syncHint(): void;
+  abstract syncHand(): void;
+  abstract animateHand(nowMs: number): void;
 }
 
 const HAND_SVG =

@@ -37,6 +37,9 @@ export type Verdict = 'info' | 'ok' | 'warn' | 'bad';
 /** How much each verdict weighs when several are summed up into one. */
 export const MESSAGE_LEVELS: Readonly<Record<Verdict, number>> = Object.freeze({ info: 0, ok: 1, warn: 2, bad: 3 });
 
+/** A node direction with |x| at least this is a side node, where a track lies along the frame. */
+export const SIDE_NODE_X = 0.7;
+
 /** The snap is heard a moment after the part lands, when its drop animation meets the seat, ms. */
 export const SNAP_SOUND_DELAY_MS = 80;
 

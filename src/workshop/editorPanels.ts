@@ -1,10 +1,8 @@
 /*
- * The workshop's small overlays: the toast, the yes/no confirmation, and the calculator panel's frame
- * (its head, advisor line and the places its rows and messages go).
+ * The workshop's small overlays: the toast and the yes/no confirmation.
  */
 import type { Translate } from '../core/i18n/i18n';
-import { el, iconButton } from './editorKit';
-import { TOOL_ICONS } from './workshopIcons';
+import { el } from './editorKit';
 
 /** A toast stays this long after the last one, ms. */
 export const TOAST_MS = 2200;
@@ -76,36 +74,5 @@ export class ConfirmDialog {
   close(): void {
     this.root.classList.remove('ws-on');
     this.pending = null;
-  }
-}
-
-/**
- * The calculator panel's frame: the title, a close button for the compact layout, the advisor line with
- * the guide's face, and the empty places of the message list and the rows, which the calculator fills.
- */
-export class CalcPanelFrame {
-  readonly root = el('section', 'ws-calc');
-  readonly close: HTMLButtonElement;
-  readonly advice = el('span', 'ws-olvar-text');
-  readonly msgs = el('ul', 'ws-msgs');
-  readonly rows = el('div', 'ws-rows');
-  readonly note: HTMLParagraphElement;
-
-  constructor(t: Translate, avatarSvg: string) {
-    this.root.dataset.vz = 'calc';
-    this.root.setAttribute('aria-live', 'polite');
-    const head = el('div', 'ws-calc-head');
-    this.close = iconButton('ws-calc-close', TOOL_ICONS.close, t('workshop.calc.close'), false);
-    head.append(el('h3', 'ws-calc-title', t('workshop.calc.title')), this.close);
-    const olvar = el('div', 'ws-olvar');
-    const face = el('span', 'ws-olvar-face');
-    face.title = t('workshop.olvar.name');
-    face.innerHTML = avatarSvg;
-    olvar.append(face, this.advice);
-    this.msgs.hidden = true;
-    this.note = el('p', 'ws-note ws-calc-note', t('workshop.calc.estimateNote'));
-    const body = el('div', 'ws-calc-body');
-    body.append(olvar, this.msgs, this.rows, this.note);
-    this.root.append(head, body);
   }
 }

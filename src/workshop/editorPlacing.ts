@@ -10,7 +10,7 @@ import { pickNodeOrCluster } from '../robot/nodePicker';
 import { freeNodes, listNodes, mirrorNode, type NodeSlot } from '../robot/nodeSlots';
 import { visibleTabs } from '../robot/paletteTabs';
 import type { PartDef } from '../robot/partTypes';
-import { PALETTE_TABS, SNAP_SOUND_DELAY_MS } from './editorKit';
+import { PALETTE_TABS, SIDE_NODE_X, SNAP_SOUND_DELAY_MS } from './editorKit';
 import { EditorFrame } from './editorFrame';
 import { DRAG_HINT_KEY, matchesSearch } from './paletteRules';
 import { setDriveHalf } from './twinEdits';
@@ -20,8 +20,6 @@ export const HIT_PX_TOUCH = 64;
 export const HIT_PX_MOUSE = 40;
 /** Markers closer than this share of the marker size form a cluster that a tap zooms into. */
 const CLUSTER_SHARE = 0.8;
-/** A node direction with |x| at least this is a side node, where a track lies along the frame. */
-const SIDE_NODE_X = 0.7;
 
 export abstract class PlacingEditor extends EditorFrame {
   // ---- palette ----
@@ -196,6 +194,7 @@ export abstract class PlacingEditor extends EditorFrame {
     this.nodes = nodes;
     this.scene.setMarkers(nodes, fadeOld);
     this.scene.setGhosts(null);
+    this.syncHint();
   }
 
   /** Shows ghosts of the part on the marker (and on its free mirror node with mirror on). */
@@ -303,6 +302,7 @@ export abstract class PlacingEditor extends EditorFrame {
     this.root.classList.add('ws-dragging');
     this.dragging.drag?.card.classList.add('ws-lifted');
     this.hand.classList.remove('ws-on');
+    this.syncHint();
   }
 
   protected endDrag(started: boolean, commit: boolean, snap: number): void {
@@ -314,6 +314,7 @@ export abstract class PlacingEditor extends EditorFrame {
       else if (commit) this.toast(this.t(this.touch ? 'workshop.drag.missTouch' : 'workshop.drag.miss'));
     }
     if (this.paletteDirty || started) this.renderPalette();
+    this.syncHint();
   }
 
   protected toggleMirror(): void {

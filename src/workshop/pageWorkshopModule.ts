@@ -25,6 +25,7 @@ export function makePageWorkshop(page: PageServices, setup: WorkshopSetup): Page
     credits: setup.credits,
     onSave: setup.onSave,
     onLaunch: setup.onLaunch,
+    onLeave: setup.onLeave,
     onRepairTires: setup.onRepairTires,
     sound: WORKSHOP_SOUND,
   });

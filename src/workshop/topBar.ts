@@ -1,7 +1,7 @@
 /*
  * The workshop's top bar: the robot's name with its dice, the actions (undo, redo, mirror, a second
- * dice, save), the part counter, the "⋯" menu button that folds the actions in compact layout, and the
- * launch button.
+ * dice, save), the part counter, the "⋯" menu button that folds the actions in compact layout, the way
+ * out that shows while the career's budget holds the robot back, and the launch button.
  */
 import type { Translate } from '../core/i18n/i18n';
 import { el, iconButton } from './editorKit';
@@ -23,6 +23,7 @@ export interface TopBarOptions {
   onSave(): void;
   onMore(): void;
   onLaunch(): void;
+  onLeave(): void;
 }
 
 /** The text cut to the field's length, never through the middle of a surrogate pair. */
@@ -46,6 +47,7 @@ export class TopBar {
   readonly save: HTMLButtonElement | null;
   readonly count = el('span', 'ws-count');
   readonly more: HTMLButtonElement;
+  readonly leave: HTMLButtonElement;
   readonly launch: HTMLButtonElement;
 
   constructor(o: TopBarOptions) {
@@ -99,11 +101,17 @@ export class TopBar {
     this.more.setAttribute('aria-haspopup', 'menu');
     this.more.addEventListener('click', () => o.onMore());
 
+    this.leave = iconButton('ws-leave', TOOL_ICONS.close, t('workshop.close'));
+    this.leave.dataset.vz = 'leave';
+    this.leave.hidden = true;
+    this.leave.addEventListener('click', () => o.onLeave());
+
     this.launch = iconButton('ws-primary', TOOL_ICONS.play, t('workshop.launch'));
     this.launch.dataset.vz = 'launch';
     this.launch.addEventListener('click', () => o.onLaunch());
 
-    this.root.append(box, this.actions, this.count, el('span', 'ws-spacer'), this.more, this.launch);
+    // The way out stands apart from the launch, left of the spacer, where nothing floats over the bar.
+    this.root.append(box, this.actions, this.count, this.leave, el('span', 'ws-spacer'), this.more, this.launch);
   }
 
   /** The name field shows the design's name unless the player is typing in it. */

@@ -4,23 +4,9 @@ import { brokenParts, damageRecordOf, findDamageRecord, markPartBroken, repairPa
 import { flatTires, markTireFlat, repairFlatTires } from '../destruction/tireHazards';
 import type { Blueprint } from '../robot/blueprint';
 import { DRAG_HINT_KEY } from './paletteRules';
-import { card, clickCanvas, design, HUB, key, makeRig, PALETTE, pointer, runFrames, t, TYRE, type Rig, type RigOptions } from '../../testkit/workshopEditorRig';
+import { card, clickCanvas, design, HUB, key, PALETTE, pointer, runFrames, t, TYRE, useRigs, type Rig } from '../../testkit/workshopEditorRig';
 
-let rigs: Rig[] = [];
-function rig(o: RigOptions = {}): Rig {
-  const r = makeRig(o);
-  rigs.push(r);
-  return r;
-}
-
-afterEach(() => {
-  for (const r of rigs) {
-    r.editor.dispose();
-    r.container.remove();
-  }
-  rigs = [];
-  vi.useRealTimers();
-});
+const rig = useRigs();
 
 const names = (r: Rig): string[] => r.editor.design.parts.map((p) => `${p.partId}@${p.parent?.node ?? '-'}`);
 

@@ -1,19 +1,29 @@
 /*
  * The workshop editor: the overlay in which the player builds one robot design on attachment nodes over
  * the 3D workshop room. This layer adds the selection of a part on the robot and its edit commands
- * (rotate, paint, decal, drive, delete with everything on it), each with the mirror twin; the palette
- * and placing, and the frame with the state, are the layers below.
+ * (rotate, paint, decal, drive, delete with everything on it), each with the mirror twin; the guide and
+ * hints, the calculator with the launch checks and repair, the palette and placing, and the frame with
+ * the state, are the layers below.
  */
 import type { DecalKind } from '../render/decals';
 import type { Blueprint, PartDrive } from '../robot/blueprint';
 import { rotatePart, ROTATE_STEP, setDecal, setDrive, setPaint } from '../robot/editOps';
 import type { PartDef } from '../robot/partTypes';
-import { PlacingEditor } from './editorPlacing';
+import { GuidedEditor } from './editorGuide';
 import { editWithTwin, planDelete, twinFor } from './twinEdits';
 
-export type { EditorScene, WorkshopChangeEvent, WorkshopEditorOptions, WorkshopPlatform, WorkshopRenderer, WorkshopSound } from './workshopEditorTypes';
+export type {
+  DebugMarker,
+  EditorScene,
+  WorkshopChangeEvent,
+  WorkshopEditorOptions,
+  WorkshopGuide,
+  WorkshopPlatform,
+  WorkshopRenderer,
+  WorkshopSound,
+} from './workshopEditorTypes';
 
-export class WorkshopEditor extends PlacingEditor {
+export class WorkshopEditor extends GuidedEditor {
   /** A click or tap on the canvas: a marker first while placing, else the part under it. */
   protected canvasClick(x: number, y: number, pointerType: string): void {
     if (this.placing && this.placingClick(x, y, pointerType)) return;

@@ -5,7 +5,7 @@
 import type { Camera, Color, Scene } from 'three';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { KeyValueStore } from '../core/storage/storage';
-import type { Blueprint } from '../robot/blueprint';
+import type { Blueprint, NodeRef } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';
 import type { PartDef } from '../robot/partTypes';
 import type { WorkshopScene } from './workshopScene';
@@ -25,6 +25,7 @@ export interface WorkshopRenderer {
 
 /** The sound engine's calls the editor makes; each one missing leaves its part of the workshop silent. */
 export interface WorkshopSound {
+  /** "snap" for a fitted part, a new frame and a repair; "unscrew" for a removal. */
   playSfx?(name: 'snap' | 'unscrew', options: { material: string; pitch: number }): void;
   /** A vibration of that length, when the setting allows and the device can. */
   haptics?(ms: number): void;
@@ -72,6 +73,11 @@ export type EditorScene = Pick<
   | 'snapOut'
   | 'pickPart'
   | 'setSelected'
+  | 'setLoadMarks'
+  | 'setDamaged'
+  | 'setHighlight'
+  | 'focusOn'
+  | 'projectLocal'
   | 'markerPx'
 > & {
   readonly cam: Pick<WorkshopScene['cam'], 'resetGestures' | 'snap' | 'distance' | 'camera'>;
@@ -96,7 +102,12 @@ export interface WorkshopEditorOptions {
   /** Sandbox only: keeps the design; without it there is no save button. */
   onSave?(blueprint: Blueprint): void;
   onLaunch(blueprint: Blueprint): void;
-  /** Career: pays a tyre repair; true when paid. */
+  /**
+   * Leaves the workshop without launching; offered while the career's budget refuses the launch, so a
+   * player who cannot pay for the design is never shut in.
+   */
+  onLeave?(): void;
+  /** Asked before every repair of parts and tyres, with what it takes and costs; true when paid. */
   onRepairTires?(count: number, cost: number): boolean;
   sound?: WorkshopSound;
   platform?: Partial<WorkshopPlatform>;
@@ -114,3 +125,27 @@ export type WorkshopChangeEvent =
   | { type: 'name'; name: string }
   | { type: 'rotate'; uid: string }
   | { type: 'paint'; uid: string };
+
+/** How the tutorial and the career steer the open workshop. */
+export interface WorkshopGuide {
+  /** Only these parts on the palette; null for every part. A part being placed that is left out stops. */
+  allowParts(partIds: readonly string[] | null): void;
+  /** The ring on one node, which placing then prefers; null for none. */
+  highlightNode(node: NodeRef | null): void;
+  /** Hears every edit with a copy of the design; gives the remover. */
+  onChange(listener: (design: Blueprint, event: WorkshopChangeEvent) => void): () => void;
+  /** The short calculator, plain card words and no load marks; tipping left out as well with hideTipRows. */
+  setSimpleMode(on: boolean, hideTipRows?: boolean): void;
+  /** Replaces the design; the undo history starts again with it. */
+  setBlueprint(blueprint: Blueprint): void;
+  /** Holds the launch back (with a text key saying why) or lets it go. */
+  setLaunchEnabled(on: boolean, reasonKey?: string): void;
+}
+
+/** A node marker on the canvas, as the tutorial points at it. */
+export interface DebugMarker {
+  x: number;
+  y: number;
+  uid: string;
+  node: string;
+}

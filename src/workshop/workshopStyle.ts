@@ -25,6 +25,8 @@ export const WORKSHOP_CSS = `
 .ws-dots{line-height:1}
 .ws-primary{background:linear-gradient(#f6b24a,#e08a2a)!important;color:#2a1a0c!important;border:0!important;font-weight:700;padding:0 18px!important;min-height:42px!important;box-shadow:0 2px 0 #9b5a16}
 .ws-primary .ws-ico{fill:currentColor}
+.ws-primary[aria-disabled="true"]{filter:saturate(.35) brightness(.85)}
+.ws-leave[hidden]{display:none!important}
 
 .ws-palette{position:absolute;left:max(8px,env(safe-area-inset-left));top:64px;bottom:8px;width:288px;display:flex;flex-direction:column;gap:8px;padding:10px;background:var(--ws-bg);border:1px solid var(--ws-line);border-radius:14px;box-sizing:border-box}
 .ws-searchbox{display:flex;align-items:center;gap:6px;padding:0 8px;border-radius:10px;background:#00000040;border:1px solid var(--ws-line)}
@@ -63,7 +65,30 @@ export const WORKSHOP_CSS = `
 .ws-olvar-face{flex:none;width:40px;height:40px;border-radius:50%;overflow:hidden;background:#ffffff14}
 .ws-olvar-face svg{width:100%;height:100%;display:block}
 .ws-olvar-text{font-size:13px;line-height:1.35}
-.ws-msgs{list-style:none;margin:0;padding:0;display:flex;flex-direction:column;gap:4px}
+.ws-msgs{list-style:none;margin:0 0 8px;padding:0;display:flex;flex-direction:column;gap:4px}
+.ws-msgs[hidden]{display:none}
+.ws-msg{display:flex;align-items:center;gap:8px;flex-wrap:wrap;padding:6px 8px;border-radius:9px;font-size:12px;line-height:1.35}
+.ws-msg .ws-ico{width:16px;height:16px}
+.ws-msg-text{flex:1;min-width:0}
+.ws-msg.ws-bad{background:#ff9f8f24;border:1px solid #ff9f8f66;color:#ffd0c7}.ws-msg.ws-bad .ws-ico{color:#ff9f8f}
+.ws-msg.ws-warn{background:#ffd27a1f;border:1px solid #ffd27a59;color:#ffe6b3}.ws-msg.ws-warn .ws-ico{color:#ffd27a}
+.ws-msg-btn{min-height:30px!important;padding:0 10px!important;background:#e3b04f!important;color:#2a1a0c!important;border:0!important;font-weight:700}
+.ws-loadbtn{min-height:30px!important;font-size:12px}
+.ws-loadbtn[aria-pressed="true"]{background:#f0a43a33!important;border-color:#f0a43a99!important}
+.ws-loadbtn[hidden]{display:none!important}
+.ws-rows{display:flex;flex-direction:column}
+.ws-row{display:flex;align-items:flex-start;gap:8px;padding:5px 0;border-top:1px solid #ffe2be14}
+.ws-row[hidden]{display:none}
+.ws-row-ico{flex:none;width:16px;height:16px;margin-top:1px}
+.ws-row-ico .ws-ico{width:16px;height:16px}
+.ws-row.ws-ok .ws-row-ico{color:#9fdc8f}.ws-row.ws-warn .ws-row-ico,.ws-row.ws-warn .ws-v{color:#ffd27a}.ws-row.ws-bad .ws-row-ico,.ws-row.ws-bad .ws-v{color:#ff9f8f}
+.ws-row-text{flex:1;min-width:0}
+.ws-row-line{display:flex;justify-content:space-between;gap:8px;font-size:13px}
+.ws-l{opacity:.85}
+.ws-v{font-weight:600;white-space:nowrap;font-variant-numeric:tabular-nums}
+.ws-sub{font-size:11px;opacity:.68;margin-top:1px;line-height:1.3}
+.ws-sub[hidden]{display:none}
+.ws-calc-note{margin-top:8px}
 .ws-simple .ws-sub,.ws-simple .ws-calc-note{display:none}
 
 .ws-sel{position:absolute;left:50%;bottom:52px;transform:translateX(-50%);max-width:min(620px,calc(100% - 640px));min-width:300px;display:none;flex-direction:column;gap:8px;padding:10px 12px;box-sizing:border-box;background:var(--ws-bg);border:1px solid var(--ws-line);border-radius:14px}
@@ -84,7 +109,7 @@ export const WORKSHOP_CSS = `
 
 .ws-hint{position:absolute;left:50%;bottom:14px;transform:translateX(-50%);max-width:min(560px,calc(100% - 640px));text-align:center;font-size:13px;padding:6px 12px;border-radius:999px;background:#2a1e16b3}
 .ws-hint:empty{display:none}
-.ws-repair{position:absolute;left:308px;bottom:12px;min-height:40px;padding:0 14px;border-radius:10px;border:0;background:#e3b04f;color:#2a1a0c;font-weight:700}
+.ws-repair{position:absolute;left:308px;bottom:12px;display:inline-flex;align-items:center;gap:6px;min-height:40px;padding:0 14px;border-radius:10px;border:0;background:#e3b04f;color:#2a1a0c;font-weight:700;box-shadow:0 2px 0 #9b6a1c}
 .ws-repair[hidden]{display:none}
 .ws-toast{position:absolute;left:50%;top:70px;transform:translateX(-50%);max-width:min(520px,calc(100% - 32px));padding:9px 14px;border-radius:12px;background:#1b130ef0;border:1px solid var(--ws-line);font-size:13px;text-align:center;opacity:0;transition:opacity .2s;pointer-events:none}
 .ws-toast.ws-on{opacity:1}
@@ -97,6 +122,7 @@ export const WORKSHOP_CSS = `
 .ws-hand{position:absolute;left:0;top:0;width:40px;height:48px;display:none;pointer-events:none}
 .ws-hand.ws-on{display:block}
 .ws-hand-part{position:absolute;left:2px;top:-14px;width:18px;height:18px;border-radius:5px;background:var(--ws-acc);opacity:0}
+.ws-hand svg{display:block;filter:drop-shadow(0 3px 4px #0007)}
 .ws-modal{position:absolute;inset:0;display:none;align-items:center;justify-content:center;background:#0000008c;z-index:3}
 .ws-modal.ws-on{display:flex}
 .ws-modal-card{max-width:min(400px,calc(100% - 32px));padding:16px;border-radius:14px;background:#2a1e16;border:1px solid var(--ws-line);box-shadow:0 10px 30px #0009}
@@ -113,6 +139,7 @@ export const WORKSHOP_CSS = `
 .ws-compact .ws-name{width:auto;flex:1}
 .ws-compact .ws-namebox{flex:1}
 .ws-compact .ws-spacer{display:none}
+.ws-compact .ws-leave .ws-lbl{display:none}
 .ws-compact button,.ws-compact .ws-tab,.ws-compact .ws-paint,.ws-compact .ws-decal{min-height:48px!important;min-width:48px!important}
 .ws-compact .ws-palette{left:0;right:0;top:auto;bottom:0;width:auto;border-radius:14px 14px 0 0;padding:8px max(8px,env(safe-area-inset-right)) max(8px,env(safe-area-inset-bottom)) max(8px,env(safe-area-inset-left))}
 .ws-compact .ws-cards{display:none;flex-direction:row;overflow-x:auto;overflow-y:hidden;flex:none}

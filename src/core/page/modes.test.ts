@@ -524,6 +524,19 @@ describe('the workshop', () => {
     expect(log).toEqual(['open', 'close', 'dispose', 'open']);
   });
 
+  it('a career player with 0 credits leaves the workshop without launching: the robot that was out drives on', () => {
+    const { page, log, setups } = withWorkshop('?lang=en&start=new');
+    const { p, game } = page;
+    p.saving.save!.credits = 0;
+    const before = p.design.current;
+    const robot = game.robotSim;
+    p.workshops.open();
+    expect([setups[0].credits, game.isPaused]).toEqual([0, true]);
+    setups[0].onLeave();
+    expect(log).toEqual(['open', 'close']);
+    expect([p.workshops.isOpen, game.isPaused, p.design.current, game.robotSim]).toEqual([false, false, before, robot]);
+  });
+
   it('the tutorial may refuse a launch, and nothing changes', () => {
     const storage = new TestStorage();
     let refuse = true;

@@ -88,6 +88,10 @@ export interface PageServices {
   resumeGame(): void;
   showMenu(): void;
   hideMenu(): void;
+  /** Opens the contract editor (made on first use); nothing when the program has none. */
+  openEditor(): void;
+  /** Throws away a workshop editor that exists but is not open, so that its next opening sees a changed catalogue. */
+  dropIdleWorkshop(): void;
 }
 
 // ---- sound ----
@@ -114,6 +118,8 @@ export interface WorkshopSetup {
   /** Sandbox only: the design is kept in the save. */
   onSave?(blueprint: Blueprint): void;
   onLaunch(blueprint: Blueprint): void;
+  /** Back to the island without launching: the robot already out drives on. */
+  onLeave(): void;
   onRepairTires(count: number, cost: number): boolean;
 }
 
@@ -122,8 +128,8 @@ export interface PageWorkshop {
   close(): void;
   /** The design being edited. */
   blueprint(): Blueprint;
-  /** Points the player at a node of the design (where a part for a contract was fitted). */
-  highlightNode?(node: { uid: string; node: string }): void;
+  /** How the career steers the open editor: the ring on the node where a contract's part was fitted. */
+  readonly guide?: { highlightNode(node: { uid: string; node: string } | null): void };
   dispose(): void;
 }
 

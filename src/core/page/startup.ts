@@ -579,6 +579,8 @@ export class Startup {
       resumeGame: () => modes.resumeGame(),
       showMenu: () => this.menu.show(),
       hideMenu: () => this.menu.hide(),
+      openEditor: () => this.doors.openEditor(),
+      dropIdleWorkshop: () => workshops.dropIdle(),
     };
   }
 

@@ -1,6 +1,6 @@
 import type { QualityName } from '../../render/quality';
 import type { CameraRigGame } from '../camera/cameraRig';
-import type { GameGfx, GameRobot, HudButton, SurfaceKind } from '../game/neighbours';
+import type { GameGfx, GameRobot, GameZone, HudButton, SurfaceKind } from '../game/neighbours';
 import type { GameEvent, GameOptions, GameSystem } from '../game/types';
 
 /**
@@ -14,6 +14,8 @@ export interface StartupGame extends CameraRigGame {
   readonly editorOpen: boolean;
   readonly robotSim: GameRobot | null;
   readonly gfx: GameGfx | null;
+  /** The current zone (the contract editor reads its ground). */
+  readonly zoneScene: GameZone | null;
   /** The page's mode name; the start-up writes it, nothing inside the Game reads it. */
   gameMode: string;
   start(): void;

@@ -101,11 +101,28 @@ export class WorkshopHost {
     this.o.game().gfx?.resize();
   }
 
+  /** The catalogue changed (a mod came or went): an editor that is not open now is made anew when next opened. */
+  dropIdle(): void {
+    if (this.showing || !this.editor) return;
+    this.editor.dispose();
+    this.editor = null;
+  }
+
   /** A mode ends: the workshop closes when open and its editor goes. */
   release(): void {
     if (this.showing) this.close();
     this.editor?.dispose();
     this.editor = null;
+  }
+
+  /**
+   * Leaving without a launch (the editor offers it while the career's budget refuses the design): the
+   * robot that was out before keeps driving, so a player who cannot pay is never shut in.
+   */
+  leave(): void {
+    if (!this.showing) return;
+    this.close();
+    this.o.resumeGame();
   }
 
   /** The workshop's launch: the design (keeping the current program when it has none) becomes current and drives. */
@@ -137,6 +154,7 @@ export class WorkshopHost {
       mode: mode ?? 'sandbox',
       parts,
       onLaunch: (bp) => this.launch(bp),
+      onLeave: () => this.leave(),
       onRepairTires: (_count, cost) => {
         const save = saving.save;
         if (!career || !save) return true;

@@ -1,40 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { MOD_MAX_CHARS, ModError, parseModText, readModValue, type ModValidator } from './modReader';
+import { describe, expect, it, vi } from 'vitest';
+import { EXAMPLE_MOD } from '../../mods/exampleMod';
+import { modError } from '../../../testkit/modErrors';
+import { MOD_MAX_CHARS, ModError, parseModText, readModValue } from './modReader';
 
-interface TinyMod {
-  id: string;
-  name: string;
-}
+// The real validation, with a switch that makes it crash the way a slip inside it would.
+const crash = vi.hoisted(() => ({ on: false }));
+vi.mock('../../mods/modDef', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../mods/modDef')>();
+  return {
+    ...real,
+    validateMod: (...args: Parameters<typeof real.validateMod>) => {
+      if (crash.on) throw new TypeError('Cannot read properties of undefined');
+      return real.validateMod(...args);
+    },
+  };
+});
 
-interface Context {
-  zones: string[];
-}
-
-/** A small stand-in for the mods subsystem's validation: collects every problem, then throws. */
-const validate: ModValidator<Context, TinyMod> = (value, context, installed) => {
-  const problems: string[] = [];
-  const v = (typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}) as Record<string, unknown>;
-  if (v.tinkrelMod !== 1) problems.push('нет метки tinkrelMod');
-  if (typeof v.id !== 'string') problems.push('id: ожидается строка');
-  if (typeof v.name !== 'string') problems.push('name: ожидается строка');
-  if (typeof v.zone === 'string' && !context.zones.includes(v.zone)) problems.push(`нет зоны ${v.zone}`);
-  if (installed.some((m) => m.id === v.id && m.name !== v.name)) problems.push('id занят');
-  if (problems.length > 0) throw new ModError(problems);
-  return { id: v.id as string, name: v.name as string };
-};
-
-const context: Context = { zones: ['yard'] };
-const mod = { tinkrelMod: 1, id: 'big-wheels', name: 'Big wheels', parts: [] };
-
-function modError(run: () => unknown): ModError {
-  try {
-    run();
-  } catch (err) {
-    expect(err).toBeInstanceOf(ModError);
-    return err as ModError;
-  }
-  throw new Error('expected a ModError');
-}
+const context = { zones: ['yard'] };
 
 describe('ModError', () => {
   it('keeps every problem and names the first five in its message', () => {
@@ -47,50 +29,59 @@ describe('ModError', () => {
 
 describe('parseModText', () => {
   it('reads a text of exactly 256 KB and refuses one more character before parsing', () => {
-    const json = JSON.stringify(mod);
+    const json = JSON.stringify(EXAMPLE_MOD);
     const longest = json + ' '.repeat(MOD_MAX_CHARS - json.length);
-    expect(parseModText(longest, context, [], validate)).toEqual({ id: 'big-wheels', name: 'Big wheels' });
+    expect(parseModText(longest, context).id).toBe('example-plow');
     // One character more fails on size even though the text is not JSON at all.
-    const err = modError(() => parseModText('{' + longest, context, [], validate));
+    const err = modError(() => parseModText('{' + longest, context));
     expect(err.errors).toEqual(['мод больше 256 КБ']);
   });
 
   it.each([['{'], [''], ['tinkrelMod: 1']])('refuses %j as not JSON', (text) => {
-    expect(modError(() => parseModText(text, context, [], validate)).errors).toEqual(['файл не JSON']);
+    expect(modError(() => parseModText(text, context)).errors).toEqual(['файл не JSON']);
   });
 
   it('gives the same mod for a file envelope and the bare record', () => {
-    const bare = parseModText(JSON.stringify(mod), context, [], validate);
-    const wrapped = parseModText(JSON.stringify({ tinkrel: 1, kind: 'mod', data: mod }), context, [], validate);
+    const bare = parseModText(JSON.stringify(EXAMPLE_MOD), context);
+    const wrapped = parseModText(JSON.stringify({ tinkrel: 1, kind: 'mod', data: EXAMPLE_MOD }), context);
     expect(wrapped).toEqual(bare);
   });
 
   it.each([
-    ['of kind "bp"', { tinkrel: 1, kind: 'bp', data: mod }],
-    ['whose marker is the text "1"', { tinkrel: '1', kind: 'mod', data: mod }],
+    ['of kind "bp"', { tinkrel: 1, kind: 'bp', data: EXAMPLE_MOD }],
+    ['whose marker is the text "1"', { tinkrel: '1', kind: 'mod', data: EXAMPLE_MOD }],
   ])('hands an envelope %s to the validation whole', (_name, envelope) => {
     expect(readModValue(JSON.stringify(envelope))).toEqual(envelope);
-    expect(modError(() => parseModText(JSON.stringify(envelope), context, [], validate)).errors).toEqual([
-      'нет метки tinkrelMod',
-      'id: ожидается строка',
-      'name: ожидается строка',
+    expect(modError(() => parseModText(JSON.stringify(envelope), context)).errors).toEqual([
+      'tinkrelMod: ожидается 1',
+      'id: латиница, цифры и дефис, 2–48 символов',
+      'name: название мода',
     ]);
   });
 
   it('passes the context and the installed mods through to the validation', () => {
-    const text = JSON.stringify({ ...mod, zone: 'moon' });
-    expect(modError(() => parseModText(text, context, [], validate)).errors).toEqual(['нет зоны moon']);
-    const renamed = JSON.stringify({ ...mod, name: 'Other' });
-    expect(modError(() => parseModText(renamed, context, [{ id: 'big-wheels', name: 'Big wheels' }], validate)).errors).toEqual(['id занят']);
+    const text = JSON.stringify(EXAMPLE_MOD);
+    expect(modError(() => parseModText(text, { zones: ['grove'] })).errors).toEqual(['контракт mod-coconut-run: scene: одна из grove']);
+    const installed = parseModText(text, context);
+    const copy = JSON.stringify({ ...EXAMPLE_MOD, id: 'plow-copy' });
+    expect(modError(() => parseModText(copy, context, [installed])).errors).toEqual([
+      'mod-plow: такой id уже есть в игре',
+      'mod-wheel-foam: такой id уже есть в игре',
+      'контракт mod-coconut-run: такой id уже есть в игре',
+    ]);
   });
 
   it('turns a crash inside the validation into a ModError', () => {
-    const crashing: ModValidator<Context, TinyMod> = (value) => (value as { parts: { id: string }[] }).parts[5].id as never;
-    const err = modError(() => parseModText(JSON.stringify(mod), context, [], crashing));
-    expect(err.errors[0]).toMatch(/^ошибка проверки мода: /);
+    crash.on = true;
+    try {
+      const err = modError(() => parseModText(JSON.stringify(EXAMPLE_MOD), context));
+      expect(err.errors).toEqual(['ошибка проверки мода: Cannot read properties of undefined']);
+    } finally {
+      crash.on = false;
+    }
   });
 
   it('refuses a value that is not a text', () => {
-    expect(modError(() => parseModText(42, context, [], validate)).errors).toEqual(['файл не JSON']);
+    expect(modError(() => parseModText(42, context)).errors).toEqual(['файл не JSON']);
   });
 });

@@ -1,27 +1,11 @@
+import { validateMod, type ModContext, type ModDef } from '../../mods/modDef';
+import { ModError } from './modError';
 import { isPlainObject } from './plainObject';
+
+export { ModError };
 
 /** The longest mod text that is read, in UTF-16 code units. */
 export const MOD_MAX_CHARS = 262144;
-
-/** How many problems the error's message names. */
-const MESSAGE_PROBLEMS = 5;
-
-/** The one error of every mod check: all problems found, as Russian developer texts. */
-export class ModError extends Error {
-  override readonly name = 'ModError';
-  readonly errors: readonly string[];
-
-  constructor(errors: readonly string[]) {
-    super(errors.slice(0, MESSAGE_PROBLEMS).join('; '));
-    this.errors = [...errors];
-  }
-}
-
-/**
- * The mod validation that a read mod goes through: it checks the record field by field against the
- * mods manager's context and the installed mods, and throws `ModError` with every problem found.
- */
-export type ModValidator<Context, Mod> = (value: unknown, context: Context, installed: readonly Mod[]) => Mod;
 
 /**
  * The mod record inside a mod text: the JSON value itself, or the data of a mod file envelope.
@@ -40,16 +24,14 @@ export function readModValue(text: unknown): unknown {
   return value;
 }
 
-/** A mod text turned into a validated mod; every failure is a `ModError`. */
-export function parseModText<Context, Mod>(
-  text: unknown,
-  context: Context,
-  installed: readonly Mod[],
-  validate: ModValidator<Context, Mod>,
-): Mod {
+/**
+ * A mod text turned into a validated mod, checked against the mods manager's context and the installed
+ * mods (the one with the same id is being replaced); every failure is a `ModError`.
+ */
+export function parseModText(text: unknown, context: ModContext, installed: readonly ModDef[] = []): ModDef {
   const value = readModValue(text);
   try {
-    return validate(value, context, installed);
+    return validateMod(value, context, installed);
   } catch (err) {
     if (err instanceof ModError) throw err;
     // The validation is meant to collect problems, not to crash; a slip inside it is one more problem.

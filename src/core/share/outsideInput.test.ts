@@ -1,6 +1,8 @@
 import { deflateRawSync } from 'node:zlib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { ModError, parseModText, type ModValidator } from './modReader';
+import { EXAMPLE_MOD } from '../../mods/exampleMod';
+import { validateMod } from '../../mods/modDef';
+import { ModError, parseModText } from './modReader';
 import { newSave } from '../save/save';
 import { parseSave } from '../save/parse';
 import { SaveStore } from '../save/saveStore';
@@ -191,11 +193,29 @@ function saveSeeds(): string[] {
   return [JSON.stringify(career), JSON.stringify(newSave('sandbox', 5)), JSON.stringify(versionOne)];
 }
 
-const modValidate: ModValidator<null, { id: string }> = (value) => {
-  const v = value as Record<string, unknown>;
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ModError(['ожидается объект']);
-  if (typeof v.id !== 'string') throw new ModError(['id: ожидается строка']);
-  return { id: v.id };
+/** A second seed mod with every kind of part record and goal a mod may have. */
+const RICH_MOD = {
+  tinkrelMod: 1,
+  id: 'rich',
+  name: 'Rich',
+  name_en: 'Rich',
+  localized: { description: { ja: 'いろいろ' } },
+  parts: [
+    { id: 'rich-motor', category: 'motor', massKg: 0.1, cost: 5, shape: 'cylinder', size: [0.03, 0.05, 0.03], nodes: [], breakForceN: 200, breakTorqueNm: 5, motor: { stallTorqueNm: 0.5, noLoadRpm: 9000, stallCurrentA: 20, noLoadCurrentA: 0.5, voltageV: 7.4 } },
+    { id: 'rich-eye', category: 'sensor', massKg: 0.02, cost: 9, shape: 'sphere', size: [0.02, 0.02, 0.02], nodes: [{ id: 'top', pos: [0, 0.02, 0], dir: [0, 1, 0] }], breakForceN: 50, breakTorqueNm: 1, sensor: { kind: 'range', noiseStd: 0.01, rateHz: 20, powerW: 0.1, rangeM: 4 } },
+  ],
+  contracts: [
+    { id: 'rich-visit', scene: 'yard', client: 'rich-man', goal: { type: 'visit', points: ['a', 'b'], holdS: 2, zone: 'a' }, zones: [{ id: 'a', x: 1, z: 1, r: 1 }, { id: 'b', x: 5, z: 1, r: 1.5, minY: 0 }], reward: { credits: 50, unlockParts: ['rich-eye'] }, requires: ['rich-carry'], spawn: [0, 0.1, 0, 0] },
+    { id: 'rich-carry', scene: 'yard', goal: { type: 'deliver', item: 'medkit', zone: 'a' }, zones: [{ id: 'a', x: 1, z: 1, r: 1 }], items: [{ kind: 'medkit', x: 3, z: 3, y: 0.4, hang: true }], stars: { cost: 200, massKg: 3, timeS: 60 } },
+  ],
+  texts: {
+    ru: {
+      'part.rich-motor.name': 'Мотор', 'part.rich-motor.desc': 'Быстрый.', 'part.rich-eye.name': 'Глаз', 'part.rich-eye.desc': 'Видит.',
+      'contract.rich-visit.title': 'Замеры', 'contract.rich-visit.goal': 'Постой.', 'contract.rich-carry.title': 'Аптечка', 'contract.rich-carry.goal': 'Довези.',
+      'contract.client.rich-man.name': 'Богач',
+    },
+    en: { 'contract.rich-carry.joke': 'Ha.' },
+  },
 };
 
 describe('randomised outside input', () => {
@@ -273,21 +293,28 @@ describe('randomised outside input', () => {
     for (const code of ['ok', 'invalid', 'corrupt']) expect(outcomes.get(code) ?? 0).toBeGreaterThan(20);
   });
 
-  it('mod texts: reading throws nothing but ModError', () => {
+  it('mod texts: reading through the real validation throws nothing but ModError and lets only final records through', () => {
     const rnd = mulberry32(SEED + 2);
-    const mod = { tinkrelMod: 1, id: 'm', name: 'Mod', parts: [{ id: 'p', category: 'frame' }], texts: { en: { a: 'b' } } };
-    const seeds = [JSON.stringify(mod), JSON.stringify({ tinkrel: 1, kind: 'mod', data: mod })];
+    const context = { zones: ['yard', 'grove'] };
+    const seeds = [EXAMPLE_MOD, RICH_MOD].flatMap((mod) => [JSON.stringify(mod), JSON.stringify({ tinkrel: 1, kind: 'mod', data: mod })]);
+    const installed = [validateMod(RICH_MOD, context)];
     let accepted = 0;
+    const refusals = new Set<string>();
     for (let i = 0; i < CASES; i++) {
       const seed = pick(rnd, seeds);
       const text = i % 2 ? mutateText(rnd, seed) : JSON.stringify(mutateValue(rnd, JSON.parse(seed)));
       try {
-        parseModText(text, null, [], modValidate);
+        const mod = parseModText(text, context, i % 3 === 0 ? installed : []);
+        // A validated mod is in its final form: stored and read back, it validates to itself.
+        expect(validateMod(JSON.parse(JSON.stringify(mod)), context, i % 3 === 0 ? installed : [])).toEqual(mod);
         accepted++;
       } catch (err) {
         if (!(err instanceof ModError)) throw new Error(`case ${i}: ${String(err)}`);
+        refusals.add(err.errors[0].replace(/[^:]*: /, ''));
       }
     }
     expect(accepted).toBeGreaterThan(20);
+    // The cases reach the checks of parts, contracts and texts, not just the JSON parser.
+    expect(refusals.size).toBeGreaterThan(15);
   });
 });
