@@ -1,9 +1,8 @@
 import { Scene } from 'three';
 import { lessonUnitId } from '../academy/progress';
 import type { GameRobot } from '../core/game/neighbours';
-import { hasKey as pageHasKey, type Translate } from '../core/i18n/i18n';
+import { hasKey as pageHasKey } from '../core/i18n/i18n';
 import type { Save } from '../core/save/save';
-import type { Blueprint } from '../robot/blueprint';
 import { RobotSim } from '../robot/robotSim';
 import { button } from './boxDialog';
 import { CareerEventHub, type CareerEvents, type CareerListener } from './careerEvents';
@@ -17,15 +16,14 @@ import { contractNeeds } from './contractNeeds';
 import { completionLines, payContract, type CompletionRecord } from './contractPayout';
 import { ContractRun, type GoalInput } from './contractRun';
 import { ContractWorld } from './contractWorld';
-import { destructionBridge, type DestructionBridge } from './destructionBridge';
+import { destructionBridge } from './destructionBridge';
 import { robotFrontZ } from './npcRobots';
-import type { NeedEntry } from './partNeeds';
 import { progressText } from './progressText';
 import { activeContract, contractIndex, contractZone, findContract, takeContract } from './registry';
 import { confetti, floatText } from './rewardFx';
 import { openFinaleScreen, showRewardCard } from './rewardCard';
 import { pickRivals } from './rivalDefs';
-import { Rivals, type RivalEvent, type RivalsGame, type RivalSpawn } from './rivals';
+import { Rivals, type RivalEvent, type RivalSpawn } from './rivals';
 import { SummitFlagStand } from './summitFlag';
 
 /*
