@@ -1,13 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { openPage, screenshot, useBrowser, type WatchedPage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { gameReady, screenshot, useBrowser, usePageVisits } from './browser';
 
 const PAGE = '?lang=en&q=low';
-
-/** Waits until the start-up has run and the Game has drawn frames. */
-async function pageReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.tinkrel !== undefined && (window.game?.diag.fps ?? 0) > 0, undefined, { timeout: 300_000 });
-}
 
 /** A screenshot of the last frame drawn, with the Game's loop held so that the capture gets its frame. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -107,24 +102,11 @@ function careerState(page: Page): Promise<CareerState> {
 }
 
 describe('a new career in the game page', () => {
-  const browser = useBrowser();
-  let open: Page | null = null;
-
-  afterEach(async () => {
-    await open?.close();
-    open = null;
-  });
-
-  async function visit(url: string): Promise<WatchedPage> {
-    const watched = await openPage(browser(), url);
-    open = watched.page;
-    watched.page.setDefaultTimeout(300_000);
-    return watched;
-  }
+  const visit = usePageVisits(useBrowser());
 
   it('climbs the tutorial hill, takes the first contract from the board, drives it home and keeps the pay across a reload', async () => {
     const { page, errors } = await visit(inject('baseUrl') + PAGE);
-    await pageReady(page);
+    await gameReady(page);
     await page.click('[data-vz="menu-new"]');
     await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
     const fresh = await careerState(page);
@@ -201,7 +183,7 @@ describe('a new career in the game page', () => {
 
     // A reload keeps the career: continue from the menu and the same credits and contracts are there.
     await page.reload();
-    await pageReady(page);
+    await gameReady(page);
     await page.click('[data-vz="menu-continue"]');
     await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career');
     const back = await careerState(page);

@@ -1,4 +1,4 @@
-import { useStyle } from './boxDialog';
+import { touchButtonCss, useStyle } from './boxDialog';
 
 /*
  * The look of the contracts' screens: the wooden board of pinned notes, the reward card, the
@@ -9,15 +9,7 @@ export const CONTRACT_CSS = `
 .ct-veil{position:absolute;inset:0;z-index:30;display:flex;align-items:center;justify-content:center;box-sizing:border-box;
   padding:12px;background:rgba(30,24,20,0.5);font-family:var(--vz-font,system-ui,sans-serif);color:#3a2e25}
 .ct-veil[hidden],.ct-chip[hidden],.ct-boardbtn[hidden]{display:none}
-.ct-btn{box-sizing:border-box;min-width:44px;min-height:44px;padding:8px 16px;border:2px solid #c8652a;border-radius:12px;
-  background:#e0793a;color:#fff8ec;font:inherit;font-size:15px;font-weight:700;cursor:pointer;touch-action:manipulation}
-.ct-btn:hover{background:#e8884b}
-.ct-btn.ct-sec{border-color:#d8c7ad;background:#efe3cf;color:#3a2e25}
-.ct-btn.ct-sec:hover{background:#f5ebdb}
-.ct-btn:focus-visible{outline:3px solid #5db4c8;outline-offset:2px}
-.ct-btn:disabled{opacity:0.45;cursor:not-allowed}
-@media (pointer:coarse),(max-width:1000px),(max-height:560px){.ct-btn{min-height:48px}}
-.ct-board{box-sizing:border-box;display:flex;flex-direction:column;width:100%;max-width:min(560px,calc(100% - 24px));
+${touchButtonCss('ct-btn', 'ct-sec', 'min-height:48px')}.ct-board{box-sizing:border-box;display:flex;flex-direction:column;width:100%;max-width:min(560px,calc(100% - 24px));
   max-height:calc(100% - 24px);border-radius:14px;border:6px solid #7a5234;
   background:repeating-linear-gradient(90deg,#a8784c 0 46px,#9c6d43 46px 48px,#b0825a 48px 96px),#a8784c;
   box-shadow:0 18px 48px rgba(20,14,10,0.5),inset 0 0 40px rgba(60,36,18,0.45);overflow:hidden}
