@@ -310,6 +310,22 @@ describe('the contract and its scene', () => {
     expect(c.events).toEqual(['take test-deliver']);
   });
 
+  it('once the tutorial hill is climbed a flag stands on its summit in the yard, and grows up', () => {
+    const c = start();
+    const flag = () => c.rig.gfx!.scene.getObjectByName('summit-flag');
+    expect(flag()).toBeUndefined();
+    c.career.force('tutorial-hill');
+    c.career.complete('tutorial-hill');
+    expect(flag()?.position).toMatchObject({ x: 0.35, y: 0, z: -2.65 });
+    expect(flag()!.scale.x).toBeCloseTo(0.01);
+    c.rig.game.debugAdvance(0.5, null, false);
+    expect(flag()!.scale.x).toBeCloseTo(1);
+    c.rig.game.loadZone('grove');
+    expect(flag()).toBeUndefined();
+    c.rig.game.loadZone('yard');
+    expect(flag()).toBeDefined();
+  });
+
   it('dispose removes the chip, the board, the board button, the world and the rivals, and gives the Game back', () => {
     const c = start({ rivalCount: () => 2 });
     c.career.take('test-race');
