@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { CHROMIUM_NAMES, findExecutable } from '../shell/chromium.mjs';
 
 export const SCREENSHOT_DIR = join(process.cwd(), 'e2e', 'screenshots');
@@ -89,6 +89,32 @@ export async function withPage<T>(browser: Browser, url: string, size: { width: 
   } finally {
     await page.close();
   }
+}
+
+/** Waits until the game page's start-up has run and its Game has drawn frames. */
+export async function gameReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.tinkrel !== undefined && (window.game?.diag.fps ?? 0) > 0, undefined, {
+    timeout: 300_000,
+  });
+}
+
+/**
+ * The page of the tests of a `describe`, one at a time: `visit(url)` opens it, with every action allowed
+ * 300 s on software GL, and it is closed after each test, so that a page left running by a failed test
+ * does not take the renderer from the next one.
+ */
+export function usePageVisits(browser: () => Browser): (url: string) => Promise<WatchedPage> {
+  let open: Page | null = null;
+  afterEach(async () => {
+    await open?.close();
+    open = null;
+  });
+  return async (url) => {
+    const watched = await openPage(browser(), url);
+    open = watched.page;
+    watched.page.setDefaultTimeout(300_000);
+    return watched;
+  };
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

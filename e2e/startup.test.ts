@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
 import { encodeBlueprintLink } from '../src/core/share/shareCodec';
-import { openPage, screenshot, useBrowser, type WatchedPage } from './browser';
+import { gameReady, screenshot, useBrowser, usePageVisits } from './browser';
 import { holdToDrive } from './holdToDrive';
 
 /** Simulated seconds of driving that W is held for at least. */
@@ -21,12 +21,6 @@ interface MenuState {
   search: string;
 }
 
-/** Waits until the start-up has run and the Game has drawn frames. */
-async function pageReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.tinkrel !== undefined && (window.game?.diag.fps ?? 0) > 0, undefined, {
-    timeout: 300_000,
-  });
-}
 
 /**
  * A screenshot with the Game's loop held: on software GL the yard behind the menu keeps the GPU so busy
@@ -88,24 +82,11 @@ function driveState(page: Page): Promise<DriveState> {
 
 describe('the page starts on the main menu and into the modes', () => {
   const browser = useBrowser();
-  let open: Page | null = null;
-
-  // A page left running by a failed test would take the software renderer from the next one.
-  afterEach(async () => {
-    await open?.close();
-    open = null;
-  });
-
-  async function visit(url: string): Promise<WatchedPage> {
-    const watched = await openPage(browser(), url);
-    open = watched.page;
-    watched.page.setDefaultTimeout(300_000);
-    return watched;
-  }
+  const visit = usePageVisits(browser);
 
   it('menu, then Sandbox: the robot spawns in the yard and drives; a reload comes back to the sandbox with the same design', async () => {
     const { page, errors } = await visit(inject('baseUrl') + PAGE);
-    await pageReady(page);
+    await gameReady(page);
     const menu = await menuState(page);
     expect(menu).toMatchObject({ shown: true, lang: 'en', menuView: true, settingsOpen: false });
     expect(menu.buttons).toEqual(['New career', 'Sandbox', 'More', 'Settings']);
@@ -135,7 +116,7 @@ describe('the page starts on the main menu and into the modes', () => {
       tinkrel.useBlueprint({ ...tinkrel.current, name: 'Reload Rover' });
     });
     await page.reload();
-    await pageReady(page);
+    await gameReady(page);
     expect((await menuState(page)).shown).toBe(true);
     await page.click('[data-vz="menu-sandbox"]');
     await page.waitForFunction(() => window.game?.robotSim !== null && window.tinkrel?.save !== null);
@@ -146,11 +127,11 @@ describe('the page starts on the main menu and into the modes', () => {
 
   it('switching to Japanese and to English stores the language, reloads and re-renders the menu', async () => {
     const { page, errors } = await visit(inject('baseUrl') + PAGE);
-    await pageReady(page);
+    await gameReady(page);
 
     await page.click('[data-vz="menu-lang"]');
     await Promise.all([page.waitForEvent('load'), page.click('[data-vz="menu-lang-ja"]')]);
-    await pageReady(page);
+    await gameReady(page);
     const ja = await menuState(page);
     expect(ja).toMatchObject({ shown: true, lang: 'ja', settingsOpen: false, search: '?q=low' });
     expect(ja.buttons).toEqual(['新しいキャリア', 'サンドボックス', 'その他', '設定']);
@@ -160,7 +141,7 @@ describe('the page starts on the main menu and into the modes', () => {
     // From the settings card this time: after the reload the card is open again.
     await page.click('[data-vz="menu-settings"]');
     await Promise.all([page.waitForEvent('load'), page.selectOption('[data-vz="settings-lang"]', 'en')]);
-    await pageReady(page);
+    await gameReady(page);
     const en = await menuState(page);
     expect(en).toMatchObject({ shown: true, lang: 'en', settingsOpen: true, search: '?q=low' });
     expect(en.buttons).toEqual(['New career', 'Sandbox', 'More', 'Settings']);
@@ -172,7 +153,7 @@ describe('the page starts on the main menu and into the modes', () => {
     const text = await encodeBlueprintLink({ ...PRESET_STABLE, name: 'Linked Rover', parts: PRESET_STABLE.parts.map((p) => ({ ...p })) });
     expect(text.startsWith('1')).toBe(true);
     const { page, errors } = await visit(`${inject('baseUrl')}${PAGE}#w=${text}`);
-    await pageReady(page);
+    await gameReady(page);
     await page.waitForFunction(() => window.tinkrel?.current.name === 'Linked Rover');
     const state = await driveState(page);
     expect(state).toMatchObject({ inSandbox: true, zone: 'yard', design: 'Linked Rover', built: 'Linked Rover' });

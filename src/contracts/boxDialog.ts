@@ -55,6 +55,22 @@ export function useStyle(key: string, css: string): () => void {
   };
 }
 
+/**
+ * The career screens' button look under a class: orange, the secondary one sand, at least 44 px every
+ * way, with `coarse` (the larger size) on coarse pointers and small windows.
+ */
+export function touchButtonCss(button: string, secondary: string, coarse: string): string {
+  return `.${button}{box-sizing:border-box;min-width:44px;min-height:44px;padding:8px 16px;border:2px solid #c8652a;border-radius:12px;
+  background:#e0793a;color:#fff8ec;font:inherit;font-size:15px;font-weight:700;cursor:pointer;touch-action:manipulation}
+.${button}:hover{background:#e8884b}
+.${button}.${secondary}{border-color:#d8c7ad;background:#efe3cf;color:#3a2e25}
+.${button}.${secondary}:hover{background:#f5ebdb}
+.${button}:focus-visible{outline:3px solid #5db4c8;outline-offset:2px}
+.${button}:disabled{opacity:0.45;cursor:not-allowed}
+@media (pointer:coarse),(max-width:1000px),(max-height:560px){.${button}{${coarse}}}
+`;
+}
+
 /** The shared box dialog: veil, box with head and scrolling body, notes and touch-sized buttons. */
 export const BOX_DIALOG_CSS = `
 .vz6-veil{position:absolute;inset:0;z-index:32;display:flex;align-items:center;justify-content:center;box-sizing:border-box;
@@ -67,15 +83,7 @@ export const BOX_DIALOG_CSS = `
 .vz6-stat{flex:none;font-size:13px;font-weight:700;color:#7a6656;white-space:nowrap}
 .vz6-body{flex:1;min-height:0;overflow:auto;overscroll-behavior:contain;touch-action:pan-y;padding:12px 18px 18px}
 .vz6-note{margin:6px 0;font-size:12px;line-height:1.45;color:#6b5a4b}
-.vz6-btn{box-sizing:border-box;min-width:44px;min-height:44px;padding:8px 16px;border:2px solid #c8652a;border-radius:12px;
-  background:#e0793a;color:#fff8ec;font:inherit;font-size:15px;font-weight:700;cursor:pointer;touch-action:manipulation}
-.vz6-btn:hover{background:#e8884b}
-.vz6-btn.vz6-sec{border-color:#d8c7ad;background:#efe3cf;color:#3a2e25}
-.vz6-btn.vz6-sec:hover{background:#f5ebdb}
-.vz6-btn:focus-visible{outline:3px solid #5db4c8;outline-offset:2px}
-.vz6-btn:disabled{opacity:0.45;cursor:not-allowed}
-@media (pointer:coarse),(max-width:1000px),(max-height:560px){.vz6-btn{min-width:48px;min-height:48px}}
-`;
+${touchButtonCss('vz6-btn', 'vz6-sec', 'min-width:48px;min-height:48px')}`;
 
 const SECOND_MS = 1000;
 

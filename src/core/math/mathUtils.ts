@@ -57,3 +57,8 @@ export function smoothRange(e0: number, e1: number, x: number): number {
 export function headingOf(q: QuatLike): number {
   return Math.atan2(2 * (q.x * q.z + q.y * q.w), 1 - 2 * (q.x * q.x + q.y * q.y));
 }
+
+/** An angle in radians brought into [−π, π] by whole turns. */
+export function wrapAngle(a: number): number {
+  return a - 2 * Math.PI * Math.round(a / (2 * Math.PI));
+}

@@ -60,6 +60,18 @@ export interface PageServices {
   /** Keeps the design in the save (one per name, newest last) and persists; true only when written. */
   saveBlueprint(blueprint: Blueprint): boolean;
   setCurrentBlueprint(blueprint: Blueprint): void;
+  /** The current design takes the program (kept in the save) and the Game drives by it, without a new attempt. */
+  setProgram(program: unknown): void;
+  /** Opens the workshop with the design, or with the current one. */
+  openWorkshop(blueprint?: Blueprint): void;
+  /** The workshop editor while one exists. */
+  workshop(): PageWorkshop | null;
+  /** The number of career rivals for this page. */
+  rivalCount(): number;
+  expedition(): PageExpedition | null;
+  techTree(): PageTechTree | null;
+  retention(): PageRetention | null;
+  academy(): PageAcademy | null;
   createPlayerRobot(blueprint: Blueprint, world: PhysicsWorld, position: readonly [number, number, number]): GameRobot;
   currentRobotStats(): RobotStats;
   fleetList(): Blueprint[];
@@ -116,6 +128,8 @@ export interface PageWorkshop {
   close(): void;
   /** The design being edited. */
   blueprint(): Blueprint;
+  /** How the career steers the open editor: the ring on the node where a contract's part was fitted. */
+  readonly guide?: { highlightNode(node: { uid: string; node: string } | null): void };
   dispose(): void;
 }
 
@@ -128,6 +142,8 @@ export interface PageExpedition {
   /** Hides the HUD while any hold is out; gives the release. */
   holdModal(): () => void;
   openMap(): void;
+  /** An extra radio circle while a contract that brings one is here; null takes it away. */
+  setExtraComms?(circle: { x: number; z: number; r: number } | null): void;
 }
 
 export interface PageTechTree {
@@ -197,6 +213,8 @@ export interface PageCareer {
 export interface PageAcademy {
   readonly isOpen: boolean;
   open(unitId?: string): void;
+  /** Opens one lesson (a contract's path leads there). */
+  openLesson?(lessonId: string): void;
   close(): void;
   workshopClosed(): void;
 }

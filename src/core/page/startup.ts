@@ -567,6 +567,17 @@ export class Startup {
       persist: () => saving.persist(),
       saveBlueprint: (bp) => saving.saveBlueprint(bp, design.current.name),
       setCurrentBlueprint: (bp) => design.use(bp),
+      setProgram: (program) => {
+        saving.saveBlueprint(design.withProgram(program), design.current.name);
+        this.game.setProgram?.(program);
+      },
+      openWorkshop: (bp) => workshops.open(bp),
+      workshop: () => workshops.workshop,
+      rivalCount: () => this.rivals,
+      expedition: () => this.expedition,
+      techTree: () => this.tree,
+      retention: () => this.retention,
+      academy: () => this.academy,
       createPlayerRobot: (bp, world, position) => design.createRobot(bp, world, position),
       currentRobotStats: () => design.stats(),
       fleetList: () => this.fleetList(),
