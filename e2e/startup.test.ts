@@ -169,12 +169,12 @@ describe('the page starts on the main menu and into the modes', () => {
 
   it('after a visit to the arena, which has no way out, the next start begins in the yard', async () => {
     const { page, errors } = await visit(`${inject('baseUrl')}${PAGE}&start=sandbox&zone=arena`);
-    await pageReady(page);
+    await gameReady(page);
     await page.waitForFunction(() => window.game?.zoneId === 'arena' && window.game.robotSim !== null);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tinkrel:save.sandbox-1')!).island.zone)).toBe('arena');
 
     await page.goto(`${inject('baseUrl')}${PAGE}&start=sandbox`);
-    await pageReady(page);
+    await gameReady(page);
     await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.5);
     const state = await driveState(page);
     expect(state).toMatchObject({ inSandbox: true, zone: 'yard' });
@@ -185,7 +185,7 @@ describe('the page starts on the main menu and into the modes', () => {
 
   it('a link that does not open tells the player; the menu shows the language and quality of the address', async () => {
     const { page, errors } = await visit(`${inject('baseUrl')}?lang=ja&q=low#w=1AAAA`);
-    await pageReady(page);
+    await gameReady(page);
     const notice = page.locator('[data-vz="page-notice"]');
     await notice.waitFor();
     expect(await notice.locator('h2').textContent()).toBe('共有リンク');

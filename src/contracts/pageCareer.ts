@@ -11,7 +11,7 @@ import type { ContractDef } from './contractDef';
 import { buyAndEquipNeeds } from './contractNeeds';
 import type { ContractRun } from './contractRun';
 import { destructionBridge } from './destructionBridge';
-import { spendCredits, STARTER_PARTS } from './economy';
+import { spendCredits } from './economy';
 import type { NeedEntry } from './partNeeds';
 import { activeContract, autopilotUnlocked, contractBoardList, contractZone, findContract } from './registry';
 import { loadRivalCount, saveRivalCount } from './rivalDefs';
@@ -175,7 +175,6 @@ export class CareerSession implements PageCareerRun {
 
 /** The career's rules and its running objects, as the start-up reaches them. */
 export const PAGE_CAREER: PageCareer = {
-  starterParts: STARTER_PARTS,
   start(page: PageServices, save: Save, rivalsOff: boolean): PageCareerRun {
     const game = page.game;
     if (!(game instanceof Game)) throw new Error('Карьере нужна игра страницы');
