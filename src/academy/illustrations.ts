@@ -1,0 +1,38 @@
+/*
+ * The lesson illustrations by academy unit: each unit's drawing and the speed of its animation, and
+ * the frame every picture is drawn into.
+ */
+import type { IllustrationContext } from './illustrationContext';
+import { ILLUSTRATION_HEIGHT, ILLUSTRATION_WIDTH } from './illustrationKit';
+
+/** One unit's picture. */
+export interface IllustrationEntry {
+  /** Phase units per second. */
+  rate(context: IllustrationContext): number;
+  /** The picture's content, without the outer SVG element. */
+  draw(context: IllustrationContext): string;
+}
+
+/** The pictures by unit id. */
+export const ILLUSTRATIONS: Readonly<Record<string, IllustrationEntry>> = Object.freeze(Object.create(null) as Record<string, IllustrationEntry>);
+
+/** The drawing of a unit; nothing for a unit without one (an own lookup: unit ids come from course data). */
+export function illustrationEntry(unitId: string): IllustrationEntry | undefined {
+  return Object.hasOwn(ILLUSTRATIONS, unitId) ? ILLUSTRATIONS[unitId] : undefined;
+}
+
+/** The mortar lines of a brick wall, as a fill laid over a wall-coloured rectangle. */
+const BRICK_PATTERN =
+  '<defs><pattern id="ac-brick" width="22" height="12" patternUnits="userSpaceOnUse">' +
+  '<path d="M0 12H22M11 0V12" stroke="#2a221c" stroke-width="2" fill="none"/></pattern></defs>';
+
+/** The whole markup of one picture: the frame, the shared pattern and the unit's drawing. */
+export function illustrationSvg(unitId: string, context: IllustrationContext): string {
+  const content = illustrationEntry(unitId)?.draw(context) ?? '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${ILLUSTRATION_WIDTH} ${ILLUSTRATION_HEIGHT}" role="img">` +
+    BRICK_PATTERN +
+    content +
+    '</svg>'
+  );
+}
