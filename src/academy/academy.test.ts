@@ -65,7 +65,12 @@ function rig(save: Save | null, over: Partial<AcademyOptions> = {}) {
   const runTimers = (): void => {
     for (const run of page.timers.splice(0)) run();
   };
-  return { academy, container, page, runTimers };
+  /** Starts the unit's exam and builds its reference solution in the workshop. */
+  const solve = (id: string): void => {
+    academy.startExam(unit(id));
+    page.workshop = applyBlueprintOps(page.workshop!, unit(id).exam.solution);
+  };
+  return { academy, container, page, runTimers, solve };
 }
 
 const resultText = (container: HTMLElement): string => container.querySelector('.ac-exb [role=status]')?.textContent ?? '';
@@ -170,9 +175,8 @@ describe('Academy exams', () => {
 
   it('leaving while the check waits drops it: nothing judged, nothing written, the path at the unit', () => {
     const save = careerSave();
-    const { academy, page, container, runTimers } = rig(save);
-    academy.startExam(unit('motor'));
-    page.workshop = applyBlueprintOps(page.workshop!, unit('motor').exam.solution);
+    const { academy, page, container, runTimers, solve } = rig(save);
+    solve('motor');
     academy.check();
     (container.querySelector('[data-vz=exam-leave]') as HTMLButtonElement).click();
     expect(container.querySelector('[data-vz=exam-banner]')).toBeNull();
@@ -185,9 +189,8 @@ describe('Academy exams', () => {
 
   it('a pass of a later exam credits every earlier unit, unlocks their parts, persists once and shows the result', () => {
     const save = careerSave();
-    const { academy, page, container, runTimers } = rig(save);
-    academy.startExam(unit('gearbox'));
-    page.workshop = applyBlueprintOps(page.workshop!, unit('gearbox').exam.solution);
+    const { academy, page, container, runTimers, solve } = rig(save);
+    solve('gearbox');
     academy.check();
     runTimers();
     expect(save.academy.units).toEqual(['motor', 'gearbox']);
@@ -205,9 +208,8 @@ describe('Academy exams', () => {
 
   it('judges the design as it was when Check was pressed', () => {
     const save = careerSave();
-    const { academy, page, runTimers } = rig(save);
-    academy.startExam(unit('gearbox'));
-    page.workshop = applyBlueprintOps(page.workshop!, unit('gearbox').exam.solution);
+    const { academy, page, runTimers, solve } = rig(save);
+    solve('gearbox');
     academy.check();
     page.workshop = buildBaseRobot('stable');
     runTimers();

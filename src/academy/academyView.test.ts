@@ -1,19 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { formatNumber, setLang, t, tPlural } from '../core/i18n/i18n';
+import { describe, expect, it, vi } from 'vitest';
+import { formatNumber, t, tPlural } from '../core/i18n/i18n';
 import { newSave, type Save } from '../core/save/save';
+import { useAcademyViews } from '../../testkit/academyViewRig';
 import { AcademyView, type AcademyViewOptions } from './academyView';
 import { academyUnits, findUnit } from './progress';
 
-beforeAll(() => {
-  setLang('en');
-});
-
-const views: AcademyView[] = [];
-afterEach(() => {
-  for (const view of views.splice(0)) view.close();
-  document.body.innerHTML = '';
-});
+const track = useAcademyViews();
 
 function viewOn(save: Save, over: Partial<AcademyViewOptions> = {}) {
   const container = document.createElement('div');
@@ -32,7 +25,7 @@ function viewOn(save: Save, over: Partial<AcademyViewOptions> = {}) {
     onClose: vi.fn(),
     ...over,
   });
-  views.push(view);
+  track(view);
   return { view, container, passed };
 }
 

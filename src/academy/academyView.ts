@@ -14,6 +14,7 @@ import type { CheckResult } from './examChecks';
 import type { ExamCheck } from './examRecords';
 import { ExamScreens, type ExamGrant } from './examScreens';
 import { LessonPlayer, plainIllustration, type IllustrationFactory } from './lessonPlayer';
+import { METRIC_UNITS } from './metricUnits';
 import {
   ACADEMY_COURSES,
   academyProgress,
@@ -186,6 +187,12 @@ export class AcademyView {
     const unit = this.t(`acad.u.${readout.unit}`);
     if (!unit) return number;
     return readout.unit === 'deg' || readout.unit === 'pct' ? number + unit : `${number} ${unit}`;
+  }
+
+  /** How an academy metric is written: its unit and digits; a metric without an entry bare with 2 decimals. */
+  metricReadout(metric: string): { unit: string; digits: number } {
+    const entry = (METRIC_UNITS as Readonly<Record<string, readonly [string, number]>>)[metric];
+    return entry ? { unit: entry[0], digits: entry[1] } : { unit: '', digits: 2 };
   }
 
   /** The display name of a choice: its own option text, else the catalogue part's name, else the id. */

@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { formatNumber, setLang, t, tPlural } from '../core/i18n/i18n';
+import { describe, expect, it, vi } from 'vitest';
+import { formatNumber, t, tPlural } from '../core/i18n/i18n';
 import { newSave } from '../core/save/save';
+import { useAcademyViews } from '../../testkit/academyViewRig';
 import { AcademyView } from './academyView';
 import type { CheckResult } from './examChecks';
 import type { ExamCheck } from './examRecords';
 import { findLesson, findUnit } from './progress';
 
-beforeAll(() => {
-  setLang('en');
-});
-
-const views: AcademyView[] = [];
-afterEach(() => {
-  for (const view of views.splice(0)) view.close();
-  document.body.innerHTML = '';
-});
+const track = useAcademyViews();
 
 function screens() {
   const container = document.createElement('div');
@@ -30,7 +23,7 @@ function screens() {
     onExam,
     onClose: () => {},
   });
-  views.push(view);
+  track(view);
   const items = () => [...container.querySelectorAll('.ac-checks li')].map((li) => li.textContent);
   const footHooks = () => [...container.querySelectorAll('.ac-foot button')].map((b) => b.getAttribute('data-vz'));
   const hook = (name: string) => container.querySelector<HTMLButtonElement>(`[data-vz="${name}"]`)!;

@@ -6,7 +6,6 @@ import { button, el } from '../contracts/boxDialog';
 import type { AcademyView } from './academyView';
 import type { CheckResult } from './examChecks';
 import type { ExamCheck } from './examRecords';
-import { METRIC_UNITS } from './metricUnits';
 import { findLesson, type AcademyLesson, type AcademyUnit } from './progress';
 
 /** What a passed exam gained: units newly credited, parts newly unlocked, and whether it was a sandbox. */
@@ -18,11 +17,6 @@ export interface ExamGrant {
 
 /** Kinds whose result is the time at which the goal was met. */
 const TIMED_KINDS: ReadonlySet<string> = new Set(['hill', 'drive', 'step', 'carry', 'lift']);
-
-function metricReadout(metric: string): { unit: string; digits: number } {
-  const entry = (METRIC_UNITS as Readonly<Record<string, readonly [string, number]>>)[metric];
-  return entry ? { unit: entry[0], digits: entry[1] } : { unit: '', digits: 2 };
-}
 
 export class ExamScreens {
   constructor(private readonly v: AcademyView) {}
@@ -100,7 +94,7 @@ export class ExamScreens {
   }
 
   private detail(check: ExamCheck, result: CheckResult): string {
-    if (check.kind === 'calc') return this.v.fmtReadout(metricReadout(check.metric), result.actual);
+    if (check.kind === 'calc') return this.v.fmtReadout(this.v.metricReadout(check.metric), result.actual);
     if (check.kind === 'has') return String(result.actual);
     return this.runResult(check, result);
   }
@@ -117,7 +111,7 @@ export class ExamScreens {
         return t('acad.chk.calc', {
           metric: t(`acad.m.${check.metric}`),
           op: check.op === '>=' ? '≥' : '≤',
-          value: v.fmtReadout(metricReadout(check.metric), check.value),
+          value: v.fmtReadout(v.metricReadout(check.metric), check.value),
         });
       case 'has': {
         const what = check.part

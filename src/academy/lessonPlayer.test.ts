@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { formatNumber, hasKey, setLang, t } from '../core/i18n/i18n';
+import { describe, expect, it } from 'vitest';
+import { formatNumber, hasKey, t } from '../core/i18n/i18n';
 import { newSave } from '../core/save/save';
+import { useAcademyViews } from '../../testkit/academyViewRig';
 import { AcademyView, type AcademyViewOptions } from './academyView';
 import { atShare, bigStep, type LessonPicture } from './lessonPlayer';
 import { LAB_MODELS } from './labModels';
 import { findLesson, findUnit } from './progress';
 
-beforeAll(() => {
-  setLang('en');
-});
-
-const views: AcademyView[] = [];
-afterEach(() => {
-  for (const view of views.splice(0)) view.close();
-  document.body.innerHTML = '';
-});
+const track = useAcademyViews();
 
 /** A view over a fresh save that records passes like the controller: first only once. */
 function player(over: Partial<AcademyViewOptions> = {}) {
@@ -45,7 +38,7 @@ function player(over: Partial<AcademyViewOptions> = {}) {
     },
     ...over,
   });
-  views.push(view);
+  track(view);
   const open = (id: string, step = 0): void => {
     const found = findLesson(id)!;
     view.showLesson(found.unit, found.lesson, step);

@@ -11,7 +11,6 @@ import { illustrationContext } from './illustrationContext';
 import type { LabModel } from './labModel';
 import { LAB_MODELS } from './labModels';
 import { lessonPlan, type LessonPlan } from './lessonPlan';
-import { METRIC_UNITS } from './metricUnits';
 import { lessonMetrics, seededPermutation, withinBand, type AcademyLesson, type AcademyUnit, type MetricBand } from './progress';
 import { buildBaseRobot } from './robots';
 
@@ -70,11 +69,6 @@ export function bigStep(model: Pick<LabModel, 'min' | 'max' | 'step'>): number {
 /** The step kinds of a plan: its explanations, the experiment, the question last. */
 export function lessonSteps(plan: LessonPlan): StepKind[] {
   return [...plan.explain.map((): StepKind => 'explain'), 'try', 'question'];
-}
-
-function metricReadout(metric: string): { unit: string; digits: number } {
-  const entry = (METRIC_UNITS as Readonly<Record<string, readonly [string, number]>>)[metric];
-  return entry ? { unit: entry[0], digits: entry[1] } : BARE_READOUT;
 }
 
 interface SliderWidget {
@@ -392,7 +386,7 @@ export class LessonPlayer {
     };
     draw(null);
     const bands = verify.map((band) => {
-      const r = metricReadout(band.metric);
+      const r = v.metricReadout(band.metric);
       return this.bandText(band, r.unit, r.digits);
     });
     q.body.append(table, el('p', 'ac-target', `${t('acad.target')}: ${bands.join('; ')}`));
@@ -417,7 +411,7 @@ export class LessonPlayer {
       for (const band of verify) {
         const now = metricValue(after, band.metric);
         if (withinBand(now, band)) continue;
-        const r = metricReadout(band.metric);
+        const r = v.metricReadout(band.metric);
         q.feedback.appendChild(
           el(
             'p',
@@ -482,7 +476,7 @@ export class LessonPlayer {
   /** One row of the fix table: the name, the value before and, after a pick, the value after. */
   metricRow(table: HTMLElement, metric: string, before: number, after?: number): void {
     const v = this.v;
-    const r = metricReadout(metric);
+    const r = v.metricReadout(metric);
     table.append(
       el('span', 'ac-l', v.t(`acad.m.${metric}`)),
       el('span', 'ac-v', v.fmtReadout(r, before)),
