@@ -60,7 +60,7 @@ describe('the academy in the page', () => {
     expect(page.container.classList.contains(EXAM_CLASS)).toBe(true);
     expect(page.game.isPaused).toBe(true);
     const setup = setups.at(-1)!;
-    expect(setup.initial).toEqual(PRESET_STABLE);
+    expect(setup.initial).toEqual({ ...PRESET_STABLE, name: 'Sir Lowbelly' });
     expect(setup.credits).toBeUndefined();
     expect(setup.onSave).toBeUndefined();
     expect(setup.parts.map((part) => part.id)).toEqual(expect.arrayContaining(['frame-plastic-s', 'motor-n20', 'motor-rs775', 'gearbox-30']));

@@ -3,6 +3,7 @@
  * and its modal registry, with the lesson pictures drawn by the illustration element.
  */
 import type { PageServices } from '../core/page/plugins';
+import { localizeBlueprintName } from '../island/robotNames';
 import { Academy } from './academy';
 import { LessonIllustration } from './lessonIllustration';
 
@@ -15,7 +16,8 @@ export function makePageAcademy(page: PageServices): Academy {
     getPart: page.getPart,
     save: () => page.save(),
     persist: () => void page.persist(),
-    openExamWorkshop: (blueprint, allowed) => page.openExamWorkshop(blueprint, allowed),
+    // The exam robot is a built-in one: the workshop shows its name in the page's language.
+    openExamWorkshop: (blueprint, allowed) => page.openExamWorkshop(localizeBlueprintName(blueprint), allowed),
     workshopBlueprint: () => page.workshopBlueprint(),
     closeExamWorkshop: () => page.closeExamWorkshop(),
     onModal: (open) => page.setModal('academy', open),
