@@ -298,6 +298,20 @@ describe('Academy exam programs', () => {
     expect(r.page.timers).toHaveLength(0);
   });
 
+  it('with the page\'s block editor, the program panel opens over the workshop with the exam robot\'s blocks', () => {
+    const { academy, container } = rig(careerSave());
+    academy.startExam(unit('conditions'));
+    academy.openProgram();
+    const panel = container.querySelector<HTMLElement>('.ap')!;
+    expect(panel.parentElement).toBe(container);
+    expect(panel.hidden).toBe(false);
+    expect(container.classList.contains(PROGRAM_CLASS)).toBe(true);
+    expect(panel.textContent).not.toBe('');
+    academy.closeProgram();
+    expect(panel.hidden).toBe(true);
+    expect(container.classList.contains(PROGRAM_CLASS)).toBe(false);
+  });
+
   it('an exam without an editable program has no program to open', () => {
     const r = editorRig();
     r.academy.startExam(unit('motor'));
