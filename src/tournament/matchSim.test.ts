@@ -8,6 +8,7 @@ import { getPart } from '../robot/partsRegistry';
 import { ARENA } from '../scenes/zones/arenaLayout';
 import { parseReplay, type MatchReplay } from './matchReplay';
 import { MatchSim, ReplayTooHeavy, resimulate, runMatch, verifyRaceReplay, type MatchEntry } from './matchSim';
+import { sumoReplay } from './replayFixture';
 import { TOURNAMENT_BOTS, botGhostReplay, botsForEvent, findBot, type TournamentBot } from './tournamentBots';
 
 beforeAll(async () => {
@@ -95,22 +96,6 @@ describe('determinism', () => {
 });
 
 const ahead = (throttle: number, steps: number): number[] => [0, 0, 180, throttle, 0, steps];
-
-function sumoReplay(input0: number[], input1: number[], steps: number): MatchReplay {
-  const [a, b] = botsForEvent('sumo');
-  return {
-    v: 1,
-    event: 'sumo',
-    track: 'arena-sumo',
-    robots: [
-      { bp: a!.blueprint, author: '', stab: false, input: input0 },
-      { bp: b!.blueprint, author: '', stab: false, input: input1 },
-    ],
-    steps,
-    result: {},
-    date: 0,
-  };
-}
 
 describe('MatchSim', () => {
   it('drives nothing through the countdown, and the two robots of a fight meet instead of passing through', () => {

@@ -1,6 +1,7 @@
 import { cutAtWholeChars } from '../core/share/wholeChars';
 import type { KeyValueStore } from '../core/storage/storage';
 import { parseReplay, type MatchReplay } from './matchReplay';
+import { storedList } from './storedList';
 
 /*
  * The local race board of a track: the ten best finished runs, the player's own and imported ones,
@@ -72,17 +73,8 @@ export class RaceBoard {
 
   /** The board's valid entries, fastest first; anything unreadable is left out. */
   top(track: string): RaceBoardEntry[] {
-    const text = this.storage.get(raceBoardKey(track));
-    if (text === null) return [];
-    let list: unknown;
-    try {
-      list = JSON.parse(text);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(list)) return [];
     const entries: RaceBoardEntry[] = [];
-    for (const raw of list) {
+    for (const raw of storedList(this.storage, raceBoardKey(track))) {
       const entry = readEntry(raw);
       if (entry) entries.push(entry);
     }

@@ -10,6 +10,7 @@ import type { MatchReplay } from './matchReplay';
 import { RaceBoard } from './raceBoard';
 import { GhostPicks } from './raceTable';
 import { ReplayImports, type ImportTab } from './replayImport';
+import { sumoReplay } from './replayFixture';
 import { savedReplays } from './savedReplays';
 import { botGhostReplay, botsForEvent, findBot } from './tournamentBots';
 import { REPLAYS_KEY } from './tournamentRules';
@@ -63,19 +64,9 @@ function delayed(steps: number): MatchReplay {
 }
 
 function fight(): MatchReplay {
-  const [a, b] = botsForEvent('sumo');
-  return {
-    v: 1,
-    event: 'sumo',
-    track: 'arena-sumo',
-    robots: [
-      { bp: a!.blueprint, author: 'me', stab: false, input: [0, 0, 180, 127, 0, 60] },
-      { bp: b!.blueprint, author: 'bot', stab: false, input: [0, 0, 240], bot: b!.id },
-    ],
-    steps: 240,
-    result: { winner: 0, reason: 'ring-out' },
-    date: 5,
-  };
+  const replay = sumoReplay([0, 0, 180, 127, 0, 60], [0, 0, 240], 240, { result: { winner: 0, reason: 'ring-out' }, date: 5 });
+  replay.robots[1]!.bot = botsForEvent('sumo')[1]!.id;
+  return replay;
 }
 
 describe('addReplay', () => {

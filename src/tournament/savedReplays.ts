@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../core/storage/storage';
 import { parseReplay, type MatchReplay } from './matchReplay';
+import { storedList } from './storedList';
 import { MAX_SAVED_REPLAYS, REPLAYS_KEY } from './tournamentRules';
 
 /*
@@ -9,17 +10,8 @@ import { MAX_SAVED_REPLAYS, REPLAYS_KEY } from './tournamentRules';
 
 /** The stored replays that still validate; anything unreadable is left out without a word. */
 export function savedReplays(storage: KeyValueStore): MatchReplay[] {
-  const text = storage.get(REPLAYS_KEY);
-  if (text === null) return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
   const out: MatchReplay[] = [];
-  for (const raw of list) {
+  for (const raw of storedList(storage, REPLAYS_KEY)) {
     try {
       out.push(parseReplay(raw));
     } catch {

@@ -42,24 +42,23 @@ export function botPart(uid: string, partId: string, node: string, paint?: strin
   return part;
 }
 
-/** Four driven wheels on the frame's first two side nodes. */
-export function botFourWheels(wheel: string, motor: string, gearbox: string): BlueprintPart[] {
+function wheelsOn(back: number, wheel: string, motor: string, gearbox: string): BlueprintPart[] {
   return [
     botDrive('w0', wheel, 'left-0', motor, gearbox),
-    botDrive('w1', wheel, 'left-1', motor, gearbox),
+    botDrive('w1', wheel, `left-${back}`, motor, gearbox),
     botDrive('w2', wheel, 'right-0', motor, gearbox),
-    botDrive('w3', wheel, 'right-1', motor, gearbox),
+    botDrive('w3', wheel, `right-${back}`, motor, gearbox),
   ];
+}
+
+/** Four driven wheels on the frame's first two side nodes. */
+export function botFourWheels(wheel: string, motor: string, gearbox: string): BlueprintPart[] {
+  return wheelsOn(1, wheel, motor, gearbox);
 }
 
 /** Four driven wheels on the outer side nodes of a three-node frame. */
 function outerFourWheels(wheel: string, motor: string, gearbox: string): BlueprintPart[] {
-  return [
-    botDrive('w0', wheel, 'left-0', motor, gearbox),
-    botDrive('w1', wheel, 'left-2', motor, gearbox),
-    botDrive('w2', wheel, 'right-0', motor, gearbox),
-    botDrive('w3', wheel, 'right-2', motor, gearbox),
-  ];
+  return wheelsOn(2, wheel, motor, gearbox);
 }
 
 export function botStyle(overrides: Partial<NpcStyle>): NpcStyle {
