@@ -117,7 +117,7 @@ describe('addReplay', () => {
   it.each([
     ['a part the catalogue lacks', (bp: MatchReplay['robots'][0]['bp']) => ({ ...bp, parts: [...bp.parts, { uid: 'x', partId: 'no-such-part', parent: { uid: 'root', node: 'top-c' } }] })],
     ['a node the frame lacks', (bp: MatchReplay['robots'][0]['bp']) => ({ ...bp, parts: [...bp.parts, { uid: 'x', partId: 'cosmetic-cap', parent: { uid: 'root', node: 'nowhere' } }] })],
-    ['more parts than an import may have', (bp: MatchReplay['robots'][0]['bp']) => ({ ...bp, parts: [...bp.parts, ...Array.from({ length: 130 }, (_, i) => ({ uid: `b${i}`, partId: 'beam-s', parent: { uid: i === 0 ? 'root' : `b${i - 1}`, node: i === 0 ? 'top-c' : 'end' } }))] })],
+    ['more parts than an import may have', (bp: MatchReplay['robots'][0]['bp']) => ({ ...bp, parts: [...bp.parts, ...Array.from({ length: 250 }, (_, i) => ({ uid: `b${i}`, partId: 'beam-s', parent: { uid: i === 0 ? 'root' : `b${i - 1}`, node: i === 0 ? 'top-c' : 'end' } }))] })],
   ])('refuses a recording whose robot has %s, storing nothing', async (_, spoil) => {
     const r = rig();
     const bad = fight();

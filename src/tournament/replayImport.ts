@@ -21,8 +21,12 @@ import { arenaTrackId } from './tournamentRules';
  * when played again, at the time the replay gives rather than the one it claims.
  */
 
-/** Most parts one robot of an imported recording may have. */
-export const IMPORT_MAX_PARTS = 120;
+/**
+ * Most parts one robot of an imported recording may have: twice what the workshop already warns
+ * about, so that any robot a player builds and races comes through, while a crafted one that would
+ * take seconds just to build does not.
+ */
+export const IMPORT_MAX_PARTS = 240;
 /** Most wall-clock time the re-simulation of an imported race may take, ms. */
 export const IMPORT_BUDGET_MS = 8000;
 
