@@ -58,7 +58,6 @@ export class MatchSim {
   readonly states: RobotObservation[] = [];
   readonly judge: MatchJudge;
   stepCount = 0;
-  private readonly physics: Physics;
   private readonly world: PhysicsWorld;
   private readonly tracks: InputTrack[];
   private readonly readers: (InputReader | null)[];
@@ -67,7 +66,6 @@ export class MatchSim {
 
   /** Throws what building a robot throws (a part the catalogue lacks), leaving nothing behind. */
   constructor(physics: Physics, event: TournamentEvent, entries: readonly MatchEntry[], getPart: GetPart) {
-    this.physics = physics;
     this.event = event;
     this.entries = entries;
     this.world = createPhysicsWorld(physics);

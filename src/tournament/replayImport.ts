@@ -117,7 +117,8 @@ export class ReplayImports {
       return { text: o.t('tour.import.slow', { time }), error: false };
     } catch (err) {
       // A robot that cannot be built, a re-simulation past its bounds or one that fails half-way:
-      // as far as the player can tell, the recording is at fault.
+      // as far as the player can tell, the recording is at fault. The detail is for developers.
+      console.warn('Запись не добавлена:', err);
       return this.refusal(err);
     }
   }
