@@ -4,6 +4,7 @@
  */
 import type { IllustrationContext } from './illustrationContext';
 import { ILLUSTRATION_HEIGHT, ILLUSTRATION_WIDTH } from './illustrationKit';
+import { MOTION_ILLUSTRATIONS } from './motionIllustrations';
 
 /** One unit's picture. */
 export interface IllustrationEntry {
@@ -14,7 +15,7 @@ export interface IllustrationEntry {
 }
 
 /** The pictures by unit id. */
-export const ILLUSTRATIONS: Readonly<Record<string, IllustrationEntry>> = Object.freeze(Object.create(null) as Record<string, IllustrationEntry>);
+export const ILLUSTRATIONS: Readonly<Record<string, IllustrationEntry>> = Object.freeze({ ...MOTION_ILLUSTRATIONS });
 
 /** The drawing of a unit; nothing for a unit without one (an own lookup: unit ids come from course data). */
 export function illustrationEntry(unitId: string): IllustrationEntry | undefined {
