@@ -27,9 +27,29 @@ const n20 = exhibitDrive('motor-n20', 'gearbox-30');
 const rs550x50 = exhibitDrive('motor-rs550', 'gearbox-50');
 const rs775x100 = exhibitDrive('motor-rs775', 'gearbox-100');
 
-/** The same driven running gear on the frame's nodes, the left side first; each part gets its own drive record. */
-function pairs(partId: string, left: readonly [string, string][], right: readonly [string, string][], drive: ReturnType<typeof exhibitDrive>): BlueprintPart[] {
-  return [...left, ...right].map(([uid, node]) => part(uid, partId, 'f', node, { drive: { ...drive.drive } }));
+/** Where a frame's running gear goes: part uid and node, the left side first. */
+type Slots = ReadonlyArray<readonly [uid: string, node: string]>;
+
+/** Four wheels at the frame's corners. */
+const CORNERS: Slots = [
+  ['w0', 'left-0'],
+  ['w1', 'left-2'],
+  ['w2', 'right-0'],
+  ['w3', 'right-2'],
+];
+/** Three wheels a side. */
+const SIX: Slots = [
+  ['w0', 'left-0'],
+  ['w1', 'left-1'],
+  ['w2', 'left-2'],
+  ['w3', 'right-0'],
+  ['w4', 'right-1'],
+  ['w5', 'right-2'],
+];
+
+/** The same driven running gear in every slot of the frame; each part gets its own drive record. */
+function driven(partId: string, drive: ReturnType<typeof exhibitDrive>, slots: Slots): BlueprintPart[] {
+  return slots.map(([uid, node]) => part(uid, partId, 'f', node, { drive: { ...drive.drive } }));
 }
 
 function exhibit(id: string, contracts: number, units: string[], name: string, parts: [BlueprintPart, ...BlueprintPart[]]): MuseumExhibit {
@@ -40,7 +60,10 @@ function exhibit(id: string, contracts: number, units: string[], name: string, p
 const DEFINED: readonly MuseumExhibit[] = [
   exhibit('vacuum', 0, ['wheels', 'conditions', 'rangefinder'], 'Робот-пылесос', [
     part('f', 'frame-plastic-m', undefined, undefined, { paint: PALE }),
-    ...pairs('wheel-s-rubber', [['wl', 'left-1']], [['wr', 'right-1']], n20),
+    ...driven('wheel-s-rubber', n20, [
+      ['wl', 'left-1'],
+      ['wr', 'right-1'],
+    ]),
     part('bat', 'battery-2s-1000', 'f', 'bottom'),
     part('bump', 'sensor-bumper', 'f', 'front'),
     part('sonar', 'sensor-lidar', 'f', 'top-c', { paint: GRAPHITE }),
@@ -48,7 +71,10 @@ const DEFINED: readonly MuseumExhibit[] = [
   ]),
   exhibit('warehouse', 0, ['com', 'encoder'], 'Складской робот', [
     part('f', 'frame-alu-l', undefined, undefined, { paint: AMBER, decal: 'checker' }),
-    ...pairs('wheel-m-rubber', [['w0', 'left-1']], [['w1', 'right-1']], rs550x50),
+    ...driven('wheel-m-rubber', rs550x50, [
+      ['w0', 'left-1'],
+      ['w1', 'right-1'],
+    ]),
     part('bat', 'battery-6s-10000', 'f', 'bottom'),
     part('lid', 'sensor-lidar', 'f', 'front'),
     part('bf', 'sensor-bumper', 'f', 'top-f'),
@@ -56,20 +82,7 @@ const DEFINED: readonly MuseumExhibit[] = [
   ]),
   exhibit('rover', 1, ['traction', 'range'], 'Марсоход', [
     part('f', 'frame-alu-l', undefined, undefined, { paint: PALE }),
-    ...pairs(
-      'wheel-l-offroad',
-      [
-        ['w0', 'left-0'],
-        ['w1', 'left-1'],
-        ['w2', 'left-2'],
-      ],
-      [
-        ['w3', 'right-0'],
-        ['w4', 'right-1'],
-        ['w5', 'right-2'],
-      ],
-      rs775x100,
-    ),
+    ...driven('wheel-l-offroad', rs775x100, SIX),
     part('bat', 'battery-6s-10000', 'f', 'top-c'),
     part('mast', 'beam-l', 'f', 'top-f'),
     part('cam', 'sensor-headlight', 'mast', 'end', { paint: GRAPHITE }),
@@ -79,20 +92,7 @@ const DEFINED: readonly MuseumExhibit[] = [
   ]),
   exhibit('courier', 2, ['battery', 'rangefinder'], 'Робот-доставщик', [
     part('f', 'frame-alu-m', undefined, undefined, { paint: PALE, decal: 'heart' }),
-    ...pairs(
-      'wheel-m-rubber',
-      [
-        ['w0', 'left-0'],
-        ['w1', 'left-1'],
-        ['w2', 'left-2'],
-      ],
-      [
-        ['w3', 'right-0'],
-        ['w4', 'right-1'],
-        ['w5', 'right-2'],
-      ],
-      exhibitDrive('motor-rs550', 'gearbox-30'),
-    ),
+    ...driven('wheel-m-rubber', exhibitDrive('motor-rs550', 'gearbox-30'), SIX),
     part('box', 'battery-6s-10000', 'f', 'top-c', { paint: TERRACOTTA, decal: 'vz' }),
     part('flag', 'cosmetic-flag', 'f', 'top-b', { paint: '#d9604a' }),
     part('lid', 'sensor-lidar', 'f', 'front'),
@@ -100,7 +100,10 @@ const DEFINED: readonly MuseumExhibit[] = [
   ]),
   exhibit('sapper', 3, ['tracks', 'lever'], 'Гусеничный спасатель', [
     part('f', 'frame-alu-m', undefined, undefined, { paint: MOSS, decal: 'star' }),
-    ...pairs('track-m', [['tl', 'left-1']], [['tr', 'right-1']], exhibitDrive('motor-rs775', 'gearbox-50')),
+    ...driven('track-m', exhibitDrive('motor-rs775', 'gearbox-50'), [
+      ['tl', 'left-1'],
+      ['tr', 'right-1'],
+    ]),
     part('bat', 'battery-4s-5000', 'f', 'top-b'),
     part('arm', 'limb-arm', 'f', 'top-f'),
     part('claw', 'limb-claw', 'arm', 'tip'),
@@ -145,7 +148,10 @@ const DEFINED: readonly MuseumExhibit[] = [
   ]),
   exhibit('linefollower', 1, ['pid', 'conditions'], 'Робот по линии', [
     part('f', 'frame-plastic-s', undefined, undefined, { paint: '#5db4c8', decal: 'bolt' }),
-    ...pairs('wheel-s-rubber', [['wl', 'left-1']], [['wr', 'right-1']], exhibitDrive('motor-n20', 'gearbox-10')),
+    ...driven('wheel-s-rubber', exhibitDrive('motor-n20', 'gearbox-10'), [
+      ['wl', 'left-1'],
+      ['wr', 'right-1'],
+    ]),
     part('bat', 'battery-2s-1000', 'f', 'top-b'),
     part('line', 'sensor-line', 'f', 'front'),
     part('enc', 'sensor-encoder', 'f', 'top-c'),
@@ -153,25 +159,22 @@ const DEFINED: readonly MuseumExhibit[] = [
   ]),
   exhibit('sumo', 2, ['traction', 'mass', 'strength'], 'Робот-сумоист', [
     part('f', 'frame-alu-s', undefined, undefined, { paint: GRAPHITE, decal: 'flame' }),
-    ...pairs(
-      'wheel-s-rubber',
-      [
-        ['w0', 'left-0'],
-        ['w1', 'left-1'],
-      ],
-      [
-        ['w2', 'right-0'],
-        ['w3', 'right-1'],
-      ],
-      exhibitDrive('motor-rs370', 'gearbox-30'),
-    ),
+    ...driven('wheel-s-rubber', exhibitDrive('motor-rs370', 'gearbox-30'), [
+      ['w0', 'left-0'],
+      ['w1', 'left-1'],
+      ['w2', 'right-0'],
+      ['w3', 'right-1'],
+    ]),
     part('ram', 'tool-ram', 'f', 'front', { paint: CORAL }),
     part('bat', 'battery-4s-5000', 'f', 'top-c'),
     part('son', 'sensor-sonar', 'f', 'top-f'),
   ]),
   exhibit('balancer', 3, ['imu', 'pid', 'noise'], 'Балансирующий робот', [
     part('f', 'frame-plastic-m', undefined, undefined, { paint: PALE, decal: 'star' }),
-    ...pairs('wheel-l-rubber', [['wl', 'left-1']], [['wr', 'right-1']], exhibitDrive('motor-rs550', 'gearbox-30')),
+    ...driven('wheel-l-rubber', exhibitDrive('motor-rs550', 'gearbox-30'), [
+      ['wl', 'left-1'],
+      ['wr', 'right-1'],
+    ]),
     part('mast', 'beam-l', 'f', 'top-c', { paint: '#8fa6bd' }),
     part('bat', 'battery-3s-2200', 'mast', 'end', { paint: TERRACOTTA }),
     part('imu', 'sensor-imu', 'f', 'top-f'),
@@ -179,36 +182,14 @@ const DEFINED: readonly MuseumExhibit[] = [
   ]),
   exhibit('mower', 3, ['battery', 'fsm', 'current'], 'Робот-газонокосилка', [
     part('f', 'frame-alu-m', undefined, undefined, { paint: MOSS, decal: 'heart' }),
-    ...pairs(
-      'wheel-m-rubber',
-      [
-        ['w0', 'left-0'],
-        ['w1', 'left-2'],
-      ],
-      [
-        ['w2', 'right-0'],
-        ['w3', 'right-2'],
-      ],
-      rs550x50,
-    ),
+    ...driven('wheel-m-rubber', rs550x50, CORNERS),
     part('bat', 'battery-4s-5000', 'f', 'top-c', { paint: GRAPHITE }),
     part('bump', 'sensor-bumper', 'f', 'front'),
     part('ant', 'cosmetic-antenna', 'f', 'top-b'),
   ]),
   exhibit('harvester', 4, ['grip', 'ik', 'lever'], 'Робот-сборщик урожая', [
     part('f', 'frame-alu-l', undefined, undefined, { paint: AMBER }),
-    ...pairs(
-      'wheel-l-offroad',
-      [
-        ['w0', 'left-0'],
-        ['w1', 'left-2'],
-      ],
-      [
-        ['w2', 'right-0'],
-        ['w3', 'right-2'],
-      ],
-      rs775x100,
-    ),
+    ...driven('wheel-l-offroad', rs775x100, CORNERS),
     part('col', 'beam-m', 'f', 'top-f', { paint: GRAPHITE }),
     part('arm', 'limb-arm', 'col', 'end', { paint: AMBER }),
     part('grip', 'tool-gripper', 'arm', 'tip', { paint: GRAPHITE }),
@@ -217,7 +198,10 @@ const DEFINED: readonly MuseumExhibit[] = [
   ]),
   exhibit('pipecrawler', 5, ['tracks', 'encoder', 'rangefinder'], 'Робот для труб', [
     part('f', 'frame-plastic-m', undefined, undefined, { paint: TERRACOTTA, decal: 'vz' }),
-    ...pairs('track-s', [['tl', 'left-1']], [['tr', 'right-1']], exhibitDrive('motor-rs370', 'gearbox-50')),
+    ...driven('track-s', exhibitDrive('motor-rs370', 'gearbox-50'), [
+      ['tl', 'left-1'],
+      ['tr', 'right-1'],
+    ]),
     part('light', 'sensor-headlight', 'f', 'front'),
     part('enc', 'sensor-encoder', 'f', 'top-f'),
     part('son', 'sensor-sonar', 'f', 'top-b'),
@@ -225,18 +209,7 @@ const DEFINED: readonly MuseumExhibit[] = [
   ]),
   exhibit('tug', 6, ['motor', 'gearbox', 'mass', 'current'], 'Робот-тягач', [
     part('f', 'frame-alu-l', undefined, undefined, { paint: '#6f8fc4', decal: 'checker' }),
-    ...pairs(
-      'wheel-l-rubber',
-      [
-        ['w0', 'left-0'],
-        ['w1', 'left-2'],
-      ],
-      [
-        ['w2', 'right-0'],
-        ['w3', 'right-2'],
-      ],
-      exhibitDrive('motor-bldc', 'gearbox-50'),
-    ),
+    ...driven('wheel-l-rubber', exhibitDrive('motor-bldc', 'gearbox-50'), CORNERS),
     part('bat', 'battery-6s-10000', 'f', 'top-c'),
     part('bump', 'sensor-bumper', 'f', 'front'),
     part('light', 'sensor-headlight', 'f', 'top-f'),
