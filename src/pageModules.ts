@@ -6,6 +6,7 @@ import { PAGE_CAREER } from './contracts/pageCareer';
 import { makePageDamageFx } from './contracts/pageDamageFx';
 import type { PageModules } from './core/page/plugins';
 import { modsPageModules } from './mods/pageMods';
+import { makePageMuseum } from './museum/pageMuseum';
 import { makePageWorkshop } from './workshop/pageWorkshopModule';
 
 export function pageModules(): PageModules {
@@ -15,6 +16,7 @@ export function pageModules(): PageModules {
     driveSound: makePageDriveSound,
     damageFx: makePageDamageFx,
     musicToggle: makePageMusicToggle,
+    museum: makePageMuseum,
     workshop: makePageWorkshop,
     ...modsPageModules(),
   };

@@ -220,6 +220,7 @@ export interface PageAcademy {
 }
 
 export interface PageMuseum {
+  readonly isOpen: boolean;
   open(): void;
 }
 

@@ -606,6 +606,7 @@ export class Startup {
       presets: this.presets,
       expedition: this.expedition,
       academy: this.academy,
+      museumOpen: () => this.doors.museum?.isOpen ?? false,
       mode: () => modes.mode,
       workshopOpen: () => workshops.isOpen,
       menuOpen: () => this.menu.isOpen,
