@@ -6,6 +6,7 @@ import { PAGE_CAREER } from './contracts/pageCareer';
 import { makePageDamageFx } from './contracts/pageDamageFx';
 import type { PageModules } from './core/page/plugins';
 import { modsPageModules } from './mods/pageMods';
+import { makePageRobots } from './passport/pageRobots';
 import { makePageWorkshop } from './workshop/pageWorkshopModule';
 
 export function pageModules(): PageModules {
@@ -16,6 +17,7 @@ export function pageModules(): PageModules {
     damageFx: makePageDamageFx,
     musicToggle: makePageMusicToggle,
     workshop: makePageWorkshop,
+    robots: makePageRobots,
     ...modsPageModules(),
   };
 }

@@ -51,7 +51,14 @@ export interface ThumbnailDeps {
   makeCanvas?: (width: number, height: number) => SheetCanvas | null;
 }
 
-const pageRenderer = (): ThumbRenderer => new WebGLRenderer({ antialias: true, alpha: true, preserveDrawingBuffer: true });
+/** A renderer on a canvas of its own; asked for its context first, so a page without WebGL is told quietly. */
+function pageRenderer(): ThumbRenderer {
+  const canvas = document.createElement('canvas');
+  const attributes = { antialias: true, alpha: true, preserveDrawingBuffer: true };
+  const context = canvas.getContext('webgl2', attributes) as WebGL2RenderingContext | null;
+  if (!context) throw new Error('no WebGL2 context');
+  return new WebGLRenderer({ canvas, context, ...attributes });
+}
 
 function castShadows(root: Object3D): void {
   root.traverse((o) => {
