@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialogHooks } from '../../testkit/dialogHooks';
 import { FakeCanvas } from '../../testkit/fakeCanvas';
 import { formatNumber, getLang, setLang, t } from '../core/i18n/i18n';
 import { mulberry32 } from '../core/math/random';
@@ -53,16 +54,8 @@ function makeScreen(extra: { openWorkshop?: boolean } = {}): Robots {
   });
 }
 
-const $ = <T extends HTMLElement = HTMLElement>(hook: string): T | null => container.querySelector<T>(`[data-vz="${hook}"]`);
-const click = (hook: string): void => {
-  const el = $(hook);
-  if (!el) throw new Error(`no element ${hook}`);
-  el.click();
-};
-const message = (): { text: string; err: boolean } => {
-  const el = container.querySelector('[data-vz="robots"] .tk-msg')!;
-  return { text: el.textContent ?? '', err: el.classList.contains('tk-err') };
-};
+const { $, click, message: messageIn } = dialogHooks(() => container);
+const message = () => messageIn('[data-vz="robots"]');
 /** The rows' names and source lines, and the index of the selected one. */
 const rows = () => [...container.querySelectorAll('[data-vz="robots"] .rb-side .tk-row')].map((r) => r.querySelector('.tk-main')!.textContent);
 const selected = () => [...container.querySelectorAll('[data-vz^="robots-pick-"]')].findIndex((b) => b.textContent === '●');
