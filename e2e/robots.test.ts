@@ -100,6 +100,12 @@ describe('"My robots" in the page', () => {
     // The imported robot's own passport, as the page drew it.
     const data = await page.evaluate((sel) => document.querySelector<HTMLImageElement>(sel)!.src, hook('robots-sheet'));
     writeFileSync(join(SCREENSHOT_DIR, 'robots-passport-imported.png'), Buffer.from(data.split(',')[1], 'base64'));
+
+    // A low landscape window: the columns stay side by side with a smaller card.
+    await page.setViewportSize({ width: 800, height: 450 });
+    const width = await page.evaluate((sel) => document.querySelector<HTMLElement>(sel)!.getBoundingClientRect().width, hook('robots-sheet'));
+    expect(width).toBeLessThanOrEqual(240);
+    await shoot(page, 'robots-compact');
     expect(errors).toEqual([]);
   }, 900_000);
 });

@@ -5,6 +5,7 @@ import { PRESET_STABLE, PRESET_TIPPY } from '../academy/robots';
 import { SANDBOX_PRESETS } from '../core/page/slots';
 import { localizedRobotName } from '../island/robotNames';
 import { encodeBlueprintShare } from '../core/share/shareCodec';
+import type { PageServices } from '../core/page/plugins';
 import { makePageRobots } from './pageRobots';
 import type { Robots } from './robotsScreen';
 
@@ -45,6 +46,13 @@ describe('"My robots" in the page', () => {
     ]);
   });
 
+  it('lists only the running save, newest first, and no ready-made robots in a career', () => {
+    const save = storedSave('career', [named(PRESET_STABLE, 'First'), named(PRESET_TIPPY, 'Second')]);
+    const services = { mode: () => 'career', save: () => save, current: () => save.blueprints[1] } as unknown as PageServices;
+    const robots = makePageRobots({ ...page().p.services, ...services } as PageServices);
+    expect(robots.list().map((e) => `${e.bp.name} ${e.source}`)).toEqual(['Second mine', 'First mine']);
+  });
+
   it('takes an imported robot into use under a free name, beside the own design of its name', async () => {
     const storage = new TestStorage();
     const mine = named(PRESET_STABLE, 'Rover');
@@ -55,7 +63,7 @@ describe('"My robots" in the page', () => {
     const index = robots.list().findIndex((e) => e.source === 'import');
     hook(`robots-pick-${index}`)!.click();
     hook('robots-use')!.click();
-    expect(p.modes.mode).toBe('sandbox');
+    expect([p.modes.mode, p.menu.isOpen]).toEqual(['sandbox', false]);
     expect(p.design.current.name).toBe('Rover (2)');
     const saved = storage.readSave('sandbox-1')!.blueprints;
     expect(saved.map((bp) => bp.name)).toEqual(['Rover', 'Rover (2)']);
