@@ -104,6 +104,7 @@ export function renderRobotThumbnail(
     return null;
   }
   let disc: Mesh<CircleGeometry, ShadowMaterial> | null = null;
+  let key: DirectionalLight | null = null;
   try {
     renderer.setPixelRatio(1);
     renderer.setSize(width, height, false);
@@ -125,7 +126,7 @@ export function renderRobotThumbnail(
     scene.add(disc);
 
     scene.add(new HemisphereLight(0xdfe8f5, 0x8a7a68, 1.6));
-    const key = new DirectionalLight(0xfff1dc, 2.6);
+    key = new DirectionalLight(0xfff1dc, 2.6);
     key.position.set(2 * u, 5 * u, 3 * u);
     key.castShadow = true;
     key.shadow.mapSize.set(1024, 1024);
@@ -161,6 +162,8 @@ export function renderRobotThumbnail(
   } finally {
     disc?.geometry.dispose();
     disc?.material.dispose();
+    // The key light's shadow map is this picture's own render target.
+    key?.shadow.dispose();
     renderer.dispose();
     try {
       renderer.forceContextLoss();

@@ -210,7 +210,7 @@ export class Robots {
   async doImport(getText: () => Promise<string | null> | string | null): Promise<void> {
     const text = await getText();
     if (text === null || text.trim() === '') return;
-    try {
+    await this.report(async () => {
       const envelope = parseEnvelope(text);
       let message: string;
       if (envelope) message = await this.importData(envelope.kind, envelope.data);
@@ -219,8 +219,16 @@ export class Robots {
         if (code === null) throw new ShareError('bad_format', 'нет кода');
         message = await this.importCode(code);
       }
+      // The field empties once its text came in; a text that failed stays for the player to mend.
       if (text === this.pasted) this.pasted = '';
-      this.setMsg(message, false);
+      return message;
+    });
+  }
+
+  /** Shows the message of an import, or its error. */
+  private async report(run: () => Promise<string>): Promise<void> {
+    try {
+      this.setMsg(await run(), false);
     } catch (err) {
       if (err instanceof ShareError) this.setMsg(this.o.t(err.messageKey), true);
       else if (err instanceof NotStored) this.setMsg(err.message, true);
@@ -276,7 +284,7 @@ export class Robots {
           this.closeAsk();
           // Opened first: opening selects the current robot, and the new one is to be the selected one.
           this.open();
-          void this.doImport(() => wrapEnvelope('bp', { bp, author }));
+          void this.report(() => this.importData('bp', data));
         },
         '',
         'import-list',
