@@ -7,6 +7,7 @@ import { makePageDamageFx } from './contracts/pageDamageFx';
 import type { PageModules } from './core/page/plugins';
 import { modsPageModules } from './mods/pageMods';
 import { makePageMuseum } from './museum/pageMuseum';
+import { makePageRobots } from './passport/pageRobots';
 import { makePageWorkshop } from './workshop/pageWorkshopModule';
 
 export function pageModules(): PageModules {
@@ -18,6 +19,7 @@ export function pageModules(): PageModules {
     musicToggle: makePageMusicToggle,
     museum: makePageMuseum,
     workshop: makePageWorkshop,
+    robots: makePageRobots,
     ...modsPageModules(),
   };
 }

@@ -72,6 +72,8 @@ export interface PageServices {
   techTree(): PageTechTree | null;
   retention(): PageRetention | null;
   academy(): PageAcademy | null;
+  tournament(): PageTournament | null;
+  modsView(): PageModsView | null;
   createPlayerRobot(blueprint: Blueprint, world: PhysicsWorld, position: readonly [number, number, number]): GameRobot;
   currentRobotStats(): RobotStats;
   fleetList(): Blueprint[];

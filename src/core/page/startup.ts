@@ -578,6 +578,8 @@ export class Startup {
       techTree: () => this.tree,
       retention: () => this.retention,
       academy: () => this.academy,
+      tournament: () => this.tournament,
+      modsView: () => this.modsView,
       createPlayerRobot: (bp, world, position) => design.createRobot(bp, world, position),
       currentRobotStats: () => design.stats(),
       fleetList: () => this.fleetList(),
