@@ -7,6 +7,8 @@ import { PAGE_CAREER } from './contracts/pageCareer';
 import { makePageDamageFx } from './contracts/pageDamageFx';
 import type { PageModules } from './core/page/plugins';
 import { modsPageModules } from './mods/pageMods';
+import { makePageMuseum } from './museum/pageMuseum';
+import { makePageRobots } from './passport/pageRobots';
 import { makePageWorkshop } from './workshop/pageWorkshopModule';
 
 export function pageModules(): PageModules {
@@ -17,7 +19,9 @@ export function pageModules(): PageModules {
     driveSound: makePageDriveSound,
     damageFx: makePageDamageFx,
     musicToggle: makePageMusicToggle,
+    museum: makePageMuseum,
     workshop: makePageWorkshop,
+    robots: makePageRobots,
     ...modsPageModules(),
   };
 }

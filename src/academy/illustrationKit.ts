@@ -51,7 +51,7 @@ export function svgGround(y: number = ILLUSTRATION_GROUND_Y, colour: string = C.
 
 /** A group moved to (x, y) and turned clockwise by whole and part turns. */
 function turnedGroup(x: number, y: number, turns: number, content: string): string {
-  return `<g transform="translate(${svgNum(x)} ${svgNum(y)}) rotate(${svgNum((turns * 360) % 360)})">${content}</g>`;
+  return svgTurned(x, y, (turns * 360) % 360, content);
 }
 
 /** A spoked wheel turned by `turns`: tyre, rim, two crossed spokes and the hub. */
@@ -227,4 +227,36 @@ export function svgSlopeScene(context: PhaseContext, angleDeg: number, options: 
     out += svgArrow(sx, sy, sx + l * cos, sy - l * sin, C.good, 5);
   }
   return out;
+}
+
+/** A rectangle from its top-left corner, corners rounded by `rx` (none when 0); `extra` adds attributes. */
+export function svgRect(x: number, y: number, w: number, h: number, fill: string, rx = 0, extra = ''): string {
+  const corner = rx > 0 ? ` rx="${svgNum(rx)}"` : '';
+  return `<rect x="${svgNum(x)}" y="${svgNum(y)}" width="${svgNum(w)}" height="${svgNum(h)}"${corner} fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
+}
+
+/** A straight stroke; `extra` adds attributes (caps, dashes, opacity). */
+export function svgLine(x1: number, y1: number, x2: number, y2: number, stroke: string, width: number, extra = ''): string {
+  return `<line x1="${svgNum(x1)}" y1="${svgNum(y1)}" x2="${svgNum(x2)}" y2="${svgNum(y2)}" stroke="${stroke}" stroke-width="${svgNum(width)}"${extra ? ` ${extra}` : ''}/>`;
+}
+
+/** A disc, or with `extra` an outlined or unfilled circle. */
+export function svgDot(cx: number, cy: number, r: number, fill: string, extra = ''): string {
+  return `<circle cx="${svgNum(cx)}" cy="${svgNum(cy)}" r="${svgNum(r)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
+}
+
+/** A closed shape through the points, filled. */
+export function svgPolygon(points: ReadonlyArray<readonly [number, number]>, fill: string, extra = ''): string {
+  return `<polygon points="${points.map(([x, y]) => `${svgNum(x)},${svgNum(y)}`).join(' ')}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
+}
+
+/** Markup in a group moved to (x, y) and turned clockwise by `deg` degrees. */
+export function svgTurned(x: number, y: number, deg: number, content: string): string {
+  return `<g transform="translate(${svgNum(x)} ${svgNum(y)}) rotate(${svgNum(deg)})">${content}</g>`;
+}
+
+/** The first of the context's values that is present, else the fallback. */
+export function firstOf(fallback: number, ...values: Array<number | undefined>): number {
+  for (const v of values) if (v !== undefined) return v;
+  return fallback;
 }

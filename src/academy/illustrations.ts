@@ -4,6 +4,8 @@
  */
 import type { IllustrationContext } from './illustrationContext';
 import { ILLUSTRATION_HEIGHT, ILLUSTRATION_WIDTH } from './illustrationKit';
+import { CONTROL_ILLUSTRATIONS } from './controlIllustrations';
+import { MOTION_ILLUSTRATIONS } from './motionIllustrations';
 
 /** One unit's picture. */
 export interface IllustrationEntry {
@@ -13,8 +15,19 @@ export interface IllustrationEntry {
   draw(context: IllustrationContext): string;
 }
 
+/** The units with a picture, in table order. */
+const ILLUSTRATED_UNITS = [
+  'motor', 'gearbox', 'mass', 'traction', 'com', 'wheels', 'tracks', 'legs', 'paws', 'claws', 'grip', 'strength',
+  'battery', 'current', 'range', 'rangefinder', 'conditions', 'imu', 'encoder', 'noise', 'pid', 'fsm', 'gait',
+  'lever', 'ik',
+] as const;
+
+const DRAWINGS: Readonly<Record<string, IllustrationEntry>> = { ...MOTION_ILLUSTRATIONS, ...CONTROL_ILLUSTRATIONS };
+
 /** The pictures by unit id. */
-export const ILLUSTRATIONS: Readonly<Record<string, IllustrationEntry>> = Object.freeze(Object.create(null) as Record<string, IllustrationEntry>);
+export const ILLUSTRATIONS: Readonly<Record<string, IllustrationEntry>> = Object.freeze(
+  Object.fromEntries(ILLUSTRATED_UNITS.map((id) => [id, DRAWINGS[id]])),
+);
 
 /** The drawing of a unit; nothing for a unit without one (an own lookup: unit ids come from course data). */
 export function illustrationEntry(unitId: string): IllustrationEntry | undefined {

@@ -78,6 +78,8 @@ export interface PageServices {
   techTree(): PageTechTree | null;
   retention(): PageRetention | null;
   academy(): PageAcademy | null;
+  tournament(): PageTournament | null;
+  modsView(): PageModsView | null;
   createPlayerRobot(blueprint: Blueprint, world: PhysicsWorld, position: readonly [number, number, number]): GameRobot;
   currentRobotStats(): RobotStats;
   fleetList(): Blueprint[];
@@ -230,6 +232,7 @@ export interface PageAcademy {
 }
 
 export interface PageMuseum {
+  readonly isOpen: boolean;
   open(): void;
 }
 
