@@ -1,6 +1,7 @@
 /*
  * The subsystems the page's start-up is made with: every module of the program that plugs into it.
  */
+import { makePageAcademy } from './academy/pageAcademy';
 import { makePageDriveSound, makePageMusicToggle, PAGE_AUDIO } from './audio/pageAudio';
 import { PAGE_CAREER } from './contracts/pageCareer';
 import { makePageDamageFx } from './contracts/pageDamageFx';
@@ -12,6 +13,7 @@ import { makePageWorkshop } from './workshop/pageWorkshopModule';
 
 export function pageModules(): PageModules {
   return {
+    academy: makePageAcademy,
     audio: PAGE_AUDIO,
     career: PAGE_CAREER,
     driveSound: makePageDriveSound,

@@ -572,6 +572,9 @@ export class Startup {
         this.game.setProgram?.(program);
       },
       openWorkshop: (bp) => workshops.open(bp),
+      openExamWorkshop: (bp, allowed) => workshops.openExam(bp, allowed),
+      closeExamWorkshop: () => workshops.closeExam(),
+      workshopBlueprint: () => (workshops.isOpen ? (workshops.workshop?.blueprint() ?? null) : null),
       workshop: () => workshops.workshop,
       rivalCount: () => this.rivals,
       expedition: () => this.expedition,
