@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { gameReady, screenshot, useBrowser, usePageVisits } from './browser';
-import { drive } from './careerDrive';
+import { CRATE_ROUTE, drive } from './careerDrive';
 
 const PAGE = '?lang=en&q=low';
 
@@ -104,15 +104,7 @@ describe('a new career in the game page', () => {
     const three = await drive(page, { to: ['items'], hold: 3, throttle: 0.5, maxS: 60 });
     expect(three.held).toBe(3);
     expect((await careerState(page)).chip).toBe('Got it! Now head for the goal');
-    const home = await drive(page, {
-      to: [
-        { x: 2.6, z: 1, r: 0.6 },
-        { x: 2.6, z: -9, r: 0.6 },
-        { x: 0, z: -10.6, r: 0.2 },
-      ],
-      throttle: 1,
-      maxS: 90,
-    });
+    const home = await drive(page, CRATE_ROUTE);
     expect(home.contract).toBeNull();
     const paid = await careerState(page);
     expect(paid.contracts.bananas.status).toBe('done');

@@ -66,3 +66,14 @@ export function drive(page: Page, leg: Leg): Promise<DriveResult> {
     return { contract: career.current?.def.id ?? null, held: career.current?.held ?? 0, x: p.x, z: p.z, simS };
   }, leg);
 }
+
+/** From the bananas by the palms home to the crate by the workshop, around the hill. */
+export const CRATE_ROUTE: Leg = {
+  to: [
+    { x: 2.6, z: 1, r: 0.6 },
+    { x: 2.6, z: -9, r: 0.6 },
+    { x: 0, z: -10.6, r: 0.2 },
+  ],
+  throttle: 1,
+  maxS: 90,
+};

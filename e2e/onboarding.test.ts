@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { BlueprintPart } from '../src/robot/blueprint';
 import { gameReady, screenshot, useBrowser, usePageVisits } from './browser';
-import { drive } from './careerDrive';
+import { CRATE_ROUTE, drive } from './careerDrive';
 import { fixtureUrl, readFixture } from './fixturePage';
 
 const PAGE = '?lang=en&q=low';
@@ -138,15 +138,7 @@ describe('the tutorial of a new career', () => {
     // The bananas by the palms, then home to the crate around the hill.
     const three = await drive(page, { to: ['items'], hold: 3, throttle: 0.5, maxS: 150 });
     expect(three.held).toBe(3);
-    await drive(page, {
-      to: [
-        { x: 2.6, z: 1, r: 0.6 },
-        { x: 2.6, z: -9, r: 0.6 },
-        { x: 0, z: -10.6, r: 0.2 },
-      ],
-      throttle: 1,
-      maxS: 90,
-    });
+    await drive(page, CRATE_ROUTE);
     await waitStep(page, 'reward2');
     await page.evaluate(() => window.game!.start());
     await page.waitForSelector('[data-vz="reward-ok"]');

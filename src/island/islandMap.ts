@@ -206,6 +206,17 @@ export interface IslandMapHandle {
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+/** The map's picture in the 100 × 70 frame, from markup whose texts are escaped. */
+function mapSvg(doc: Document, cls: string, label: string, markup: readonly string[]): SVGSVGElement {
+  const svg = doc.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('class', cls);
+  svg.setAttribute('viewBox', `0 0 ${MAP_W} ${MAP_H}`);
+  svg.setAttribute('role', 'img');
+  svg.setAttribute('aria-label', label);
+  svg.innerHTML = markup.join('');
+  return svg;
+}
+
 /** A dialog card (class "<base>-card", hook "island-map") on its veil (class base), and its own style sheet in the head. */
 function islandDialog(doc: Document, css: string, base: string, label: string): { style: HTMLStyleElement; veil: HTMLDivElement; card: HTMLDivElement } {
   const style = doc.createElement('style');
@@ -282,12 +293,7 @@ export function openIslandMap(o: IslandMapOptions): IslandMapHandle {
   parts.push(workshopIcon(ISLAND_HUB));
   const start = labelOf(o.current);
   parts.push(`<g class="isl-bot" data-vz="map-bot" transform="translate(${start.x} ${start.y + MAP_BOT_OFFSET_Y})">${BOT_MARKER}</g>`);
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('class', 'isl-svg');
-  svg.setAttribute('viewBox', `0 0 ${MAP_W} ${MAP_H}`);
-  svg.setAttribute('role', 'img');
-  svg.setAttribute('aria-label', t('island.map.aria'));
-  svg.innerHTML = parts.join('');
+  const svg = mapSvg(doc, 'isl-svg', t('island.map.aria'), parts);
   mapBox.appendChild(svg);
   const bot = svg.querySelector('.isl-bot') as SVGGElement;
 
@@ -476,12 +482,7 @@ export function showOnboardingMap(
     if (!z.open) parts.push(svgText(z.label.x, z.label.y + 3.2, 'onb-soon', t('onb.map.soon')));
   }
   parts.push(workshopIcon(ISLAND_HUB));
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('class', 'onb-map-svg');
-  svg.setAttribute('viewBox', `0 0 ${MAP_W} ${MAP_H}`);
-  svg.setAttribute('role', 'img');
-  svg.setAttribute('aria-label', t('onb.map.title'));
-  svg.innerHTML = parts.join('');
+  const svg = mapSvg(doc, 'onb-map-svg', t('onb.map.title'), parts);
 
   const door = doc.createElement('div');
   door.className = 'onb-academy';
