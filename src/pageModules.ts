@@ -6,6 +6,7 @@ import { makePageDriveSound, makePageMusicToggle, PAGE_AUDIO } from './audio/pag
 import { PAGE_CAREER } from './contracts/pageCareer';
 import { makePageDamageFx } from './contracts/pageDamageFx';
 import type { PageModules } from './core/page/plugins';
+import { makePageTechTree, PAGE_ONBOARDING } from './island/pageOnboarding';
 import { modsPageModules } from './mods/pageMods';
 import { makePageMuseum } from './museum/pageMuseum';
 import { makePageRobots } from './passport/pageRobots';
@@ -22,6 +23,8 @@ export function pageModules(): PageModules {
     museum: makePageMuseum,
     workshop: makePageWorkshop,
     robots: makePageRobots,
+    onboarding: PAGE_ONBOARDING,
+    techTree: makePageTechTree,
     ...modsPageModules(),
   };
 }
