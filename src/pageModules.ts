@@ -5,6 +5,7 @@ import { makePageDriveSound, makePageMusicToggle, PAGE_AUDIO } from './audio/pag
 import { PAGE_CAREER } from './contracts/pageCareer';
 import { makePageDamageFx } from './contracts/pageDamageFx';
 import type { PageModules } from './core/page/plugins';
+import { makePageTechTree, PAGE_ONBOARDING } from './island/pageOnboarding';
 import { modsPageModules } from './mods/pageMods';
 import { makePageWorkshop } from './workshop/pageWorkshopModule';
 
@@ -16,6 +17,8 @@ export function pageModules(): PageModules {
     damageFx: makePageDamageFx,
     musicToggle: makePageMusicToggle,
     workshop: makePageWorkshop,
+    onboarding: PAGE_ONBOARDING,
+    techTree: makePageTechTree,
     ...modsPageModules(),
   };
 }

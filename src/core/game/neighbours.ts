@@ -273,6 +273,8 @@ export interface GameHud {
   toggleHelp(): void;
   readonly helpVisible: boolean;
   setButtonVisible(name: HudButton, visible: boolean): void;
+  /** The tutorial's skip button; null removes it. HUDs without one leave it out. */
+  setSkip?(label: string | null, onClick?: () => void): void;
   dispose(): void;
 }
 
