@@ -5,6 +5,7 @@ import { makePageDriveSound, makePageMusicToggle, PAGE_AUDIO } from './audio/pag
 import { PAGE_CAREER } from './contracts/pageCareer';
 import { makePageDamageFx } from './contracts/pageDamageFx';
 import type { PageModules } from './core/page/plugins';
+import { makePageExpedition } from './island/pageExpedition';
 import { makePageTechTree, PAGE_ONBOARDING } from './island/pageOnboarding';
 import { modsPageModules } from './mods/pageMods';
 import { makePageWorkshop } from './workshop/pageWorkshopModule';
@@ -17,6 +18,7 @@ export function pageModules(): PageModules {
     damageFx: makePageDamageFx,
     musicToggle: makePageMusicToggle,
     workshop: makePageWorkshop,
+    expedition: makePageExpedition,
     onboarding: PAGE_ONBOARDING,
     techTree: makePageTechTree,
     ...modsPageModules(),

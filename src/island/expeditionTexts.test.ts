@@ -30,5 +30,4 @@ describe('expedition texts', () => {
       expect(names(texts[key]), key).toEqual(names(en[key]));
     }
   });
-
 });
