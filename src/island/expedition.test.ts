@@ -7,7 +7,8 @@ import type { Blueprint } from '../robot/blueprint';
 import type { Zone } from '../scenes/zones/zone';
 import { fakeAutopilot, FakeHud, LogRobot, makeGame, useGameRig } from '../../testkit/gameTestRig';
 import { fakeCanvasMaker } from '../../testkit/fakeCanvas';
-import { Expedition, type IslandMapHandle, type IslandMapOptions } from './expedition';
+import { Expedition } from './expedition';
+import type { IslandMapHandle, IslandMapOptions } from './islandMap';
 
 useGameRig({ restoreMocks: true });
 

@@ -8,15 +8,9 @@
 import { Scene } from 'three';
 import { ContractWorld, DEFAULT_DROP_Y, type WorldRobot } from '../contracts/contractWorld';
 import { newDiscoveries } from '../contracts/discoveries';
-import { expeditionStars } from '../contracts/expeditionGoals';
 import { isSceneOpen, sceneBlockers } from '../contracts/registry';
-import type { GameRobot, GameSensorSuite, RobotFactory } from '../core/game/neighbours';
-import type { GameEvent, GameSystem } from '../core/game/types';
-import type { FormatNumber, Translate } from '../core/i18n/i18n';
-import type { FixedRayCast } from '../core/physics/fixedRay';
-import type { Physics, PhysicsWorld } from '../core/physics/physics';
-import { MAX_ISLAND_ROBOTS, type Save } from '../core/save/save';
-import type { CanvasMaker } from '../render/paintCanvas';
+import type { GameRobot } from '../core/game/neighbours';
+import { MAX_ISLAND_ROBOTS } from '../core/save/save';
 import type { Blueprint } from '../robot/blueprint';
 import { getPart } from '../robot/partsRegistry';
 import type { Zone } from '../scenes/zones/zone';
@@ -37,17 +31,21 @@ import {
   type CommsSource,
   type SignalState,
 } from './comms';
-import { openExpeditionCard, starSummary, type CardButton } from './expeditionCard';
+import { openExpeditionCard, type CardButton } from './expeditionCard';
 import { ExpeditionModels } from './expeditionModels';
 import { ExpeditionPanel, type PanelView } from './expeditionPanel';
-import { ExpeditionRun, expeditionGoal, recordFinish, type ExpeditionPhase } from './expeditionRun';
-import { formatMinSec } from './expeditionStyle';
+import type { ExpeditionGame, ExpeditionOptions, ExpeditionRobot } from './expeditionPorts';
+import { ExpeditionRescue } from './expeditionRescue';
+import { ExpeditionRun, expeditionGoal, type ExpeditionPhase } from './expeditionRun';
+import { finishSummary } from './expeditionSummary';
+import type { IslandMapHandle } from './islandMap';
 import { NoCommsNoise } from './noCommsNoise';
 import { RangeEstimator, rangeLevel } from './rangeEstimate';
-import { EVACUATION_COST, HELP_REACH_M, NO_COMMS_IDLE_S, failReason, helpChargeWh, payEvacuation, type StuckReason } from './rescue';
-import { localizedRobotName } from './robotNames';
+import type { StuckReason } from './rescue';
 import { SurveyGrid, robotSurveyLayers, surveySetup, surveyTotal, type SurveyLayerName } from './survey';
-import { ZoneField, dynamicBodyAt, type FieldRobot } from './zoneField';
+import { ZoneField, dynamicBodyAt } from './zoneField';
+
+export type { ExpeditionGame, ExpeditionOptions, ExpeditionRobot, OpenIslandMap } from './expeditionPorts';
 
 const TELEMETRY_S = 0.1;
 const SURVEY_S = 0.5;
@@ -55,9 +53,6 @@ const PANEL_S = 0.2;
 const LAYOUT_S = 0.25;
 /** The exit watch arms once the robot is this much farther than the pad's radius from its centre, m. */
 const EXIT_ARM_M = 2;
-/** Slower than this counts as standing, m/s. */
-const IDLE_SPEED_MS = 0.05;
-const NO_NAME = '…';
 
 const SAY = {
   enter: 7,
@@ -69,99 +64,7 @@ const SAY = {
   discover: 6,
   outpostErr: 4,
   outpostPlaced: 5,
-  evacDone: 5,
-  noCredits: 4,
-  rescueOut: 7,
-  rescueDone: 6,
-  rescueHome: 4,
 } as const;
-
-// ---- what the expedition needs of its neighbours ----
-
-/** A robot as the expedition handles it; the simulated robot offers the optional members. */
-export type ExpeditionRobot = GameRobot &
-  FieldRobot & {
-    energy?(): { wh: number; capWh: number };
-    charge?(wh: number): number;
-    teleport?(position: readonly [number, number, number], yaw: number): void;
-    yaw?(): number;
-    clearPayload?(): void;
-  };
-
-export interface ExpeditionGame {
-  readonly physics: Physics;
-  readonly world: PhysicsWorld;
-  readonly gfx: { readonly scene: Scene } | null;
-  /** The zone the page's builders made: a full `Zone`. */
-  readonly zoneScene: unknown;
-  readonly robotSim: GameRobot | null;
-  readonly robotSensors: GameSensorSuite | null;
-  readonly parkedRobots: GameRobot[];
-  readonly npcRobots: GameRobot[];
-  readonly autopilot: { readonly running: boolean } | null;
-  readonly debriefOpen: boolean;
-  readonly editorOpen: boolean;
-  readonly isPaused: boolean;
-  readonly menuView: boolean;
-  readonly input: { reset(): void } | null;
-  readonly hud: { setVisible(on: boolean): void } | null;
-  readonly castFixed: FixedRayCast;
-  addSystem(label: string, system: GameSystem): () => void;
-  on(name: GameEvent, fn: () => void): () => void;
-  say(text: string, seconds?: number): void;
-  setManualControl(on: boolean): void;
-  setAutoDebrief(on: boolean): void;
-  restart(): void;
-  setSpawn(position: readonly number[] | null): void;
-  spawnExtra(factory: RobotFactory): GameRobot | null;
-  switchRobot(index: number): boolean;
-  removeParked(index: number): void;
-  toggleEditor(): void;
-  openDebrief(auto: boolean): void;
-}
-
-/** The island map's options as the expedition opens it. */
-export interface IslandMapOptions {
-  container: HTMLElement;
-  t: Translate;
-  formatNumber: FormatNumber;
-  current: string;
-  progress(zone: string): number;
-  onTravel(zone: string): void;
-  onWorkshop?(): void;
-  onClose?(): void;
-  isOpen?(zone: string): boolean;
-  opensAfter?(zone: string): string[];
-}
-
-export interface IslandMapHandle {
-  close(): void;
-  travel(zone: string): void;
-  readonly travelling: boolean;
-}
-
-export type OpenIslandMap = (options: IslandMapOptions) => IslandMapHandle;
-
-export interface ExpeditionOptions {
-  game: ExpeditionGame;
-  container: HTMLElement;
-  t: Translate;
-  formatNumber: FormatNumber;
-  save(): Save | null;
-  mode(): string;
-  persist(): void;
-  current(): { name: string; cost: number; massKg: number };
-  fleet(): Blueprint[];
-  robotFactory(blueprint: Blueprint): RobotFactory;
-  travel(zoneId: string): void;
-  openWorkshop(): void;
-  partName(partId: string): string;
-  autoDebriefHome(): boolean;
-  /** The island map; without it an exit pad travels at once and the map stays shut. */
-  openIslandMap?: OpenIslandMap;
-  /** Canvases of the work items' halos; the page's by default. */
-  makeCanvas?: CanvasMaker;
-}
 
 function isZone(value: unknown): value is Zone {
   return typeof value === 'object' && value !== null && 'gate' in value && 'bounds' in value && 'explorable' in value;
@@ -181,6 +84,7 @@ export class Expedition {
   private readonly noise: NoCommsNoise;
   private readonly models: ExpeditionModels;
   private readonly offs: Array<() => void> = [];
+  private readonly rescue: ExpeditionRescue;
 
   private enabled = true;
   private antenna = false;
@@ -206,11 +110,6 @@ export class Expedition {
   private pendingSummary = false;
   private pendingStuck: StuckReason | null = null;
   private modals = 0;
-  private idleNoComms = 0;
-  /** The no-contact card comes again only after the robot moved or had contact since it last closed. */
-  private noCommsArmed = true;
-  private rescuerName = '';
-  private stuckName = '';
   private stuckReason: StuckReason | null = null;
   private closeCardFn: (() => void) | null = null;
   private map: IslandMapHandle | null = null;
@@ -244,6 +143,36 @@ export class Expedition {
       onSwitch: () => void this.switchRobot(),
       onHelp: () => void this.help(),
     });
+    const self = this;
+    this.rescue = new ExpeditionRescue({
+      o,
+      get enabled() {
+        return self.enabled;
+      },
+      get zone() {
+        return self.zone;
+      },
+      get currentRun() {
+        return self.run;
+      },
+      get runRobot() {
+        return self.runRobot;
+      },
+      get signalState() {
+        return self.signal;
+      },
+      get antenna() {
+        return self.antenna;
+      },
+      get cardOpen() {
+        return self.closeCardFn !== null;
+      },
+      openCard: (hook, title, paragraphs, buttons, reason, onClosed) => this.openCard(hook, title, paragraphs, buttons, reason, onClosed),
+      queueStuck: (reason) => {
+        this.pendingStuck = reason;
+      },
+      groundY: (x, y, z) => this.groundY(x, y, z),
+    });
     this.offs.push(
       game.addSystem('expedition', {
         step: (dt, robot) => this.step(dt, robot as ExpeditionRobot),
@@ -252,7 +181,7 @@ export class Expedition {
         switched: (robot) => this.switched(robot),
       }),
       game.on('zone', () => this.zoneLoaded()),
-      game.on('fail', () => this.onFail()),
+      game.on('fail', () => this.rescue.onFail()),
     );
     this.zoneLoaded();
   }
@@ -345,8 +274,7 @@ export class Expedition {
 
   private switched(robot: GameRobot): void {
     this.range.reset();
-    this.idleNoComms = 0;
-    this.noCommsArmed = true;
+    this.rescue.switched();
     const antenna = hasAntenna(robot.pieces);
     if (antenna !== this.antenna) {
       this.antenna = antenna;
@@ -431,7 +359,7 @@ export class Expedition {
       const tel = robot.telemetry();
       this.range.sample(sampleS, tel.powerW, tel.speedMs);
       this.batteryPct = tel.batteryPct;
-      this.watchNoComms(sampleS, tel.speedMs, home);
+      this.rescue.watch(sampleS, tel.speedMs, home);
     }
 
     c.survey += dt;
@@ -450,8 +378,8 @@ export class Expedition {
       if (phase) this.phaseChanged(phase);
     }
 
-    this.rescuersHome();
-    this.canHelp = this.helpTarget(robot) >= 0;
+    this.rescue.rescuersHome();
+    this.canHelp = this.rescue.helpTarget(robot) >= 0;
 
     if (this.enabled && this.pendingExit === null && zone) {
       for (const exit of zone.exits) {
@@ -577,7 +505,7 @@ export class Expedition {
       charging: this.charging,
       batteryPct: this.batteryPct,
       outpostCost: this.o.mode() === 'career' ? OUTPOST_COST : null,
-      switchName: this.switchName(),
+      switchName: this.rescue.switchName(),
       canHelp: this.canHelp,
     };
     this.panel.update(view);
@@ -596,35 +524,10 @@ export class Expedition {
     this.pendingSummary = false;
     const run = this.run;
     if (!run) return;
-    const { t, formatNumber: fmt } = this.o;
-    const goal = run.goal;
-    const cur = this.o.current();
-    const flags = expeditionStars(goal, cur.cost, cur.massKg, run.timeS);
-    const work = run.marks.work ?? 0;
-    const back = run.marks.return ?? 0;
-    const times = [
-      `${t('exp.phase.go')} ${formatMinSec(work, t)}`,
-      `${t('exp.phase.work')} ${formatMinSec(back - work, t)}`,
-      `${t('exp.phase.return')} ${formatMinSec(run.timeS - back, t)}`,
-    ].join(' · ');
-    const paragraphs: Array<string | HTMLElement> = [
-      times,
-      starSummary(t, flags, {
-        cost: [fmt(cur.cost, 0), fmt(goal.stars.cost, 0)],
-        mass: [t('exp.unit.kg', { v: fmt(cur.massKg, 2) }), t('exp.unit.kg', { v: fmt(goal.stars.massKg, 1) })],
-        time: [formatMinSec(run.timeS, t), formatMinSec(goal.stars.timeS, t)],
-      }),
-    ];
+    const { t } = this.o;
     const save = this.o.save();
+    const paragraphs = finishSummary(run, this.o.current(), save, this.o);
     if (save) {
-      const record = recordFinish(save, goal, flags.count, run.timeS);
-      if (record.bestTimeS !== null) paragraphs.push(t('exp.summary.best', { t: formatMinSec(record.bestTimeS, t) }));
-      if (record.reward) {
-        paragraphs.push(t('exp.summary.reward', { credits: String(record.reward.credits) }));
-        if (record.reward.unlockParts.length > 0) {
-          paragraphs.push(t('exp.summary.unlock', { parts: record.reward.unlockParts.map((id) => this.o.partName(id)).join(', ') }));
-        }
-      }
       this.flush();
       this.o.persist();
     }
@@ -639,143 +542,24 @@ export class Expedition {
 
   // ---- stuck robots, evacuation and rescue ----
 
-  private onFail(): void {
-    const zone = this.zone;
-    const robot = this.game.robotSim;
-    if (!zone || zone.home || !this.enabled || !robot) return;
-    const reason = failReason(robot.telemetry());
-    if (!this.closeCardFn) this.pendingStuck = reason;
-  }
-
-  private watchNoComms(sampleS: number, speedMs: number, home: boolean): void {
-    const moving = speedMs >= IDLE_SPEED_MS;
-    if (moving || this.signal.inRange) this.noCommsArmed = true;
-    const idle = !this.signal.inRange && !(this.game.autopilot?.running ?? false) && !moving;
-    this.idleNoComms = idle ? this.idleNoComms + sampleS : 0;
-    if (this.idleNoComms > NO_COMMS_IDLE_S && this.noCommsArmed && !this.closeCardFn && this.enabled && !home) {
-      this.pendingStuck = 'nocomms';
-    }
-  }
-
   showStuck(reason: StuckReason): void {
-    if (!this.enabled) return;
-    this.closeCard();
-    const { t, formatNumber: fmt } = this.o;
-    const career = this.o.mode() === 'career';
-    const save = this.o.save();
-    const fleet = this.o.fleet();
-    const buttons: CardButton[] = [
-      {
-        text: career ? t('exp.stuck.evac', { cost: String(EVACUATION_COST) }) : t('exp.stuck.evacFree'),
-        vz: 'exp-evac',
-        main: true,
-        disabled: career && (!save || save.credits < EVACUATION_COST),
-        onClick: () => void this.evacuate(),
-      },
-      ...fleet.slice(0, 3).map((bp, i) => ({
-        text: t('exp.stuck.rescuer', { name: localizedRobotName(bp.name) }),
-        vz: `exp-rescuer-${i}`,
-        onClick: () => void this.sendRescuer(bp),
-      })),
-    ];
-    if (reason === 'nocomms') buttons.push({ text: t('exp.stuck.autopilot'), vz: 'exp-ap', onClick: () => this.game.toggleEditor() });
-    else if (reason !== 'manual') buttons.push({ text: t('exp.stuck.debrief'), vz: 'exp-debrief', onClick: () => this.game.openDebrief(true) });
-    buttons.push({ text: t('exp.stuck.close'), vz: 'exp-close', onClick: () => {} });
-    const paragraphs: string[] = [];
-    if (reason === 'nocomms') {
-      const source = this.signal.source;
-      paragraphs.push(t('exp.nocomms.text', { r: fmt(source ? effectiveRadius(source, this.antenna) : 0, 0) }));
-    }
-    paragraphs.push(t(fleet.length > 0 ? 'exp.stuck.text' : 'exp.stuck.textNoFleet'));
-    this.game.input?.reset();
-    this.openCard('exp-stuck', t(`exp.stuck.title.${reason}`), paragraphs, buttons, reason);
+    this.rescue.showStuck(reason);
   }
 
   evacuate(): boolean {
-    if (!payEvacuation(this.o.save(), this.o.mode())) {
-      this.game.say(this.o.t('exp.stuck.noCredits', { cost: String(EVACUATION_COST) }), SAY.noCredits);
-      return false;
-    }
-    this.run?.fail('evac');
-    this.game.setSpawn(null);
-    this.game.restart();
-    this.o.persist();
-    this.game.say(this.o.t('exp.evac.done'), SAY.evacDone);
-    return true;
+    return this.rescue.evacuate();
   }
 
   sendRescuer(blueprint: Blueprint): boolean {
-    const stuck = this.o.current().name;
-    const robot = this.game.spawnExtra(this.o.robotFactory(blueprint));
-    if (!robot) return false;
-    this.rescuerName = blueprint.name;
-    this.stuckName = stuck;
-    this.game.say(this.o.t('exp.rescue.out', { name: localizedRobotName(blueprint.name), stuck: localizedRobotName(stuck) }), SAY.rescueOut);
-    return true;
+    return this.rescue.sendRescuer(blueprint);
   }
 
   help(): boolean {
-    const active = this.game.robotSim as ExpeditionRobot | null;
-    if (!active) return false;
-    const index = this.helpTarget(active);
-    if (index < 0) return false;
-    const helped = this.game.parkedRobots[index] as ExpeditionRobot;
-    const p = helped.rootPosition();
-    const x = p.x;
-    const y = p.y;
-    const z = p.z;
-    helped.teleport?.([x, Math.max(y, this.groundY(x, y + 1, z)) + 0.25, z], helped.yaw?.() ?? 0);
-    const mine = active.energy?.();
-    const theirs = helped.energy?.();
-    if (mine && theirs && active.charge && helped.charge) {
-      const amount = helpChargeWh(theirs, mine);
-      if (amount > 0) {
-        const given = -active.charge(-amount);
-        helped.charge(given);
-      }
-    }
-    this.game.say(this.o.t('exp.rescue.done', { name: this.stuckName ? localizedRobotName(this.stuckName) : NO_NAME }), SAY.rescueDone);
-    return true;
+    return this.rescue.help();
   }
 
   switchRobot(): boolean {
-    if (this.game.parkedRobots.length === 0) return false;
-    return this.game.switchRobot(0);
-  }
-
-  /** The index of the first parked robot within helping reach of the active one, or −1. */
-  private helpTarget(active: GameRobot): number {
-    const a = active.rootPosition();
-    const ax = a.x;
-    const az = a.z;
-    const parked = this.game.parkedRobots;
-    for (let i = 0; i < parked.length; i++) {
-      const p = parked[i].rootPosition();
-      if (Math.hypot(p.x - ax, p.z - az) <= HELP_REACH_M) return i;
-    }
-    return -1;
-  }
-
-  /** Rescuers parked inside the gate go home; the stuck robot itself ends its run by driving in. */
-  private rescuersHome(): void {
-    const zone = this.zone;
-    if (!zone) return;
-    const parked = this.game.parkedRobots;
-    for (let i = parked.length - 1; i >= 0; i--) {
-      const robot = parked[i];
-      if (robot === this.runRobot) continue;
-      const p = robot.rootPosition();
-      if (Math.hypot(p.x - zone.gate.x, p.z - zone.gate.z) > zone.gate.r) continue;
-      this.game.removeParked(i);
-      this.game.say(this.o.t('exp.rescue.home', { name: this.rescuerName ? localizedRobotName(this.rescuerName) : NO_NAME }), SAY.rescueHome);
-    }
-  }
-
-  private switchName(): string | null {
-    const first = this.game.parkedRobots[0];
-    if (!first) return null;
-    const name = first === this.runRobot ? this.stuckName : this.rescuerName;
-    return name ? localizedRobotName(name) : NO_NAME;
+    return this.rescue.switchRobot();
   }
 
   // ---- outposts, save and the map ----
@@ -939,15 +723,22 @@ export class Expedition {
 
   // ---- cards ----
 
-  private openCard(hook: string, title: string, paragraphs: ReadonlyArray<string | HTMLElement>, buttons: CardButton[], reason: StuckReason | null = null): void {
+  private openCard(
+    hook: string,
+    title: string,
+    paragraphs: ReadonlyArray<string | HTMLElement>,
+    buttons: CardButton[],
+    reason: StuckReason | null = null,
+    onClosed?: () => void,
+  ): void {
     this.closeCard();
     const release = this.modalHud();
     this.stuckReason = reason;
     this.closeCardFn = openExpeditionCard(this.o.container, hook, title, paragraphs, buttons, () => {
       this.closeCardFn = null;
       this.stuckReason = null;
-      if (reason === 'nocomms') this.noCommsArmed = false;
       release();
+      onClosed?.();
     });
   }
 
