@@ -397,6 +397,14 @@ describe('the rest of the controller', () => {
     expect(hud).toHaveBeenLastCalledWith(true);
   });
 
+  it('a modal closed over the main menu leaves the HUD hidden', () => {
+    const r = rig();
+    r.game.setMenuView(true);
+    const hud = vi.spyOn(r.game.hud!, 'setVisible');
+    r.xp.holdModal()();
+    expect(hud).not.toHaveBeenCalledWith(true);
+  });
+
   it('does not rebuild the rings for an equal relay list', () => {
     const r = rig();
     const rings = r.game.gfx!.scene.getObjectByName('expedition-rings')!;
