@@ -397,6 +397,14 @@ describe('the rest of the controller', () => {
     expect(hud).toHaveBeenLastCalledWith(true);
   });
 
+  it('keeps the Game\'s own debrief off in an island zone when a mode that begins there switches it on', () => {
+    const r = rig();
+    const debrief = vi.spyOn(r.game, 'setAutoDebrief');
+    r.game.setAutoDebrief(true);
+    r.xp.setEnabled(true);
+    expect(debrief).toHaveBeenLastCalledWith(false);
+  });
+
   it('a modal closed over the main menu leaves the HUD hidden', () => {
     const r = rig();
     r.game.setMenuView(true);
