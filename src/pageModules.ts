@@ -6,6 +6,7 @@ import { makePageDriveSound, makePageMusicToggle, PAGE_AUDIO } from './audio/pag
 import { PAGE_CAREER } from './contracts/pageCareer';
 import { makePageDamageFx } from './contracts/pageDamageFx';
 import type { PageModules } from './core/page/plugins';
+import { makePageExpedition } from './island/pageExpedition';
 import { makePageTechTree, PAGE_ONBOARDING } from './island/pageOnboarding';
 import { modsPageModules } from './mods/pageMods';
 import { makePageMuseum } from './museum/pageMuseum';
@@ -23,6 +24,7 @@ export function pageModules(): PageModules {
     museum: makePageMuseum,
     workshop: makePageWorkshop,
     robots: makePageRobots,
+    expedition: makePageExpedition,
     onboarding: PAGE_ONBOARDING,
     techTree: makePageTechTree,
     ...modsPageModules(),
