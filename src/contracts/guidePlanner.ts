@@ -234,7 +234,7 @@ function planGoal(def: ContractDef, goal: GoalDef, run: ContractRun, world: Guid
         plan.idle = guideText(`guide.idle.${goal.type}.${plan.target?.reverse ? 'bringReverse' : 'bring'}`);
       } else {
         plan.target = itemTarget(world, goal.item);
-        plan.idle = guideText('guide.idle.find');
+        plan.idle = guideText('guide.idle.find', { item: `guide.item.${goal.item}` });
       }
       return;
     }
@@ -249,7 +249,7 @@ function planGoal(def: ContractDef, goal: GoalDef, run: ContractRun, world: Guid
         plan.idle = guideText('guide.idle.place.held');
       } else {
         plan.target = itemTarget(world, goal.item);
-        plan.idle = guideText('guide.idle.find');
+        plan.idle = guideText('guide.idle.find', { item: `guide.item.${goal.item}` });
       }
       return;
     }
