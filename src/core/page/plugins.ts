@@ -144,6 +144,8 @@ export interface PageExpedition {
   openMap(): void;
   /** An extra radio circle while a contract that brings one is here; null takes it away. */
   setExtraComms?(circle: { x: number; z: number; r: number } | null): void;
+  /** The radio relays the player has placed in the zone now (none outside the mine). */
+  setRelays?(list: Array<{ x: number; z: number; r: number }>): void;
 }
 
 export interface PageTechTree {
@@ -215,6 +217,8 @@ export interface PageAcademy {
   open(unitId?: string): void;
   /** Opens one lesson (a contract's path leads there). */
   openLesson?(lessonId: string): void;
+  /** Opens the academy as a modal on these lessons; `onDone` when they are worked through or it is closed. */
+  openLessons?(lessonIds: string[], onDone: () => void): void;
   close(): void;
   workshopClosed(): void;
 }
