@@ -4,7 +4,7 @@ import type { Save } from '../core/save/save';
 import type { ContractDef } from './contractDef';
 import { missingGuideParts } from './guidePlanner';
 import type { GuideCard } from './guideView';
-import type { NeedEntry } from './partNeeds';
+import { needText, type NeedEntry } from './partNeeds';
 
 /*
  * The two cards a taken contract may bring before the guide starts: its lessons first (once per
@@ -50,21 +50,8 @@ export interface PartsCardActions {
 
 /** Where a missing part comes from, by its need entry; without one, whether the workshop already has it. */
 function partNote(texts: GuideCardTexts, id: string, need: NeedEntry | undefined, unlocked: (id: string) => boolean): string {
-  const { t } = texts;
-  switch (need?.state) {
-    case 'owned':
-      return t('contract.need.owned');
-    case 'buy':
-      return t('contract.need.price', { n: need.price });
-    case 'credits':
-      return t('contract.need.credits', { n: need.price });
-    case 'stars':
-      return t('contract.need.stars', { n: need.stars });
-    case 'reward':
-      return t('contract.need.reward');
-    default:
-      return t(unlocked(id) ? 'guide.parts.inWorkshop' : 'guide.parts.locked');
-  }
+  if (need) return needText(texts.t, need);
+  return texts.t(unlocked(id) ? 'guide.parts.inWorkshop' : 'guide.parts.locked');
 }
 
 /** The parts card, or null when the robot lacks nothing. */
