@@ -18,6 +18,7 @@ useGameRig();
 const base = { area: 'yard', needsParts: [] as string[], items: [], requires: [] as string[], reward: { credits: 10, unlockParts: [] } };
 const TEST: ContractDef[] = [
   { ...base, id: 'gd-reach', client: 'tamara', goal: { type: 'reach', zone: 'far' }, zones: [{ id: 'far', x: 0, z: 30, r: 1 }] },
+  { ...base, id: 'gd-ahead', client: 'tamara', goal: { type: 'reach', zone: 'far' }, zones: [{ id: 'far', x: 0, z: -30, r: 1 }] },
   { ...base, id: 'gd-other', client: 'tamara', goal: { type: 'reach', zone: 'far' }, zones: [{ id: 'far', x: 0, z: 30, r: 1 }] },
   {
     ...base,
@@ -168,6 +169,39 @@ describe('what the guide shows', () => {
     setLang(lang);
     expect(pageT('guide.m', { m: formatGuideMetres(2.46) })).toMatch(/^2,5 /);
     expect(pageT('guide.m', { m: formatGuideMetres(12.4) })).toMatch(/^12 /);
+  });
+});
+
+describe('compass and tag', () => {
+  /** A 960 × 540 canvas; every point projects to the middle of the screen, in front of the camera or not. */
+  function onScreen(rig: ReturnType<typeof start>['rig']): void {
+    const canvas = rig.game.gfx!.renderer.domElement;
+    Object.defineProperty(canvas, 'clientWidth', { value: 960 });
+    Object.defineProperty(canvas, 'clientHeight', { value: 540 });
+    vi.spyOn(rig.game, 'projectToScreen').mockReturnValue({ x: 480, y: 300 });
+  }
+
+  it('a target in front of the camera gets the tag above its projection; one behind the camera the compass', () => {
+    // The test camera stands 3 m behind the robot (+z) and looks along −z.
+    const ahead = start();
+    onScreen(ahead.rig);
+    ahead.career.force('gd-ahead');
+    ahead.rig.game.debugAdvance(0.2, null, false);
+    expect(ahead.guide.state()).toMatchObject({ tag: { x: 480, y: 294 }, compass: null, target: { onScreen: true } });
+    expect(ahead.guide.state()!.tag!.text).toMatch(/^guide\.label\.goal .* · guide\.m \{"m":"30"\}$/);
+    expect(ahead.rig.container.querySelector<HTMLElement>('[data-vz="guide-tag"]')!.hidden).toBe(false);
+
+    const behind = start();
+    onScreen(behind.rig);
+    behind.career.force('gd-reach');
+    behind.rig.game.debugAdvance(0.2, null, false);
+    const state = behind.guide.state()!;
+    expect([state.tag, state.target?.onScreen]).toEqual([null, false]);
+    // Straight behind: the compass sits at the bottom of the box and points down.
+    expect(Math.abs(state.compass!.angle)).toBeCloseTo(Math.PI, 6);
+    expect(state.compass!.x).toBeCloseTo(480, 3);
+    expect(state.compass!.y).toBeCloseTo(540 - 120 - 40, 3);
+    expect(behind.rig.container.querySelector<HTMLElement>('[data-vz="guide-compass"]')!.hidden).toBe(false);
   });
 });
 
