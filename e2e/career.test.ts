@@ -141,10 +141,15 @@ describe('a new career in the game page', () => {
     // The bucket the hill paid for goes on the robot and the contract is taken in one press.
     await page.click('[data-vz="equip-bananas"]');
     await page.waitForFunction(() => window.tinkrel?.save?.contracts.bananas?.status === 'active');
+    // The guide offers the contract's lesson first; the player goes straight to the job.
+    await page.click('[data-vz="guide-lesson-skip"]');
     expect(await page.evaluate(() => window.tinkrel!.current.parts.some((p) => p.partId === 'tool-bucket' && p.parent?.node === 'front'))).toBe(true);
     await page.click('[data-vz="launch"]');
     await page.waitForFunction(() => window.tinkrel?.workshop === null || document.querySelector('[data-vz="launch"]') === null || !window.game!.isPaused);
 
+    // The launched robot comes to rest on its wheels first: how many frames the page drew since the
+    // launch varies, and the drive below must not start from a robot still dropping onto the ground.
+    await page.evaluate(() => window.game!.debugAdvance(1, null, false));
     // Bananas lie on the path by the palms; two of them, then a picture of the run with its chip.
     const two = await drive(page, { to: ['items'], hold: 2, throttle: 0.5, maxS: 90 });
     expect(two).toMatchObject({ contract: 'bananas', held: 2 });

@@ -323,7 +323,7 @@ export class ContractGuide {
     this.marker.set(null);
   }
 
-  private guideWorld(run: ContractRun): GuideWorld {
+  private guideWorld(): GuideWorld {
     const { game, career } = this.o;
     const robot = game.robotSim?.rootPosition() ?? null;
     const cw = career.world;
@@ -339,7 +339,7 @@ export class ContractGuide {
       bot: () => career.duelBotPos(),
       destructible: (id) => bridge.destructibleState(id)?.center ?? null,
       supports: (id) => bridge.standingPosts(id),
-      here: career.here && run.def === career.current?.def,
+      here: career.here,
     };
   }
 
@@ -381,7 +381,7 @@ export class ContractGuide {
     let fresh = false;
     if (this.planClock >= PLAN_INTERVAL_S || !this.plan) {
       this.planClock = 0;
-      this.plan = planGuide(def, run, this.guideWorld(run));
+      this.plan = planGuide(def, run, this.guideWorld());
       fresh = true;
     }
     const plan = this.plan;
