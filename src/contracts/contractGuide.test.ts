@@ -205,6 +205,32 @@ describe('compass and tag', () => {
   });
 });
 
+describe('the panel on a portrait phone', () => {
+  function sized(container: HTMLElement, width: number, height: number): void {
+    Object.defineProperty(container, 'clientWidth', { value: width, configurable: true });
+    Object.defineProperty(container, 'clientHeight', { value: height, configurable: true });
+  }
+
+  it.each([
+    [400, 800, '128px'],
+    [960, 540, ''],
+  ])('a %i × %i screen gives "--gd-top" %j', (width, height, top) => {
+    const { rig, career } = start();
+    sized(rig.container, width, height);
+    // The HUD's telemetry panel at the top left, 10..120 px, and its button column further down.
+    const hudPanel = document.createElement('div');
+    hudPanel.className = 'vz-panel';
+    hudPanel.getBoundingClientRect = () => DOMRect.fromRect({ x: 10, y: 10, width: 150, height: 110 });
+    const buttons = document.createElement('div');
+    buttons.className = 'vz-buttons';
+    buttons.getBoundingClientRect = () => DOMRect.fromRect({ x: 10, y: 600, width: 60, height: 150 });
+    rig.container.append(hudPanel, buttons);
+    career.force('gd-reach');
+    rig.game.debugAdvance(0.2, null, false);
+    expect(rig.container.style.getPropertyValue('--gd-top')).toBe(top);
+  });
+});
+
 describe('quest markers', () => {
   const marks = () => new Map(vi.mocked(setResidentMarker).mock.calls.map(([id, m]) => [id, m]));
 
