@@ -91,6 +91,8 @@ describe('a new career in the game page', () => {
     // The bucket the hill paid for goes on the robot and the contract is taken in one press.
     await page.click('[data-vz="equip-bananas"]');
     await page.waitForFunction(() => window.tinkrel?.save?.contracts.bananas?.status === 'active');
+    // The guide offers the contract's lesson first; the player goes straight to the job.
+    await page.click('[data-vz="guide-lesson-skip"]');
     expect(await page.evaluate(() => window.tinkrel!.current.parts.some((p) => p.partId === 'tool-bucket' && p.parent?.node === 'front'))).toBe(true);
     await launch(page);
     await page.waitForFunction(() => window.tinkrel?.workshop === null || document.querySelector('[data-vz="launch"]') === null || !window.game!.isPaused);

@@ -12,7 +12,7 @@ import { button, el } from './boxDialog';
 import type { ContractDef } from './contractDef';
 import { mountContractStyle } from './contractCss';
 import { starText } from './contractPayout';
-import type { NeedEntry } from './partNeeds';
+import { needText, type NeedEntry } from './partNeeds';
 import { contractBoardList, sceneBlockers, type ContractStatus } from './registry';
 
 /*
@@ -218,7 +218,7 @@ export class ContractBoard {
     line.append(t(needs.length > 1 ? 'contract.need.titleN' : 'contract.need.title'), ' ');
     needs.forEach((need, i) => {
       if (i > 0) line.append(', ');
-      line.append(el('b', '', partName(need.id)), ` · ${this.needState(need)}`);
+      line.append(el('b', '', partName(need.id)), ` · ${needText(t, need)}`);
     });
     row.appendChild(line);
     const toBuy = needs.some((n) => n.state === 'buy');
@@ -226,22 +226,6 @@ export class ContractBoard {
       row.appendChild(button('ct-btn', t(toBuy ? 'contract.need.buy' : 'contract.need.equip'), () => onEquip(def, needs), `equip-${def.id}`));
     }
     return row;
-  }
-
-  private needState(need: NeedEntry): string {
-    const t = this.o.t;
-    switch (need.state) {
-      case 'owned':
-        return t('contract.need.owned');
-      case 'buy':
-        return t('contract.need.price', { n: need.price });
-      case 'credits':
-        return t('contract.need.credits', { n: need.price });
-      case 'stars':
-        return t('contract.need.stars', { n: need.stars });
-      default:
-        return t('contract.need.reward');
-    }
   }
 
   /** The contract's way: its lessons, the goal, the reward; done steps ticked, the current one marked. */

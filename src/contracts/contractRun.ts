@@ -52,6 +52,11 @@ const ROUTE_FINISH_M = LAP_FINISH_TOLERANCE_M + LAP_MAX_STEP_M;
 /** Resampling step of a rounded route, m. */
 const ROUTE_STEP_M = 0.25;
 
+/** The line a route goal is measured along: its path with rounded corners when it has a radius. */
+export function routePath(goal: GoalOf<'route'>): [number, number][] {
+  return goal.radius ? roundPolyline(goal.path, goal.radius, ROUTE_STEP_M) : goal.path.map(([x, z]): [number, number] => [x, z]);
+}
+
 export class ContractRun {
   readonly def: ContractDef;
   /** Goal items taken and not yet placed. */
@@ -90,13 +95,7 @@ export class ContractRun {
   constructor(def: ContractDef) {
     this.def = def;
     const goal = def.goal;
-    if (goal.type === 'route') {
-      this.routePath = goal.radius
-        ? roundPolyline(goal.path, goal.radius, ROUTE_STEP_M)
-        : goal.path.map(([x, z]): [number, number] => [x, z]);
-    } else {
-      this.routePath = null;
-    }
+    this.routePath = goal.type === 'route' ? routePath(goal) : null;
   }
 
   get goal(): GoalDef {

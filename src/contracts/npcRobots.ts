@@ -34,6 +34,8 @@ export interface NpcSpawnOptions {
   team: number;
   /** Uids of tyres that start flat; none by default. */
   flat?: readonly string[];
+  /** Uids of parts missing from the start; by default the parts remembered as broken for the robot's name. */
+  broken?: readonly string[];
   stabilization: boolean;
 }
 
@@ -52,7 +54,11 @@ export function spawnNpcRobot(
   const before = new Set<number>();
   if (options.team > 0) world.forEachRigidBody((body) => before.add(body.handle));
   const y = baseY - lowestPointY(blueprint, getPart) + SPAWN_CLEARANCE_M;
-  const robot = buildRobot(physics, world, blueprint, getPart, [x, y, z], { damage: ROBOT_DAMAGE_PORTS, flat: options.flat ?? [] });
+  const robot = buildRobot(physics, world, blueprint, getPart, [x, y, z], {
+    damage: ROBOT_DAMAGE_PORTS,
+    flat: options.flat ?? [],
+    ...(options.broken ? { broken: options.broken } : {}),
+  });
   robot.setHelpers({ stabilization: options.stabilization });
   if (options.team > 0) {
     const groups = teamCollisionGroups(options.team);

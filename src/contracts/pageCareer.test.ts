@@ -129,3 +129,23 @@ describe("the rivals' lines", () => {
     expect(say.mock.calls).toEqual(speaks ? [[t(key!, { name: t('rival.tamara.name') }), 4]] : []);
   });
 });
+
+describe('the duels and the guide of a career', () => {
+  it('the guide is the session’s and follows the tutorial switch; the mine’s relays reach the expedition', () => {
+    const storage = veteran();
+    const save = storage.readSave(CAREER_SLOT)!;
+    storage.putSave(CAREER_SLOT, { ...save, contracts: { ...save.contracts, 'mine-relays': { status: 'done', stars: 1 } } });
+    const sent: string[] = [];
+    const expedition = { setEnabled: () => {}, flush: () => {}, holdModal: () => () => {}, openMap: () => {}, setRelays: (list: Array<{ x: number; z: number }>) => sent.push(list.map((r) => r.z).join(' ')) };
+    const { page, session } = careerPage(storage, { expedition: () => expedition }, false);
+    expect(session.guide.isEnabled).toBe(true);
+    session.setGuideEnabled(false);
+    expect(session.guide.isEnabled).toBe(false);
+    session.setGuideEnabled(true);
+    page.p.travel('mine');
+    page.game.debugAdvance(0.1, null, false);
+    expect(sent.at(-1)).toBe('-29.5 -18.5 -7.5');
+    page.p.travel('yard');
+    expect(sent.at(-1)).toBe('');
+  });
+});

@@ -5,14 +5,17 @@
  */
 import { Game } from '../core/game/game';
 import type { PageCareer, PageCareerRun, PageServices } from '../core/page/plugins';
-import type { Save } from '../core/save/save';
+import { isPartUnlocked, type Save } from '../core/save/save';
 import { CareerController, TUTORIAL_HILL } from './careerController';
 import type { ContractDef } from './contractDef';
-import { buyAndEquipNeeds } from './contractNeeds';
+import { attachBotDuels } from './botDuels';
+import { ContractGuide } from './contractGuide';
+import { buyAndEquipNeeds, contractNeeds } from './contractNeeds';
 import type { ContractRun } from './contractRun';
 import { destructionBridge } from './destructionBridge';
 import { spendCredits } from './economy';
-import type { NeedEntry } from './partNeeds';
+import { attachMineDuel } from './mineDuel';
+import { blueprintPartIds, type NeedEntry } from './partNeeds';
 import { activeContract, autopilotUnlocked, contractBoardList, contractZone, findContract } from './registry';
 import { loadRivalCount, saveRivalCount } from './rivalDefs';
 import type { RivalEvent } from './rivals';
@@ -23,9 +26,10 @@ const RIVAL_SAY_S = 4;
 /** Seconds the line about parts that could not be bought stays. */
 const NEED_FAIL_SAY_S = 4;
 
-/** The running career of the career slot: the controller and the career's own subscriptions. */
+/** The running career of the career slot: the controller, its duels and guide, and the career's own subscriptions. */
 export class CareerSession implements PageCareerRun {
   readonly controller: CareerController;
+  readonly guide: ContractGuide;
   private readonly offs: Array<() => void> = [];
   /** The session itself brought the player to the tutorial hill (no tutorial does it). */
   private leadsHill = false;
@@ -61,6 +65,26 @@ export class CareerSession implements PageCareerRun {
     controller.rivalsOff = rivalsOff;
     this.controller = controller;
     this.offs.push(
+      attachMineDuel({ game, career: controller, save, relays: { setRelays: (list) => page.expedition()?.setRelays?.(list) } }),
+      attachBotDuels({ game, career: controller }),
+    );
+    this.guide = new ContractGuide({
+      game,
+      container: page.container,
+      t: page.t,
+      career: controller,
+      save,
+      partName: (id) => page.partName(id),
+      robotParts: () => [...blueprintPartIds(page.current())],
+      unlocked: (id) => isPartUnlocked(save, id),
+      openWorkshop: () => page.openWorkshop(),
+      openLessons: (ids, onDone) => this.openLessons(ids, onDone),
+      persist: () => void page.persist(),
+      needs: (def) => contractNeeds(def, save, page.current()),
+      equip: (def, needs) => this.equipForContract(def, needs),
+    });
+    this.offs.push(
+      () => this.guide.dispose(),
       controller.on('rival', (event) => this.rivalSpeech(event)),
       controller.on('take', (id) => this.giveProgram(id)),
       controller.on('rewardAck', (id) => {
@@ -106,8 +130,9 @@ export class CareerSession implements PageCareerRun {
     this.controller.setBoardButton(on);
   }
 
-  /** The contract guide comes with its own module; a career without it has nothing to switch. */
-  setGuideEnabled(_on: boolean): void {}
+  setGuideEnabled(on: boolean): void {
+    this.guide.setEnabled(on);
+  }
 
   onDone(listener: () => void): () => void {
     return this.controller.on('done', () => listener());
@@ -134,6 +159,14 @@ export class CareerSession implements PageCareerRun {
       default:
         game.say(t(`rival.say.${event.type}`, { name }), RIVAL_SAY_S);
     }
+  }
+
+  /** The academy on the contract's lessons; without an academy that can queue them, the guide goes on at once. */
+  private openLessons(ids: string[], onDone: () => void): void {
+    const academy = this.page.academy();
+    if (academy?.openLessons) academy.openLessons(ids, onDone);
+    else if (academy?.openLesson && ids[0] !== undefined) academy.openLesson(ids[0]);
+    else onDone();
   }
 
   /** A contract that brings a program hands a copy to a design that has none. */

@@ -1,3 +1,4 @@
+import type { Translate } from '../core/i18n/i18n';
 import type { Save } from '../core/save/save';
 import type { Blueprint } from '../robot/blueprint';
 import { buyPart } from './shop';
@@ -53,4 +54,20 @@ export function buyNeeds(save: Save, needs: readonly NeedEntry[], reserve: numbe
     }
   }
   return all;
+}
+
+/** Where a needed part comes from, as the board and the guide write it. */
+export function needText(t: Translate, need: NeedEntry): string {
+  switch (need.state) {
+    case 'owned':
+      return t('contract.need.owned');
+    case 'buy':
+      return t('contract.need.price', { n: need.price });
+    case 'credits':
+      return t('contract.need.credits', { n: need.price });
+    case 'stars':
+      return t('contract.need.stars', { n: need.stars });
+    default:
+      return t('contract.need.reward');
+  }
 }

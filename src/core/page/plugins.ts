@@ -152,6 +152,8 @@ export interface PageExpedition {
   openMap(): void;
   /** An extra radio circle while a contract that brings one is here; null takes it away. */
   setExtraComms?(circle: { x: number; z: number; r: number } | null): void;
+  /** The radio relays the player has placed in the zone now (none outside the mine). */
+  setRelays?(list: Array<{ x: number; z: number; r: number }>): void;
 }
 
 export interface PageTechTree {

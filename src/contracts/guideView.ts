@@ -1,0 +1,241 @@
+import { guideAvatarMarkup } from '../drive/guideAvatar';
+import { GuidePill } from '../drive/guidePill';
+import { button, el } from './boxDialog';
+import { COMPASS_ARROW_SVG, GUIDE_CSS } from './guideCss';
+
+/*
+ * The visible side of the contract guide over the 3D view: the steps panel with its live line, the
+ * compass at the screen's edge, the tag above an on-screen target and the modal cards; it also
+ * speaks through the guide pill. It shows what it is given and decides nothing.
+ */
+
+export interface GuideStepLine {
+  text: string;
+  done: boolean;
+  /** The current step. */
+  now: boolean;
+  /** Distance text of the current step. */
+  dist?: string;
+}
+
+export interface GuideCompass {
+  /** Screen point of the arrow's centre, px. */
+  x: number;
+  y: number;
+  /** rad, 0 pointing up, positive clockwise. */
+  angle: number;
+  text: string;
+}
+
+export interface GuideTag {
+  /** Bottom centre, px. */
+  x: number;
+  y: number;
+  text: string;
+}
+
+export interface GuideCardButton {
+  label: string;
+  vz?: string;
+  primary: boolean;
+  onClick(): void;
+}
+
+export interface GuideCard {
+  /** Hook of the card element. */
+  vz: string;
+  title: string;
+  items?: Array<{ name: string; note?: string }>;
+  lines?: string[];
+  /** A line spoken by the player's guide. */
+  olvar?: string;
+  buttons: GuideCardButton[];
+}
+
+/** The pill's line belongs to this owner while the guide speaks. */
+const PILL_OWNER = 'guide';
+/** Half the compass arrow's size, px. */
+const COMPASS_HALF_PX = 23;
+
+export class GuideView {
+  readonly panel: HTMLDivElement;
+  readonly compass: HTMLDivElement;
+  readonly tag: HTMLDivElement;
+  private readonly style: HTMLStyleElement;
+  private readonly steps: HTMLOListElement;
+  private readonly live: HTMLDivElement;
+  private readonly arrow: HTMLDivElement;
+  private readonly compassText: HTMLDivElement;
+  private readonly pill: GuidePill;
+  private stepsKey: string | null = null;
+  private liveText = '';
+  private compassShown = '';
+  private veil: HTMLDivElement | null = null;
+
+  constructor(private readonly container: HTMLElement) {
+    const doc = container.ownerDocument;
+    this.style = doc.createElement('style');
+    this.style.dataset.vzStyle = 'guide';
+    this.style.textContent = GUIDE_CSS;
+    doc.head.appendChild(this.style);
+
+    this.panel = el('div', 'gd-panel');
+    this.panel.dataset.vz = 'guide';
+    this.panel.setAttribute('role', 'status');
+    this.panel.hidden = true;
+    this.steps = el('ol', 'gd-steps');
+    this.live = el('div', 'gd-live');
+    this.panel.append(this.steps, this.live);
+
+    this.compass = el('div', 'gd-compass');
+    this.compass.dataset.vz = 'guide-compass';
+    this.compass.hidden = true;
+    this.arrow = el('div', 'gd-compass-a');
+    this.arrow.innerHTML = COMPASS_ARROW_SVG;
+    this.compassText = el('div', 'gd-compass-t');
+    this.compass.append(this.arrow, this.compassText);
+
+    this.tag = el('div', 'gd-tag');
+    this.tag.dataset.vz = 'guide-tag';
+    this.tag.hidden = true;
+    container.append(this.panel, this.compass, this.tag);
+    this.pill = GuidePill.of(container);
+  }
+
+  /** The pill, whose rectangle the compass keeps clear of. */
+  get pillElement(): HTMLElement {
+    return this.pill.el;
+  }
+
+  setVisible(on: boolean): void {
+    this.panel.hidden = !on;
+    this.container.classList.toggle('gd-on', on);
+    if (!on) {
+      this.setCompass(null);
+      this.setTag(null);
+      this.say(null);
+    }
+  }
+
+  /** The pill's main line as the guide's; null clears it only while the guide owns it. */
+  say(text: string | null, hint = false): void {
+    this.pill.setMain(text, { hint, owner: PILL_OWNER });
+  }
+
+  setCompact(on: boolean): void {
+    this.panel.classList.toggle('gd-compact', on);
+  }
+
+  /** Rebuilds the list only when a step's text, state or distance changed. */
+  setSteps(list: readonly GuideStepLine[]): void {
+    const key = list.map((s) => `${s.text}|${s.done ? 1 : 0}|${s.now ? 1 : 0}|${s.dist ?? ''}`).join('/');
+    if (key === this.stepsKey) return;
+    this.stepsKey = key;
+    const items = list.map((s, i) => {
+      const li = el('li', `gd-step${s.done ? ' gd-done' : ''}${s.now ? ' gd-now' : ''}`);
+      li.dataset.vz = `guide-step-${i + 1}`;
+      li.append(el('i', '', s.done ? '✓' : String(i + 1)), el('span', '', s.text));
+      if (s.dist !== undefined) li.append(el('span', 'gd-dist', s.dist));
+      return li;
+    });
+    this.steps.replaceChildren(...items);
+  }
+
+  setLive(text: string, bad = false): void {
+    if (text !== this.liveText) {
+      this.liveText = text;
+      this.live.textContent = text;
+    }
+    this.live.classList.toggle('gd-bad', bad);
+  }
+
+  setCompass(c: GuideCompass | null): void {
+    if (!c) {
+      this.compass.hidden = true;
+      return;
+    }
+    this.compass.hidden = false;
+    this.compass.style.transform = `translate(${Math.round(c.x - COMPASS_HALF_PX)}px, ${Math.round(c.y - COMPASS_HALF_PX)}px)`;
+    this.arrow.style.transform = `rotate(${c.angle.toFixed(3)}rad)`;
+    if (c.text !== this.compassShown) {
+      this.compassShown = c.text;
+      this.compassText.textContent = c.text;
+    }
+  }
+
+  setTag(t: GuideTag | null): void {
+    if (!t) {
+      this.tag.hidden = true;
+      return;
+    }
+    this.tag.hidden = false;
+    this.tag.style.transform = `translate(${Math.round(t.x)}px, ${Math.round(t.y)}px) translate(-50%, -100%)`;
+    if (this.tag.textContent !== t.text) this.tag.textContent = t.text;
+  }
+
+  get cardOpen(): boolean {
+    return this.veil !== null;
+  }
+
+  /** Shows the card in place of any open one; the close function closes whichever card is open then. */
+  showCard(card: GuideCard): () => void {
+    this.closeCard();
+    const veil = el('div', 'gd-veil');
+    const box = el('div', 'gd-card');
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.dataset.vz = card.vz;
+    box.append(el('h2', '', card.title));
+    if (card.items && card.items.length > 0) {
+      const ul = el('ul');
+      for (const item of card.items) {
+        const li = el('li');
+        li.append(el('b', '', item.name));
+        if (item.note !== undefined) li.append(` — ${item.note}`);
+        ul.append(li);
+      }
+      box.append(ul);
+    }
+    for (const line of card.lines ?? []) box.append(el('p', '', line));
+    if (card.olvar !== undefined) {
+      const say = el('div', 'gd-olvar');
+      const ava = el('div', 'gd-ava');
+      ava.innerHTML = guideAvatarMarkup();
+      say.append(ava, el('div', '', card.olvar));
+      box.append(say);
+    }
+    const row = el('div', 'gd-btns');
+    let first: HTMLButtonElement | null = null;
+    for (const b of card.buttons) {
+      const btn = button(b.primary ? 'gd-btn' : 'gd-btn gd-sec', b.label, () => {
+        this.closeCard();
+        b.onClick();
+      }, b.vz);
+      if (b.primary) first ??= btn;
+      row.append(btn);
+    }
+    box.append(row);
+    veil.append(box);
+    this.container.append(veil);
+    this.container.classList.add('gd-card-open');
+    this.veil = veil;
+    first?.focus({ preventScroll: true });
+    return () => this.closeCard();
+  }
+
+  closeCard(): void {
+    this.veil?.remove();
+    this.veil = null;
+    this.container.classList.remove('gd-card-open');
+  }
+
+  dispose(): void {
+    this.closeCard();
+    this.say(null);
+    this.container.classList.remove('gd-on');
+    this.panel.remove();
+    this.compass.remove();
+    this.tag.remove();
+    this.style.remove();
+  }
+}
