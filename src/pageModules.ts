@@ -6,6 +6,7 @@ import { PAGE_CAREER } from './contracts/pageCareer';
 import { makePageDamageFx } from './contracts/pageDamageFx';
 import type { PageModules } from './core/page/plugins';
 import { modsPageModules } from './mods/pageMods';
+import { tournamentPageModules } from './tournament/pageTournament';
 import { makePageWorkshop } from './workshop/pageWorkshopModule';
 
 export function pageModules(): PageModules {
@@ -17,5 +18,6 @@ export function pageModules(): PageModules {
     musicToggle: makePageMusicToggle,
     workshop: makePageWorkshop,
     ...modsPageModules(),
+    ...tournamentPageModules(),
   };
 }
