@@ -14,6 +14,7 @@ import { buildZone } from '../scenes/zones/registry';
 import { Tournament, type TournamentOptions } from './tournament';
 import { findBot } from './tournamentBots';
 import { progressKey } from './tournamentProgress';
+import { sumoReplay } from './replayFixture';
 
 useGameRig({ restoreMocks: true });
 
@@ -132,12 +133,25 @@ describe('a live sumo in the arena', () => {
     expect(r.tour.replays()).toHaveLength(1);
   });
 
+  it('a kept recording whose robot no longer builds does not start: the lobby says so', () => {
+    const r = rig('sandbox');
+    const replay = sumoReplay([0, 0, 10], [0, 0, 10], 10);
+    replay.robots[1]!.bp = { ...replay.robots[1]!.bp, parts: [{ uid: 'root', partId: 'frame-from-a-mod' }] };
+    r.tour.start({ event: 'sumo', opp: null, replay, ghosts: [] });
+    expect([r.tour.fight, r.tour.live, r.game.npcRobots.length]).toEqual([null, null, 0]);
+    expect(hook('tour')!.querySelector('.tk-err')?.textContent).toBe('tour.import.bad');
+  });
+
   it('leaving the arena mid-fight takes the opponent, the ghosts and the HUD, and no arena damage follows the robot', () => {
     const r = rig('sandbox');
     r.tour.start({ event: 'sumo', opp: findBot('taburetka')!, replay: null, ghosts: [] });
     r.game.debugAdvance(0.5, null, false);
     markTireFlat(MY_BP.name, 'w0');
+    const isolatedAtSpawn: boolean[] = [];
+    r.game.on('spawn', () => isolatedAtSpawn.push(r.tour.isolated));
     r.game.loadZone('yard');
+    // Built again once the player's own stores are back, so the robot carries its own damage, not the arena's.
+    expect(isolatedAtSpawn).toEqual([true, false]);
     expect(r.game.npcRobots).toHaveLength(0);
     expect(r.tour.live).toBeNull();
     expect([hook('tour-hud'), hook('tour-chip')]).toEqual([null, null]);

@@ -12,7 +12,7 @@ import type { FilePlatform } from '../core/share/platformFiles';
 import type { ShareLocation } from '../core/share/shareCodec';
 import type { KeyValueStore } from '../core/storage/storage';
 import { flatTires, isolateDamageState, isolateFlatTires, markTireFlat } from '../destruction/index';
-import type { Blueprint } from '../robot/blueprint';
+import { checkBlueprint, type Blueprint } from '../robot/blueprint';
 import { lowestPointY, type GetPart } from '../robot/layout';
 import type { RobotSim } from '../robot/robotSim';
 import type { DriveCommand } from '../robot/simRecords';
@@ -274,6 +274,12 @@ export class Tournament implements GameSystem {
     this.closeLobby();
     this.closeResult();
     this.endFight();
+    if (!this.playable(fight)) {
+      // A kept recording whose robot no longer builds here (a mod's part is gone): said in the lobby, nothing starts.
+      this.screens.msg = '!' + this.o.t('tour.import.bad');
+      this.openLobby();
+      return;
+    }
     this.fight = fight;
     const playback = fight.replay?.robots[0] ?? null;
     if (playback) this.o.driveBlueprint(playback.bp);
@@ -286,6 +292,11 @@ export class Tournament implements GameSystem {
     this.quietDebrief();
     this.o.game.restart();
     if (playback) this.o.game.say(this.o.t('tour.say.replay'), REPLAY_SAY_S);
+  }
+
+  /** Every robot of a playback still builds from the catalogue as it is now. */
+  private playable(fight: Fight): boolean {
+    return (fight.replay?.robots ?? []).every((r) => checkBlueprint(r.bp).length === 0);
   }
 
   respawn(robot: GameRobot): void {
@@ -360,8 +371,8 @@ export class Tournament implements GameSystem {
     const scene = this.o.game.gfx?.scene;
     if (!scene) return [];
     const ghosts: RaceGhost[] = [];
-    for (const replay of replays.slice(0, MAX_GHOSTS)) {
-      const color = GHOST_COLORS[ghosts.length] ?? GHOST_COLORS[0]!;
+    for (const [i, replay] of replays.slice(0, MAX_GHOSTS).entries()) {
+      const color = GHOST_COLORS[i] ?? GHOST_COLORS[0]!;
       try {
         ghosts.push(new RaceGhost(this.o.R, replay, scene, this.o.getPart, color));
       } catch (err) {
