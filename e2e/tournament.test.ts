@@ -45,7 +45,20 @@ describe('the arena tournament in the page', () => {
   it('a live sumo plays again headless to the same end; the ladder, the fight and a race with ghosts are drawn', async () => {
     const { page, errors } = await visit(`${inject('baseUrl')}${PAGE}`);
     await gameReady(page);
-    await page.evaluate(() => window.tinkrel!.openTournament!());
+    // Standing still in the yard's ring for a second brings the question; yes leads to the arena.
+    expect(await page.evaluate(() => window.game!.zoneId)).toBe('yard');
+    await page.evaluate(() => {
+      const robot = window.game!.robotSim as unknown as { teleport(p: [number, number, number], yaw: number): void };
+      robot.teleport([-22, 0.25, -14.8], Math.PI);
+      // From the ring's far side, where the board's painted face looks.
+      const cam = window.game!.cam as unknown as { yaw: number; pitch: number; distance: number; targetDistance: number; snap(): void };
+      Object.assign(cam, { yaw: Math.PI + 0.3, pitch: 0.3, distance: 4.5, targetDistance: 4.5 });
+      cam.snap();
+      window.game!.debugAdvance(1.5, { throttle: 0, steer: 0 }, true);
+    });
+    await page.waitForSelector('[data-vz="arena-ask"]');
+    await shoot(page, 'tournament-arena-sign');
+    await click(page, 'arena-ask-go');
     await page.waitForSelector('[data-vz="tour-fight-taburetka"]');
     expect(await page.evaluate(() => window.game!.zoneId)).toBe('arena');
     await shoot(page, 'tournament-ladder');

@@ -31,6 +31,9 @@ const INNER_MARGIN_M = 0.2;
 const RING_WIDTH_M = 0.18;
 const SEGMENTS = 40;
 const YARD = 'yard';
+/** The widest a text of the board's face may run inside its frame, and the smallest it may shrink to, canvas px. */
+const FACE_TEXT_WIDTH_PX = 440;
+const FACE_MIN_FONT_PX = 20;
 
 export interface ArenaSignGame {
   readonly zoneId: string;
@@ -109,7 +112,8 @@ export class ArenaSign implements GameSystem {
     const texture = this.paintFace();
     if (texture) {
       const face = new Mesh(this.keep(new PlaneGeometry(0.94, 0.45)), this.keep(new MeshStandardMaterial({ map: texture, roughness: 0.8 })));
-      face.position.set(px, 1.25, pz - 0.026);
+      // In front of the post too, which stands a little proud of the board.
+      face.position.set(px, 1.25, pz - 0.042);
       face.rotation.y = Math.PI;
       group.add(face);
     }
@@ -133,12 +137,18 @@ export class ArenaSign implements GameSystem {
     g.strokeRect(8, 8, 512 - 16, 256 - 16);
     g.textAlign = 'center';
     g.textBaseline = 'middle';
-    g.fillStyle = '#3a2e25';
-    g.font = `bold 76px ${font}`;
-    g.fillText(this.o.texts[0], 256, 100);
-    g.fillStyle = '#9a4f2f';
-    g.font = `600 40px ${font}`;
-    g.fillText(this.o.texts[1], 256, 180);
+    // A long translation gets a smaller font rather than running past the frame.
+    const fill = (text: string, weight: string, size: number, y: number, color: string): void => {
+      g.font = `${weight} ${size}px ${font}`;
+      while (size > FACE_MIN_FONT_PX && g.measureText(text).width > FACE_TEXT_WIDTH_PX) {
+        size -= 2;
+        g.font = `${weight} ${size}px ${font}`;
+      }
+      g.fillStyle = color;
+      g.fillText(text, 256, y);
+    };
+    fill(this.o.texts[0], 'bold', 76, 100, '#3a2e25');
+    fill(this.o.texts[1], '600', 40, 180, '#9a4f2f');
     const texture = this.keep(new CanvasTexture(canvas));
     texture.colorSpace = SRGBColorSpace;
     return texture;
