@@ -133,6 +133,19 @@ describe('a live sumo in the arena', () => {
     expect(r.tour.replays()).toHaveLength(1);
   });
 
+  it('a restart mid-fight sets the same fight up afresh, and that attempt too plays again headless alike', () => {
+    const r = rig('sandbox');
+    r.tour.start({ event: 'sumo', opp: findBot('taburetka')!, replay: null, ghosts: [] });
+    r.game.debugAdvance(4, { throttle: 1, steer: -0.4 }, false);
+    const before = r.tour.live;
+    r.game.restart();
+    expect(r.tour.live).not.toBe(before);
+    expect([r.tour.live?.judge.locked, r.game.npcRobots.length]).toEqual([true, 1]);
+    fightOut(r, 0.6);
+    const check = r.tour.verifyLast();
+    expect(check.resim).toEqual(check.live);
+  });
+
   it('a kept recording whose robot no longer builds does not start: the lobby says so', () => {
     const r = rig('sandbox');
     const replay = sumoReplay([0, 0, 10], [0, 0, 10], 10);
@@ -165,9 +178,17 @@ describe('a live sumo in the arena', () => {
     r.tour.start({ event: 'race', opp: null, replay: null, ghosts: rows.slice(0, 2).map((x) => x.replay) });
     expect(r.tour.live?.ghosts.map((g) => g.color)).toEqual(['#7fd1ff', '#c49bff']);
     expect(r.game.npcRobots).toHaveLength(0);
+    const scene = r.game.gfx!.scene;
+    const ghostViews = () => scene.children.filter((c) => c.name === 'robot').length;
+    expect(ghostViews()).toBe(2);
     r.tour.backToLobby();
-    expect(r.tour.live).toBeNull();
+    expect([r.tour.live, ghostViews()]).toEqual([null, 0]);
     expect(hook('tour')).not.toBeNull();
+    // Leaving the arena mid-race takes the ghosts too.
+    r.tour.start({ event: 'race', opp: null, replay: null, ghosts: [rows[0]!.replay] });
+    expect(ghostViews()).toBe(1);
+    r.game.loadZone('yard');
+    expect(ghostViews()).toBe(0);
   });
 });
 

@@ -109,6 +109,8 @@ export interface LiveMatch {
   ghosts: RaceGhost[];
   /** Uids of the player's tyres flat at set-up. */
   flat: string[];
+  /** What the judge reads each step: the player's observation, then the opponent's when there is one. */
+  judged: RobotObservation[];
   /** Judged calls. */
   steps: number;
   outcome: MatchOutcome | null;
@@ -345,6 +347,7 @@ export class Tournament implements GameSystem {
       readers,
       ghosts: [],
       flat,
+      judged: [me],
       steps: 0,
       outcome: null,
     };
@@ -358,6 +361,7 @@ export class Tournament implements GameSystem {
       });
       live.oppRobot = oppRobot;
       live.opp = new RobotObservation(oppRobot, oppBp);
+      live.judged.push(live.opp);
       live.brain = !recorded && fight.opp ? new NpcBrain(fight.event, fight.opp.style) : null;
       const handle = o.game.addNpc(oppRobot, (dt) => this.controlOpp(dt));
       live.remove = () => handle.remove();
@@ -453,7 +457,7 @@ export class Tournament implements GameSystem {
     for (const ghost of live.ghosts) ghost.step();
     if (live.outcome) return;
     live.steps++;
-    const outcome = live.judge.step(live.opp ? [live.me, live.opp] : [live.me]);
+    const outcome = live.judge.step(live.judged);
     if (outcome) {
       live.outcome = outcome;
       this.o.defer(() => this.finish());
