@@ -19,7 +19,8 @@ import type { DriveCommand } from '../robot/simRecords';
 import { drainFreeSlots } from '../scenes/zones/arenaPhysics';
 import { startGround, startPoints } from '../scenes/zones/arenaLayout';
 import { MatchJudge, type MatchOutcome } from './matchJudge';
-import { InputReader, InputTrack, REPLAY_VERSION, dequantizeInput, quantizeInput, type MatchReplay, type ReplayRobot } from './matchReplay';
+import { InputReader, InputTrack, dequantizeInput, quantizeInput, type MatchReplay, type ReplayRobot } from './matchReplay';
+import { ghostsBeaten, recordLiveMatch, type LiveMatch } from './liveMatch';
 import { resimulate } from './matchSim';
 import { RaceBoard } from './raceBoard';
 import { RaceGhost } from './raceGhost';
@@ -33,6 +34,7 @@ import { findBot, type TournamentBot } from './tournamentBots';
 import { GHOST_COLORS, MAX_GHOSTS, arenaTrackId } from './tournamentRules';
 
 export type { Fight } from './tournamentLobby';
+export type { LiveMatch } from './liveMatch';
 
 /*
  * The arena tournament while the player is in the arena: one live match at a time on the player's
@@ -94,27 +96,6 @@ export interface TournamentOptions {
   location?: ShareLocation;
 }
 
-/** The running match. */
-export interface LiveMatch {
-  judge: MatchJudge;
-  me: RobotObservation;
-  opp: RobotObservation | null;
-  oppRobot: RobotSim | null;
-  remove: (() => void) | null;
-  brain: NpcBrain | null;
-  /** The player's and the opponent's tracks. */
-  tracks: [InputTrack, InputTrack];
-  /** Playback of robot 0 and robot 1, or null. */
-  readers: [InputReader | null, InputReader | null] | null;
-  ghosts: RaceGhost[];
-  /** Uids of the player's tyres flat at set-up. */
-  flat: string[];
-  /** What the judge reads each step: the player's observation, then the opponent's when there is one. */
-  judged: RobotObservation[];
-  /** Judged calls. */
-  steps: number;
-  outcome: MatchOutcome | null;
-}
 
 export interface VerifyResult {
   live: MatchOutcome | null;
@@ -482,23 +463,6 @@ export class Tournament implements GameSystem {
     });
   }
 
-  /** The recording of the live match that just ended. */
-  private recordLive(fight: Fight, live: LiveMatch, outcome: MatchOutcome): MatchReplay {
-    const o = this.o;
-    const me: ReplayRobot = { bp: o.current(), author: o.author(), stab: o.stabilization(), input: [...live.tracks[0].data] };
-    if (live.flat.length > 0) me.flat = [...live.flat];
-    const robots = [me];
-    if (fight.event !== 'race' && fight.opp) {
-      robots.push({ bp: fight.opp.blueprint, author: o.t(`tour.bot.${fight.opp.id}.owner`), stab: false, input: [...live.tracks[1].data], bot: fight.opp.id });
-    }
-    const result: MatchReplay['result'] =
-      fight.event === 'race'
-        ? outcome.reason === 'finish'
-          ? { timeS: outcome.timeS, reason: outcome.reason }
-          : { reason: outcome.reason }
-        : { winner: outcome.winner ?? 0, reason: outcome.reason };
-    return { v: REPLAY_VERSION, event: fight.event, track: arenaTrackId(fight.event), robots, steps: live.tracks[0].steps, result, date: o.now() };
-  }
 
   finish(): void {
     const { live, fight } = this;
@@ -506,7 +470,13 @@ export class Tournament implements GameSystem {
     if (!live || !fight || !outcome) return;
     const o = this.o;
     const t = o.t;
-    const replay = fight.replay ?? this.recordLive(fight, live, outcome);
+    const replay =
+      fight.replay ??
+      recordLiveMatch(fight, live, outcome, {
+        player: { bp: o.current(), author: o.author(), stab: o.stabilization() },
+        botOwner: fight.opp ? t(`tour.bot.${fight.opp.id}.owner`) : '',
+        date: o.now(),
+      });
     this.lastReplay = replay;
     this.lastOutcome = outcome;
     let title: string;
@@ -520,10 +490,7 @@ export class Tournament implements GameSystem {
         const { rank } = this.board.submit(arenaTrackId('race'), { name: me.bp.name, author: me.author, timeS: outcome.timeS, date: replay.date, replay });
         if (rank > 0) lines.push(t('tour.result.rank', { rank }));
         if (live.ghosts.length > 0) {
-          const beaten = live.ghosts.filter((g) => {
-            const time = g.replay.result.timeS;
-            return time === undefined || time > outcome.timeS;
-          });
+          const beaten = ghostsBeaten(live.ghosts, outcome.timeS);
           lines.push(t('tour.result.ghosts', { beat: beaten.length, n: live.ghosts.length }));
           for (const ghost of beaten) {
             const bot = ghost.replay.robots[0]?.bot;
