@@ -11,6 +11,7 @@ import { makePageTechTree, PAGE_ONBOARDING } from './island/pageOnboarding';
 import { modsPageModules } from './mods/pageMods';
 import { makePageMuseum } from './museum/pageMuseum';
 import { makePageRobots } from './passport/pageRobots';
+import { tournamentPageModules } from './tournament/pageTournament';
 import { makePageWorkshop } from './workshop/pageWorkshopModule';
 
 export function pageModules(): PageModules {
@@ -28,5 +29,6 @@ export function pageModules(): PageModules {
     onboarding: PAGE_ONBOARDING,
     techTree: makePageTechTree,
     ...modsPageModules(),
+    ...tournamentPageModules(),
   };
 }

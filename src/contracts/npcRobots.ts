@@ -15,7 +15,7 @@ const TEAM_BASE_BIT = 0x0008;
 /** Teams whose bit still fits the 16 membership bits. */
 const MAX_TEAM = 13;
 /** The robot's lowest point starts this far above the ground, m. */
-const SPAWN_CLEARANCE_M = 0.02;
+export const SPAWN_CLEARANCE_M = 0.02;
 
 /**
  * The 32-bit collision groups of a team: its bit as membership (upper 16 bits), every bit but its

@@ -91,6 +91,10 @@ export interface PageServices {
   arenaSignAllowed(): boolean;
   /** The tournament drives another design for a while: with one, it replaces the current design (kept to give back); without, the kept one comes back. */
   driveBlueprint(blueprint: Blueprint | null): void;
+  /** The stabilisation helper is on. */
+  stabilization(): boolean;
+  /** Opens the "My robots" screen; nothing when the program has none. */
+  openRobots(): void;
   startSandbox(): void;
   toMenu(): void;
   resumeGame(): void;
@@ -242,6 +246,8 @@ export interface PageTournament {
   open(): void;
   openLobby(): void;
   importReplayData(data: unknown): Promise<unknown>;
+  /** Asks whether to take in a recording that came with a link; false: nothing is played or kept. */
+  askImport?(data: unknown): Promise<boolean>;
 }
 
 export interface PageRobots {

@@ -137,6 +137,8 @@ export class ScreenDoors {
       } else if (kind === 'replay') {
         const tournament = this.o.tournament();
         if (!tournament) throw new LinkRefused(this.o.t('common.shareLink.unsupported'));
+        // A recording from outside is played again and kept only once the player says so.
+        if (tournament.askImport && !(await tournament.askImport(data))) return;
         this.openTournament();
         await tournament.importReplayData(data);
         tournament.openLobby();

@@ -272,7 +272,11 @@ describe('a share text in the address', () => {
     expect(log).toEqual(['open', `import ${JSON.stringify(data)}`, 'open']);
   });
 
-  it('a replay link starts the sandbox, opens the tournament, imports the replay there and shows its lobby', async () => {
+  it.each([
+    ['without a question', undefined, ['open sandbox', 'import', 'lobby'], 'sandbox'],
+    ['once the player says yes', true, ['ask', 'open sandbox', 'import', 'lobby'], 'sandbox'],
+    ['not at all when the player says no: nothing starts, nothing is imported', false, ['ask'], null],
+  ])('a replay link opens the tournament, imports the replay and shows its lobby %s', async (_when, answer, expected, mode) => {
     const log: string[] = [];
     const data = { v: 1, robots: ['a', 'b'] };
     const text = await encodeShareLink('replay', data);
@@ -282,12 +286,14 @@ describe('a share text in the address', () => {
         tournament: () => ({
           open: () => log.push(`open ${p.modes.mode}`),
           openLobby: () => log.push('lobby'),
-          importReplayData: async (given) => log.push(`import ${JSON.stringify(given)}`),
+          importReplayData: async (given) => log.push(given !== null && JSON.stringify(given) === JSON.stringify(data) ? 'import' : 'import?'),
+          ...(answer === undefined ? {} : { askImport: async () => (log.push('ask'), answer) }),
         }),
       },
     });
     await settle();
-    expect(log).toEqual(['open sandbox', `import ${JSON.stringify(data)}`, 'lobby']);
+    expect(log).toEqual(expected);
+    expect(p.modes.mode).toBe(mode);
   });
 
   it('an address without a share text is left as it is', async () => {

@@ -592,6 +592,8 @@ export class Startup {
       setModal: (name, open) => this.setModal(name, open),
       arenaSignAllowed: () => this.arenaSignAllowed(),
       driveBlueprint: (bp) => design.borrow(bp),
+      stabilization: () => design.stabilization,
+      openRobots: () => this.robots?.open(),
       startSandbox: () => modes.startSandbox(),
       toMenu: () => modes.toMenu(),
       resumeGame: () => modes.resumeGame(),

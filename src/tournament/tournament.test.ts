@@ -1,0 +1,306 @@
+// @vitest-environment happy-dom
+import RAPIER from '@dimforge/rapier3d-compat';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeGfx, makeGame, useGameRig } from '../../testkit/gameTestRig';
+import type { Game } from '../core/game/game';
+import { newSave, type Save } from '../core/save/save';
+import { MemoryStorage } from '../core/storage/storage';
+import { flatTires, markTireFlat, ROBOT_DAMAGE_PORTS } from '../destruction/index';
+import type { Blueprint } from '../robot/blueprint';
+import { buildRobot } from '../robot/buildRobot';
+import { lowestPointY } from '../robot/layout';
+import { getPart } from '../robot/partsRegistry';
+import { buildZone } from '../scenes/zones/registry';
+import { Tournament, type TournamentOptions } from './tournament';
+import { findBot } from './tournamentBots';
+import { progressKey } from './tournamentProgress';
+import { sumoReplay } from './replayFixture';
+
+useGameRig({ restoreMocks: true });
+
+const MY_BP: Blueprint = { ...findBot('sunduk')!.blueprint, name: 'Мой сундук' };
+
+interface Rig {
+  game: Game;
+  tour: Tournament;
+  storage: MemoryStorage;
+  save: Save | null;
+  persist: ReturnType<typeof vi.fn>;
+  /** Runs what the controller put off until after the current event. */
+  flush(): void;
+}
+
+function rig(mode: 'career' | 'sandbox' | null = 'career', zone = 'arena', over: Partial<TournamentOptions> = {}): Rig {
+  const { game } = makeGame({
+    zone,
+    createRobot: (world, [x, y, z]) => {
+      const robot = buildRobot(RAPIER, world, MY_BP, getPart, [x, y - lowestPointY(MY_BP, getPart) + 0.02, z], { damage: ROBOT_DAMAGE_PORTS });
+      robot.setHelpers({ stabilization: false });
+      return robot;
+    },
+    modules: {
+      gfx: (_c, q) => new FakeGfx(q),
+      buildZone: (id, physics, world, scene, quality) => buildZone(id, physics, world, scene, quality),
+    },
+  });
+  const storage = new MemoryStorage();
+  const save = mode ? newSave(mode, 5) : null;
+  const queue: Array<() => void> = [];
+  let date = 1_700_000_000_000;
+  const persist = vi.fn();
+  const tour = new Tournament({
+    game,
+    R: RAPIER,
+    getPart,
+    container: document.body,
+    t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
+    formatNumber: (v, digits) => (digits === undefined ? String(v) : v.toFixed(digits)),
+    storage,
+    mode: () => mode,
+    slot: () => (mode === 'career' ? 'career-1' : 'sandbox-1'),
+    save: () => save,
+    persist,
+    current: () => MY_BP,
+    driveBlueprint: vi.fn(),
+    stabilization: () => false,
+    author: () => 'Ника',
+    partName: (id) => `part:${id}`,
+    enterArena: () => game.loadZone('arena'),
+    leaveArena: () => game.loadZone('yard'),
+    openRobots: vi.fn(),
+    onModal: vi.fn(),
+    now: () => (date += 1000),
+    clock: () => 0,
+    defer: (fn) => queue.push(fn),
+    ...over,
+  });
+  game.addSystem('tournament', tour);
+  return { game, tour, storage, save, persist, flush: () => queue.splice(0).forEach((fn) => fn()) };
+}
+
+const hook = (name: string): HTMLElement | null => document.querySelector(`[data-vz="${name}"]`);
+
+/** Drives full ahead with a steady steer until the match has an outcome (at most the sumo's time and countdown). */
+function fightOut(r: Rig, steer: number): void {
+  for (let s = 0; s < 140 && !r.tour.live?.outcome; s++) r.game.debugAdvance(0.5, { throttle: 1, steer }, false);
+  r.flush();
+}
+
+describe('a live sumo in the arena', () => {
+  it('is judged, recorded and played again headless to the same winner, reason and time, fight after fight', () => {
+    const r = rig('sandbox');
+    const taburetka = findBot('taburetka')!;
+    r.tour.start({ event: 'sumo', opp: taburetka, replay: null, ghosts: [] });
+    expect(r.game.npcRobots).toHaveLength(1);
+    expect(hook('tour-hud')).not.toBeNull();
+    // Straight ahead the robot glances off the stool and leaves the ring; steering, it pushes the stool out.
+    fightOut(r, 0);
+    const first = r.tour.verifyLast();
+    expect(first.live).toMatchObject({ winner: 1, reason: 'ring-out' });
+    expect(first.resim).toEqual(first.live);
+    expect(first.steps).toBe(r.tour.lastReplay!.steps);
+    hook('tour-again')!.click();
+    fightOut(r, 0.6);
+    const second = r.tour.verifyLast();
+    expect(second.live).toMatchObject({ winner: 0, reason: 'ring-out' });
+    expect(second.resim).toEqual(second.live);
+
+    const replay = r.tour.lastReplay!;
+    expect(replay.robots.map((x) => [x.bp.name, x.author, x.bot])).toEqual([
+      ['Мой сундук', 'Ника', undefined],
+      ['Табуретка', 'tour.bot.taburetka.owner', 'taburetka'],
+    ]);
+    // Both fights are kept among the saved replays, and the card of the win says so.
+    expect(r.tour.replays()).toHaveLength(2);
+    const lines = [...hook('tour-result')!.querySelectorAll('.tk-note')].map((p) => p.textContent);
+    expect(lines).toEqual([expect.stringMatching(/^tour\.reason\.ring-out\.win /), 'tour.reward.sandbox']);
+  });
+
+  it('a playback drives from the recording and ends on the replay-end title, storing nothing', () => {
+    const r = rig('sandbox');
+    r.tour.start({ event: 'sumo', opp: findBot('taburetka')!, replay: null, ghosts: [] });
+    fightOut(r, 0.6);
+    const recorded = r.tour.lastReplay!;
+    const outcome = r.tour.lastOutcome;
+    hook('tour-watch')!.click();
+    expect(r.tour.fight?.replay).toBe(recorded);
+    // The player's hands do nothing in a playback.
+    for (let s = 0; s < 140 && !r.tour.live?.outcome; s++) r.game.debugAdvance(0.5, { throttle: -1, steer: -1 }, false);
+    r.flush();
+    expect(r.tour.lastOutcome).toEqual(outcome);
+    expect(hook('tour-result')!.querySelector('h2')?.textContent).toBe('tour.result.replayEnd');
+    expect(hook('tour-result')!.querySelectorAll('.tk-note')).toHaveLength(0);
+    expect(r.tour.replays()).toHaveLength(1);
+  });
+
+  it('a restart mid-fight sets the same fight up afresh, and that attempt too plays again headless alike', () => {
+    const r = rig('sandbox');
+    r.tour.start({ event: 'sumo', opp: findBot('taburetka')!, replay: null, ghosts: [] });
+    r.game.debugAdvance(4, { throttle: 1, steer: -0.4 }, false);
+    const before = r.tour.live;
+    r.game.restart();
+    expect(r.tour.live).not.toBe(before);
+    expect([r.tour.live?.judge.locked, r.game.npcRobots.length]).toEqual([true, 1]);
+    fightOut(r, 0.6);
+    const check = r.tour.verifyLast();
+    expect(check.resim).toEqual(check.live);
+  });
+
+  it('a kept recording whose robot no longer builds does not start: the lobby says so', () => {
+    const r = rig('sandbox');
+    const replay = sumoReplay([0, 0, 10], [0, 0, 10], 10);
+    replay.robots[1]!.bp = { ...replay.robots[1]!.bp, parts: [{ uid: 'root', partId: 'frame-from-a-mod' }] };
+    r.tour.start({ event: 'sumo', opp: null, replay, ghosts: [] });
+    expect([r.tour.fight, r.tour.live, r.game.npcRobots.length]).toEqual([null, null, 0]);
+    expect(hook('tour')!.querySelector('.tk-err')?.textContent).toBe('tour.import.bad');
+  });
+
+  it('leaving the arena mid-fight takes the opponent, the ghosts and the HUD, and no arena damage follows the robot', () => {
+    const r = rig('sandbox');
+    r.tour.start({ event: 'sumo', opp: findBot('taburetka')!, replay: null, ghosts: [] });
+    r.game.debugAdvance(0.5, null, false);
+    markTireFlat(MY_BP.name, 'w0');
+    const isolatedAtSpawn: boolean[] = [];
+    r.game.on('spawn', () => isolatedAtSpawn.push(r.tour.isolated));
+    r.game.loadZone('yard');
+    // Built again once the player's own stores are back, so the robot carries its own damage, not the arena's.
+    expect(isolatedAtSpawn).toEqual([true, false]);
+    expect(r.game.npcRobots).toHaveLength(0);
+    expect(r.tour.live).toBeNull();
+    expect([hook('tour-hud'), hook('tour-chip')]).toEqual([null, null]);
+    expect(r.tour.isolated).toBe(false);
+    expect(flatTires(MY_BP.name)).toEqual([]);
+  });
+
+  it("a race sets up the fight's ghosts beside the player, who drives alone", () => {
+    const r = rig('sandbox');
+    const rows = r.tour.raceRows();
+    r.tour.start({ event: 'race', opp: null, replay: null, ghosts: rows.slice(0, 2).map((x) => x.replay) });
+    expect(r.tour.live?.ghosts.map((g) => g.color)).toEqual(['#7fd1ff', '#c49bff']);
+    expect(r.game.npcRobots).toHaveLength(0);
+    const scene = r.game.gfx!.scene;
+    const ghostViews = () => scene.children.filter((c) => c.name === 'robot').length;
+    expect(ghostViews()).toBe(2);
+    r.tour.backToLobby();
+    expect([r.tour.live, ghostViews()]).toEqual([null, 0]);
+    expect(hook('tour')).not.toBeNull();
+    // Leaving the arena mid-race takes the ghosts too.
+    r.tour.start({ event: 'race', opp: null, replay: null, ghosts: [rows[0]!.replay] });
+    expect(ghostViews()).toBe(1);
+    r.game.loadZone('yard');
+    expect(ghostViews()).toBe(0);
+  });
+});
+
+describe('entering the arena', () => {
+  it('by travel isolates the stores and rebuilds the robot once; open() from the yard does not rebuild twice', () => {
+    const byTravel = rig('sandbox', 'yard');
+    const spawns = vi.fn();
+    byTravel.game.on('spawn', spawns);
+    byTravel.game.loadZone('arena');
+    expect([byTravel.tour.isolated, spawns.mock.calls.length]).toEqual([true, 2]);
+    expect(hook('tour-chip')).not.toBeNull();
+
+    document.body.innerHTML = '';
+    const opened = rig('sandbox', 'yard');
+    const again = vi.fn();
+    opened.game.on('spawn', again);
+    opened.tour.open('race');
+    expect([opened.tour.isolated, again.mock.calls.length, opened.tour.tab, opened.tour.lobbyOpen]).toEqual([true, 1, 'race', true]);
+  });
+});
+
+describe('rewards', () => {
+  it('in a career the first win over taburetka pays 40 credits and a trophy and persists; a second pays nothing', () => {
+    const r = rig('career');
+    const credits = r.save!.credits;
+    const bot = findBot('taburetka')!;
+    expect(r.tour.reward(bot)).toEqual(['tour.reward.credits {"n":40}', 'tour.reward.trophy {"n":1}']);
+    expect([r.save!.credits - credits, r.tour.trophies(), r.persist.mock.calls.length]).toEqual([40, 1, 1]);
+    expect(r.tour.reward(bot)).toEqual([]);
+    expect([r.save!.credits - credits, r.persist.mock.calls.length]).toEqual([40, 1]);
+  });
+
+  it('a bot with a part unlocks it once', () => {
+    const r = rig('career');
+    expect(r.tour.reward(findBot('utyug')!)).toContain('tour.reward.part {"name":"part:armor-plate-m"}');
+    expect(r.save!.unlockedPartIds).toContain('armor-plate-m');
+  });
+
+  it('in the sandbox the first win shows the sandbox line and counts as beaten', () => {
+    const r = rig('sandbox');
+    expect(r.tour.reward(findBot('taburetka')!)).toEqual(['tour.reward.sandbox']);
+    expect(r.tour.progress().beaten).toEqual(['taburetka']);
+  });
+
+  it('progress belongs to its career: a new save in the slot starts with none beaten and the old record goes', () => {
+    const r = rig('career');
+    r.tour.reward(findBot('taburetka')!);
+    const other = rig('career');
+    other.storage.set(progressKey('career-1'), r.storage.get(progressKey('career-1'))!);
+    expect(other.tour.progress().beaten).toEqual([]);
+    expect(other.storage.get(progressKey('career-1'))).toBeNull();
+  });
+
+  it('a race win reports the ghosts beaten and pays for each beaten bot once', () => {
+    const r = rig('career');
+    const rows = r.tour.raceRows();
+    const zina = rows.find((x) => x.bot === 'zina')!;
+    const komod = rows.find((x) => x.bot === 'komod')!;
+    r.tour.start({ event: 'race', opp: null, replay: null, ghosts: [zina.replay, komod.replay] });
+    const live = r.tour.live!;
+    const between = (zina.timeS + komod.timeS) / 2;
+    live.outcome = { winner: 0, reason: 'finish', timeS: between };
+    r.tour.finish();
+    const lines = [...document.querySelectorAll('[data-vz="tour-result"] .tk-note')].map((p) => p.textContent);
+    expect(lines).toContain('tour.result.ghosts {"beat":1,"n":2}');
+    expect(lines).toContain('tour.reward.credits {"n":40}');
+    expect(r.tour.progress().beaten).toEqual(['zina']);
+  });
+});
+
+describe('the lobby ladders', () => {
+  const rowOf = (id: string) => {
+    const button = hook(`tour-fight-${id}`) as HTMLButtonElement;
+    const badge = button.parentElement!.querySelector('.tk-badge')?.textContent ?? null;
+    return [button.textContent, button.disabled, badge];
+  };
+
+  it('in a career show wins, rewards and one open bot at a time', () => {
+    const r = rig('career');
+    r.tour.reward(findBot('taburetka')!);
+    r.tour.openLobby();
+    expect(['taburetka', 'sunduk', 'traktoroid', 'utyug'].map(rowOf)).toEqual([
+      ['tour.fight', false, 'tour.beaten'],
+      ['tour.fight', false, 'tour.rewardShort {"n":70}'],
+      ['tour.locked', true, 'tour.rewardShort {"n":110}'],
+      ['tour.locked', true, 'tour.rewardShort {"n":160}'],
+    ]);
+  });
+
+  it('in the sandbox have no reward badges and every bot open', () => {
+    const r = rig('sandbox');
+    r.tour.tab = 'battle';
+    r.tour.openLobby();
+    expect(['pulya', 'kolotushka', 'ezh', 'shkaf'].map(rowOf)).toEqual(Array(4).fill(['tour.fight', false, null]));
+  });
+
+  it('an empty replays tab shows the note and the import button only', () => {
+    const r = rig('sandbox');
+    r.tour.tab = 'replays';
+    r.tour.openLobby();
+    const body = hook('tour')!;
+    expect(body.querySelectorAll('[data-vz^="tour-rp-"]')).toHaveLength(0);
+    expect(body.textContent).toContain('tour.replays.empty');
+    expect(hook('tour-import')).not.toBeNull();
+  });
+
+  it('a failed import leaves a red message until the next tab change', async () => {
+    const r = rig('sandbox');
+    r.tour.openLobby();
+    await r.tour.importReplayData({ nonsense: true });
+    expect(hook('tour')!.querySelector('.tk-msg.tk-err')?.textContent).toBe('common.shareLink.error.invalid');
+    hook('tour-tab-race')!.click();
+    expect(hook('tour')!.querySelector('.tk-err')).toBeNull();
+  });
+});
