@@ -27,18 +27,24 @@ interface DriveResult {
   simS: number;
 }
 
+/** Simulated seconds a freshly spawned robot is left standing, so that it has settled on its wheels before it drives. */
+const SETTLE_S = 1;
+
 /**
  * Drives the player's robot as a player would with the stick: steer towards the next point, slow down
  * for sharp turns. Whole 1/60 s frames go through the Game with the manual command; the last one is drawn.
+ * A robot spawned less than `SETTLE_S` ago first stands still until it has.
  */
 function drive(page: Page, leg: Leg): Promise<DriveResult> {
-  return page.evaluate((leg: Leg): DriveResult => {
+  return page.evaluate((leg: Leg & { settleS: number }): DriveResult => {
     const game = window.game!;
     const career = (window.tinkrel!.career as unknown as { controller: { current: { held: number; def: { id: string } } | null; world: { itemsView(): { x: number; z: number; collected: boolean }[] } } }).controller;
     const started = career.current?.def.id ?? null;
     const targets = [...leg.to];
     let simS = 0;
     const FRAME_S = 0.1;
+    const settle = game.robotSim as unknown as { telemetry(): { timeS: number } };
+    while (settle.telemetry().timeS < leg.settleS) game.debugAdvance(1 / 60, { throttle: 0, steer: 0 }, false);
     while (simS < leg.maxS && targets.length > 0 && career.current?.def.id === started) {
       const robot = game.robotSim as unknown as { rootPosition(): { x: number; z: number }; yaw(): number };
       const p = robot.rootPosition();
@@ -69,7 +75,20 @@ function drive(page: Page, leg: Leg): Promise<DriveResult> {
     game.debugAdvance(1 / 60, { throttle: 0, steer: 0 }, true);
     const p = (game.robotSim as unknown as { rootPosition(): { x: number; z: number } }).rootPosition();
     return { contract: career.current?.def.id ?? null, held: career.current?.held ?? 0, x: p.x, z: p.z, simS };
-  }, leg);
+  }, { ...leg, settleS: SETTLE_S });
+}
+
+/**
+ * The workshop's launch, pressed with the Game's loop stopped in the same task: the run then begins at
+ * its first physics step whatever the machine's frame rate, instead of after however many frames the
+ * loop managed before the next drive (on a loaded machine few, and the rival and the bananas it knocks
+ * about then end up elsewhere).
+ */
+function launch(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    document.querySelector<HTMLElement>('[data-vz="launch"]')!.click();
+    window.game!.stop();
+  });
 }
 
 interface CareerState {
@@ -122,6 +141,8 @@ describe('a new career in the game page', () => {
         .map((p) => (p.drive ? { ...p, drive: { ...drv } } : p));
       parts.push({ uid: 'w3', partId: 'wheel-m-plastic', parent: { uid: 'root', node: 'right-1' }, drive: { ...drv } });
       parts.push({ uid: 'bat', partId: 'battery-3s-2200', parent: { uid: 'root', node: 'bottom' } });
+      // The rebuilt robot starts at the first step, as after a launch.
+      window.game!.stop();
       tinkrel.useBlueprint({ ...tinkrel.current, parts });
     });
     const hill = await drive(page, { to: [{ x: 0, z: -3, r: 0.3 }], throttle: 1, maxS: 40 });
@@ -142,7 +163,7 @@ describe('a new career in the game page', () => {
     await page.click('[data-vz="equip-bananas"]');
     await page.waitForFunction(() => window.tinkrel?.save?.contracts.bananas?.status === 'active');
     expect(await page.evaluate(() => window.tinkrel!.current.parts.some((p) => p.partId === 'tool-bucket' && p.parent?.node === 'front'))).toBe(true);
-    await page.click('[data-vz="launch"]');
+    await launch(page);
     await page.waitForFunction(() => window.tinkrel?.workshop === null || document.querySelector('[data-vz="launch"]') === null || !window.game!.isPaused);
 
     // Bananas lie on the path by the palms; two of them, then a picture of the run with its chip.

@@ -77,6 +77,9 @@ describe('robot damage effects in the page', () => {
       await page.evaluate(() => {
         const game = window.game!;
         game.stop();
+        // The first torn-off wheel fails the run, and the debrief the fail watch opens would stop the physics
+        // and with it the smoke; the knocks go on past it here, so it waits for Tab instead.
+        game.setAutoDebrief(false);
         const robot = game.robotSim as unknown as { rootPosition(): { y: number }; teleport(p: [number, number, number], yaw: number): void };
         // The test site's concrete blocks stand along z with their +x faces at x = −24.8; the robot stands 0.4 m off them, facing them.
         robot.teleport([-24.33, robot.rootPosition().y + 0.02, 10.72], -Math.PI / 2);
@@ -93,6 +96,7 @@ describe('robot damage effects in the page', () => {
         await page.evaluate(() => window.game!.debugAdvance(1, { throttle: 1, steer: 0 }, false));
         crashed = await marks(page);
         console.log(`after knock ${knock + 1}`, JSON.stringify(crashed));
+        expect(await page.evaluate(() => window.game!.debriefOpen)).toBe(false);
       }
       expect(crashed.markedMeshes).toBeGreaterThan(0);
       expect(crashed.scuffs).toBeGreaterThan(0);

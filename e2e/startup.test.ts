@@ -149,11 +149,12 @@ describe('the page starts on the main menu and into the modes', () => {
     expect(errors).toEqual([]);
   }, 900_000);
 
-  it('a "#w=1…" robot link starts the sandbox with that robot, kept in the save, and leaves the address', async () => {
+  it('a "#w=1…" robot link starts the sandbox, asks, and takes the robot into the save; the address loses the link', async () => {
     const text = await encodeBlueprintLink({ ...PRESET_STABLE, name: 'Linked Rover', parts: PRESET_STABLE.parts.map((p) => ({ ...p })) });
     expect(text.startsWith('1')).toBe(true);
     const { page, errors } = await visit(`${inject('baseUrl')}${PAGE}#w=${text}`);
     await gameReady(page);
+    await page.click('[data-vz="import-workshop"]');
     await page.waitForFunction(() => window.tinkrel?.current.name === 'Linked Rover');
     const state = await driveState(page);
     expect(state).toMatchObject({ inSandbox: true, zone: 'yard', design: 'Linked Rover', built: 'Linked Rover' });

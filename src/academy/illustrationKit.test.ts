@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { ILLUSTRATION_COLOURS, clampShare, hashNoise, relativeMetric, svgCart, svgGround, svgNum, svgWheel } from './illustrationKit';
+import {
+  ILLUSTRATION_COLOURS,
+  clampShare,
+  gearTeeth,
+  hashNoise,
+  relativeMetric,
+  svgArrow,
+  svgCart,
+  svgGear,
+  svgGround,
+  svgNum,
+  svgSlopeScene,
+  svgWheel,
+} from './illustrationKit';
 
 describe('svgNum', () => {
   it.each([
@@ -85,5 +98,63 @@ describe('drawings', () => {
     expect(cart).toContain(`<rect x="29" y="-38" width="14" height="9" rx="3" fill="${ILLUSTRATION_COLOURS.line}"/>`);
     expect([...cart.matchAll(/translate\(([^)]*)\)/g)].map((m) => m[1])).toEqual(['-35 -16', '35 -16']);
     expect(cart.indexOf('<extra/>')).toBeLessThan(cart.indexOf('<g '));
+  });
+});
+
+describe('drawing primitives', () => {
+  it('svgArrow leaves out an arrow shorter than 3 units and heads a longer one', () => {
+    expect(svgArrow(10, 10, 12, 11, '#fff')).toBe('');
+    expect(svgArrow(10, 10, 10, 10, '#fff')).toBe('');
+    const arrow = svgArrow(0, 0, 100, 0, '#abcdef', 4);
+    // The head is 14 long and 2 × 8.4 wide; the shaft ends at its base.
+    expect(arrow).toBe(
+      '<line x1="0" y1="0" x2="86" y2="0" stroke="#abcdef" stroke-width="4" stroke-linecap="round"/>' +
+        '<polygon points="100,0 86,8.4 86,-8.4" fill="#abcdef"/>',
+    );
+    expect(svgArrow(0, 0, 0, 10, '#000')).toContain('points="0,10 -3.6,4 3.6,4"');
+  });
+
+  it.each([
+    [18, 8],
+    [24, 8],
+    [30, 10],
+    [60, 20],
+  ])('a gear of radius %s has %s teeth, dashed at half its pitch', (r, teeth) => {
+    expect(gearTeeth(r)).toBe(teeth);
+    const half = svgNum((Math.PI * (r + 3)) / teeth);
+    expect(svgGear(0, 0, r, 0, '#111111')).toContain(`stroke-dasharray="${half} ${half}"`);
+  });
+
+  it('svgGear turns with its turns and draws teeth, disc, bore and dot in order', () => {
+    const gear = svgGear(80, 78, 20, -0.5, '#111111');
+    expect(gear).toMatch(/^<g transform="translate\(80 78\) rotate\(-180\)">/);
+    expect([...gear.matchAll(/<circle r="([^"]+)"/g)].map((m) => m[1])).toEqual(['23', '20', '7', '3']);
+  });
+
+  it('svgSlopeScene: ice has no ticks, rough ground 28; arrows only when asked and long enough', () => {
+    const ctx = { ph: 0 };
+    const ice = svgSlopeScene(ctx, 20, { rough: 0.1 });
+    expect(ice).toContain(`fill="${ILLUSTRATION_COLOURS.ice}"`);
+    expect(ice.match(/stroke="#5c4636"/g)).toBeNull();
+    const rough = svgSlopeScene(ctx, 20, {});
+    expect(rough.match(/stroke="#5c4636"/g)).toHaveLength(28);
+    expect(svgSlopeScene(ctx, 20, { rough: 0.3 })).toContain('fill="#b7a58c"');
+    const arrows = (s: string) => (s.match(/<line [^>]*stroke-linecap="round"/g) ?? []).length;
+    expect(arrows(svgSlopeScene(ctx, 20, { down: 0.5, up: 0.5 }))).toBe(2);
+    // 95 × 0.031 is under 3 units: no stub.
+    expect(arrows(svgSlopeScene(ctx, 20, { down: 0.031, up: 0.04 }))).toBe(1);
+    const down = svgSlopeScene(ctx, 20, { down: 1 });
+    expect(down).toContain(`stroke="${ILLUSTRATION_COLOURS.bad}"`);
+    expect(down).not.toContain(`stroke="${ILLUSTRATION_COLOURS.good}"`);
+  });
+
+  it('svgSlopeScene stands the robot 150 units up the slope, a cargo cube on the cart or a legged body', () => {
+    const flat = svgSlopeScene({ ph: 0 }, 0, { block: 20 });
+    expect(flat).toContain('translate(170 150) rotate(0)');
+    expect(flat).toContain('<rect x="-10" y="-66" width="20" height="20" rx="3"');
+    const legged = svgSlopeScene({ ph: 0 }, 30, { foot: '<foot/>' });
+    expect(legged).toContain('<rect x="-40" y="-58" width="80" height="30" rx="8"');
+    expect(legged).toContain('<foot/>');
+    expect(legged).toContain('rotate(-30)');
   });
 });

@@ -182,6 +182,17 @@ describe('own code', () => {
     expect([finite.state, finite.varValue('s')]).toEqual(['running', 44999850000]);
   });
 
+  it('keeps the engine when the machine is too busy for any budget while a runner sets up its sandbox', () => {
+    // Every reading of this clock is 100 ms past the one before: each wall-clock bound has run out at once.
+    let ms = 0;
+    const busy = new Autopilot({ now: () => (ms += 100) });
+    const errors = busy.load(code('function loop(robot) { robot.drive(0.5, 0); }'), null);
+    expect(errors).toEqual([]);
+    expect(canCompileCode()).toBe(true);
+    busy.dispose();
+    expect(started('function loop(robot) { robot.drive(0.25, 0); }').tick(DT)).toEqual({ throttle: 0.25, steer: 0 });
+  });
+
   it('gives every runner its own sandbox', () => {
     const a = started('let n = 0; function loop(robot) { robot.vars.n = ++n; }');
     const b = started('let n = 100; function loop(robot) { robot.vars.n = ++n; }');

@@ -266,7 +266,9 @@ export class CodeRunner {
       r.grip = ctx.getNumber(args[5]);
       r.msg = ctx.typeof(args[6]) === 'string' ? ctx.getString(args[6]) : '';
     });
-    this.arm(this.now() + CODE_LOAD_MS, CODE_LOAD_POLLS);
+    // The prelude is the runner's own finite code, bounded by the engine's work alone: on the clock a busy
+    // machine could stop it half-installed, and that interrupt throws out here like a failed engine.
+    this.arm(Infinity, CODE_LOAD_POLLS);
     const made = ctx.unwrapResult(ctx.evalCode(PRELUDE, 'autopilot.js'));
     const api = ctx.unwrapResult(ctx.callFunction(made, ctx.undefined, read, channel, clock, emit));
     const side: SandboxSide = {

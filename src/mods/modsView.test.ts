@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialogHooks } from '../../testkit/dialogHooks';
 import { setLang, t } from '../core/i18n/i18n';
 import { decodeShareLink, encodeBlueprintLink, encodeShareLink } from '../core/share/shareCodec';
 import { MemoryStorage } from '../core/storage/storage';
@@ -36,16 +37,7 @@ function makeView(storage = new MemoryStorage()): ModsView {
   });
 }
 
-const $ = <T extends HTMLElement = HTMLElement>(hook: string): T | null => container.querySelector<T>(`[data-vz="${hook}"]`);
-const click = (hook: string): void => {
-  const el = $(hook);
-  if (!el) throw new Error(`no element ${hook}`);
-  el.click();
-};
-const message = (): { text: string; err: boolean } => {
-  const el = container.querySelector('.tk-msg')!;
-  return { text: el.textContent ?? '', err: el.classList.contains('tk-err') };
-};
+const { $, click, message } = dialogHooks(() => container);
 const ids = (): string[] => mods.mods.map((e) => e.mod.id);
 
 /** Pastes the text, presses Add and waits for the question or a message; answers the question when told to. */

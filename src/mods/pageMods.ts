@@ -7,14 +7,11 @@ import type { GameZone } from '../core/game/neighbours';
 import type { PageModules, PageServices } from '../core/page/plugins';
 import { editableZones } from '../core/page/screenDoors';
 import type { StartupGame } from '../core/page/startupGame';
-import { cleanAuthor } from '../core/share/shareCodec';
 import { ContractEditor, type EditorGame, type EditorRobot } from './contractEditor';
 import type { EditorGround } from './editorMarks';
 import { Mods } from './modsManager';
 import { ModsView } from './modsView';
-
-/** Where the player's name for passports and links is stored (the robots screen writes it). */
-const AUTHOR_KEY = 'profile:author';
+import { loadAuthor } from '../passport/robotShelf';
 
 function isGround(zone: GameZone | null): zone is GameZone & EditorGround {
   return zone !== null && 'bounds' in zone;
@@ -71,7 +68,7 @@ export function modsPageModules(): Pick<PageModules, 'mods' | 'modsView' | 'cont
         container: page.container,
         t: page.t,
         mods: mods(page),
-        author: () => cleanAuthor(page.storage.get(AUTHOR_KEY)),
+        author: () => loadAuthor(page.storage),
         zones: editableZones,
         travel: (zone) => {
           if (zone !== page.game.zoneId) page.travel(zone);

@@ -197,3 +197,28 @@ describe('keys that are not the page\'s', () => {
     expect(pauseDialog(page)).toBeNull();
   });
 });
+
+describe('the museum has the keys while it is open', () => {
+  it('Escape, M and K do nothing of the page over an open museum, and act again once it is closed', () => {
+    const log: string[] = [];
+    const museum = { isOpen: false, open: () => void (museum.isOpen = true) };
+    const page = startTestPage({
+      modules: {
+        workshop: () => ({ open: () => log.push('workshop'), close: () => {}, blueprint: () => page.p.design.current, dispose: () => {} }),
+        academy: () => ({ isOpen: false, open: () => log.push('academy'), close: () => {}, workshopClosed: () => {} }),
+        museum: () => museum,
+      },
+    });
+    page.p.modes.startSandbox();
+    page.p.doors.openMuseum();
+    expect(museum.isOpen).toBe(true);
+    press('Escape');
+    press('m', 'KeyM');
+    press('k', 'KeyK');
+    expect(pauseDialog(page)).toBeNull();
+    expect(log).toEqual([]);
+    museum.isOpen = false;
+    press('k', 'KeyK');
+    expect(log).toEqual(['academy']);
+  });
+});

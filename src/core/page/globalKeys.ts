@@ -17,6 +17,8 @@ export interface GlobalKeyPage {
   readonly presets: readonly Blueprint[];
   readonly expedition: PageExpedition | null;
   readonly academy: PageAcademy | null;
+  /** The museum has the keys while it is open. */
+  museumOpen(): boolean;
   mode(): PageMode | null;
   workshopOpen(): boolean;
   menuOpen(): boolean;
@@ -33,11 +35,13 @@ export interface GlobalKeyPage {
 }
 
 /**
- * The window's key-down. Apart from Escape closing an open notice, nothing here while the workshop, the main
- * menu or the academy has the page, while no mode runs, or while the player types into a field; a held key's
+ * The window's key-down. Nothing while the museum is open. Apart from Escape closing an open notice, nothing here
+ * while the workshop, the main menu or the academy has the page, while no mode runs, or while the player types into a field; a held key's
  * repeats do nothing either.
  */
 export function onGlobalKey(p: GlobalKeyPage, e: KeyboardEvent): void {
+  // The museum answers its own keys, Escape included: one press closes the museum and nothing else.
+  if (p.museumOpen()) return;
   // The notice sits over everything, the main menu and the pause dialog too, and is answered first.
   if (e.key === 'Escape' && p.notice.isOpen && !e.repeat) {
     p.notice.close();

@@ -64,6 +64,12 @@ export interface PageServices {
   setProgram(program: unknown): void;
   /** Opens the workshop with the design, or with the current one. */
   openWorkshop(blueprint?: Blueprint): void;
+  /** Opens the workshop in exam mode with the exam robot; its palette is the whole catalogue for null, else the listed parts. */
+  openExamWorkshop(blueprint: Blueprint, allowedPartIds: readonly string[] | null): void;
+  /** Leaves exam mode; an open workshop closes and the Game goes on. */
+  closeExamWorkshop(): void;
+  /** A copy of the design in the open workshop, or null while it is closed. */
+  workshopBlueprint(): Blueprint | null;
   /** The workshop editor while one exists. */
   workshop(): PageWorkshop | null;
   /** The number of career rivals for this page. */
@@ -72,6 +78,8 @@ export interface PageServices {
   techTree(): PageTechTree | null;
   retention(): PageRetention | null;
   academy(): PageAcademy | null;
+  tournament(): PageTournament | null;
+  modsView(): PageModsView | null;
   createPlayerRobot(blueprint: Blueprint, world: PhysicsWorld, position: readonly [number, number, number]): GameRobot;
   currentRobotStats(): RobotStats;
   fleetList(): Blueprint[];
@@ -215,11 +223,16 @@ export interface PageAcademy {
   open(unitId?: string): void;
   /** Opens one lesson (a contract's path leads there). */
   openLesson?(lessonId: string): void;
+  /** Plays a contract's lessons; `onDone` runs once when they are through or the academy closes. */
+  openLessons?(lessonIds: readonly string[], onDone: () => void): void;
   close(): void;
   workshopClosed(): void;
+  /** The exam workshop's launch: the exam is judged as by its Check. */
+  check?(): void;
 }
 
 export interface PageMuseum {
+  readonly isOpen: boolean;
   open(): void;
 }
 

@@ -48,6 +48,8 @@ export interface WorkshopHostOptions {
 export class WorkshopHost {
   private editor: PageWorkshop | null = null;
   private showing = false;
+  /** The open workshop is the academy's exam workshop. */
+  private exam = false;
 
   constructor(private readonly o: WorkshopHostOptions) {}
 
@@ -60,6 +62,10 @@ export class WorkshopHost {
     return this.showing;
   }
 
+  get examOpen(): boolean {
+    return this.showing && this.exam;
+  }
+
   /** The palette: every catalogue part outside career (or without a save); in career the unlocked ones. */
   parts(): PartDef[] {
     const parts = this.o.catalogue.parts;
@@ -69,6 +75,30 @@ export class WorkshopHost {
   }
 
   open(blueprint?: Blueprint, allowedPartIds?: readonly string[] | null): void {
+    this.show(blueprint, allowedPartIds, false);
+  }
+
+  /**
+   * The academy's exam workshop: the exam robot with the exam's palette and no price list. Its designs
+   * are the exam's alone: nothing is saved from it and its launch is the exam's check, so an exam
+   * robot (perhaps of parts the career has not unlocked) never replaces a stored design of the same
+   * name nor becomes the robot the player drives.
+   */
+  openExam(blueprint: Blueprint, allowedPartIds: readonly string[] | null): void {
+    if (!this.o.make) return;
+    this.o.container.classList.add(EXAM_CLASS);
+    this.show(blueprint, allowedPartIds, true);
+  }
+
+  /** Leaves exam mode: an open workshop closes and the Game goes on. */
+  closeExam(): void {
+    this.o.container.classList.remove(EXAM_CLASS);
+    if (!this.showing) return;
+    this.close();
+    this.o.resumeGame();
+  }
+
+  private show(blueprint: Blueprint | undefined, allowedPartIds: readonly string[] | null | undefined, exam: boolean): void {
     const make = this.o.make;
     if (!make) return;
     const tutorial = this.o.tutorial();
@@ -78,10 +108,12 @@ export class WorkshopHost {
     this.o.game().pause();
     this.o.driveSound()?.setEnabled(false);
     this.o.audio?.setMusicMood?.('workshop');
-    if (this.editor && (this.o.mode() === 'career' || bp)) {
+    // An editor left from an exam holds the exam robot: it never serves an ordinary opening.
+    if (this.editor && (this.o.mode() === 'career' || bp || this.exam)) {
       this.editor.dispose();
       this.editor = null;
     }
+    this.exam = exam;
     this.editor ??= make(this.setupFor(bp ?? this.o.design.current, allowedPartIds));
     this.editor.open();
     this.showing = true;
@@ -163,6 +195,10 @@ export class WorkshopHost {
         return true;
       },
     };
+    if (this.exam) {
+      setup.onLaunch = () => this.o.academy()?.check?.();
+      return setup;
+    }
     if (career && allowedPartIds === undefined && saving.save) setup.credits = saving.save.credits;
     if (!career) {
       setup.onSave = (bp) => {

@@ -1,0 +1,178 @@
+import RAPIER from '@dimforge/rapier3d-compat';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { NpcBrain } from '../contracts/npcBrain';
+import { findDamageRecord } from '../destruction/damageRecords';
+import { brokenParts, markPartBroken, repairParts } from '../destruction/index';
+import { checkBlueprint, normalizeBlueprint } from '../robot/blueprint';
+import { getPart } from '../robot/partsRegistry';
+import { ARENA } from '../scenes/zones/arenaLayout';
+import { parseReplay, type MatchReplay } from './matchReplay';
+import { MatchSim, ReplayTooHeavy, resimulate, runMatch, verifyRaceReplay, type MatchEntry } from './matchSim';
+import { sumoReplay } from './replayFixture';
+import { TOURNAMENT_BOTS, botGhostReplay, botsForEvent, findBot, type TournamentBot } from './tournamentBots';
+
+beforeAll(async () => {
+  await RAPIER.init();
+});
+
+/** Every piece's position and rotation, as plain numbers. */
+function poses(sim: MatchSim): number[] {
+  const out: number[] = [];
+  for (const robot of sim.robots) {
+    for (const piece of robot.pieces) {
+      const p = piece.position();
+      const q = piece.rotation();
+      out.push(p.x, p.y, p.z, q.x, q.y, q.z, q.w);
+    }
+  }
+  return out;
+}
+
+/** Plays entries to the outcome; returns it with the poses on that step. */
+function playOut(sim: MatchSim, maxSteps = 12000): { outcome: ReturnType<MatchSim['step']>; poses: number[] } {
+  try {
+    let outcome = null;
+    while (!outcome && sim.stepCount < maxSteps) outcome = sim.step();
+    return { outcome, poses: poses(sim) };
+  } finally {
+    sim.dispose();
+  }
+}
+
+/** A fight bot meets the bot above it on the ladder (the last one the first); a race bot runs alone. */
+function fightFor(bot: TournamentBot): TournamentBot[] {
+  if (bot.event === 'race') return [bot];
+  const ladder = botsForEvent(bot.event);
+  return [bot, ladder[(ladder.indexOf(bot) + 1) % ladder.length]!];
+}
+
+const brainEntries = (bots: TournamentBot[]): MatchEntry[] =>
+  bots.map((b) => ({ bp: b.blueprint, stab: false, brain: new NpcBrain(b.event, b.style), author: b.id, bot: b.id }));
+
+describe('tournament bots', () => {
+  it('looks bots up by event in ladder order and by id', () => {
+    expect(botsForEvent('battle').map((b) => b.id)).toEqual(['pulya', 'kolotushka', 'ezh', 'shkaf']);
+    expect(botsForEvent('sumo').map((b) => b.id)).toEqual(['taburetka', 'sunduk', 'traktoroid', 'utyug']);
+    expect(findBot('pulya-race')?.event).toBe('race');
+    expect(findBot('pulya-race')?.blueprint.name).toBe('Пуля');
+    expect(findBot('nobody')).toBeUndefined();
+  });
+
+  it.each(TOURNAMENT_BOTS.map((b) => [b.id, b] as const))('%s normalises unchanged and can be built', (_, bot) => {
+    expect(normalizeBlueprint(JSON.parse(JSON.stringify(bot.blueprint)))).toEqual(bot.blueprint);
+    expect(checkBlueprint(bot.blueprint)).toEqual([]);
+  });
+
+  it('computes a race ghost once and hands back the same replay', () => {
+    const zina = findBot('zina')!;
+    const first = botGhostReplay(RAPIER, zina, getPart);
+    expect(botGhostReplay(RAPIER, zina, getPart)).toBe(first);
+    expect(first.robots).toHaveLength(1);
+    expect(first.robots[0]).toMatchObject({ author: 'zina', bot: 'zina', stab: false });
+    expect(first.result.reason).toBe('finish');
+    expect(first.result.timeS).toBeGreaterThan(10);
+    expect(Object.keys(first.result).sort()).toEqual(['reason', 'timeS']);
+    expect(parseReplay(JSON.parse(JSON.stringify(first)))).toEqual(first);
+  });
+});
+
+describe('determinism', () => {
+  it.each(TOURNAMENT_BOTS.map((b) => [b.id, b] as const))('%s: the recording re-simulates to the same outcome and bit-identical poses', (_, bot) => {
+    const bots = fightFor(bot);
+    const live = playOut(new MatchSim(RAPIER, bot.event, brainEntries(bots), getPart));
+    expect(live.outcome).not.toBeNull();
+
+    const { replay, outcome, steps } = runMatch(RAPIER, bot.event, brainEntries(bots), getPart, undefined, () => 7);
+    expect(outcome).toEqual(live.outcome);
+    expect(replay.steps).toBe(steps);
+    expect(replay.date).toBe(7);
+    const stored = parseReplay(JSON.parse(JSON.stringify(replay)));
+    expect(resimulate(RAPIER, stored, getPart)).toEqual(outcome);
+
+    const again = playOut(new MatchSim(RAPIER, bot.event, stored.robots.map((r) => ({ bp: r.bp, stab: r.stab, input: r.input })), getPart));
+    expect(again.outcome).toEqual(outcome);
+    expect(again.poses).toEqual(live.poses);
+  });
+});
+
+const ahead = (throttle: number, steps: number): number[] => [0, 0, 180, throttle, 0, steps];
+
+describe('MatchSim', () => {
+  it('drives nothing through the countdown, and the two robots of a fight meet instead of passing through', () => {
+    const sim = new MatchSim(RAPIER, 'sumo', sumoReplay(ahead(127, 200), ahead(127, 200), 380).robots, getPart);
+    try {
+      const start = sim.states.map((s) => s.z);
+      for (let i = 0; i < 180; i++) sim.step();
+      sim.states.forEach((s, i) => expect(Math.abs(s.z - start[i]!)).toBeLessThan(0.02));
+      let gap = Infinity;
+      for (let i = 0; i < 150; i++) {
+        sim.step();
+        gap = Math.min(gap, sim.states[1]!.z - sim.states[0]!.z);
+      }
+      // Frames of 0.15–0.22 m long: they meet nose to nose, and the stronger one pushes the other back.
+      expect(gap).toBeGreaterThan(0.1);
+      expect(sim.states[0]!.z).toBeLessThan(start[0]!);
+    } finally {
+      sim.dispose();
+    }
+  });
+
+  it('gives zero input once a track has ended, so a still match goes to the decision at 60 s', () => {
+    const outcome = resimulate(RAPIER, sumoReplay([0, 0, 10], [], 3780), getPart);
+    expect(outcome).toMatchObject({ reason: 'decision', timeS: 60 });
+  });
+
+  it('resimulate gives null when the steps end before an outcome', () => {
+    expect(resimulate(RAPIER, sumoReplay([], [], 400), getPart)).toBeNull();
+  });
+
+  it('refuses a recording past its size or time bounds', () => {
+    const replay = sumoReplay([], [], 3780);
+    const many = { ...replay.robots[0]!.bp, parts: [...replay.robots[0]!.bp.parts, ...replay.robots[0]!.bp.parts.slice(1).map((p, i) => ({ ...p, uid: `x${i}` }))] };
+    const limits = { maxParts: 6, budgetMs: 1000, now: () => 0 };
+    expect(() => resimulate(RAPIER, { ...replay, robots: [{ ...replay.robots[0]!, bp: many }, replay.robots[1]!] }, getPart, limits)).toThrow(ReplayTooHeavy);
+    let clock = 0;
+    const slow = { maxParts: 100, budgetMs: 1000, now: () => (clock += 100) };
+    expect(() => resimulate(RAPIER, replay, getPart, slow)).toThrow(ReplayTooHeavy);
+  });
+
+  it('a blueprint that cannot be built throws from the constructor and leaves nothing behind', () => {
+    const replay = sumoReplay([], [], 400);
+    const bad = { ...replay.robots[1]!.bp, parts: [replay.robots[1]!.bp.parts[0]!, { uid: 'z', partId: 'no-such-part', parent: { uid: 'root', node: 'front' } }] };
+    expect(() => new MatchSim(RAPIER, 'sumo', [replay.robots[0]!, { ...replay.robots[1]!, bp: bad }], getPart)).toThrow();
+  });
+
+  it('neither builds from nor writes into the damage the player\'s robots remember', () => {
+    const pulya = findBot('pulya')!;
+    markPartBroken(pulya.blueprint.name, 'flag');
+    try {
+      const sim = new MatchSim(RAPIER, 'battle', brainEntries([pulya, pulya]), getPart);
+      try {
+        expect(sim.robots[0]!.pieces.every((p) => !p.detached())).toBe(true);
+        for (let i = 0; i < 900; i++) sim.step();
+      } finally {
+        sim.dispose();
+      }
+      expect(brokenParts(pulya.blueprint.name)).toEqual(['flag']);
+      const record = findDamageRecord(pulya.blueprint.name);
+      expect(record?.bend.size ?? 0).toBe(0);
+      expect(record?.crack.size ?? 0).toBe(0);
+    } finally {
+      repairParts(pulya.blueprint.name);
+    }
+  });
+});
+
+describe('verifyRaceReplay', () => {
+  it('trusts the re-simulated time, not the claimed one, and refuses what does not finish', () => {
+    const komod = findBot('komod')!;
+    const ghost = botGhostReplay(RAPIER, komod, getPart);
+    const claimed: MatchReplay = { ...ghost, result: { timeS: 1, reason: 'finish' } };
+    expect(verifyRaceReplay(RAPIER, claimed, getPart)).toBe(ghost.result.timeS);
+    expect(verifyRaceReplay(RAPIER, { ...ghost, steps: 300 }, getPart)).toBeNull();
+    expect(verifyRaceReplay(RAPIER, { ...ghost, robots: [ghost.robots[0]!, ghost.robots[0]!] }, getPart)).toBeNull();
+    const offLane: MatchReplay = { ...ghost, robots: [{ ...ghost.robots[0]!, input: [0, 0, 180, 127, 127, 2000] }] };
+    expect(verifyRaceReplay(RAPIER, offLane, getPart)).toBeNull();
+    expect(ARENA.race.finishZ).toBe(21);
+  });
+});

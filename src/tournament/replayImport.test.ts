@@ -1,0 +1,193 @@
+// @vitest-environment happy-dom
+import RAPIER from '@dimforge/rapier3d-compat';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { wrapEnvelope } from '../core/share/fileEnvelope';
+import { decodeShareLink, encodeBlueprintShare, encodeShareLink } from '../core/share/shareCodec';
+import { MemoryStorage } from '../core/storage/storage';
+import { fakeFiles, type FakeFiles } from '../mods/filePlatformFake';
+import { getPart } from '../robot/partsRegistry';
+import type { MatchReplay } from './matchReplay';
+import { RaceBoard } from './raceBoard';
+import { GhostPicks } from './raceTable';
+import { ReplayImports, type ImportTab } from './replayImport';
+import { sumoReplay } from './replayFixture';
+import { savedReplays } from './savedReplays';
+import { botGhostReplay, botsForEvent, findBot } from './tournamentBots';
+import { REPLAYS_KEY } from './tournamentRules';
+
+beforeAll(async () => {
+  await RAPIER.init();
+});
+
+const TRACK = 'arena-race';
+
+interface Rig {
+  imports: ReplayImports;
+  storage: MemoryStorage;
+  board: RaceBoard;
+  picks: GhostPicks;
+  files: FakeFiles;
+  tabs: ImportTab[];
+  clock: { ms: number; tick: number };
+}
+
+function rig(): Rig {
+  const storage = new MemoryStorage();
+  const board = new RaceBoard(storage);
+  const picks = new GhostPicks();
+  const files = fakeFiles();
+  const tabs: ImportTab[] = [];
+  const clock = { ms: 0, tick: 0 };
+  const imports = new ReplayImports({
+    physics: RAPIER,
+    getPart,
+    storage,
+    board,
+    picks,
+    files,
+    t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
+    fmtTime: (s) => s.toFixed(2),
+    showTab: (tab) => tabs.push(tab),
+    now: () => 424242,
+    clock: () => (clock.ms += clock.tick),
+    location: { protocol: 'https:', origin: 'https://play.example', pathname: '/' },
+  });
+  return { imports, storage, board, picks, files, tabs, clock };
+}
+
+/** The komod ghost's run held back by a number of still steps after the countdown. */
+function delayed(steps: number): MatchReplay {
+  const ghost = botGhostReplay(RAPIER, findBot('komod')!, getPart);
+  const [t0, s0, c0, ...rest] = ghost.robots[0]!.input;
+  const input = t0 === 0 && s0 === 0 ? [0, 0, c0! + steps, ...rest] : [0, 0, steps, t0!, s0!, c0!, ...rest];
+  return { ...ghost, date: 77, steps: ghost.steps + steps, robots: [{ ...ghost.robots[0]!, input, author: 'Ann' }] };
+}
+
+function fight(): MatchReplay {
+  const replay = sumoReplay([0, 0, 180, 127, 0, 60], [0, 0, 240], 240, { result: { winner: 0, reason: 'ring-out' }, date: 5 });
+  replay.robots[1]!.bot = botsForEvent('sumo')[1]!.id;
+  return replay;
+}
+
+describe('addReplay', () => {
+  it('places an imported race at the time its re-simulation gives, not the one it claims', async () => {
+    const r = rig();
+    const ghost = botGhostReplay(RAPIER, findBot('komod')!, getPart);
+    // 409 still steps after the countdown put komod's 24.38 s run at 31.2 s.
+    const replay = { ...delayed(409), result: { timeS: 1, reason: 'finish' } };
+    const message = await r.imports.addReplay(replay);
+    const [entry] = r.board.top(TRACK);
+    expect(ghost.result.timeS).toBeCloseTo(24.383, 3);
+    expect(entry!.timeS).toBeCloseTo(31.2, 9);
+    expect(entry).toMatchObject({ name: 'Комод', author: 'Ann', date: 77 });
+    expect(entry!.replay.result).toEqual({ timeS: entry!.timeS, reason: 'finish' });
+    expect(message).toEqual({ text: `tour.import.ghost ${JSON.stringify({ name: 'Комод', time: '31.20', rank: 1 })}`, error: false });
+    expect(r.picks.has(entry!.id)).toBe(true);
+    expect(r.tabs).toEqual(['race']);
+  });
+
+  it("drops a bot's claim, dates an undated run now, and says so when a run misses the top ten", async () => {
+    const r = rig();
+    for (let i = 0; i < 10; i++) r.board.submit(TRACK, { name: 'x', author: '', timeS: 5 + i, date: i + 1, replay: delayed(0) });
+    const message = await r.imports.addReplay({ ...delayed(60), date: 0 });
+    expect(message.text).toBe(`tour.import.slow ${JSON.stringify({ time: '25.38' })}`);
+    expect(r.board.top(TRACK)).toHaveLength(10);
+    const alone = rig();
+    await alone.imports.addReplay({ ...delayed(0), date: 0 });
+    const [entry] = alone.board.top(TRACK);
+    expect(entry!.date).toBe(424242);
+    expect(entry!.replay.robots[0]!.bot).toBeUndefined();
+  });
+
+  it('refuses a race that does not finish and stores nothing', async () => {
+    const r = rig();
+    const still = { ...delayed(0), robots: [{ ...delayed(0).robots[0]!, input: [0, 0, 7380] }], steps: 7380 };
+    expect(await r.imports.addReplay(still)).toEqual({ text: 'tour.import.noFinish', error: true });
+    expect(r.board.top(TRACK)).toEqual([]);
+    expect(r.tabs).toEqual([]);
+  });
+
+  it('files a fight among the saved replays', async () => {
+    const r = rig();
+    expect(await r.imports.addReplay(fight())).toEqual({ text: 'tour.import.fight', error: false });
+    expect(savedReplays(r.storage).map((x) => x.date)).toEqual([5]);
+    expect(r.tabs).toEqual(['replays']);
+  });
+
+  it.each([
+    ['a part the catalogue lacks', (bp: MatchReplay['robots'][0]['bp']) => ({ ...bp, parts: [...bp.parts, { uid: 'x', partId: 'no-such-part', parent: { uid: 'root', node: 'top-c' } }] })],
+    ['a node the frame lacks', (bp: MatchReplay['robots'][0]['bp']) => ({ ...bp, parts: [...bp.parts, { uid: 'x', partId: 'cosmetic-cap', parent: { uid: 'root', node: 'nowhere' } }] })],
+    ['more parts than an import may have', (bp: MatchReplay['robots'][0]['bp']) => ({ ...bp, parts: [...bp.parts, ...Array.from({ length: 250 }, (_, i) => ({ uid: `b${i}`, partId: 'beam-s', parent: { uid: i === 0 ? 'root' : `b${i - 1}`, node: i === 0 ? 'top-c' : 'end' } }))] })],
+  ])('refuses a recording whose robot has %s, storing nothing', async (_, spoil) => {
+    const r = rig();
+    const bad = fight();
+    bad.robots[1] = { ...bad.robots[1]!, bp: spoil(bad.robots[1]!.bp) };
+    expect(await r.imports.addReplay(bad)).toEqual({ text: 'tour.import.bad', error: true });
+    const race = delayed(0);
+    race.robots[0] = { ...race.robots[0]!, bp: spoil(race.robots[0]!.bp) };
+    expect(await r.imports.addReplay(race)).toEqual({ text: 'tour.import.bad', error: true });
+    expect(r.storage.get(REPLAYS_KEY)).toBeNull();
+    expect(r.board.top(TRACK)).toEqual([]);
+  });
+
+  it('gives up a re-simulation that runs past its time budget', async () => {
+    const r = rig();
+    r.clock.tick = 1000;
+    expect(await r.imports.addReplay(delayed(0))).toEqual({ text: 'tour.import.bad', error: true });
+    expect(r.board.top(TRACK)).toEqual([]);
+  });
+});
+
+describe('import routes', () => {
+  it('refuses a two-robot race before anything runs', async () => {
+    const r = rig();
+    const two = { ...delayed(0), robots: [delayed(0).robots[0]!, delayed(0).robots[0]!] };
+    expect(await r.imports.importReplayData(JSON.parse(JSON.stringify(two)))).toEqual({ text: 'common.shareLink.error.invalid', error: true });
+  });
+
+  it('reads a link to a recording and refuses a link to a robot', async () => {
+    const r = rig();
+    expect((await r.imports.importCode(await encodeShareLink('replay', fight()))).text).toBe('tour.import.fight');
+    const robot = await encodeBlueprintShare(findBot('zina')!.blueprint, 'me');
+    expect(await r.imports.importCode(robot)).toEqual({ text: 'common.shareLink.error.invalid', error: true });
+    expect(await r.imports.importCode('2!!!')).toMatchObject({ error: true });
+  });
+
+  it('takes a picked file as an envelope or as a link, says nothing when none is picked, and refuses other text', async () => {
+    const r = rig();
+    expect(await r.imports.importUi()).toBeNull();
+    r.files.nextPick = wrapEnvelope('replay', fight());
+    expect((await r.imports.importUi())?.text).toBe('tour.import.fight');
+    r.files.nextPick = `https://play.example/#w=${await encodeShareLink('replay', { ...fight(), date: 6 })}`;
+    expect((await r.imports.importUi())?.text).toBe('tour.import.fight');
+    expect(savedReplays(r.storage).map((x) => x.date)).toEqual([6, 5]);
+    r.files.nextPick = 'a shopping list';
+    expect(await r.imports.importUi()).toEqual({ text: 'common.shareLink.error.bad_format', error: true });
+  });
+});
+
+describe('sharing', () => {
+  it('copies a link that decodes to the recording, or shows the link when the clipboard refuses', async () => {
+    const r = rig();
+    const message = document.createElement('p');
+    await r.imports.shareReplay(fight(), message);
+    expect(message.className).toBe('tk-msg');
+    expect(message.textContent).toBe('tour.linkCopied');
+    const link = r.files.copied[0]!;
+    expect(link.startsWith('https://play.example/#w=2')).toBe(true);
+    expect((await decodeShareLink(link.split('#w=')[1])).data).toEqual(fight());
+    r.files.clipboardWorks = false;
+    await r.imports.shareReplay(fight(), message);
+    expect(message.textContent).toBe(link);
+  });
+
+  it('does nothing without a recording, and saves a file in an envelope', async () => {
+    const r = rig();
+    const message = document.createElement('p');
+    await r.imports.shareReplay(null, message);
+    expect(message.textContent).toBe('');
+    expect(r.imports.saveFile(fight())).toBe(true);
+    expect(r.files.downloads[0]!.name).toBe('sumo-Табуретка.tinkrel');
+    expect(JSON.parse(await r.files.downloads[0]!.text())).toEqual({ tinkrel: 1, kind: 'replay', data: fight() });
+  });
+});

@@ -1,0 +1,180 @@
+import type { Physics } from '../core/physics/physics';
+import { ENVELOPE_ACCEPT, PICK_MAX_BYTES, copyText, parseEnvelope, pickTextFile, safeFileName, saveText, wrapEnvelope, ENVELOPE_EXTENSION, ENVELOPE_MIME } from '../core/share/fileEnvelope';
+import type { FilePlatform } from '../core/share/platformFiles';
+import { decodeShareLink, encodeShareLink, extractSharePayload, shareUrl, type ShareLocation } from '../core/share/shareCodec';
+import { ShareError, isShareError } from '../core/share/shareError';
+import type { KeyValueStore } from '../core/storage/storage';
+import { checkBlueprint } from '../robot/blueprint';
+import type { GetPart } from '../robot/layout';
+import { parseReplay, type MatchReplay } from './matchReplay';
+import { MatchSim, verifyRaceReplay, type ResimLimits } from './matchSim';
+import type { RaceBoard } from './raceBoard';
+import type { GhostPicks } from './raceTable';
+import { pushReplay } from './savedReplays';
+import { arenaTrackId } from './tournamentRules';
+
+/*
+ * Recordings in and out: a link to the clipboard, a file, and every road in (a file, a link, data
+ * handed over by another screen), all ending in `addReplay`, which files a race on the board and a
+ * fight among the saved replays. A recording from outside is checked before anything is stored:
+ * it must parse, its robots must build within the page's bounds, and a race must really finish
+ * when played again, at the time the replay gives rather than the one it claims.
+ */
+
+/**
+ * Most parts one robot of an imported recording may have: twice what the workshop already warns
+ * about, so that any robot a player builds and races comes through, while a crafted one that would
+ * take seconds just to build does not.
+ */
+export const IMPORT_MAX_PARTS = 240;
+/** Most wall-clock time the re-simulation of an imported race may take, ms. */
+export const IMPORT_BUDGET_MS = 8000;
+
+/** The lobby tab an import leads to. */
+export type ImportTab = 'race' | 'replays';
+
+/** What to show after an import; `error` marks a refusal. */
+export interface ImportMessage {
+  text: string;
+  error: boolean;
+}
+
+export interface ReplayImportOptions {
+  physics: Physics;
+  getPart: GetPart;
+  storage: KeyValueStore;
+  board: RaceBoard;
+  picks: GhostPicks;
+  t(key: string, params?: Record<string, unknown>): string;
+  /** The tournament's time format. */
+  fmtTime(seconds: number): string;
+  /** Shows the lobby tab where the import went. */
+  showTab(tab: ImportTab): void;
+  /** ms since the epoch. */
+  now(): number;
+  /** A millisecond clock for the re-simulation budget. */
+  clock(): number;
+  files?: FilePlatform;
+  location?: ShareLocation;
+}
+
+/** The import failed on a robot that cannot be built here; it is reported as a bad recording. */
+class UnbuildableReplay extends Error {
+  override readonly name = 'UnbuildableReplay';
+}
+
+export class ReplayImports {
+  constructor(private readonly o: ReplayImportOptions) {}
+
+  private get limits(): ResimLimits {
+    return { maxParts: IMPORT_MAX_PARTS, budgetMs: IMPORT_BUDGET_MS, now: () => this.o.clock() };
+  }
+
+  private refusal(err: unknown): ImportMessage {
+    const key = isShareError(err) ? err.messageKey : 'tour.import.bad';
+    return { text: this.o.t(key), error: true };
+  }
+
+  /** Every robot lays out, builds in a world of its own and stays within the part bound, or this throws. */
+  private checkBuilds(replay: MatchReplay): void {
+    replay.robots.forEach((r, n) => {
+      if (r.bp.parts.length > IMPORT_MAX_PARTS) throw new UnbuildableReplay(`robots[${n}]: больше ${IMPORT_MAX_PARTS} деталей`);
+      const problems = checkBlueprint(r.bp);
+      if (problems.length > 0) throw new UnbuildableReplay(`robots[${n}]: ${problems[0]}`);
+    });
+    const entries = replay.robots.map((r) => ({ bp: r.bp, stab: r.stab, flat: r.flat, input: r.input }));
+    try {
+      new MatchSim(this.o.physics, replay.event, entries, this.o.getPart).dispose();
+    } catch (err) {
+      throw new UnbuildableReplay(err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  /** Files a parsed recording: a race on the board once it finishes again, a fight among the saved replays. */
+  async addReplay(replay: MatchReplay): Promise<ImportMessage> {
+    const o = this.o;
+    try {
+      this.checkBuilds(replay);
+      if (replay.event !== 'race') {
+        pushReplay(o.storage, replay);
+        o.showTab('replays');
+        return { text: o.t('tour.import.fight'), error: false };
+      }
+      const timeS = verifyRaceReplay(o.physics, replay, o.getPart, this.limits);
+      if (timeS === null) return { text: o.t('tour.import.noFinish'), error: true };
+      const robot = replay.robots[0]!;
+      const { rank, id } = o.board.submit(arenaTrackId('race'), {
+        name: robot.bp.name,
+        author: robot.author,
+        timeS,
+        date: replay.date !== 0 ? replay.date : o.now(),
+        replay: { ...replay, result: { timeS, reason: 'finish' } },
+      });
+      if (rank > 0) o.picks.add(id);
+      o.showTab('race');
+      const time = o.fmtTime(timeS);
+      if (rank > 0) return { text: o.t('tour.import.ghost', { name: robot.bp.name, time, rank }), error: false };
+      return { text: o.t('tour.import.slow', { time }), error: false };
+    } catch (err) {
+      // A robot that cannot be built, a re-simulation past its bounds or one that fails half-way:
+      // as far as the player can tell, the recording is at fault. The detail is for developers.
+      console.warn('Запись не добавлена:', err);
+      return this.refusal(err);
+    }
+  }
+
+  /** Data handed over by a link or another screen. */
+  async importReplayData(data: unknown): Promise<ImportMessage> {
+    let replay: MatchReplay;
+    try {
+      replay = parseReplay(data);
+    } catch (err) {
+      return this.refusal(err);
+    }
+    return this.addReplay(replay);
+  }
+
+  /** A share payload: it must hold a recording. */
+  async importCode(payload: string): Promise<ImportMessage> {
+    let data: unknown;
+    try {
+      const decoded = await decodeShareLink(payload);
+      if (decoded.kind !== 'replay') throw new ShareError('invalid', 'не запись');
+      data = decoded.data;
+    } catch (err) {
+      return this.refusal(err);
+    }
+    return this.importReplayData(data);
+  }
+
+  /** The lobby's import button: a picked file holding a recording or a link to one; null when nothing was picked. */
+  async importUi(): Promise<ImportMessage | null> {
+    const text = await pickTextFile(ENVELOPE_ACCEPT, PICK_MAX_BYTES, this.o.files);
+    if (text === null) return null;
+    const envelope = parseEnvelope(text);
+    if (envelope?.kind === 'replay') return this.importReplayData(envelope.data);
+    const payload = extractSharePayload(text);
+    if (payload === null) return this.refusal(new ShareError('bad_format', 'нет записи'));
+    return this.importCode(payload);
+  }
+
+  /** Puts a link to the recording on the clipboard and says so in the element (or shows the link to copy by hand). */
+  async shareReplay(replay: MatchReplay | null, message: HTMLElement): Promise<void> {
+    if (!replay) return;
+    try {
+      const link = shareUrl(await encodeShareLink('replay', replay), this.o.location);
+      const copied = await copyText(link, this.o.files);
+      message.className = 'tk-msg';
+      message.textContent = copied ? this.o.t('tour.linkCopied') : link;
+    } catch (err) {
+      message.className = 'tk-msg tk-err';
+      message.textContent = isShareError(err) ? this.o.t(err.messageKey) : err instanceof Error ? err.message : String(err);
+    }
+  }
+
+  /** Hands the recording over as a file; false when the platform could not. */
+  saveFile(replay: MatchReplay): boolean {
+    const name = safeFileName(`${replay.event}-${replay.robots[0]!.bp.name}`, ENVELOPE_EXTENSION);
+    return saveText(name, wrapEnvelope('replay', replay), ENVELOPE_MIME, this.o.files);
+  }
+}
