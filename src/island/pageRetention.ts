@@ -102,6 +102,15 @@ export class WorkshopPet implements PageWorkshopPet {
   }
 }
 
-export function makePageWorkshopPet(): PageWorkshopPet {
-  return new WorkshopPet();
+/** The bench mascot; opening the workshop also takes the yard's labels and chip off the screen while the Game stands. */
+export function makePageWorkshopPet(page: PageServices): PageWorkshopPet {
+  const pet = new WorkshopPet();
+  return {
+    show: (workshop) => {
+      const retention = page.retention();
+      if (retention instanceof Retention) retention.hideOverlays();
+      pet.show(workshop);
+    },
+    hide: () => pet.hide(),
+  };
 }

@@ -332,6 +332,11 @@ describe('the yard machines and their labels', () => {
     expect(label.textContent).toBe('ret.label.printing {"time":"ret.time.hm {\\"h\\":1,\\"m\\":\\"00\\"}"}');
     expect(label.style.transform).toBe('translate(300px, 200px) translate(-50%, -100%)');
     expect(retention.label('charger').textContent).toBe('ret.label.bankFull');
+    // A Game that stops its loop leaves no label standing; the next frame puts it back.
+    retention.hideOverlays();
+    expect(label.hidden).toBe(true);
+    retention.frame(0.016);
+    expect(label.hidden).toBe(false);
     game.robot = { x: printer.x + 14, y: 0, z: printer.z };
     retention.frame(0.016);
     expect(label.hidden).toBe(true);

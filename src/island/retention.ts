@@ -49,6 +49,7 @@ export const RETENTION_CSS = `
   font:700 14px/1.3 var(--vz-font,system-ui,sans-serif);white-space:nowrap;overflow:hidden;text-overflow:ellipsis;pointer-events:none}
 @media (orientation:portrait) and (max-width:1000px){.rt-chip{top:calc(180px + env(safe-area-inset-top,0px))}}
 .rt-label[hidden],.rt-chip[hidden]{display:none}
+.vz-modal .rt-label{display:none}
 `;
 
 /** What the controller needs of the page's Game. */
@@ -376,6 +377,16 @@ export class Retention {
     div.style.transform = `translate(${Math.round(point.x)}px, ${Math.round(point.y)}px) translate(-50%, -100%)`;
     if (div.textContent !== text) div.textContent = text;
     div.hidden = false;
+  }
+
+  /**
+   * Hides the machine labels and the chip until the next frame: a Game that stops its loop (the workshop,
+   * the museum) would otherwise leave them standing over another view.
+   */
+  hideOverlays(): void {
+    this.labels.printer.hidden = true;
+    this.labels.charger.hidden = true;
+    this.chip.hidden = true;
   }
 
   /** The label element of a machine. */
