@@ -2,10 +2,10 @@
  * The machines dialog: four cards for the printer, the charger, the storage of spare tyres and the day's
  * challenge. While open it renders again every second, so progress bars and remaining times move.
  */
-import { BOX_DIALOG_CSS, button, el, formatDuration, useStyle } from '../contracts/boxDialog';
+import { BOX_DIALOG_CSS, boxDialogShell, button, el, formatDuration, useStyle } from '../contracts/boxDialog';
 import { BANK_USE_FRACTION } from '../contracts/machineTimings';
 import type { Translate } from '../core/i18n/i18n';
-import type { Save } from '../core/save/save';
+import type { MachineJob, Save } from '../core/save/save';
 import { dailyChallenge, dailyReward, dailyStreak, dailyText, localDayKey } from './dailyChallenge';
 import { jobProgress } from './machineJobs';
 
@@ -47,21 +47,16 @@ export class MachinesView {
   constructor(private readonly o: MachinesViewOptions) {
     const t = o.t;
     this.releases = [useStyle('vz6-panel', BOX_DIALOG_CSS), useStyle('vz6-mc', MACHINES_CSS)];
-    this.veil = el('div', 'vz6-veil');
-    this.veil.hidden = true;
-    const box = el('div', 'vz6-box');
-    box.setAttribute('role', 'dialog');
-    box.setAttribute('aria-label', t('ret.mc.title'));
-    box.dataset.vz = 'machines';
-    const head = el('div', 'vz6-head');
-    head.append(el('h2', '', t('ret.mc.title')), button('vz6-btn vz6-sec', t('ret.mc.close'), () => this.hide(), 'machines-close'));
-    this.body = el('div', 'vz6-body');
-    box.append(head, this.body);
-    this.veil.appendChild(box);
-    this.veil.addEventListener('pointerdown', (e) => {
-      if (e.target === this.veil) this.hide();
+    const shell = boxDialogShell({
+      container: o.container,
+      title: t('ret.mc.title'),
+      hook: 'machines',
+      closeLabel: t('ret.mc.close'),
+      closeHook: 'machines-close',
+      onClose: () => this.hide(),
     });
-    o.container.appendChild(this.veil);
+    this.veil = shell.veil;
+    this.body = shell.body;
   }
 
   get isOpen(): boolean {
@@ -119,11 +114,7 @@ export class MachinesView {
     const job = save.retention.printer;
     if (job) {
       const what = job.kind === 'tire' ? t('ret.mc.tire') : this.o.partName(job.partId ?? '');
-      card.append(
-        el('div', 'mc-state', t('ret.mc.printing', { what })),
-        progressBar(jobProgress(job, now)),
-        el('div', 'vz6-note', t('ret.mc.left', { time: formatDuration(t, job.endAt - now) })),
-      );
+      card.append(...this.jobLines(t('ret.mc.printing', { what }), job, now));
       return card;
     }
     const acts = el('div', 'mc-acts');
@@ -147,11 +138,7 @@ export class MachinesView {
     const r = save.retention;
     const use = (): HTMLElement => el('div', 'vz6-note', t('ret.mc.bankUse', { pct: Math.round(BANK_USE_FRACTION * 100) }));
     if (r.charger) {
-      card.append(
-        el('div', 'mc-state', t('ret.mc.charging')),
-        progressBar(jobProgress(r.charger, now)),
-        el('div', 'vz6-note', t('ret.mc.left', { time: formatDuration(t, r.charger.endAt - now) })),
-      );
+      card.append(...this.jobLines(t('ret.mc.charging'), r.charger, now));
     } else if (r.bankFull) {
       card.append(el('div', 'mc-state mc-done', t('ret.mc.bankFull')), use());
     } else {
@@ -165,6 +152,16 @@ export class MachinesView {
       card.append(el('div', 'mc-state', t('ret.mc.bankEmpty')), use(), acts);
     }
     return card;
+  }
+
+  /** A running job: what it makes, how far it is and how long it still takes. */
+  private jobLines(state: string, job: MachineJob, now: number): HTMLElement[] {
+    const t = this.o.t;
+    return [
+      el('div', 'mc-state', state),
+      progressBar(jobProgress(job, now)),
+      el('div', 'vz6-note', t('ret.mc.left', { time: formatDuration(t, job.endAt - now) })),
+    ];
   }
 
   private storeCard(save: Save): HTMLElement {
