@@ -114,6 +114,12 @@ describe('an expedition from the yard into the grove', () => {
     await idle(page, 0.5);
     const arrived = await xpState(page);
     expect(arrived).toMatchObject({ zone: 'grove', phase: 'idle', inRange: true, lost: false, card: null, panel: true });
+    // On a taller window the panel shows its phase chips and both full lines instead of the short one.
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.evaluate(() => window.game!.debugAdvance(0.5, { throttle: 0, steer: 0 }, true));
+    expect(await page.evaluate(() => document.querySelector<HTMLElement>('.xp-phases')!.offsetHeight > 0)).toBe(true);
+    await screenshot(page, 'expedition-grove');
+    await page.setViewportSize({ width: 960, height: 540 });
 
     // Straight out past the gate's 40 m: the stick goes dead, the static and its banner come up.
     const lost = await drive(page, [{ x: 0, z: 0, r: 1 }], 120);

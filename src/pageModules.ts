@@ -24,12 +24,12 @@ export function pageModules(): PageModules {
     musicToggle: makePageMusicToggle,
     museum: makePageMuseum,
     workshop: makePageWorkshop,
+    robots: makePageRobots,
     expedition: makePageExpedition,
     onboarding: PAGE_ONBOARDING,
     techTree: makePageTechTree,
     retention: makePageRetention,
     workshopPet: makePageWorkshopPet,
-    robots: makePageRobots,
     ...modsPageModules(),
   };
 }

@@ -135,6 +135,20 @@ describe('the pointer over the page', () => {
     expect(arrowHidden()).toBe(false);
   });
 
+  it('is not held back by the hand of a closed workshop', () => {
+    target('ws-node', { left: 100, top: 280, width: 80, height: 40 });
+    const closed = document.createElement('div');
+    closed.hidden = true;
+    const hand = document.createElement('div');
+    hand.className = 'ws-hand ws-on';
+    closed.appendChild(hand);
+    container.appendChild(closed);
+    setUnrendered(hand);
+    const p = make();
+    p.point({ kind: 'dom', vz: 'ws-node' });
+    expect(arrowHidden()).toBe(false);
+  });
+
   it('keeps looking every frame for a target that is missing, has no size or no point', () => {
     const p = make();
     let point: { x: number; y: number } | null = null;

@@ -6,7 +6,7 @@
  */
 import { defaultGamePlatform } from '../core/game/platform';
 import { GuidePill, type FrameClock, type PillButton, type PillPlacement } from './guidePill';
-import { findByVzKey } from './vzHooks';
+import { findByVzKey, isRendered } from './vzHooks';
 import { addStyleSheet } from './overlayStyle';
 
 export type PointerTarget =
@@ -233,8 +233,10 @@ export class OnboardingPointer {
   /** The target as a rectangle in container pixels, or null when there is nothing to point at. */
   private targetRect(box: DOMRect): { left: number; top: number; width: number; height: number } | null {
     const target = this.target;
-    // The workshop's drag-hint hand is showing the same thing; two pointers would fight.
-    if (!target || this.container.querySelector('.ws-hand.ws-on')) return null;
+    // The workshop's drag-hint hand is showing the same thing; two pointers would fight. A closed
+    // workshop keeps its hand, hidden with it, and that one shows nothing.
+    const hand = this.container.querySelector('.ws-hand.ws-on');
+    if (!target || (hand && isRendered(hand))) return null;
     if (target.kind === 'world') {
       const p = target.get();
       return p ? { left: p.x, top: p.y, width: 0, height: 0 } : null;

@@ -70,6 +70,7 @@ function zoneOf(over: Partial<Zone>): () => Zone {
 const ZONES: Record<string, () => Zone> = {
   grove: zoneOf({}),
   yard: zoneOf({ id: 'yard', home: true, commsRadius: Infinity, spawn: [0, 0.2, 0], gate: { x: 0, z: 0, r: 2.2 }, exits: [{ to: 'grove', x: 20, z: 0, r: 2 }] }),
+  volcano: zoneOf({ id: 'volcano', ambientC: 70, commsRadius: 62, fx: { airC: () => 70 } }),
   town: zoneOf({ id: 'town', commsRadius: 70, gate: { x: 0, z: -44, r: 2.2 }, spawn: [0, 0.2, -44], bounds: { x0: -50, x1: 50, z0: -50, z1: 50 }, exits: [{ to: 'yard', x: 0, z: -44, r: 2 }] }),
 };
 
@@ -359,6 +360,30 @@ describe('stuck robots and rescue', () => {
   });
 });
 
+describe('the zone field and switching off', () => {
+  it('a robot that arrives in the hot zone is derated under that zone\'s air at once', () => {
+    const r = rig();
+    r.game.loadZone('volcano');
+    expect(r.xp.fieldState.tempC).toBe(70);
+    r.drive(0, -45);
+    r.game.debugAdvance(1 / 60, { throttle: 1, steer: 0 }, false);
+    expect(r.active().input.throttle).toBeCloseTo(0.77, 2);
+  });
+
+  it('switched off: no greeting, no run, no card and the stick is never cut', () => {
+    const r = rig({ zone: 'yard' });
+    r.xp.setEnabled(false);
+    r.game.loadZone('grove');
+    expect(r.said.filter((s) => s.startsWith('exp.olvar.enter'))).toEqual([]);
+    r.drive(0, 0, 4);
+    expect(r.game.manualControl).toBe(true);
+    expect(r.xp.currentRun!.phase).toBe('idle');
+    expect(r.card()).toBeNull();
+    expect(r.container.querySelector('.xp-noise.xp-lost')).toBeNull();
+    expect(r.container.querySelector<HTMLElement>('[data-vz="expedition-panel"]')!.hidden).toBe(true);
+  });
+});
+
 describe('the rest of the controller', () => {
   it('two modal holds: releasing the first keeps the HUD hidden, the second shows it, a repeat counts once', () => {
     const r = rig();
@@ -370,6 +395,22 @@ describe('the rest of the controller', () => {
     expect(hud).not.toHaveBeenCalledWith(true);
     b();
     expect(hud).toHaveBeenLastCalledWith(true);
+  });
+
+  it('keeps the Game\'s own debrief off in an island zone when a mode that begins there switches it on', () => {
+    const r = rig();
+    const debrief = vi.spyOn(r.game, 'setAutoDebrief');
+    r.game.setAutoDebrief(true);
+    r.xp.setEnabled(true);
+    expect(debrief).toHaveBeenLastCalledWith(false);
+  });
+
+  it('a modal closed over the main menu leaves the HUD hidden', () => {
+    const r = rig();
+    r.game.setMenuView(true);
+    const hud = vi.spyOn(r.game.hud!, 'setVisible');
+    r.xp.holdModal()();
+    expect(hud).not.toHaveBeenCalledWith(true);
   });
 
   it('does not rebuild the rings for an equal relay list', () => {

@@ -221,7 +221,11 @@ export class Expedition {
   setEnabled(on: boolean): void {
     this.enabled = on;
     this.applyPanelVisibility();
-    if (on) return;
+    if (on) {
+      // A mode that begins in an island zone switches the Game's own debrief on after that zone loaded.
+      this.applyAutoDebrief();
+      return;
+    }
     this.closeCard();
     this.closeMap();
     this.game.setManualControl(true);
@@ -248,7 +252,7 @@ export class Expedition {
     );
     this.field.zoneLoaded(zone, this.game.robotSim as ExpeditionRobot | null);
     this.rebuildZoneObjects();
-    this.game.setAutoDebrief(home ? this.o.autoDebriefHome() : false);
+    this.applyAutoDebrief();
     this.exitArmed = false;
     this.pendingExit = null;
     this.wasInRange = true;
@@ -257,6 +261,12 @@ export class Expedition {
       this.game.say(this.o.t('exp.olvar.enter', { r: this.o.formatNumber(zone.commsRadius, 0) }), SAY.enter);
     }
     this.applyPanelVisibility();
+  }
+
+  /** At home a failure may open the debrief by itself; in an island zone the stuck card comes instead. */
+  private applyAutoDebrief(): void {
+    const zone = this.zone;
+    this.game.setAutoDebrief(!zone || zone.home ? this.o.autoDebriefHome() : false);
   }
 
   private respawn(robot: GameRobot): void {

@@ -133,10 +133,13 @@ function svgText(x: number, y: number, cls: string, text: string): string {
   return `<text x="${x}" y="${y}" class="${cls}" text-anchor="middle">${escapeHtml(text)}</text>`;
 }
 
+/** The workshop's house hangs below the hub, roof peak at the hub, clear of the yard's name above it. */
+const WORKSHOP_ICON_DROP = 4.8;
+
 /** The workshop: a small house at the hub. */
 function workshopIcon(at: MapPoint): string {
   const { x, y } = at;
-  return `<g class="isl-ws" transform="translate(${x} ${y})"><path d="M-2.2 0.4v-2.6l2.2-1.8 2.2 1.8v2.6z" fill="#f2a65a" stroke="${OUTLINE}" stroke-width="0.35"/><rect x="-0.6" y="-1.2" width="1.2" height="1.6" fill="${OUTLINE}"/></g>`;
+  return `<g class="isl-ws" transform="translate(${x} ${y + WORKSHOP_ICON_DROP})"><path d="M-2.2 0.4v-2.6l2.2-1.8 2.2 1.8v2.6z" fill="#f2a65a" stroke="${OUTLINE}" stroke-width="0.35"/><rect x="-0.6" y="-1.2" width="1.2" height="1.6" fill="${OUTLINE}"/></g>`;
 }
 
 /** The robot marker, drawn around its origin. */
@@ -203,6 +206,33 @@ export interface IslandMapHandle {
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+/** The map's picture in the 100 × 70 frame, from markup whose texts are escaped. */
+function mapSvg(doc: Document, cls: string, label: string, markup: readonly string[]): SVGSVGElement {
+  const svg = doc.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('class', cls);
+  svg.setAttribute('viewBox', `0 0 ${MAP_W} ${MAP_H}`);
+  svg.setAttribute('role', 'img');
+  svg.setAttribute('aria-label', label);
+  svg.innerHTML = markup.join('');
+  return svg;
+}
+
+/** A dialog card (class "<base>-card", hook "island-map") on its veil (class base), and its own style sheet in the head. */
+function islandDialog(doc: Document, css: string, base: string, label: string): { style: HTMLStyleElement; veil: HTMLDivElement; card: HTMLDivElement } {
+  const style = doc.createElement('style');
+  style.textContent = css;
+  doc.head.appendChild(style);
+  const veil = doc.createElement('div');
+  veil.className = base;
+  const card = doc.createElement('div');
+  card.className = `${base}-card`;
+  card.setAttribute('role', 'dialog');
+  card.setAttribute('aria-label', label);
+  card.dataset.vz = 'island-map';
+  veil.appendChild(card);
+  return { style, veil, card };
+}
+
 export function openIslandMap(o: IslandMapOptions): IslandMapHandle {
   const { container, t } = o;
   const doc = container.ownerDocument;
@@ -212,18 +242,7 @@ export function openIslandMap(o: IslandMapOptions): IslandMapHandle {
   const pct = (id: string): string => o.formatNumber(Math.floor(o.progress(id)), 0);
   const zoneName = (id: string): string => t(`island.zone.${id}.name`);
 
-  const style = doc.createElement('style');
-  style.textContent = ISLAND_MAP_CSS;
-  doc.head.appendChild(style);
-
-  const veil = doc.createElement('div');
-  veil.className = 'isl';
-  const card = doc.createElement('div');
-  card.className = 'isl-card';
-  card.setAttribute('role', 'dialog');
-  card.setAttribute('aria-label', t('island.map.title'));
-  card.dataset.vz = 'island-map';
-  veil.appendChild(card);
+  const { style, veil, card } = islandDialog(doc, ISLAND_MAP_CSS, 'isl', t('island.map.title'));
 
   const head = doc.createElement('div');
   head.className = 'isl-head';
@@ -274,12 +293,7 @@ export function openIslandMap(o: IslandMapOptions): IslandMapHandle {
   parts.push(workshopIcon(ISLAND_HUB));
   const start = labelOf(o.current);
   parts.push(`<g class="isl-bot" data-vz="map-bot" transform="translate(${start.x} ${start.y + MAP_BOT_OFFSET_Y})">${BOT_MARKER}</g>`);
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('class', 'isl-svg');
-  svg.setAttribute('viewBox', `0 0 ${MAP_W} ${MAP_H}`);
-  svg.setAttribute('role', 'img');
-  svg.setAttribute('aria-label', t('island.map.aria'));
-  svg.innerHTML = parts.join('');
+  const svg = mapSvg(doc, 'isl-svg', t('island.map.aria'), parts);
   mapBox.appendChild(svg);
   const bot = svg.querySelector('.isl-bot') as SVGGElement;
 
@@ -453,17 +467,7 @@ export function showOnboardingMap(
   openAcademy?: () => void,
 ): () => void {
   const doc = container.ownerDocument;
-  const style = doc.createElement('style');
-  style.textContent = ONB_MAP_CSS;
-  doc.head.appendChild(style);
-
-  const veil = doc.createElement('div');
-  veil.className = 'onb-map';
-  const card = doc.createElement('div');
-  card.className = 'onb-map-card';
-  card.setAttribute('role', 'dialog');
-  card.setAttribute('aria-label', t('onb.map.title'));
-  card.dataset.vz = 'island-map';
+  const { style, veil, card } = islandDialog(doc, ONB_MAP_CSS, 'onb-map', t('onb.map.title'));
   const title = doc.createElement('h2');
   title.textContent = t('onb.map.title');
 
@@ -478,12 +482,7 @@ export function showOnboardingMap(
     if (!z.open) parts.push(svgText(z.label.x, z.label.y + 3.2, 'onb-soon', t('onb.map.soon')));
   }
   parts.push(workshopIcon(ISLAND_HUB));
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('class', 'onb-map-svg');
-  svg.setAttribute('viewBox', `0 0 ${MAP_W} ${MAP_H}`);
-  svg.setAttribute('role', 'img');
-  svg.setAttribute('aria-label', t('onb.map.title'));
-  svg.innerHTML = parts.join('');
+  const svg = mapSvg(doc, 'onb-map-svg', t('onb.map.title'), parts);
 
   const door = doc.createElement('div');
   door.className = 'onb-academy';
@@ -511,7 +510,6 @@ export function showOnboardingMap(
   foot.append(text, ok);
 
   card.append(title, row, foot);
-  veil.appendChild(card);
   container.appendChild(veil);
 
   let removed = false;
