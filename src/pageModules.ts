@@ -8,6 +8,7 @@ import { makePageDamageFx } from './contracts/pageDamageFx';
 import type { PageModules } from './core/page/plugins';
 import { makePageExpedition } from './island/pageExpedition';
 import { makePageTechTree, PAGE_ONBOARDING } from './island/pageOnboarding';
+import { makePageRetention, makePageWorkshopPet } from './island/pageRetention';
 import { modsPageModules } from './mods/pageMods';
 import { makePageMuseum } from './museum/pageMuseum';
 import { makePageRobots } from './passport/pageRobots';
@@ -28,6 +29,8 @@ export function pageModules(): PageModules {
     expedition: makePageExpedition,
     onboarding: PAGE_ONBOARDING,
     techTree: makePageTechTree,
+    retention: makePageRetention,
+    workshopPet: makePageWorkshopPet,
     ...modsPageModules(),
     ...tournamentPageModules(),
   };

@@ -85,6 +85,47 @@ export const BOX_DIALOG_CSS = `
 .vz6-note{margin:6px 0;font-size:12px;line-height:1.45;color:#6b5a4b}
 ${touchButtonCss('vz6-btn', 'vz6-sec', 'min-width:48px;min-height:48px')}`;
 
+export interface BoxDialogShell {
+  readonly veil: HTMLDivElement;
+  readonly box: HTMLDivElement;
+  readonly head: HTMLDivElement;
+  readonly close: HTMLButtonElement;
+  readonly body: HTMLDivElement;
+}
+
+/**
+ * The shared box dialog, hidden, in the container: a veil holding a box (role dialog, labelled by its
+ * heading, with the hook) whose head has the heading and a secondary close button, and a scrolling body.
+ * The close button and a press on the veil itself (not on the box) call `onClose`.
+ */
+export function boxDialogShell(o: {
+  container: HTMLElement;
+  title: string;
+  hook: string;
+  closeLabel: string;
+  closeHook: string;
+  veilClass?: string;
+  onClose(): void;
+}): BoxDialogShell {
+  const veil = kitElement('div', o.veilClass ? `vz6-veil ${o.veilClass}` : 'vz6-veil');
+  veil.hidden = true;
+  const box = kitElement('div', 'vz6-box');
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-label', o.title);
+  box.dataset.vz = o.hook;
+  const head = kitElement('div', 'vz6-head');
+  const close = button('vz6-btn vz6-sec', o.closeLabel, () => o.onClose(), o.closeHook);
+  head.append(kitElement('h2', '', o.title), close);
+  const body = kitElement('div', 'vz6-body');
+  box.append(head, body);
+  veil.appendChild(box);
+  veil.addEventListener('pointerdown', (e) => {
+    if (e.target === veil) o.onClose();
+  });
+  o.container.appendChild(veil);
+  return { veil, box, head, close, body };
+}
+
 const SECOND_MS = 1000;
 
 /**

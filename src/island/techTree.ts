@@ -3,7 +3,7 @@
  * buy it or still needs stars, its price and star gate and the ways to win it free; parts are bought for
  * credits or printed on the yard's printer. The rules are the economy's; the printer is the retention's.
  */
-import { BOX_DIALOG_CSS, button, el, useStyle } from '../contracts/boxDialog';
+import { BOX_DIALOG_CSS, boxDialogShell, button, el, useStyle } from '../contracts/boxDialog';
 import { totalStars } from '../contracts/economy';
 import { buyPart, ownedCount, SHOP_CATALOG, shopState, TECH_BRANCHES, type FreeSource, type ShopEntry } from '../contracts/shop';
 import type { Translate } from '../core/i18n/i18n';
@@ -64,24 +64,22 @@ export class TechTree {
     this.o = options;
     const t = options.t;
     this.releases = [useStyle('vz6-panel', BOX_DIALOG_CSS), useStyle('vz6-tree', TREE_CSS)];
-    this.veil = el('div', 'vz6-veil tr-veil');
-    this.veil.hidden = true;
-    const box = el('div', 'vz6-box');
-    box.setAttribute('role', 'dialog');
-    box.setAttribute('aria-label', t('eco.tree.title'));
-    box.dataset.vz = 'tree';
-    const head = el('div', 'vz6-head');
+    const shell = boxDialogShell({
+      container: options.container,
+      title: t('eco.tree.title'),
+      hook: 'tree',
+      closeLabel: t('eco.tree.close'),
+      closeHook: 'tree-close',
+      veilClass: 'tr-veil',
+      onClose: () => this.hide(),
+    });
+    this.veil = shell.veil;
+    this.body = shell.body;
     this.stat = el('span', 'vz6-stat');
-    head.append(el('h2', '', t('eco.tree.title')), this.stat, button('vz6-btn vz6-sec', t('eco.tree.close'), () => this.hide(), 'tree-close'));
+    shell.head.insertBefore(this.stat, shell.close);
     this.msg = el('div', 'tr-msg');
     this.msg.setAttribute('role', 'status');
-    this.body = el('div', 'vz6-body');
-    box.append(head, this.msg, this.body);
-    this.veil.appendChild(box);
-    this.veil.addEventListener('pointerdown', (e) => {
-      if (e.target === this.veil) this.hide();
-    });
-    options.container.appendChild(this.veil);
+    shell.box.insertBefore(this.msg, this.body);
   }
 
   get isOpen(): boolean {

@@ -54,6 +54,10 @@ export interface PageServices {
   /** The running career's objects, or null outside a career. */
   career(): PageCareerRun | null;
   tutorialRunning(): boolean;
+  /** The main menu is showing. */
+  menuOpen(): boolean;
+  /** A modal is registered. */
+  modalOpen(): boolean;
   workshopOpen(): boolean;
   /** Writes the running mode's save; true only when it was written. */
   persist(): boolean;
@@ -158,6 +162,10 @@ export interface PageExpedition {
   setExtraComms?(circle: { x: number; z: number; r: number } | null): void;
   /** The radio relays the player has placed in the zone now (none outside the mine). */
   setRelays?(list: Array<{ x: number; z: number; r: number }>): void;
+  /** Charges the active robot by share × its battery capacity; false without a robot or a battery. */
+  chargeShare?(share: number): boolean;
+  /** The active robot's battery as the expedition tracks it, %. */
+  readonly robotBatteryPct?: number;
 }
 
 export interface PageTechTree {
@@ -172,6 +180,12 @@ export interface PageRetention {
   readonly notifier: { cancelAll(): void };
   readonly reminders: { close(): void };
   readonly machinesView: { show(): void; hide(): void };
+}
+
+/** The workshop bench's mascot: it comes onto the bench when the workshop opens and rests when it closes. */
+export interface PageWorkshopPet {
+  show(workshop: PageWorkshop): void;
+  hide(): void;
 }
 
 /** The running tutorial of a career. */
@@ -290,6 +304,7 @@ export interface PageModules {
   expedition?: (page: PageServices) => PageExpedition;
   techTree?: (page: PageServices) => PageTechTree;
   retention?: (page: PageServices) => PageRetention;
+  workshopPet?: (page: PageServices) => PageWorkshopPet;
   academy?: (page: PageServices) => PageAcademy;
   mods?: (page: PageServices) => PageObject;
   /** Registered as a Game system by its factory's caller. */

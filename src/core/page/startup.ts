@@ -49,6 +49,7 @@ import type {
   PageTechTree,
   PageTournament,
   PageExpedition,
+  PageWorkshopPet,
 } from './plugins';
 import { SaveWriter } from './saveWriter';
 import { CAREER_SLOT, SANDBOX_PRESETS } from './slots';
@@ -143,6 +144,8 @@ export class Startup {
   readonly modsView: PageModsView | null;
 
   private rivals: number;
+  /** The workshop bench's mascot, made on the workshop's first opening. */
+  private workshopPet: PageWorkshopPet | null = null;
   private readonly pause: PauseMenu;
   private readonly keys: GlobalKeyPage;
   private readonly offs: Array<() => void> = [];
@@ -223,6 +226,7 @@ export class Startup {
       tutorial: () => this.modes.tutorial,
       resumeGame: () => this.modes.resumeGame(),
       saySaved: (bp) => this.saySaved(bp),
+      pet: m.workshopPet ? () => (this.workshopPet ??= m.workshopPet!(this.services)) : undefined,
     });
     this.modes = new ModeController({
       game: () => this.game,
@@ -563,6 +567,8 @@ export class Startup {
       settings: () => this.settings.current,
       career: () => modes.career,
       tutorialRunning: () => modes.tutorial !== null,
+      menuOpen: () => this.menu?.isOpen ?? false,
+      modalOpen: () => this.modals.size > 0,
       workshopOpen: () => workshops.isOpen,
       persist: () => saving.persist(),
       saveBlueprint: (bp) => saving.saveBlueprint(bp, design.current.name),

@@ -11,6 +11,7 @@ import type {
   PageMode,
   PageTutorial,
   PageWorkshop,
+  PageWorkshopPet,
   WorkshopSetup,
 } from './plugins';
 import type { SaveWriter } from './saveWriter';
@@ -38,6 +39,8 @@ export interface WorkshopHostOptions {
   resumeGame(): void;
   /** The guide's line that a design reached storage. */
   saySaved(blueprint: Blueprint): void;
+  /** The bench mascot, when the program has one. */
+  pet?(): PageWorkshopPet;
 }
 
 /**
@@ -117,6 +120,7 @@ export class WorkshopHost {
     this.editor ??= make(this.setupFor(bp ?? this.o.design.current, allowedPartIds));
     this.editor.open();
     this.showing = true;
+    this.o.pet?.().show(this.editor);
     career?.setChipVisible(false);
     career?.setBoardButton(!tutorial);
     tutorial?.workshopOpened();
@@ -127,6 +131,7 @@ export class WorkshopHost {
     this.o.academy()?.workshopClosed();
     this.editor?.close();
     this.showing = false;
+    this.o.pet?.().hide();
     const career = this.o.career();
     career?.setChipVisible(true);
     career?.setBoardButton(false);
