@@ -24,14 +24,15 @@ const ROUND_MS = 250;
 
 /**
  * Measured with this bench on this machine before the speed-ups (the world at the engine's default
- * settings, robots that never slept): the median of three runs, in R.
+ * settings, robots that never slept): the median of three runs, in R. The pushing pair as it is
+ * set up now, nose to nose and fresh every 1.5 s.
  */
 export const BEFORE = {
   stable: 9.6,
   tippy: 9.1,
   twenty: 11.6,
   hauler: 8.3,
-  pushing: 19.8,
+  pushing: 21.7,
   sumo: 19.9,
 };
 
@@ -128,19 +129,36 @@ describe('the robot step and the headless sumo in R', () => {
   });
 
   it('two stable robots pushing each other head on: one step', () => {
-    const rig = robotsWorld((world) => {
-      const a = onTeam(world, 1, () => standOn(world, BASE_ROBOTS.stable, { z: -0.2 }));
-      const b = onTeam(world, 2, () => standOn(world, BASE_ROBOTS.stable, { z: 0.2 }, { rotation: FACING_BACK }));
-      a.setInput({ throttle: 1, steer: 0 });
-      b.setInput({ throttle: 1, steer: 0 });
-      return [a, b];
-    });
-    const m = inR(rig.step);
-    const gap = Math.abs(rig.robots[1].rootPosition().z - rig.robots[0].rootPosition().z);
-    line('two stable robots pushing: one step', 'pushing', m);
-    expect(gap).toBeLessThan(0.17);
-    rig.robots.forEach((r) => r.dispose());
-    rig.world.free();
+    // Head on, equals glance off each other within seconds: a fresh pair, nose to nose, every 1.5 s.
+    const pair = () =>
+      robotsWorld((world) => {
+        const a = onTeam(world, 1, () => standOn(world, BASE_ROBOTS.stable, { z: -0.082 }));
+        const b = onTeam(world, 2, () => standOn(world, BASE_ROBOTS.stable, { z: 0.082 }, { rotation: FACING_BACK }));
+        a.setInput({ throttle: 1, steer: 0 });
+        b.setInput({ throttle: 1, steer: 0 });
+        return [a, b];
+      });
+    let rig = pair();
+    let steps = 0;
+    let apart = 0;
+    const free = () => {
+      const [a, b] = rig.robots.map((r) => r.rootPosition());
+      apart = Math.max(apart, Math.hypot(a.x - b.x, a.z - b.z));
+      rig.robots.forEach((r) => r.dispose());
+      rig.world.free();
+    };
+    const step = () => {
+      if (++steps > 90) {
+        free();
+        rig = pair();
+        steps = 0;
+      }
+      rig.step();
+    };
+    line('two stable robots pushing: one step', 'pushing', inR(step, 0));
+    free();
+    // Still nose to nose when each pair was taken apart.
+    expect(apart).toBeLessThan(0.2);
   });
 
   it('a headless sumo of two base robots chasing each other: one step, and 60 s played twice alike', () => {
