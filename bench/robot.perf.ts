@@ -1,6 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BASE_ROBOTS } from '../src/academy/robots';
+import { createPhysicsWorld } from '../src/core/physics/physics';
 import { PRESET_HAULER } from '../src/museum/exhibitBuilders';
 import type { Blueprint } from '../src/robot/blueprint';
 import type { RobotSim } from '../src/robot/robotSim';
@@ -28,7 +29,7 @@ interface Rig {
 }
 
 function rig(blueprint: Blueprint): Rig {
-  const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+  const world = createPhysicsWorld(RAPIER);
   world.timestep = DT;
   world.createCollider(RAPIER.ColliderDesc.cuboid(2000, 0.5, 2000).setTranslation(0, -0.5, 0).setFriction(0.8));
   const robot = standOn(world, blueprint);
