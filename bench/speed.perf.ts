@@ -9,7 +9,7 @@ import type { RobotSim } from '../src/robot/robotSim';
 import { MatchSim } from '../src/tournament/matchSim';
 import { TWENTY_PART_WHEELED } from '../testkit/benchRobots';
 import { DT, onTeam, standOn } from '../testkit/simTestWorld';
-import { median, report } from './measure';
+import { median, report, timePerCall } from './measure';
 
 /*
  * The robot step and the headless match in units of R: one engine step of a world holding one
@@ -58,19 +58,6 @@ function referenceWorld(): RAPIER.World {
   return world;
 }
 
-/** Mean milliseconds of one call of `step` over about `ms`. */
-function perStep(step: () => void, ms: number): number {
-  let n = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  do {
-    step();
-    n++;
-    elapsed = performance.now() - start;
-  } while (elapsed < ms);
-  return elapsed / n;
-}
-
 /** The figure's ratio to R, the median of ROUNDS rounds that each time R and the figure back to back. */
 function inR(step: () => void, warmSteps = 120): { ratio: number; ms: number } {
   const ref = referenceWorld();
@@ -79,8 +66,8 @@ function inR(step: () => void, warmSteps = 120): { ratio: number; ms: number } {
     const ratios: number[] = [];
     const ms: number[] = [];
     for (let k = 0; k < ROUNDS; k++) {
-      const r = perStep(() => ref.step(), ROUND_MS);
-      const f = perStep(step, ROUND_MS);
+      const r = timePerCall(() => ref.step(), ROUND_MS, 0);
+      const f = timePerCall(step, ROUND_MS, 0);
       ratios.push(f / r);
       ms.push(f);
     }
