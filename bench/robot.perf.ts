@@ -1,10 +1,12 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BASE_ROBOTS } from '../src/academy/robots';
+import { createPhysicsWorld } from '../src/core/physics/physics';
 import { PRESET_HAULER } from '../src/museum/exhibitBuilders';
 import type { Blueprint } from '../src/robot/blueprint';
 import type { RobotSim } from '../src/robot/robotSim';
-import { SMALL_DRIVE, part, standOn } from '../testkit/simTestWorld';
+import { TWENTY_PART_WHEELED as TWENTY } from '../testkit/benchRobots';
+import { standOn } from '../testkit/simTestWorld';
 import { reference } from './denseReference';
 import { fmtMs, median, report } from './measure';
 
@@ -21,42 +23,13 @@ beforeAll(async () => {
   await RAPIER.init();
 });
 
-/** A 20-part wheeled robot: six driven wheels, a battery, sensors on masts and some trim. */
-const TWENTY: Blueprint = {
-  version: 1,
-  name: 'bench-20',
-  rootUid: 'root',
-  parts: [
-    { uid: 'root', partId: 'frame-alu-m' },
-    part('w0', 'wheel-m-rubber', 'root', 'left-0', SMALL_DRIVE),
-    part('w1', 'wheel-m-rubber', 'root', 'left-1', SMALL_DRIVE),
-    part('w2', 'wheel-m-rubber', 'root', 'left-2', SMALL_DRIVE),
-    part('w3', 'wheel-m-rubber', 'root', 'right-0', SMALL_DRIVE),
-    part('w4', 'wheel-m-rubber', 'root', 'right-1', SMALL_DRIVE),
-    part('w5', 'wheel-m-rubber', 'root', 'right-2', SMALL_DRIVE),
-    part('bat', 'battery-4s-5000', 'root', 'top-c'),
-    part('m1', 'beam-m', 'root', 'top-f'),
-    part('sonar', 'sensor-sonar', 'm1', 'side-f'),
-    part('lamp', 'sensor-headlight', 'm1', 'end'),
-    part('m2', 'beam-s', 'root', 'top-b'),
-    part('imu', 'sensor-imu', 'm2', 'end'),
-    part('enc', 'sensor-encoder', 'm2', 'side-l'),
-    part('line', 'sensor-line', 'root', 'bottom'),
-    part('ram', 'tool-ram', 'root', 'front'),
-    part('flag', 'cosmetic-flag', 'm2', 'side-r'),
-    part('ant', 'cosmetic-antenna', 'root', 'top-l'),
-    part('eyes', 'cosmetic-eyes', 'm1', 'side-l'),
-    part('cap', 'cosmetic-cap', 'root', 'top-r'),
-  ],
-};
-
 interface Rig {
   world: RAPIER.World;
   robot: RobotSim;
 }
 
 function rig(blueprint: Blueprint): Rig {
-  const world = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+  const world = createPhysicsWorld(RAPIER);
   world.timestep = DT;
   world.createCollider(RAPIER.ColliderDesc.cuboid(2000, 0.5, 2000).setTranslation(0, -0.5, 0).setFriction(0.8));
   const robot = standOn(world, blueprint);

@@ -1,6 +1,8 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { afterEach, beforeEach } from 'vitest';
 import { GRAVITY_MS2 } from '../src/core/physics/gravity';
+import { createPhysicsWorld } from '../src/core/physics/physics';
+import { teamCollisionGroups } from '../src/contracts/npcRobots';
 import { getDamageModel, isolateDamageState, isolateFlatTires, ROBOT_DAMAGE_PORTS, type RobotDamage } from '../src/destruction/index';
 import type { Blueprint, BlueprintPart, PartDrive } from '../src/robot/blueprint';
 import { buildRobot, type BuildRobotOptions } from '../src/robot/buildRobot';
@@ -30,9 +32,13 @@ export function isolateDamagePerTest(): void {
   });
 }
 
-/** A world with gravity along −Y and, unless `ground` is false, a wide slab whose top is y = 0. */
+/**
+ * A world with the game's engine settings, gravity along −Y and, unless `ground` is false, a wide
+ * slab whose top is y = 0.
+ */
 export function flatWorld(options: { friction?: number; gravity?: number; ground?: boolean } = {}): RAPIER.World {
-  const world = new RAPIER.World({ x: 0, y: options.gravity ?? -GRAVITY_MS2, z: 0 });
+  const world = createPhysicsWorld(RAPIER);
+  world.gravity = { x: 0, y: options.gravity ?? -GRAVITY_MS2, z: 0 };
   world.timestep = DT;
   if (options.ground !== false) {
     world.createCollider(
@@ -92,4 +98,18 @@ export function fourWheels(wheelId: string, drive: PartDrive = SMALL_DRIVE): Blu
     part('w2', wheelId, 'root', 'right-0', drive),
     part('w3', wheelId, 'root', 'right-1', drive),
   ];
+}
+
+/**
+ * Builds a robot with `build` and puts every collider it added (all but its ghosts, which touch
+ * nothing) on a team, so that robots of different teams meet as they do in the arena.
+ */
+export function onTeam(world: RAPIER.World, team: number, build: () => RobotSim): RobotSim {
+  const before = new Set<number>();
+  world.forEachCollider((c) => before.add(c.handle));
+  const robot = build();
+  world.forEachCollider((c) => {
+    if (!before.has(c.handle) && c.collisionGroups() !== 0) c.setCollisionGroups(teamCollisionGroups(team));
+  });
+  return robot;
 }

@@ -38,7 +38,11 @@ describe('teamCollisionGroups', () => {
   });
 });
 
-/** Whether colliders of two different bodies touch in the engine's narrow phase (the ground has no body). */
+/**
+ * Whether colliders of two different bodies meet in the engine's narrow phase (the ground has no
+ * body): their groups let them, and they are close enough for it to track the pair. Pushing
+ * robots are held apart by their wheels, short of the engine's contact distance.
+ */
 function robotsTouch(world: RAPIER.World): boolean {
   let touch = false;
   world.forEachCollider((c) => {
@@ -46,10 +50,7 @@ function robotsTouch(world: RAPIER.World): boolean {
     if (!body) return;
     world.contactPairsWith(c, (other) => {
       const otherBody = other.parent();
-      if (!otherBody || otherBody.handle === body.handle) return;
-      world.contactPair(c, other, (manifold) => {
-        if (manifold.numContacts() > 0) touch = true;
-      });
+      if (otherBody && otherBody.handle !== body.handle) touch = true;
     });
   });
   return touch;

@@ -82,7 +82,7 @@ describe('ContactSolver probing of an element', () => {
       for (const p of points) setContactSprings(p, 1);
       const wheel = createContactWheel({ part: 1, axis: { x: 1, y: 0, z: 0 }, inertia: 0.01, mu: 1, crr: 0.04, points });
       world.step();
-      const query = vi.spyOn(world, 'collidersWithAabbIntersectingAabb');
+      const query = vi.spyOn(world.broadPhase.raw, 'collidersWithAabbIntersectingAabb');
       const solver = new ContactSolver(RAPIER, world);
       solver.solve(root, [wheel], () => false, 1 / 60, 0, -9.81, 0);
       return {

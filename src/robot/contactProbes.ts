@@ -39,6 +39,9 @@ export interface RayHit {
   collider: Collider | null;
 }
 
+/** A vector in the engine's own memory. */
+type RawVector = ReturnType<typeof RAPIER.VectorOps.intoRaw>;
+
 /** Steps that move a segment probe onto the point of the segment nearest to a collider. */
 const SEGMENT_REFINE_STEPS = 4;
 /** Ground that runs nearly along the axle does not carry a wheel: it would touch the sidewall. */
@@ -60,8 +63,15 @@ export class ContactProbes {
 
   private readonly membership: number;
   private readonly filter: number;
-  private readonly center: Vec = { x: 0, y: 0, z: 0 };
-  private readonly half: Vec = { x: 0, y: 0, z: 0 };
+  /** The query box in the engine's own vectors, made once: its wrapper would make two a query. */
+  private readonly center: RawVector;
+  private readonly half: RawVector;
+  private readonly rawPoint: RawVector;
+  private readonly pointBuf = new Float32Array(3);
+  private readonly collectHandle = (handle: number): boolean => {
+    const c = this.world.getCollider(handle);
+    return c ? this.collect(c) : true;
+  };
   private readonly projection: RAPIER.PointProjection;
   private readonly ray: RAPIER.Ray;
   private readonly excludeSensors: number;
@@ -91,6 +101,28 @@ export class ContactProbes {
     this.projection = new physics.PointProjection({ x: 0, y: 0, z: 0 }, false);
     this.ray = new physics.Ray({ x: 0, y: 0, z: 0 }, { x: 0, y: -1, z: 0 });
     this.excludeSensors = physics.QueryFilterFlags.EXCLUDE_SENSORS;
+    this.center = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
+    this.half = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
+    this.rawPoint = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
+  }
+
+  /** The collider's (solid) projection of p, into the probes' own record; null when it fails. */
+  private project(collider: Collider, p: Vec): RAPIER.PointProjection | null {
+    const rp = this.rawPoint;
+    rp.x = p.x;
+    rp.y = p.y;
+    rp.z = p.z;
+    const raw = this.world.colliders.raw.coProjectPoint(collider.handle, rp, true);
+    if (!raw) return null;
+    const buf = this.pointBuf;
+    raw.point(buf);
+    const out = this.projection;
+    out.point.x = buf[0];
+    out.point.y = buf[1];
+    out.point.z = buf[2];
+    out.isInside = raw.isInside();
+    raw.free();
+    return out;
   }
 
   /** Eligible colliders whose bounding boxes meet the box of half-extents (hx, hy, hz) around c. */
@@ -104,7 +136,8 @@ export class ContactProbes {
     h.x = hx;
     h.y = hy;
     h.z = hz;
-    this.world.collidersWithAabbIntersectingAabb(c, h, this.collect);
+    const w = this.world;
+    w.broadPhase.raw.collidersWithAabbIntersectingAabb(w.narrowPhase.raw, w.bodies.raw, w.colliders.raw, c, h, this.collectHandle);
     return this.foundCount;
   }
 
@@ -125,7 +158,7 @@ export class ContactProbes {
     out.z = h1.z + dz * tPrev;
     if (len2 < 1e-12) return true;
     for (let i = 0; i < SEGMENT_REFINE_STEPS; i++) {
-      const pr = collider.projectPoint(out, true, this.projection);
+      const pr = this.project(collider, out);
       if (!pr || pr.isInside) return false;
       let t = ((pr.point.x - h1.x) * dx + (pr.point.y - h1.y) * dy + (pr.point.z - h1.z) * dz) / len2;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
@@ -157,7 +190,7 @@ export class ContactProbes {
     hit: DiscHit,
     projected = false,
   ): boolean {
-    const pr = projected ? this.projection : collider.projectPoint(p, true, this.projection);
+    const pr = projected ? this.projection : this.project(collider, p);
     if (!pr || pr.isInside) return false;
     const ex = p.x - pr.point.x;
     const ey = p.y - pr.point.y;

@@ -8,6 +8,7 @@ import { buildRobot } from '../../robot/buildRobot';
 import { lowestPointY } from '../../robot/layout';
 import { getPart } from '../../robot/partsRegistry';
 import type { PartDef } from '../../robot/partTypes';
+import { createPhysicsWorld } from '../physics/physics';
 import { DIAG_KEY } from './diagnostics';
 import { Game } from './game';
 import { ZERO_DRIVE } from './constants';
@@ -545,7 +546,7 @@ describe('Game physics step', () => {
     };
     const { game } = makeGame({}, false);
     const a = drop(game.world);
-    const bare = new RAPIER.World({ x: 0, y: -9.81, z: 0 });
+    const bare = createPhysicsWorld(RAPIER);
     bare.timestep = 1 / 60;
     const b = drop(bare);
     game.debugAdvance(2, null, false);

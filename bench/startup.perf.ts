@@ -1,0 +1,79 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../e2e/browser';
+import { median, report } from './measure';
+
+/*
+ * The start-up a player waits through: the page as it ships, built and served here, opened in the
+ * browser tests' headless Chromium, timed from navigation until the main menu shows. Beside each
+ * figure stands the one measured on this machine before any start-up work.
+ */
+
+const ROUNDS = 3;
+/** Menu visible after navigation, ms, and the gzip size of the page's scripts, MB, measured before. */
+export const BEFORE = { menuDefaultMs: 11_000, menuLowMs: 5_900, scriptsGzipMb: 2.46 };
+const GOAL_MENU_MS = 3000;
+const MENU_TIMEOUT_MS = 120_000;
+
+let server: PreviewServer | undefined;
+let browser: Browser | undefined;
+let baseUrl = '';
+
+beforeAll(async () => {
+  await build({ logLevel: 'warn', configFile: 'vite.config.ts' });
+  server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn', configFile: 'vite.config.ts' });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  baseUrl = `http://127.0.0.1:${address.port}/`;
+  browser = await launchBrowser();
+}, 600_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
+});
+
+/** Milliseconds from navigation until the menu is shown, in a fresh page with nothing cached. */
+async function menuMs(query: string): Promise<number> {
+  const context = await browser!.newContext({ viewport: { width: 960, height: 540 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}${query}`, { waitUntil: 'commit' });
+    const shown = await page.waitForFunction(
+      () => {
+        const menu = document.querySelector<HTMLElement>('[data-vz="menu"]');
+        return menu !== null && !menu.hidden && menu.getClientRects().length > 0 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: MENU_TIMEOUT_MS },
+    );
+    return (await shown.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+describe('start-up', () => {
+  it.each([
+    ['default quality', '?lang=en', 'menuDefaultMs'],
+    ['low quality', '?lang=en&q=low', 'menuLowMs'],
+  ] as const)('the menu shows at %s', async (name, query, key) => {
+    const times: number[] = [];
+    for (let k = 0; k < ROUNDS; k++) times.push(await menuMs(query));
+    const ms = median(times);
+    report(`menu visible after navigation, ${name}`, `${(ms / 1000).toFixed(2)} s (before ${(BEFORE[key] / 1000).toFixed(1)} s, goal ≤ ${GOAL_MENU_MS / 1000} s)`);
+    expect(ms).toBeGreaterThan(0);
+  });
+
+  it('the scripts the page loads, gzipped', () => {
+    const dir = join('dist', 'assets');
+    let bytes = 0;
+    for (const name of readdirSync(dir)) if (name.endsWith('.js')) bytes += gzipSync(readFileSync(join(dir, name))).length;
+    report('page scripts, gzip', `${(bytes / 1e6).toFixed(2)} MB (before ${BEFORE.scriptsGzipMb.toFixed(2)} MB)`);
+    expect(bytes).toBeGreaterThan(0);
+  });
+});
