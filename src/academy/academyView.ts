@@ -10,10 +10,11 @@ import { hasKey as i18nHasKey, tPlural as i18nPlural, type FormatNumber, type Te
 import type { GetPart } from '../robot/layout';
 import { getPart as catalogueGetPart } from '../robot/partsRegistry';
 import { ACADEMY_CSS, ACADEMY_STYLE_KEY } from './academyCss';
+import type { AcademyScreen, AcademyScreenHost, ExamGrant, IllustrationFactory } from './academyScreenHost';
 import type { CheckResult } from './examChecks';
 import type { ExamCheck } from './examRecords';
-import { ExamScreens, type ExamGrant } from './examScreens';
-import { LessonPlayer, plainIllustration, type IllustrationFactory } from './lessonPlayer';
+import { ExamScreens } from './examScreens';
+import { LessonPlayer, plainIllustration } from './lessonPlayer';
 import { METRIC_UNITS } from './metricUnits';
 import {
   ACADEMY_COURSES,
@@ -27,7 +28,7 @@ import {
   type LessonStatus,
 } from './progress';
 
-export type AcademyScreen = 'path' | 'ref' | 'lesson' | 'result' | 'exam';
+export type { AcademyScreen } from './academyScreenHost';
 
 export interface AcademyViewOptions {
   container: HTMLElement;
@@ -63,7 +64,7 @@ interface LessonQueue {
 /** The margin above a unit card the path scrolls to, px. */
 const CARD_MARGIN_PX = 8;
 
-export class AcademyView {
+export class AcademyView implements AcademyScreenHost {
   readonly t: Translate;
   readonly formatNumber: FormatNumber;
   readonly tPlural: (key: string, count: number, params?: TextParams) => string;

@@ -20,7 +20,7 @@ import {
   svgTurned,
   svgWheel,
 } from './illustrationKit';
-import type { IllustrationEntry } from './illustrations';
+import type { IllustrationEntry } from './illustrationContext';
 import { drawGrip } from './motionIllustrations';
 
 const DEG = Math.PI / 180;

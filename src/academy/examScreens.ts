@@ -3,23 +3,18 @@
  * and the check list with its texts, which the exam banner over the workshop borrows.
  */
 import { button, el } from '../contracts/boxDialog';
-import type { AcademyView } from './academyView';
+import type { AcademyScreenHost, ExamGrant } from './academyScreenHost';
 import type { CheckResult } from './examChecks';
 import type { ExamCheck } from './examRecords';
 import { findLesson, type AcademyLesson, type AcademyUnit } from './progress';
 
-/** What a passed exam gained: units newly credited, parts newly unlocked, and whether it was a sandbox. */
-export interface ExamGrant {
-  units: readonly string[];
-  parts: readonly string[];
-  sandbox: boolean;
-}
+export type { ExamGrant } from './academyScreenHost';
 
 /** Kinds whose result is the time at which the goal was met. */
 const TIMED_KINDS: ReadonlySet<string> = new Set(['hill', 'drive', 'step', 'carry', 'lift']);
 
 export class ExamScreens {
-  constructor(private readonly v: AcademyView) {}
+  constructor(private readonly v: AcademyScreenHost) {}
 
   showResult(unit: AcademyUnit, lesson: AcademyLesson | null, first: boolean, grant?: ExamGrant): void {
     const v = this.v;

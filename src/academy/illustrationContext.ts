@@ -85,3 +85,11 @@ export function illustrationContext(modelId: string, value: number): Illustratio
   const span = model.max - model.min || 1;
   return { model: modelId, t: clampShare((value - model.min) / span), raw, n, mx };
 }
+
+/** One unit's picture. */
+export interface IllustrationEntry {
+  /** Phase units per second. */
+  rate(context: IllustrationContext): number;
+  /** The picture's content, without the outer SVG element. */
+  draw(context: IllustrationContext): string;
+}

@@ -2,18 +2,10 @@
  * The lesson illustrations by academy unit: each unit's drawing and the speed of its animation, and
  * the frame every picture is drawn into.
  */
-import type { IllustrationContext } from './illustrationContext';
+import type { IllustrationContext, IllustrationEntry } from './illustrationContext';
 import { ILLUSTRATION_HEIGHT, ILLUSTRATION_WIDTH } from './illustrationKit';
 import { CONTROL_ILLUSTRATIONS } from './controlIllustrations';
 import { MOTION_ILLUSTRATIONS } from './motionIllustrations';
-
-/** One unit's picture. */
-export interface IllustrationEntry {
-  /** Phase units per second. */
-  rate(context: IllustrationContext): number;
-  /** The picture's content, without the outer SVG element. */
-  draw(context: IllustrationContext): string;
-}
 
 /** The units with a picture, in table order. */
 const ILLUSTRATED_UNITS = [

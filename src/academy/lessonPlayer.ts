@@ -6,7 +6,7 @@
 import { button, el } from '../contracts/boxDialog';
 import { applyBlueprintOps, type BlueprintOp } from './blueprintOps';
 import { academyMetrics, type AcademyMetrics } from './academyMetrics';
-import type { AcademyView } from './academyView';
+import type { AcademyScreenHost, IllustrationFactory } from './academyScreenHost';
 import { illustrationContext } from './illustrationContext';
 import type { LabModel } from './labModel';
 import { LAB_MODELS } from './labModels';
@@ -14,14 +14,7 @@ import { lessonPlan, type LessonPlan } from './lessonPlan';
 import { lessonMetrics, seededPermutation, withinBand, type AcademyLesson, type AcademyUnit, type MetricBand } from './progress';
 import { buildBaseRobot } from './robots';
 
-/** A lesson picture on the page: its element, and the model and value it shows. */
-export interface LessonPicture {
-  readonly el: HTMLElement;
-  set(modelId: string, value: number): void;
-}
-
-/** Makes the picture of a unit's topic for a lab model at a knob value. */
-export type IllustrationFactory = (unitId: string, modelId: string, value: number, label: string) => LessonPicture;
+export type { IllustrationFactory, LessonPicture } from './academyScreenHost';
 
 /** The stand-in while the drawings are not in the program: the labelled frame without a picture. */
 export const plainIllustration: IllustrationFactory = (_unitId, _modelId, _value, label) => {
@@ -79,7 +72,7 @@ interface SliderWidget {
 }
 
 export class LessonPlayer {
-  constructor(private readonly v: AcademyView) {}
+  constructor(private readonly v: AcademyScreenHost) {}
 
   show(unit: AcademyUnit, lesson: AcademyLesson, step = 0): void {
     const v = this.v;

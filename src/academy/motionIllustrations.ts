@@ -22,7 +22,7 @@ import {
   svgTurned,
   svgWheel,
 } from './illustrationKit';
-import type { IllustrationEntry } from './illustrations';
+import type { IllustrationEntry } from './illustrationContext';
 
 const DEG = Math.PI / 180;
 const SPEED_LINE = 'stroke-linecap="round" opacity="0.7"';
