@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { gameReady, screenshot, useBrowser, usePageVisits } from './browser';
+import { DUEL_RULES } from '../src/contracts/ringJudge';
 
 const PAGE = '?lang=en&q=low';
 
@@ -9,7 +10,7 @@ interface DuelState {
   status: string | null;
   reason: string | null;
   saved: string | null;
-  player: { x: number; z: number };
+  player: { x: number; z: number; upY: number };
   bot: { x: number; z: number } | null;
   npcs: number;
   guide: { steps: string[]; current: number; say: string; hint: boolean; target: { kind: string; label: string } | null; tag: boolean; compass: boolean } | null;
@@ -41,14 +42,16 @@ function duelState(page: Page, contract: string): Promise<DuelState> {
   return page.evaluate((contract: string): DuelState => {
     const session = window.tinkrel!.career as unknown as SessionView;
     const run = session.controller.current;
-    const p = (window.game!.robotSim as unknown as { rootPosition(): { x: number; z: number } }).rootPosition();
+    const sim = window.game!.robotSim as unknown as { rootPosition(): { x: number; z: number }; pieces: { rotation(): { x: number; z: number } }[] };
+    const p = sim.rootPosition();
+    const q = sim.pieces[0]!.rotation();
     const bot = session.controller.duelBotPos();
     const st = session.guide.state();
     return {
       status: run?.status ?? null,
       reason: run?.failReason ?? null,
       saved: window.tinkrel!.save!.contracts[contract]?.status ?? null,
-      player: { x: p.x, z: p.z },
+      player: { x: p.x, z: p.z, upY: 1 - 2 * (q.x * q.x + q.z * q.z) },
       bot: bot ? { x: bot.x, z: bot.z } : null,
       npcs: window.game!.npcRobots.length,
       guide: st
@@ -124,6 +127,15 @@ describe('duels in the built zones', () => {
     const { page, errors } = await visit(inject('baseUrl') + PAGE);
     await gameReady(page);
     await page.click('[data-vz="menu-new"]');
+    await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
+    // The tutorial has its own test: this player finished it and continues the career from the menu.
+    await page.evaluate(() => {
+      window.tinkrel!.save!.flags['onb.done'] = true;
+      window.tinkrel!.persist();
+    });
+    await page.reload();
+    await gameReady(page);
+    await page.click('[data-vz="menu-continue"]');
     await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
 
     // A career that has come as far as the duel: the contracts before it are done, and the player
@@ -205,9 +217,11 @@ describe('duels in the built zones', () => {
     });
     const decided = await duelState(page, c.contract);
     expect(track.simS).toBeLessThan(90);
-    // The two robots met (their roots came within a robot's length), and the player was pushed out of the ring.
+    // The two robots met (their roots came within a robot's length), and the player was pushed out of the
+    // ring or over on its side at the edge: either loses.
     expect(track.closest).toBeLessThan(0.6);
-    expect(Math.hypot(decided.player.x - c.ring.x, decided.player.z - c.ring.z)).toBeGreaterThan(c.ring.r);
+    const out = Math.hypot(decided.player.x - c.ring.x, decided.player.z - c.ring.z) > c.ring.r;
+    expect(out || decided.player.upY < DUEL_RULES.TIP_UP).toBe(true);
     expect(decided).toMatchObject({ status: 'failed', reason: 'fell', saved: 'active', bot: null, npcs: 1 });
     // The guide tells of the loss in the pill, with the progress line in the panel, and marks the ring again.
     await page.evaluate(() => window.game!.debugAdvance(0.2, null, false));
