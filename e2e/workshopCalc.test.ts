@@ -59,16 +59,30 @@ const LEANING: Blueprint = {
   ],
 };
 
-/** The game page at 1280 × 720 with a mode started, once the robot is out and frames are drawn. */
+/**
+ * The game page at 1280 × 720 with a mode started, once the robot is out and frames are drawn. A new
+ * career is one whose player has finished the tutorial (it has its own test), continued from the address.
+ */
 async function openMode(b: Browser, start: 'sandbox' | 'new'): Promise<WatchedPage> {
   const watched = await openPage(b, `${inject('baseUrl')}?q=low&lang=en&start=${start}`, { width: 1280, height: 720 });
   const { page } = watched;
   page.setDefaultTimeout(300_000);
-  try {
-    await page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
+  const running = () =>
+    page.waitForFunction(() => (window.game?.diag.fps ?? 0) > 0 && window.game?.robotSim != null && !window.game.menuView, undefined, {
       timeout: 300_000,
       polling: 500,
     });
+  try {
+    if (start === 'new') {
+      // The tutorial opens the workshop over a new career at once, so the loop does not run yet.
+      await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career', undefined, { timeout: 300_000, polling: 500 });
+      await page.evaluate(() => {
+        window.tinkrel!.save!.flags['onb.done'] = true;
+        window.tinkrel!.persist();
+      });
+      await page.goto(`${inject('baseUrl')}?q=low&lang=en&start=career`);
+    }
+    await running();
   } catch (e) {
     await page.close();
     throw e;

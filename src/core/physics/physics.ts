@@ -29,19 +29,12 @@ export function initPhysics(): Promise<Physics> {
 }
 
 /**
- * How close two colliders come before the engine builds a contact for them, m. The engine's own
- * 0.02 m reaches the hubs and battery boxes that ride 14 mm above the ground on a robot's wheels,
- * and the frames of two robots held 13 mm apart by their wheels: every step it built a few dozen
- * solver contacts that never carried load. Just under the hubs' height it keeps as much of the
- * reach ahead of fast bodies as it can.
- */
-export const PREDICTION_DISTANCE_M = 0.012;
-
-/**
- * A new, empty world with gravity 9.81 m/s² down −Y. The stepper sets its fixed time step.
+ * A new, empty world with gravity 9.81 m/s² down −Y. The stepper sets its fixed time step; the engine's
+ * solver settings stay at their defaults. Its 0.02 m contact distance reaches the hubs and battery boxes
+ * that ride 14 mm above the ground, so every step builds contacts that carry no load; 12 mm would halve a
+ * robot's step, but it changes how a hard knock lands on the parts behind the one hit (a battery a crash
+ * used to puncture stays whole), so the default stays until the crash outcomes are settled on a lower one.
  */
 export function createPhysicsWorld(physics: Physics): PhysicsWorld {
-  const world = new physics.World({ x: 0, y: -GRAVITY_MS2, z: 0 });
-  world.integrationParameters.normalizedPredictionDistance = PREDICTION_DISTANCE_M;
-  return world;
+  return new physics.World({ x: 0, y: -GRAVITY_MS2, z: 0 });
 }
