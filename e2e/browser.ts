@@ -123,3 +123,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * A screenshot with the Game's loop held: on software GL the yard keeps the GPU so busy that a capture
+ * may never get its frame while the loop runs. The canvas keeps showing the last frame drawn; `resume`
+ * starts the loop again afterwards.
+ */
+export async function screenshotHeld(page: Page, name: string, resume = true): Promise<void> {
+  await page.evaluate(() => window.game!.stop());
+  await screenshot(page, name);
+  if (resume) await page.evaluate(() => window.game!.start());
+}

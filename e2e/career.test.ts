@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { gameReady, screenshot, useBrowser, usePageVisits } from './browser';
-import { CRATE_ROUTE, drive, launch } from './careerDrive';
+import { gameReady, screenshotHeld, useBrowser, usePageVisits } from './browser';
+import { CRATE_ROUTE, drive, launch, newCareerPastTutorial } from './careerDrive';
 
 const PAGE = '?lang=en&q=low';
-
-/** A screenshot of the last frame drawn, with the Game's loop held so that the capture gets its frame. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => window.game!.stop());
-  await screenshot(page, name);
-}
 
 interface CareerState {
   mode: string | null;
@@ -46,17 +40,7 @@ describe('a new career in the game page', () => {
   it('climbs the tutorial hill, takes the first contract from the board, drives it home and keeps the pay across a reload', async () => {
     const { page, errors } = await visit(inject('baseUrl') + PAGE);
     await gameReady(page);
-    await page.click('[data-vz="menu-new"]');
-    await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
-    // The tutorial has its own test: this player finished it and continues the career from the menu.
-    await page.evaluate(() => {
-      window.tinkrel!.save!.flags['onb.done'] = true;
-      window.tinkrel!.persist();
-    });
-    await page.reload();
-    await gameReady(page);
-    await page.click('[data-vz="menu-continue"]');
-    await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
+    await newCareerPastTutorial(page);
     const fresh = await careerState(page);
     expect(fresh).toMatchObject({ mode: 'career', credits: 300, stored: 300, chip: 'Drive to: Up the hill', card: false });
 
@@ -85,7 +69,7 @@ describe('a new career in the game page', () => {
     await page.waitForFunction(() => window.tinkrel?.career?.boardOpen === true);
     expect(await careerState(page)).toMatchObject({ board: true, workshop: true, card: false });
     await page.waitForTimeout(500);
-    await shoot(page, 'career-board');
+    await screenshotHeld(page, 'career-board', false);
     await page.evaluate(() => window.game!.start());
 
     // The bucket the hill paid for goes on the robot and the contract is taken in one press.
@@ -102,7 +86,7 @@ describe('a new career in the game page', () => {
     expect(two).toMatchObject({ contract: 'bananas', held: 2 });
     const running = await careerState(page);
     expect(running.chip).toMatch(/2 of 3/);
-    await shoot(page, 'career-run');
+    await screenshotHeld(page, 'career-run', false);
 
     // The third, then home to the crate, around the hill.
     const three = await drive(page, { to: ['items'], hold: 3, throttle: 0.5, maxS: 60 });
@@ -123,7 +107,7 @@ describe('a new career in the game page', () => {
       paid.credits,
       { timeout: 60_000, polling: 100 },
     );
-    await shoot(page, 'career-reward');
+    await screenshotHeld(page, 'career-reward', false);
 
     // A reload keeps the career: continue from the menu and the same credits and contracts are there.
     await page.reload();

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { gameReady } from './browser';
 
 /*
  * Driving the career's robot in the game page as a player would with the stick, for the browser tests of
@@ -96,3 +97,20 @@ export const CRATE_ROUTE: Leg = {
   throttle: 1,
   maxS: 90,
 };
+
+/**
+ * From the menu, a new career whose player has finished the tutorial (it has its own test), continued
+ * from the menu after a reload as a returning player would.
+ */
+export async function newCareerPastTutorial(page: Page): Promise<void> {
+  await page.click('[data-vz="menu-new"]');
+  await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
+  await page.evaluate(() => {
+    window.tinkrel!.save!.flags['onb.done'] = true;
+    window.tinkrel!.persist();
+  });
+  await page.reload();
+  await gameReady(page);
+  await page.click('[data-vz="menu-continue"]');
+  await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { openPage, screenshot, useBrowser } from './browser';
+import { openPage, screenshotHeld, useBrowser } from './browser';
 import { holdToDrive } from './holdToDrive';
 
 /** Wide enough for the editor to stand beside the robot instead of over it. */
@@ -33,16 +33,6 @@ function where(page: Page): Promise<Where> {
 
 const forward = (a: Where, b: Where): number => (b.x - a.x) * Math.sin(a.heading) + (b.z - a.z) * Math.cos(a.heading);
 
-/**
- * A screenshot with the Game's loop held: on software GL a capture may wait long for a frame while the
- * loop keeps the GPU busy. The canvas keeps showing the last frame drawn.
- */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => window.game!.stop());
-  await screenshot(page, name);
-  await page.evaluate(() => window.game!.start());
-}
-
 function autopilotState(page: Page): Promise<string> {
   return page.evaluate(() => (window.game!.autopilot as unknown as { state: string }).state);
 }
@@ -59,7 +49,7 @@ describe('the autopilot, the debrief and the replay in the game page', () => {
       // The HUD is up while driving: telemetry, the button row and its autopilot button.
       expect(await page.locator('.vz-hud .vz-panel').isVisible()).toBe(true);
       expect(await page.locator('.vz-hud [data-vz="hud-autopilot"]').count()).toBe(1);
-      await shoot(page, 'game-drive-hud');
+      await screenshotHeld(page, 'game-drive-hud');
 
       // P opens the editor beside the view; three cards make the program.
       await page.keyboard.press('KeyP');
@@ -84,7 +74,7 @@ describe('the autopilot, the debrief and the replay in the game page', () => {
       await page.waitForFunction(() => window.game!.autopilot!.running, undefined, WAIT);
       expect(await page.locator('[data-vz="ap-run"]').textContent()).toBe('Stop');
       await page.waitForFunction(() => document.querySelector('.ap-line.ap-lit') !== null, undefined, WAIT);
-      await shoot(page, 'game-autopilot-running');
+      await screenshotHeld(page, 'game-autopilot-running');
       await page.waitForFunction(() => (window.game!.autopilot as unknown as { state: string }).state === 'done', undefined, WAIT);
       await page.waitForFunction(() => Math.abs(window.game!.robotSim!.telemetry().speedMs) < 0.05, undefined, WAIT);
       const end = await where(page);
@@ -92,7 +82,7 @@ describe('the autopilot, the debrief and the replay in the game page', () => {
       expect(forward(start, end)).toBeGreaterThan(0.2);
       expect(await page.evaluate(() => window.game!.debriefOpen)).toBe(false);
       expect(await page.locator('.qp-t').textContent()).toBe('Program finished.');
-      await shoot(page, 'game-autopilot-done');
+      await screenshotHeld(page, 'game-autopilot-done');
 
       // Run again, and a steering key takes the robot back at once.
       await page.click('[data-vz="ap-run"]');
@@ -130,7 +120,7 @@ describe('the autopilot, the debrief and the replay in the game page', () => {
       expect(charts).toHaveLength(3);
       for (const painted of charts) expect(painted).toBeGreaterThan(1000);
       expect(await page.evaluate(() => window.game!.robotSim!.telemetry().tiltDeg)).toBeGreaterThan(70);
-      await shoot(page, 'game-debrief');
+      await screenshotHeld(page, 'game-debrief');
 
       // The replay plays the recorded poses back at a quarter of their speed, and Stop returns to the card.
       await page.getByRole('button', { name: 'Replay', exact: true }).click();
@@ -154,7 +144,7 @@ describe('the autopilot, the debrief and the replay in the game page', () => {
         first,
         WAIT,
       );
-      await shoot(page, 'game-replay');
+      await screenshotHeld(page, 'game-replay');
       await badge.getByRole('button', { name: 'Stop' }).click();
       await card.waitFor({ state: 'visible' });
       expect(await page.evaluate(() => window.game!.debriefOpen)).toBe(true);

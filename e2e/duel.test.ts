@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { gameReady, screenshot, useBrowser, usePageVisits } from './browser';
+import { newCareerPastTutorial } from './careerDrive';
 import { DUEL_RULES } from '../src/contracts/ringJudge';
 
 const PAGE = '?lang=en&q=low';
@@ -126,17 +127,7 @@ describe('duels in the built zones', () => {
   it.each(CASES)('$name: the opponent drives at the player, pushes it out of the ring, the judge decides, and the guide marks the bot and then tells the result', async (c) => {
     const { page, errors } = await visit(inject('baseUrl') + PAGE);
     await gameReady(page);
-    await page.click('[data-vz="menu-new"]');
-    await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
-    // The tutorial has its own test: this player finished it and continues the career from the menu.
-    await page.evaluate(() => {
-      window.tinkrel!.save!.flags['onb.done'] = true;
-      window.tinkrel!.persist();
-    });
-    await page.reload();
-    await gameReady(page);
-    await page.click('[data-vz="menu-continue"]');
-    await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
+    await newCareerPastTutorial(page);
 
     // A career that has come as far as the duel: the contracts before it are done, and the player
     // drives a small four-wheeled robot with rubber wheels.

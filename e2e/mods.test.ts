@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPage, screenshot, useBrowser, VIEW_SIZE, type WatchedPage } from './browser';
+import { openPage, screenshot, screenshotHeld, type WatchedPage, useBrowser, VIEW_SIZE } from './browser';
 import { fixtureUrl } from './fixturePage';
 
 /** The game page with the mods in it, and the game running behind the menu. */
@@ -9,13 +9,6 @@ async function pageReady(page: Page): Promise<void> {
     timeout: 300_000,
   });
   expect(await page.evaluate(() => window.__error ?? null)).toBeNull();
-}
-
-/** A screenshot with the Game's loop held: on software GL a capture never gets its frame while the yard keeps drawing. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => window.game!.stop());
-  await screenshot(page, name);
-  await page.evaluate(() => window.game!.start());
 }
 
 const hook = (name: string): string => `[data-vz="${name}"]`;
@@ -47,11 +40,11 @@ describe('mods and the contract editor in the page', () => {
     await page.click(hook('menu-more'));
     await page.click(hook('menu-mods'));
     await page.waitForSelector(hook('mods'));
-    await shoot(page, 'mods-empty');
+    await screenshotHeld(page, 'mods-empty');
     await page.click(hook('mods-example'));
     await page.waitForSelector(hook('mods-toggle-0'));
     expect(await message(page, hook('mods'))).toBe('Mod "Плуг и поролон" enabled: 2 parts, 1 contracts.');
-    await shoot(page, 'mods-example');
+    await screenshotHeld(page, 'mods-example');
 
     const probe = await page.evaluate(() => {
       const p = window.__modsProbe!;
@@ -95,7 +88,7 @@ describe('mods and the contract editor in the page', () => {
     expect(await page.evaluate(() => [window.tinkrel!.save?.mode, window.game!.zoneId])).toEqual(['sandbox', 'yard']);
     // The driving overlays give way to the panel.
     expect(await page.evaluate(() => document.getElementById('app')!.classList.contains('vz-editing'))).toBe(true);
-    await shoot(page, 'editor-open');
+    await screenshotHeld(page, 'editor-open');
 
     await page.fill(hook('editor-name'), 'Coconut sweep');
     await page.selectOption(hook('editor-goal'), 'collect');
@@ -120,7 +113,7 @@ describe('mods and the contract editor in the page', () => {
       goal: { type: 'collect', item: 'coconut', count: 2, zone: 'finish' },
       items: 2,
     });
-    await shoot(page, 'editor-saved');
+    await screenshotHeld(page, 'editor-saved');
 
     await page.click(hook('editor-share'));
     await page.waitForFunction((sel) => (document.querySelector(`${sel} .tk-msg`)?.textContent ?? '').length > 0 && !document.querySelector(`${sel} .tk-msg`)!.textContent!.startsWith('Contract "'), hook('editor'));
@@ -136,12 +129,12 @@ describe('mods and the contract editor in the page', () => {
     expect(asked).toContain('"Coconut sweep", version 1, by —.');
     expect(asked).toContain('Contracts: Coconut sweep');
     expect(await other.page.evaluate(() => window.tinkrel!.mods !== null && (window.tinkrel!.mods as { mods: unknown[] }).mods.length)).toBe(0);
-    await shoot(other.page, 'mods-ask-link');
+    await screenshotHeld(other.page, 'mods-ask-link');
     await other.page.click(hook('mods-ask-yes'));
     await other.page.waitForSelector(hook('mods-toggle-0'));
     const received = await other.page.evaluate((id) => window.__modsProbe!.contract(id), placed.id);
     expect(received).toEqual({ scene: 'yard', title: 'Coconut sweep · mod', goal: { type: 'collect', item: 'coconut', count: 2, zone: 'finish' }, items: 2 });
-    await shoot(other.page, 'mods-imported');
+    await screenshotHeld(other.page, 'mods-imported');
     expect(other.errors).toEqual([]);
   }, 1_200_000);
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { BlueprintPart } from '../src/robot/blueprint';
-import { gameReady, screenshot, useBrowser, usePageVisits } from './browser';
+import { gameReady, screenshot, screenshotHeld, useBrowser, usePageVisits } from './browser';
 import { CRATE_ROUTE, drive } from './careerDrive';
 import { fixtureUrl, readFixture } from './fixturePage';
 
@@ -11,13 +11,6 @@ declare global {
   interface Window {
     __TINKREL_ONB__?: { step: string; metrics: { trail: Array<{ step: string }> } };
   }
-}
-
-/** A screenshot of the last frame drawn, with the Game's loop held so that the capture gets its frame. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => window.game!.stop());
-  await screenshot(page, name);
-  await page.evaluate(() => window.game!.start());
 }
 
 function step(page: Page): Promise<string | null> {
@@ -91,7 +84,7 @@ describe('the tutorial of a new career', () => {
     await drive(page, { to: [{ x: 0, z: -3, r: 0.3 }], throttle: 1, maxS: 3 });
     expect(await page.evaluate(() => window.game!.gfx!.scene.getObjectByName('com-overlay')?.visible)).toBe(true);
     await page.waitForFunction(() => document.querySelector('.onb-arrow:not([hidden])') !== null, undefined, { timeout: 10_000 });
-    await shoot(page, 'onb-drive1');
+    await screenshotHeld(page, 'onb-drive1');
     await drive(page, { to: [{ x: 0, z: -3, r: 0.3 }], throttle: 1, maxS: 40 });
     // The tipped watch needs a second of lying over.
     await page.evaluate(() => window.game!.debugAdvance(1.5, { throttle: 0, steer: 0 }, true));
@@ -100,7 +93,7 @@ describe('the tutorial of a new career', () => {
 
     if (afterClimb === 'tipped') {
       expect(await page.evaluate(() => window.tinkrel!.save!.flags['onb.tipped'])).toBe(true);
-      await shoot(page, 'onb-tipped');
+      await screenshotHeld(page, 'onb-tipped');
       await page.click('[data-vz="onb-to-workshop"]');
       await waitStep(page, 'battery');
       // The workshop shows the robot without its battery, and offers only the battery.
@@ -148,7 +141,7 @@ describe('the tutorial of a new career', () => {
     // The island card closes the tutorial.
     await page.waitForSelector('[data-vz="map-ok"]');
     await page.waitForTimeout(300);
-    await shoot(page, 'onb-map-card');
+    await screenshotHeld(page, 'onb-map-card');
     // The finished tutorial takes its hook away with it: its metrics are kept here to be read after.
     await page.evaluate(() => ((window as unknown as { onbMetrics: unknown }).onbMetrics = window.__TINKREL_ONB__!.metrics));
     await page.click('[data-vz="map-ok"]');

@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { gameReady, screenshot, useBrowser, usePageVisits } from './browser';
+import { gameReady, screenshot, screenshotHeld, useBrowser, usePageVisits } from './browser';
 
 /** Fast timers: the machines' one-hour jobs take a minute. */
 const PAGE = '?lang=en&q=low&fasttimers';
-
-/** A screenshot of the last frame drawn, with the Game's loop held so that the capture gets its frame. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => window.game!.stop());
-  await screenshot(page, name);
-}
 
 interface YardView {
   printerLabel: string | null;
@@ -77,7 +71,7 @@ describe('the yard machines and the mascot in the page', () => {
     expect(view).toMatchObject({ cells: 3, printing: true, petVisible: true, petInScene: true });
     expect(view.printerLabel).toMatch(/^Printing · \d+ (s|min)$/);
     expect(view.chargerLabel).toMatch(/^Charging · \d+ (s|min)$/);
-    await shoot(page, 'retention-yard-machines');
+    await screenshotHeld(page, 'retention-yard-machines', false);
 
     // The machines dialog tells the same.
     await page.evaluate(() => {

@@ -2,16 +2,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { gameReady, openPage, screenshot, SCREENSHOT_DIR, useBrowser } from './browser';
+import { gameReady, openPage, SCREENSHOT_DIR, screenshotHeld, useBrowser } from './browser';
 
 const hook = (name: string): string => `[data-vz="${name}"]`;
-
-/** A screenshot with the Game's loop held: on software GL a capture never gets its frame while the yard keeps drawing. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => window.game!.stop());
-  await screenshot(page, name);
-  await page.evaluate(() => window.game!.start());
-}
 
 function message(page: Page): Promise<string> {
   return page.evaluate((sel) => document.querySelector(`${sel} .tk-msg`)?.textContent ?? '', hook('robots'));
@@ -51,7 +44,7 @@ describe('"My robots" in the page', () => {
     const rows = await page.$$eval(`${hook('robots')} .rb-side .tk-row .tk-main`, (els) => els.map((e) => e.textContent));
     expect(rows).toEqual(["Tumbles McToppleOlvar's ready-made robot", "Sir LowbellyOlvar's ready-made robot", "Stubborn HaulerOlvar's ready-made robot"]);
     expect(await passportShown(page)).toEqual({ width: 1080, height: 1440 });
-    await shoot(page, 'robots-screen');
+    await screenshotHeld(page, 'robots-screen');
 
     // The image: the passport as a PNG file under the robot's name (the ready-made ones come named in the language).
     const [png] = await Promise.all([page.waitForEvent('download'), page.click(hook('robots-png'))]);
@@ -93,7 +86,7 @@ describe('"My robots" in the page', () => {
     expect(await page.textContent(hook('robots-pick-3'))).toBe('●');
     await page.waitForSelector(hook('robots-remove'));
     await passportShown(page);
-    await shoot(page, 'robots-imported');
+    await screenshotHeld(page, 'robots-imported');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tinkrel:robots:imported')!) as Array<{ author: string }>);
     expect(stored.map((e) => e.author)).toEqual(['Olvar']);
 
@@ -105,7 +98,7 @@ describe('"My robots" in the page', () => {
     await page.setViewportSize({ width: 800, height: 450 });
     const width = await page.evaluate((sel) => document.querySelector<HTMLElement>(sel)!.getBoundingClientRect().width, hook('robots-sheet'));
     expect(width).toBeLessThanOrEqual(240);
-    await shoot(page, 'robots-compact');
+    await screenshotHeld(page, 'robots-compact');
     expect(errors).toEqual([]);
   }, 900_000);
 });

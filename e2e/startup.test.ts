@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
 import { encodeBlueprintLink } from '../src/core/share/shareCodec';
-import { gameReady, screenshot, useBrowser, usePageVisits } from './browser';
+import { gameReady, screenshotHeld, useBrowser, usePageVisits } from './browser';
 import { holdToDrive } from './holdToDrive';
 
 /** Simulated seconds of driving that W is held for at least. */
@@ -19,17 +19,6 @@ interface MenuState {
   menuView: boolean;
   settingsOpen: boolean;
   search: string;
-}
-
-
-/**
- * A screenshot with the Game's loop held: on software GL the yard behind the menu keeps the GPU so busy
- * that a capture never gets its frame while the loop runs. The canvas keeps showing the last frame drawn.
- */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => window.game!.stop());
-  await screenshot(page, name);
-  await page.evaluate(() => window.game!.start());
 }
 
 function menuState(page: Page): Promise<MenuState> {
@@ -90,7 +79,7 @@ describe('the page starts on the main menu and into the modes', () => {
     const menu = await menuState(page);
     expect(menu).toMatchObject({ shown: true, lang: 'en', menuView: true, settingsOpen: false });
     expect(menu.buttons).toEqual(['New career', 'Sandbox', 'More', 'Settings']);
-    await shoot(page, 'startup-menu');
+    await screenshotHeld(page, 'startup-menu');
 
     await page.click('[data-vz="menu-sandbox"]');
     // The second preset stands steadiest on its wheels for a straight run.
@@ -108,7 +97,7 @@ describe('the page starts on the main menu and into the modes', () => {
     const forward = dx * Math.sin(before.heading) + dz * Math.cos(before.heading);
     console.log(`drove ${forward.toFixed(3)} m forward in ${(after.simTimeS - before.simTimeS).toFixed(2)} s simulated`);
     expect(forward).toBeGreaterThan(0.1);
-    await shoot(page, 'startup-sandbox');
+    await screenshotHeld(page, 'startup-sandbox');
 
     // A design of the player's own, kept in the sandbox save.
     await page.evaluate(() => {
@@ -136,7 +125,7 @@ describe('the page starts on the main menu and into the modes', () => {
     expect(ja).toMatchObject({ shown: true, lang: 'ja', settingsOpen: false, search: '?q=low' });
     expect(ja.buttons).toEqual(['新しいキャリア', 'サンドボックス', 'その他', '設定']);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tinkrel:settings')!).lang)).toBe('ja');
-    await shoot(page, 'startup-menu-ja');
+    await screenshotHeld(page, 'startup-menu-ja');
 
     // From the settings card this time: after the reload the card is open again.
     await page.click('[data-vz="menu-settings"]');
@@ -180,7 +169,7 @@ describe('the page starts on the main menu and into the modes', () => {
     const state = await driveState(page);
     expect(state).toMatchObject({ inSandbox: true, zone: 'yard' });
     expect(Math.hypot(state.robot.x - state.spawn[0], state.robot.z - state.spawn[2])).toBeLessThan(1);
-    await shoot(page, 'startup-after-arena');
+    await screenshotHeld(page, 'startup-after-arena');
     expect(errors).toEqual([]);
   }, 900_000);
 
@@ -191,7 +180,7 @@ describe('the page starts on the main menu and into the modes', () => {
     await notice.waitFor();
     expect(await notice.locator('h2').textContent()).toBe('共有リンク');
     expect(await notice.textContent()).toContain('このリンクは開けませんでした。');
-    await shoot(page, 'startup-link-failed');
+    await screenshotHeld(page, 'startup-link-failed');
     await page.click('[data-vz="page-notice-ok"]');
     await notice.waitFor({ state: 'detached' });
 
@@ -200,7 +189,7 @@ describe('the page starts on the main menu and into the modes', () => {
     const values = await page.evaluate(() => [...document.querySelectorAll<HTMLSelectElement>('[data-vz="settings"] select')].map((s) => s.value));
     expect(values).toEqual(expect.arrayContaining(['ja', 'low']));
     expect(values).not.toContain('high');
-    await shoot(page, 'startup-settings-in-effect');
+    await screenshotHeld(page, 'startup-settings-in-effect');
     expect(errors).toEqual([]);
   }, 900_000);
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { gameReady, screenshot, useBrowser, usePageVisits } from './browser';
+import { gameReady, screenshotHeld, useBrowser, usePageVisits } from './browser';
 
 const PAGE = '?lang=en&q=low&start=sandbox';
 
@@ -15,13 +15,6 @@ declare global {
   interface Window {
     __tour?: PageTour;
   }
-}
-
-/** A screenshot of the last frame drawn, with the Game's loop held so that the capture gets its frame. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => window.game!.stop());
-  await screenshot(page, name);
-  await page.evaluate(() => window.game!.start());
 }
 
 const click = (page: Page, hook: string): Promise<void> => page.click(`[data-vz="${hook}"]`);
@@ -57,11 +50,11 @@ describe('the arena tournament in the page', () => {
       window.game!.debugAdvance(1.5, { throttle: 0, steer: 0 }, true);
     });
     await page.waitForSelector('[data-vz="arena-ask"]');
-    await shoot(page, 'tournament-arena-sign');
+    await screenshotHeld(page, 'tournament-arena-sign');
     await click(page, 'arena-ask-go');
     await page.waitForSelector('[data-vz="tour-fight-taburetka"]');
     expect(await page.evaluate(() => window.game!.zoneId)).toBe('arena');
-    await shoot(page, 'tournament-ladder');
+    await screenshotHeld(page, 'tournament-ladder');
 
     // The fight: the countdown and the first seconds driven by hand on the running page, the rest in whole frames.
     await click(page, 'tour-fight-taburetka');
@@ -75,14 +68,14 @@ describe('the arena tournament in the page', () => {
     await page.keyboard.up('KeyA');
     await page.keyboard.up('KeyW');
     await advance(page, 0.3, 1, 0.6);
-    await shoot(page, 'tournament-fight');
+    await screenshotHeld(page, 'tournament-fight');
     await advance(page, 70, 1, 0.6);
     await page.waitForSelector('[data-vz="tour-result"]');
     const check = await page.evaluate(() => (window.tinkrel!.tournament as unknown as PageTour).verifyLast());
     expect(check.live).not.toBeNull();
     expect(check.resim).toEqual(check.live);
     expect(check.steps).toBeGreaterThan(180);
-    await shoot(page, 'tournament-result');
+    await screenshotHeld(page, 'tournament-result');
 
     // A race against the two slowest bots' ghosts.
     await click(page, 'tour-lobby');
@@ -93,7 +86,7 @@ describe('the arena tournament in the page', () => {
     await page.waitForSelector('[data-vz="tour-hud"]');
     expect(await page.evaluate(() => (window.tinkrel!.tournament as unknown as PageTour).live?.ghosts.length)).toBe(2);
     await advance(page, 3 + 2.5, 1, 0);
-    await shoot(page, 'tournament-race');
+    await screenshotHeld(page, 'tournament-race');
     expect(errors).toEqual([]);
   });
 });

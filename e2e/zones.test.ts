@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { Zone } from '../src/scenes/zones/zone';
-import { openPage, screenshot, useBrowser } from './browser';
+import { openPage, screenshotHeld, useBrowser } from './browser';
 import { fixtureUrl, readFixture } from './fixturePage';
 
 const browser = useBrowser();
@@ -87,13 +87,6 @@ async function arrived(page: Page, zone: string): Promise<Whereabouts> {
   return whereabouts(page);
 }
 
-/** A screenshot with the Game's loop held, so software GL gets the capture its frame. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => window.game!.stop());
-  await screenshot(page, name);
-  await page.evaluate(() => window.game!.start());
-}
-
 describe('travel between the zones', () => {
   it('"?zone=grove" starts the sandbox in the grove; from there the canyon, and its exit and the yard\'s lead round', async () => {
     const { page, errors } = await openPage(browser(), `${inject('baseUrl')}?lang=en&q=low&start=sandbox&zone=grove`, { width: 640, height: 360 });
@@ -103,7 +96,7 @@ describe('travel between the zones', () => {
       expect(grove).toMatchObject({ zone: 'grove', exits: [] });
       expect(grove.fromSpawn).toBeLessThan(1);
       expect(grove.aboveGround).toBeLessThan(1);
-      await shoot(page, 'travel-grove');
+      await screenshotHeld(page, 'travel-grove');
 
       await page.evaluate(() => window.tinkrel!.travel('canyon'));
       const canyon = await arrived(page, 'canyon');
@@ -111,7 +104,7 @@ describe('travel between the zones', () => {
       expect(canyon.fromSpawn).toBeLessThan(1);
       expect(canyon.aboveGround).toBeLessThan(1);
       expect(await page.evaluate(() => window.tinkrel!.save?.island.zone)).toBe('canyon');
-      await shoot(page, 'travel-canyon');
+      await screenshotHeld(page, 'travel-canyon');
 
       await page.evaluate((to) => window.tinkrel!.travel(to), canyon.exits[0].to);
       const yard = await arrived(page, 'yard');
@@ -131,7 +124,7 @@ describe('travel between the zones', () => {
       let here = await arrived(page, 'mine');
       expect(here.fromSpawn).toBeLessThan(1);
       expect(here.aboveGround).toBeLessThan(1);
-      await shoot(page, 'travel-mine');
+      await screenshotHeld(page, 'travel-mine');
       for (const id of ['swamp', 'town', 'volcano']) {
         expect(here.exits).toEqual([{ to: 'yard' }]);
         await page.evaluate((to) => window.tinkrel!.travel(to), id);
@@ -139,7 +132,7 @@ describe('travel between the zones', () => {
         expect(here.fromSpawn).toBeLessThan(1);
         expect(here.aboveGround).toBeLessThan(1);
         expect(await page.evaluate(() => window.tinkrel!.save?.island.zone)).toBe(id);
-        await shoot(page, `travel-${id}`);
+        await screenshotHeld(page, `travel-${id}`);
       }
       await page.evaluate((to) => window.tinkrel!.travel(to), here.exits[0].to);
       expect((await arrived(page, 'yard')).zone).toBe('yard');
