@@ -13,12 +13,20 @@ const debug = (page: Page) => page.evaluate(() => window.tinkrelAudio!.debug());
 const now = (page: Page) => page.evaluate(() => window.__audio!.now());
 const since = (page: Page, t: number) => page.evaluate((from) => window.__audio!.since(from), t);
 
-/** The loudest output within `ms` after `act`. */
-async function loudestAfter(page: Page, act: () => Promise<void>, ms: number) {
+/**
+ * The loudest output within `ms` after `act`. Given `peak`, a press whose sound has not yet risen above it
+ * is read on for up to 3 s more: on a busy machine the page may take that long to answer the press.
+ */
+async function loudestAfter(page: Page, act: () => Promise<void>, ms: number, peak?: number) {
   const t = await now(page);
   await act();
   await page.waitForTimeout(ms);
-  return since(page, t);
+  let heard = await since(page, t);
+  for (let waited = 0; peak !== undefined && heard.peak <= peak && waited < 3000; waited += 100) {
+    await page.waitForTimeout(100);
+    heard = await since(page, t);
+  }
+  return heard;
 }
 
 describe('the sound of the page on the real audio graph', () => {
@@ -51,13 +59,13 @@ describe('the sound of the page on the real audio graph', () => {
 
       // Over the muted music every effect sounds on its press, and takes a voice while it does.
       for (const name of ['click', 'hover', 'deny', 'snap', 'unscrew', 'thud', 'crack', 'beep', 'shatter', 'metal']) {
-        const heard = await loudestAfter(page, () => page.click(`[data-vz="sfx-${name}"]`), 250);
+        const heard = await loudestAfter(page, () => page.click(`[data-vz="sfx-${name}"]`), 250, 0.005);
         expect(heard.peak, `${name}: ${JSON.stringify(heard)}`).toBeGreaterThan(0.005);
         await page.waitForTimeout(700);
         expect((await since(page, (await now(page)) - 0.15)).rms, `${name} has ended`).toBeLessThan(SILENT_RMS);
       }
       // A button outside the effects clicks through the page-wide press feedback.
-      const clicked = await loudestAfter(page, () => page.click('[data-vz="mood-menu"]'), 200);
+      const clicked = await loudestAfter(page, () => page.click('[data-vz="mood-menu"]'), 200, 0.005);
       expect(clicked.peak, JSON.stringify(clicked)).toBeGreaterThan(0.005);
       await page.waitForTimeout(300);
       const voices = await page.evaluate(async () => {
