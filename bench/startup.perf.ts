@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../e2e/browser';
@@ -9,8 +9,9 @@ import { median, report } from './measure';
 
 /*
  * The start-up a player waits through: the page as it ships, built and served here, opened in the
- * browser tests' headless Chromium, timed from navigation until the main menu shows. Beside each
- * figure stands the one measured on this machine before any start-up work.
+ * browser tests' headless Chromium, timed from navigation until the main menu shows, on a first visit
+ * and on a return visit that finds its painted textures kept. Beside each figure stands the one
+ * measured on this machine before any start-up work.
  */
 
 const ROUNDS = 3;
@@ -37,21 +38,42 @@ afterAll(async () => {
   await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
 });
 
-/** Milliseconds from navigation until the menu is shown, in a fresh page with nothing cached. */
-async function menuMs(query: string): Promise<number> {
+/** Milliseconds from navigation until the menu is shown in the page. */
+async function shownAfter(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    () => {
+      const menu = document.querySelector<HTMLElement>('[data-vz="menu"]');
+      return menu !== null && !menu.hidden && menu.getClientRects().length > 0 ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: MENU_TIMEOUT_MS },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
+/** How many paintings the page keeps in its cache storage. */
+function keptPaintings(page: Page): Promise<number> {
+  return page.evaluate(async () => (await (await caches.open('tinkrel-paintings')).keys()).length);
+}
+
+/**
+ * The menu's time in a fresh browser profile: on the first visit, with nothing cached; or on a return
+ * visit, after a first one has painted and kept the textures.
+ */
+async function menuMs(query: string, visit: 'first' | 'return', paintedAt: number[] = []): Promise<number> {
   const context = await browser!.newContext({ viewport: { width: 960, height: 540 } });
   try {
     const page = await context.newPage();
-    await page.goto(`${baseUrl}${query}`, { waitUntil: 'commit' });
-    const shown = await page.waitForFunction(
-      () => {
-        const menu = document.querySelector<HTMLElement>('[data-vz="menu"]');
-        return menu !== null && !menu.hidden && menu.getClientRects().length > 0 ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: MENU_TIMEOUT_MS },
-    );
-    return (await shown.jsonValue()) as number;
+    const url = `${baseUrl}${query}`;
+    if (visit === 'first') return await shownAfter(page, url);
+    await shownAfter(page, url);
+    const until = Date.now() + MENU_TIMEOUT_MS;
+    while ((await keptPaintings(page)) < 3 && Date.now() < until) await page.waitForTimeout(100);
+    paintedAt.push(await page.evaluate(() => performance.now()));
+    const ms = await shownAfter(page, url);
+    expect(await keptPaintings(page)).toBeGreaterThanOrEqual(3);
+    return ms;
   } finally {
     await context.close();
   }
@@ -62,11 +84,16 @@ describe('start-up', () => {
     ['default quality', '?lang=en', 'menuDefaultMs'],
     ['low quality', '?lang=en&q=low', 'menuLowMs'],
   ] as const)('the menu shows at %s', async (name, query, key) => {
-    const times: number[] = [];
-    for (let k = 0; k < ROUNDS; k++) times.push(await menuMs(query));
-    const ms = median(times);
-    report(`menu visible after navigation, ${name}`, `${(ms / 1000).toFixed(2)} s (before ${(BEFORE[key] / 1000).toFixed(1)} s, goal ≤ ${GOAL_MENU_MS / 1000} s)`);
-    expect(ms).toBeGreaterThan(0);
+    for (const visit of ['first', 'return'] as const) {
+      const times: number[] = [];
+      const painted: number[] = [];
+      for (let k = 0; k < ROUNDS; k++) times.push(await menuMs(query, visit, painted));
+      const ms = median(times);
+      const label = visit === 'first' ? `menu visible after navigation, ${name}, first visit` : `  the same, return visit (textures kept)`;
+      report(label, `${(ms / 1000).toFixed(2)} s (before ${(BEFORE[key] / 1000).toFixed(1)} s, goal ≤ ${GOAL_MENU_MS / 1000} s)`);
+      if (painted.length > 0) report('  first visit: textures painted and kept by', `${(median(painted) / 1000).toFixed(2)} s`);
+      expect(ms).toBeGreaterThan(0);
+    }
   });
 
   it('the scripts the page loads, gzipped', () => {

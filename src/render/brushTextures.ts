@@ -1,4 +1,5 @@
 import { DataTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, RepeatWrapping, UnsignedByteType } from 'three';
+import { painting } from './paintJobs';
 import { context2d, pageCanvas, type CanvasMaker, type Paint2D } from './paintCanvas';
 import { lcgRandom, type Rng } from '../core/math/random';
 
@@ -150,6 +151,8 @@ export function splitRandom(total: number, count: number, random: Rng, jitter = 
 
 /** Side of the brush texture, texels. */
 export const BRUSH_SIZE = 256;
+/** Version of the brush painter: raise it whenever its recipe changes, so kept paintings are painted again. */
+export const BRUSH_PAINT_VERSION = 1;
 const BRUSH_SEED = 1729;
 /** Spread of the brush channels around 128, per deviation. */
 const BRUSH_SPREAD = 52;
@@ -245,7 +248,11 @@ let brush: DataTexture | null = null;
 /** The one brush texture of the page, painted on first use and never disposed. */
 export function brushTexture(): DataTexture {
   if (brush) return brush;
-  const texture = new DataTexture(paintBrushData(), BRUSH_SIZE, BRUSH_SIZE, RGBAFormat, UnsignedByteType);
+  const data = painting({ name: 'brush', version: BRUSH_PAINT_VERSION, size: BRUSH_SIZE }, () => paintBrushData(), (bytes) => {
+    texture.image.data = bytes;
+    texture.needsUpdate = true;
+  });
+  const texture = new DataTexture(data, BRUSH_SIZE, BRUSH_SIZE, RGBAFormat, UnsignedByteType);
   texture.name = 'vzBrush';
   texture.wrapS = RepeatWrapping;
   texture.wrapT = RepeatWrapping;

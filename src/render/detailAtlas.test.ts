@@ -115,6 +115,32 @@ describe('detailAtlas cache and resolution', () => {
     expect(m.detailAtlas('surface').image.width).toBe(1024);
   });
 
+  it('draws neutral grey until the worker has painted the atlas, then its texels', async () => {
+    const jobs = await import('./paintJobs');
+    const m = await import('./detailAtlas');
+    let reply: ((event: { data: import('./paintJobs').PaintReply }) => void) | null = null;
+    const asked: string[] = [];
+    jobs.usePaintWorker({
+      postMessage: (request) => asked.push(request.key),
+      set onmessage(fn) {
+        reply = fn;
+      },
+      get onmessage() {
+        return reply;
+      },
+      onerror: null,
+    });
+    m.setPaintLowDetail(true);
+    const ground = m.detailAtlas('ground');
+    expect(asked).toEqual([`ground-512-v${m.ATLAS_PAINT_VERSION}`]);
+    expect(new Set(ground.image.data as Uint8Array)).toEqual(new Set([128, 255]));
+    const version = ground.version;
+    const painted = new Uint8Array(512 * 512 * 4).fill(77);
+    reply!({ data: { key: asked[0], bytes: painted } });
+    expect(ground.image.data).toBe(painted);
+    expect(ground.version).toBeGreaterThan(version);
+  });
+
   it('paints 512 px atlases with anisotropy 4 in low-detail mode', async () => {
     const m = await import('./detailAtlas');
     m.setPaintLowDetail(true);

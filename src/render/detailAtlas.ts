@@ -1,5 +1,6 @@
 import { DataTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, RepeatWrapping, UnsignedByteType } from 'three';
 import { fillBlade, greyLayer, greyRgba, normalizeGrey, splitRandom } from './brushTextures';
+import { painting } from './paintJobs';
 import { pageCanvas, roundRectPath, type CanvasMaker, type Paint2D, type PaintGradient } from './paintCanvas';
 import { lcgRandom, type Rng } from '../core/math/random';
 
@@ -458,8 +459,12 @@ export function setPaintLowDetail(flag: boolean): void {
   lowDetail = flag;
 }
 
-/** Interleaves four layers into an atlas texture, the canvas's top row becoming the texture's last. */
-export function packAtlas(size: number, r: Uint8Array, g: Uint8Array, b: Uint8Array, a: Uint8Array, anisotropy = 8): DataTexture {
+/** Version of the atlas painters: raise it whenever a recipe changes, so kept paintings are painted again. */
+export const ATLAS_PAINT_VERSION = 1;
+
+/** Interleaves four layers into atlas texels, the canvas's top row becoming the texture's last. */
+export function atlasData(layers: AtlasLayers): Uint8Array {
+  const { size, r, g, b, a } = layers;
   const data = new Uint8Array(size * size * 4);
   for (let row = 0; row < size; row++) {
     const src = (size - 1 - row) * size;
@@ -473,6 +478,10 @@ export function packAtlas(size: number, r: Uint8Array, g: Uint8Array, b: Uint8Ar
       data[o + 3] = a[i];
     }
   }
+  return data;
+}
+
+function atlasTexture(data: Uint8Array, size: number, anisotropy: number): DataTexture {
   const texture = new DataTexture(data, size, size, RGBAFormat, UnsignedByteType);
   texture.wrapS = RepeatWrapping;
   texture.wrapT = RepeatWrapping;
@@ -482,6 +491,11 @@ export function packAtlas(size: number, r: Uint8Array, g: Uint8Array, b: Uint8Ar
   texture.anisotropy = anisotropy;
   texture.needsUpdate = true;
   return texture;
+}
+
+/** Interleaves four layers into an atlas texture, the canvas's top row becoming the texture's last. */
+export function packAtlas(size: number, r: Uint8Array, g: Uint8Array, b: Uint8Array, a: Uint8Array, anisotropy = 8): DataTexture {
+  return atlasTexture(atlasData({ size, r, g, b, a }), size, anisotropy);
 }
 
 /** The "ground" atlas for map "ground", the "surface" atlas for any other name; painted on first use. */
@@ -495,8 +509,12 @@ export function detailAtlas(map: string): DataTexture {
     return surface;
   }
   const size = lowDetail ? ATLAS_LOW_SIZE : ATLAS_FULL_SIZE;
-  const layers = map === 'ground' ? paintGroundAtlas(size) : paintSurfaceAtlas(size);
-  const texture = packAtlas(size, layers.r, layers.g, layers.b, layers.a, lowDetail ? 4 : 8);
+  const paintHere = () => atlasData(map === 'ground' ? paintGroundAtlas(size) : paintSurfaceAtlas(size));
+  const data = painting({ name: map, version: ATLAS_PAINT_VERSION, size }, paintHere, (bytes) => {
+    texture.image.data = bytes;
+    texture.needsUpdate = true;
+  });
+  const texture = atlasTexture(data, size, lowDetail ? 4 : 8);
   texture.name = `vzDetail:${map}`;
   DETAIL_ATLASES.set(map, texture);
   return texture;

@@ -117,9 +117,10 @@ describe('Game construction', () => {
       'robot 1 2 3 0',
       'view 0 true',
     ]);
-    // The robot is attached (framed, warmed) and spawned before the camera snaps to it.
-    expect(rig.log).toEqual(['music grove', 'cam.frame', 'gfx.warm', 'cam.snap', 'gfx.resize', 'cam.aspect', 'gfx.warm']);
-    expect((game.gfx as FakeGfx).warm.mock.calls.map((c) => c[2])).toEqual([false, true]);
+    // The robot is attached (framed, its variants warmed) and spawned before the camera snaps to it; the
+    // warm-up of every program waits for the loop.
+    expect(rig.log).toEqual(['music grove', 'cam.frame', 'gfx.warm', 'cam.snap', 'gfx.resize', 'cam.aspect']);
+    expect((game.gfx as FakeGfx).warm.mock.calls.map((c) => c[2])).toEqual([false]);
     expect(game.robotSim).toBeInstanceOf(LogRobot);
     expect(game.world.timestep).toBeCloseTo(1 / 60, 6);
     expect(game.stepper.world).toBe(game.world);
@@ -194,6 +195,33 @@ describe('Game loop', () => {
     game.start();
     e.frames.run(e.clock.ms + gap);
     expect(dts).toEqual([dt]);
+  });
+
+  it('lets the page show before the first full warm-up: the first frame draws nothing, the second warms every program and draws', () => {
+    const { game, e } = makeGame();
+    const gfx = game.gfx as FakeGfx;
+    gfx.warm.mockClear();
+    game.start();
+    e.frames.run(e.clock.ms + 16);
+    expect([gfx.warm.mock.calls.length, gfx.render.mock.calls.length]).toEqual([0, 0]);
+    e.frames.run(e.clock.ms + 16);
+    expect(gfx.warm.mock.calls.map((c) => c[2])).toEqual([true]);
+    expect(gfx.render).toHaveBeenCalledTimes(1);
+    e.frames.run(e.clock.ms + 16);
+    expect(gfx.warm).toHaveBeenCalledTimes(1);
+    expect(gfx.render).toHaveBeenCalledTimes(2);
+  });
+
+  it('a zone loaded before the loop runs warms at once and leaves the loop nothing to warm', () => {
+    const { game, e } = makeGame();
+    const gfx = game.gfx as FakeGfx;
+    game.loadZone('grove');
+    gfx.warm.mockClear();
+    game.start();
+    e.frames.run(e.clock.ms + 16);
+    e.frames.run(e.clock.ms + 16);
+    expect(gfx.warm).not.toHaveBeenCalled();
+    expect(gfx.render).toHaveBeenCalledTimes(2);
   });
 
   it('a frame after a long stall runs only 5 physics steps and drops the rest', () => {

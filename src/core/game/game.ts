@@ -106,6 +106,9 @@ export class Game {
   private readonly inputOffs: Array<() => void> = [];
   private unobserveResize: (() => void) | null = null;
   private warmPlane: PlaneGeometry | null = null;
+  /** The warm-up of construction, done on the loop's second frame (the first one shows the page as it is). */
+  private firstWarmDue = false;
+  private framesRun = 0;
 
   constructor(options: GameOptions) {
     this.options = options;
@@ -215,7 +218,9 @@ export class Game {
     this.spawnRobot();
     this.cam?.snap();
     this.onResize();
-    this.warmShaders(true);
+    // The first warm-up waits for the loop: compiling every program blocks for about a second, and the
+    // page shows its menu first.
+    this.firstWarmDue = true;
   }
 
   // ---- accessors ----
@@ -616,8 +621,12 @@ export class Game {
     // A frame stamped before the loop's own start reading would give a negative time; it counts as none.
     const dt = Math.min(Math.max((now - this.last) / 1000, 0), MAX_FRAME_DT_S);
     this.last = now;
+    if (this.firstWarmDue && this.framesRun++ > 0) {
+      this.firstWarmDue = false;
+      this.warmShaders(true);
+    }
     try {
-      this.tick(dt, now, true);
+      this.tick(dt, now, !this.firstWarmDue);
     } catch (err) {
       if (now - this.lastFrameError > FRAME_ERROR_LOG_MS) {
         this.lastFrameError = now;
@@ -720,6 +729,7 @@ export class Game {
     const gfx = this.gfx;
     const cam = this.cam;
     if (!gfx || !cam || !gfx.renderer.getContext()) return;
+    if (full) this.firstWarmDue = false;
     this.warmPlane ??= createWarmPlane();
     const group = buildWarmGroup(this.roster.viewRoots(), this.modules.damage ?? null, this.warmPlane);
     gfx.warm(cam.camera, group, full);
