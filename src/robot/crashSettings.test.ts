@@ -6,6 +6,7 @@ import { createPhysicsWorld } from '../core/physics/physics';
 import { isolateDamageState, isolateFlatTires } from '../destruction/index';
 import { debugRam } from '../destruction/testSite';
 import { buildYard } from '../scenes/zones/yard';
+import { median } from '../../bench/measure';
 import { damageOf, DT, isolateDamagePerTest, standOn } from '../../testkit/simTestWorld';
 
 /*
@@ -119,12 +120,6 @@ function yardCrash(speedMs: number, asideM: number): Knock[] {
   return knocks;
 }
 
-function median(values: readonly number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 // Ball speeds around the page's 4 m/s and aims a few centimetres to either side of the robot's middle.
 const SPEEDS_MS = [3.5, 3.6, 3.7, 3.8, 3.9, 4, 4.1, 4.2, 4.3, 4.4, 4.5];
 const ASIDE_M = [-0.05, -0.03, -0.01, 0, 0.01, 0.03, 0.05];
@@ -149,9 +144,10 @@ describe('a robot rammed into the yard’s concrete blocks from behind', () => {
 
   it('the first blow lands whole: the ball hands the free robot most of its push at once', () => {
     const blows = crashes.map((c) => c[0].blowNs);
-    // Met a step early, within the engine's contact distance, the ball hands on its whole push; met
-    // only once it is already inside the robot (a 12 mm distance catches it early half as often), it
-    // hands on half as much, and the battery behind the part hit hears too little to be punctured.
+    // Met a step early, within the engine's contact distance, the ball hands on its whole push. Met
+    // only once it is already inside the robot, it hands on about half as much, and the battery
+    // hears too little of it to be punctured: at 12 mm the contact is caught early less than half
+    // as often as at the engine's 20 mm, since the ball closes some 55 mm a step.
     expect(median(blows)).toBeGreaterThan(9);
   });
 
@@ -160,7 +156,8 @@ describe('a robot rammed into the yard’s concrete blocks from behind', () => {
     const shocks = first.map((k) => k.batteryShockN);
     expect(median(shocks)).toBeGreaterThan(0.55 * BATTERY_PUNCTURE_N);
     expect(median(shocks)).toBeLessThan(BATTERY_PUNCTURE_N);
-    // The ball meets the battery box itself in most crashes, else a rear hub.
+    // The battery, the heaviest part hanging off the frame, takes the hardest joint shock in most
+    // crashes, else a wheel the ball meets first.
     const onBattery = first.filter((k) => k.hitUid === 'bat').length;
     expect(onBattery).toBeGreaterThan(first.length / 2);
     expect(first.every((k) => k.hitUid === 'bat' || /^w\d$/.test(k.hitUid))).toBe(true);
