@@ -43,7 +43,9 @@ export class LoadPass {
   private readonly tq: Quat = { x: 0, y: 0, z: 0, w: 1 };
   /** What the engine writes a normal or point into. */
   private readonly buf = new Float32Array(3);
+  /** Handles of the visited collider's pairs, valid up to `otherCount`; kept, never shortened. */
   private readonly others: number[] = [];
+  private otherCount = 0;
   private dt = 1 / 60;
   /** The strongest shock contact of the step and its body. */
   private shockN = 0;
@@ -69,7 +71,9 @@ export class LoadPass {
   private readonly otherLin = vec();
 
   private readonly collectOther = (h: number): void => {
-    this.others.push(h);
+    if (this.otherCount < this.others.length) this.others[this.otherCount] = h;
+    else this.others.push(h);
+    this.otherCount++;
   };
 
   private readonly joints: JointPass;
@@ -84,7 +88,6 @@ export class LoadPass {
     this.dt = dt;
     const g = sim.gravity;
     const root = bodies[0];
-    const R = root.rb.worldCom(this.R);
 
     // Motion history of every body.
     for (const b of bodies) {
@@ -110,6 +113,11 @@ export class LoadPass {
       b.prevAng.z = ang.z;
       b.rb.worldCom(b.com);
     }
+    // The root's centre of mass, just read with its motion.
+    const R = this.R;
+    R.x = root.com.x;
+    R.y = root.com.y;
+    R.z = root.com.z;
 
     for (const ps of pieces) {
       ps.fx = ps.fy = ps.fz = 0;
@@ -286,13 +294,14 @@ export class LoadPass {
     const narrow = world.narrowPhase;
     const own = pc.collider.handle;
     const others = this.others;
-    others.length = 0;
+    this.otherCount = 0;
     // The narrow phase straight away: the world's wrappers would make a closure and look the
     // other collider up for every pair, though most pairs of a robot carry no impulse at all.
     // For the same reason the pairs are read raw: which side the collider is on, and the
     // manifold's normal, are only asked for at a contact that pushes.
     narrow.contactPairsWith(own, this.collectOther);
-    if (others.length === 0) return;
+    const n = this.otherCount;
+    if (n === 0) return;
     this.cur = pc;
     this.curStartLin = startLin;
     this.curStartAng = startAng;
@@ -300,7 +309,7 @@ export class LoadPass {
     this.curRot = cr;
     this.curPos = cp;
     this.Rref = R;
-    for (let k = 0; k < others.length; k++) {
+    for (let k = 0; k < n; k++) {
       const h = others[k];
       let seen = false;
       for (let j = 0; j < k; j++) if (others[j] === h) seen = true;
