@@ -83,6 +83,8 @@ export class ContactSolver {
   private wide = false;
   /** Solves left before the robot-wide query is tried again. */
   private wideRest = 0;
+  /** The query box `growBox` grows: lower and upper corners. */
+  private readonly box = { x0: 0, y0: 0, z0: 0, x1: 0, y1: 0, z1: 0 };
 
   constructor(
     physics: Physics,
@@ -232,14 +234,7 @@ export class ContactSolver {
       this.wideRest--;
       return;
     }
-    const H = this.H;
-    const H2 = this.H2;
-    let x0 = Infinity;
-    let y0 = Infinity;
-    let z0 = Infinity;
-    let x1 = -Infinity;
-    let y1 = -Infinity;
-    let z1 = -Infinity;
+    this.emptyBox();
     let elements = 0;
     for (const wh of wheels) {
       if (!wh.active) continue;
@@ -247,21 +242,13 @@ export class ContactSolver {
       for (const pt of wh.points) {
         if (pt.off || pt.ray) continue;
         probed = true;
-        this.hubOf(pt, H);
-        const reach = pt.radius + pt.halfWidth + WIDE_QUERY_PAD;
-        const ex = pt.hub2 ? H2 : H;
-        x0 = Math.min(x0, H.x - reach, ex.x - reach);
-        y0 = Math.min(y0, H.y - reach, ex.y - reach);
-        z0 = Math.min(z0, H.z - reach, ex.z - reach);
-        x1 = Math.max(x1, H.x + reach, ex.x + reach);
-        y1 = Math.max(y1, H.y + reach, ex.y + reach);
-        z1 = Math.max(z1, H.z + reach, ex.z + reach);
+        this.growBox(pt, WIDE_QUERY_PAD);
       }
       if (probed) elements++;
     }
     // A single element's own query is the same query.
     if (elements < 2) return;
-    const found = this.probes.gather((x0 + x1) * 0.5, (y0 + y1) * 0.5, (z0 + z1) * 0.5, (x1 - x0) * 0.5, (y1 - y0) * 0.5, (z1 - z0) * 0.5);
+    const found = this.gatherBox();
     this.wide = found <= 1;
     if (!this.wide) this.wideRest = WIDE_QUERY_REST;
   }
@@ -277,29 +264,14 @@ export class ContactSolver {
   private gatherElement(pts: readonly ContactPoint[]): void {
     this.shared = this.wide;
     if (this.wide) return;
-    const H = this.H;
-    const H2 = this.H2;
     let count = 0;
     let only: ContactPoint | null = null;
-    let x0 = Infinity;
-    let y0 = Infinity;
-    let z0 = Infinity;
-    let x1 = -Infinity;
-    let y1 = -Infinity;
-    let z1 = -Infinity;
+    this.emptyBox();
     for (const pt of pts) {
       if (pt.off || pt.ray) continue;
       count++;
       only = pt;
-      this.hubOf(pt, H);
-      const reach = pt.radius + pt.halfWidth;
-      const ex = pt.hub2 ? H2 : H;
-      x0 = Math.min(x0, H.x - reach, ex.x - reach);
-      y0 = Math.min(y0, H.y - reach, ex.y - reach);
-      z0 = Math.min(z0, H.z - reach, ex.z - reach);
-      x1 = Math.max(x1, H.x + reach, ex.x + reach);
-      y1 = Math.max(y1, H.y + reach, ex.y + reach);
-      z1 = Math.max(z1, H.z + reach, ex.z + reach);
+      this.growBox(pt, 0);
     }
     if (count === 0) return;
     if (count === 1) {
@@ -308,8 +280,35 @@ export class ContactSolver {
       this.shared = true;
       return;
     }
-    const found = this.probes.gather((x0 + x1) * 0.5, (y0 + y1) * 0.5, (z0 + z1) * 0.5, (x1 - x0) * 0.5, (y1 - y0) * 0.5, (z1 - z0) * 0.5);
+    const found = this.gatherBox();
     this.shared = found <= 1;
+  }
+
+  private emptyBox(): void {
+    const b = this.box;
+    b.x0 = b.y0 = b.z0 = Infinity;
+    b.x1 = b.y1 = b.z1 = -Infinity;
+  }
+
+  /** Grows `box` by a point's box, its hub or both ends grown by its reach and `pad`; leaves its hub in H (and H2). */
+  private growBox(pt: ContactPoint, pad: number): void {
+    const H = this.H;
+    this.hubOf(pt, H);
+    const reach = pt.radius + pt.halfWidth + pad;
+    const ex = pt.hub2 ? this.H2 : H;
+    const b = this.box;
+    b.x0 = Math.min(b.x0, H.x - reach, ex.x - reach);
+    b.y0 = Math.min(b.y0, H.y - reach, ex.y - reach);
+    b.z0 = Math.min(b.z0, H.z - reach, ex.z - reach);
+    b.x1 = Math.max(b.x1, H.x + reach, ex.x + reach);
+    b.y1 = Math.max(b.y1, H.y + reach, ex.y + reach);
+    b.z1 = Math.max(b.z1, H.z + reach, ex.z + reach);
+  }
+
+  /** Eligible colliders whose bounding boxes meet `box`; their number. */
+  private gatherBox(): number {
+    const b = this.box;
+    return this.probes.gather((b.x0 + b.x1) * 0.5, (b.y0 + b.y1) * 0.5, (b.z0 + b.z1) * 0.5, (b.x1 - b.x0) * 0.5, (b.y1 - b.y0) * 0.5, (b.z1 - b.z0) * 0.5);
   }
 
   private probeDisc(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {

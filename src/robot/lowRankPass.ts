@@ -21,6 +21,29 @@ const ROW = BODY_DOF + 1;
  */
 const MAX_ROW_BACKWARD_ERROR = 1e-10;
 
+/** Adds r times the row (l0…l5 in the body columns, l6 in the spin column sp) to C from index `at`. */
+function addCapacitanceRow(
+  C: Float64Array,
+  at: number,
+  r: number,
+  l0: number,
+  l1: number,
+  l2: number,
+  l3: number,
+  l4: number,
+  l5: number,
+  l6: number,
+  sp: number,
+): void {
+  C[at] += r * l0;
+  C[at + 1] += r * l1;
+  C[at + 2] += r * l2;
+  C[at + 3] += r * l3;
+  C[at + 4] += r * l4;
+  C[at + 5] += r * l5;
+  if (l6 !== 0) C[at + sp] += r * l6;
+}
+
 /**
  * One pass of the contact system solved through its structure. Contacts are coupled only
  * through the root body's six degrees of freedom and the spin of their own rolling element, so
@@ -235,26 +258,12 @@ export class LowRankPass {
       for (let p = 0; p < BODY_DOF; p++) {
         const rp = R[o + p];
         if (rp === 0) continue;
-        const at = p * dim;
-        C[at] += rp * l0;
-        C[at + 1] += rp * l1;
-        C[at + 2] += rp * l2;
-        C[at + 3] += rp * l3;
-        C[at + 4] += rp * l4;
-        C[at + 5] += rp * l5;
-        if (l6 !== 0) C[at + sp] += rp * l6;
+        addCapacitanceRow(C, p * dim, rp, l0, l1, l2, l3, l4, l5, l6, sp);
         y[p] += rp * bd;
       }
       const rs = R[o + 6];
       if (rs !== 0) {
-        const at = sp * dim;
-        C[at] += rs * l0;
-        C[at + 1] += rs * l1;
-        C[at + 2] += rs * l2;
-        C[at + 3] += rs * l3;
-        C[at + 4] += rs * l4;
-        C[at + 5] += rs * l5;
-        if (l6 !== 0) C[at + sp] += rs * l6;
+        addCapacitanceRow(C, sp * dim, rs, l0, l1, l2, l3, l4, l5, l6, sp);
         y[sp] += rs * bd;
       }
     }
@@ -295,24 +304,18 @@ export class LowRankPass {
       const xe = (rhs[e] - ly) / diag[e];
       x[e] = xe;
       const ax = Math.abs(xe);
-      const r0 = R[o];
-      const r1 = R[o + 1];
-      const r2 = R[o + 2];
-      const r3 = R[o + 3];
-      const r4 = R[o + 4];
-      const r5 = R[o + 5];
-      b0 += r0 * xe;
-      a0 += Math.abs(r0) * ax;
-      b1 += r1 * xe;
-      a1 += Math.abs(r1) * ax;
-      b2 += r2 * xe;
-      a2 += Math.abs(r2) * ax;
-      b3 += r3 * xe;
-      a3 += Math.abs(r3) * ax;
-      b4 += r4 * xe;
-      a4 += Math.abs(r4) * ax;
-      b5 += r5 * xe;
-      a5 += Math.abs(r5) * ax;
+      b0 += R[o] * xe;
+      b1 += R[o + 1] * xe;
+      b2 += R[o + 2] * xe;
+      b3 += R[o + 3] * xe;
+      b4 += R[o + 4] * xe;
+      b5 += R[o + 5] * xe;
+      a0 += Math.abs(R[o]) * ax;
+      a1 += Math.abs(R[o + 1]) * ax;
+      a2 += Math.abs(R[o + 2]) * ax;
+      a3 += Math.abs(R[o + 3]) * ax;
+      a4 += Math.abs(R[o + 4]) * ax;
+      a5 += Math.abs(R[o + 5]) * ax;
       if (sp >= 0) {
         yx[sp] += R[o + 6] * xe;
         za[sp] += Math.abs(R[o + 6]) * ax;
