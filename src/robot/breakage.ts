@@ -7,7 +7,9 @@ import type { ImpactEvent, PieceCollider, SimRobot } from './simRecords';
 
 type Collider = RAPIER.Collider;
 type RigidBody = RAPIER.RigidBody;
-type Manifold = RAPIER.TempContactManifold;
+/** A contact pair and its manifolds as the narrow phase hands them out, without the world's wrappers. */
+type RawPair = NonNullable<ReturnType<RAPIER.NarrowPhase['raw']['contact_pair']>>;
+type RawManifold = NonNullable<ReturnType<RawPair['contactManifold']>>;
 
 /** A moving object's contact faster than this counts as a shock, m/s. */
 export const SHOCK_CLOSING_MS = 0.15;
@@ -35,12 +37,15 @@ export class LoadPass {
   private readonly colRot: Quat = { x: 0, y: 0, z: 0, w: 1 };
   private readonly lin = vec();
   private readonly ang = vec();
-  private readonly n = vec();
   private readonly lp = vec();
   private readonly p = vec();
   private readonly t1 = vec();
   private readonly tq: Quat = { x: 0, y: 0, z: 0, w: 1 };
+  /** What the engine writes a normal or point into. */
+  private readonly buf = new Float32Array(3);
+  /** Handles of the visited collider's pairs, valid up to `otherCount`; kept, never shortened. */
   private readonly others: number[] = [];
+  private otherCount = 0;
   private dt = 1 / 60;
   /** The strongest shock contact of the step and its body. */
   private shockN = 0;
@@ -55,6 +60,9 @@ export class LoadPass {
   private curCom: Vec = vec();
   private Rref: Vec = vec();
   private otherHandle = -1;
+  /** The pair being visited, and whether its manifolds see the visited collider second (−1: not read yet). */
+  private pair: RawPair | null = null;
+  private flipped = -1;
   private other: Collider | null = null;
   private otherBody: RigidBody | null = null;
   private otherDynamic = false;
@@ -63,9 +71,10 @@ export class LoadPass {
   private readonly otherLin = vec();
 
   private readonly collectOther = (h: number): void => {
-    this.others.push(h);
+    if (this.otherCount < this.others.length) this.others[this.otherCount] = h;
+    else this.others.push(h);
+    this.otherCount++;
   };
-  private readonly onManifold = (m: Manifold, flipped: boolean): void => this.manifold(m, flipped);
 
   private readonly joints: JointPass;
 
@@ -79,7 +88,6 @@ export class LoadPass {
     this.dt = dt;
     const g = sim.gravity;
     const root = bodies[0];
-    const R = root.rb.worldCom(this.R);
 
     // Motion history of every body.
     for (const b of bodies) {
@@ -105,6 +113,11 @@ export class LoadPass {
       b.prevAng.z = ang.z;
       b.rb.worldCom(b.com);
     }
+    // The root's centre of mass, just read with its motion.
+    const R = this.R;
+    R.x = root.com.x;
+    R.y = root.com.y;
+    R.z = root.com.z;
 
     for (const ps of pieces) {
       ps.fx = ps.fy = ps.fz = 0;
@@ -281,11 +294,14 @@ export class LoadPass {
     const narrow = world.narrowPhase;
     const own = pc.collider.handle;
     const others = this.others;
-    others.length = 0;
+    this.otherCount = 0;
     // The narrow phase straight away: the world's wrappers would make a closure and look the
     // other collider up for every pair, though most pairs of a robot carry no impulse at all.
+    // For the same reason the pairs are read raw: which side the collider is on, and the
+    // manifold's normal, are only asked for at a contact that pushes.
     narrow.contactPairsWith(own, this.collectOther);
-    if (others.length === 0) return;
+    const n = this.otherCount;
+    if (n === 0) return;
     this.cur = pc;
     this.curStartLin = startLin;
     this.curStartAng = startAng;
@@ -293,15 +309,27 @@ export class LoadPass {
     this.curRot = cr;
     this.curPos = cp;
     this.Rref = R;
-    for (let k = 0; k < others.length; k++) {
+    for (let k = 0; k < n; k++) {
       const h = others[k];
       let seen = false;
       for (let j = 0; j < k; j++) if (others[j] === h) seen = true;
       if (seen) continue;
       this.otherHandle = h;
       this.other = null;
-      narrow.contactPair(own, h, world.bodies, this.onManifold);
+      const pair = narrow.raw.contact_pair(own, h);
+      if (!pair) continue;
+      this.pair = pair;
+      this.flipped = -1;
+      const manifolds = pair.numContactManifolds();
+      for (let b = 0; b < manifolds; b++) {
+        const m = pair.contactManifold(b);
+        if (!m) continue;
+        this.manifold(m);
+        m.free();
+      }
+      pair.free();
     }
+    this.pair = null;
     this.cur = null;
     this.other = null;
   }
@@ -325,24 +353,36 @@ export class LoadPass {
     }
   }
 
-  private manifold(m: Manifold, flipped: boolean): void {
+  private manifold(m: RawManifold): void {
     const pc = this.cur as PieceCollider;
     const ps = this.sim.pieces[pc.part];
-    const count = m.numContacts();
-    if (count === 0) return;
-    const nrm = m.normal(this.n);
-    // The manifold's normal points from its first collider to its second.
-    const s = flipped ? 1 : -1;
-    const nx = nrm.x * s;
-    const ny = nrm.y * s;
-    const nz = nrm.z * s;
+    const count = m.num_contacts();
     const dt = this.dt;
     const R = this.Rref;
+    const buf = this.buf;
+    let normal = false;
+    let nx = 0;
+    let ny = 0;
+    let nz = 0;
     for (let i = 0; i < count; i++) {
-      const j = m.contactImpulse(i);
+      const j = m.contact_impulse(i);
       if (!(j > 0)) continue;
-      const local = flipped ? m.localContactPoint2(i, this.lp) : m.localContactPoint1(i, this.lp);
-      if (!local) continue;
+      if (this.flipped < 0) this.flipped = (this.pair as RawPair).collider1() !== pc.collider.handle ? 1 : 0;
+      const flipped = this.flipped === 1;
+      if (!(flipped ? m.contact_local_p2(i, buf) : m.contact_local_p1(i, buf))) continue;
+      const local = this.lp;
+      local.x = buf[0];
+      local.y = buf[1];
+      local.z = buf[2];
+      if (!normal) {
+        normal = true;
+        m.normal(buf);
+        // The manifold's normal points from its first collider to its second.
+        const s = flipped ? 1 : -1;
+        nx = buf[0] * s;
+        ny = buf[1] * s;
+        nz = buf[2] * s;
+      }
       if (!this.other) this.resolveOther();
       const p = rotateVec(this.curRot, local, this.p);
       p.x += this.curPos.x;

@@ -98,4 +98,38 @@ describe('ContactSolver probing of an element', () => {
     expect(shared.records).toHaveLength(2);
     expect(own.records).toEqual(shared.records);
   });
+
+  it('gives a robot the same contacts from one query for all its elements as from one per element', () => {
+    const contacts = (pebble: boolean) => {
+      const { world } = ground(0);
+      // Inside the robot's box, out of either wheel's reach.
+      if (pebble) world.createCollider(RAPIER.ColliderDesc.ball(0.01).setTranslation(0, 0.04, 0));
+      const root = world.createRigidBody(RAPIER.RigidBodyDesc.fixed().setTranslation(0, 0.04, 0));
+      // One wheel on the ground, one lifted clear of it: the ground is in the robot's box but not the lifted wheel's.
+      const wheels = [
+        { x: 0, y: 0, z: -0.2 },
+        { x: 0, y: 0.2, z: 0.2 },
+      ].map((hub, k) => {
+        const point = createContactPoint({ hub, radius: 0.05, halfWidth: 0.015 });
+        setContactSprings(point, 1);
+        return createContactWheel({ part: k + 1, axis: { x: 1, y: 0, z: 0 }, inertia: 0.01, mu: 1, crr: 0.04, points: [point] });
+      });
+      world.step();
+      const query = vi.spyOn(world.broadPhase.raw, 'collidersWithAabbIntersectingAabb');
+      const solver = new ContactSolver(RAPIER, world);
+      solver.solve(root, wheels, () => false, 1 / 60, 0, -9.81, 0);
+      return {
+        queries: query.mock.calls.length,
+        records: solver.contacts.slice(0, solver.count()).map((c) => [c.tire, c.point, c.px, c.py, c.pz, c.nx, c.ny, c.nz, c.pen, c.lN, c.lT, c.lL]),
+      };
+    };
+    const shared = contacts(false);
+    // A second collider in the robot's box sends each element to its own query.
+    const own = contacts(true);
+    expect(shared.queries).toBe(1);
+    expect(own.queries).toBe(3);
+    expect(shared.records).toHaveLength(1);
+    expect(shared.records[0][0]).toBe(0);
+    expect(own.records).toEqual(shared.records);
+  });
 });

@@ -28,6 +28,13 @@ export const ROBOT_COLLISION_GROUPS = 0x0002_fffd;
 
 /** A leg that finds the ground suddenly nearer is shortened to that distance plus this, m. */
 const REPLANT_MARGIN = 0.004;
+/**
+ * Growth of the robot-wide query box beyond the union of its points' boxes, m: it only adds
+ * candidates, so it keeps the rounding of the box into the engine's floats from losing any.
+ */
+const WIDE_QUERY_PAD = 0.001;
+/** Solves that go straight to per-element queries after the robot-wide one found two or more. */
+const WIDE_QUERY_REST = 8;
 
 /**
  * Soft contacts of a robot's wheels, tracks and legs with the world, solved once per physics
@@ -72,6 +79,12 @@ export class ContactSolver {
   private readonly system = new ContactSystem();
   /** Whether `probes.found` holds the candidates of every point of the element being probed. */
   private shared = false;
+  /** Whether `probes.found` holds the candidates of every point of the robot, for this solve. */
+  private wide = false;
+  /** Solves left before the robot-wide query is tried again. */
+  private wideRest = 0;
+  /** The query box `growBox` grows: lower and upper corners. */
+  private readonly box = { x0: 0, y0: 0, z0: 0, x1: 0, y1: 0, z1: 0 };
 
   constructor(
     physics: Physics,
@@ -109,6 +122,7 @@ export class ContactSolver {
     const R = this.R;
     const A = this.A;
     const H = this.H;
+    this.gatherRobot(wheels);
     for (let wi = 0; wi < wheels.length; wi++) {
       const wh = wheels[wi];
       wh.contacts = 0;
@@ -208,6 +222,38 @@ export class ContactSolver {
   }
 
   /**
+   * The element's rule for the whole robot: one broad-phase query over the union of the boxes of
+   * every disc and segment point of its active elements. When it finds at most one collider (a
+   * robot alone on the ground), that one serves every point, for the reason `gatherElement`
+   * gives; with more, each element queries on its own, and the robot-wide query rests for a few
+   * solves, since what it meets (a wall, another robot) is seldom gone by the next.
+   */
+  private gatherRobot(wheels: readonly ContactWheel[]): void {
+    this.wide = false;
+    if (this.wideRest > 0) {
+      this.wideRest--;
+      return;
+    }
+    this.emptyBox();
+    let elements = 0;
+    for (const wh of wheels) {
+      if (!wh.active) continue;
+      let probed = false;
+      for (const pt of wh.points) {
+        if (pt.off || pt.ray) continue;
+        probed = true;
+        this.growBox(pt, WIDE_QUERY_PAD);
+      }
+      if (probed) elements++;
+    }
+    // A single element's own query is the same query.
+    if (elements < 2) return;
+    const found = this.gatherBox();
+    this.wide = found <= 1;
+    if (!this.wide) this.wideRest = WIDE_QUERY_REST;
+  }
+
+  /**
    * One broad-phase query for all disc and segment points of an element, over the union of their
    * boxes. When it finds at most one collider, that one serves every point: a point whose own
    * box would have missed it lies farther than its reach from it, so the probe drops it as its
@@ -216,30 +262,16 @@ export class ContactSolver {
    * queries its own box, so that no point projects onto colliders that are nowhere near it.
    */
   private gatherElement(pts: readonly ContactPoint[]): void {
-    this.shared = false;
-    const H = this.H;
-    const H2 = this.H2;
+    this.shared = this.wide;
+    if (this.wide) return;
     let count = 0;
     let only: ContactPoint | null = null;
-    let x0 = Infinity;
-    let y0 = Infinity;
-    let z0 = Infinity;
-    let x1 = -Infinity;
-    let y1 = -Infinity;
-    let z1 = -Infinity;
+    this.emptyBox();
     for (const pt of pts) {
       if (pt.off || pt.ray) continue;
       count++;
       only = pt;
-      this.hubOf(pt, H);
-      const reach = pt.radius + pt.halfWidth;
-      const ex = pt.hub2 ? H2 : H;
-      x0 = Math.min(x0, H.x - reach, ex.x - reach);
-      y0 = Math.min(y0, H.y - reach, ex.y - reach);
-      z0 = Math.min(z0, H.z - reach, ex.z - reach);
-      x1 = Math.max(x1, H.x + reach, ex.x + reach);
-      y1 = Math.max(y1, H.y + reach, ex.y + reach);
-      z1 = Math.max(z1, H.z + reach, ex.z + reach);
+      this.growBox(pt, 0);
     }
     if (count === 0) return;
     if (count === 1) {
@@ -248,8 +280,35 @@ export class ContactSolver {
       this.shared = true;
       return;
     }
-    const found = this.probes.gather((x0 + x1) * 0.5, (y0 + y1) * 0.5, (z0 + z1) * 0.5, (x1 - x0) * 0.5, (y1 - y0) * 0.5, (z1 - z0) * 0.5);
+    const found = this.gatherBox();
     this.shared = found <= 1;
+  }
+
+  private emptyBox(): void {
+    const b = this.box;
+    b.x0 = b.y0 = b.z0 = Infinity;
+    b.x1 = b.y1 = b.z1 = -Infinity;
+  }
+
+  /** Grows `box` by a point's box, its hub or both ends grown by its reach and `pad`; leaves its hub in H (and H2). */
+  private growBox(pt: ContactPoint, pad: number): void {
+    const H = this.H;
+    this.hubOf(pt, H);
+    const reach = pt.radius + pt.halfWidth + pad;
+    const ex = pt.hub2 ? this.H2 : H;
+    const b = this.box;
+    b.x0 = Math.min(b.x0, H.x - reach, ex.x - reach);
+    b.y0 = Math.min(b.y0, H.y - reach, ex.y - reach);
+    b.z0 = Math.min(b.z0, H.z - reach, ex.z - reach);
+    b.x1 = Math.max(b.x1, H.x + reach, ex.x + reach);
+    b.y1 = Math.max(b.y1, H.y + reach, ex.y + reach);
+    b.z1 = Math.max(b.z1, H.z + reach, ex.z + reach);
+  }
+
+  /** Eligible colliders whose bounding boxes meet `box`; their number. */
+  private gatherBox(): number {
+    const b = this.box;
+    return this.probes.gather((b.x0 + b.x1) * 0.5, (b.y0 + b.y1) * 0.5, (b.z0 + b.z1) * 0.5, (b.x1 - b.x0) * 0.5, (b.y1 - b.y0) * 0.5, (b.z1 - b.z0) * 0.5);
   }
 
   private probeDisc(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {

@@ -21,6 +21,29 @@ const ROW = BODY_DOF + 1;
  */
 const MAX_ROW_BACKWARD_ERROR = 1e-10;
 
+/** Adds r times the row (l0…l5 in the body columns, l6 in the spin column sp) to C from index `at`. */
+function addCapacitanceRow(
+  C: Float64Array,
+  at: number,
+  r: number,
+  l0: number,
+  l1: number,
+  l2: number,
+  l3: number,
+  l4: number,
+  l5: number,
+  l6: number,
+  sp: number,
+): void {
+  C[at] += r * l0;
+  C[at + 1] += r * l1;
+  C[at + 2] += r * l2;
+  C[at + 3] += r * l3;
+  C[at + 4] += r * l4;
+  C[at + 5] += r * l5;
+  if (l6 !== 0) C[at + sp] += r * l6;
+}
+
 /**
  * One pass of the contact system solved through its structure. Contacts are coupled only
  * through the root body's six degrees of freedom and the spin of their own rolling element, so
@@ -231,19 +254,17 @@ export class LowRankPass {
       const l5 = L[o + 5] * di;
       const l6 = L[o + 6] * di;
       const bd = rhs[e] * di;
-      for (let p = 0; p < ROW; p++) {
+      // The six body rows of C, then the element's spin row; each entry gains one term per row e.
+      for (let p = 0; p < BODY_DOF; p++) {
         const rp = R[o + p];
         if (rp === 0) continue;
-        const row = p < BODY_DOF ? p : sp;
-        const at = row * dim;
-        C[at] += rp * l0;
-        C[at + 1] += rp * l1;
-        C[at + 2] += rp * l2;
-        C[at + 3] += rp * l3;
-        C[at + 4] += rp * l4;
-        C[at + 5] += rp * l5;
-        if (l6 !== 0) C[at + sp] += rp * l6;
-        y[row] += rp * bd;
+        addCapacitanceRow(C, p * dim, rp, l0, l1, l2, l3, l4, l5, l6, sp);
+        y[p] += rp * bd;
+      }
+      const rs = R[o + 6];
+      if (rs !== 0) {
+        addCapacitanceRow(C, sp * dim, rs, l0, l1, l2, l3, l4, l5, l6, sp);
+        y[sp] += rs * bd;
       }
     }
     for (let p = 0; p < dim; p++) C[p * dim + p] += 1;
@@ -256,18 +277,45 @@ export class LowRankPass {
     const za = this.za;
     yx.fill(0, 0, dim);
     za.fill(0, 0, dim);
+    // The body terms of yx and za in locals, summed in the same order.
+    const y0 = y[0];
+    const y1 = y[1];
+    const y2 = y[2];
+    const y3 = y[3];
+    const y4 = y[4];
+    const y5 = y[5];
+    let b0 = 0;
+    let b1 = 0;
+    let b2 = 0;
+    let b3 = 0;
+    let b4 = 0;
+    let b5 = 0;
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let a3 = 0;
+    let a4 = 0;
+    let a5 = 0;
     for (let e = 0; e < k; e++) {
       const o = ROW * e;
       const sp = spinOf[e];
-      let ly = L[o] * y[0] + L[o + 1] * y[1] + L[o + 2] * y[2] + L[o + 3] * y[3] + L[o + 4] * y[4] + L[o + 5] * y[5];
+      let ly = L[o] * y0 + L[o + 1] * y1 + L[o + 2] * y2 + L[o + 3] * y3 + L[o + 4] * y4 + L[o + 5] * y5;
       if (sp >= 0) ly += L[o + 6] * y[sp];
       const xe = (rhs[e] - ly) / diag[e];
       x[e] = xe;
       const ax = Math.abs(xe);
-      for (let p = 0; p < BODY_DOF; p++) {
-        yx[p] += R[o + p] * xe;
-        za[p] += Math.abs(R[o + p]) * ax;
-      }
+      b0 += R[o] * xe;
+      b1 += R[o + 1] * xe;
+      b2 += R[o + 2] * xe;
+      b3 += R[o + 3] * xe;
+      b4 += R[o + 4] * xe;
+      b5 += R[o + 5] * xe;
+      a0 += Math.abs(R[o]) * ax;
+      a1 += Math.abs(R[o + 1]) * ax;
+      a2 += Math.abs(R[o + 2]) * ax;
+      a3 += Math.abs(R[o + 3]) * ax;
+      a4 += Math.abs(R[o + 4]) * ax;
+      a5 += Math.abs(R[o + 5]) * ax;
       if (sp >= 0) {
         yx[sp] += R[o + 6] * xe;
         za[sp] += Math.abs(R[o + 6]) * ax;
@@ -278,12 +326,22 @@ export class LowRankPass {
     for (let e = 0; e < k; e++) {
       const o = ROW * e;
       const sp = spinOf[e];
-      let ly = 0;
-      let size = Math.abs(rhs[e]) + Math.abs(diag[e] * x[e]);
-      for (let p = 0; p < BODY_DOF; p++) {
-        ly += L[o + p] * yx[p];
-        size += Math.abs(L[o + p]) * za[p];
-      }
+      const l0 = L[o];
+      const l1 = L[o + 1];
+      const l2 = L[o + 2];
+      const l3 = L[o + 3];
+      const l4 = L[o + 4];
+      const l5 = L[o + 5];
+      let ly = 0 + l0 * b0 + l1 * b1 + l2 * b2 + l3 * b3 + l4 * b4 + l5 * b5;
+      let size =
+        Math.abs(rhs[e]) +
+        Math.abs(diag[e] * x[e]) +
+        Math.abs(l0) * a0 +
+        Math.abs(l1) * a1 +
+        Math.abs(l2) * a2 +
+        Math.abs(l3) * a3 +
+        Math.abs(l4) * a4 +
+        Math.abs(l5) * a5;
       if (sp >= 0) {
         ly += L[o + 6] * yx[sp];
         size += Math.abs(L[o + 6]) * za[sp];
