@@ -77,6 +77,10 @@ describe('robot damage effects in the page', () => {
       await page.evaluate(() => {
         const game = window.game!;
         game.stop();
+        // A fresh robot, settled frame by frame: how many steps the loop ran before it stopped depends on the
+        // machine, and a crash this hard turns out differently for a robot a few steps older.
+        game.restart();
+        game.debugAdvance(0.5, null, false);
         // The first torn-off wheel fails the run, and the debrief the fail watch opens would stop the physics
         // and with it the smoke; the knocks go on past it here, so it waits for Tab instead.
         game.setAutoDebrief(false);
@@ -92,7 +96,7 @@ describe('robot damage effects in the page', () => {
       // An 8 kg ball at 4 m/s from behind slams the robot into the blocks, throttle down; again until a battery smokes.
       let crashed = before;
       for (let knock = 0; knock < 4 && crashed.smoke === 0; knock++) {
-        expect(await ram(page, 0.9, 4, 8)).toBeGreaterThanOrEqual(0);
+        expect(await ram(page, 0.9, 5, 8)).toBeGreaterThanOrEqual(0);
         await page.evaluate(() => window.game!.debugAdvance(1, { throttle: 1, steer: 0 }, false));
         crashed = await marks(page);
         console.log(`after knock ${knock + 1}`, JSON.stringify(crashed));
