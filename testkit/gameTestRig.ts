@@ -129,6 +129,11 @@ export class FakeGfx implements GameGfx {
   });
   resize = vi.fn(() => note('gfx.resize'));
   warm = vi.fn((..._a: unknown[]) => note('gfx.warm'));
+  precompile = vi.fn((..._a: unknown[]) => note('gfx.precompile'));
+  fence = vi.fn(() => note('gfx.fence'));
+  /** What `fenceDone` answers. */
+  done = true;
+  fenceDone = vi.fn(() => this.done);
   dispose = vi.fn(() => note('gfx.dispose'));
 }
 

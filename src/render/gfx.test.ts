@@ -30,6 +30,12 @@ class FakeRenderer {
     this.compiled.push({ subject, target: this.target });
     return Promise.resolve();
   }
+  compile(subject: unknown): void {
+    this.compiled.push({ subject, target: this.target });
+  }
+  /** The drawing context's fences: `signalled` is what a fence's status reads. */
+  context: Record<string, unknown> | null = null;
+  getContext(): unknown { return this.context; }
   dispose(): void { this.disposed = true; }
 }
 
@@ -404,6 +410,75 @@ describe('warm', () => {
     gfx.warm(new PerspectiveCamera());
     expect(warn).toHaveBeenCalledWith('Прогрев шейдеров:', expect.any(Error));
     expect(renderer.compiled).toHaveLength(1);
+  });
+});
+
+describe('precompile', () => {
+  function fencing() {
+    const gl = {
+      SYNC_GPU_COMMANDS_COMPLETE: 0x9117,
+      SYNC_STATUS: 0x9114,
+      SIGNALED: 0x9119,
+      UNSIGNALED: 0x9118,
+      signalled: false,
+      lost: false,
+      order: [] as string[],
+      fenceSync(): object {
+        this.order.push('fence');
+        return { fence: true };
+      },
+      flush(): void { this.order.push('flush'); },
+      getSyncParameter(): number { return this.signalled ? this.SIGNALED : this.UNSIGNALED; },
+      isContextLost(): boolean { return this.lost; },
+      deleteSync: vi.fn(),
+    };
+    return gl;
+  }
+
+  it('compiles the scene with the hidden extra group and tells when the context is done, never waiting', () => {
+    const { gfx, renderer } = makeGfx('low');
+    const gl = fencing();
+    renderer.context = gl;
+    const group = new Group();
+    let inScene = false;
+    renderer.compile = (subject: unknown) => {
+      inScene = group.parent === gfx.scene && !group.visible;
+      renderer.compiled.push({ subject, target: renderer.target });
+      gl.order.push('compile');
+    };
+    gfx.precompile(new PerspectiveCamera(), group);
+    expect(renderer.compiled.map((c) => c.subject)).toEqual([gfx.scene]);
+    expect(inScene).toBe(true);
+    expect(group.parent).toBeNull();
+    // The fence goes after the compiles, and is sent on its way.
+    expect(gl.order).toEqual(['compile', 'fence', 'flush']);
+    expect(renderer.renders).toHaveLength(0);
+    expect([gfx.fenceDone(), gfx.fenceDone()]).toEqual([false, false]);
+    gl.signalled = true;
+    expect(gfx.fenceDone()).toBe(true);
+    expect(gl.deleteSync).toHaveBeenCalledTimes(1);
+    expect(gfx.fenceDone()).toBe(true);
+  });
+
+  it('compiles for the composer\'s buffers where ambient occlusion will draw, and restores the target', () => {
+    const { gfx, renderer } = makeGfx('high');
+    renderer.context = fencing();
+    const previous = { marker: true };
+    renderer.target = previous;
+    gfx.precompile(new PerspectiveCamera());
+    expect(renderer.compiled[0].target).toBe(gfx.warmTarget);
+    expect(renderer.target).toBe(previous);
+  });
+
+  it.each<[string, () => Record<string, unknown> | null]>([
+    ['a context without fences', () => ({})],
+    ['a lost context', () => Object.assign(fencing(), { lost: true })],
+    ['no context', () => null],
+  ])('counts nothing as pending with %s', (_, context) => {
+    const { gfx, renderer } = makeGfx('low');
+    renderer.context = context();
+    gfx.precompile(new PerspectiveCamera());
+    expect(gfx.fenceDone()).toBe(true);
   });
 });
 

@@ -102,6 +102,7 @@ export class Gfx {
   private readonly platform: GfxPlatform;
   private readonly postChainFactory: PostChainFactory;
   private vignetteShown: boolean | null = null;
+  private sentFence: WebGLSync | null = null;
 
   constructor(container: HTMLElement, quality: QualityName = defaultQuality(), options: GfxOptions = {}) {
     // Every material compiles against the shader library, so the graded tone curve goes in first.
@@ -381,6 +382,56 @@ export class Gfx {
       renderer.setRenderTarget(previous);
     }
     if (extraGroup) scene.remove(extraGroup);
+  }
+
+  /**
+   * Starts compiling every program the scene and `extraGroup` draw with, for the target they will be drawn
+   * into, without waiting for any: the context compiles them while this thread goes on, and a fence placed
+   * after them tells `fenceDone` when it is done. Without fences (or a context) nothing is pending.
+   */
+  precompile(camera: Camera, extraGroup?: Object3D): void {
+    const renderer = this.renderer;
+    const gl = renderer.getContext() as Partial<WebGL2RenderingContext> | null;
+    if (!gl) return;
+    if (extraGroup) {
+      extraGroup.visible = false;
+      this.scene.add(extraGroup);
+    }
+    const previous = renderer.getRenderTarget();
+    try {
+      // With ambient occlusion the scene is drawn into the composer's buffers, whose programs differ from the screen's.
+      if (this.aoWanted()) {
+        this.warmTarget ??= new WebGLRenderTarget(1, 1, { type: HalfFloatType });
+        renderer.setRenderTarget(this.warmTarget);
+      }
+      renderer.compile(this.scene, camera);
+    } catch (error) {
+      console.warn('Прогрев шейдеров:', error);
+    } finally {
+      renderer.setRenderTarget(previous);
+      if (extraGroup) this.scene.remove(extraGroup);
+    }
+    this.fence();
+  }
+
+  /** Places a fence after everything sent to the drawing context so far; `fenceDone` tells when it has done it. */
+  fence(): void {
+    const gl = this.renderer.getContext() as Partial<WebGL2RenderingContext> | null;
+    if (!gl || typeof gl.fenceSync !== 'function') return;
+    if (this.sentFence) gl.deleteSync?.(this.sentFence);
+    this.sentFence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE ?? 0x9117, 0);
+    gl.flush?.();
+  }
+
+  /** Whether the context has done what was sent before the last fence (true without one); asking never waits. */
+  fenceDone(): boolean {
+    const fence = this.sentFence;
+    if (!fence) return true;
+    const gl = this.renderer.getContext() as WebGL2RenderingContext;
+    if (!gl.isContextLost() && gl.getSyncParameter(fence, gl.SYNC_STATUS) !== gl.SIGNALED) return false;
+    if (!gl.isContextLost()) gl.deleteSync(fence);
+    this.sentFence = null;
+    return true;
   }
 
   dispose(): void {

@@ -119,7 +119,7 @@ describe('Game construction', () => {
     ]);
     // The robot is attached (framed, its variants warmed) and spawned before the camera snaps to it; the
     // warm-up of every program waits for the loop.
-    expect(rig.log).toEqual(['music grove', 'cam.frame', 'gfx.warm', 'cam.snap', 'gfx.resize', 'cam.aspect']);
+    expect(rig.log).toEqual(['music grove', 'cam.frame', 'gfx.warm', 'cam.snap', 'gfx.resize', 'cam.aspect', 'gfx.precompile']);
     expect((game.gfx as FakeGfx).warm.mock.calls.map((c) => c[2])).toEqual([false]);
     expect(game.robotSim).toBeInstanceOf(LogRobot);
     expect(game.world.timestep).toBeCloseTo(1 / 60, 6);
@@ -197,18 +197,76 @@ describe('Game loop', () => {
     expect(dts).toEqual([dt]);
   });
 
-  it('lets the page show before the first full warm-up: the first frame draws nothing, the second warms every program and draws', () => {
+  it('shows the scene only once the context has compiled its programs and drawn the full warm-up hidden', () => {
     const { game, e } = makeGame();
     const gfx = game.gfx as FakeGfx;
+    const canvas = gfx.renderer.domElement;
+    // The compiles start at construction, with the warm-up group of the robot's variants.
+    expect(gfx.precompile).toHaveBeenCalledTimes(1);
     gfx.warm.mockClear();
+    gfx.done = false;
     game.start();
-    e.frames.run(e.clock.ms + 16);
+    for (let i = 0; i < 3; i++) e.frames.run(e.clock.ms + 16);
     expect([gfx.warm.mock.calls.length, gfx.render.mock.calls.length]).toEqual([0, 0]);
+    gfx.done = true;
     e.frames.run(e.clock.ms + 16);
+    // The warm-up draws every program once, hidden, and a fence follows it.
     expect(gfx.warm.mock.calls.map((c) => c[2])).toEqual([true]);
+    expect(gfx.fence).toHaveBeenCalledTimes(1);
+    expect(canvas.style.visibility).toBe('hidden');
+    gfx.done = false;
+    e.frames.run(e.clock.ms + 16);
+    e.frames.run(e.clock.ms + 16);
+    expect(gfx.render).not.toHaveBeenCalled();
+    gfx.done = true;
+    e.frames.run(e.clock.ms + 16);
+    expect(canvas.style.visibility).toBe('');
     expect(gfx.render).toHaveBeenCalledTimes(1);
     e.frames.run(e.clock.ms + 16);
     expect(gfx.warm).toHaveBeenCalledTimes(1);
+    expect(gfx.render).toHaveBeenCalledTimes(2);
+  });
+
+  it("never draws on the loop's first frames, and stops waiting for a context that never says it is done", () => {
+    const { game, e } = makeGame();
+    const gfx = game.gfx as FakeGfx;
+    game.start();
+    // First frame: nothing; second: the hidden warm-up; third: shown.
+    for (let i = 0; i < 2; i++) e.frames.run(e.clock.ms + 16);
+    expect(gfx.render).not.toHaveBeenCalled();
+    e.frames.run(e.clock.ms + 16);
+    expect(gfx.render).toHaveBeenCalledTimes(1);
+
+    const stuck = makeGame();
+    const sg = stuck.game.gfx as FakeGfx;
+    sg.done = false;
+    stuck.game.start();
+    for (let i = 0; i < 1200; i++) stuck.e.frames.run(stuck.e.clock.ms + 16);
+    expect(sg.render).not.toHaveBeenCalled();
+    stuck.e.frames.run(stuck.e.clock.ms + 16);
+    expect(sg.render).toHaveBeenCalledTimes(1);
+    expect(sg.renderer.domElement.style.visibility).toBe('');
+  });
+
+  it.each([
+    ['while the programs compile', false],
+    ['while the warm-up is drawn hidden', true],
+  ])('shows the scene at once when the loop stops %s: whoever stopped it draws by hand', (_, warmed) => {
+    const { game, e } = makeGame();
+    const gfx = game.gfx as FakeGfx;
+    const canvas = gfx.renderer.domElement;
+    gfx.warm.mockClear();
+    game.start();
+    e.frames.run(e.clock.ms + 16);
+    if (warmed) e.frames.run(e.clock.ms + 16);
+    gfx.done = false;
+    game.stop();
+    expect(canvas.style.visibility).toBe('');
+    expect(gfx.warm.mock.calls.map((c) => c[2])).toEqual([true]);
+    game.debugAdvance(1 / 60);
+    expect(gfx.render).toHaveBeenCalledTimes(1);
+    game.start();
+    e.frames.run(e.clock.ms + 16);
     expect(gfx.render).toHaveBeenCalledTimes(2);
   });
 

@@ -56,6 +56,9 @@ const ORIGIN: readonly [number, number, number] = [0, 0, 0];
  * through systems and events. The robots live in its roster, the active robot's run in its attempt, the
  * driving aids and the driving mode in their own owner.
  */
+/** Frames the first showing of the scene waits at most for the context, at each of its two waits (a context may never say). */
+const FIRST_SHOW_WAIT_FRAMES = 600;
+
 export class Game {
   readonly options: GameOptions;
   readonly world: PhysicsWorld;
@@ -106,9 +109,10 @@ export class Game {
   private readonly inputOffs: Array<() => void> = [];
   private unobserveResize: (() => void) | null = null;
   private warmPlane: PlaneGeometry | null = null;
-  /** The warm-up of construction, done on the loop's second frame (the first one shows the page as it is). */
-  private firstWarmDue = false;
-  private framesRun = 0;
+  /** How far the first showing of the scene is: its programs compiling, its first frame drawing hidden, or shown. */
+  private firstShow: 'compiling' | 'drawing' | 'shown' = 'shown';
+  /** Loop frames spent on the current wait of the first showing. */
+  private showWait = 0;
 
   constructor(options: GameOptions) {
     this.options = options;
@@ -218,9 +222,12 @@ export class Game {
     this.spawnRobot();
     this.cam?.snap();
     this.onResize();
-    // The first warm-up waits for the loop: compiling every program blocks for about a second, and the
-    // page shows its menu first.
-    this.firstWarmDue = true;
+    // The programs start compiling now; the loop shows the scene once they and its first frame are done.
+    if (gfx && this.cam && gfx.renderer.getContext()) {
+      this.warmPlane ??= createWarmPlane();
+      gfx.precompile(this.cam.camera, buildWarmGroup(this.roster.viewRoots(), m.damage ?? null, this.warmPlane));
+      this.firstShow = 'compiling';
+    }
   }
 
   // ---- accessors ----
@@ -577,6 +584,15 @@ export class Game {
     this.loopRunning = false;
     if (this.raf !== null) this.platform.cancelFrame(this.raf);
     this.raf = null;
+    this.endFirstShow();
+  }
+
+  /** Ends the first showing of the scene at once: the loop that paced it has stopped, and whoever stopped it may draw by hand. */
+  private endFirstShow(): void {
+    if (this.firstShow === 'shown') return;
+    if (this.firstShow === 'compiling') this.warmShaders(true);
+    this.firstShow = 'shown';
+    if (this.gfx) this.gfx.renderer.domElement.style.visibility = '';
   }
 
   pause(): void {
@@ -621,12 +637,8 @@ export class Game {
     // A frame stamped before the loop's own start reading would give a negative time; it counts as none.
     const dt = Math.min(Math.max((now - this.last) / 1000, 0), MAX_FRAME_DT_S);
     this.last = now;
-    if (this.firstWarmDue && this.framesRun++ > 0) {
-      this.firstWarmDue = false;
-      this.warmShaders(true);
-    }
     try {
-      this.tick(dt, now, !this.firstWarmDue);
+      this.tick(dt, now, this.firstShowStep());
     } catch (err) {
       if (now - this.lastFrameError > FRAME_ERROR_LOG_MS) {
         this.lastFrameError = now;
@@ -634,6 +646,32 @@ export class Game {
       }
     }
   };
+
+  /**
+   * One loop frame of the first showing of the scene; whether the frame may draw. The loop's first frame
+   * never draws, so the page shows its menu; later ones wait for the context to compile the programs, then
+   * the full warm-up draws everything once with the canvas hidden, and the canvas shows again once the
+   * context has drawn that. On a software context each wait takes seconds, which the page spends answering
+   * the player instead of frozen on a frame the context has not finished.
+   */
+  private firstShowStep(): boolean {
+    const gfx = this.gfx;
+    if (this.firstShow === 'shown' || !gfx) return true;
+    const waited = ++this.showWait > FIRST_SHOW_WAIT_FRAMES;
+    if (this.showWait === 1 || (!waited && !gfx.fenceDone())) return false;
+    const canvas = gfx.renderer.domElement;
+    if (this.firstShow === 'compiling') {
+      this.warmShaders(true);
+      canvas.style.visibility = 'hidden';
+      gfx.fence();
+      this.firstShow = 'drawing';
+      this.showWait = 1;
+      return false;
+    }
+    canvas.style.visibility = '';
+    this.firstShow = 'shown';
+    return true;
+  }
 
   tick(dt: number, now: number, render: boolean): void {
     const prof = this.prof;
@@ -728,8 +766,9 @@ export class Game {
   warmShaders(full: boolean): void {
     const gfx = this.gfx;
     const cam = this.cam;
+    // A full warm-up outside the first showing (a zone loaded before the loop ran) waits for nothing.
+    if (full && this.firstShow === 'compiling') this.firstShow = 'shown';
     if (!gfx || !cam || !gfx.renderer.getContext()) return;
-    if (full) this.firstWarmDue = false;
     this.warmPlane ??= createWarmPlane();
     const group = buildWarmGroup(this.roster.viewRoots(), this.modules.damage ?? null, this.warmPlane);
     gfx.warm(cam.camera, group, full);
@@ -738,6 +777,8 @@ export class Game {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // Nothing is drawn any more: no warm-up on the way out.
+    this.firstShow = 'shown';
     this.stop();
     for (const off of this.inputOffs.splice(0)) off();
     this.platform.window?.removeEventListener('resize', this.onResize);

@@ -158,6 +158,12 @@ export interface GameGfx {
   applyQuality(quality: QualityName): void;
   resize(): void;
   warm(camera: Camera, extraGroup?: Object3D, full?: boolean): void;
+  /** Starts compiling the scene's programs without waiting for them, and places a fence after them. */
+  precompile(camera: Camera, extraGroup?: Object3D): void;
+  /** Places a fence after everything sent to the drawing context so far. */
+  fence(): void;
+  /** Whether the context has done what was sent before the last fence; never waits. */
+  fenceDone(): boolean;
   dispose(): void;
 }
 
