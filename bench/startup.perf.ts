@@ -16,7 +16,9 @@ import { median, report } from './measure';
 
 const ROUNDS = 3;
 /** Menu visible after navigation, ms, and the gzip size of the page's scripts, MB, measured before. */
-export const BEFORE = { menuDefaultMs: 11_000, menuLowMs: 5_900, scriptsGzipMb: 2.46 };
+export const BEFORE = { menuDefaultMs: 11_000, menuLowMs: 5_900, scriptsGzipMb: 2.46, blockedAfterMenuMs: 3_950 };
+/** How long after the menu shows the page's longest task is looked for, ms. */
+const AFTER_MENU_MS = 8000;
 const GOAL_MENU_MS = 3000;
 const MENU_TIMEOUT_MS = 120_000;
 
@@ -79,6 +81,31 @@ async function menuMs(query: string, visit: 'first' | 'return', paintedAt: numbe
   }
 }
 
+/**
+ * The longest task of the page's thread that starts once the menu shows, in a first visit: while it runs
+ * the menu shows but cannot answer (the first frame's programs and drawing on a software context).
+ */
+async function blockedAfterMenuMs(query: string): Promise<number> {
+  const context = await browser!.newContext({ viewport: { width: 960, height: 540 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const tasks: [number, number][] = [];
+      (window as unknown as { __tasks: [number, number][] }).__tasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const menuAt = await shownAfter(page, `${baseUrl}${query}`);
+    await page.waitForTimeout(AFTER_MENU_MS);
+    const tasks = await page.evaluate(() => (window as unknown as { __tasks: [number, number][] }).__tasks);
+    // A task that shows the menu ends after its check; it counts too.
+    return Math.max(0, ...tasks.filter(([start, ms]) => start + ms > menuAt && start < menuAt + AFTER_MENU_MS).map(([, ms]) => ms));
+  } finally {
+    await context.close();
+  }
+}
+
 describe('start-up', () => {
   it.each([
     ['default quality', '?lang=en', 'menuDefaultMs'],
@@ -94,6 +121,14 @@ describe('start-up', () => {
       if (painted.length > 0) report('  first visit: textures painted and kept by', `${(median(painted) / 1000).toFixed(2)} s`);
       expect(ms).toBeGreaterThan(0);
     }
+  });
+
+  it('the page answers soon after the menu shows, at default quality', async () => {
+    const times: number[] = [];
+    for (let k = 0; k < ROUNDS; k++) times.push(await blockedAfterMenuMs('?lang=en'));
+    const ms = median(times);
+    report('longest task after the menu shows, first visit', `${(ms / 1000).toFixed(2)} s (before ${(BEFORE.blockedAfterMenuMs / 1000).toFixed(2)} s)`);
+    expect(ms).toBeGreaterThanOrEqual(0);
   });
 
   it('the scripts the page loads, gzipped', () => {

@@ -5,7 +5,7 @@ import { fixtureUrl, readFixture } from './fixturePage';
 const browser = useBrowser();
 
 describe('the painted textures', () => {
-  it("are painted by the page's worker as the page itself paints them, after a neutral grey", async () => {
+  it("are painted by the page's workers as the page itself paints them, after a neutral grey", async () => {
     const stats = await readFixture(browser(), fixtureUrl('paintings'), VIEW_SIZE, { key: '__paintings', timeoutMs: 60_000 });
     expect(stats.map((s) => s.name)).toEqual(['brush', 'ground', 'surface']);
     for (const s of stats) {

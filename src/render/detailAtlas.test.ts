@@ -120,7 +120,7 @@ describe('detailAtlas cache and resolution', () => {
     const m = await import('./detailAtlas');
     let reply: ((event: { data: import('./paintJobs').PaintReply }) => void) | null = null;
     const asked: string[] = [];
-    jobs.usePaintWorker({
+    jobs.usePaintWorkers(() => ({
       postMessage: (request) => asked.push(request.key),
       set onmessage(fn) {
         reply = fn;
@@ -129,7 +129,8 @@ describe('detailAtlas cache and resolution', () => {
         return reply;
       },
       onerror: null,
-    });
+      terminate: () => {},
+    }));
     m.setPaintLowDetail(true);
     const ground = m.detailAtlas('ground');
     expect(asked).toEqual([`ground-512-v${m.ATLAS_PAINT_VERSION}`]);

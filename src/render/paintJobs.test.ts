@@ -5,7 +5,7 @@ import {
   paintingsPending,
   resetPaintJobs,
   usePaintCache,
-  usePaintWorker,
+  usePaintWorkers,
   type PaintCacheStore,
   type PaintReply,
   type PaintRequest,
@@ -24,12 +24,27 @@ class FakeWorker implements PaintWorkerPort {
   readonly asked: PaintRequest[] = [];
   onmessage: ((event: { data: PaintReply }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
+  terminated = false;
   postMessage(message: PaintRequest): void {
     this.asked.push(message);
   }
   reply(data: PaintReply): void {
     this.onmessage?.({ data });
   }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+/** Workers made on demand, one per painting, as the page makes them. */
+function fakeWorkers(): FakeWorker[] {
+  const made: FakeWorker[] = [];
+  usePaintWorkers(() => {
+    const w = new FakeWorker();
+    made.push(w);
+    return w;
+  });
+  return made;
 }
 
 /** An in-memory cache storage with the page's absolute entry addresses. */
@@ -69,10 +84,9 @@ describe('paintings without a worker', () => {
   });
 });
 
-describe('paintings with a worker', () => {
-  it('come as neutral opaque grey at once and reach every asker when the worker is done', () => {
-    const worker = new FakeWorker();
-    usePaintWorker(worker);
+describe('paintings with workers', () => {
+  it('come as neutral opaque grey at once and reach every asker when their worker is done', () => {
+    const workers = fakeWorkers();
     const paintHere = vi.fn(() => texels(9));
     const a = vi.fn();
     const b = vi.fn();
@@ -80,55 +94,77 @@ describe('paintings with a worker', () => {
     expect([...now.slice(0, 4)]).toEqual([128, 128, 128, 255]);
     expect(now.length).toBe(16);
     painting(ID, paintHere, b);
-    expect(worker.asked).toEqual([{ key: paintingKey(ID), name: 'ground', size: 2 }]);
+    expect(workers).toHaveLength(1);
+    expect(workers[0].asked).toEqual([{ key: paintingKey(ID), name: 'ground', size: 2 }]);
     expect(paintingsPending()).toBe(1);
 
-    worker.reply({ key: paintingKey(ID), bytes: texels(5) });
+    workers[0].reply({ key: paintingKey(ID), bytes: texels(5) });
     expect(a).toHaveBeenCalledWith(texels(5));
     expect(b).toHaveBeenCalledWith(texels(5));
     expect(paintHere).not.toHaveBeenCalled();
+    expect(workers[0].terminated).toBe(true);
     expect(paintingsPending()).toBe(0);
     expect(painting(ID, paintHere, vi.fn())).toEqual(texels(5));
+  });
+
+  it('paint side by side, a worker each', () => {
+    const workers = fakeWorkers();
+    const ground = vi.fn();
+    const surface = vi.fn();
+    painting(ID, () => texels(1), ground);
+    painting({ ...ID, name: 'surface' }, () => texels(2), surface);
+    expect(workers.map((w) => w.asked[0].name)).toEqual(['ground', 'surface']);
+    workers[1].reply({ key: workers[1].asked[0].key, bytes: texels(4) });
+    expect([ground.mock.calls.length, surface.mock.calls.length]).toEqual([0, 1]);
   });
 
   it.each<[string, (key: string) => PaintReply]>([
     ['a refusal', (key) => ({ key, error: 'cannot paint here' })],
     ['texels of the wrong length', (key) => ({ key, bytes: texels(5, 3) })],
-  ])('paint here what the worker answers with %s', (_, reply) => {
-    const worker = new FakeWorker();
-    usePaintWorker(worker);
+  ])('paint here what a worker answers with %s', (_, reply) => {
+    const workers = fakeWorkers();
     const apply = vi.fn();
     painting(ID, () => texels(9), apply);
-    worker.reply(reply(paintingKey(ID)));
+    workers[0].reply(reply(paintingKey(ID)));
     expect(apply).toHaveBeenCalledWith(texels(9));
   });
 
-  it('are painted here, one per task, when the worker fails as a whole; later ones too', () => {
+  it("paint here, in a task of its own, what a failed worker owed; the next painting gets a worker again", () => {
     vi.useFakeTimers();
     try {
-      const worker = new FakeWorker();
-      usePaintWorker(worker);
+      const workers = fakeWorkers();
       const apply = vi.fn();
       painting(ID, () => texels(9), apply);
-      worker.onerror?.(new Event('error'));
+      workers[0].onerror?.(new Event('error'));
       expect(apply).not.toHaveBeenCalled();
       vi.runAllTimers();
       expect(apply).toHaveBeenCalledWith(texels(9));
-      expect(painting({ ...ID, name: 'surface' }, () => texels(4), vi.fn())).toEqual(texels(4));
-      expect(worker.asked).toHaveLength(1);
+      expect(workers[0].terminated).toBe(true);
+      painting({ ...ID, name: 'surface' }, () => texels(4), vi.fn());
+      expect(workers).toHaveLength(2);
     } finally {
       vi.useRealTimers();
     }
   });
 
+  it('paint here from then on when a worker cannot be made', () => {
+    let tries = 0;
+    usePaintWorkers(() => {
+      tries++;
+      throw new Error('no workers here');
+    });
+    expect(painting(ID, () => texels(3), vi.fn())).toEqual(texels(3));
+    expect(painting({ ...ID, name: 'surface' }, () => texels(4), vi.fn())).toEqual(texels(4));
+    expect(tries).toBe(1);
+  });
+
   it('ignore a reply for a painting nobody asked for', () => {
-    const worker = new FakeWorker();
-    usePaintWorker(worker);
-    worker.reply({ key: 'brush-256-v1', bytes: texels(1) });
+    const workers = fakeWorkers();
     const paint = vi.fn(() => texels(2));
-    const apply = vi.fn();
-    painting(ID, paint, apply);
-    expect(worker.asked).toHaveLength(1);
+    painting(ID, paint, vi.fn());
+    workers[0].reply({ key: 'brush-256-v1', bytes: texels(1) });
+    expect(paintingsPending()).toBe(1);
+    expect(paint).not.toHaveBeenCalled();
   });
 });
 
@@ -146,10 +182,9 @@ describe('the paintings kept in the cache', () => {
   it('keep a new painting and drop the older versions of the same painter and size only', async () => {
     const cache = memoryCache({ 'ground-2-v2': texels(1), 'ground-4-v2': texels(1, 4), 'surface-2-v2': texels(1) });
     await usePaintCache(cache);
-    const worker = new FakeWorker();
-    usePaintWorker(worker);
+    const workers = fakeWorkers();
     painting(ID, () => texels(9), vi.fn());
-    worker.reply({ key: paintingKey(ID), bytes: texels(5) });
+    workers[0].reply({ key: paintingKey(ID), bytes: texels(5) });
     await vi.waitFor(() => expect(cache.data.has('http://127.0.0.1:4173/paintings/ground-2-v2')).toBe(false));
     expect([...cache.data.keys()].map((u) => u.split('/').pop()).sort()).toEqual(['ground-2-v3', 'ground-4-v2', 'surface-2-v2']);
     expect(cache.data.get('http://127.0.0.1:4173/paintings/ground-2-v3')).toEqual(texels(5));

@@ -1,9 +1,9 @@
 /**
  * Where the big painted textures come from: painted once and kept in the page's cache storage, keyed
  * by painter version and size, so a later start reads them instead of painting; on the page's first
- * start they are painted by a worker while the page builds, and drawn meanwhile with a neutral grey
- * (the painters level every channel to 128, so the grey is "no detail"). Without a worker (tests, a
- * page that never started one) every painting is made at once, where it is asked for.
+ * start each is painted by a worker of its own while the page builds, and drawn meanwhile with a
+ * neutral grey (the painters level every channel to 128, so the grey is "no detail"). Without workers
+ * (tests, a page that never started them) every painting is made at once, where it is asked for.
  */
 
 /** One painting: its painter's name, version and size; `key` names it in memory and in the cache. */
@@ -21,11 +21,12 @@ export interface PaintRequest {
 }
 export type PaintReply = { key: string; bytes: Uint8Array } | { key: string; error: string };
 
-/** The little of a worker the jobs use; the page hands a real one, tests a double. */
+/** The little of a worker the jobs use; the page makes real ones, tests doubles. */
 export interface PaintWorkerPort {
   postMessage(message: PaintRequest): void;
   onmessage: ((event: { data: PaintReply }) => void) | null;
   onerror: ((event: unknown) => void) | null;
+  terminate(): void;
 }
 
 /** The little of the page's cache storage the jobs use. */
@@ -63,12 +64,12 @@ interface Job {
 
 const ready = new Map<string, Uint8Array>();
 const jobs = new Map<string, Job>();
-let worker: PaintWorkerPort | null = null;
+let makeWorker: (() => PaintWorkerPort) | null = null;
 let store: PaintCacheStore | null = null;
 
 /**
- * The painting's texels. Kept or cached ones come at once; with a worker running, a painting not seen
- * before is sent to it and a neutral grey comes now, `apply` receiving the texels when they are done;
+ * The painting's texels. Kept or cached ones come at once; with workers in use, a painting not seen
+ * before goes to a worker of its own and a neutral grey comes now, `apply` receiving the texels when they are done;
  * otherwise it is painted here.
  */
 export function painting(id: PaintingId, paintHere: () => Uint8Array, apply: (bytes: Uint8Array) => void): Uint8Array {
@@ -80,10 +81,32 @@ export function painting(id: PaintingId, paintHere: () => Uint8Array, apply: (by
     pending.apply.push(apply);
     return neutral(id.size);
   }
-  if (!worker) return keep(id, paintHere());
+  const port = openWorker();
+  if (!port) return keep(id, paintHere());
   jobs.set(key, { id, paintHere, apply: [apply] });
-  worker.postMessage({ key, name: id.name, size: id.size });
+  // One worker per painting: they paint side by side, and each ends with its painting.
+  port.onmessage = (event) => {
+    port.terminate();
+    finish(event.data);
+  };
+  port.onerror = () => {
+    port.terminate();
+    // What a failed worker owed is painted here, in a task of its own.
+    setTimeout(() => finish({ key, error: 'worker' }), 0);
+  };
+  port.postMessage({ key, name: id.name, size: id.size });
   return neutral(id.size);
+}
+
+/** A new painting worker, or null without them (or when one cannot be made: the page paints itself from then on). */
+function openWorker(): PaintWorkerPort | null {
+  if (!makeWorker) return null;
+  try {
+    return makeWorker();
+  } catch {
+    makeWorker = null;
+    return null;
+  }
 }
 
 /** Neutral grey texels, opaque. */
@@ -131,17 +154,9 @@ function finish(reply: PaintReply): void {
   for (const apply of job.apply) apply(bytes);
 }
 
-/** A worker that failed as a whole: what it still owed is painted here, one painting per task. */
-function workerFailed(): void {
-  worker = null;
-  for (const key of [...jobs.keys()]) setTimeout(() => finish({ key, error: 'worker' }), 0);
-}
-
-/** From now on paintings not kept or cached are made by this worker. */
-export function usePaintWorker(port: PaintWorkerPort): void {
-  worker = port;
-  port.onmessage = (event) => finish(event.data);
-  port.onerror = () => workerFailed();
+/** From now on paintings not kept or cached are made by workers this makes, one per painting. */
+export function usePaintWorkers(make: () => PaintWorkerPort): void {
+  makeWorker = make;
 }
 
 /**
@@ -191,19 +206,15 @@ export function paintingsPending(): number {
 export function resetPaintJobs(): void {
   ready.clear();
   jobs.clear();
-  worker = null;
+  makeWorker = null;
   store = null;
 }
 
 /**
- * The page's own painting worker, from the first painting on; nothing where the page cannot run one
- * (the paintings are then made where they are asked for).
+ * The page's own painting workers, from the first painting on; none where the page cannot run them (the
+ * paintings are then made where they are asked for).
  */
-export function startPaintWorker(): void {
-  if (worker || typeof Worker === 'undefined') return;
-  try {
-    usePaintWorker(new Worker(new URL('./paintWorker.ts', import.meta.url), { type: 'module' }) as unknown as PaintWorkerPort);
-  } catch {
-    worker = null;
-  }
+export function startPaintWorkers(): void {
+  if (makeWorker || typeof Worker === 'undefined') return;
+  usePaintWorkers(() => new Worker(new URL('./paintWorker.ts', import.meta.url), { type: 'module' }) as unknown as PaintWorkerPort);
 }

@@ -12,7 +12,7 @@ import type { Blueprint, PartCatalogLike } from '../../robot/blueprint';
 import type { GetPart } from '../../robot/layout';
 import { PARTS_CATALOG } from '../../robot/partsCatalog';
 import { getPart as catalogueGetPart } from '../../robot/partsRegistry';
-import { openPaintCache, startPaintWorker, usePaintCache } from '../../render/paintJobs';
+import { openPaintCache, startPaintWorkers, usePaintCache } from '../../render/paintJobs';
 import { hasZone } from '../../scenes/zones/registry';
 import { setupCameraRig, type CameraRigDeps, type FocusCircle, type FocusContract } from '../camera/cameraRig';
 import { Game } from '../game/game';
@@ -715,8 +715,8 @@ function injectPageStyle(): void {
  * starts up.
  */
 export async function startPage(options: Omit<StartupOptions, 'physics'> = {}): Promise<Startup> {
-  // The worker starts loading now; the kept paintings are read while the engines load.
-  startPaintWorker();
+  // Paintings not kept are painted by workers; the kept ones are read while the engines load.
+  startPaintWorkers();
   const keptPaintings = openPaintCache().then((cache) => (cache ? usePaintCache(cache) : undefined));
   const [physics] = await Promise.all([initPhysics(), initCodeSandbox(), keptPaintings]);
   return new Startup({ ...options, physics });
