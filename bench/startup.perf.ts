@@ -73,8 +73,12 @@ async function menuMs(query: string, visit: 'first' | 'return', paintedAt: numbe
     const until = Date.now() + MENU_TIMEOUT_MS;
     while ((await keptPaintings(page)) < 3 && Date.now() < until) await page.waitForTimeout(100);
     paintedAt.push(await page.evaluate(() => performance.now()));
-    const ms = await shownAfter(page, url);
-    expect(await keptPaintings(page)).toBeGreaterThanOrEqual(3);
+    // The player comes back later: the first page is gone, and with it the drawing it left queued.
+    await page.close();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const again = await context.newPage();
+    const ms = await shownAfter(again, url);
+    expect(await keptPaintings(again)).toBeGreaterThanOrEqual(3);
     return ms;
   } finally {
     await context.close();
