@@ -68,9 +68,9 @@ let makeWorker: (() => PaintWorkerPort) | null = null;
 let store: PaintCacheStore | null = null;
 
 /**
- * The painting's texels. Kept or cached ones come at once; with workers in use, a painting not seen
- * before goes to a worker of its own and a neutral grey comes now, `apply` receiving the texels when they are done;
- * otherwise it is painted here.
+ * The painting's texels. Kept or cached ones come at once. With workers in use, a painting not seen
+ * before goes to a worker of its own and a neutral grey comes now, `apply` receiving the texels when
+ * they are done; without, it is painted here.
  */
 export function painting(id: PaintingId, paintHere: () => Uint8Array, apply: (bytes: Uint8Array) => void): Uint8Array {
   const key = paintingKey(id);

@@ -49,6 +49,8 @@ import { SystemList } from './systemList';
 import type { GameEvent, GameModules, GameOptions, GameSystem } from './types';
 
 const ORIGIN: readonly [number, number, number] = [0, 0, 0];
+/** Frames the first showing of the scene waits at most for the context, at each of its two waits (a context may never say). */
+const FIRST_SHOW_WAIT_FRAMES = 600;
 
 /**
  * The one running game of the page: owns the physics world and the parts built around it, runs the
@@ -56,9 +58,6 @@ const ORIGIN: readonly [number, number, number] = [0, 0, 0];
  * through systems and events. The robots live in its roster, the active robot's run in its attempt, the
  * driving aids and the driving mode in their own owner.
  */
-/** Frames the first showing of the scene waits at most for the context, at each of its two waits (a context may never say). */
-const FIRST_SHOW_WAIT_FRAMES = 600;
-
 export class Game {
   readonly options: GameOptions;
   readonly world: PhysicsWorld;
