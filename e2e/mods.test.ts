@@ -88,7 +88,9 @@ describe('mods and the contract editor in the page', () => {
     expect(await page.evaluate(() => [window.tinkrel!.save?.mode, window.game!.zoneId])).toEqual(['sandbox', 'yard']);
     // The driving overlays give way to the panel.
     expect(await page.evaluate(() => document.getElementById('app')!.classList.contains('vz-editing'))).toBe(true);
-    await screenshotHeld(page, 'editor-open');
+    // The loop stays held while the marks go down: a tap counts only when its press and release come
+    // close together, and on software GL a frame between them can take longer than that.
+    await screenshotHeld(page, 'editor-open', false);
 
     await page.fill(hook('editor-name'), 'Coconut sweep');
     await page.selectOption(hook('editor-goal'), 'collect');
@@ -102,6 +104,7 @@ describe('mods and the contract editor in the page', () => {
       const d = (window.tinkrel!.editor as unknown as { draft: { finish: unknown; items: unknown[]; id: string } }).draft;
       return { finish: d.finish !== null, items: d.items.length, id: d.id, marks: window.game!.gfx!.scene.getObjectByName('editor-marks')?.children.length };
     });
+    await page.evaluate(() => window.game!.start());
     expect(placed).toMatchObject({ finish: true, items: 2, marks: 4 });
     expect(await page.textContent(hook('editor-status'))).toBe('Finish: radius 1,2 m · items 2 · points 0');
 
