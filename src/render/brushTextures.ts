@@ -1,5 +1,5 @@
 import { DataTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, RepeatWrapping, UnsignedByteType } from 'three';
-import { painting } from './paintJobs';
+import { paintedTexture } from './paintJobs';
 import { context2d, pageCanvas, type CanvasMaker, type Paint2D } from './paintCanvas';
 import { lcgRandom, type Rng } from '../core/math/random';
 
@@ -248,11 +248,8 @@ let brush: DataTexture | null = null;
 /** The one brush texture of the page, painted on first use and never disposed. */
 export function brushTexture(): DataTexture {
   if (brush) return brush;
-  const data = painting({ name: 'brush', version: BRUSH_PAINT_VERSION, size: BRUSH_SIZE }, () => paintBrushData(), (bytes) => {
-    texture.image.data = bytes;
-    texture.needsUpdate = true;
-  });
-  const texture = new DataTexture(data, BRUSH_SIZE, BRUSH_SIZE, RGBAFormat, UnsignedByteType);
+  const id = { name: 'brush', version: BRUSH_PAINT_VERSION, size: BRUSH_SIZE };
+  const texture = paintedTexture(id, () => paintBrushData(), (data) => new DataTexture(data, BRUSH_SIZE, BRUSH_SIZE, RGBAFormat, UnsignedByteType));
   texture.name = 'vzBrush';
   texture.wrapS = RepeatWrapping;
   texture.wrapT = RepeatWrapping;

@@ -1,6 +1,6 @@
 import { DataTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, RepeatWrapping, UnsignedByteType } from 'three';
 import { fillBlade, greyLayer, greyRgba, normalizeGrey, splitRandom } from './brushTextures';
-import { painting } from './paintJobs';
+import { paintedTexture } from './paintJobs';
 import { pageCanvas, roundRectPath, type CanvasMaker, type Paint2D, type PaintGradient } from './paintCanvas';
 import { lcgRandom, type Rng } from '../core/math/random';
 
@@ -463,7 +463,7 @@ export function setPaintLowDetail(flag: boolean): void {
 export const ATLAS_PAINT_VERSION = 1;
 
 /** Interleaves four layers into atlas texels, the canvas's top row becoming the texture's last. */
-export function atlasData(layers: AtlasLayers): Uint8Array {
+function atlasData(layers: AtlasLayers): Uint8Array {
   const { size, r, g, b, a } = layers;
   const data = new Uint8Array(size * size * 4);
   for (let row = 0; row < size; row++) {
@@ -498,6 +498,11 @@ export function packAtlas(size: number, r: Uint8Array, g: Uint8Array, b: Uint8Ar
   return atlasTexture(atlasData({ size, r, g, b, a }), size, anisotropy);
 }
 
+/** The texels of the named atlas at that size, painted now on canvases of `makeCanvas`. */
+export function paintAtlasData(name: AtlasName, size: number, makeCanvas: CanvasMaker = pageCanvas): Uint8Array {
+  return atlasData(name === 'ground' ? paintGroundAtlas(size, makeCanvas) : paintSurfaceAtlas(size, makeCanvas));
+}
+
 /** The "ground" atlas for map "ground", the "surface" atlas for any other name; painted on first use. */
 export function detailAtlas(map: string): DataTexture {
   const known = DETAIL_ATLASES.get(map);
@@ -509,12 +514,10 @@ export function detailAtlas(map: string): DataTexture {
     return surface;
   }
   const size = lowDetail ? ATLAS_LOW_SIZE : ATLAS_FULL_SIZE;
-  const paintHere = () => atlasData(map === 'ground' ? paintGroundAtlas(size) : paintSurfaceAtlas(size));
-  const data = painting({ name: map, version: ATLAS_PAINT_VERSION, size }, paintHere, (bytes) => {
-    texture.image.data = bytes;
-    texture.needsUpdate = true;
-  });
-  const texture = atlasTexture(data, size, lowDetail ? 4 : 8);
+  const anisotropy = lowDetail ? 4 : 8;
+  const texture = paintedTexture({ name: map, version: ATLAS_PAINT_VERSION, size }, () => paintAtlasData(map, size), (data) =>
+    atlasTexture(data, size, anisotropy),
+  );
   texture.name = `vzDetail:${map}`;
   DETAIL_ATLASES.set(map, texture);
   return texture;

@@ -30,9 +30,6 @@ class FakeRenderer {
     this.compiled.push({ subject, target: this.target });
     return Promise.resolve();
   }
-  compile(subject: unknown): void {
-    this.compiled.push({ subject, target: this.target });
-  }
   /** The drawing context's fences: `signalled` is what a fence's status reads. */
   context: Record<string, unknown> | null = null;
   getContext(): unknown { return this.context; }
@@ -441,10 +438,11 @@ describe('precompile', () => {
     renderer.context = gl;
     const group = new Group();
     let inScene = false;
-    renderer.compile = (subject: unknown) => {
+    renderer.compileAsync = (subject: unknown) => {
       inScene = group.parent === gfx.scene && !group.visible;
       renderer.compiled.push({ subject, target: renderer.target });
       gl.order.push('compile');
+      return Promise.resolve();
     };
     gfx.precompile(new PerspectiveCamera(), group);
     expect(renderer.compiled.map((c) => c.subject)).toEqual([gfx.scene]);

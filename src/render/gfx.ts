@@ -362,6 +362,16 @@ export class Gfx {
       }
       for (const o of culled) o.frustumCulled = true;
     }
+    this.compileHidden(camera, full ? scene : (extraGroup ?? scene), extraGroup, this.aoWanted() && this.composers.size > 0);
+  }
+
+  /**
+   * Starts compiling the programs of `subject`, with `extraGroup` hidden in the scene meanwhile, for the
+   * composer's half-float buffers when `intoComposer` (their programs differ from the screen's), else
+   * for the screen; nothing waits for the compiles.
+   */
+  private compileHidden(camera: Camera, subject: Object3D, extraGroup: Object3D | undefined, intoComposer: boolean): void {
+    const scene = this.scene;
     if (extraGroup) {
       extraGroup.visible = false;
       scene.add(extraGroup);
@@ -369,19 +379,17 @@ export class Gfx {
     const renderer = this.renderer;
     const previous = renderer.getRenderTarget();
     try {
-      // Programs for the composer's half-float buffers differ from those for the screen.
-      if (this.aoWanted() && this.composers.size > 0) {
+      if (intoComposer) {
         this.warmTarget ??= new WebGLRenderTarget(1, 1, { type: HalfFloatType });
         renderer.setRenderTarget(this.warmTarget);
       }
-      const subject = full ? scene : (extraGroup ?? scene);
       renderer.compileAsync(subject, camera, scene).catch(() => undefined);
     } catch (error) {
       console.warn('Прогрев шейдеров:', error);
     } finally {
       renderer.setRenderTarget(previous);
+      if (extraGroup) scene.remove(extraGroup);
     }
-    if (extraGroup) scene.remove(extraGroup);
   }
 
   /**
@@ -390,27 +398,9 @@ export class Gfx {
    * after them tells `fenceDone` when it is done. Without fences (or a context) nothing is pending.
    */
   precompile(camera: Camera, extraGroup?: Object3D): void {
-    const renderer = this.renderer;
-    const gl = renderer.getContext() as Partial<WebGL2RenderingContext> | null;
-    if (!gl) return;
-    if (extraGroup) {
-      extraGroup.visible = false;
-      this.scene.add(extraGroup);
-    }
-    const previous = renderer.getRenderTarget();
-    try {
-      // With ambient occlusion the scene is drawn into the composer's buffers, whose programs differ from the screen's.
-      if (this.aoWanted()) {
-        this.warmTarget ??= new WebGLRenderTarget(1, 1, { type: HalfFloatType });
-        renderer.setRenderTarget(this.warmTarget);
-      }
-      renderer.compile(this.scene, camera);
-    } catch (error) {
-      console.warn('Прогрев шейдеров:', error);
-    } finally {
-      renderer.setRenderTarget(previous);
-      if (extraGroup) this.scene.remove(extraGroup);
-    }
+    if (!this.renderer.getContext()) return;
+    // With ambient occlusion the first frame draws through the composer, which it builds then.
+    this.compileHidden(camera, this.scene, extraGroup, this.aoWanted());
     this.fence();
   }
 

@@ -1,3 +1,5 @@
+import type { DataTexture } from 'three';
+
 /**
  * Where the big painted textures come from: painted once and kept in the page's cache storage, keyed
  * by painter version and size, so a later start reads them instead of painting; on the page's first
@@ -96,6 +98,21 @@ export function painting(id: PaintingId, paintHere: () => Uint8Array, apply: (by
   };
   port.postMessage({ key, name: id.name, size: id.size });
   return neutral(id.size);
+}
+
+/**
+ * A texture made by `make` from the painting's texels; when they come later from a worker, they
+ * replace the neutral grey in the same texture.
+ */
+export function paintedTexture(id: PaintingId, paintHere: () => Uint8Array, make: (data: Uint8Array) => DataTexture): DataTexture {
+  let texture: DataTexture | null = null;
+  const data = painting(id, paintHere, (bytes) => {
+    if (!texture) return;
+    texture.image.data = bytes;
+    texture.needsUpdate = true;
+  });
+  texture = make(data);
+  return texture;
 }
 
 /** A new painting worker, or null without them (or when one cannot be made: the page paints itself from then on). */

@@ -1,27 +1,22 @@
 import { paintBrushData } from './brushTextures';
-import { atlasData, paintGroundAtlas, paintSurfaceAtlas } from './detailAtlas';
-import type { PaintCanvas } from './paintCanvas';
+import { paintAtlasData } from './detailAtlas';
+import { context2d, pageCanvas } from './paintCanvas';
 import type { PaintReply, PaintRequest } from './paintJobs';
 
 /*
- * The page's painting worker: paints what the page asks for on its own canvases, off the page's thread,
- * and sends the texels back. A painting it cannot make (no 2D drawing here) is refused, and the page
- * paints it itself.
+ * The page's painting worker: paints what the page asks for on its own canvases (offscreen ones,
+ * since a worker has no document), off the page's thread, and sends the texels back. A painting it
+ * cannot make (no 2D drawing here) is refused, and the page paints it itself.
  */
 
-const offscreen = (width: number, height: number) =>
-  typeof OffscreenCanvas === 'undefined' ? null : (new OffscreenCanvas(width, height) as unknown as PaintCanvas);
-
 function paint(request: PaintRequest): Uint8Array | null {
-  const probe = offscreen(1, 1)?.getContext('2d');
-  if (!probe) return null;
+  if (!context2d(pageCanvas(1, 1))) return null;
   switch (request.name) {
     case 'brush':
-      return paintBrushData(offscreen);
+      return paintBrushData();
     case 'ground':
-      return atlasData(paintGroundAtlas(request.size, offscreen));
     case 'surface':
-      return atlasData(paintSurfaceAtlas(request.size, offscreen));
+      return paintAtlasData(request.name, request.size);
     default:
       return null;
   }

@@ -1,4 +1,4 @@
-import type { PlaneGeometry } from 'three';
+import type { Group, PlaneGeometry } from 'three';
 import { defaultQuality, type QualityName } from '../../render/quality';
 import { fixedRayCaster, type FixedRayCast } from '../physics/fixedRay';
 import { createPhysicsWorld, type Physics, type PhysicsWorld } from '../physics/physics';
@@ -223,8 +223,7 @@ export class Game {
     this.onResize();
     // The programs start compiling now; the loop shows the scene once they and its first frame are done.
     if (gfx && this.cam && gfx.renderer.getContext()) {
-      this.warmPlane ??= createWarmPlane();
-      gfx.precompile(this.cam.camera, buildWarmGroup(this.roster.viewRoots(), m.damage ?? null, this.warmPlane));
+      gfx.precompile(this.cam.camera, this.warmGroup());
       this.firstShow = 'compiling';
     }
   }
@@ -658,17 +657,15 @@ export class Game {
     if (this.firstShow === 'shown' || !gfx) return true;
     const waited = ++this.showWait > FIRST_SHOW_WAIT_FRAMES;
     if (this.showWait === 1 || (!waited && !gfx.fenceDone())) return false;
-    const canvas = gfx.renderer.domElement;
     if (this.firstShow === 'compiling') {
       this.warmShaders(true);
-      canvas.style.visibility = 'hidden';
+      gfx.renderer.domElement.style.visibility = 'hidden';
       gfx.fence();
       this.firstShow = 'drawing';
       this.showWait = 1;
       return false;
     }
-    canvas.style.visibility = '';
-    this.firstShow = 'shown';
+    this.endFirstShow();
     return true;
   }
 
@@ -768,9 +765,13 @@ export class Game {
     // A full warm-up outside the first showing (a zone loaded before the loop ran) waits for nothing.
     if (full && this.firstShow === 'compiling') this.firstShow = 'shown';
     if (!gfx || !cam || !gfx.renderer.getContext()) return;
+    gfx.warm(cam.camera, this.warmGroup(), full);
+  }
+
+  /** The hidden meshes of the shader variants robot views and damage effects will need. */
+  private warmGroup(): Group {
     this.warmPlane ??= createWarmPlane();
-    const group = buildWarmGroup(this.roster.viewRoots(), this.modules.damage ?? null, this.warmPlane);
-    gfx.warm(cam.camera, group, full);
+    return buildWarmGroup(this.roster.viewRoots(), this.modules.damage ?? null, this.warmPlane);
   }
 
   dispose(): void {
