@@ -56,6 +56,7 @@ const PLURAL_KEYS = [
   'acad.result.credited',
   'contract.board.zoneClosed',
   'contract.finale.badge',
+  'workshop.card.nodes',
 ];
 const PLURAL_FORMS: Record<Lang, number> = { ru: 3, en: 2, ja: 1 };
 
@@ -169,6 +170,11 @@ describe('keys', () => {
       for (const form of value) if (!form.includes('{n}')) problems.push(`${key}: a form without {n}`);
     }
     expect(problems).toEqual([]);
+  });
+
+  it.each(LANGS)('no %s text sends the player to a file of the source tree', (lang) => {
+    const paths = Object.entries(merged(lang)).filter(([, value]) => forms(value).some((f) => /\b(?:docs|src|data)\/[\w./-]+/.test(f)));
+    expect(paths.map(([key]) => key)).toEqual([]);
   });
 
   it('each key has the same placeholders in every form and language', () => {

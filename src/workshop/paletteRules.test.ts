@@ -80,6 +80,24 @@ describe('card sub-lines', () => {
     expect(cardSub(def, t, formatNumber, simple)).toBe(text);
   });
 
+  it.each<[string, number, string]>([
+    ['en', 1, '0.20 kg · 1 mount'],
+    ['en', 2, '0.20 kg · 2 mounts'],
+    ['ru', 1, '0,20 кг · 1 крепление'],
+    ['ru', 3, '0,20 кг · 3 крепления'],
+    ['ru', 5, '0,20 кг · 5 креплений'],
+    ['ru', 21, '0,20 кг · 21 крепление'],
+  ])('in %s a part with %i mounts names them in the form the number asks for', (lang, count, text) => {
+    const beam = requirePart('beam-s');
+    const nodes = Array.from({ length: count }, (_, i) => ({ ...beam.nodes[0], name: `n${i}` }));
+    setLang(lang);
+    try {
+      expect(cardSub(part('beam-s', { massKg: 0.2, nodes }), t, formatNumber, false)).toBe(text);
+    } finally {
+      setLang('en');
+    }
+  });
+
   it.each<[string, Partial<PartDef>, string | null]>([
     ['wheel μ 0.8', { category: 'wheel', wheel: { ...requirePart('wheel-m-rubber').wheel!, friction: 0.8 } }, 'grippy'],
     ['wheel μ 0.6', { category: 'wheel', wheel: { ...requirePart('wheel-m-rubber').wheel!, friction: 0.6 } }, 'gripMid'],

@@ -2,7 +2,7 @@
  * The palette's and the placing gestures' rules as plain functions: search, tips, card sub-lines, the
  * drag thresholds, the drag snap and the random robot name.
  */
-import type { FormatNumber, Translate } from '../core/i18n/i18n';
+import { tPlural as pageTPlural, type FormatNumber, type TextParams, type Translate } from '../core/i18n/i18n';
 import type { PartDef } from '../robot/partTypes';
 
 /**
@@ -99,7 +99,10 @@ export function plainWord(part: PartDef): string | null {
   return null;
 }
 
-function figure(part: PartDef, t: Translate, fmt: FormatNumber): string | null {
+/** A counted text: the form of the key for the count, as the translation runtime's `tPlural` picks it. */
+export type CountedText = (key: string, count: number, params?: TextParams) => string;
+
+function figure(part: PartDef, t: Translate, fmt: FormatNumber, plural: CountedText): string | null {
   if (part.motor) {
     const nm = part.motor.stallTorqueNm;
     return t('workshop.card.torque', { value: fmt(nm, nm < 0.1 ? 3 : 2) });
@@ -110,15 +113,16 @@ function figure(part: PartDef, t: Translate, fmt: FormatNumber): string | null {
   if (friction !== undefined) return t('workshop.card.mu', { value: fmt(friction, 1) });
   const range = part.sensor?.rangeM;
   if (range !== undefined) return t('workshop.card.range', { value: fmt(range, range < 1 ? 2 : 0) });
-  if (part.nodes.length > 0) return t('workshop.card.nodes', { value: fmt(part.nodes.length, 0) });
+  const nodes = part.nodes.length;
+  if (nodes > 0) return plural('workshop.card.nodes', nodes);
   return null;
 }
 
 /** A card's sub-line: the mass, then a plain word in simple mode or the part's telling figure. */
-export function cardSub(part: PartDef, t: Translate, fmt: FormatNumber, simple: boolean): string {
+export function cardSub(part: PartDef, t: Translate, fmt: FormatNumber, simple: boolean, plural: CountedText = pageTPlural): string {
   const pieces = [t('workshop.unit.kg', { value: fmt(part.massKg, part.massKg < 0.1 ? 3 : 2) })];
   const word = simple ? plainWord(part) : null;
-  const extra = word ? t(`workshop.card.word.${word}`) : figure(part, t, fmt);
+  const extra = word ? t(`workshop.card.word.${word}`) : figure(part, t, fmt, plural);
   if (extra) pieces.push(extra);
   return pieces.join(' · ');
 }
