@@ -7,7 +7,8 @@ import { advisorHintKey } from './calcVerdicts';
 import { jointAdvisorKey, jointFixAdvice, type JointLoad, type JointLoadReport } from './jointLoads';
 import { getPart } from './partsRegistry';
 
-const TABLES: Record<string, Record<string, string>> = { ru, en, ja };
+// The advisor's keys all hold plain texts; a counted key elsewhere in the tables is a list of forms.
+const TABLES: Record<string, Record<string, string | string[]>> = { ru, en, ja };
 
 // Calculations that lead the advisor to each of its lines.
 const base: CalcResult = {
