@@ -54,6 +54,8 @@ export class ExpeditionPanel {
   private readonly shortLine: HTMLDivElement;
   private readonly buttons: Record<'help' | 'map' | 'outpost' | 'rescue' | 'switch', HTMLButtonElement>;
   private readonly explain: HTMLDivElement;
+  /** The explanation of Help, shown only while the Help button is. */
+  private helpLine: HTMLElement | null = null;
   private lastKey = '';
   private dismissed = false;
   private placeClock = 0;
@@ -108,6 +110,7 @@ export class ExpeditionPanel {
       const text = t(label);
       const cut = text.indexOf(' ·');
       line.append(xpEl('b', '', cut >= 0 ? text.slice(0, cut) : text), ` — ${t(`exp.tip.${name}`)}`);
+      if (name === 'help') this.helpLine = line;
       this.explain.append(line);
     }
     const ok = xpButton(t('exp.tip.ok'), 'exp-explain-ok');
@@ -150,6 +153,8 @@ export class ExpeditionPanel {
     this.root.classList.toggle('xp-home', v.home);
     for (const part of [this.phases, this.rangeLine, this.statusLine, this.shortLine, b.outpost, b.rescue]) part.hidden = v.home;
     b.help.hidden = !v.canHelp;
+    // The box explains only the buttons the panel shows: Help is there only while a robot is in reach.
+    if (this.helpLine) this.helpLine.hidden = !v.canHelp;
     b.switch.hidden = v.switchName === null;
     if (v.switchName !== null) b.switch.textContent = t('exp.btn.switch', { name: v.switchName });
     b.outpost.textContent = v.outpostCost === null ? t('exp.btn.outpostFree') : t('exp.btn.outpost', { cost: String(v.outpostCost) });

@@ -141,7 +141,11 @@ describe('ExpeditionPanel', () => {
     p.update(AWAY);
     const box = p.root.querySelector<HTMLElement>('[data-vz="exp-explain"]')!;
     expect(box.hidden).toBe(false);
-    expect([...box.querySelectorAll('b')].map((b) => b.textContent)).toEqual(['exp.btn.help', 'exp.btn.map', 'Outpost', 'exp.btn.rescue']);
+    const explained = () => [...box.querySelectorAll<HTMLElement>('p:not([hidden]) b')].map((b) => b.textContent);
+    // No robot to help is in reach, so there is no Help button to explain.
+    expect(explained()).toEqual(['exp.btn.map', 'Outpost', 'exp.btn.rescue']);
+    p.update({ ...AWAY, canHelp: true });
+    expect(explained()).toEqual(['exp.btn.help', 'exp.btn.map', 'Outpost', 'exp.btn.rescue']);
     expect(p.root.querySelector('[data-vz="exp-outpost"]')!.textContent).toBe('exp.btn.outpost{"cost":"80"}');
     box.querySelector<HTMLButtonElement>('button')!.click();
     expect(localStorage.getItem(EXPLAINED_KEY)).toBe('1');
