@@ -104,6 +104,15 @@ describe('drawPassportSheet', () => {
     expect(textAt(calls, 548, 732)?.args[0]).toBe('Top speed');
   });
 
+  it('fits a long figure label into its column: smaller type first, then cut', () => {
+    const long = (key: string, params?: Record<string, string | number>) => (key === 'pass.tip' ? 'Tip-over angle: forwards · backwards · to either side' : t(key, params));
+    const calls = drawPassportSheet(summary(), null, '', { ...OPTIONS, t: long })!.context.calls;
+    const label = textAt(calls, 548, 796)!;
+    const size = Number(/(\d+)px/.exec(label.font)![1]);
+    expect(size).toBeLessThan(22);
+    expect(String(label.args[0]).length * size * 0.55).toBeLessThanOrEqual(460);
+  });
+
   it('lists at most three drives, and says so when there is none', () => {
     const lines = (n: number) =>
       texts(draw(summary({ drives: Array.from({ length: n }, (_, i) => drive(i)) }))).filter((c) => String(c.args[0]).includes('Name motor'));

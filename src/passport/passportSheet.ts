@@ -30,6 +30,8 @@ const BOX_H = 440;
 const FIGURES_Y = 732;
 const FIGURE_ROW_PX = 64;
 const COLUMN_PX = 484;
+/** A figure's label and value keep this narrow, clear of the next column and of the card's frame. */
+const FIGURE_WIDTH_PX = 460;
 const LEFT = 64;
 const TEXT_WIDTH = 952;
 const RULE_LEFT = 56;
@@ -173,10 +175,10 @@ export function drawPassportSheet<C extends SheetCanvas = SheetCanvas>(
     const x = LEFT + (i % 2) * COLUMN_PX;
     const y = FIGURES_Y + Math.floor(i / 2) * FIGURE_ROW_PX;
     ctx.fillStyle = LABEL;
-    ctx.font = font(600, family)(22);
-    ctx.fillText(t(label), x, y);
+    // A long label (the tipping angles name all three sides) would run into the next column or off the card.
+    fitText(ctx, t(label), x, y, FIGURE_WIDTH_PX, 22, 16, font(600, family));
     ctx.fillStyle = INK;
-    fitText(ctx, value, x, y + 32, 460, 30, 18, font(800, family));
+    fitText(ctx, value, x, y + 32, FIGURE_WIDTH_PX, 30, 18, font(800, family));
   });
 
   const heading = (key: string, y: number): void => {
