@@ -105,7 +105,7 @@ describe('drawPassportSheet', () => {
   });
 
   it('fits a long figure label into its column: smaller type first, then cut', () => {
-    const long = (key: string, params?: Record<string, string | number>) => (key === 'pass.tip' ? 'Tip-over angle: forwards · backwards · to either side' : t(key, params));
+    const long: typeof t = (key, params) => (key === 'pass.tip' ? 'Tip-over angle: forwards · backwards · to either side' : t(key, params));
     const calls = drawPassportSheet(summary(), null, '', { ...OPTIONS, t: long })!.context.calls;
     const label = textAt(calls, 548, 796)!;
     const size = Number(/(\d+)px/.exec(label.font)![1]);
