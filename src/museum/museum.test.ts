@@ -102,7 +102,9 @@ describe('opening and the list', () => {
     m.museum.open();
     const texts = m.items().map((b) => b.textContent);
     expect(texts.slice(0, 2)).toEqual(['museum.vacuum.name', 'museum.warehouse.name']);
-    expect(texts.slice(2).every((x) => x === '🔒 museum.lockedName')).toBe(true);
+    expect(texts.slice(2).every((x) => x === ' museum.lockedName')).toBe(true);
+    // The lock is drawn, not a character: a machine without an emoji font would show a box.
+    expect(m.items().slice(2).every((b) => b.firstElementChild?.matches('svg.vz-sign'))).toBe(true);
     expect(m.items().filter((b) => b.classList.contains('mu-locked'))).toHaveLength(13);
     for (const e of MUSEUM_EXHIBITS.slice(2)) expect(m.museum.root.textContent).not.toContain(`museum.${e.id}.name`);
     expect(m.pressed()).toBe(0);

@@ -16,6 +16,7 @@ import { blueprintMassKg } from '../robot/partsRegistry';
 import { buildHall, PLINTH_TOP_Y, type Own } from './museumHall';
 import { MUSEUM_EXHIBITS, isExhibitOpen, type MuseumExhibit } from './museumExhibits';
 import { MUSEUM_CSS } from './museumStyle';
+import { signElement } from '../ui/signs';
 
 /** What the museum uses of the page's renderer. */
 export interface MuseumRenderer {
@@ -69,7 +70,6 @@ const FRAME_RADII = 2.1;
 /** No exhibit is framed as smaller than this, m. */
 const MIN_RADIUS_M = 0.15;
 const HALL_COLOUR = '#33262a';
-const LOCK_SIGN = '🔒';
 
 function pagePlatform(): MuseumPlatform {
   return {
@@ -203,8 +203,8 @@ export class Museum {
     this.list.replaceChildren();
     MUSEUM_EXHIBITS.forEach((exhibit, index) => {
       const open = this.isOpenExhibit(exhibit);
-      const text = open ? t(`museum.${exhibit.id}.name`) : `${LOCK_SIGN} ${t('museum.lockedName')}`;
-      const item = el('button', open ? 'mu-item' : 'mu-item mu-locked', text);
+      const item = el('button', open ? 'mu-item' : 'mu-item mu-locked', open ? t(`museum.${exhibit.id}.name`) : ` ${t('museum.lockedName')}`);
+      if (!open) item.prepend(signElement(item.ownerDocument, 'lock'));
       item.type = 'button';
       item.dataset.vz = `museum-${exhibit.id}`;
       item.setAttribute('aria-pressed', index === this.current ? 'true' : 'false');
