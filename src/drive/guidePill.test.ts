@@ -210,7 +210,7 @@ describe('placement', () => {
     expect(pill.el.style.maxWidth).toBe(limit);
   });
 
-  it('drops under a top panel at least 60 % wide, but never below 45 % of the height', () => {
+  it('drops under a top panel at least 60 % wide; under one reaching past 45 % of the height it stands at the bottom', () => {
     const top = document.createElement('div');
     top.className = 'ws-top';
     container.appendChild(top);
@@ -219,7 +219,22 @@ describe('placement', () => {
     expect(at()!.y).toBe(78);
     setRect(top, { left: 0, top: 0, width: W, height: 600 });
     frames.advance(300);
-    expect(at()!.y).toBe(0.45 * H);
+    // At 45 % it would cover the panel; 64 px over the bottom edge it covers nothing.
+    expect(at()!.y).toBe(H - 64 - 40);
+  });
+
+  it('keeps off an open board and the controls about it, at the top beside the board', () => {
+    const board = document.createElement('div');
+    board.className = 'ct-board';
+    const music = document.createElement('button');
+    music.className = 'vz-music';
+    container.append(board, music);
+    setRect(board, { left: 320, top: 24, width: 560, height: 752 });
+    setRect(music, { left: 1148, top: 314, width: 44, height: 44 });
+    pill.setMain('Hello', { owner: 'guide' });
+    const p = at()!;
+    // The 300 px pill: left of the board, at the top margin.
+    expect(p).toEqual({ x: 320 - 8 - 300, y: 12 });
   });
 
   it('sits 8 px under the button a flash answers, centred across the view', () => {

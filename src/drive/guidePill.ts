@@ -5,7 +5,8 @@
  * lasts. A line without a button folds down to the avatar once it has been read.
  */
 import { defaultGamePlatform, type GamePlatform } from '../core/game/platform';
-import { anchoredTop, findFreeBand, type BoxRect } from './freeBand';
+import { floatObstacles, measureCssLength } from '../ui/floatAvoid';
+import { anchoredTop, findFreeBand, type BoxRect } from '../ui/freeBand';
 import { guideAvatarMarkup } from './guideAvatar';
 import { PILL_COMPACT_MEDIA, PILL_CSS } from './pillCss';
 import { addStyleSheet } from './overlayStyle';
@@ -74,19 +75,6 @@ export const PILL_AVOID_SELECTOR = [
 /** Whether a line folds down by itself: one without a button, once it is `PILL_COLLAPSE_S` old. */
 export function pillShouldCollapse(secondsSinceSaid: number, hasButton: boolean): boolean {
   return !hasButton && secondsSinceSaid >= PILL_COLLAPSE_S;
-}
-
-/**
- * The pixel height of a CSS length inside the container (a safe-area inset, say): measured on an invisible
- * zero-width probe, which is removed again.
- */
-export function measureCssLength(container: HTMLElement, length: string): number {
-  const probe = container.ownerDocument.createElement('div');
-  probe.style.cssText = `position:absolute;left:0;top:0;width:0;visibility:hidden;pointer-events:none;height:${length}`;
-  container.appendChild(probe);
-  const px = probe.getBoundingClientRect().height;
-  probe.remove();
-  return Number.isFinite(px) ? px : 0;
 }
 
 interface FlashLine {
@@ -351,7 +339,18 @@ export class GuidePill {
       const u = Math.min(natural || W, W - 2 * PAD_PX);
       const compact = this.matches(PILL_COMPACT_MEDIA);
       const minW = compact ? Math.min(u, COMPACT_BAND_MAX_PX, COMPACT_BAND_FRACTION * W) : Math.min(u, WIDTH_MAX_PX);
-      const band = findFreeBand(W, H, panels, { pad: PAD_PX, top, minW, h: this.pillSize().h || FALLBACK_HEIGHT_PX, w: u });
+      const h = this.pillSize().h || FALLBACK_HEIGHT_PX;
+      const band = findFreeBand(W, H, panels, {
+        pad: PAD_PX,
+        top,
+        minW,
+        h,
+        w: u,
+        // Rather than cover a panel or a control, the pill squeezes to its compact width or stands at the bottom.
+        squeezeW: Math.min(u, COMPACT_BAND_MAX_PX, COMPACT_BAND_FRACTION * W),
+        avoid: floatObstacles(this.container.ownerDocument, box, { own: this.el }),
+        bottomY: H - BOTTOM_OFFSET_PX - this.insetBottom - h,
+      });
       x0 = band.x0;
       x1 = band.x1;
       y = band.y;

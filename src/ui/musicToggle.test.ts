@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { MusicToggle, mountMusicToggle, type MusicToggleSettings } from './musicToggle';
+import type { BoxRect } from './freeBand';
+import { MusicToggle, mountMusicToggle, musicSpot, type MusicToggleSettings } from './musicToggle';
 
 interface PageSettings extends MusicToggleSettings {
   sfxVolume: number;
@@ -91,5 +92,42 @@ describe('the music toggle', () => {
     a.button.click();
     expect(p.applied).toHaveLength(0);
     b.dispose();
+  });
+});
+
+describe('where the music button stands', () => {
+  const W = 1280;
+  const H = 720;
+  const view = { W, H, w: 44, h: 44, pad: { top: 8, right: 8, bottom: 8, left: 8 } };
+  const box = (left: number, top: number, width: number, height: number): BoxRect => ({ left, top, right: left + width, bottom: top + height });
+
+  it('at the right edge, 42 % from the top, over an open view', () => {
+    expect(musicSpot(view, [])).toEqual(box(W - 52, 0.42 * H - 22, 44, 44));
+  });
+
+  it('in the workshop: in the top row left of the launch button, the calculation panel taking the right edge', () => {
+    const calc = box(972, 64, 300, 632);
+    const launch = box(1136, 8, 134, 42);
+    expect(musicSpot(view, [calc, launch])).toEqual(box(1136 - 8 - 44, 8, 44, 44));
+  });
+
+  it('beside a panel down the whole right side: in the top row just left of it', () => {
+    const editor = box(708, 12, 560, 696);
+    const hud = box(12, 12, 190, 140);
+    expect(musicSpot(view, [editor, hud])).toEqual(box(708 - 8 - 44, 8, 44, 44));
+  });
+
+  it('with the right side and a deep top bar taken: at the bottom just left of the panel, then at the left edge', () => {
+    const editor = box(708, 12, 560, 696);
+    const bar = box(0, 0, 700, 90);
+    expect(musicSpot(view, [editor, bar])).toEqual(box(708 - 8 - 44, H - 52, 44, 44));
+    const hint = box(0, 640, 700, 80);
+    expect(musicSpot(view, [editor, bar, hint])).toEqual(box(8, 0.42 * H - 22, 44, 44));
+  });
+
+  it('over a card at the right edge: just above it', () => {
+    const card = box(888, 202, 380, 506);
+    const close = box(1161, 12, 107, 48);
+    expect(musicSpot(view, [card, close])).toEqual(box(W - 52, 202 - 8 - 44, 44, 44));
   });
 });

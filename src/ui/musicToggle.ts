@@ -1,3 +1,6 @@
+import { clearSpot, edgeSpots, type BoxRect, type EdgeBox, type EdgeRun } from './freeBand';
+import { floatObstacles, measureCssLength } from './floatAvoid';
+
 /** The settings fields the toggle reads and writes. */
 export interface MusicToggleSettings {
   /** 0..1; the music is on above 0. */
@@ -18,6 +21,27 @@ export interface MusicToggleOptions<S extends MusicToggleSettings> {
 /** Unmuting settings that were never muted by the toggle restores this volume. */
 export const UNMUTE_VOLUME = 0.7;
 
+/** Margin from the window's edges (inside the safe area), px. */
+const EDGE_PX = 8;
+/** The button looks for its place again this often, ms: screens open and close without telling it. */
+const PLACE_INTERVAL_MS = 250;
+/**
+ * Where the button would rather be, in order: at the right edge 42 % from the top; in the top row at the
+ * right (the workshop's, left of its launch button); at the bottom right; at the left edge. It steps in
+ * from an edge past at most a tenth of the window.
+ */
+const MUSIC_RUNS: readonly EdgeRun[] = [
+  { edge: 'right', at: 0.42, depth: 0.1 },
+  { edge: 'top', at: 1, depth: 0.1 },
+  { edge: 'bottom', at: 1, depth: 0.1 },
+  { edge: 'left', at: 0.42, depth: 0.1 },
+];
+
+/** The button's place in a W × H window with the given margins, clear of the obstacles where it can be. */
+export function musicSpot(box: EdgeBox, obstacles: readonly BoxRect[]): BoxRect {
+  return clearSpot(edgeSpots(box, MUSIC_RUNS, obstacles), obstacles)?.rect ?? { left: 0, top: 0, right: box.w, bottom: box.h };
+}
+
 const STYLE_ID = 'vz-music-style';
 
 export const MUSIC_TOGGLE_CSS = `
@@ -32,9 +56,6 @@ export const MUSIC_TOGGLE_CSS = `
   .vz-music{width:48px;height:48px}
   body:has([data-vz="academy"]) .vz-music,
   body:has(.mn-card:not([hidden]) > [data-vz="settings"]) .vz-music{display:none}
-}
-@media (min-width:1001px) and (min-height:561px){
-  body:has(.ws:not([hidden])) .vz-music{top:14px;right:160px}
 }
 `;
 
@@ -66,6 +87,11 @@ function injectStyle(): void {
  */
 export class MusicToggle<S extends MusicToggleSettings> {
   readonly button: HTMLButtonElement;
+  private frame = 0;
+  private lastPlaceMs = -Infinity;
+  private placed = '';
+  private insetsFor = '';
+  private insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
   constructor(private readonly o: MusicToggleOptions<S>) {
     injectStyle();
@@ -77,6 +103,41 @@ export class MusicToggle<S extends MusicToggleSettings> {
     this.button = b;
     this.render();
     document.body.appendChild(b);
+    this.frame = requestAnimationFrame(this.onFrame);
+  }
+
+  private readonly onFrame = (now: number): void => {
+    this.frame = requestAnimationFrame(this.onFrame);
+    if (now - this.lastPlaceMs < PLACE_INTERVAL_MS) return;
+    this.lastPlaceMs = now;
+    this.place();
+  };
+
+  /** Moves the button to the first place, in its order of preference, where it covers no panel or control. */
+  place(): void {
+    const b = this.button;
+    const size = b.getBoundingClientRect();
+    // Hidden (the touch rules hide it in the academy and on the settings page): nothing to place.
+    if (size.width === 0 || size.height === 0) return;
+    const doc = b.ownerDocument;
+    const W = doc.documentElement.clientWidth;
+    const H = doc.documentElement.clientHeight;
+    if (this.insetsFor !== `${W}x${H}`) {
+      const probe = (side: string): number => measureCssLength(doc.body, `env(safe-area-inset-${side}, 0px)`);
+      this.insets = { top: probe('top'), right: probe('right'), bottom: probe('bottom'), left: probe('left') };
+      this.insetsFor = `${W}x${H}`;
+    }
+    const i = this.insets;
+    const pad = { top: EDGE_PX + i.top, right: EDGE_PX + i.right, bottom: EDGE_PX + i.bottom, left: EDGE_PX + i.left };
+    // The pill moves out of the button's way, not the other way round.
+    const obstacles = floatObstacles(doc, { left: 0, top: 0 }, { own: b, ignore: '.qp' });
+    const spot = musicSpot({ W, H, w: size.width, h: size.height, pad }, obstacles);
+    const key = `${Math.round(spot.left)},${Math.round(spot.top)}`;
+    if (key === this.placed) return;
+    this.placed = key;
+    b.style.left = `${Math.round(spot.left)}px`;
+    b.style.top = `${Math.round(spot.top)}px`;
+    b.style.right = 'auto';
   }
 
   private render(): void {
@@ -104,6 +165,7 @@ export class MusicToggle<S extends MusicToggleSettings> {
   };
 
   dispose(): void {
+    cancelAnimationFrame(this.frame);
     this.button.removeEventListener('click', this.onPress);
     this.button.remove();
   }
