@@ -79,7 +79,7 @@ export const BOX_DIALOG_CSS = `
 .vz6-box{box-sizing:border-box;display:flex;flex-direction:column;width:100%;max-width:760px;max-height:calc(100% - 20px);
   background:#fbf5ea;border-radius:16px;box-shadow:0 18px 48px rgba(20,14,10,0.45);overflow:hidden}
 .vz6-head{display:flex;align-items:center;gap:10px;flex:none;padding:8px 12px 8px 18px;border-bottom:1px solid #eadcc6}
-.vz6-head h2{flex:1;min-width:0;margin:0;font-size:20px;font-weight:800;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.vz6-head h2{flex:1;min-width:0;margin:0;font-size:20px;font-weight:800;line-height:1.2;overflow-wrap:anywhere}
 .vz6-stat{flex:none;font-size:13px;font-weight:700;color:#7a6656;white-space:nowrap}
 .vz6-body{flex:1;min-height:0;overflow:auto;overscroll-behavior:contain;touch-action:pan-y;padding:12px 18px 18px}
 .vz6-note{margin:6px 0;font-size:12px;line-height:1.45;color:#6b5a4b}

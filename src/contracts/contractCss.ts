@@ -13,10 +13,11 @@ ${touchButtonCss('ct-btn', 'ct-sec', 'min-height:48px')}.ct-board{box-sizing:bor
   max-height:calc(100% - 24px);border-radius:14px;border:6px solid #7a5234;
   background:repeating-linear-gradient(90deg,#a8784c 0 46px,#9c6d43 46px 48px,#b0825a 48px 96px),#a8784c;
   box-shadow:0 18px 48px rgba(20,14,10,0.5),inset 0 0 40px rgba(60,36,18,0.45);overflow:hidden}
-.ct-head{display:flex;align-items:center;gap:8px;flex:none;padding:8px 10px 8px 16px;background:rgba(60,38,20,0.35)}
-.ct-head h2{flex:1;min-width:0;margin:0;font-size:20px;font-weight:800;color:#fff3e0;text-shadow:0 1px 2px rgba(0,0,0,0.45);
-  white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.ct-tools{display:flex;gap:6px;flex:none}
+.ct-head{display:flex;flex-wrap:wrap;align-items:center;gap:8px;flex:none;padding:8px 10px 8px 16px;background:rgba(60,38,20,0.35)}
+/* The title and the tool buttons share the head while they fit; a long title wraps, the buttons move to a row of their own. */
+.ct-head h2{flex:1 1 8em;min-width:0;margin:0;font-size:20px;font-weight:800;line-height:1.2;color:#fff3e0;text-shadow:0 1px 2px rgba(0,0,0,0.45);
+  overflow-wrap:anywhere}
+.ct-tools{display:flex;flex-wrap:wrap;justify-content:flex-end;gap:6px;flex:0 1 auto;margin-left:auto}
 .ct-list{flex:1;min-height:0;overflow:auto;overscroll-behavior:contain;touch-action:pan-y;padding:10px 16px 18px}
 .ct-empty{margin:24px 8px;text-align:center;font-weight:700;color:#fff3e0}
 .ct-zone{margin:16px 2px 4px;font-size:14px;font-weight:800;letter-spacing:0.04em;text-transform:uppercase;color:#fff3e0;

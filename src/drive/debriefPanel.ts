@@ -14,6 +14,15 @@ import { debriefCharts, drawChart, type ChartContext, type ChartFrame, type Char
 import { DEBRIEF_CSS, DEBRIEF_OPEN_CLASS } from './debriefStyle';
 import { damageTimeline, type DebriefVerdict, type TextParamMap } from './failureAnalysis';
 import type { RunSnapshot } from './runRecorder';
+import { placeFloating } from '../ui/floatAvoid';
+import type { EdgeRun } from '../ui/freeBand';
+
+/** The replay badge stands at the top, in the middle where it can, else at the bottom. */
+const BADGE_RUNS: readonly EdgeRun[] = [
+  { edge: 'top', at: 0.5, depth: 0.3 },
+  { edge: 'bottom', at: 0.5, depth: 0.2 },
+];
+const BADGE_MARGIN = { top: 10, right: 12, bottom: 12, left: 12 };
 
 /** Id of the verdict title, which labels the dialog. */
 export const DEBRIEF_TITLE_ID = 'vz-db-title';
@@ -90,6 +99,7 @@ export class DebriefPanel {
   private readonly slot: HTMLDivElement;
   private readonly badge: HTMLDivElement;
   private readonly unobserve: (() => void) | null;
+  private unobserveBadge: (() => void) | null = null;
   private charts: ChartEntry[] = [];
   private frame: ChartFrame | null = null;
   private clipUrl: string | null = null;
@@ -214,6 +224,16 @@ export class DebriefPanel {
   setReplaying(on: boolean, onStop?: () => void): void {
     this.onStop = onStop ?? null;
     this.badge.classList.toggle('vz-on', on);
+    this.unobserveBadge?.();
+    this.unobserveBadge = null;
+    if (!on) return;
+    // The badge floats over the HUD: it keeps clear of its panel and buttons, and looks again when the view changes.
+    this.placeBadge();
+    this.unobserveBadge = this.platform.observeResize(this.o.container, () => this.placeBadge());
+  }
+
+  private placeBadge(): void {
+    placeFloating(this.badge, this.o.container, BADGE_RUNS, BADGE_MARGIN);
   }
 
   /** Shows what became of the clip; the clip button is disabled only while recording. */
@@ -245,6 +265,7 @@ export class DebriefPanel {
   /** Stops watching the size, releases the clip's URL and removes the card, the badge and the style sheet. */
   dispose(): void {
     this.unobserve?.();
+    this.unobserveBadge?.();
     if (this.clipUrl !== null) this.platform.revokeObjectUrl(this.clipUrl);
     this.clipUrl = null;
     this.hide();

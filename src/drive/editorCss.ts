@@ -11,11 +11,12 @@ export const EDITOR_NARROW_MEDIA = '(max-width: 560px)';
 export const AUTOPILOT_EDITOR_CSS = `
 .ap{--ap-l:env(safe-area-inset-left,0px);--ap-r:env(safe-area-inset-right,0px);--ap-t:env(safe-area-inset-top,0px);
   --ap-b:env(safe-area-inset-bottom,0px);position:absolute;z-index:7;right:calc(12px + var(--ap-r));top:calc(12px + var(--ap-t));
-  bottom:calc(12px + var(--ap-b));width:min(560px,calc(100% - 24px));box-sizing:border-box;display:flex;flex-direction:column;gap:8px;
+  bottom:calc(12px + var(--ap-b));width:min(560px,calc(100% - 24px));box-sizing:border-box;display:grid;
+  grid-template-columns:var(--ap-pal-w,156px) minmax(0,1fr);grid-template-rows:auto auto minmax(0,1fr) fit-content(30%);column-gap:8px;
   padding:10px;border-radius:14px;background:rgba(255,248,236,0.97);color:#2e241c;box-shadow:0 10px 34px rgba(0,0,0,0.35);
   font:14px/1.3 var(--vz-font,system-ui,"Segoe UI",Roboto,sans-serif)}
 .ap[hidden],.ap [hidden]{display:none!important}
-.ap-head{display:flex;align-items:center;gap:8px;flex-wrap:wrap}
+.ap-head{grid-column:1/-1;margin-bottom:8px;display:flex;align-items:center;gap:8px;flex-wrap:wrap}
 .ap-title{flex:1 1 auto;margin:0;font-size:18px}
 .ap-btn{box-sizing:border-box;min-width:44px;min-height:44px;padding:0 14px;border:0;border-radius:10px;background:#eadfcc;color:#2e241c;
   font:600 14px/1.2 inherit;cursor:pointer;white-space:nowrap}
@@ -27,10 +28,12 @@ export const AUTOPILOT_EDITOR_CSS = `
 .ap-primary{background:#d9703e;color:#fff}
 .ap-danger{background:#b8483a!important;color:#fff!important}
 .ap-close{padding:0;font-size:18px}
-.ap-msg{padding:8px 10px;border-radius:10px;background:#f1e7d6;font-size:13px}
+/* The message line stands over the program only: the palette beside it keeps its place when a message comes or goes. */
+.ap-msg{grid-column:2;grid-row:2;margin-bottom:8px;padding:8px 10px;border-radius:10px;background:#f1e7d6;font-size:13px}
 .ap-msg.ap-err{background:#ffd9d2;color:#5a1a12}
-.ap-body{flex:1 1 auto;min-height:0;display:flex;gap:8px}
-.ap-pal{flex:0 0 156px;display:flex;flex-direction:column;gap:6px;overflow:auto;padding-right:2px}
+.ap-body{display:contents}
+.ap-pal{grid-column:1;grid-row:2/4;min-height:0;display:flex;flex-direction:column;gap:6px;overflow:auto;padding-right:2px}
+.ap-pal>*{flex:none}
 .ap-hint{font-size:12px;opacity:0.72}
 .ap-card{box-sizing:border-box;min-height:44px;padding:6px 10px;border:0;border-left:6px solid #ccc;border-radius:8px;background:#fff;
   color:#2e241c;font:600 13px/1.2 inherit;text-align:left;cursor:grab;box-shadow:0 1px 3px rgba(0,0,0,0.12);user-select:none;-webkit-user-select:none}
@@ -39,7 +42,8 @@ export const AUTOPILOT_EDITOR_CSS = `
 .ap-card.ap-ct,.ap-blk.ap-ct{border-left-color:#8fb3e0}
 .ap-card.ap-mt,.ap-blk.ap-mt{border-left-color:#a9d18e}
 .ap-card.ap-clear{border-left-color:#b8483a;background:#b8483a;color:#fff;cursor:pointer}
-.ap-prog{position:relative;flex:1 1 auto;min-width:0;overflow:auto;padding:4px;border-radius:10px;background:#f6eddd}
+.ap-prog{grid-column:2;grid-row:3;position:relative;min-width:0;min-height:0;overflow:auto;padding:4px;border-radius:10px;background:#f6eddd}
+.ap:has(.ap-pal[hidden]) .ap-prog,.ap:has(.ap-pal[hidden]) .ap-msg{grid-column:1/-1}
 .ap-empty{margin:6px 4px;font-size:13px;opacity:0.7}
 .ap-list,.ap-kids{display:flex;flex-direction:column;gap:4px}
 .ap-kids{margin:4px 0 4px 18px}
@@ -79,7 +83,8 @@ export const AUTOPILOT_EDITOR_CSS = `
 .ap-note{flex:1 1 auto;opacity:0.75}
 .ap-text,.ap-read{flex:1 1 auto;box-sizing:border-box;min-height:160px;margin:0;padding:8px;border:1px solid #c9b99f;border-radius:8px;
   background:#fffdf8;color:#2e241c;font:12.5px/1.45 ui-monospace,Menlo,Consolas,monospace;white-space:pre;overflow:auto;resize:none;tab-size:2}
-.ap-live{flex:none;max-height:30%;overflow:auto;display:flex;flex-wrap:wrap;gap:6px}
+.ap-live{grid-column:1/-1;grid-row:4;min-height:0;margin-top:8px;overflow:auto;display:flex;flex-wrap:wrap;gap:6px}
+.ap-live:empty{margin-top:0}
 .ap-chip{display:inline-flex;align-items:center;gap:6px;min-height:36px;padding:2px 10px;border-radius:16px;background:#2e241c;color:#fff8ec;font-size:12px}
 .ap-chip.ap-none{background:#eadfcc;color:#2e241c}
 .ap-val{font-weight:700;font-variant-numeric:tabular-nums}
@@ -87,7 +92,7 @@ export const AUTOPILOT_EDITOR_CSS = `
   .ap{inset:0;width:auto;border-radius:0;padding:calc(8px + var(--ap-t)) calc(8px + var(--ap-r)) calc(8px + var(--ap-b)) calc(8px + var(--ap-l))}
   .ap-btn,.ap-card,.ap-src,.ap-op,.ap-num,.ap-var,.ap-slot,.ap-else,.ap-foot,.ap-item,.ap-more,.ap-not{min-height:48px}
   .ap-line{min-height:52px}
-  .ap-pal{flex-basis:150px}
+  .ap{--ap-pal-w:150px}
   .ap-hint{display:none}
   .ap-on > .vz-hud,.ap-on > .vz-joystick{display:none!important}
 }

@@ -55,6 +55,22 @@ function pointing(angle: number): { x: number; y: number } {
 }
 
 describe('placing the arrow', () => {
+  it('turns around its target, the nearest way first, rather than cover a panel in its way', () => {
+    const target = { left: 100, top: 280, width: 80, height: 40 };
+    // A HUD button right where the arrow would stand, 30 px right of the target.
+    const button = { left: 190, top: 270, right: 260, bottom: 330 };
+    const at = pointerPlacement('dom', target, W, H, [button])!;
+    const arrow = { left: at.x - 22, top: at.y - 22, right: at.x + 22, bottom: at.y + 22 };
+    expect(arrow.right <= button.left || arrow.left >= button.right || arrow.bottom <= button.top || arrow.top >= button.bottom).toBe(true);
+    // An eighth of a turn either way still touches the button; a quarter turn down is clear: 30 px under the
+    // target, pointing up at its centre.
+    expect(at.x).toBeCloseTo(140, 6);
+    expect(at.y).toBeCloseTo(350, 6);
+    const dir = pointing(arrowAngle(at.cx, at.cy, at.x, at.y));
+    expect(dir.x).toBeCloseTo(0, 6);
+    expect(dir.y).toBeCloseTo(-1, 6);
+  });
+
   it('stands 30 px right of a dom target left of the centre, level with it, pointing left; the ring hugs it 4 px out', () => {
     const at = pointerPlacement('dom', { left: 100, top: 280, width: 80, height: 40 }, W, H)!;
     expect(at.x).toBeCloseTo(210, 6);

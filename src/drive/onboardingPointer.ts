@@ -8,6 +8,8 @@ import { defaultGamePlatform } from '../core/game/platform';
 import { GuidePill, type FrameClock, type PillButton, type PillPlacement } from './guidePill';
 import { findByVzKey, isRendered } from './vzHooks';
 import { addStyleSheet } from './overlayStyle';
+import { floatObstacles } from '../ui/floatAvoid';
+import { clearSpot, type BoxRect } from '../ui/freeBand';
 
 export type PointerTarget =
   | { kind: 'dom'; vz: string; fallback?: string }
@@ -26,6 +28,8 @@ export const RING_PAD_PX = 4;
 export const POINTER_FOLLOW_RATE = 14;
 /** A frame longer than this is taken as this: a stalled page must not fling the arrow. */
 const MAX_FRAME_S = 0.1;
+/** How often the arrow reads again where the panels it keeps off stand, ms. */
+const OBSTACLE_READ_MS = 250;
 
 /** A 44 × 44 block arrow pointing left: tip on the centre line, a 32-unit head, a 14-unit shaft. */
 export const ONBOARDING_ARROW_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 44 44" width="44" height="44" aria-hidden="true" focusable="false">
@@ -57,15 +61,22 @@ export interface PointerPlacement {
   ring: { left: number; top: number; width: number; height: number } | null;
 }
 
+/** The turns tried after the preferred direction, in order: the nearest first, alternating sides. */
+const TURNS = [0, 1, -1, 2, -2, 3, -3, 4].map((k) => (k * Math.PI) / 4);
+
 /**
  * The arrow's place for a target rectangle in a W × H container: beside a dom target, on the line from
- * its centre to the view's centre; above a world point. Null when the target lies wholly outside.
+ * its centre to the view's centre; above a world point. Where that place would cover one of the
+ * obstacles (an open panel, a HUD button), the arrow turns around the target, an eighth of a turn at a
+ * time, to the nearest direction where it covers nothing (else the one covering least). Null when the
+ * target lies wholly outside.
  */
 export function pointerPlacement(
   kind: 'dom' | 'world',
   rect: { left: number; top: number; width: number; height: number },
   W: number,
   H: number,
+  obstacles: readonly BoxRect[] = [],
 ): PointerPlacement | null {
   const right = rect.left + rect.width;
   const bottom = rect.top + rect.height;
@@ -90,12 +101,18 @@ export function pointerPlacement(
       dx /= len;
       dy /= len;
     }
-    const edge = Math.min(rect.width / 2 / Math.max(Math.abs(dx), 0.001), rect.height / 2 / Math.max(Math.abs(dy), 0.001));
-    distance = edge + POINTER_GAP_PX;
   }
-  const x = Math.min(Math.max(cx + dx * distance, POINTER_EDGE_PX), W - POINTER_EDGE_PX);
-  const y = Math.min(Math.max(cy + dy * distance, POINTER_EDGE_PX), H - POINTER_EDGE_PX);
-  return { x, y, cx, cy, ring };
+  const base = Math.atan2(dy, dx);
+  const spots = TURNS.map((turn) => {
+    const ux = Math.cos(base + turn);
+    const uy = Math.sin(base + turn);
+    const d = kind === 'dom' ? Math.min(rect.width / 2 / Math.max(Math.abs(ux), 0.001), rect.height / 2 / Math.max(Math.abs(uy), 0.001)) + POINTER_GAP_PX : distance;
+    const x = Math.min(Math.max(cx + ux * d, POINTER_EDGE_PX), W - POINTER_EDGE_PX);
+    const y = Math.min(Math.max(cy + uy * d, POINTER_EDGE_PX), H - POINTER_EDGE_PX);
+    return { left: x - POINTER_EDGE_PX, top: y - POINTER_EDGE_PX, right: x + POINTER_EDGE_PX, bottom: y + POINTER_EDGE_PX };
+  });
+  const spot = clearSpot(obstacles.length > 0 ? spots : spots.slice(0, 1), obstacles)!.rect;
+  return { x: spot.left + POINTER_EDGE_PX, y: spot.top + POINTER_EDGE_PX, cx, cy, ring };
 }
 
 /** The turn, in radians, that makes the left-pointing arrow at (x, y) point at (cx, cy). */
@@ -112,6 +129,11 @@ export class OnboardingPointer {
   private readonly arrow: HTMLDivElement;
   private readonly ring: HTMLDivElement;
   private target: PointerTarget | null = null;
+  /** The element a dom target found this frame, or null. */
+  private targetEl: Element | null = null;
+  private obstacles: BoxRect[] = [];
+  private obstaclesMs = -Infinity;
+  private obstaclesFor: Element | null = null;
   private x = 0;
   private y = 0;
   private shown = false;
@@ -196,7 +218,16 @@ export class OnboardingPointer {
   private place(dt: number): void {
     const box = this.container.getBoundingClientRect();
     const rect = this.targetRect(box);
-    const at = rect && this.target ? pointerPlacement(this.target.kind, rect, box.width, box.height) : null;
+    // The arrow keeps off the panels and buttons on the screen, all but the one it points at. It follows its
+    // target every frame, but reading every panel's place is kept to a few times a second.
+    const now = this.clock.now();
+    if (rect && (now - this.obstaclesMs > OBSTACLE_READ_MS || this.obstaclesFor !== this.targetEl)) {
+      this.obstacles = floatObstacles(this.container.ownerDocument, box, { own: this.root, except: this.targetEl });
+      this.obstaclesMs = now;
+      this.obstaclesFor = this.targetEl;
+    }
+    const obstacles = rect ? this.obstacles : [];
+    const at = rect && this.target ? pointerPlacement(this.target.kind, rect, box.width, box.height, obstacles) : null;
     if (!at) {
       this.hide();
       return;
@@ -233,6 +264,7 @@ export class OnboardingPointer {
   /** The target as a rectangle in container pixels, or null when there is nothing to point at. */
   private targetRect(box: DOMRect): { left: number; top: number; width: number; height: number } | null {
     const target = this.target;
+    this.targetEl = null;
     // The workshop's drag-hint hand is showing the same thing; two pointers would fight. A closed
     // workshop keeps its hand, hidden with it, and that one shows nothing.
     const hand = this.container.querySelector('.ws-hand.ws-on');
@@ -242,6 +274,7 @@ export class OnboardingPointer {
       return p ? { left: p.x, top: p.y, width: 0, height: 0 } : null;
     }
     const el = findByVzKey(this.container, target.vz, target.fallback);
+    this.targetEl = el;
     if (!el) return null;
     const r = el.getBoundingClientRect();
     if (r.width === 0 && r.height === 0) return null;

@@ -24,8 +24,8 @@ const TREE_CSS = `
 .tr-tier{position:absolute;top:6px;right:8px;font-size:12px;color:#c8902a}
 .tr-name{padding-right:34px;font-size:14px;font-weight:800;line-height:1.25}
 .tr-meta{font-size:12px;line-height:1.35;color:#6b5a4b}
-.tr-acts{display:flex;gap:6px;margin-top:auto;padding-top:4px}
-.tr-acts .vz6-btn{flex:1;padding:6px 8px}
+.tr-acts{display:flex;flex-wrap:wrap;gap:6px;margin-top:auto;padding-top:4px}
+.tr-acts .vz6-btn{flex:1 1 auto;min-width:min-content;padding:6px 8px}
 `;
 
 export interface TechTreeOptions {

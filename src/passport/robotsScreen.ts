@@ -93,7 +93,8 @@ const ROBOTS_CSS = `
 .rb-grid{display:grid;grid-template-columns:minmax(220px,300px) minmax(0,1fr);gap:14px;align-items:start}
 .rb-side .tk-row{min-height:52px}
 .rb-pick{flex:none;min-width:44px;min-height:44px;padding:4px 10px;font-size:18px}
-.rb-sheet{display:block;width:100%;max-width:440px;margin:0 auto;aspect-ratio:1080/1440;border-radius:12px;background:#2f2720;object-fit:contain}
+/* The card is as tall as the window leaves room for beside the head and the action row, so the actions stay in view. */
+.rb-sheet{display:block;height:min(587px,calc(100dvh - 220px));min-height:200px;width:auto;max-width:100%;margin:0 auto;aspect-ratio:1080/1440;border-radius:12px;background:#2f2720;object-fit:contain}
 .rb-main .tk-note{overflow-wrap:anywhere}
 .rb-main .tk-msg{overflow-wrap:anywhere}
 .rb-ask .tk-note{overflow-wrap:anywhere}

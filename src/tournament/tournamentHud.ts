@@ -32,6 +32,8 @@ const HUD_CSS = (font: string): string => `
   font-family:${font}}
 .tr-chip[hidden]{display:none}
 .vz-modal .tr-chip,.vz-modal .tr-hud,.vz-modal .tr-big{display:none}
+/* Over the workshop, the menu or the pause the chip would float over their controls. */
+:has(> .vz-hud.vz-off) > .tr-chip{display:none}
 @media (max-width:640px){
   .tr-hud{bottom:auto;top:calc(184px + env(safe-area-inset-top,0px))}
   .tr-chip{left:auto;bottom:auto;right:12px;top:calc(156px + env(safe-area-inset-top,0px))}

@@ -4,7 +4,7 @@
  * shown. Bars that span a screen's edge (the workshop's top bar) count by their controls and labels, so a
  * floating button may sit in the gap between them.
  */
-import type { BoxRect } from './freeBand';
+import { clearSpot, edgeSpots, type BoxRect, type EdgeRun } from './freeBand';
 
 /** The panels of the screens, each as a whole. */
 export const FLOAT_PANEL_SELECTOR = [
@@ -96,4 +96,36 @@ export function measureCssLength(container: HTMLElement, length: string): number
   const px = probe.getBoundingClientRect().height;
   probe.remove();
   return Number.isFinite(px) ? px : 0;
+}
+
+/** Margins of a floating thing from the container's edges, px (safe-area insets not included). */
+export interface FloatMargins {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/**
+ * Places an absolutely positioned floating element of the container by the one rule: the first spot along
+ * its runs that keeps clear of the panels and controls on the screen (else the one covering least), the
+ * container's safe-area insets added to the margins. The element's own offsets are replaced by `left`
+ * and `top`. Nothing happens while it is not shown. Gives the spot in container pixels, or null.
+ */
+export function placeFloating(el: HTMLElement, container: HTMLElement, runs: readonly EdgeRun[], margin: FloatMargins): BoxRect | null {
+  const size = el.getBoundingClientRect();
+  if (size.width === 0 || size.height === 0) return null;
+  const box = container.getBoundingClientRect();
+  const inset = (side: string): number => measureCssLength(container, `env(safe-area-inset-${side}, 0px)`);
+  const pad = { top: margin.top + inset('top'), right: margin.right + inset('right'), bottom: margin.bottom + inset('bottom'), left: margin.left + inset('left') };
+  const obstacles = floatObstacles(container.ownerDocument, box, { own: el });
+  const spot = clearSpot(edgeSpots({ W: box.width, H: box.height, w: size.width, h: size.height, pad }, runs, obstacles), obstacles)?.rect ?? null;
+  if (!spot) return null;
+  const s = el.style;
+  s.left = `${Math.round(spot.left)}px`;
+  s.top = `${Math.round(spot.top)}px`;
+  s.right = 'auto';
+  s.bottom = 'auto';
+  s.transform = 'none';
+  return spot;
 }

@@ -11,6 +11,8 @@ import { isTypingTarget } from '../core/input/typing';
 import { renameRobotDamage } from '../destruction/renameRobot';
 import { guideAvatarMarkup } from '../drive/guideAvatar';
 import { roomEnvironmentMap } from '../render/environment';
+import { placeFloating } from '../ui/floatAvoid';
+import type { EdgeRun } from '../ui/freeBand';
 import type { DecalKind } from '../render/decals';
 import type { Blueprint, NodeRef, PartDrive } from '../robot/blueprint';
 import { computeCalc, type CalcResult } from '../robot/calc';
@@ -48,6 +50,12 @@ const TIP_HOVER_MS = 400;
 const MAX_FRAME_S = 0.1;
 /** The hand hint looks again for its card and node at most this often, ms. */
 const HAND_SYNC_MS = 200;
+/**
+ * The repair button stands at the bottom, as far left as the palette lets it, stepping up past the hint
+ * line and the drawers there rather than cover them.
+ */
+const REPAIR_RUNS: readonly EdgeRun[] = [{ edge: 'bottom', at: 0, depth: 0.5 }];
+const REPAIR_MARGIN = { top: 8, right: 8, bottom: 12, left: 8 };
 /** Room kept between the palette drawer and the panels that float above it, px. */
 const PAL_GAP_PX = 6;
 const FLOAT_GAP_PX = 8;
@@ -513,6 +521,8 @@ export abstract class EditorFrame {
     if (now - this.handSyncMs > HAND_SYNC_MS) {
       this.handSyncMs = now;
       this.syncHand();
+      // The hint, a toast or the selection drawer may have come or gone: the repair button finds its place again.
+      if (!this.repair.hidden) placeFloating(this.repair, this.root, REPAIR_RUNS, REPAIR_MARGIN);
     }
     this.animateHand(now);
     this.o.adapt?.(dt, this.scene.cam.distance);

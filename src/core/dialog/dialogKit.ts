@@ -28,7 +28,7 @@ export const DIALOG_KIT_CSS = `
 .tk-box{box-sizing:border-box;width:100%;max-width:760px;max-height:100%;overflow:auto;overscroll-behavior:contain;
   background:#fbf5ea;border-radius:16px;box-shadow:0 18px 48px rgba(20,14,10,0.45);padding:8px 18px 18px}
 .tk-head{display:flex;align-items:center;gap:12px;min-height:56px}
-.tk-head h2{flex:1;min-width:0;margin:0;font-size:20px;font-weight:800;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.tk-head h2{flex:1;min-width:0;margin:0;font-size:20px;font-weight:800;line-height:1.2;overflow-wrap:anywhere}
 .tk-btn{box-sizing:border-box;min-width:48px;min-height:48px;padding:8px 16px;border:2px solid #d8c7ad;border-radius:12px;
   background:#efe3cf;color:#3a2e25;font:inherit;font-size:15px;font-weight:700;cursor:pointer;touch-action:manipulation}
 .tk-btn:hover{background:#f5ebdb}
@@ -40,7 +40,7 @@ export const DIALOG_KIT_CSS = `
 .tk-danger:hover{background:#d45a4d}
 .tk-x{width:48px;height:48px;padding:0;flex:none;font-size:24px;line-height:1}
 .tk-tabs{display:flex;gap:6px;margin:4px 0 12px}
-.tk-tab{flex:1 1 0;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.tk-tab{flex:1 1 0;min-width:0;line-height:1.2;overflow-wrap:anywhere}
 .tk-tab[aria-selected="true"]{background:#3a2e25;border-color:#3a2e25;color:#fff8ec}
 .tk-row{display:flex;align-items:center;gap:12px;min-height:56px;padding:6px 4px;border-bottom:1px solid #eadcc6}
 .tk-main{flex:1;min-width:0;display:flex;flex-direction:column;gap:2px}
