@@ -19,6 +19,8 @@ describe('the autopilot editor in its layouts', () => {
     expect(s.handles).toBe(7);
     expect(s.code).not.toBeNull();
     expect(s.live).toEqual(['Range finder 1—', 'IMU 1 · yaw12.5 °', 'IMU 1 · pitch-3.3 °', 'IMU 1 · roll0.5 °', 'IMU 1 · yaw rate41 °/s']);
+    // The warning stands over the program: the palette beside it stays where the pointer is.
+    expect(s.paletteShift).toBe(0);
   });
 
   it('compact: the panel covers the window, the HUD gives way, and every control is 48 px at least', async () => {
@@ -27,6 +29,7 @@ describe('the autopilot editor in its layouts', () => {
     expect(s.hudShown).toBe(false);
     expect(s.smallestControl).toBeGreaterThanOrEqual(48);
     expect(s.smallestLine).toBeGreaterThanOrEqual(52);
+    expect(s.paletteShift).toBe(0);
   });
 
   it('narrow touch: the title and ✕ on the first row, Record and Run below; no Code button, no handles', async () => {

@@ -96,7 +96,7 @@ const EDITOR_CSS = `
   bottom:calc(8px + env(safe-area-inset-bottom));width:min(380px,42vw);overflow:auto;overscroll-behavior:contain;padding:8px 14px 14px;
   background:#fbf5ea;border-radius:14px;box-shadow:0 12px 36px rgba(20,14,10,0.4);font-family:var(--vz-font,system-ui,sans-serif);color:#3a2e25}
 .ed-head{display:flex;align-items:center;gap:10px;min-height:52px}
-.ed-head h2{flex:1;min-width:0;margin:0;font-size:18px;font-weight:800;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.ed-head h2{flex:1;min-width:0;margin:0;font-size:18px;font-weight:800;line-height:1.2;overflow-wrap:anywhere}
 .ed-grid{display:grid;grid-template-columns:1fr 1fr;gap:0 10px}
 .ed-grid .tk-field{margin:4px 0}
 .ed-tools{display:flex;flex-wrap:wrap;gap:6px;margin:6px 0}

@@ -38,6 +38,11 @@ export const FLOAT_PANEL_SELECTOR = [
   '.ws-repair',
   // The dialogs, the menu and the full screens.
   '.tk-box',
+  '.ed',
+  '.ac-card',
+  '.isl-card',
+  '.xp-card',
+  '[data-vz="exam-banner"]',
   '.vz6-box',
   '.mn-panel',
   '.mn-box',

@@ -102,32 +102,38 @@ describe('where the music button stands', () => {
   const box = (left: number, top: number, width: number, height: number): BoxRect => ({ left, top, right: left + width, bottom: top + height });
 
   it('at the right edge, 42 % from the top, over an open view', () => {
-    expect(musicSpot(view, [])).toEqual(box(W - 52, 0.42 * H - 22, 44, 44));
+    expect(musicSpot(view, []).rect).toEqual(box(W - 52, 0.42 * H - 22, 44, 44));
   });
 
   it('in the workshop: in the top row left of the launch button, the calculation panel taking the right edge', () => {
     const calc = box(972, 64, 300, 632);
     const launch = box(1136, 8, 134, 42);
-    expect(musicSpot(view, [calc, launch])).toEqual(box(1136 - 8 - 44, 8, 44, 44));
+    expect(musicSpot(view, [calc, launch]).rect).toEqual(box(1136 - 8 - 44, 8, 44, 44));
   });
 
   it('beside a panel down the whole right side: in the top row just left of it', () => {
     const editor = box(708, 12, 560, 696);
     const hud = box(12, 12, 190, 140);
-    expect(musicSpot(view, [editor, hud])).toEqual(box(708 - 8 - 44, 8, 44, 44));
+    expect(musicSpot(view, [editor, hud]).rect).toEqual(box(708 - 8 - 44, 8, 44, 44));
   });
 
   it('with the right side and a deep top bar taken: at the bottom just left of the panel, then at the left edge', () => {
     const editor = box(708, 12, 560, 696);
     const bar = box(0, 0, 700, 90);
-    expect(musicSpot(view, [editor, bar])).toEqual(box(708 - 8 - 44, H - 52, 44, 44));
+    expect(musicSpot(view, [editor, bar]).rect).toEqual(box(708 - 8 - 44, H - 52, 44, 44));
     const hint = box(0, 640, 700, 80);
-    expect(musicSpot(view, [editor, bar, hint])).toEqual(box(8, 0.42 * H - 22, 44, 44));
+    expect(musicSpot(view, [editor, bar, hint]).rect).toEqual(box(8, 0.42 * H - 22, 44, 44));
+  });
+
+  it('has no clear place when a dialog fills the window, and says so', () => {
+    const dialog = box(12, 12, W - 24, H - 24);
+    expect(musicSpot(view, [dialog]).clear).toBe(false);
+    expect(musicSpot(view, [box(300, 100, 600, 500)]).clear).toBe(true);
   });
 
   it('over a card at the right edge: just above it', () => {
     const card = box(888, 202, 380, 506);
     const close = box(1161, 12, 107, 48);
-    expect(musicSpot(view, [card, close])).toEqual(box(W - 52, 202 - 8 - 44, 44, 44));
+    expect(musicSpot(view, [card, close]).rect).toEqual(box(W - 52, 202 - 8 - 44, 44, 44));
   });
 });

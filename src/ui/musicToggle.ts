@@ -1,4 +1,4 @@
-import { clearSpot, edgeSpots, type BoxRect, type EdgeBox, type EdgeRun } from './freeBand';
+import { clearSpot, edgeSpots, type BoxRect, type EdgeBox, type EdgeRun, type Spot } from './freeBand';
 import { floatObstacles, measureCssLength } from './floatAvoid';
 
 /** The settings fields the toggle reads and writes. */
@@ -37,9 +37,12 @@ const MUSIC_RUNS: readonly EdgeRun[] = [
   { edge: 'left', at: 0.42, depth: 0.1 },
 ];
 
-/** The button's place in a W × H window with the given margins, clear of the obstacles where it can be. */
-export function musicSpot(box: EdgeBox, obstacles: readonly BoxRect[]): BoxRect {
-  return clearSpot(edgeSpots(box, MUSIC_RUNS, obstacles), obstacles)?.rect ?? { left: 0, top: 0, right: box.w, bottom: box.h };
+/**
+ * The button's place in a W × H window with the given margins: the first along its runs that is clear of
+ * the obstacles, with `clear` false when there is none (the button then steps aside until there is).
+ */
+export function musicSpot(box: EdgeBox, obstacles: readonly BoxRect[]): Spot {
+  return clearSpot(edgeSpots(box, MUSIC_RUNS, obstacles), obstacles) ?? { rect: { left: 0, top: 0, right: box.w, bottom: box.h }, index: -1, clear: false };
 }
 
 const STYLE_ID = 'vz-music-style';
@@ -131,12 +134,16 @@ export class MusicToggle<S extends MusicToggleSettings> {
     const pad = { top: EDGE_PX + i.top, right: EDGE_PX + i.right, bottom: EDGE_PX + i.bottom, left: EDGE_PX + i.left };
     // The pill moves out of the button's way, not the other way round.
     const obstacles = floatObstacles(doc, { left: 0, top: 0 }, { own: b, ignore: '.qp' });
-    const spot = musicSpot({ W, H, w: size.width, h: size.height, pad }, obstacles);
-    const key = `${Math.round(spot.left)},${Math.round(spot.top)}`;
+    const { rect, clear } = musicSpot({ W, H, w: size.width, h: size.height, pad }, obstacles);
+    // A screen that fills the window leaves no place free (a dialog on a phone): the button steps aside, and
+    // the music stays within reach on the settings page.
+    const key = clear ? `${Math.round(rect.left)},${Math.round(rect.top)}` : 'aside';
     if (key === this.placed) return;
     this.placed = key;
-    b.style.left = `${Math.round(spot.left)}px`;
-    b.style.top = `${Math.round(spot.top)}px`;
+    b.style.visibility = clear ? '' : 'hidden';
+    if (!clear) return;
+    b.style.left = `${Math.round(rect.left)}px`;
+    b.style.top = `${Math.round(rect.top)}px`;
     b.style.right = 'auto';
   }
 

@@ -51,7 +51,7 @@ export const WORKSHOP_CSS = `
 .ws-swatch{flex:none;width:40px;height:40px;border-radius:10px;display:flex;align-items:center;justify-content:center;box-shadow:inset 0 -3px 0 #0000002e}
 .ws-card-text{flex:1;min-width:0;display:flex;flex-direction:column;gap:2px}
 .ws-card-name{font-weight:600;line-height:1.2;overflow-wrap:anywhere}
-.ws-card-sub{font-size:12px;opacity:.72;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.ws-card-sub{font-size:12px;opacity:.72;overflow-wrap:anywhere}
 .ws-card-cost{flex:none;font-size:12px;color:#ffd27a}
 .ws-card-cost.ws-over{color:#ff9f8f}
 .ws-note{margin:4px 2px;font-size:12px;opacity:.75;line-height:1.35}
