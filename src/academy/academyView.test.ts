@@ -31,7 +31,11 @@ function viewOn(save: Save, over: Partial<AcademyViewOptions> = {}) {
 
 const hook = (root: ParentNode, name: string) => root.querySelector<HTMLElement>(`[data-vz="${name}"]`);
 const state = (root: ParentNode, name: string) => hook(root, name)?.querySelector('small')?.textContent;
-const dot = (root: ParentNode, name: string) => hook(root, name)?.querySelector('.ac-dot')?.textContent;
+/** A dot's number, or the name of the sign drawn in it. */
+const dot = (root: ParentNode, name: string) => {
+  const d = hook(root, name)?.querySelector('.ac-dot');
+  return d?.textContent || d?.querySelector('[data-sign]')?.getAttribute('data-sign');
+};
 const key = (k: string, extra: KeyboardEventInit = {}) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...extra }));
 
 describe('the academy path', () => {
@@ -54,7 +58,7 @@ describe('the academy path', () => {
     save.academy.lessons = findUnit('motor')!.lessons.map((l) => l.id);
     const { view, container } = viewOn(save);
     view.showPath();
-    expect(dot(container, 'acad-lesson-motor-3')).toBe('✓');
+    expect(dot(container, 'acad-lesson-motor-3')).toBe('check');
     expect(state(container, 'acad-exam-motor')).toBe('now');
     expect(state(container, 'acad-lesson-gearbox-1')).toBe('open');
   });
@@ -66,7 +70,7 @@ describe('the academy path', () => {
     view.showPath();
     const card = container.querySelector('[data-unit=gearbox]')!;
     expect(card.classList.contains('ac-done')).toBe(true);
-    expect([...card.querySelectorAll('.ac-dot')].every((d) => d.textContent === '✓')).toBe(true);
+    expect([...card.querySelectorAll('.ac-dot')].every((d) => d.querySelector('[data-sign="check"]') !== null)).toBe(true);
     expect(card.textContent).toContain('Unit complete');
     expect(hook(card, 'acad-jump-gearbox')).toBeNull();
     expect(hook(container, 'acad-jump-motor')).not.toBeNull();

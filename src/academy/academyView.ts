@@ -4,6 +4,7 @@
  * from the save at every path build and never writes it: a passed lesson and an exam start leave
  * through its callbacks.
  */
+import { signElement } from '../ui/signs';
 import { button, el, useStyle } from '../contracts/boxDialog';
 import type { Save } from '../core/save/save';
 import { hasKey as i18nHasKey, tPlural as i18nPlural, type FormatNumber, type TextParams, type Translate } from '../core/i18n/i18n';
@@ -286,7 +287,8 @@ export class AcademyView implements AcademyScreenHost {
   /** One node of a unit's ribbon: a dot (a tick once done) and the title over its state. */
   node(label: string, title: string, stateText: string, status: LessonStatus, index: number, onClick: () => void): HTMLButtonElement {
     const b = button(`ac-node ac-st-${status} ac-z${index % 4}`, '', () => onClick());
-    const dot = el('span', 'ac-dot', status === 'done' ? '✓' : label);
+    const dot = el('span', 'ac-dot', status === 'done' ? '' : label);
+    if (status === 'done') dot.appendChild(signElement(dot.ownerDocument, 'check'));
     dot.setAttribute('aria-hidden', 'true');
     const text = el('span', 'ac-node-t', title);
     text.appendChild(el('small', '', stateText));

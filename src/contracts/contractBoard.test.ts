@@ -132,8 +132,9 @@ describe('the contract board', () => {
     save.academy.lessons.push('grip-2');
     b.show(save);
     const again = [...container.querySelectorAll('[data-vz="path-bananas"] li')];
-    expect(again.map((s) => [s.className, s.querySelector('.ct-num')?.textContent])).toEqual([
-      ['ct-step-done', '✓'],
+    const mark = (num: Element | null) => num?.textContent || num?.querySelector('[data-sign]')?.getAttribute('data-sign');
+    expect(again.map((s) => [s.className, mark(s.querySelector('.ct-num'))])).toEqual([
+      ['ct-step-done', 'check'],
       ['ct-step-cur', '2'],
       ['', '3'],
     ]);

@@ -1,3 +1,4 @@
+import { signElement } from '../ui/signs';
 import { findLesson, lessonUnitId } from '../academy/progress';
 import type { Save } from '../core/save/save';
 import {
@@ -238,7 +239,9 @@ export class ContractBoard {
     const step = (label: string, text: string, stepDone: boolean, current: boolean): HTMLLIElement => {
       n++;
       const li = el('li', stepDone ? 'ct-step-done' : current ? 'ct-step-cur' : '');
-      li.append(el('span', 'ct-num', stepDone ? '✓' : String(n)), el('span', '', `${label} ${text}`));
+      const num = el('span', 'ct-num', stepDone ? '' : String(n));
+      if (stepDone) num.appendChild(signElement(num.ownerDocument, 'check'));
+      li.append(num, el('span', '', `${label} ${text}`));
       list.appendChild(li);
       return li;
     };

@@ -30,7 +30,7 @@ describe('GuideView steps', () => {
     const items = [...container.querySelectorAll('.gd-steps li')];
     expect(items.map((li) => li.className)).toEqual(['gd-step gd-done', 'gd-step gd-now', 'gd-step']);
     expect(items.map((li) => li.getAttribute('data-vz'))).toEqual(['guide-step-1', 'guide-step-2', 'guide-step-3']);
-    expect(items.map((li) => li.querySelector('i')!.textContent)).toEqual(['✓', '2', '3']);
+    expect(items.map((li) => li.querySelector('i')!.textContent || li.querySelector('i [data-sign]')!.getAttribute('data-sign'))).toEqual(['check', '2', '3']);
     expect(items[1]!.querySelector('.gd-dist')!.textContent).toBe('2,5 m');
     expect(items[0]!.querySelector('.gd-dist')).toBeNull();
   });

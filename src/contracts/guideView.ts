@@ -1,3 +1,4 @@
+import { signElement } from '../ui/signs';
 import { guideAvatarMarkup } from '../drive/guideAvatar';
 import { GuidePill } from '../drive/guidePill';
 import { button, el } from './boxDialog';
@@ -134,7 +135,9 @@ export class GuideView {
     const items = list.map((s, i) => {
       const li = el('li', `gd-step${s.done ? ' gd-done' : ''}${s.now ? ' gd-now' : ''}`);
       li.dataset.vz = `guide-step-${i + 1}`;
-      li.append(el('i', '', s.done ? '✓' : String(i + 1)), el('span', '', s.text));
+      const mark = el('i', '', s.done ? '' : String(i + 1));
+      if (s.done) mark.appendChild(signElement(mark.ownerDocument, 'check'));
+      li.append(mark, el('span', '', s.text));
       if (s.dist !== undefined) li.append(el('span', 'gd-dist', s.dist));
       return li;
     });

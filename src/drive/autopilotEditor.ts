@@ -4,6 +4,7 @@
  * It edits the very program object it was given and reports every edit through `onChange`; running,
  * recording and what the messages say are its owner's (the Game, or the academy's exam).
  */
+import { signElement } from '../ui/signs';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { SensorChannel } from '../robot/sensorChannels';
 import { userCodeTemplate } from './codeRunner';
@@ -159,7 +160,8 @@ export class AutopilotEditor {
     this.recordBtn.dataset.vz = 'ap-record';
     this.runBtn = button('ap-btn ap-run', '', () => this.onRunButton());
     this.runBtn.dataset.vz = 'ap-run';
-    const close = button('ap-btn ap-close', '✕', () => this.o.onClose());
+    const close = button('ap-btn ap-close', '', () => this.o.onClose());
+    close.appendChild(signElement(close.ownerDocument, 'close'));
     close.setAttribute('aria-label', t('ap.btn.close'));
     close.title = t('ap.btn.close');
     head.append(el('h2', 'ap-title', t('ap.title')), this.codeBtn, this.recordBtn, this.runBtn, close);

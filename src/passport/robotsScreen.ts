@@ -448,7 +448,7 @@ export class Robots {
         use.disabled = true;
         use.title = reason;
       }
-      const acts = kitElement('div', 'tk-acts');
+      const acts = kitElement('div', 'tk-acts tk-stick');
       acts.append(
         use,
         kitButton(t('pass.shareLink'), () => void this.share(entry), '', 'robots-share'),

@@ -103,6 +103,20 @@ export function measureCssLength(container: HTMLElement, length: string): number
   return Number.isFinite(px) ? px : 0;
 }
 
+/**
+ * Whether a layer over the whole view (a dialog's veil, a full screen) covers the element: then its own
+ * screen is not in front, and it keeps its place instead of making way for the layer's panels.
+ */
+function underLayer(el: Element, size: DOMRect, view: DOMRect): boolean {
+  const hit = el.ownerDocument.elementFromPoint?.(size.left + size.width / 2, size.top + size.height / 2) ?? null;
+  if (!hit || el.contains(hit)) return false;
+  for (let layer: Element | null = hit; layer; layer = layer.parentElement) {
+    const r = layer.getBoundingClientRect();
+    if (r.width >= 0.95 * view.width && r.height >= 0.95 * view.height) return !layer.contains(el);
+  }
+  return false;
+}
+
 /** Margins of a floating thing from the container's edges, px (safe-area insets not included). */
 export interface FloatMargins {
   top: number;
@@ -121,6 +135,7 @@ export function placeFloating(el: HTMLElement, container: HTMLElement, runs: rea
   const size = el.getBoundingClientRect();
   if (size.width === 0 || size.height === 0) return null;
   const box = container.getBoundingClientRect();
+  if (underLayer(el, size, box)) return null;
   const inset = (side: string): number => measureCssLength(container, `env(safe-area-inset-${side}, 0px)`);
   const pad = { top: margin.top + inset('top'), right: margin.right + inset('right'), bottom: margin.bottom + inset('bottom'), left: margin.left + inset('left') };
   const obstacles = floatObstacles(container.ownerDocument, box, { own: el });

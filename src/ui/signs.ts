@@ -28,7 +28,7 @@ export const SIGN_CLASS = 'vz-sign';
 /** The sign's markup, an inline picture one em wide and high on the text's baseline. */
 export function signSvg(name: SignName): string {
   return (
-    `<svg class="${SIGN_CLASS}" viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" focusable="false"` +
+    `<svg class="${SIGN_CLASS}" data-sign="${name}" viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" focusable="false"` +
     ` style="display:inline-block;flex:none;vertical-align:-0.125em;overflow:visible">${DRAWINGS[name]}</svg>`
   );
 }

@@ -50,6 +50,8 @@ export const DIALOG_KIT_CSS = `
 .tk-note{margin:6px 0;font-size:13px;line-height:1.45;color:#6b5a4b}
 .tk-acts{display:flex;flex-wrap:wrap;gap:8px;margin-top:12px}
 .tk-acts>.tk-btn{flex:1 1 0;min-width:120px}
+/* A dialog's main actions stay at the box's bottom edge while the rest of it scrolls. */
+.tk-acts.tk-stick{position:sticky;bottom:-18px;z-index:1;margin-bottom:-18px;padding:10px 0 18px;background:#fbf5ea}
 .tk-field{display:flex;flex-direction:column;gap:4px;margin:8px 0;font-size:13px;font-weight:700}
 .tk-field input,.tk-field select,.tk-field textarea{box-sizing:border-box;width:100%;min-height:44px;padding:8px 10px;
   border:2px solid #d8c7ad;border-radius:10px;background:#fffdf8;color:#3a2e25;font:inherit;font-size:15px;font-weight:400}

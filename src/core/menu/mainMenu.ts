@@ -101,6 +101,8 @@ export const MENU_CSS = `
 .mn-box p.mn-note{margin:6px 0;font-size:12px;line-height:1.4;color:#7a6656}
 .mn-actions{display:flex;flex-wrap:wrap;justify-content:flex-end;gap:8px;margin-top:16px}
 .mn-actions .mn-btn{width:auto;min-height:48px;box-shadow:none}
+/* The card's closing row stays at the box's bottom edge while a long card scrolls. */
+.mn-box>.mn-actions:last-child{position:sticky;bottom:-18px;z-index:1;margin:16px -20px -18px;padding:10px 20px 18px;background:inherit}
 .mn-more{display:grid;grid-template-columns:1fr 1fr;gap:8px}
 .mn-more .mn-btn{box-shadow:none}
 .mn-lang{position:absolute;top:max(12px,env(safe-area-inset-top));right:max(12px,env(safe-area-inset-right))}
