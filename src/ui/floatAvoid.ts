@@ -78,6 +78,8 @@ export interface ObstacleFilter {
 export function floatObstacles(doc: Document, origin: { left: number; top: number }, f: ObstacleFilter): BoxRect[] {
   const out: BoxRect[] = [];
   const { own, except, ignore } = f;
+  const root = doc.documentElement;
+  const view = { width: root.clientWidth, height: root.clientHeight };
   for (const el of doc.querySelectorAll(`${FLOAT_PANEL_SELECTOR},${CONTROL_SELECTOR}`)) {
     if (own && (own.contains(el) || el.contains(own))) continue;
     if (except && (el.contains(except) || except.contains(el))) continue;
@@ -85,6 +87,8 @@ export function floatObstacles(doc: Document, origin: { left: number; top: numbe
     if (!shown(el)) continue;
     const r = el.getBoundingClientRect();
     if (r.width <= 0 || r.height <= 0) continue;
+    // A panel of the screen under an open dialog's veil is out of play until the dialog closes.
+    if (underLayer(el, r, view)) continue;
     out.push({ left: r.left - origin.left, top: r.top - origin.top, right: r.right - origin.left, bottom: r.bottom - origin.top });
   }
   return out;
@@ -107,10 +111,12 @@ export function measureCssLength(container: HTMLElement, length: string): number
  * Whether a layer over the whole view (a dialog's veil, a full screen) covers the element: then its own
  * screen is not in front, and it keeps its place instead of making way for the layer's panels.
  */
-function underLayer(el: Element, size: DOMRect, view: DOMRect): boolean {
+export function underLayer(el: Element, size: { left: number; top: number; width: number; height: number }, view: { width: number; height: number }): boolean {
   const hit = el.ownerDocument.elementFromPoint?.(size.left + size.width / 2, size.top + size.height / 2) ?? null;
   if (!hit || el.contains(hit)) return false;
   for (let layer: Element | null = hit; layer; layer = layer.parentElement) {
+    // The 3D view fills the window too, but it is the ground everything stands on, not a layer over it.
+    if (layer.tagName === 'CANVAS') continue;
     const r = layer.getBoundingClientRect();
     if (r.width >= 0.95 * view.width && r.height >= 0.95 * view.height) return !layer.contains(el);
   }

@@ -76,6 +76,14 @@ describe('the free band among the other things on the screen', () => {
     const band = findFreeBand(W, H, [dialog], { ...pill, avoid: [dialog] });
     expect(band.y).toBe(pill.bottomY);
   });
+
+  it('steps up from the bottom past a button standing there', () => {
+    const dialog = box(12, 12, W - 24, 0.6 * H);
+    // The HUD's workshop pin at the bottom right, across the whole of a full-width pill.
+    const pin = box(W - 76, H - 90, 64, 64);
+    const band = findFreeBand(W, H, [dialog], { ...pill, w: W - 24, avoid: [dialog, pin] });
+    expect(band.y).toBe(H - 90 - 8 - 40);
+  });
 });
 
 describe('the one rule for floating things', () => {

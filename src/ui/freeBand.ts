@@ -50,6 +50,8 @@ const TOP_PANEL_FRACTION = 0.35;
 const WIDE_PANEL_FRACTION = 0.6;
 /** The pill never drops lower than this share of the height, however many panels stack up. */
 const LOWEST_BAND_FRACTION = 0.45;
+/** How far up from the bottom the pill may step past what stands there, as a share of the height. */
+const BOTTOM_STEP_FRACTION = 0.3;
 /** Air between a floating thing and a panel it keeps clear of, or the button it answers. */
 export const GAP_PX = 8;
 
@@ -201,7 +203,8 @@ export function findFreeBand(W: number, H: number, panels: readonly BoxRect[], o
   if (band >= squeeze && !across) candidates.push({ rect: inBand(Math.min(l, band)), band: { x0: a, x1: b, y } });
   const edge: EdgeBox = { W, H, w: l, h: o.h, pad: { top: o.top, right: o.pad, bottom: H - (o.bottomY ?? H - o.pad - o.h) - o.h, left: o.pad } };
   const runs: EdgeRun[] = [{ edge: 'top', at: 0.5, depth: LOWEST_BAND_FRACTION }];
-  if (o.bottomY !== undefined) runs.push({ edge: 'bottom', at: 0.5, depth: 0 });
+  // At the bottom it may step up past the tools and pins standing there, no higher than a third of the view.
+  if (o.bottomY !== undefined) runs.push({ edge: 'bottom', at: 0.5, depth: BOTTOM_STEP_FRACTION });
   for (const rect of edgeSpots(edge, runs, obstacles)) candidates.push({ rect, band: { x0: rect.left, x1: rect.right, y: rect.top } });
   candidates.push({ rect: dropped, band: { x0: o.pad, x1: W - o.pad, y: dropped.top } });
   const spot = clearSpot(
