@@ -222,11 +222,12 @@ const sandboxScreens: Screen[] = [
 
 const careerScreens: Screen[] = [
   {
-    // A new career has done nothing yet: most of the museum is locked.
+    // From the menu of a player whose career has done nothing yet: most of the museum is locked.
     name: 'museum-locked',
     scope: [hook('museum')],
     open: async (page) => {
-      await page.evaluate(() => window.tinkrel!.openMuseum!());
+      await click(page, 'menu-more');
+      await click(page, 'menu-museum');
       await page.waitForSelector(`${hook('museum')} .mu-locked`);
     },
   },
@@ -235,6 +236,10 @@ const careerScreens: Screen[] = [
     scope: [hook('board')],
     open: async (page) => {
       await click(page, 'museum-close');
+      await click(page, 'menu-continue');
+      await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
+      await page.evaluate(() => window.game!.debugAdvance(0.5, { throttle: 0, steer: 0 }, true));
+      await knock(page);
       await page.evaluate(() => window.tinkrel!.career!.openBoard());
       await page.waitForSelector(`${hook('board')}`);
     },
@@ -344,10 +349,6 @@ async function everyScreen(browser: Browser, device: string, sizes: ReadonlyArra
     });
     await page.reload();
     await gameReady(page);
-    await click(page, 'menu-continue');
-    await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
-    await page.evaluate(() => window.game!.debugAdvance(0.5, { throttle: 0, steer: 0 }, true));
-    await knock(page);
     found.push(...(await walk(page, careerScreens, sizes, device)));
     expect(errors).toEqual([]);
     return found;

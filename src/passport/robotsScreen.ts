@@ -98,7 +98,7 @@ const ROBOTS_CSS = `
 .rb-main .tk-note{overflow-wrap:anywhere}
 .rb-main .tk-msg{overflow-wrap:anywhere}
 .rb-ask .tk-note{overflow-wrap:anywhere}
-@media (max-width:640px){.rb-grid{grid-template-columns:1fr}}
+@media (max-width:640px){.rb-grid{grid-template-columns:1fr}.rb-sheet{width:100%;height:auto;max-width:440px}}
 @media (max-height:460px) and (min-width:641px){.rb-sheet{max-width:240px}}
 `;
 
