@@ -27,7 +27,6 @@ export const FLOAT_PANEL_SELECTOR = [
   '.ct-card',
   '.gd-panel',
   '.xp:not(.xp-home)',
-  '.xp-card',
   '.rt-chip',
   // The workshop: its side panels, and the top bar by what stands in it.
   '.ws-top > :not(.ws-spacer)',
