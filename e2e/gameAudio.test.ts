@@ -133,6 +133,8 @@ describe('the game sounds', () => {
     await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.5);
     await page.waitForFunction(() => window.tinkrelAudio!.debug().voices === 0);
     await page.evaluate(() => {
+      // The drop breaks a wheel; the debrief that would open over the whole small view is not what this hears.
+      window.game!.setAutoDebrief(false);
       const robot = window.game!.robotSim as unknown as { rootPosition(): { x: number; y: number; z: number }; teleport(p: number[], yaw: number): void };
       const p = robot.rootPosition();
       robot.teleport([p.x, p.y + 1.5, p.z], 0);

@@ -35,7 +35,9 @@ export const DEBRIEF_CSS = `
 .vz-db-legend{display:inline-flex;align-items:center;gap:5px;font-size:12px;font-weight:400;color:${C.dim}}
 .vz-db-legend i{display:inline-block;width:16px;height:0;border-top:3px solid var(--c)}
 .vz-db-legend i.vz-dash{border-top-style:dashed}
-.vz-db-actions{display:flex;flex-wrap:wrap;align-items:center;gap:8px;margin-top:14px}
+/* The buttons stay at the bottom edge of the view while a card taller than it scrolls. */
+.vz-db-actions{position:sticky;bottom:0;z-index:1;display:flex;flex-wrap:wrap;align-items:center;gap:8px;margin:14px -18px -16px;
+  padding:8px 18px 16px;border-radius:0 0 16px 16px;background:${C.bg}}
 .vz-db-btn{box-sizing:border-box;min-width:44px;min-height:48px;padding:8px 18px;border:2px solid #c8652a;border-radius:12px;
   background:#e0793a;color:#fff8ec;font:inherit;font-size:15px;font-weight:700;cursor:pointer;touch-action:manipulation}
 .vz-db-btn.vz-sec{border-color:rgba(255,243,224,0.45);background:transparent;color:${C.text}}
@@ -53,7 +55,7 @@ export const DEBRIEF_CSS = `
   .vz-db-card{max-height:100%;overflow:auto;overscroll-behavior:contain;padding:10px 12px 0}
   .vz-db-head h2{font-size:19px}
   .vz-db-chart canvas{height:104px!important}
-  .vz-db-actions{position:sticky;bottom:0;z-index:1;margin-top:10px;padding:8px 0 10px;background:${C.bg}}
+  .vz-db-actions{margin:10px 0 0;padding:8px 0 10px;border-radius:0}
   .vz-db-actions>.vz-db-btn{flex:1 1 calc(50% - 4px)}
 }
 @media (max-height:500px) and (min-width:721px){.vz-db-actions>.vz-db-btn{flex:1 1 0}}
