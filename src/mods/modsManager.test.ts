@@ -142,6 +142,17 @@ describe('Mods at start', () => {
     expect([third.mods.map((e) => e.mod.id), third.held]).toEqual([['base', 'needing'], []]);
   });
 
+  it('holds a stored mod needing the contracts of an earlier one that is switched off', () => {
+    const storage = new MemoryStorage();
+    storage.set(MODS_KEY, JSON.stringify([{ mod: contractMod('base', 'base-1'), enabled: false }, { mod: contractMod('needing', 'need-1', ['base-1']) }]));
+    const mods = manager(storage);
+    expect([mods.mods.map((e) => [e.mod.id, e.enabled]), mods.held.map((h) => [h.id, h.error])]).toEqual([
+      [['base', false]],
+      [['needing', 'контракт need-1: requires — нет контракта base-1']],
+    ]);
+    expect(findContract('need-1')).toBeNull();
+  });
+
   it('holds a stored mod whose id is already in the list', () => {
     const storage = new MemoryStorage();
     storage.set(MODS_KEY, JSON.stringify([{ mod: EXAMPLE_MOD }, { mod: { ...EXAMPLE_MOD, version: '2' } }]));
@@ -163,6 +174,17 @@ describe('Mods changes', () => {
     expect(stored(storage)[0].enabled).toBe(false);
     expect(mods.setEnabled('example-plow', true)).toBe(true);
     expect(getPart('mod-plow')).toBeDefined();
+  });
+
+  it('refuses a mod needing the contracts of an installed mod while that one is switched off', () => {
+    const mods = manager(new MemoryStorage());
+    mods.add(validateMod(contractMod('base', 'base-1'), ctx));
+    const needing = contractMod('needing', 'need-1', ['base-1']);
+    mods.setEnabled('base', false);
+    expect(() => validateMod(needing, mods.ctx, mods.installed())).toThrow('контракт need-1: requires — нет контракта base-1');
+    mods.setEnabled('base', true);
+    expect(mods.add(validateMod(needing, mods.ctx, mods.installed()))).toBe(true);
+    expect(findContract('need-1')?.requires).toEqual(['base-1']);
   });
 
   it('tags names with the word of the language current when the mod is enabled again, once', () => {

@@ -256,8 +256,10 @@ export class Mods {
       return;
     }
     try {
-      // Checked against the mods accepted before it, so a mod may need the contracts of one listed earlier.
-      const mod = validateMod(stored.mod, this.ctx, this.installed());
+      // Checked against the mods accepted before it, so a mod may need the contracts of one listed
+      // earlier that is switched on: those are applied once every stored mod is checked.
+      const on = this.list.filter((e) => e.enabled).map((e) => e.mod);
+      const mod = validateMod(stored.mod, this.ctx, this.installed(), on);
       if (this.list.some((e) => e.mod.id === mod.id)) throw new ModError([`мод ${mod.id}: такой мод уже есть в списке`]);
       this.list.push({ mod, enabled: stored.enabled !== false });
     } catch (err) {

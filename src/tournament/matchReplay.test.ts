@@ -110,8 +110,6 @@ describe('parseReplay', () => {
     ['a capital in the track', raw({ track: 'Arena' }), 'replay: track'],
     ['three robots', raw({ robots: [robot(), robot(), robot()] }), 'replay: robots: 1–2'],
     ['no robots', raw({ robots: [] }), 'replay: robots: 1–2'],
-    ['a sumo with one robot', raw({ robots: [robot()] }), 'replay: robots: для sumo нужно 2'],
-    ['a race with two robots', raw({ event: 'race', robots: [robot(), robot()] }), 'replay: robots: для race нужно 1'],
     ['10801 steps', raw({ steps: 10801 }), 'replay: steps'],
     ['fractional steps', raw({ steps: 20.5 }), 'replay: steps'],
     ['a robot that is a text', raw({ robots: [robot(), 'x'] }), 'replay: robots[1]'],
@@ -129,6 +127,18 @@ describe('parseReplay', () => {
     expect(detail(raw({ robots: [robot(), robot({ bp: { ...BP, parts: [{ ...BP.parts[0], decal: 'nope' }] } })] }))).toBe(
       'robots[1].bp.parts[0].decal: неизвестная наклейка',
     );
+  });
+
+  it.each([
+    ['sumo', 1],
+    ['sumo', 2],
+    ['battle', 1],
+    ['battle', 2],
+    ['race', 1],
+    ['race', 2],
+  ])('accepts a %s recording with %i robot(s)', (event, count) => {
+    const r = parseReplay(raw({ event, track: `arena-${event}`, robots: Array.from({ length: count }, () => robot()) }));
+    expect([r.event, r.robots.length]).toEqual([event, count]);
   });
 
   it('accepts fewer counts than steps', () => {

@@ -299,7 +299,7 @@ describe('the lobby ladders', () => {
     const r = rig('sandbox');
     r.tour.openLobby();
     await r.tour.importReplayData({ nonsense: true });
-    expect(hook('tour')!.querySelector('.tk-msg.tk-err')?.textContent).toBe('common.shareLink.error.invalid');
+    expect(hook('tour')!.querySelector('.tk-msg.tk-err')?.textContent).toBe('tour.import.refused.damaged');
     hook('tour-tab-race')!.click();
     expect(hook('tour')!.querySelector('.tk-err')).toBeNull();
   });
