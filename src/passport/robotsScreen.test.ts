@@ -14,6 +14,7 @@ import { getPart } from '../robot/partsRegistry';
 import { PRESET_STABLE, PRESET_TIPPY } from '../academy/robots';
 import { AUTHOR_KEY, IMPORTED_ROBOTS_KEY, loadImportedRobots, MAX_IMPORTED_ROBOTS, type RobotEntry, type RobotSource } from './robotShelf';
 import { Robots, type PassportCanvas } from './robotsScreen';
+import { WarningLog } from '../../testkit/storageRig';
 
 const LOCATION = { protocol: 'http:', origin: 'http://127.0.0.1:4173', pathname: '/' };
 
@@ -35,6 +36,7 @@ function makeScreen(extra: { openWorkshop?: boolean } = {}): Robots {
     t,
     formatNumber,
     storage,
+    storageWarning: new WarningLog(),
     getPart,
     robots: () => own,
     current: () => current,

@@ -14,6 +14,7 @@ import { sumoReplay } from './replayFixture';
 import { savedReplays } from './savedReplays';
 import { botGhostReplay, botsForEvent, findBot } from './tournamentBots';
 import { REPLAYS_KEY } from './tournamentRules';
+import { WarningLog } from '../../testkit/storageRig';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -33,7 +34,8 @@ interface Rig {
 
 function rig(): Rig {
   const storage = new MemoryStorage();
-  const board = new RaceBoard(storage);
+  const storageWarning = new WarningLog();
+  const board = new RaceBoard(storage, storageWarning);
   const picks = new GhostPicks();
   const files = fakeFiles();
   const tabs: ImportTab[] = [];
@@ -42,6 +44,7 @@ function rig(): Rig {
     physics: RAPIER,
     getPart,
     storage,
+    storageWarning,
     board,
     picks,
     files,
