@@ -513,12 +513,15 @@ describe('settings and language', () => {
     const mine = JSON.stringify({ settingsVersion: 1, lang: 'en', musicVolume: 0.1 });
     storage.inner.set('settings', mine);
     storage.failNextRead();
-    const { p } = startTestPage({ storage });
+    const { p, platform } = startTestPage({ storage });
     expect(p.settings.current.musicVolume).toBe(0.7);
     p.settings.apply({ ...p.settings.current, sfxVolume: 0.3 });
     p.settings.apply({ ...p.settings.current, haptics: false });
     expect(storage.inner.get('settings')).toBe(mine);
     expect(p.settings.current).toMatchObject({ sfxVolume: 0.3, haptics: false });
+    // A new language would be lost in the reload it takes: the page stays, in its language.
+    p.settings.changeLanguage('ja', 'settings');
+    expect([platform.reload.mock.calls.length, p.settings.current.lang, storage.inner.get('settings')]).toEqual([0, 'en', mine]);
     expect(noticeLines(p.container)).toEqual([t('common.storage.failed'), t('common.storage.unreadable')]);
   });
 

@@ -82,9 +82,12 @@ export class PageSettings {
   changeLanguage(lang: Lang, source: MenuLangSource): void {
     const { platform } = this.o;
     this.o.saving.persist();
-    this.stored = { ...this.stored, lang };
+    const next = { ...this.stored, lang };
+    // Only what is stored outlives the reload: a language the storage did not take would be lost in it,
+    // so the page stays as it is, with the warning that says why.
+    if (!saveSettings(this.o.store, next)) return;
+    this.stored = next;
     delete this.address.lang;
-    saveSettings(this.o.store, this.stored);
     platform.session.set(LANG_REOPEN_KEY, source);
     platform.replaceAddress(addressWithoutParam(platform.href(), 'lang'));
     platform.reload();

@@ -526,7 +526,11 @@ export class Startup {
         : undefined,
       onMuseum: m.museum ? () => this.doors.openMuseum() : undefined,
       onSettings: (s) => this.settings.apply(s),
-      onLang: (lang, source) => this.settings.changeLanguage(lang, source),
+      onLang: (lang, source) => {
+        this.settings.changeLanguage(lang, source);
+        // A language the storage did not take leaves the page as it was; the settings card shows it so.
+        this.menu.setSettings(this.settings.current);
+      },
       rivals: career
         ? {
             get: () => this.rivals,
