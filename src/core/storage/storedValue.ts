@@ -5,8 +5,8 @@ import type { KeyValueStore } from './storage';
  * text this version cannot read and a storage that did not answer; a write is a read, a change and a
  * write in one go, so that it never rests on an older look at the key. Nothing is written over a
  * storage that could not be read, and a text this version cannot read leaves the key only once a
- * copy of it stands under a backup key. A store's own message never reaches the player from here:
- * every change that did not reach the storage goes to the page's warning, which tells the player.
+ * copy of it stands under a backup key. Nothing here speaks to the player: every change that did
+ * not reach the storage goes to the page's warning, which does.
  */
 
 /** What a store found under its key. */
