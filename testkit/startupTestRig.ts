@@ -8,7 +8,9 @@ import { FrameProfiler } from '../src/core/game/profiler';
 import { newSave, type Save, type SaveMode, type SavedBlueprint } from '../src/core/save/save';
 import { Startup, type StartupOptions } from '../src/core/page/startup';
 import type { StartupPlatform } from '../src/core/page/platform';
-import { MemoryStorage, type KeyValueStore, type StoredText } from '../src/core/storage/storage';
+import { TestStorage } from './storageRig';
+
+export { TestStorage } from './storageRig';
 
 /*
  * A page start-up over a real Game (with a stand-in renderer and empty zones) and a real physics engine,
@@ -16,41 +18,6 @@ import { MemoryStorage, type KeyValueStore, type StoredText } from '../src/core/
  */
 
 export const PAGE_URL = 'http://127.0.0.1/index.html';
-
-/** Local storage that can be told to refuse writes of some keys, or reads; it logs every write it accepts. */
-export class TestStorage implements KeyValueStore {
-  readonly inner = new MemoryStorage();
-  readonly writes: string[] = [];
-  refuse: (key: string) => boolean = () => false;
-  unreadable: (key: string) => boolean = () => false;
-  get(key: string): string | null {
-    const found = this.read(key);
-    return found.ok ? found.text : null;
-  }
-  read(key: string): StoredText {
-    return this.unreadable(key) ? { ok: false } : this.inner.read(key);
-  }
-  set(key: string, text: string): boolean {
-    if (this.refuse(key)) return false;
-    this.writes.push(key);
-    return this.inner.set(key, text);
-  }
-  remove(key: string): void {
-    this.inner.remove(key);
-  }
-  keys(): string[] {
-    return this.inner.keys();
-  }
-  /** Writes a save straight into a slot, as an earlier page would have left it. */
-  putSave(slot: string, save: Save | string): void {
-    this.inner.set(`save.${slot}`, typeof save === 'string' ? save : JSON.stringify(save));
-  }
-  /** The save stored in a slot, parsed; null when the slot is empty. */
-  readSave(slot: string): Save | null {
-    const text = this.inner.get(`save.${slot}`);
-    return text === null ? null : (JSON.parse(text) as Save);
-  }
-}
 
 export interface TestPlatform extends StartupPlatform {
   clock: { ms: number };

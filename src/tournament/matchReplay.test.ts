@@ -4,6 +4,7 @@ import { MemoryStorage } from '../core/storage/storage';
 import { InputReader, InputTrack, dequantizeInput, inputTrackSteps, parseReplay, quantizeInput, type MatchReplay } from './matchReplay';
 import { pushReplay, savedReplays } from './savedReplays';
 import { REPLAYS_KEY } from './tournamentRules';
+import { WarningLog } from '../../testkit/storageRig';
 
 const BP = {
   version: 1,
@@ -176,11 +177,12 @@ describe('parseReplay', () => {
 
 describe('saved replays', () => {
   const replay = (date: number): MatchReplay => parseReplay(raw({ date }));
+  const warning = new WarningLog();
 
   it('puts a replay of a stored date on top without a duplicate', () => {
     const storage = new MemoryStorage();
-    for (const d of [1, 2, 3]) pushReplay(storage, replay(d));
-    pushReplay(storage, { ...replay(1), steps: 250 });
+    for (const d of [1, 2, 3]) pushReplay(storage, warning, replay(d));
+    pushReplay(storage, warning, { ...replay(1), steps: 250 });
     const list = savedReplays(storage);
     expect(list.map((r) => r.date)).toEqual([1, 3, 2]);
     expect(list[0]!.steps).toBe(250);
@@ -188,7 +190,7 @@ describe('saved replays', () => {
 
   it('keeps six: the seventh distinct replay pushes the oldest out', () => {
     const storage = new MemoryStorage();
-    for (let d = 1; d <= 7; d++) pushReplay(storage, replay(d));
+    for (let d = 1; d <= 7; d++) pushReplay(storage, warning, replay(d));
     expect(savedReplays(storage).map((r) => r.date)).toEqual([7, 6, 5, 4, 3, 2]);
   });
 

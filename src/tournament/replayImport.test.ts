@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { wrapEnvelope } from '../core/share/fileEnvelope';
 import { SHARE_V2_MAX_CHARS, decodeShareLink, encodeBlueprintShare, encodeShareLink } from '../core/share/shareCodec';
-import { MemoryStorage } from '../core/storage/storage';
 import { fakeFiles, type FakeFiles } from '../mods/filePlatformFake';
 import { getPart } from '../robot/partsRegistry';
 import type { MatchReplay } from './matchReplay';
@@ -14,6 +13,7 @@ import { sumoReplay } from './replayFixture';
 import { savedReplays } from './savedReplays';
 import { botGhostReplay, botsForEvent, findBot } from './tournamentBots';
 import { REPLAYS_KEY } from './tournamentRules';
+import { TestStorage, WarningLog } from '../../testkit/storageRig';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -23,7 +23,8 @@ const TRACK = 'arena-race';
 
 interface Rig {
   imports: ReplayImports;
-  storage: MemoryStorage;
+  storage: TestStorage;
+  storageWarning: WarningLog;
   board: RaceBoard;
   picks: GhostPicks;
   files: FakeFiles;
@@ -32,8 +33,9 @@ interface Rig {
 }
 
 function rig(): Rig {
-  const storage = new MemoryStorage();
-  const board = new RaceBoard(storage);
+  const storage = new TestStorage();
+  const storageWarning = new WarningLog();
+  const board = new RaceBoard(storage, storageWarning);
   const picks = new GhostPicks();
   const files = fakeFiles();
   const tabs: ImportTab[] = [];
@@ -42,6 +44,7 @@ function rig(): Rig {
     physics: RAPIER,
     getPart,
     storage,
+    storageWarning,
     board,
     picks,
     files,
@@ -52,7 +55,7 @@ function rig(): Rig {
     clock: () => (clock.ms += clock.tick),
     location: { protocol: 'https:', origin: 'https://play.example', pathname: '/' },
   });
-  return { imports, storage, board, picks, files, tabs, clock };
+  return { imports, storage, storageWarning, board, picks, files, tabs, clock };
 }
 
 /** The komod ghost's run held back by a number of still steps after the countdown. */
@@ -124,6 +127,15 @@ describe('addReplay', () => {
     expect(await r.imports.addReplay(fight())).toEqual({ text: 'tour.import.fight', error: false });
     expect(savedReplays(r.storage).map((x) => x.date)).toEqual([5]);
     expect(r.tabs).toEqual(['replays']);
+  });
+
+  it('says a checked recording was not stored when the storage would not take it, and picks no ghost', async () => {
+    const r = rig();
+    r.storage.refuse = () => true;
+    const pick = vi.spyOn(r.picks, 'add');
+    const notStored = { text: 'common.storage.notSaved', error: true };
+    expect([await r.imports.addReplay(fight()), await r.imports.addReplay(delayed(0))]).toEqual([notStored, notStored]);
+    expect([r.tabs, pick.mock.calls, r.storageWarning.failures]).toEqual([[], [], ['refused', 'refused']]);
   });
 
   type Blueprint = MatchReplay['robots'][0]['bp'];

@@ -4,6 +4,7 @@ import type { FilePlatform } from '../core/share/platformFiles';
 import { decodeShareLink, encodeShareLink, extractSharePayload, shareUrl, type DecodedShare, type ShareLocation } from '../core/share/shareCodec';
 import { isShareError, type ShareErrorCode } from '../core/share/shareError';
 import type { KeyValueStore } from '../core/storage/storage';
+import type { StorageWarning } from '../core/storage/storedValue';
 import { checkBlueprint } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';
 import { parseReplay, type MatchReplay } from './matchReplay';
@@ -43,6 +44,7 @@ export interface ReplayImportOptions {
   physics: Physics;
   getPart: GetPart;
   storage: KeyValueStore;
+  storageWarning: StorageWarning;
   board: RaceBoard;
   picks: GhostPicks;
   t(key: string, params?: Record<string, unknown>): string;
@@ -101,6 +103,11 @@ export class ReplayImports {
     return { text: this.o.t(`tour.import.refused.${reason}`, params), error: true };
   }
 
+  /** The recording was checked but could not be stored; the page's warning says why. */
+  private notStored(): ImportMessage {
+    return { text: this.o.t('common.storage.notSaved'), error: true };
+  }
+
   /** Every robot lays out, builds in a world of its own and stays within the part bound, or this throws. */
   private checkBuilds(replay: MatchReplay): void {
     replay.robots.forEach((r, n) => {
@@ -122,20 +129,21 @@ export class ReplayImports {
     try {
       this.checkBuilds(replay);
       if (replay.event !== 'race') {
-        pushReplay(o.storage, replay);
+        if (!pushReplay(o.storage, o.storageWarning, replay)) return this.notStored();
         o.showTab('replays');
         return { text: o.t('tour.import.fight'), error: false };
       }
       const timeS = verifyRaceReplay(o.physics, replay, o.getPart, this.limits);
       if (timeS === null) return { text: o.t('tour.import.noFinish'), error: true };
       const robot = replay.robots[0]!;
-      const { rank, id } = o.board.submit(arenaTrackId('race'), {
+      const { rank, id, stored } = o.board.submit(arenaTrackId('race'), {
         name: robot.bp.name,
         author: robot.author,
         timeS,
         date: replay.date !== 0 ? replay.date : o.now(),
         replay: { ...replay, result: { timeS, reason: 'finish' } },
       });
+      if (!stored) return this.notStored();
       if (rank > 0) o.picks.add(id);
       o.showTab('race');
       const time = o.fmtTime(timeS);

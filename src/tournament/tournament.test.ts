@@ -15,6 +15,7 @@ import { Tournament, type TournamentOptions } from './tournament';
 import { findBot } from './tournamentBots';
 import { progressKey } from './tournamentProgress';
 import { sumoReplay } from './replayFixture';
+import { WarningLog } from '../../testkit/storageRig';
 
 useGameRig({ restoreMocks: true });
 
@@ -56,6 +57,7 @@ function rig(mode: 'career' | 'sandbox' | null = 'career', zone = 'arena', over:
     t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
     formatNumber: (v, digits) => (digits === undefined ? String(v) : v.toFixed(digits)),
     storage,
+    storageWarning: new WarningLog(),
     mode: () => mode,
     slot: () => (mode === 'career' ? 'career-1' : 'sandbox-1'),
     save: () => save,

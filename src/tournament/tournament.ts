@@ -11,6 +11,7 @@ import type { Save } from '../core/save/save';
 import type { FilePlatform } from '../core/share/platformFiles';
 import type { ShareLocation } from '../core/share/shareCodec';
 import type { KeyValueStore } from '../core/storage/storage';
+import type { StorageWarning } from '../core/storage/storedValue';
 import { flatTires, isolateDamageState, isolateFlatTires, markTireFlat } from '../destruction/index';
 import { checkBlueprint, type Blueprint } from '../robot/blueprint';
 import { lowestPointY, type GetPart } from '../robot/layout';
@@ -72,6 +73,8 @@ export interface TournamentOptions {
   t: Translate;
   formatNumber: FormatNumber;
   storage: KeyValueStore;
+  /** Where the tournament's stores tell of a change that did not reach the storage. */
+  storageWarning: StorageWarning;
   mode(): 'sandbox' | 'career' | null;
   slot(): string;
   save(): Save | null;
@@ -127,7 +130,7 @@ export class Tournament implements GameSystem {
   private readonly offZone: () => void;
 
   constructor(private readonly o: TournamentOptions) {
-    this.board = new RaceBoard(o.storage);
+    this.board = new RaceBoard(o.storage, o.storageWarning);
     injectKitStyle();
     this.hud = new TournamentHud({
       container: o.container,
@@ -141,6 +144,7 @@ export class Tournament implements GameSystem {
       physics: o.R,
       getPart: o.getPart,
       storage: o.storage,
+      storageWarning: o.storageWarning,
       board: this.board,
       picks: this.ghostPick,
       t: o.t,
@@ -195,7 +199,7 @@ export class Tournament implements GameSystem {
   }
 
   saveProgress(progress: TournamentProgress): void {
-    saveProgress(this.o.storage, this.o.slot(), this.o.save(), progress);
+    saveProgress(this.o.storage, this.o.storageWarning, this.o.slot(), this.o.save(), progress);
   }
 
   trophies(): number {
@@ -507,7 +511,7 @@ export class Tournament implements GameSystem {
       if (!won && outcome.reason === 'no-drive' && live.me.noDrive !== null) lines.push(this.noDriveLine(live, outcome.timeS));
       else lines.push(t(`tour.reason.${outcome.reason}.${won ? 'win' : 'lose'}`, { time: this.fmtTime(outcome.timeS) }));
       if (won && fight.opp) lines.push(...this.reward(fight.opp));
-      pushReplay(o.storage, replay);
+      pushReplay(o.storage, o.storageWarning, replay);
     }
     this.screens.showResult(title, lines, fight);
   }
@@ -521,6 +525,7 @@ export class Tournament implements GameSystem {
     const o = this.o;
     return payReward(bot, {
       storage: o.storage,
+      storageWarning: o.storageWarning,
       slot: o.slot(),
       save: o.save(),
       career: this.career,
@@ -613,8 +618,9 @@ export class Tournament implements GameSystem {
     return savedReplays(this.o.storage);
   }
 
-  pushReplay(replay: MatchReplay): void {
-    pushReplay(this.o.storage, replay);
+  /** False when the replay was not stored. */
+  pushReplay(replay: MatchReplay): boolean {
+    return pushReplay(this.o.storage, this.o.storageWarning, replay);
   }
 
   raceRows(): RaceRow[] {

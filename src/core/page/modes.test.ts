@@ -18,6 +18,11 @@ const GONE: Blueprint = { ...named(PRESET_STABLE, 'Мод-робот'), parts: [
 
 const NEWER_SAVE = JSON.stringify({ ...storedSave('career'), formatVersion: SAVE_FORMAT_VERSION + 1, credits: 777 });
 
+/** The lines of the page notice's messages, in order. */
+function noticeLines(container: HTMLElement): string[] {
+  return [...container.querySelectorAll('[data-vz="page-notice"] .vz-notice-msg p')].map((line) => line.textContent ?? '');
+}
+
 function noticeText(page: TestPage): string | null {
   return page.container.querySelector('[data-vz="page-notice"]')?.textContent ?? null;
 }
@@ -501,6 +506,23 @@ describe('settings and language', () => {
     expect(restart).toHaveBeenCalledTimes(1);
     expect(p.design.stabilization).toBe(false);
     expect(JSON.parse(storage.get('settings')!)).toMatchObject({ quality: 'low', simHelpers: { stabilization: false } });
+  });
+
+  it('settings the storage would not give at the start are never written over; the player is told once', () => {
+    const storage = new TestStorage();
+    const mine = JSON.stringify({ settingsVersion: 1, lang: 'en', musicVolume: 0.1 });
+    storage.inner.set('settings', mine);
+    storage.failNextRead();
+    const { p, platform } = startTestPage({ storage });
+    expect(p.settings.current.musicVolume).toBe(0.7);
+    p.settings.apply({ ...p.settings.current, sfxVolume: 0.3 });
+    p.settings.apply({ ...p.settings.current, haptics: false });
+    expect(storage.inner.get('settings')).toBe(mine);
+    expect(p.settings.current).toMatchObject({ sfxVolume: 0.3, haptics: false });
+    // A new language would be lost in the reload it takes: the page stays, in its language.
+    p.settings.changeLanguage('ja', 'settings');
+    expect([platform.reload.mock.calls.length, p.settings.current.lang, storage.inner.get('settings')]).toEqual([0, 'en', mine]);
+    expect(noticeLines(p.container)).toEqual([t('common.storage.failed'), t('common.storage.unreadable')]);
   });
 
   it('a language change stores the language, remembers its source, drops "lang" from the address and reloads', () => {

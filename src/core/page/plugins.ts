@@ -8,6 +8,7 @@ import type { Save } from '../save/save';
 import type { SaveStore } from '../save/saveStore';
 import type { Settings } from '../storage/settings';
 import type { KeyValueStore } from '../storage/storage';
+import type { StorageWarning } from '../storage/storedValue';
 import type { FocusCircle, FocusContract, RigCareer } from '../camera/cameraRig';
 import type { GameRobot } from '../game/neighbours';
 import type { GameSystem } from '../game/types';
@@ -38,6 +39,8 @@ export interface PageServices {
   readonly physics: Physics;
   readonly container: HTMLElement;
   readonly storage: KeyValueStore;
+  /** Where the modules' stores tell of a change that did not reach the storage; the player is told once. */
+  readonly storageWarning: StorageWarning;
   readonly saves: SaveStore;
   readonly t: Translate;
   readonly formatNumber: FormatNumber;

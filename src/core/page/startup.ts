@@ -24,7 +24,7 @@ import { isPartUnlocked } from '../save/save';
 import { freeDesignName } from '../save/savedDesigns';
 import { SaveStore, type SaveStoreOptions } from '../save/saveStore';
 import { readBlueprintShare } from '../share/shareCodec';
-import { browserSettingsEnv, loadSettings, type SettingsEnv } from '../storage/settings';
+import { browserSettingsEnv, loadSettings, settingsStore, type SettingsEnv } from '../storage/settings';
 import { openStorage, type KeyValueStore } from '../storage/storage';
 import { DesignSlot } from './designSlot';
 import { driveSoundSystem } from './driveSound';
@@ -35,6 +35,7 @@ import { ModalRegistry } from './modalRegistry';
 import { ModeController } from './modeController';
 import { NewCareerQuestion } from './newCareerQuestion';
 import { PageNotice } from './notice';
+import { StorageNotice } from './storageNotice';
 import { readStartupParams, type StartupParams } from './params';
 import { PauseMenu } from './pauseDialog';
 import { browserStartupPlatform, type StartupPlatform } from './platform';
@@ -107,6 +108,8 @@ export class Startup {
   readonly t = t;
   readonly formatNumber = formatNumber;
   readonly storage: KeyValueStore;
+  /** Where the stores of the page's modules tell of a change that did not reach the storage. */
+  readonly storageWarning: StorageNotice;
   readonly params: StartupParams;
   readonly profiler: FrameProfiler;
   /** The sandbox presets with their names in the page's language. */
@@ -161,8 +164,11 @@ export class Startup {
 
     // Storage, settings, the address and the profiler it may switch on.
     this.storage = o.storage ?? openStorage();
+    // The notice comes with the page's container below; nothing is told before a write.
+    this.storageWarning = new StorageNotice({ notice: () => this.notice, t });
     const settingsEnv = o.settingsEnv ?? browserSettingsEnv;
-    const settings = loadSettings(this.storage, settingsEnv);
+    const storedSettings = settingsStore(this.storage, this.storageWarning, settingsEnv, { now: () => this.platform.now() });
+    const settings = loadSettings(storedSettings, settingsEnv);
     this.params = readStartupParams(this.platform.search());
     this.profiler = o.profiler ?? pageProfiler;
     this.profiler.on = this.params.prof;
@@ -254,7 +260,7 @@ export class Startup {
       editor: () => this.doors.editor,
     });
     this.settings = new PageSettings(
-      { storage: this.storage, env: settingsEnv, platform: this.platform, game: () => this.game, design: this.design, saving: this.saving },
+      { store: storedSettings, platform: this.platform, game: () => this.game, design: this.design, saving: this.saving },
       settings,
       { lang: this.params.lang ?? undefined, quality: this.params.quality ?? undefined },
     );
@@ -520,7 +526,11 @@ export class Startup {
         : undefined,
       onMuseum: m.museum ? () => this.doors.openMuseum() : undefined,
       onSettings: (s) => this.settings.apply(s),
-      onLang: (lang, source) => this.settings.changeLanguage(lang, source),
+      onLang: (lang, source) => {
+        this.settings.changeLanguage(lang, source);
+        // A language the storage did not take leaves the page as it was; the settings card shows it so.
+        this.menu.setSettings(this.settings.current);
+      },
       rivals: career
         ? {
             get: () => this.rivals,
@@ -555,6 +565,7 @@ export class Startup {
       physics: this.physics,
       container: this.container,
       storage: this.storage,
+      storageWarning: this.storageWarning,
       saves: this.saves,
       t,
       formatNumber,
