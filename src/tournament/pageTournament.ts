@@ -59,7 +59,6 @@ export class PageTournament extends Tournament {
       save: () => page.save(),
       persist: () => void page.persist(),
       current: () => page.current(),
-      driveBlueprint: (bp) => page.driveBlueprint(bp),
       stabilization: () => page.stabilization(),
       author: () => cleanAuthor(page.storage.get(AUTHOR_KEY)),
       partName: (id) => page.partName(id),

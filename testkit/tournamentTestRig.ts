@@ -1,0 +1,97 @@
+import RAPIER from '@dimforge/rapier3d-compat';
+import { vi } from 'vitest';
+import type { Game } from '../src/core/game/game';
+import { newSave, type Save } from '../src/core/save/save';
+import { MemoryStorage } from '../src/core/storage/storage';
+import { ROBOT_DAMAGE_PORTS } from '../src/destruction/index';
+import type { Blueprint } from '../src/robot/blueprint';
+import { buildRobot } from '../src/robot/buildRobot';
+import { lowestPointY } from '../src/robot/layout';
+import { getPart } from '../src/robot/partsRegistry';
+import type { RobotSim } from '../src/robot/robotSim';
+import { buildZone } from '../src/scenes/zones/registry';
+import { Tournament, type TournamentOptions } from '../src/tournament/tournament';
+import { FakeGfx, makeGame } from './gameTestRig';
+
+/*
+ * A real Game in the real arena zone with the real tournament registered, as the page makes them,
+ * on the Game test rig's fakes (no drawing). Needs a DOM and the Game rig's life (`useGameRig`).
+ */
+
+export interface TournamentRig {
+  game: Game;
+  tour: Tournament;
+  storage: MemoryStorage;
+  save: Save | null;
+  persist: ReturnType<typeof vi.fn>;
+  /** Runs what the controller put off until after the current event. */
+  flush(): void;
+}
+
+export interface TournamentRigOptions {
+  mode?: 'career' | 'sandbox' | null;
+  zone?: string;
+  /** The player's current design. */
+  current: Blueprint;
+  over?: Partial<TournamentOptions>;
+}
+
+export function tournamentRig({ mode = 'career', zone = 'arena', current, over = {} }: TournamentRigOptions): TournamentRig {
+  const { game } = makeGame({
+    zone,
+    createRobot: (world, [x, y, z]) => {
+      const robot = buildRobot(RAPIER, world, current, getPart, [x, y - lowestPointY(current, getPart) + 0.02, z], { damage: ROBOT_DAMAGE_PORTS });
+      robot.setHelpers({ stabilization: false });
+      return robot;
+    },
+    modules: {
+      gfx: (_c, q) => new FakeGfx(q),
+      buildZone: (id, physics, world, scene, quality) => buildZone(id, physics, world, scene, quality),
+    },
+  });
+  const storage = new MemoryStorage();
+  const save = mode ? newSave(mode, 5) : null;
+  const queue: Array<() => void> = [];
+  let date = 1_700_000_000_000;
+  const persist = vi.fn();
+  const tour = new Tournament({
+    game,
+    R: RAPIER,
+    getPart,
+    container: document.body,
+    t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
+    formatNumber: (v, digits) => (digits === undefined ? String(v) : v.toFixed(digits)),
+    storage,
+    mode: () => mode,
+    slot: () => (mode === 'career' ? 'career-1' : 'sandbox-1'),
+    save: () => save,
+    persist,
+    current: () => current,
+    stabilization: () => false,
+    author: () => 'Ника',
+    partName: (id) => `part:${id}`,
+    enterArena: () => game.loadZone('arena'),
+    leaveArena: () => game.loadZone('yard'),
+    openRobots: vi.fn(),
+    onModal: vi.fn(),
+    now: () => (date += 1000),
+    clock: () => 0,
+    defer: (fn) => queue.push(fn),
+    ...over,
+  });
+  game.addSystem('tournament', tour);
+  return { game, tour, storage, save, persist, flush: () => queue.splice(0).forEach((fn) => fn()) };
+}
+
+/** Every piece's position and rotation of the robots, in order, as plain numbers. */
+export function robotPoses(robots: readonly RobotSim[]): number[] {
+  const out: number[] = [];
+  for (const robot of robots) {
+    for (const piece of robot.pieces) {
+      const p = piece.position();
+      const q = piece.rotation();
+      out.push(p.x, p.y, p.z, q.x, q.y, q.z, q.w);
+    }
+  }
+  return out;
+}
