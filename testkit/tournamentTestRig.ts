@@ -1,6 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { vi } from 'vitest';
 import type { Game } from '../src/core/game/game';
+import type { GameModules } from '../src/core/game/types';
 import { newSave, type Save } from '../src/core/save/save';
 import { MemoryStorage } from '../src/core/storage/storage';
 import { ROBOT_DAMAGE_PORTS } from '../src/destruction/index';
@@ -34,9 +35,11 @@ export interface TournamentRigOptions {
   /** The player's current design. */
   current: Blueprint;
   over?: Partial<TournamentOptions>;
+  /** Further modules of the Game (sensors, an autopilot). */
+  modules?: GameModules;
 }
 
-export function tournamentRig({ mode = 'career', zone = 'arena', current, over = {} }: TournamentRigOptions): TournamentRig {
+export function tournamentRig({ mode = 'career', zone = 'arena', current, over = {}, modules = {} }: TournamentRigOptions): TournamentRig {
   const { game } = makeGame({
     zone,
     createRobot: (world, [x, y, z]) => {
@@ -47,6 +50,7 @@ export function tournamentRig({ mode = 'career', zone = 'arena', current, over =
     modules: {
       gfx: (_c, q) => new FakeGfx(q),
       buildZone: (id, physics, world, scene, quality) => buildZone(id, physics, world, scene, quality),
+      ...modules,
     },
   });
   const storage = new MemoryStorage();
