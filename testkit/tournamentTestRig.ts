@@ -9,7 +9,6 @@ import type { Blueprint } from '../src/robot/blueprint';
 import { buildRobot } from '../src/robot/buildRobot';
 import { lowestPointY } from '../src/robot/layout';
 import { getPart } from '../src/robot/partsRegistry';
-import type { RobotSim } from '../src/robot/robotSim';
 import { buildZone } from '../src/scenes/zones/registry';
 import { Tournament, type TournamentOptions } from '../src/tournament/tournament';
 import { FakeGfx, makeGame } from './gameTestRig';
@@ -85,17 +84,4 @@ export function tournamentRig({ mode = 'career', zone = 'arena', current, over =
   });
   game.addSystem('tournament', tour);
   return { game, tour, storage, save, persist, flush: () => queue.splice(0).forEach((fn) => fn()) };
-}
-
-/** Every piece's position and rotation of the robots, in order, as plain numbers. */
-export function robotPoses(robots: readonly RobotSim[]): number[] {
-  const out: number[] = [];
-  for (const robot of robots) {
-    for (const piece of robot.pieces) {
-      const p = piece.position();
-      const q = piece.rotation();
-      out.push(p.x, p.y, p.z, q.x, q.y, q.z, q.w);
-    }
-  }
-  return out;
 }

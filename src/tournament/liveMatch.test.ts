@@ -2,7 +2,8 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { describe, expect, it } from 'vitest';
 import { fakeAutopilot, useGameRig } from '../../testkit/gameTestRig';
-import { robotPoses, tournamentRig, type TournamentRig } from '../../testkit/tournamentTestRig';
+import { robotPoses } from '../../testkit/robotPoses';
+import { tournamentRig, type TournamentRig } from '../../testkit/tournamentTestRig';
 import { NpcBrain } from '../contracts/npcBrain';
 import type { GameModules } from '../core/game/types';
 import type { Blueprint } from '../robot/blueprint';
