@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
 import { describe, expect, it } from 'vitest';
-import { fakeAutopilot, useGameRig } from '../../testkit/gameTestRig';
+import { fakeAutopilot, useGameRig, type FakeInput } from '../../testkit/gameTestRig';
 import { robotPoses } from '../../testkit/robotPoses';
 import { tournamentRig, type TournamentRig } from '../../testkit/tournamentTestRig';
 import { NpcBrain } from '../contracts/npcBrain';
@@ -114,6 +114,16 @@ describe('a live match is its own recording', () => {
     const { live, broken, headless, again } = threeWays(r, 'battle', findBot(opp)!, weave);
     expect(live.outcome).not.toBeNull();
     expect(broken).toBeGreaterThan(0);
+    expect([headless.outcome, again.outcome]).toEqual([live.outcome, live.outcome]);
+    expect([firstDifference(live.poses, headless.poses), firstDifference(live.poses, again.poses)]).toEqual([null, null]);
+  });
+
+  it('an arm the player works in a fight takes no order: the recording keeps only the drive', () => {
+    const armed = { ...mine('sunduk'), parts: [...mine('sunduk').parts, { uid: 'arm', partId: 'limb-arm', parent: { uid: 'root', node: 'top-b' } }] };
+    const r = tournamentRig({ mode: 'sandbox', current: armed });
+    (r.game.input as FakeInput).arm = 1;
+    const { live, headless, again } = threeWays(r, 'sumo', findBot('taburetka')!, () => ({ throttle: 1, steer: 0.6 }));
+    expect(live.outcome).not.toBeNull();
     expect([headless.outcome, again.outcome]).toEqual([live.outcome, live.outcome]);
     expect([firstDifference(live.poses, headless.poses), firstDifference(live.poses, again.poses)]).toEqual([null, null]);
   });

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
+import RAPIER from '@dimforge/rapier3d-compat';
 import { describe, expect, it, vi } from 'vitest';
 import { useGameRig } from '../../testkit/gameTestRig';
 import { tournamentRig, type TournamentRig } from '../../testkit/tournamentTestRig';
 import { flatTires, markTireFlat } from '../destruction/index';
 import type { Blueprint } from '../robot/blueprint';
+import { getPart } from '../robot/partsRegistry';
+import type { RobotSim } from '../robot/robotSim';
+import { resimulate } from './matchSim';
 import type { TournamentOptions } from './tournament';
 import { findBot } from './tournamentBots';
 import { progressKey } from './tournamentProgress';
@@ -72,6 +76,22 @@ describe('a live sumo in the arena', () => {
     expect(hook('tour-result')!.querySelector('h2')?.textContent).toBe('tour.result.replayEnd');
     expect(hook('tour-result')!.querySelectorAll('.tk-note')).toHaveLength(0);
     expect(r.tour.replays()).toHaveLength(1);
+  });
+
+  it("someone else's recording plays its own robots, with their flat tyres, to the headless end; the player's robot comes back after", () => {
+    const r = rig('sandbox');
+    const made = sumoReplay([0, 0, 180, 127, 0, 3600], [0, 0, 180, 127, 20, 3600], 3780);
+    // The rubber-tyred chest first: its front left tyre starts flat.
+    const replay = { ...made, robots: [{ ...made.robots[1]!, flat: ['w0'] }, made.robots[0]!] };
+    r.tour.start({ event: 'sumo', opp: null, replay, ghosts: [] });
+    const seat = r.tour.live!.seat;
+    expect([seat.robot.blueprintName(), seat.robot.tireStates().filter((t) => t.flat).map((t) => t.uid)]).toEqual([replay.robots[0]!.bp.name, ['w0']]);
+    for (let s = 0; s < 140 && !r.tour.live?.outcome; s++) r.game.debugAdvance(0.5, null, false);
+    r.flush();
+    expect(r.tour.lastOutcome).not.toBeNull();
+    expect(r.tour.lastOutcome).toEqual(resimulate(RAPIER, replay, getPart));
+    hook('tour-lobby')!.click();
+    expect([r.game.showingWorld, (r.game.robotSim as RobotSim).blueprintName()]).toEqual([false, MY_BP.name]);
   });
 
   it('a restart mid-fight sets the same fight up afresh, and that attempt too plays again headless alike', () => {
