@@ -58,7 +58,6 @@ export class PageTournament extends Tournament {
       save: () => page.save(),
       persist: () => void page.persist(),
       current: () => page.current(),
-      driveBlueprint: (bp) => page.driveBlueprint(bp),
       stabilization: () => page.stabilization(),
       author: () => loadAuthor(page.storage),
       partName: (id) => page.partName(id),

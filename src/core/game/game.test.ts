@@ -123,7 +123,11 @@ describe('Game construction', () => {
     expect((game.gfx as FakeGfx).warm.mock.calls.map((c) => c[2])).toEqual([false]);
     expect(game.robotSim).toBeInstanceOf(LogRobot);
     expect(game.world.timestep).toBeCloseTo(1 / 60, 6);
-    expect(game.stepper.world).toBe(game.world);
+    // The stepper steps the Game's own world.
+    const ball = game.world.createRigidBody(RAPIER.RigidBodyDesc.dynamic().setTranslation(0, 5, 0));
+    game.world.createCollider(RAPIER.ColliderDesc.ball(0.1), ball);
+    game.stepper.update(1 / 60);
+    expect(ball.translation().y).toBeLessThan(5);
     expect([game.running, game.debriefOpen, game.gameMode, game.zoneId, game.physics]).toEqual([false, false, 'sandbox', 'grove', RAPIER]);
     expect(e.frames.pending.size).toBe(0);
     game.dispose();

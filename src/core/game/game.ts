@@ -47,6 +47,7 @@ import { buildWarmGroup, createWarmPlane } from './shaderWarmup';
 import { PhysicsStepper } from './stepper';
 import { SystemList } from './systemList';
 import type { GameEvent, GameModules, GameOptions, GameSystem } from './types';
+import { WorldShow, type ShownWorld } from './worldShow';
 
 const ORIGIN: readonly [number, number, number] = [0, 0, 0];
 /** Frames the first showing of the scene waits at most for the context, at each of its two waits (a context may never say). */
@@ -90,6 +91,8 @@ export class Game {
   private readonly sight: CameraSight;
   private readonly meter: DiagnosticsMeter;
   private zone: GameZone | null = null;
+  /** A world of another module's shown and stepped in place of the Game's own, or null. */
+  private show: WorldShow | null = null;
   /** The command the active robot receives now, manual or from the autopilot; one record, reused. */
   private readonly drive: DriveCommand = { throttle: 0, steer: 0 };
 
@@ -148,7 +151,7 @@ export class Game {
     this.grip = new GripWatch({ hud: () => this.hud, t: options.t });
     this.attempt = new Attempt({
       physics: options.physics,
-      world: this.world,
+      world: () => this.show?.shown.world ?? this.world,
       modules: m,
       sensorSeed: options.sensorSeed,
       drive: this.drive,
@@ -161,7 +164,17 @@ export class Game {
       autopilot.onLight = (on) => this.attempt.sensors?.setLight(on);
       autopilot.onGrip = (held) => this.grip.autopilot(this.roster.active, held);
     }
-    this.stepper = new PhysicsStepper(this.world);
+    const own = this.world;
+    // The stepper steps the Game's own world, or the shown one in its place.
+    this.stepper = new PhysicsStepper({
+      get timestep() {
+        return own.timestep;
+      },
+      set timestep(dt: number) {
+        own.timestep = dt;
+      },
+      step: () => (this.show ? this.show.shown.step(this.stepper.dt) : own.step()),
+    });
     const { t, formatNumber, onOpenWorkshop, onProgramChange } = options;
     this.aids = new DrivingAids({
       container: this.container,
@@ -349,21 +362,75 @@ export class Game {
     return entry;
   }
 
-  /** Disposes the active robot and every parked one with their views. NPCs stay. */
+  /** Disposes the active robot and every parked one with their views; a shown world ends first. NPCs stay. */
   despawnRobot(): void {
+    this.endShow();
     this.roster.disposePlayers(this.detachActive());
   }
 
-  /** A new attempt with the current design: the robots go, the player's robot comes back at the spawn. */
+  /**
+   * A new attempt with the current design: the robots go, the player's robot comes back at the spawn. A shown
+   * world that can begin again is shown afresh by its owner instead.
+   */
   restart(): void {
     const t0 = this.platform.now();
+    this.newAttempt(this.show?.shown.restart ?? null);
+    this.diag.restartMs = this.platform.now() - t0;
+  }
+
+  /** The robots go and a new attempt begins: the shown world's own when `again` shows one, else the player's robot. */
+  private newAttempt(again: (() => void) | null): void {
     this.aids.restarted();
     this.despawnRobot();
-    this.spawnRobot();
+    again?.();
+    if (!this.show) this.spawnRobot();
     this.aids.desk.syncEditorStatus();
     this.stepper.reset();
     this.cam?.snap();
-    this.diag.restartMs = this.platform.now() - t0;
+  }
+
+  /**
+   * Shows another world in place of the Game's own and steps it instead: the player's robots go, the shown
+   * robot becomes the active one (the systems hear `switched`), and the others are drawn beside it. The Game's
+   * own world stands still until the show ends: by `closeShownWorld`, a restart, a zone load, another shown
+   * world or disposal.
+   */
+  showWorld(shown: ShownWorld): void {
+    this.aids.restarted();
+    this.despawnRobot();
+    const views: GameRobotView[] = [];
+    for (const other of shown.others) {
+      const view = this.makeRobotView(other);
+      if (view) views.push(view);
+    }
+    this.show = new WorldShow(shown, views);
+    this.attachRobot(shown.robot, this.makeRobotView(shown.robot));
+    this.systemList.switched(shown.robot);
+    this.emit('switch');
+    this.aids.desk.syncEditorStatus();
+    this.stepper.reset();
+    this.cam?.snap();
+  }
+
+  /** Back to the Game's own world, where the player's robot spawns again; nothing when no world is shown. */
+  closeShownWorld(): void {
+    if (this.show) this.newAttempt(null);
+  }
+
+  /** Whether a world of another module's is shown now. */
+  get showingWorld(): boolean {
+    return this.show !== null;
+  }
+
+  /** Ends the show: its robot leaves the player's hands undisposed, its views go, and its owner hears it. */
+  private endShow(): void {
+    const show = this.show;
+    if (!show) return;
+    this.show = null;
+    const shown = this.detachActive();
+    shown?.view?.dispose();
+    show.dispose();
+    show.shown.closed?.();
   }
 
   /**
@@ -403,7 +470,8 @@ export class Game {
    * the active one is parked where it stands. No spawn: the systems hear `switched`.
    */
   spawnExtra(factory: RobotFactory): GameRobot | null {
-    if (!this.roster.active) return null;
+    // A shown world's robot is its owner's: it is never parked.
+    if (!this.roster.active || this.show) return null;
     this.aids.leaveRun(false);
     const detached = this.detachActive();
     if (detached) this.roster.park(detached);
@@ -417,7 +485,7 @@ export class Game {
 
   /** Swaps the active robot with the parked one at the index, which keeps its view; false when there is none. */
   switchRobot(index: number): boolean {
-    if (!this.roster.active || !this.roster.isParkedIndex(index)) return false;
+    if (!this.roster.active || this.show || !this.roster.isParkedIndex(index)) return false;
     // The editor stays open: the player may want the same program on the other robot.
     this.aids.leaveRun(true);
     const taken = this.roster.swapParked(index, this.detachActive()!);
@@ -716,6 +784,7 @@ export class Game {
 
     const alpha = driving ? this.stepper.alpha : 1;
     this.roster.updateViews(alpha);
+    this.show?.update(alpha);
     prof.mark('views');
 
     this.zone?.frame?.(dt);
@@ -771,7 +840,9 @@ export class Game {
   /** The hidden meshes of the shader variants robot views and damage effects will need. */
   private warmGroup(): Group {
     this.warmPlane ??= createWarmPlane();
-    return buildWarmGroup(this.roster.viewRoots(), this.modules.damage ?? null, this.warmPlane);
+    const roots = this.roster.viewRoots();
+    if (this.show) roots.push(...this.show.roots());
+    return buildWarmGroup(roots, this.modules.damage ?? null, this.warmPlane);
   }
 
   dispose(): void {
@@ -857,7 +928,10 @@ export class Game {
 
   // ---- per-step and per-frame work ----
 
-  /** Before each world step, with an active robot: its sensors, the driving aids, then every robot's pre-step. */
+  /**
+   * Before each world step, with an active robot: its sensors, the driving aids, then every robot's pre-step.
+   * A shown world's robots take their own steps inside its step.
+   */
   private preStep(dt: number): void {
     const robot = this.roster.active;
     if (!robot) return;
@@ -866,24 +940,32 @@ export class Game {
     this.attempt.preStep(dt);
     prof.mark('sensors');
     this.aids.desk.preStep(dt, robot);
-    robot.preStep(dt);
-    this.roster.preStepOthers(dt);
+    if (!this.show) {
+      robot.preStep(dt);
+      this.roster.preStepOthers(dt);
+    }
     prof.mark('robot:pre');
   }
 
   /**
    * After each world step: every robot's post-step with its view's capture, the zone, the systems, the
    * run recorder, and the root position for the camera's interpolation. Without an active robot only
-   * the other robots and the zone step.
+   * the other robots and the zone step. While a world is shown, the Game's own world stands still: only
+   * the shown robots' views capture.
    */
   private postStep(dt: number): void {
     const prof = this.prof;
     prof.mark('physics:world');
-    this.roster.active?.postStep(dt);
-    prof.mark('robot:post');
-    this.zone?.step?.(dt);
-    prof.mark('zone:step');
-    this.roster.postStepOthers(dt);
+    const show = this.show;
+    if (show) {
+      show.capture();
+    } else {
+      this.roster.active?.postStep(dt);
+      prof.mark('robot:post');
+      this.zone?.step?.(dt);
+      prof.mark('zone:step');
+      this.roster.postStepOthers(dt);
+    }
     prof.mark('npcs:post');
     const robot = this.roster.active;
     if (robot) this.systemList.step(dt, robot);

@@ -95,7 +95,6 @@ export class ModeController {
     const o = this.o;
     o.saving.persist();
     o.editor()?.close();
-    o.design.giveBack();
     o.academy()?.close();
     this.running?.dispose();
     this.running = null;

@@ -312,7 +312,7 @@ describe('the career', () => {
 });
 
 describe('ending a mode', () => {
-  it('persists first, then closes and disposes what the mode owned, in order, and gives back a borrowed design', () => {
+  it('persists first, then closes and disposes what the mode owned, in order', () => {
     const log: string[] = [];
     let setup: WorkshopSetup | null = null;
     const workshop: PageWorkshop = {
@@ -350,8 +350,6 @@ describe('ending a mode', () => {
     p.doors.openEditor();
     p.modes.startCareer(true);
     p.workshops.open();
-    const mine = p.design.current;
-    p.design.borrow(named(PRESET_STABLE, 'Чужой'));
     const set = storage.set.bind(storage);
     vi.spyOn(storage, 'set').mockImplementation((key, text) => {
       log.push(`write ${key}`);
@@ -375,7 +373,6 @@ describe('ending a mode', () => {
       'workshop.close',
       'workshop.dispose',
     ]);
-    expect(p.design.current).toBe(mine);
     expect([p.modes.mode, p.saving.save, p.modes.career, p.modes.tutorial, p.workshops.workshop, p.workshops.isOpen]).toEqual([null, null, null, null, null, false]);
   });
 

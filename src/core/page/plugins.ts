@@ -96,8 +96,6 @@ export interface PageServices {
   setModal(name: string, open: boolean): void;
   /** Whether the arena's sign at the yard may ask the player in now. */
   arenaSignAllowed(): boolean;
-  /** The tournament drives another design for a while: with one, it replaces the current design (kept to give back); without, the kept one comes back. */
-  driveBlueprint(blueprint: Blueprint | null): void;
   /** The stabilisation helper is on. */
   stabilization(): boolean;
   /** Opens the "My robots" screen; nothing when the program has none. */

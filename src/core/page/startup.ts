@@ -609,7 +609,6 @@ export class Startup {
       travel: (zoneId) => this.travel(zoneId),
       setModal: (name, open) => this.setModal(name, open),
       arenaSignAllowed: () => this.arenaSignAllowed(),
-      driveBlueprint: (bp) => design.borrow(bp),
       stabilization: () => design.stabilization,
       openRobots: () => this.robots?.open(),
       startSandbox: () => modes.startSandbox(),
