@@ -58,14 +58,14 @@ function yaw(rad: number): { x: number; y: number; z: number; w: number } {
 }
 
 describe('RunRecorder sampling', () => {
-  it('writes one frame and one row on the first step, the row at t = dt with the telemetry speed made positive', () => {
-    const { recorder } = rig({}, { speedMs: -0.8 });
+  it.each([0.8, -0.8])('writes one frame and one row on the first step, the row at t = dt with the telemetry speed %s as it is', (speedMs) => {
+    const { recorder } = rig({}, { speedMs });
     recorder.step(DT);
     expect([recorder.poseCount, recorder.telemetryCount]).toEqual([1, 1]);
     const snap = recorder.snapshot();
     expect(snap.t[0]).toBeCloseTo(DT, 6);
-    expect(snap.speed[0]).toBeCloseTo(0.8, 6);
-    expect(recorder.bodySpeed).toBeCloseTo(0.8, 6);
+    expect(snap.speed[0]).toBeCloseTo(speedMs, 6);
+    expect(recorder.bodySpeed).toBeCloseTo(speedMs, 6);
   });
 
   it('writes rows at steps 1, 7, 13 … and frames at steps 1, 3, 5 … of 1/60 s', () => {

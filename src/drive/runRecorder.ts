@@ -207,9 +207,8 @@ export class RunRecorder {
     if (root && this.prevT >= 0 && this.clock > this.prevT) {
       this.speed = Math.hypot(root.x - this.prevX, root.z - this.prevZ) / (this.clock - this.prevT);
     } else {
-      // The telemetry's speed is signed; every later row measures a distance, so this one must not
-      // be negative either (a robot reversing off the spawn is not stuck).
-      this.speed = Math.abs(tm.speedMs);
+      // No earlier root sample to measure against: the robot's own speed stands in, as it reports it.
+      this.speed = tm.speedMs;
     }
     if (root) {
       this.prevX = root.x;
