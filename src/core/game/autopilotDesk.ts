@@ -103,6 +103,8 @@ export class AutopilotDesk {
    * with a block that cannot be read never reaches the editor.
    */
   setProgram(program: unknown): void {
+    // Code typed into the program being replaced is reported for it first, never for the new one.
+    this.editor?.flushCode();
     this.program = program === null || program === undefined ? emptyProgram() : readProgram(program).program;
     this.programLoaded();
     this.editor?.setProgram(this.program);
@@ -199,6 +201,8 @@ export class AutopilotDesk {
   startAutopilot(): boolean {
     const ap = this.autopilot;
     if (!ap || !this.o.driving() || this.recording) return false;
+    // What runs is what was typed last.
+    this.editor?.flushCode();
     const program = this.program;
     const blocks = program.mode === 'blocks';
     if (blocks && program.blocks.length === 0) {
@@ -234,6 +238,8 @@ export class AutopilotDesk {
   /** Ends a recording (the route becomes the program), or starts one from the spawn in drive mode. */
   toggleRecord(): void {
     const { t } = this.o;
+    // The recording replaces the program: code typed before it is reported first, so the recording has the last word.
+    this.editor?.flushCode();
     const route = this.route;
     if (route) {
       const recorded = route.toProgram();

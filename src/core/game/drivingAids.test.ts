@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from '../../drive/autopilot';
+import { AutopilotEditor, CODE_PAUSE_MS } from '../../drive/autopilotEditor';
 import { analyzeRun, AUTO_STUCK_WINDOW_S } from '../../drive/failureAnalysis';
 import type { Block, Program } from '../../drive/program';
 import { ROUTE_MAX_SAMPLES } from '../../drive/routeRecorder';
@@ -21,7 +22,7 @@ import type {
 import type { GameModules, GameOptions } from './types';
 import { takesManualArm, takesManualDrive } from './drivingAids';
 import type { GameMode } from './types';
-import { fakeDebrief, FakeHud, fakeSensors, LogRobot, makeGame, rig, useGameRig, type Made } from '../../../testkit/gameTestRig';
+import { fakeAutopilot, fakeDebrief, FakeHud, fakeSensors, LogRobot, makeGame, rig, useGameRig, type Made } from '../../../testkit/gameTestRig';
 
 vi.mock('../../drive/failureAnalysis', async (original) => {
   const real = await original<typeof import('../../drive/failureAnalysis')>();
@@ -45,6 +46,7 @@ class FakeEditor implements GameAutopilotEditor {
   setProgram(program: Program): void {
     this.program = program;
   }
+  flushCode(): void {}
   open(): void {
     this.isOpen = true;
   }
@@ -182,6 +184,66 @@ describe('the program and the editor', () => {
     r.game.toggleEditor();
     r.game.setAutopilotEnabled(false);
     expect([r.game.editorOpen, r.hud.setButtonVisible.mock.lastCall]).toEqual([false, ['autopilot', false]]);
+  });
+});
+
+/** What a program is, in one word: a recorded route, blocks, or its own code's text. */
+const kind = (p: Program | null | undefined): string | undefined => (p ? (p.source === 'record' ? 'record' : p.mode === 'code' ? p.code : 'blocks') : undefined);
+
+describe('own code typed in the editor just before the Game acts on the program', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * A Game with the real editor open on own code "old", the text changed to "new" a moment ago (its pause
+   * not yet over), and an autopilot that notes the text of every program it loads and what it started with.
+   */
+  function typedJustNow(): { r: Rig; editor: () => AutopilotEditor; loaded: string[]; started: string[] } {
+    vi.useFakeTimers();
+    let editor: AutopilotEditor | null = null;
+    const loaded: string[] = [];
+    const started: string[] = [];
+    const ap = fakeAutopilot(false);
+    ap.load = vi.fn((p: Program) => (loaded.push(kind(p) ?? ''), []));
+    ap.start = vi.fn(() => (started.push(loaded.at(-1) ?? ''), true));
+    const r = drivingGame({}, { editor: (o) => (editor = new AutopilotEditor(o)), autopilot: () => ap });
+    r.game.setProgram({ version: 1, mode: 'code', blocks: [], code: 'old' });
+    r.game.toggleEditor();
+    const area = r.container.querySelector<HTMLTextAreaElement>('.ap-text')!;
+    area.value = 'new';
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+    return { r, editor: () => editor!, loaded, started };
+  }
+
+  /** After the act and long past the typing pause: what the Game holds, what was stored last, what the editor shows. */
+  function settled(t: ReturnType<typeof typedJustNow>): string[] {
+    vi.advanceTimersByTime(CODE_PAUSE_MS * 2);
+    return [kind(t.r.game.getProgram()), kind(t.r.changes.at(-1)), kind(t.editor().getProgram())].map(String);
+  }
+
+  it('a run starts the text typed last', () => {
+    const t = typedJustNow();
+    t.r.game.startAutopilot();
+    expect(t.started).toEqual(['new']);
+    expect(settled(t)).toEqual(['new', 'new', 'new']);
+  });
+
+  it('a route recorded right after typing becomes the program, and nothing typed before it comes back', () => {
+    const t = typedJustNow();
+    t.r.game.toggleRecord();
+    t.r.game.debugAdvance(0.5, { throttle: 1, steer: 0 }, false);
+    t.r.game.toggleRecord();
+    expect(t.loaded.at(-1)).toBe('record');
+    expect(settled(t)).toEqual(['record', 'record', 'record']);
+  });
+
+  it('a program loaded right after typing replaces it; the typed text is stored for the program it was typed into', () => {
+    const t = typedJustNow();
+    t.r.game.setProgram(program(driveFor('go', 1)));
+    expect(kind(t.r.changes.at(-1))).toBe('new');
+    expect(t.loaded.at(-1)).toBe('blocks');
+    expect(settled(t)).toEqual(['blocks', 'new', 'blocks']);
   });
 });
 
