@@ -72,6 +72,21 @@ describe('a new career without its tutorial', () => {
     expect(page.container.querySelector('[data-vz="take-bananas"]')).not.toBeNull();
   });
 
+  it.each([
+    ['a new career', [] as string[], { done: 0, need: 3 }],
+    ['a career with its first job done', ['tutorial-hill', 'bananas'], { done: 1, need: 3 }],
+  ])('in %s the autopilot stays closed, and asking for it says what is still missing', (_case, done, counts) => {
+    const storage = new TestStorage();
+    const contracts: Save['contracts'] = {};
+    for (const id of done) contracts[id] = { status: 'done', stars: 1 };
+    storage.putSave(CAREER_SLOT, storedSave('career', [], { contracts, flags: { 'onb.done': true } }));
+    const { page } = careerPage(storage, {}, false);
+    const say = vi.spyOn(page.game, 'say');
+    page.game.toggleEditor();
+    expect(say).toHaveBeenLastCalledWith(t('ap.olvar.locked', counts), expect.any(Number), { refusal: true });
+    expect(page.game.editorOpen).toBe(false);
+  });
+
   it('a career whose tutorial runs leaves the hill to the tutorial', () => {
     const { session } = careerPage(new TestStorage(), {
       onboarding: {

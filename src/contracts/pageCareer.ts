@@ -16,7 +16,7 @@ import { destructionBridge } from './destructionBridge';
 import { spendCredits } from './economy';
 import { attachMineDuel } from './mineDuel';
 import { blueprintPartIds, type NeedEntry } from './partNeeds';
-import { activeContract, autopilotUnlocked, contractBoardList, contractZone, findContract } from './registry';
+import { activeContract, autopilotLock, contractBoardList, contractZone, findContract } from './registry';
 import { loadRivalCount, saveRivalCount } from './rivalDefs';
 import type { RivalEvent } from './rivals';
 
@@ -215,7 +215,7 @@ export const PAGE_CAREER: PageCareer = {
   },
   boardList: (save) => contractBoardList(save).map(({ def, status }) => ({ id: def.id, status })),
   activeContract: (save) => activeContract(save),
-  autopilotUnlocked: (save) => autopilotUnlocked(save),
+  autopilotLock: (save) => autopilotLock(save),
   spendCredits: (save, amount) => spendCredits(save, amount),
   loadRivalCount,
   saveRivalCount,

@@ -6,6 +6,7 @@ import { CAREER_SLOT } from '../core/page/slots';
 import type { Blueprint, BlueprintPart } from '../robot/blueprint';
 import { findContract, insideCircle } from '../contracts/registry';
 import { TIP_LIMIT_DEG } from '../core/game/failWatch';
+import { t } from '../core/i18n/i18n';
 import { storedSave, TestStorage, usePageRig } from '../../testkit/startupTestRig';
 import { editDesign, startTutorialPage, type TutorialPage } from '../../testkit/tutorialPageRig';
 import { ONB_POLL_MS } from './onboarding';
@@ -37,15 +38,28 @@ function poll(): void {
   vi.advanceTimersByTime(ONB_POLL_MS);
 }
 
+/** A new career's tutorial with the fourth wheel fitted and launched: the first climb is about to begin. */
+function atFirstClimb(): TutorialPage {
+  const page = startTutorialPage();
+  page.p.modes.startCareer(true);
+  expect(step(page)).toBe('wheel');
+  editDesign(page, (parts) => [...parts, FOURTH_WHEEL]);
+  poll();
+  hook(page, 'launch')!.click();
+  expect(step(page)).toBe('drive1');
+  return page;
+}
+
 describe('the tutorial on the yard hill', () => {
+  it('asking for the autopilot on the first climb says it comes after the tutorial', () => {
+    const page = atFirstClimb();
+    const say = vi.spyOn(page.game, 'say');
+    page.game.toggleEditor();
+    expect([page.game.editorOpen, say.mock.lastCall?.[0]]).toEqual([false, t('ap.olvar.lockedTutorial')]);
+  });
+
   it('a robot that flips over at the crest and slides onto the summit on its back has not climbed it: the tip-over step comes', () => {
-    const page = startTutorialPage();
-    page.p.modes.startCareer(true);
-    expect(step(page)).toBe('wheel');
-    editDesign(page, (parts) => [...parts, FOURTH_WHEEL]);
-    poll();
-    hook(page, 'launch')!.click();
-    expect(step(page)).toBe('drive1');
+    const page = atFirstClimb();
 
     // Up the slope at a crawl, then full throttle short of the crest: the top-heavy robot goes over
     // backwards there and slides on, lying on its back, into the summit's circle.

@@ -79,7 +79,7 @@ export interface OnboardingGame {
   on(name: GameEvent, fn: () => void): () => void;
   say(text: string, seconds?: number): void;
   setAutoDebrief(on: boolean): void;
-  setAutopilotEnabled(on: boolean): void;
+  setAutopilotEnabled(on: boolean, lockedLine?: string): void;
   setHudButton(name: 'debrief', visible: boolean): void;
   projectToScreen(x: number, y: number, z: number): { x: number; y: number } | null;
   visibleFromCamera(x: number, y: number, z: number): boolean;
@@ -216,7 +216,7 @@ export class Onboarding {
     this.com.setDriveMass(driveMasses(options.blueprint(), options.getPart));
 
     game.setAutoDebrief(false);
-    game.setAutopilotEnabled(false);
+    game.setAutopilotEnabled(false, t('ap.olvar.lockedTutorial'));
     game.setHudButton('debrief', false);
 
     this.publish();

@@ -33,6 +33,8 @@ const ERROR_S = 7;
 const RECORD_START_S = 5;
 const RECORD_DONE_S = 6;
 const RECORD_EMPTY_S = 4;
+const LOCKED_S = 5;
+const REFUSAL = Object.freeze({ refusal: true });
 
 export interface AutopilotDeskOptions {
   container: HTMLElement;
@@ -74,6 +76,8 @@ export class AutopilotDesk {
   private replayOfRecord = false;
   private lessonSaid = false;
   private enabled = true;
+  /** Why the autopilot is closed, said when the player asks for it; null says nothing. */
+  private lockedLine: string | null = null;
 
   constructor(private readonly o: AutopilotDeskOptions) {
     this.autopilot = o.autopilot;
@@ -160,7 +164,11 @@ export class AutopilotDesk {
       this.closeEditor();
       return;
     }
-    if (!this.o.driving() || this.o.paused() || !this.enabled) return;
+    if (!this.o.driving() || this.o.paused()) return;
+    if (!this.enabled) {
+      if (this.lockedLine) this.o.say(this.lockedLine, LOCKED_S, REFUSAL);
+      return;
+    }
     const editor = this.ensureEditor();
     if (!editor) return;
     this.o.input()?.reset();
@@ -183,8 +191,9 @@ export class AutopilotDesk {
   }
 
   /** Whether the player may use the autopilot now; off closes the editor, and the HUD's button follows. */
-  setEnabled(on: boolean): void {
+  setEnabled(on: boolean, lockedLine?: string): void {
     this.enabled = on;
+    this.lockedLine = on ? null : (lockedLine ?? null);
     if (!on) this.closeEditor();
     this.o.hud()?.setButtonVisible('autopilot', on);
   }

@@ -179,6 +179,21 @@ describe('the program and the editor', () => {
     expect(r.game.getProgram().blocks.map((b) => b.id)).toEqual(['a']);
   });
 
+  it.each([
+    ['with the reason it is given', '«locked»', [['«locked»', { refusal: true }]]],
+    ['with none when it is given none', undefined, []],
+  ])('P while the autopilot is closed answers %s, as a refusal', (_case, line, said) => {
+    const r = drivingGame();
+    r.game.setAutopilotEnabled(false, line);
+    key(r, 'KeyP');
+    expect(r.game.editorOpen).toBe(false);
+    expect(r.hud.say.mock.calls.map(([text, , options]) => [text, options])).toEqual(said);
+    r.game.setAutopilotEnabled(true);
+    r.game.setAutopilotEnabled(false);
+    key(r, 'KeyP');
+    expect(r.hud.say).toHaveBeenCalledTimes(said.length);
+  });
+
   it('turning the autopilot off closes the editor and hides the HUD button', () => {
     const r = drivingGame();
     r.game.toggleEditor();

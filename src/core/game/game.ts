@@ -522,9 +522,12 @@ export class Game {
     this.aids.desk.toggleRecord();
   }
 
-  /** Whether the player may use the autopilot; the HUD's autopilot button shows exactly then. */
-  setAutopilotEnabled(on: boolean): void {
-    this.aids.desk.setEnabled(on);
+  /**
+   * Whether the player may use the autopilot; the HUD's autopilot button shows exactly then. While it is
+   * closed, P says the locked line, when one is given: why it is not open yet.
+   */
+  setAutopilotEnabled(on: boolean, lockedLine?: string): void {
+    this.aids.desk.setEnabled(on, lockedLine);
   }
 
   // ---- the debrief and the replay ----

@@ -183,7 +183,7 @@ function fakeCareer(log: string[], over: Partial<PageCareer> = {}): PageCareer {
     },
     boardList: () => [],
     activeContract: () => null,
-    autopilotUnlocked: () => false,
+    autopilotLock: () => ({ done: 0, need: 3 }),
     spendCredits: () => true,
     loadRivalCount: () => 2,
     saveRivalCount: () => {},
@@ -680,7 +680,7 @@ describe('the end of the tutorial', () => {
     let done: (() => void) | null = null;
     const page = startTestPage({
       modules: {
-        career: fakeCareer(log, { autopilotUnlocked: () => true }),
+        career: fakeCareer(log, { autopilotLock: () => null }),
         onboarding: {
           step: () => 'firstDrive',
           start: (_page, _step, _ms, onDone) => {
