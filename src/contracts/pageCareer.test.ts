@@ -117,6 +117,16 @@ describe('buying and fitting for a contract', () => {
     expect(session.boardOpen).toBe(false);
   });
 
+  it('a purchase refused after the board was drawn says so as a refusal, and fits nothing', () => {
+    const { page, session, stored } = careerPage(veteran(), {}, false);
+    session.openBoard();
+    page.p.saving.save!.credits = 0;
+    const say = vi.spyOn(page.game, 'say');
+    page.container.querySelector<HTMLButtonElement>('[data-vz="equip-pier-stop"]')!.click();
+    expect(say).toHaveBeenCalledWith(t('contract.need.fail'), expect.any(Number), { refusal: true });
+    expect(stored().unlockedPartIds).not.toContain('sensor-sonar');
+  });
+
   it('a part the player cannot afford is only priced: no button to buy it, nothing bought', () => {
     const storage = veteran();
     const save = storage.readSave(CAREER_SLOT)!;

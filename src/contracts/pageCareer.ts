@@ -3,6 +3,7 @@
  * a started career slot (the controller with its world, rivals, board and chip, the rivals' lines in
  * the guide pill, the program a taken contract brings, and buying and fitting a contract's parts).
  */
+import { REFUSAL } from '../core/game/constants';
 import { Game } from '../core/game/game';
 import type { PageCareer, PageCareerRun, PageServices } from '../core/page/plugins';
 import { isPartUnlocked, type Save } from '../core/save/save';
@@ -187,7 +188,7 @@ export class CareerSession implements PageCareerRun {
     if (page.mode() !== 'career' || !save) return;
     const result = buyAndEquipNeeds(save, def, needs, page.current(), page.getPart, page.currentRobotStats().cost);
     page.persist();
-    if (!result.complete) page.game.say(page.t('contract.need.fail'), NEED_FAIL_SAY_S);
+    if (!result.complete) page.game.say(page.t('contract.need.fail'), NEED_FAIL_SAY_S, REFUSAL);
     const fit = result.fit;
     if (fit.placed.length > 0) {
       page.setCurrentBlueprint(fit.bp);

@@ -2,7 +2,7 @@ import { isManualTakeover } from '../../drive/autopilot';
 import { emptyProgram, walkBlocks, type BlockKind } from '../../drive/program';
 import { readProgram } from '../../drive/programCheck';
 import { RouteRecorder } from '../../drive/routeRecorder';
-import { ZERO_DRIVE } from './constants';
+import { REFUSAL, ZERO_DRIVE } from './constants';
 import type {
   AutopilotEditorOptions,
   AutopilotState,
@@ -34,7 +34,6 @@ const RECORD_START_S = 5;
 const RECORD_DONE_S = 6;
 const RECORD_EMPTY_S = 4;
 const LOCKED_S = 5;
-const REFUSAL = Object.freeze({ refusal: true });
 
 export interface AutopilotDeskOptions {
   container: HTMLElement;
@@ -255,7 +254,8 @@ export class AutopilotDesk {
       this.route = null;
       this.syncEditorStatus();
       if (recorded.blocks.length === 0) {
-        this.o.say(t('ap.olvar.recordEmpty'), RECORD_EMPTY_S);
+        // The press that ends an empty recording gets a no: there is no program to keep.
+        this.o.say(t('ap.olvar.recordEmpty'), RECORD_EMPTY_S, REFUSAL);
         return;
       }
       this.program = recorded;
@@ -311,7 +311,7 @@ export class AutopilotDesk {
         this.replayOfRecord = false;
       } else if (ap.state === 'error' && ap.error) {
         const text = this.errText(ap.error);
-        this.o.say(t('ap.olvar.error', { msg: text }), ERROR_S);
+        this.o.say(t('ap.olvar.error', { msg: text }), ERROR_S, REFUSAL);
         this.editor?.setMessage(text, 'err', ap.error.blockId);
       }
       this.syncEditorStatus();

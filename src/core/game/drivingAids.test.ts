@@ -310,6 +310,7 @@ describe('running the autopilot', () => {
     r.game.debugAdvance(2 / 60, null, false);
     expect(r.game.autopilot!.state).toBe('error');
     expect(lines(r)).toEqual(['«ap.olvar.error»']);
+    expect(r.hud.say.mock.lastCall?.[2]).toEqual({ refusal: true });
     expect(r.editor().message).toEqual(['«ap.err.opLimit»', 'err', expect.any(String)]);
   });
 
@@ -332,6 +333,7 @@ describe('running the autopilot', () => {
     r.game.toggleRecord();
     stop!();
     expect(lines(r).at(-1)).toBe('«ap.olvar.recordEmpty»');
+    expect(r.hud.say.mock.lastCall?.[2]).toEqual({ refusal: true });
     expect(r.game.startAutopilot()).toBe(true);
   });
 });
