@@ -105,6 +105,8 @@ export type ReplayPiece = RecordedPiece;
 export interface ReplayClip {
   /** Seconds from the oldest frame to the newest. */
   readonly duration: number;
+  /** The recorder's clock at the oldest frame, s: where the clip lies among the telemetry rows. */
+  readonly startS: number;
   readonly pieces: ReadonlyArray<ReplayPiece>;
   /** Poses the pieces as recorded `timeS` seconds after the oldest frame (clamped to the clip). */
   seek(timeS: number): void;
@@ -121,6 +123,8 @@ export class RunRecorder {
   private readonly frames: Float32Array;
   private frameHead = 0;
   private frameCount = 0;
+  /** The clock at the newest frame, s. */
+  private frameT = 0;
   private clock = 0;
   private rowAcc = 0;
   private frameAcc = 0;
@@ -190,6 +194,7 @@ export class RunRecorder {
     this.rowCount = 0;
     this.frameHead = 0;
     this.frameCount = 0;
+    this.frameT = 0;
     this.clock = 0;
     this.rowAcc = 0;
     this.frameAcc = 0;
@@ -258,6 +263,7 @@ export class RunRecorder {
     }
     this.frameHead = (this.frameHead + 1) % POSE_FRAMES;
     if (this.frameCount < POSE_FRAMES) this.frameCount++;
+    this.frameT = this.clock;
   }
 
   /** The telemetry rows oldest first and the robot's events, copied out. */
@@ -291,10 +297,30 @@ export class RunRecorder {
       const from = ((start + k) % POSE_FRAMES) * stride;
       buffer.set(this.frames.subarray(from, from + stride), k * stride);
     }
-    const clip = new RecordedClip(this.o.pieces.slice(0, this.pieceCount), buffer, count);
+    const startS = count > 0 ? this.frameT - (count - 1) / POSE_HZ : 0;
+    const clip = new RecordedClip(this.o.pieces.slice(0, this.pieceCount), buffer, count, startS);
     clip.seek(0);
     return clip;
   }
+}
+
+/**
+ * The robot's figures as the row at `index` of a snapshot holds them, written into `out`: what the HUD
+ * shows of a moment of the run. Figures the rows do not keep read 0 (the torque) or as the whole
+ * snapshot has them (the mass); the broken parts are left as `out` has them.
+ */
+export function telemetryAt(snapshot: RunSnapshot, index: number, out: Telemetry): Telemetry {
+  out.timeS = snapshot.t[index];
+  out.speedMs = snapshot.speed[index];
+  out.tiltDeg = snapshot.tilt[index];
+  out.motorCurrentA = snapshot.current[index];
+  out.motorTorqueNm = 0;
+  out.wheelSpeedMs = snapshot.wheelSpeed[index];
+  out.slipPct = snapshot.slip[index];
+  out.batteryPct = snapshot.battery[index];
+  out.massKg = snapshot.massKg;
+  out.powerW = snapshot.power[index];
+  return out;
 }
 
 /** Per piece: the clip's current pose. */
@@ -314,6 +340,7 @@ class RecordedClip implements ReplayClip {
     live: ReadonlyArray<RecordedPiece>,
     private readonly buffer: Float32Array,
     private readonly count: number,
+    readonly startS: number,
   ) {
     this.duration = Math.max(0, (count - 1) / POSE_HZ);
     this.slots = live.map(() => ({ position: { x: 0, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, detached: false }));

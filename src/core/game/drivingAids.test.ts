@@ -488,6 +488,29 @@ describe('the replay', () => {
     expect([r.game.debriefOpen, r.views[0].root.visible, r.views[1].dispose.mock.calls.length]).toEqual([true, true, 1]);
   });
 
+  it('the HUD shows the figures of the moment replayed, not those the run ended with', () => {
+    const r = drivingGame();
+    const robot = r.game.robotSim as LogRobot;
+    robot.tm = { tiltDeg: 4, slipPct: 10 };
+    r.game.debugAdvance(1, { throttle: 1, steer: 0 }, false);
+    robot.tm = { tiltDeg: 111, slipPct: 90 };
+    r.game.debugAdvance(1, { throttle: 1, steer: 0 }, false);
+    r.game.openDebrief(false);
+    r.hud.update.mockClear();
+    r.game.startReplay(false);
+    const shown: Array<[number, number]> = [];
+    while (r.game.debriefOpen && (r.game as unknown as { aids: { mode: GameMode } }).aids.mode === 'replay') {
+      r.game.tick(0.1, r.e.clock.ms, false);
+      const tm = r.hud.update.mock.lastCall?.[1] as { tiltDeg: number; slipPct: number } | undefined;
+      if (tm) shown.push([tm.tiltDeg, tm.slipPct]);
+    }
+    // The first second of the run replays upright, the second lying over.
+    expect(shown[0]).toEqual([4, 10]);
+    expect(shown.at(-1)).toEqual([111, 90]);
+    const half = shown.findIndex(([tilt]) => tilt === 111);
+    expect(half / shown.length).toBeCloseTo(0.5, 1);
+  });
+
   it('needs two recorded poses', () => {
     const r = drivingGame();
     r.game.openDebrief(false);

@@ -731,6 +731,10 @@ export class Game {
       this.cam?.update(dt, replayRoot);
       this.gfx?.setShadowTarget(replayRoot.x, 0, replayRoot.z);
       prof.mark('camera');
+      // The HUD follows the replayed robot, not the one lying where the run ended.
+      const replayed = this.aids.review.replayTelemetry();
+      if (replayed) this.hud?.update(dt, replayed);
+      prof.mark('hud');
     } else if (active) {
       this.followRobot(dt, alpha);
       prof.mark('camera');
