@@ -305,22 +305,24 @@ export class RunRecorder {
 }
 
 /**
- * The robot's figures as the row at `index` of a snapshot holds them, written into `out`: what the HUD
- * shows of a moment of the run. Figures the rows do not keep read 0 (the torque) or as the whole
- * snapshot has them (the mass); the broken parts are left as `out` has them.
+ * The robot's figures as the row at `index` of a snapshot holds them: what the HUD shows of a moment of
+ * the run. Figures the rows do not keep read 0 (the torque) or as the whole snapshot has them (the mass);
+ * the parts broken are not told by a row.
  */
-export function telemetryAt(snapshot: RunSnapshot, index: number, out: Telemetry): Telemetry {
-  out.timeS = snapshot.t[index];
-  out.speedMs = snapshot.speed[index];
-  out.tiltDeg = snapshot.tilt[index];
-  out.motorCurrentA = snapshot.current[index];
-  out.motorTorqueNm = 0;
-  out.wheelSpeedMs = snapshot.wheelSpeed[index];
-  out.slipPct = snapshot.slip[index];
-  out.batteryPct = snapshot.battery[index];
-  out.massKg = snapshot.massKg;
-  out.powerW = snapshot.power[index];
-  return out;
+export function telemetryAt(snapshot: RunSnapshot, index: number): Telemetry {
+  return {
+    timeS: snapshot.t[index],
+    speedMs: snapshot.speed[index],
+    tiltDeg: snapshot.tilt[index],
+    motorCurrentA: snapshot.current[index],
+    motorTorqueNm: 0,
+    wheelSpeedMs: snapshot.wheelSpeed[index],
+    slipPct: snapshot.slip[index],
+    batteryPct: snapshot.battery[index],
+    massKg: snapshot.massKg,
+    powerW: snapshot.power[index],
+    brokenUids: [],
+  };
 }
 
 /** Per piece: the clip's current pose. */

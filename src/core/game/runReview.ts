@@ -68,20 +68,6 @@ export class RunReview {
   private readonly capture: GameClipCapture | null;
   private replay: Replay | null = null;
   private auto = true;
-  /** The replayed moment's figures, rewritten every replay frame. */
-  private readonly shown: Telemetry = {
-    timeS: 0,
-    speedMs: 0,
-    tiltDeg: 0,
-    motorCurrentA: 0,
-    motorTorqueNm: 0,
-    wheelSpeedMs: 0,
-    slipPct: 0,
-    batteryPct: 0,
-    massKg: 0,
-    powerW: 0,
-    brokenUids: [],
-  };
 
   constructor(private readonly o: RunReviewOptions) {
     const canvas = o.canvas();
@@ -201,7 +187,7 @@ export class RunReview {
   replayTelemetry(): Telemetry | null {
     const replay = this.replay;
     if (!replay || replay.rows.n === 0) return null;
-    return telemetryAt(replay.rows, indexAtTime(replay.rows, replay.clip.startS + replay.clockS), this.shown);
+    return telemetryAt(replay.rows, indexAtTime(replay.rows, replay.clip.startS + replay.clockS));
   }
 
   /** Ends a replay: the live robot shows again and the clip stops; `back` returns to the debrief with a fresh analysis. */
