@@ -145,11 +145,12 @@ export interface OnboardingOptions {
 }
 
 const WORKSHOP_STEPS = new Set<OnboardingStep>(['wheel', 'battery', 'bucket']);
+const COM_STEPS = new Set<OnboardingStep>(['drive1', 'tipped', 'drive2']);
 
+/** The parts a workshop step offers as one text ("*": the whole palette), to tell a changed offer. */
 function offerKey(offer: readonly string[] | null): string {
   return offer ? offer.join(' ') : '*';
 }
-const COM_STEPS = new Set<OnboardingStep>(['drive1', 'tipped', 'drive2']);
 
 export class Onboarding {
   step: OnboardingStep;
@@ -161,7 +162,7 @@ export class Onboarding {
   private poll: ReturnType<typeof setInterval> | null = null;
   private closeMap: (() => void) | null = null;
   private lastReady: boolean | null = null;
-  /** The parts last offered to the workshop, as one text ("" for none yet), so an unchanged offer is not sent again. */
+  /** The offer last sent to the workshop ("" before the first), so an unchanged offer is not sent again. */
   private offerKey = '';
   private pointerKey: string | null = null;
   private sayKey: string | null = null;
