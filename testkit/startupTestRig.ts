@@ -4,6 +4,7 @@ import type { Blueprint } from '../src/robot/blueprint';
 import { Game } from '../src/core/game/game';
 import { FakeDocument, FakeGfx, Frames, fakeZone } from './gameTestRig';
 import type { PageModules } from '../src/core/page/plugins';
+import type { GameModules } from '../src/core/game/types';
 import { FrameProfiler } from '../src/core/game/profiler';
 import { newSave, type Save, type SaveMode, type SavedBlueprint } from '../src/core/save/save';
 import { Startup, type StartupOptions } from '../src/core/page/startup';
@@ -77,6 +78,8 @@ export interface PageSetup {
   options?: Partial<StartupOptions>;
   /** The Game class the page makes; a test hands a subclass to stand for a Game in a given state. */
   GameClass?: typeof Game;
+  /** Builds the Game's zones; empty flat zones by default. */
+  buildZone?: GameModules['buildZone'];
 }
 
 /** Starts a page; `physics` must be initialised (RAPIER.init) first. */
@@ -99,7 +102,7 @@ export function startTestPage(setup: PageSetup = {}): TestPage {
     makeGame: (options) => {
       game = new (setup.GameClass ?? Game)({
         ...options,
-        modules: { gfx: (_c, q) => new FakeGfx(q), buildZone: (id) => fakeZone(id) },
+        modules: { gfx: (_c, q) => new FakeGfx(q), buildZone: setup.buildZone ?? ((id) => fakeZone(id)) },
         platform: {
           now: () => platform.clock.ms,
           requestFrame: frames.request,

@@ -178,6 +178,13 @@ export function autopilotUnlocked(save: Save | null, destruction: StubLookup = d
   return board.some((c, i) => i >= AUTOPILOT_FROM_INDEX && (c.status === 'available' || c.status === 'active'));
 }
 
+/** What keeps the autopilot closed: the visible contracts done and how many open it; null once it is open. */
+export function autopilotLock(save: Save | null, destruction: StubLookup = destructionBridge): { done: number; need: number } | null {
+  if (!save || autopilotUnlocked(save, destruction)) return null;
+  const done = contractBoardList(save, destruction).filter((c) => c.status === 'done').length;
+  return { done, need: AUTOPILOT_AFTER_DONE };
+}
+
 /** Position among the visible contracts; −1 for a hidden or unknown one. */
 export function contractIndex(id: string): number {
   return visibleContracts().findIndex((def) => def.id === id);

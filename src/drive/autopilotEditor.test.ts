@@ -451,7 +451,10 @@ describe('own code', () => {
     expect([program.mode, program.code?.includes('function loop'), changes.length]).toEqual(['blocks', true, 2]);
   });
 
-  it('typing keeps the text at once but reports it only after a pause, or at once when Run is pressed', () => {
+  it.each([
+    ['Run', '.ap-run', 'onRun'],
+    ['Record', '.ap-rec', 'onRecord'],
+  ] as const)('typing keeps the text at once but reports it only after a pause, or at once when %s is pressed', (_name, selector, action) => {
     vi.useFakeTimers();
     const program: Program = { version: 1, mode: 'code', blocks: [], code: '' };
     const { o, changes } = make(program);
@@ -466,8 +469,11 @@ describe('own code', () => {
     expect(changes).toHaveLength(1);
     area.value = 'function loop() {}';
     area.dispatchEvent(new Event('input', { bubbles: true }));
-    click(q('.ap-run'));
-    expect([changes.length, o.onRun.mock.calls.length]).toEqual([2, 1]);
+    // The text is reported before the action is: the owner runs or records what the code view shows.
+    let reportedBefore = -1;
+    o[action].mockImplementation(() => (reportedBefore = changes.length));
+    click(q(selector));
+    expect([reportedBefore, changes.length, o[action].mock.calls.length]).toEqual([2, 2, 1]);
     vi.advanceTimersByTime(CODE_PAUSE_MS * 2);
     expect(changes).toHaveLength(2);
   });

@@ -590,9 +590,12 @@ export class Game {
     this.aids.desk.toggleRecord();
   }
 
-  /** Whether the player may use the autopilot; the HUD's autopilot button shows exactly then. */
-  setAutopilotEnabled(on: boolean): void {
-    this.aids.desk.setEnabled(on);
+  /**
+   * Whether the player may use the autopilot; the HUD's autopilot button shows exactly then. While it is
+   * closed, P says the locked line, when one is given: why it is not open yet.
+   */
+  setAutopilotEnabled(on: boolean, lockedLine?: string): void {
+    this.aids.desk.setEnabled(on, lockedLine);
   }
 
   // ---- the debrief and the replay ----
@@ -797,6 +800,10 @@ export class Game {
       this.cam?.update(dt, replayRoot);
       this.gfx?.setShadowTarget(replayRoot.x, 0, replayRoot.z);
       prof.mark('camera');
+      // The HUD follows the replayed robot, not the one lying where the run ended.
+      const replayed = this.aids.review.replayTelemetry();
+      if (replayed) this.hud?.update(dt, replayed);
+      prof.mark('hud');
     } else if (active) {
       this.followRobot(dt, alpha);
       prof.mark('camera');

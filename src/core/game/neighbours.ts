@@ -331,6 +331,8 @@ export interface GameAutopilotEditor {
   readonly isOpen: boolean;
   setSensors(channels: readonly SensorChannel[]): void;
   setProgram(program: Program): void;
+  /** Reports own code typed but still waiting for its pause in typing. */
+  flushCode(): void;
   open(): void;
   close(): void;
   setMessage(text: string | null, kind?: 'info' | 'err', blockId?: string): void;

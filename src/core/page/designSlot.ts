@@ -87,10 +87,11 @@ export class DesignSlot {
 
   /** Makes the design current and drives it: its sound, its program, a new attempt. */
   use(blueprint: Blueprint): void {
+    const game = this.o.game();
+    // Before the design changes: own code still being typed is stored with the design it was typed for.
+    game.setProgram(blueprint.program ?? null);
     this.design = blueprint;
     this.o.driveSound()?.setProfile(blueprint);
-    const game = this.o.game();
-    game.setProgram(blueprint.program ?? null);
     game.restart();
   }
 

@@ -188,7 +188,7 @@ function fakeCareer(log: string[], over: Partial<PageCareer> = {}): PageCareer {
     },
     boardList: () => [],
     activeContract: () => null,
-    autopilotUnlocked: () => false,
+    autopilotLock: () => ({ done: 0, need: 3 }),
     spendCredits: () => true,
     loadRivalCount: () => 2,
     saveRivalCount: () => {},
@@ -443,6 +443,37 @@ describe('persistence', () => {
     expect(stored.at(-1)?.program).toEqual(program);
   });
 
+  /** The Game reports own code still being typed whenever a program is loaded into it, as its editor does. */
+  function typingWhenLoaded(page: TestPage, typed: Program): void {
+    const game = page.game;
+    const load = game.setProgram.bind(game);
+    vi.spyOn(game, 'setProgram').mockImplementation((program) => {
+      game.options.onProgramChange?.(typed);
+      load(program);
+    });
+  }
+
+  const typed: Program = { version: 1, mode: 'code', blocks: [], code: 'typed' };
+  const given: Program = { version: 1, mode: 'blocks', blocks: [{ id: 'w', t: 'wait', s: 1 }] };
+
+  it('code still being typed when another design drives is stored with the design it was typed for', () => {
+    const page = sandboxPage();
+    const before = page.p.design.current.name;
+    typingWhenLoaded(page, typed);
+    page.p.services.setCurrentBlueprint(named(PRESET_TIPPY, 'Другой'));
+    const stored = page.storage.readSave(SANDBOX_SLOT)!.blueprints;
+    expect(stored.find((bp) => bp.name === before)?.program).toEqual(typed);
+    expect([page.p.design.current.name, page.p.design.current.program]).toEqual(['Другой', undefined]);
+  });
+
+  it('a program given to the design while code is still being typed is the one the design keeps', () => {
+    const page = sandboxPage();
+    typingWhenLoaded(page, typed);
+    page.p.services.setProgram(given);
+    expect(page.p.design.current.program).toEqual(given);
+    expect(page.storage.readSave(SANDBOX_SLOT)!.blueprints.at(-1)?.program).toEqual(given);
+  });
+
   it('a failed write is reported, shown once until a write succeeds again, and never taken for saved', () => {
     const page = sandboxPage();
     const { p, storage } = page;
@@ -668,7 +699,7 @@ describe('the end of the tutorial', () => {
     let done: (() => void) | null = null;
     const page = startTestPage({
       modules: {
-        career: fakeCareer(log, { autopilotUnlocked: () => true }),
+        career: fakeCareer(log, { autopilotLock: () => null }),
         onboarding: {
           step: () => 'firstDrive',
           start: (_page, _step, _ms, onDone) => {

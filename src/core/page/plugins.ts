@@ -229,7 +229,8 @@ export interface PageCareer {
   /** The contracts of the board: id and status. */
   boardList(save: Save): ReadonlyArray<{ id: string; status: string }>;
   activeContract(save: Save): unknown;
-  autopilotUnlocked(save: Save): boolean;
+  /** What keeps the autopilot closed (contracts done, and how many open it); null once it is open. */
+  autopilotLock(save: Save): { done: number; need: number } | null;
   spendCredits(save: Save, amount: number): boolean;
   loadRivalCount(storage: KeyValueStore, smallOrTouch: boolean): number;
   saveRivalCount(storage: KeyValueStore, count: number): void;

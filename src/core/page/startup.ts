@@ -586,8 +586,9 @@ export class Startup {
       saveBlueprint: (bp) => saving.saveBlueprint(bp, design.current.name),
       setCurrentBlueprint: (bp) => design.use(bp),
       setProgram: (program) => {
-        saving.saveBlueprint(design.withProgram(program), design.current.name);
+        // The Game first: code still being typed goes into the design before this program replaces it.
         this.game.setProgram?.(program);
+        saving.saveBlueprint(design.withProgram(program), design.current.name);
       },
       openWorkshop: (bp) => workshops.open(bp),
       openExamWorkshop: (bp, allowed) => workshops.openExam(bp, allowed),
