@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Autopilot } from '../src/drive/autopilot';
 import { initCodeSandbox } from '../src/drive/codeSandbox';
+import { nodeCodeWorkers } from '../testkit/nodeBundle';
 import { walkBlocks, type Block, type BlockExpr, type Program } from '../src/drive/program';
 import { fakeSensors } from '../testkit/sensorFixture';
 import { fmtMs, median, report, timePerCall } from './measure';
@@ -72,7 +73,7 @@ function pct(ms: number): string {
 }
 
 beforeAll(async () => {
-  expect(await initCodeSandbox()).toBe(true);
+  expect(await initCodeSandbox(await nodeCodeWorkers())).toBe(true);
 });
 
 describe('autopilot cost', () => {

@@ -1,20 +1,34 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from './autopilot';
 import { CODE_LOAD_MS, CodeRunner, userCodeTemplate } from './codeRunner';
-import { canCompileCode, initCodeSandbox, retireCodeSandbox } from './codeSandbox';
+import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from './codeSandbox';
 import type { Program, SensorSource } from './program';
+import { nodeCodeWorkers } from '../../testkit/nodeBundle';
+import { codeWorkerReady } from '../../testkit/nodeCodeWorker';
 import { fakeSensors } from '../../testkit/sensorFixture';
 
 const DT = 1 / 60;
 const code = (text: string): Program => ({ version: 1, mode: 'code', blocks: [], code: text });
 
+/** Every autopilot a test made gives its engine worker back afterwards, for the next test. */
+const made: Autopilot[] = [];
+function autopilot(now?: () => number): Autopilot {
+  const ap = new Autopilot(now ? { now } : {});
+  made.push(ap);
+  return ap;
+}
+
 function started(text: string, sensors: SensorSource | null = null, now?: () => number): Autopilot {
   // A stopped clock unless a case needs time to pass: a busy machine must not make a short step overrun.
-  const ap = new Autopilot({ now: now ?? (() => 0) });
+  const ap = autopilot(now ?? (() => 0));
   expect(ap.load(code(text), sensors)).toEqual([]);
   expect(ap.start()).toBe(true);
   return ap;
 }
+
+afterEach(() => {
+  for (const ap of made.splice(0)) ap.dispose();
+});
 
 describe('own code before the sandbox has loaded', () => {
   it('is blocked, and the autopilot says so at load', () => {
@@ -24,12 +38,16 @@ describe('own code before the sandbox has loaded', () => {
 });
 
 describe('own code', () => {
+  let open: Awaited<ReturnType<typeof nodeCodeWorkers>>;
   beforeAll(async () => {
-    expect(await initCodeSandbox()).toBe(true);
+    open = await nodeCodeWorkers();
+    expect(await initCodeSandbox(open)).toBe(true);
   });
+  // A test that cost a worker leaves its replacement starting.
+  beforeEach(() => codeWorkerReady());
 
   it('loads once per page', () => {
-    expect(initCodeSandbox()).toBe(initCodeSandbox());
+    expect(initCodeSandbox(open)).toBe(initCodeSandbox(open));
     expect(canCompileCode()).toBe(true);
   });
 
@@ -43,7 +61,7 @@ describe('own code', () => {
     ['a top level that never ends', 'while (true) {}\nfunction loop() {}', { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } }],
     ['promise jobs of the top level that never end', 'const again = () => Promise.resolve().then(again);\nagain();\nfunction loop() {}', { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } }],
   ])('refuses %s at load', (_name, text, error) => {
-    const ap = new Autopilot();
+    const ap = autopilot();
     expect(ap.load(code(text), null)).toEqual([error]);
     expect(ap.start()).toBe(false);
   });
@@ -83,20 +101,26 @@ describe('own code', () => {
     ]);
   });
 
-  it('ends an endless loop in loop with "ap.err.codeTime" at the 4 ms budget', () => {
-    const ap = started('function loop(robot) { robot.drive(1, 1); while (true) {} }');
+  it('ends an endless loop in loop with "ap.err.codeTime" at the 4 ms budget, and keeps its engine', () => {
+    const ap = started('let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; robot.drive(1, 1); while (true) {} }', null, () => performance.now());
     const start = performance.now();
     expect(ap.tick(DT)).toEqual({ throttle: 0, steer: 0 });
     expect(ap.state).toBe('error');
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
     // The guard checks the clock every 256 passes: the step ends soon after its budget.
     expect(performance.now() - start).toBeLessThan(1000);
+    // The guard stopped it in the engine: the same sandbox runs the next start.
+    expect(ap.start()).toBe(true);
+    ap.tick(DT);
+    expect(ap.varValue('steps')).toBe(2);
   });
 
   it.each([
     [10, null],
-    [20, { key: 'ap.err.codeTime', params: { ms: 4 } }],
-  ])('lets a step without loops that takes %i ms end with %j', (ms, error) => {
+    [17, { key: 'ap.err.codeTime', params: { ms: 4 } }],
+    [30, { key: 'ap.err.codeTime', params: { ms: 4 } }],
+  ])('lets a step without loops whose first reading takes %i ms end with %j', (ms, error) => {
+    // The first reading of a channel is the page's answer during the step: the clock moves while the code waits.
     let clock = 0;
     const sensors = fakeSensors({ range1: 1 });
     sensors.onRead = () => {
@@ -172,29 +196,20 @@ describe('own code', () => {
     expect(endless.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
   });
 
-  it('with a clock that never moves still ends an endless loop, and finite code runs past the time budget', () => {
+  it('with a clock that never moves still ends an endless loop, and finite code runs past the time budget', async () => {
     const frozen = started('function loop() { while (true) {} }', null, () => 0);
     frozen.tick(DT);
     expect(frozen.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
-    // Far more work than 4 ms holds here: with the clock frozen only the work budget counts.
-    const finite = started('function loop(robot) { let s = 0; for (let i = 0; i < 300000; i++) s += i; robot.vars.s = s; }', null, () => 0);
+    await codeWorkerReady();
+    // Far more work than 4 ms holds here: with the clock frozen only the counted work ends a step.
+    const finite = started('function loop(robot) { let s = 0; for (let i = 0; i < 40000; i++) s += i; robot.vars.s = s; }', null, () => 0);
     finite.tick(DT);
-    expect([finite.state, finite.varValue('s')]).toEqual(['running', 44999850000]);
+    expect([finite.state, finite.varValue('s')]).toEqual(['running', 799980000]);
   });
 
-  it('keeps the engine when the machine is too busy for any budget while a runner sets up its sandbox', () => {
-    // Every reading of this clock is 100 ms past the one before: each wall-clock bound has run out at once.
-    let ms = 0;
-    const busy = new Autopilot({ now: () => (ms += 100) });
-    const errors = busy.load(code('function loop(robot) { robot.drive(0.5, 0); }'), null);
-    expect(errors).toEqual([]);
-    expect(canCompileCode()).toBe(true);
-    busy.dispose();
-    expect(started('function loop(robot) { robot.drive(0.25, 0); }').tick(DT)).toEqual({ throttle: 0.25, steer: 0 });
-  });
-
-  it('gives every runner its own sandbox', () => {
+  it('gives every runner its own sandbox', async () => {
     const a = started('let n = 0; function loop(robot) { robot.vars.n = ++n; }');
+    await codeWorkerReady();
     const b = started('let n = 100; function loop(robot) { robot.vars.n = ++n; }');
     a.tick(DT);
     a.tick(DT);
@@ -211,18 +226,42 @@ describe('own code', () => {
   });
 });
 
-// Last in the file: it retires the engine this file loaded.
-describe('a retired engine', () => {
-  it('blocks own code, in running runners too, until the engine is loaded again', async () => {
-    expect(await initCodeSandbox()).toBe(true);
-    const running = started('function loop(robot) { robot.drive(0.5, 0); }');
-    retireCodeSandbox();
-    expect(canCompileCode()).toBe(false);
-    running.tick(DT);
-    expect(running.error).toEqual({ key: 'ap.err.codeBlocked' });
-    expect(new Autopilot().load(code('function loop() {}'), null)).toEqual([{ key: 'ap.err.codeBlocked' }]);
-    running.dispose();
-    expect(await initCodeSandbox()).toBe(true);
+describe('an engine worker that a runaway cost', () => {
+  beforeEach(() => codeWorkerReady());
+
+  it('is replaced: the same program loads again at its next start, and other programs run meanwhile', async () => {
+    const sensors = fakeSensors({ range1: 2 });
+    const text = 'let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; if (robot.sensor("range1") > 1) [Object.assign([], { length: 2 ** 32 - 1 })].flat(); robot.drive(0.5, 0); }';
+    const ap = started(text, sensors, () => performance.now());
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    expect(canCompileCode()).toBe(true);
+    await codeWorkerReady();
     expect(started('function loop(robot) { robot.drive(0.25, 0); }').tick(DT)).toEqual({ throttle: 0.25, steer: 0 });
+    // The top level runs afresh on the new worker: the count starts again.
+    await codeWorkerReady();
+    sensors.values.range1 = 0.5;
+    expect(ap.start()).toBe(true);
+    expect(ap.codeStarting).toBe(false);
+    ap.tick(DT);
+    expect([ap.state, ap.varValue('steps')]).toEqual(['running', 1]);
+  });
+
+  it('leaves a runner made while none is ready waiting for the next: the robot stands, and a load error comes with a step', () => {
+    const held: CodeWorker[] = [];
+    for (let worker = takeCodeWorker(); worker; worker = takeCodeWorker()) held.push(worker);
+    const ap = autopilot(() => 0);
+    expect(ap.load(code('function loop( {'), null)).toEqual([]);
+    expect(ap.codeStarting).toBe(true);
+    expect(ap.start()).toBe(true);
+    expect(ap.tick(DT)).toEqual({ throttle: 0, steer: 0 });
+    expect(ap.state).toBe('running');
+    // A worker given back goes to the runner waiting for one before anyone else.
+    for (const worker of held) returnCodeWorker(worker);
+    expect(ap.codeStarting).toBe(false);
+    expect(ap.compileErrors).toEqual([{ key: 'ap.err.codeSyntax', params: { msg: expect.stringMatching(/./) } }]);
+    ap.tick(DT);
+    expect(ap.error).toEqual(ap.compileErrors[0]);
+    expect(ap.start()).toBe(false);
   });
 });
