@@ -48,7 +48,7 @@ function rawGet(
   path: string,
   method = 'GET',
   headers: Record<string, string> = {},
-): Promise<{ status: number; type: string | undefined; body: string; length: string | undefined }> {
+): Promise<{ status: number; type: string | undefined; body: string; length: string | undefined; headers: Record<string, unknown> }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = request({ host: hostname, port, path, method, headers }, (res) => {
@@ -56,7 +56,7 @@ function rawGet(
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body, length: res.headers['content-length'] }),
+        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body, length: res.headers['content-length'], headers: res.headers }),
       );
     });
     req.on('error', reject);
@@ -123,6 +123,11 @@ describe('the page server', () => {
   ])('serves %s (%i, %s)', async (path, status, type, body) => {
     const res = await rawGet(server.url, path);
     expect([res.status, res.type, res.body]).toEqual([status, type, body]);
+  });
+
+  it.each(['/', '/assets/main.js', '/assets/engine.wasm'])('sends %s with the headers that isolate the page, for its shared memory', async (path) => {
+    const { headers } = await rawGet(server.url, path);
+    expect([headers['cross-origin-opener-policy'], headers['cross-origin-embedder-policy']]).toEqual(['same-origin', 'require-corp']);
   });
 
   it.each([
@@ -550,6 +555,17 @@ describe.skipIf(!HAS_XVFB)('the desktop window', () => {
     expect(await run(`String(document.fullscreenElement === document.documentElement)`)).toBe('true');
     expect(await run(`document.exitFullscreen().then(() => String(document.fullscreenElement))`)).toBe('null');
     await session.detach();
+  });
+
+  // Last here: it leaves the window on another page of the test build.
+  it("runs the player's own code on its engine workers, in a cross-origin isolated page", async () => {
+    const page = shell.page;
+    await page.goto(new URL('e2e/fixtures/autopilot.html', shell.url).href);
+    await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 60_000 });
+    expect(await page.evaluate(() => [crossOriginIsolated, window.__error ?? null])).toEqual([true, null]);
+    const stats = await page.evaluate(() => window.__autopilot);
+    expect(stats).toMatchObject({ loaded: true, compiles: true, endless: { key: 'ap.err.codeTime', params: { ms: 4 } } });
+    expect(stats!.commands.map((c) => c.throttle)).toEqual([0.6, 0.6, 0]);
   });
 });
 

@@ -293,12 +293,20 @@ export class WorkerChannel extends ChannelViews {
     Atomics.store(this.i32, READY, 1);
   }
 
-  /** Sleeps until a call newer than `last` is posted; its number. */
-  nextCall(last: number): number {
+  /**
+   * Sleeps until a call newer than `last` is posted; its number. When no call has come for `idleMs`,
+   * `idle` runs once first (work that would otherwise delay a call).
+   */
+  nextCall(last: number, idleMs: number, idle: () => void): number {
+    let waited = false;
     for (;;) {
-      Atomics.wait(this.i32, CALL_SEQ, last);
+      const woke = Atomics.wait(this.i32, CALL_SEQ, last, waited ? undefined : idleMs);
       const seq = Atomics.load(this.i32, CALL_SEQ);
       if (seq !== last) return seq;
+      if (woke === 'timed-out' && !waited) {
+        waited = true;
+        idle();
+      }
     }
   }
 

@@ -64,6 +64,12 @@ export const CODE_STACK_BYTES = 24 << 10;
  */
 const POLLS_PAST_LIMIT = 2;
 
+/**
+ * Quiet time after which the worker tidies up (frees a replaced sandbox, makes the next one): never
+ * between the steps of a running program, which come every 17 ms, so no step waits for it.
+ */
+const IDLE_BEFORE_TIDY_MS = 50;
+
 interface SandboxSide {
   load: QuickJSHandle;
   step: QuickJSHandle;
@@ -101,9 +107,12 @@ async function start(channel: WorkerChannel): Promise<void> {
     scope.postMessage({ ready: false });
     return;
   }
+  const host = new EngineHost(engine, channel);
+  // The first load finds its sandbox made, like every later one.
+  host.tidy();
   channel.markReady();
   scope.postMessage({ ready: true });
-  new EngineHost(engine, channel).serve();
+  host.serve();
 }
 
 /** Whether a function returning 1 returns 1 in the engine: own code can be compiled and run here. */
@@ -124,6 +133,13 @@ function compilesHere(engine: QuickJSWASMModule): boolean {
 
 class EngineHost {
   private box: Sandbox | null = null;
+  /**
+   * A fresh sandbox made while the worker has nothing to do, for the next load: the prelude takes the
+   * engine some milliseconds to compile, which a load then does not wait for.
+   */
+  private spare: Sandbox | null = null;
+  /** The sandbox a load replaced, freed once the load is answered. */
+  private replaced: Sandbox | null = null;
   /** The code text received for the next load. */
   private text = '';
   private seq = 0;
@@ -141,7 +157,7 @@ class EngineHost {
 
   serve(): never {
     for (;;) {
-      this.seq = this.channel.nextCall(this.seq);
+      this.seq = this.channel.nextCall(this.seq, IDLE_BEFORE_TIDY_MS, () => this.tidy());
       let reply: CallReply;
       try {
         reply = this.handle(this.channel.kind);
@@ -152,6 +168,14 @@ class EngineHost {
       this.channel.finish(this.seq, reply);
       if (reply.retire) this.channel.halt();
     }
+  }
+
+  /** While no call comes: frees the sandbox a load replaced and makes the spare for the next load. */
+  tidy(): void {
+    const replaced = this.replaced;
+    this.replaced = null;
+    if (replaced) freeSandbox(replaced);
+    if (!this.spare) this.spare = this.openBox();
   }
 
   private handle(kind: number): CallReply {
@@ -185,8 +209,10 @@ class EngineHost {
   private load(): CallReply {
     const text = this.text;
     this.text = '';
-    this.dropBox();
-    const box = this.openBox();
+    if (this.replaced) freeSandbox(this.replaced);
+    this.replaced = this.box;
+    const box = this.spare ?? this.openBox();
+    this.spare = null;
     this.box = box;
     const result = this.run(box, box.side.load, [box.context.newString(text)]);
     return result ?? this.outcome();
@@ -341,13 +367,15 @@ class EngineHost {
 
   private dropBox(): void {
     const box = this.box;
-    if (!box) return;
     this.box = null;
-    const { side, context, runtime } = box;
-    for (const h of [side.load, side.step, side.reset, side.varValue]) h.dispose();
-    context.dispose();
-    runtime.dispose();
+    if (box) freeSandbox(box);
   }
+}
+
+function freeSandbox({ side, context, runtime }: Sandbox): void {
+  for (const h of [side.load, side.step, side.reset, side.varValue]) h.dispose();
+  context.dispose();
+  runtime.dispose();
 }
 
 function emptyReply(): CallReply {
