@@ -556,16 +556,42 @@ describe.skipIf(!HAS_XVFB)('the desktop window', () => {
     expect(await run(`document.exitFullscreen().then(() => String(document.fullscreenElement))`)).toBe('null');
     await session.detach();
   });
+});
 
-  // Last here: it leaves the window on another page of the test build.
-  it("runs the player's own code on its engine workers, in a cross-origin isolated page", async () => {
-    const page = shell.page;
-    await page.goto(new URL('e2e/fixtures/autopilot.html', shell.url).href);
-    await page.waitForFunction(() => window.__ready === true, undefined, { timeout: 60_000 });
-    expect(await page.evaluate(() => [crossOriginIsolated, window.__error ?? null])).toEqual([true, null]);
-    const stats = await page.evaluate(() => window.__autopilot);
-    expect(stats).toMatchObject({ loaded: true, compiles: true, endless: { key: 'ap.err.codeTime', params: { ms: 4 } } });
+describe.skipIf(!HAS_XVFB)("the player's own code in the desktop window", () => {
+  let screen: VirtualDisplay;
+  let work: string;
+  let shell: DesktopShell;
+
+  beforeAll(async () => {
+    screen = await startXvfb(1920, 1080);
+    work = mkdtempSync(join(tmpdir(), 'tinkrel-code-'));
+    shell = await launchDesktopShell({
+      distDir: DIST_E2E,
+      chromiumPath: findChromium()!,
+      profileDir: join(work, 'profile'),
+      port: 0,
+      opener: recorder(join(work, 'opener'), join(work, 'opened.txt')),
+      env: { ...process.env, DISPLAY: screen.display },
+      // The autopilot's page of the test build runs own code without drawing a scene.
+      pagePath: 'e2e/fixtures/autopilot.html',
+    });
+    await shell.page.waitForFunction(() => window.__ready === true, undefined, { timeout: 60_000 });
+  });
+
+  afterAll(async () => {
+    await shell?.close();
+    screen?.stop();
+    if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10 });
+  });
+
+  it('runs on engine workers in a cross-origin isolated page: a sound loop drives, a runaway ends at its budget, the next program runs', async () => {
+    expect(await shell.page.evaluate(() => [crossOriginIsolated, window.__error ?? null])).toEqual([true, null]);
+    const stats = await shell.page.evaluate(() => window.__autopilot);
+    const codeTime = { key: 'ap.err.codeTime', params: { ms: 4 } };
+    expect(stats).toMatchObject({ loaded: true, compiles: true, isolated: true, endless: codeTime, runaway: codeTime, pageUntouched: true });
     expect(stats!.commands.map((c) => c.throttle)).toEqual([0.6, 0.6, 0]);
+    expect(stats!.afterRunaway).toEqual({ throttle: 0.6, steer: 0.1 });
   });
 });
 

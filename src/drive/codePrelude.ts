@@ -161,7 +161,8 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostElapsed, hostTrip, h
   for (const name of ['sort', 'toSorted']) chargeFirst(ArrayProto, name, (o) => { const n = lengthOf(o); return n * log2(n + 2) * ${ELEMENT_WORK}; });
   chargeFirst(ArrayProto, 'concat', (o, args) => {
     let n = lengthOf(o);
-    for (const a of args) if (a !== null && typeof a === 'object') n += lengthOf(a);
+    // An index, not an iterator: the player may have replaced the arrays' iterator.
+    for (let i = 0; i < args.length; i++) if (args[i] !== null && typeof args[i] === 'object') n += lengthOf(args[i]);
     return n * ${ELEMENT_WORK};
   });
   chargeAfter(ArrayProto, 'slice', (r) => lengthOf(r) * ${ELEMENT_WORK});

@@ -82,7 +82,8 @@ export function canCompileCode(): boolean {
   return usable;
 }
 
-function startWorker(first?: (ok: boolean) => void): void {
+/** Starts a worker; false when none could even be made. */
+function startWorker(first?: (ok: boolean) => void): boolean {
   const open = openWorker;
   let port: CodeWorkerPort;
   try {
@@ -91,7 +92,7 @@ function startWorker(first?: (ok: boolean) => void): void {
   } catch {
     first?.(false);
     failWaiting();
-    return;
+    return false;
   }
   const worker = new CodeWorker(port);
   const settle = (ok: boolean) => {
@@ -111,7 +112,14 @@ function startWorker(first?: (ok: boolean) => void): void {
   starting.set(worker, () => settle(true));
   port.onmessage = (event) => settle(event.data?.ready === true);
   port.onerror = () => settle(false);
-  port.postMessage({ memory: worker.channel.memory });
+  try {
+    port.postMessage({ memory: worker.channel.memory });
+  } catch {
+    // A page that cannot share memory with its workers after all.
+    settle(false);
+    return false;
+  }
+  return true;
 }
 
 /** A worker that could not start leaves those waiting without one: they learn it now, not never. */
@@ -131,7 +139,7 @@ function give(worker: CodeWorker): void {
 /** Starts workers until the spares and those waiting for one will be served. */
 function topUp(): void {
   if (!usable) return;
-  while (idle.length + starting.size < SPARE_WORKERS + waiting.length) startWorker();
+  while (idle.length + starting.size < SPARE_WORKERS + waiting.length) if (!startWorker()) return;
 }
 
 /**

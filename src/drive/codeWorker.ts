@@ -110,6 +110,10 @@ async function start(channel: WorkerChannel): Promise<void> {
   const host = new EngineHost(engine, channel);
   // The first load finds its sandbox made, like every later one.
   host.tidy();
+  if (!host.sound) {
+    scope.postMessage({ ready: false });
+    return;
+  }
   channel.markReady();
   scope.postMessage({ ready: true });
   host.serve();
@@ -142,6 +146,8 @@ class EngineHost {
   private replaced: Sandbox | null = null;
   /** The code text received for the next load. */
   private text = '';
+  /** Why the engine failed between calls; the next call is answered with it, and the worker retires. */
+  private broken: string | null = null;
   private seq = 0;
   // The call in progress: its bounds and what has happened in it.
   private bounds: CallBounds = { softUs: 0, hardUs: 0, polls: Infinity, jobs: 0, work: 0 };
@@ -170,15 +176,25 @@ class EngineHost {
     }
   }
 
+  /** Whether the engine has not failed between calls. */
+  get sound(): boolean {
+    return this.broken === null;
+  }
+
   /** While no call comes: frees the sandbox a load replaced and makes the spare for the next load. */
   tidy(): void {
-    const replaced = this.replaced;
-    this.replaced = null;
-    if (replaced) freeSandbox(replaced);
-    if (!this.spare) this.spare = this.openBox();
+    try {
+      const replaced = this.replaced;
+      this.replaced = null;
+      if (replaced) freeSandbox(replaced);
+      if (!this.spare) this.spare = this.openBox();
+    } catch (err) {
+      this.broken = cut(err instanceof Error ? err.message : String(err));
+    }
   }
 
   private handle(kind: number): CallReply {
+    if (this.broken !== null) return { ...emptyReply(), status: STATUS_BROKEN, msg: this.broken, retire: true };
     switch (kind) {
       case CALL_TEXT:
         this.text += this.channel.readText();
