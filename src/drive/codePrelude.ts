@@ -19,7 +19,7 @@ import { GUARD_NAME, HANDLER_GUARD_NAME } from './loopInstrument';
 export const MESSAGE_CHARS = 300;
 
 /** Work of one element of an array or array-like. */
-const ELEMENT_WORK = 1;
+export const ELEMENT_WORK = 1;
 /** Of one element of a typed array, a plain run over memory. */
 const TYPED_WORK = 1 / 4;
 /** Of one character a text operation reads or writes. */
