@@ -93,8 +93,9 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostElapsed, hostTrip, h
   let loopFn = null;
   const channels = nullObject(null);
 
-  // Once over its budget the call stays over it: every later guard, handler and charge stops it again,
-  // and the worker reports the overrun even when the code caught it or it ended in a rejected promise.
+  // A call that went over its budget has overrun, whatever follows: the worker reports it even when the
+  // code caught the timeout and returned, or the timeout ended in a rejected promise. The code that
+  // caught it goes on until the guard of an enclosing loop, or the next charge, meets it again.
   function trip() {
     if (!tripped) {
       tripped = true;
@@ -103,14 +104,13 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostElapsed, hostTrip, h
     throw new CodeTimeout();
   }
   function guard() {
-    if (tripped) trip();
     count++;
     if ((count & 255) === 0 && hostElapsed() > softUs) trip();
     return true;
   }
   function charge(units) {
     spent += units;
-    if (tripped || spent > workLimit) trip();
+    if (spent > workLimit) trip();
   }
   function handlerGuard() {
     charge(${HANDLER_WORK});

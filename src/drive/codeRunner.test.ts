@@ -190,6 +190,16 @@ describe('own code', () => {
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
   });
 
+  it.each([
+    ['that the code caught, after its catch ran', 'try { while (true) {} } catch (e) { robot.vars.caught = 1; }'],
+    ['that ended in a rejected promise', '(async () => { robot.vars.caught = 1; while (true) {} })();'],
+  ])('reports an overrun %s, though the step then returned', async (_name, body) => {
+    const ap = await started(`function loop(robot) { ${body} robot.drive(1, 0); }`, null, () => performance.now());
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    expect([ap.output.throttle, ap.varValue('caught')]).toEqual([0, 1]);
+  });
+
   it('runs the promise jobs a step leaves after it, where they cannot drive, under the same budget', async () => {
     const ap = await started('function loop(robot) { robot.drive(0.5, 0); Promise.resolve().then(() => { robot.vars.later = 1; robot.drive(1, 1); }); }');
     expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });

@@ -22,7 +22,7 @@ import {
   type CallBounds,
   type CallReply,
 } from './codeChannel';
-import { MESSAGE_CHARS, PRELUDE, SIDE_FAILED, SIDE_NO_LOOP, SIDE_TIMEOUT } from './codePrelude';
+import { MESSAGE_CHARS, PRELUDE, SIDE_DONE, SIDE_FAILED, SIDE_NO_LOOP, SIDE_TIMEOUT } from './codePrelude';
 
 /*
  * An engine worker: the script engine the player's own code runs in, on a thread of its own, so that
@@ -240,7 +240,7 @@ class EngineHost {
     const ctx = box.context;
     const result = this.run(box, box.side.step, [ctx.newNumber(this.channel.dt), ctx.newNumber(this.channel.time)]);
     // A step without loops the guard could stop has overrun all the same when it returns this late.
-    if (!result && this.channel.elapsedUs() > this.bounds.hardUs) return timeoutReply();
+    if (!result && this.side.status === SIDE_DONE && this.channel.elapsedUs() > this.bounds.hardUs) return timeoutReply();
     return result ?? this.outcome();
   }
 
