@@ -231,6 +231,7 @@ export class PageChannel extends ChannelViews {
     const graceUs = CODE_GRACE_MS * 1000;
     // The real clock, not the budget clock: this bound holds when the budget clock stands still.
     const realStart = performance.now();
+    let written = -1;
     for (;;) {
       if (Atomics.load(i32, DONE_SEQ) === seq) return true;
       const ask = Atomics.load(i32, ASK_SEQ);
@@ -239,7 +240,8 @@ export class PageChannel extends ChannelViews {
         continue;
       }
       const us = toUs(hooks.now() - start);
-      Atomics.store(i32, CLOCK_US, us);
+      // Written when it moves only: the worker reads this memory too, and every write takes it away from it.
+      if (us !== written) Atomics.store(i32, CLOCK_US, (written = us));
       const began = Atomics.load(i32, BEGAN_US);
       if (began >= 0 && us - began > bounds.hardUs + graceUs) return false;
       if (performance.now() - realStart > CODE_STALL_MS) return false;

@@ -42,11 +42,15 @@ export const CODE_OVERRUN_FACTOR = 4;
 export const CODE_LOAD_MS = 40;
 
 /*
- * The counted work one step may do. Each bound is several times what four budgets let a fast
- * machine do, so with a running clock the time budget trips first; with the clock stopped each ends a
- * runaway within some tens of milliseconds here.
+ * The counted work one step may do. Each is far more than a sound program's step needs and several
+ * times what the time budget lets a fast machine do, so with a running clock finite code meets the
+ * time budget first; with the clock stopped each ends a runaway within some tens of milliseconds here
+ * (about a hundred for errors thrown through a deep stack).
  */
-/** The engine polls for an interrupt every 10 000 function calls and backward jumps: some 5000 passes of a simple loop. */
+/**
+ * The engine polls for an interrupt every 10 000 of its counted operations (calls, backward jumps and
+ * a few more): some 50 000 passes of a simple guarded loop in all.
+ */
 export const CODE_STEP_POLLS = 32;
 /** Promise jobs after the step. */
 export const CODE_STEP_JOBS = 2000;
