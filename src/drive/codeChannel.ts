@@ -232,23 +232,28 @@ export class PageChannel extends ChannelViews {
     // The real clock, not the budget clock: this bound holds when the budget clock stands still.
     const realStart = performance.now();
     let written = -1;
+    const clock = (): number => {
+      const us = toUs(hooks.now() - start);
+      // Written when it moves only: the worker reads this memory too, and every write takes it away from it.
+      if (us !== written) Atomics.store(i32, CLOCK_US, (written = us));
+      return us;
+    };
     for (;;) {
       if (Atomics.load(i32, DONE_SEQ) === seq) return true;
       const ask = Atomics.load(i32, ASK_SEQ);
       if (ask !== this.answered) {
-        this.answer(ask, hooks);
+        this.answer(ask, hooks, clock);
         continue;
       }
-      const us = toUs(hooks.now() - start);
-      // Written when it moves only: the worker reads this memory too, and every write takes it away from it.
-      if (us !== written) Atomics.store(i32, CLOCK_US, (written = us));
+      const us = clock();
       const began = Atomics.load(i32, BEGAN_US);
       if (began >= 0 && us - began > bounds.hardUs + graceUs) return false;
       if (performance.now() - realStart > CODE_STALL_MS) return false;
     }
   }
 
-  private answer(ask: number, hooks: CallHooks): void {
+  /** Answers the worker's question; the clock it then reads has counted the time the answer took. */
+  private answer(ask: number, hooks: CallHooks, clock: () => number): void {
     const i32 = this.i32;
     if (Atomics.load(i32, ASK) === ASK_CHANNEL) {
       const index = hooks.channelIndex(this.readText());
@@ -260,6 +265,7 @@ export class PageChannel extends ChannelViews {
     } else {
       this.f64[F_VALUE] = hooks.read(Atomics.load(i32, ANSWER_INDEX));
     }
+    clock();
     this.answered = ask;
     Atomics.store(i32, ANSWER_SEQ, ask);
     Atomics.notify(i32, ANSWER_SEQ);

@@ -123,10 +123,16 @@ describe('own code cannot reach the page', () => {
 });
 
 describe('own code cannot hold the page', () => {
+  // The clock is frozen so that a busy machine's parsing and unwinding time cannot end them first.
   it.each([
-    ['deep recursion', 'function f(n) { return f(n + 1) + 1; } f(0);', runtime(/stack overflow/)],
-    ['a deeply nested text for eval', 'eval("(".repeat(100000));', runtime(/stack overflow/)],
-    ['a deeply nested text for JSON', 'JSON.parse("[".repeat(100000));', runtime(/stack overflow/)],
+    ['deep recursion', 'function f(n) { return f(n + 1) + 1; } f(0);'],
+    ['a deeply nested text for eval', 'eval("(".repeat(100000));'],
+    ['a deeply nested text for JSON', 'JSON.parse("[".repeat(100000));'],
+  ])('%s overflows the stack inside the sandbox', async (_name, body) => {
+    expect(await attempt(`function loop(robot) { ${body} }`, () => 0)).toEqual(runtime(/stack overflow/));
+  });
+
+  it.each([
     ['a loop in a template substitution', '`${(() => { while (true) {} })()}`;', CODE_TIME],
     ['a loop after a regular expression holding a quote', 'const q = /"/; while (true) {}', CODE_TIME],
     ['a for-of without braces over an endless generator', 'for (const v of (function* () { for (;;) yield 1; })()) void v;', CODE_TIME],
