@@ -103,6 +103,8 @@ export const CODE_GRACE_MS = 3;
 export const CODE_STALL_MS = 1000;
 
 const MAX_US = 0x7fffffff;
+/** How long a worker watches for the next call before it sleeps, ms. */
+const WATCH_MS = 0.05;
 
 function toUs(ms: number): number {
   const us = Math.round(ms * 1000);
@@ -306,6 +308,13 @@ export class WorkerChannel extends ChannelViews {
    * `idle` runs once first (work that would otherwise delay a call).
    */
   nextCall(last: number, idleMs: number, idle: () => void): number {
+    // A call often follows at once (a load's start and first step, the pieces of a text, the steps of a
+    // slow frame): watching a moment costs less than waking from sleep.
+    const watchEnd = performance.now() + WATCH_MS;
+    while (performance.now() < watchEnd) {
+      const seq = Atomics.load(this.i32, CALL_SEQ);
+      if (seq !== last) return seq;
+    }
     let waited = false;
     for (;;) {
       const woke = Atomics.wait(this.i32, CALL_SEQ, last, waited ? undefined : idleMs);
