@@ -382,7 +382,8 @@ export class WorkerChannel extends ChannelViews {
     Atomics.store(i32, ASK, kind);
     const ask = (this.asked = (this.asked + 1) | 0);
     Atomics.store(i32, ASK_SEQ, ask);
-    while (Atomics.load(i32, ANSWER_SEQ) !== ask) Atomics.wait(i32, ANSWER_SEQ, Atomics.load(i32, ANSWER_SEQ));
+    // One reading for both the test and the wait: an answer between two readings would never wake it.
+    for (let seen = Atomics.load(i32, ANSWER_SEQ); seen !== ask; seen = Atomics.load(i32, ANSWER_SEQ)) Atomics.wait(i32, ANSWER_SEQ, seen);
   }
 
   /** Answers call `seq`; the page reads the rest of the reply once the number is in place. */

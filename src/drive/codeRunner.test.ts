@@ -135,6 +135,15 @@ describe('own code', () => {
     expect(ap.output.throttle).toBe(error ? 0 : 1);
   });
 
+  it('answers every first reading of a channel during the step, however many', async () => {
+    // Each first reading is a question to the page while the code waits, and so is every reading of a
+    // channel beyond those that travel with the step: none of them may be lost.
+    const values = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`c${i}`, i / 1000]));
+    const ap = await started('function loop(robot) { let sum = 0; for (let i = 0; i < 1000; i++) sum += robot.sensor("c" + i); robot.drive(sum / 1000, 0); }', fakeSensors(values));
+    for (let step = 0; step < 3; step++) expect(ap.tick(DT).throttle).toBeCloseTo(0.4995, 12);
+    expect(ap.state).toBe('running');
+  });
+
   it('fails a step that reads a missing sensor with its name', async () => {
     const ap = await started('function loop(robot) { robot.sensor("range9"); }', fakeSensors({ range1: 1 }));
     ap.tick(DT);
