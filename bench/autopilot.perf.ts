@@ -11,7 +11,7 @@ const DT = 1 / 60;
 const FRAME_MS = 1000 / 60;
 const ROUNDS = 5;
 /** Long enough for an engine worker to count as idle and make its next sandbox, ms. */
-const IDLE_MS = 80;
+const IDLE_MS = 200;
 /**
  * Own code runs on a stopped clock, as in the exam trials: the same work, but a busy machine cannot make
  * a step overrun its budget and end the measurement.
