@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { ISOLATION_HEADERS } from './shell/staticServer.mjs';
 
 /** The build mode of the browser tests: the game page and their fixture pages, in a folder of their own. */
 export const E2E_MODE = 'e2e';
@@ -31,7 +32,9 @@ export default defineConfig(({ mode }) => {
         input: { main: resolve(import.meta.dirname, 'index.html'), ...(e2e ? fixturePages() : {}) },
       },
     },
-    server: { host: '127.0.0.1' },
-    preview: { host: '127.0.0.1' },
+    // The engine workers of own code load the engine with dynamic imports, which only module workers split.
+    worker: { format: 'es' },
+    server: { host: '127.0.0.1', headers: { ...ISOLATION_HEADERS } },
+    preview: { host: '127.0.0.1', headers: { ...ISOLATION_HEADERS } },
   };
 });

@@ -4,6 +4,7 @@ import { formatNumber, setLang, t } from '../core/i18n/i18n';
 import { sensorChannels, type SensorChannel } from '../robot/sensorChannels';
 import { AutopilotEditor, CODE_PAUSE_MS, type AutopilotEditorOptions } from './autopilotEditor';
 import { initCodeSandbox } from './codeSandbox';
+import { nodeCodeWorkers } from '../../testkit/nodeBundle';
 import { setRect } from './overlayTestRig';
 import type { Block, Program } from './program';
 
@@ -16,7 +17,7 @@ let editor: AutopilotEditor | null = null;
 beforeAll(async () => {
   setLang('en');
   // The Code button is offered only where own code compiles.
-  expect(await initCodeSandbox()).toBe(true);
+  expect(await initCodeSandbox(await nodeCodeWorkers())).toBe(true);
 });
 
 beforeEach(() => {

@@ -7,6 +7,7 @@
  */
 import { ROBOT_DAMAGE_PORTS } from '../../destruction/index';
 import { initCodeSandbox } from '../../drive/codeSandbox';
+import { openPageCodeWorker } from '../../drive/pageCodeWorker';
 import { localizeBlueprintName, localizedRobotName } from '../../island/robotNames';
 import type { Blueprint, PartCatalogLike } from '../../robot/blueprint';
 import type { GetPart } from '../../robot/layout';
@@ -722,13 +723,13 @@ function injectPageStyle(): void {
 
 /**
  * The page's start: waits for the physics engine (nothing of the page runs before it) and for the
- * sandbox of the player's own autopilot code (which only answers whether own code can run here), then
- * starts up.
+ * first engine worker of the player's own autopilot code (which only answers whether own code can run
+ * here), then starts up.
  */
 export async function startPage(options: Omit<StartupOptions, 'physics'> = {}): Promise<Startup> {
   // Paintings not kept are painted by workers; the kept ones are read while the engines load.
   startPaintWorkers();
   const keptPaintings = openPaintCache().then((cache) => (cache ? usePaintCache(cache) : undefined));
-  const [physics] = await Promise.all([initPhysics(), initCodeSandbox(), keptPaintings]);
+  const [physics] = await Promise.all([initPhysics(), initCodeSandbox(openPageCodeWorker), keptPaintings]);
   return new Startup({ ...options, physics });
 }
