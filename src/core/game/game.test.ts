@@ -42,6 +42,7 @@ import {
   LogView,
   makeGame,
   rig,
+  shownAlready,
   stubRecorder,
   useGameRig,
 } from '../../../testkit/gameTestRig';
@@ -201,8 +202,9 @@ describe('Game loop', () => {
     const { game, e } = makeGame();
     const gfx = game.gfx as FakeGfx;
     const canvas = gfx.renderer.domElement;
-    // The compiles start at construction, with the warm-up group of the robot's variants.
+    // The compiles start at construction, with the warm-up group of the robot's variants; the canvas waits hidden.
     expect(gfx.precompile).toHaveBeenCalledTimes(1);
+    expect(canvas.style.visibility).toBe('hidden');
     gfx.warm.mockClear();
     gfx.done = false;
     game.start();
@@ -230,11 +232,21 @@ describe('Game loop', () => {
   it("never draws on the loop's first frames, and stops waiting for a context that never says it is done", () => {
     const { game, e } = makeGame();
     const gfx = game.gfx as FakeGfx;
+    const ticks: number[] = [];
+    game.addSystem('test', { frame: () => ticks.push(game.diag.steps) });
     game.start();
-    // First frame: nothing; second: the hidden warm-up; third: shown.
-    for (let i = 0; i < 2; i++) e.frames.run(e.clock.ms + 16);
+    // First frame: a tick that neither steps nor draws; second: the engine's step code, nothing else;
+    // third: the hidden warm-up; fourth: shown.
+    const t0 = e.clock.ms;
+    e.frames.run(t0 + 100);
+    expect(ticks).toEqual([0]);
+    expect(e.warmEngine).not.toHaveBeenCalled();
+    e.frames.run(t0 + 116);
+    expect([ticks.length, e.warmEngine.mock.calls.length]).toEqual([1, 1]);
+    e.frames.run(t0 + 136);
+    expect(ticks).toEqual([0, 1]);
     expect(gfx.render).not.toHaveBeenCalled();
-    e.frames.run(e.clock.ms + 16);
+    e.frames.run(t0 + 152);
     expect(gfx.render).toHaveBeenCalledTimes(1);
 
     const stuck = makeGame();
@@ -274,6 +286,7 @@ describe('Game loop', () => {
     const { game, e } = makeGame();
     const gfx = game.gfx as FakeGfx;
     game.loadZone('grove');
+    expect(gfx.renderer.domElement.style.visibility).toBe('');
     gfx.warm.mockClear();
     game.start();
     e.frames.run(e.clock.ms + 16);
@@ -284,6 +297,7 @@ describe('Game loop', () => {
 
   it('a frame after a long stall runs only 5 physics steps and drops the rest', () => {
     const { game, e } = makeGame();
+    shownAlready(game);
     game.start();
     e.frames.run(e.clock.ms + 60_000);
     expect(game.diag.steps).toBe(5);
@@ -304,6 +318,7 @@ describe('Game loop', () => {
 
   it('start resets the stepper, so time spent stopped is not caught up', () => {
     const { game, e } = makeGame();
+    shownAlready(game);
     game.start();
     e.frames.run(e.clock.ms + 10);
     expect(game.stepper.acc).toBeGreaterThan(0);
@@ -314,6 +329,7 @@ describe('Game loop', () => {
 
   it('a tick that throws on every frame is logged once a second and the loop goes on', () => {
     const { game, e } = makeGame();
+    shownAlready(game);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     let calls = 0;
     game.addSystem('test', {

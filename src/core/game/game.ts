@@ -222,9 +222,12 @@ export class Game {
     this.cam?.snap();
     this.onResize();
     // The programs start compiling now; the loop shows the scene once they and its first frame are done.
+    // Until then the canvas stays hidden: a canvas on show is read back at every paint of a software
+    // compositor, and that read waits for every compile queued before it.
     if (gfx && this.cam && gfx.renderer.getContext()) {
       gfx.precompile(this.cam.camera, this.warmGroup());
       this.firstShow = 'compiling';
+      gfx.renderer.domElement.style.visibility = 'hidden';
     }
   }
 
@@ -589,6 +592,10 @@ export class Game {
   private endFirstShow(): void {
     if (this.firstShow === 'shown') return;
     if (this.firstShow === 'compiling') this.warmShaders(true);
+    this.showScene();
+  }
+
+  private showScene(): void {
     this.firstShow = 'shown';
     if (this.gfx) this.gfx.renderer.domElement.style.visibility = '';
   }
@@ -636,7 +643,9 @@ export class Game {
     const dt = Math.min(Math.max((now - this.last) / 1000, 0), MAX_FRAME_DT_S);
     this.last = now;
     try {
-      this.tick(dt, now, this.firstShowStep());
+      const work = this.firstShowStep();
+      if (work === 'engine' && this.platform.warmEngine(this.options.physics)) return;
+      this.tick(dt, now, work === 'draw', work !== 'menu');
     } catch (err) {
       if (now - this.lastFrameError > FRAME_ERROR_LOG_MS) {
         this.lastFrameError = now;
@@ -646,30 +655,34 @@ export class Game {
   };
 
   /**
-   * One loop frame of the first showing of the scene; whether the frame may draw. The loop's first frame
-   * never draws, so the page shows its menu; later ones wait for the context to compile the programs, then
-   * the full warm-up draws everything once with the canvas hidden, and the canvas shows again once the
-   * context has drawn that. On a software context each wait takes seconds, which the page spends answering
-   * the player instead of frozen on a frame the context has not finished.
+   * What one loop frame of the first showing of the scene does. The loop's first frame neither draws nor
+   * steps, so the page shows its menu; the second compiles the engine's step code on a world of its own
+   * (the first step of a page takes that long); later ones wait for the context to compile the programs,
+   * then the full warm-up draws everything once with the canvas hidden, and the canvas shows once the
+   * context has drawn that. On a software context each wait takes seconds, which the page spends
+   * answering the player instead of frozen on a frame the context has not finished.
    */
-  private firstShowStep(): boolean {
+  private firstShowStep(): 'draw' | 'tick' | 'menu' | 'engine' {
     const gfx = this.gfx;
-    if (this.firstShow === 'shown' || !gfx) return true;
-    const waited = ++this.showWait > FIRST_SHOW_WAIT_FRAMES;
-    if (this.showWait === 1 || (!waited && !gfx.fenceDone())) return false;
-    if (this.firstShow === 'compiling') {
-      this.warmShaders(true);
-      gfx.renderer.domElement.style.visibility = 'hidden';
-      gfx.fence();
+    if (this.firstShow === 'shown' || !gfx) return 'draw';
+    const frame = ++this.showWait;
+    const compiling = this.firstShow === 'compiling';
+    if (compiling && frame === 1) return 'menu';
+    if (compiling && frame === 2) return 'engine';
+    if (frame <= FIRST_SHOW_WAIT_FRAMES && !gfx.fenceDone()) return 'tick';
+    if (compiling) {
       this.firstShow = 'drawing';
+      this.warmShaders(true);
+      gfx.fence();
       this.showWait = 1;
-      return false;
+      return 'tick';
     }
     this.endFirstShow();
-    return true;
+    return 'draw';
   }
 
-  tick(dt: number, now: number, render: boolean): void {
+  /** One frame of the loop; `step` false holds the physics for this frame. */
+  tick(dt: number, now: number, render: boolean, step = true): void {
     const prof = this.prof;
     const info = this.gfx?.renderer.info;
     if (info) {
@@ -705,7 +718,7 @@ export class Game {
     prof.mark('input+ui');
 
     let steps = 0;
-    if (driving) {
+    if (driving && step) {
       const t0 = this.platform.now();
       steps = this.stepper.update(dt * this.timeScale);
       this.meter.steps(steps, this.platform.now() - t0);
@@ -763,7 +776,7 @@ export class Game {
     const gfx = this.gfx;
     const cam = this.cam;
     // A full warm-up outside the first showing (a zone loaded before the loop ran) waits for nothing.
-    if (full && this.firstShow === 'compiling') this.firstShow = 'shown';
+    if (full && this.firstShow === 'compiling') this.showScene();
     if (!gfx || !cam || !gfx.renderer.getContext()) return;
     gfx.warm(cam.camera, this.warmGroup(), full);
   }
