@@ -134,6 +134,8 @@ export class FakeGfx implements GameGfx {
   warm = vi.fn((..._a: unknown[]) => note('gfx.warm'));
   precompile = vi.fn((..._a: unknown[]) => note('gfx.precompile'));
   fence = vi.fn(() => note('gfx.fence'));
+  precompileDrawing = vi.fn((..._a: unknown[]) => {});
+  usePrograms = vi.fn(() => {});
   /** What `fenceDone` answers. */
   done = true;
   fenceDone = vi.fn(() => this.done);

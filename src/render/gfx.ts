@@ -21,6 +21,7 @@ import {
   type Texture,
 } from 'three';
 import { roomEnvironmentMap } from './environment';
+import { firstUsePrograms, fullscreenTriangle, materialMeshes, passMaterials, shadowDepthStandIns } from './programWarmup';
 import { installGradeToneMapping } from './gradeEffect';
 import { DprGovernor, LoadGovernor } from './governors';
 import { createPostChain, createVignetteOverlay, type ComposerLike, type PostChainFactory, type SwitchablePass } from './postChain';
@@ -402,6 +403,69 @@ export class Gfx {
     // With ambient occlusion the first frame draws through the composer, which it builds then.
     this.compileHidden(camera, this.scene, extraGroup, this.aoWanted());
     this.fence();
+  }
+
+  /**
+   * Starts compiling what the first full frame would otherwise compile in its middle, where each new
+   * program makes the frame wait for the context: the post chain's passes (the chain is built now when
+   * it is wanted) and the shadow-depth variants of the scene's casters. A fence follows them.
+   */
+  precompileDrawing(camera: Camera): void {
+    if (!this.renderer.getContext()) return;
+    if (this.aoWanted()) {
+      const composer = this.composers.get(this.scene)?.c ?? this.buildComposer(this.scene, camera);
+      const passes = (composer as { passes?: Array<{ renderToScreen?: boolean; fullscreenMaterial?: Material }> } | null)?.passes ?? [];
+      const toScreen = new Set<Material>();
+      const intoTargets = new Set<Material>();
+      for (const pass of passes) {
+        const own = pass.renderToScreen ? pass.fullscreenMaterial : undefined;
+        if (own) toScreen.add(own);
+        for (const m of passMaterials(pass)) if (m !== own) intoTargets.add(m);
+      }
+      const triangle = fullscreenTriangle();
+      this.compileStandIns(materialMeshes(intoTargets, triangle), camera, null, false);
+      this.compileStandIns(materialMeshes(toScreen, triangle), camera, null, true);
+      triangle.dispose();
+    }
+    if (this.renderer.shadowMap.enabled && this.sun.castShadow) {
+      // The shadow pass draws under the scene's lights but outside its fog.
+      const lights = new Scene();
+      this.scene.traverseVisible((o) => {
+        if ((o as { isLight?: boolean }).isLight) lights.children.push(o);
+      });
+      this.compileStandIns(shadowDepthStandIns(this.scene), camera, lights, false);
+      lights.children.length = 0;
+    }
+    this.fence();
+  }
+
+  /** First use of every compiled program, best once the context has compiled them: the next frame then asks the context nothing. */
+  usePrograms(): void {
+    if (!this.renderer.getContext()) return;
+    try {
+      firstUsePrograms(this.renderer);
+    } catch (error) {
+      console.warn('Прогрев шейдеров:', error);
+    }
+  }
+
+  /** Compiles the programs of stand-in meshes held by a scene of their own, lit by `lights` (their own scene when null). */
+  private compileStandIns(objects: Object3D[], camera: Camera, lights: Scene | null, toScreen: boolean): void {
+    if (objects.length === 0) return;
+    const holder = new Scene();
+    // Held, not added: a stand-in shares its caster's listeners, which an "added" event would reach.
+    holder.children.push(...objects);
+    const renderer = this.renderer;
+    const previous = renderer.getRenderTarget();
+    try {
+      renderer.setRenderTarget(toScreen ? null : (this.warmTarget ??= new WebGLRenderTarget(1, 1, { type: HalfFloatType })));
+      renderer.compile(holder, camera, lights ?? holder);
+    } catch (error) {
+      console.warn('Прогрев шейдеров:', error);
+    } finally {
+      renderer.setRenderTarget(previous);
+      holder.children.length = 0;
+    }
   }
 
   /** Places a fence after everything sent to the drawing context so far; `fenceDone` tells when it has done it. */

@@ -198,35 +198,45 @@ describe('Game loop', () => {
     expect(dts).toEqual([dt]);
   });
 
-  it('shows the scene only once the context has compiled its programs and drawn the full warm-up hidden', () => {
+  it('shows the scene only once the context has compiled every program and drawn the full warm-up hidden', () => {
     const { game, e } = makeGame();
     const gfx = game.gfx as FakeGfx;
     const canvas = gfx.renderer.domElement;
+    const frame = () => e.frames.run(e.clock.ms + 16);
     // The compiles start at construction, with the warm-up group of the robot's variants; the canvas waits hidden.
     expect(gfx.precompile).toHaveBeenCalledTimes(1);
     expect(canvas.style.visibility).toBe('hidden');
     gfx.warm.mockClear();
     gfx.done = false;
     game.start();
-    for (let i = 0; i < 3; i++) e.frames.run(e.clock.ms + 16);
-    expect([gfx.warm.mock.calls.length, gfx.render.mock.calls.length]).toEqual([0, 0]);
+    for (let i = 0; i < 4; i++) frame();
+    expect([gfx.precompile.mock.calls.length, gfx.precompileDrawing.mock.calls.length, gfx.warm.mock.calls.length]).toEqual([1, 0, 0]);
+    // Compiled: what the scene gained since and what only a full frame makes start compiling, and the loop waits again.
     gfx.done = true;
-    e.frames.run(e.clock.ms + 16);
-    // The warm-up draws every program once, hidden, and a fence follows it.
+    frame();
+    expect([gfx.precompile.mock.calls.length, gfx.precompileDrawing.mock.calls.length, gfx.warm.mock.calls.length]).toEqual([2, 1, 0]);
+    gfx.done = false;
+    frame();
+    expect([gfx.usePrograms.mock.calls.length, gfx.warm.mock.calls.length]).toEqual([0, 0]);
+    // Then every program is used once, before the warm-up draws them all, hidden, and a fence follows it.
+    gfx.done = true;
+    gfx.fence.mockClear();
+    frame();
+    expect(gfx.usePrograms).toHaveBeenCalledTimes(1);
+    expect(gfx.usePrograms.mock.invocationCallOrder[0]).toBeLessThan(gfx.warm.mock.invocationCallOrder[0]);
     expect(gfx.warm.mock.calls.map((c) => c[2])).toEqual([true]);
     expect(gfx.fence).toHaveBeenCalledTimes(1);
     expect(canvas.style.visibility).toBe('hidden');
     gfx.done = false;
-    e.frames.run(e.clock.ms + 16);
-    e.frames.run(e.clock.ms + 16);
+    frame();
+    frame();
     expect(gfx.render).not.toHaveBeenCalled();
     gfx.done = true;
-    e.frames.run(e.clock.ms + 16);
+    frame();
     expect(canvas.style.visibility).toBe('');
     expect(gfx.render).toHaveBeenCalledTimes(1);
-    e.frames.run(e.clock.ms + 16);
-    expect(gfx.warm).toHaveBeenCalledTimes(1);
-    expect(gfx.render).toHaveBeenCalledTimes(2);
+    frame();
+    expect([gfx.warm.mock.calls.length, gfx.precompile.mock.calls.length, gfx.render.mock.calls.length]).toEqual([1, 2, 2]);
   });
 
   it("never draws on the loop's first frames, and stops waiting for a context that never says it is done", () => {
@@ -236,7 +246,7 @@ describe('Game loop', () => {
     game.addSystem('test', { frame: () => ticks.push(game.diag.steps) });
     game.start();
     // First frame: a tick that neither steps nor draws; second: the engine's step code, nothing else;
-    // third: the hidden warm-up; fourth: shown.
+    // third: the late compiles; fourth: the hidden warm-up; fifth: shown.
     const t0 = e.clock.ms;
     e.frames.run(t0 + 100);
     expect(ticks).toEqual([0]);
@@ -245,16 +255,19 @@ describe('Game loop', () => {
     expect([ticks.length, e.warmEngine.mock.calls.length]).toEqual([1, 1]);
     e.frames.run(t0 + 136);
     expect(ticks).toEqual([0, 1]);
-    expect(gfx.render).not.toHaveBeenCalled();
     e.frames.run(t0 + 152);
+    expect(gfx.render).not.toHaveBeenCalled();
+    e.frames.run(t0 + 168);
     expect(gfx.render).toHaveBeenCalledTimes(1);
 
+    // Each of the three waits gives up after 600 frames.
     const stuck = makeGame();
     const sg = stuck.game.gfx as FakeGfx;
     sg.done = false;
     stuck.game.start();
-    for (let i = 0; i < 1200; i++) stuck.e.frames.run(stuck.e.clock.ms + 16);
+    for (let i = 0; i < 1802; i++) stuck.e.frames.run(stuck.e.clock.ms + 16);
     expect(sg.render).not.toHaveBeenCalled();
+    expect([sg.precompileDrawing.mock.calls.length, sg.warm.mock.calls.length]).toEqual([1, 2]);
     stuck.e.frames.run(stuck.e.clock.ms + 16);
     expect(sg.render).toHaveBeenCalledTimes(1);
     expect(sg.renderer.domElement.style.visibility).toBe('');

@@ -109,7 +109,7 @@ export class Game {
   private unobserveResize: (() => void) | null = null;
   private warmPlane: PlaneGeometry | null = null;
   /** How far the first showing of the scene is: its programs compiling, its first frame drawing hidden, or shown. */
-  private firstShow: 'compiling' | 'drawing' | 'shown' = 'shown';
+  private firstShow: 'compiling' | 'late' | 'drawing' | 'shown' = 'shown';
   /** Loop frames spent on the current wait of the first showing. */
   private showWait = 0;
 
@@ -591,7 +591,7 @@ export class Game {
   /** Ends the first showing of the scene at once: the loop that paced it has stopped, and whoever stopped it may draw by hand. */
   private endFirstShow(): void {
     if (this.firstShow === 'shown') return;
-    if (this.firstShow === 'compiling') this.warmShaders(true);
+    if (this.firstShow === 'compiling' || this.firstShow === 'late') this.warmShaders(true);
     this.showScene();
   }
 
@@ -657,24 +657,33 @@ export class Game {
   /**
    * What one loop frame of the first showing of the scene does. The loop's first frame neither draws nor
    * steps, so the page shows its menu; the second compiles the engine's step code on a world of its own
-   * (the first step of a page takes that long); later ones wait for the context to compile the programs,
-   * then the full warm-up draws everything once with the canvas hidden, and the canvas shows once the
-   * context has drawn that. On a software context each wait takes seconds, which the page spends
-   * answering the player instead of frozen on a frame the context has not finished.
+   * (the first step of a page takes that long). Later ones wait for the context to compile the programs
+   * started at construction, then start compiling what the scene gained since and what only a full
+   * frame would make (post passes, shadow depths), and wait again. Then every program is used once, the
+   * full warm-up draws everything with the canvas hidden, and the canvas shows once the context has drawn
+   * that. A program first made or used in the middle of a frame would make it wait for the context; on a
+   * software context each wait takes seconds, which the page spends answering the player instead.
    */
   private firstShowStep(): 'draw' | 'tick' | 'menu' | 'engine' {
     const gfx = this.gfx;
-    if (this.firstShow === 'shown' || !gfx) return 'draw';
+    const cam = this.cam;
+    if (this.firstShow === 'shown' || !gfx || !cam) return 'draw';
     const frame = ++this.showWait;
-    const compiling = this.firstShow === 'compiling';
-    if (compiling && frame === 1) return 'menu';
-    if (compiling && frame === 2) return 'engine';
+    if (this.firstShow === 'compiling' && frame === 1) return 'menu';
+    if (this.firstShow === 'compiling' && frame === 2) return 'engine';
     if (frame <= FIRST_SHOW_WAIT_FRAMES && !gfx.fenceDone()) return 'tick';
-    if (compiling) {
+    this.showWait = 0;
+    if (this.firstShow === 'compiling') {
+      this.firstShow = 'late';
+      gfx.precompile(cam.camera, this.warmGroup());
+      gfx.precompileDrawing(cam.camera);
+      return 'tick';
+    }
+    if (this.firstShow === 'late') {
       this.firstShow = 'drawing';
+      gfx.usePrograms();
       this.warmShaders(true);
       gfx.fence();
-      this.showWait = 1;
       return 'tick';
     }
     this.endFirstShow();
@@ -776,7 +785,7 @@ export class Game {
     const gfx = this.gfx;
     const cam = this.cam;
     // A full warm-up outside the first showing (a zone loaded before the loop ran) waits for nothing.
-    if (full && this.firstShow === 'compiling') this.showScene();
+    if (full && (this.firstShow === 'compiling' || this.firstShow === 'late')) this.showScene();
     if (!gfx || !cam || !gfx.renderer.getContext()) return;
     gfx.warm(cam.camera, this.warmGroup(), full);
   }

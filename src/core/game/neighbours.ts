@@ -160,6 +160,10 @@ export interface GameGfx {
   warm(camera: Camera, extraGroup?: Object3D, full?: boolean): void;
   /** Starts compiling the scene's programs without waiting for them, and places a fence after them. */
   precompile(camera: Camera, extraGroup?: Object3D): void;
+  /** Starts compiling what a full frame would compile only as it draws (post passes, shadow depths), and places a fence after them. */
+  precompileDrawing(camera: Camera): void;
+  /** First use of every compiled program, so that the next frame asks the context nothing. */
+  usePrograms(): void;
   /** Places a fence after everything sent to the drawing context so far. */
   fence(): void;
   /** Whether the context has done what was sent before the last fence; never waits. */
