@@ -135,7 +135,11 @@ export class FakeGfx implements GameGfx {
   precompile = vi.fn((..._a: unknown[]) => note('gfx.precompile'));
   fence = vi.fn(() => note('gfx.fence'));
   precompileDrawing = vi.fn((..._a: unknown[]) => {});
-  usePrograms = vi.fn(() => {});
+  /** What `usePrograms` answers: whether every program has been used. */
+  used = true;
+  usePrograms = vi.fn((_budgetMs: number) => this.used);
+  /** Counted as a render: the fake shows every frame at once. */
+  renderPaced = vi.fn((camera: unknown) => this.render(camera));
   /** What `fenceDone` answers. */
   done = true;
   fenceDone = vi.fn(() => this.done);

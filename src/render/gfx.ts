@@ -26,7 +26,8 @@ import { installGradeToneMapping } from './gradeEffect';
 import { DprGovernor, LoadGovernor } from './governors';
 import { createPostChain, createVignetteOverlay, type ComposerLike, type PostChainFactory, type SwitchablePass } from './postChain';
 import { QUALITY_PRESETS, defaultQuality, isPhone, isQualityName, type QualityName, type QualityPreset } from './quality';
-import { limitAnisotropyOnSoftware } from './softwareGl';
+import { fenceSignalled, OffscreenFrames, placeFence } from './offscreenFrames';
+import { isSoftwareRenderer, limitAnisotropyOnSoftware } from './softwareGl';
 import { SKY_PALETTE, SUN_DIR, applySkyLook, makeSkyDome, type SkyLook, type SkyUniforms } from './sky';
 
 /** Sun's distance from the point it lights, in metres. */
@@ -103,6 +104,9 @@ export class Gfx {
   private readonly platform: GfxPlatform;
   private readonly postChainFactory: PostChainFactory;
   private vignetteShown: boolean | null = null;
+  private readonly usedPrograms = new WeakSet<object>();
+  /** On a software context the main scene's frames go through a buffer of their own (see `OffscreenFrames`). */
+  private readonly frames: OffscreenFrames | null;
   private sentFence: WebGLSync | null = null;
 
   constructor(container: HTMLElement, quality: QualityName = defaultQuality(), options: GfxOptions = {}) {
@@ -125,6 +129,8 @@ export class Gfx {
     limitAnisotropyOnSoftware(renderer);
     container.appendChild(renderer.domElement);
     renderer.domElement.style.touchAction = 'none';
+    const gl = renderer.getContext() as Partial<WebGL2RenderingContext> | null;
+    this.frames = gl && typeof gl.fenceSync === 'function' && isSoftwareRenderer(renderer) ? new OffscreenFrames(renderer) : null;
 
     const scene = this.scene;
     scene.fog = new Fog(SKY_PALETTE.fog, 30, 135);
@@ -309,6 +315,23 @@ export class Gfx {
   }
 
   render(camera: Camera): void {
+    // Drawn now and shown now: a frame still on its way would only cover it later.
+    this.frames?.drop();
+    this.drawFrame(camera, null);
+  }
+
+  /**
+   * The loop's frame of the main scene, drawn without making the page wait for the context: on a
+   * software context it goes through a buffer of its own and onto the canvas once finished, and while a
+   * frame is on its way nothing new is begun (the finished one is shown instead); elsewhere as `render`.
+   */
+  renderPaced(camera: Camera): void {
+    const frames = this.frames;
+    if (frames?.busy()) return;
+    this.drawFrame(camera, frames);
+  }
+
+  private drawFrame(camera: Camera, frames: OffscreenFrames | null): void {
     const shadowMap = this.renderer.shadowMap;
     if (!shadowMap.autoUpdate) {
       // At the highest load the sun's shadows are redrawn every other frame.
@@ -317,7 +340,8 @@ export class Gfx {
     }
     this.sky.position.copy(camera.position);
     this.syncSky();
-    this.renderScene(this.scene, camera);
+    if (frames) frames.draw(() => this.renderScene(this.scene, camera));
+    else this.renderScene(this.scene, camera);
   }
 
   renderScene(scene: Scene, camera: Camera): void {
@@ -357,7 +381,8 @@ export class Gfx {
         }
       });
       try {
-        this.render(camera);
+        // Through the loop's own way of drawing: on a software context the warm-up becomes the frame shown next.
+        this.drawFrame(camera, this.frames);
       } catch (error) {
         console.warn('Прогрев шейдеров:', error);
       }
@@ -439,13 +464,19 @@ export class Gfx {
     this.fence();
   }
 
-  /** First use of every compiled program, best once the context has compiled them: the next frame then asks the context nothing. */
-  usePrograms(): void {
-    if (!this.renderer.getContext()) return;
+  /**
+   * First use of the compiled programs, best once the context has compiled them, for about `budgetMs` of
+   * this frame at most; the frame that first draws with them then asks the context nothing. True once
+   * every program has been used.
+   */
+  usePrograms(budgetMs: number): boolean {
+    if (!this.renderer.getContext()) return true;
+    const until = performance.now() + budgetMs;
     try {
-      firstUsePrograms(this.renderer);
+      return firstUsePrograms(this.renderer, this.usedPrograms, () => performance.now() >= until);
     } catch (error) {
       console.warn('Прогрев шейдеров:', error);
+      return true;
     }
   }
 
@@ -473,8 +504,7 @@ export class Gfx {
     const gl = this.renderer.getContext() as Partial<WebGL2RenderingContext> | null;
     if (!gl || typeof gl.fenceSync !== 'function') return;
     if (this.sentFence) gl.deleteSync?.(this.sentFence);
-    this.sentFence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE ?? 0x9117, 0);
-    gl.flush?.();
+    this.sentFence = placeFence(gl);
   }
 
   /** Whether the context has done what was sent before the last fence (true without one); asking never waits. */
@@ -482,13 +512,14 @@ export class Gfx {
     const fence = this.sentFence;
     if (!fence) return true;
     const gl = this.renderer.getContext() as WebGL2RenderingContext;
-    if (!gl.isContextLost() && gl.getSyncParameter(fence, gl.SYNC_STATUS) !== gl.SIGNALED) return false;
+    if (!fenceSignalled(gl, fence)) return false;
     if (!gl.isContextLost()) gl.deleteSync(fence);
     this.sentFence = null;
     return true;
   }
 
   dispose(): void {
+    this.frames?.dispose();
     this.sky.geometry.dispose();
     this.sky.material.dispose();
     this.sun.shadow.map?.dispose();

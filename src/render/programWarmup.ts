@@ -153,12 +153,18 @@ interface ProgramLike {
 }
 
 /**
- * First use of every program the renderer has made: its link is checked and its uniforms are read. Each
- * asks the context and waits for its answer, which is quick once the context has compiled them; done
- * then, the frame that first draws with them asks nothing.
+ * First use of the programs the renderer has made, in order, until `enough()` says so after one: its
+ * link is checked and its uniforms are read. Each asks the context and waits for its answer, which is
+ * quick once the context has compiled them; done then, the frame that first draws with them asks
+ * nothing. A program used before costs nothing. True once every program has been used.
  */
-export function firstUsePrograms(renderer: WebGLRenderer): number {
+export function firstUsePrograms(renderer: WebGLRenderer, used: WeakSet<object>, enough: () => boolean): boolean {
   const programs = (renderer.info.programs ?? []) as unknown as ProgramLike[];
-  for (const p of programs) p.getUniforms();
-  return programs.length;
+  for (const p of programs) {
+    if (used.has(p)) continue;
+    p.getUniforms();
+    used.add(p);
+    if (enough()) return programs.every((q) => used.has(q));
+  }
+  return true;
 }

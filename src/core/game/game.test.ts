@@ -218,12 +218,18 @@ describe('Game loop', () => {
     gfx.done = false;
     frame();
     expect([gfx.usePrograms.mock.calls.length, gfx.warm.mock.calls.length]).toEqual([0, 0]);
-    // Then every program is used once, before the warm-up draws them all, hidden, and a fence follows it.
+    // Then every program is used once, a frame's share at a time, before the warm-up draws them all,
+    // hidden, and a fence follows it.
     gfx.done = true;
+    gfx.used = false;
+    frame();
+    frame();
+    expect([gfx.usePrograms.mock.calls.length, gfx.warm.mock.calls.length]).toEqual([2, 0]);
+    gfx.used = true;
     gfx.fence.mockClear();
     frame();
-    expect(gfx.usePrograms).toHaveBeenCalledTimes(1);
-    expect(gfx.usePrograms.mock.invocationCallOrder[0]).toBeLessThan(gfx.warm.mock.invocationCallOrder[0]);
+    expect(gfx.usePrograms).toHaveBeenCalledTimes(3);
+    expect(gfx.usePrograms.mock.invocationCallOrder[2]).toBeLessThan(gfx.warm.mock.invocationCallOrder[0]);
     expect(gfx.warm.mock.calls.map((c) => c[2])).toEqual([true]);
     expect(gfx.fence).toHaveBeenCalledTimes(1);
     expect(canvas.style.visibility).toBe('hidden');

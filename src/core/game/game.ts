@@ -51,6 +51,8 @@ import type { GameEvent, GameModules, GameOptions, GameSystem } from './types';
 const ORIGIN: readonly [number, number, number] = [0, 0, 0];
 /** Frames the first showing of the scene waits at most for the context, at each of its two waits (a context may never say). */
 const FIRST_SHOW_WAIT_FRAMES = 600;
+/** Milliseconds of a frame of the first showing given to the programs' first use. */
+const FIRST_USE_BUDGET_MS = 40;
 
 /**
  * The one running game of the page: owns the physics world and the parts built around it, runs the
@@ -680,8 +682,9 @@ export class Game {
       return 'tick';
     }
     if (this.firstShow === 'late') {
+      // The programs' first use takes a frame's share at a time; the warm-up follows in the frame that ends it.
+      if (!gfx.usePrograms(FIRST_USE_BUDGET_MS)) return 'tick';
       this.firstShow = 'drawing';
-      gfx.usePrograms();
       this.warmShaders(true);
       gfx.fence();
       return 'tick';
@@ -769,7 +772,9 @@ export class Game {
     if (render && gfx && cam) {
       gfx.adapt(dt, cam.distance, cam.close, this.sight.stillAfter(dt));
       prof.mark('adapt');
-      gfx.render(cam.camera);
+      // The loop's frames never wait for the context; one drawn by hand is on the canvas when this returns.
+      if (this.loopRunning) gfx.renderPaced(cam.camera);
+      else gfx.render(cam.camera);
       prof.mark('render');
     }
 
