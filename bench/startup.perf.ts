@@ -10,16 +10,25 @@ import { median, report } from './measure';
 /*
  * The start-up a player waits through: the page as it ships, built and served here, opened in the
  * browser tests' headless Chromium, timed from navigation until the main menu shows, on a first visit
- * and on a return visit that finds its painted textures kept. Beside each figure stands the one
- * measured on this machine before any start-up work.
+ * and on a return visit that finds its painted textures kept, and how long the page's thread is held at
+ * once after that. Beside each figure stand its goal and the figure measured on a quiet machine before
+ * the latest start-up work.
  */
 
 const ROUNDS = 3;
-/** Menu visible after navigation, ms, and the gzip size of the page's scripts, MB, measured before. */
-export const BEFORE = { menuDefaultMs: 11_000, menuLowMs: 5_900, scriptsGzipMb: 2.46, blockedAfterMenuMs: 3_950 };
+/** Menu visible after navigation and the longest task after it, ms, and the gzip size of the page's scripts, MB, measured before. */
+export const BEFORE = {
+  menuDefaultMs: 2_760,
+  menuDefaultReturnMs: 1_600,
+  menuLowMs: 2_330,
+  menuLowReturnMs: 1_550,
+  scriptsGzipMb: 2.59,
+  blockedAfterMenuMs: 1_240,
+};
+/** Menu visible after navigation on a first and on a return visit, and the longest task after it, ms. */
+export const GOAL = { menuFirstMs: 2_000, menuReturnMs: 1_200, blockedAfterMenuMs: 300 };
 /** How long after the menu shows the page's longest task is looked for, ms. */
 const AFTER_MENU_MS = 8000;
-const GOAL_MENU_MS = 3000;
 const MENU_TIMEOUT_MS = 120_000;
 
 let server: PreviewServer | undefined;
@@ -112,16 +121,19 @@ async function blockedAfterMenuMs(query: string): Promise<number> {
 
 describe('start-up', () => {
   it.each([
-    ['default quality', '?lang=en', 'menuDefaultMs'],
-    ['low quality', '?lang=en&q=low', 'menuLowMs'],
-  ] as const)('the menu shows at %s', async (name, query, key) => {
+    ['default quality', '?lang=en', 'menuDefaultMs', 'menuDefaultReturnMs'],
+    ['low quality', '?lang=en&q=low', 'menuLowMs', 'menuLowReturnMs'],
+  ] as const)('the menu shows at %s', async (name, query, firstKey, returnKey) => {
     for (const visit of ['first', 'return'] as const) {
       const times: number[] = [];
       const painted: number[] = [];
       for (let k = 0; k < ROUNDS; k++) times.push(await menuMs(query, visit, painted));
       const ms = median(times);
-      const label = visit === 'first' ? `menu visible after navigation, ${name}, first visit` : `  the same, return visit (textures kept)`;
-      report(label, `${(ms / 1000).toFixed(2)} s (before ${(BEFORE[key] / 1000).toFixed(1)} s, goal ≤ ${GOAL_MENU_MS / 1000} s)`);
+      const first = visit === 'first';
+      const label = first ? `menu visible after navigation, ${name}, first visit` : `  the same, return visit (textures kept)`;
+      const before = BEFORE[first ? firstKey : returnKey];
+      const goal = first ? GOAL.menuFirstMs : GOAL.menuReturnMs;
+      report(label, `${(ms / 1000).toFixed(2)} s (before ${(before / 1000).toFixed(2)} s, goal ≤ ${(goal / 1000).toFixed(1)} s)`);
       if (painted.length > 0) report('  first visit: textures painted and kept by', `${(median(painted) / 1000).toFixed(2)} s`);
       expect(ms).toBeGreaterThan(0);
     }
@@ -131,7 +143,10 @@ describe('start-up', () => {
     const times: number[] = [];
     for (let k = 0; k < ROUNDS; k++) times.push(await blockedAfterMenuMs('?lang=en'));
     const ms = median(times);
-    report('longest task after the menu shows, first visit', `${(ms / 1000).toFixed(2)} s (before ${(BEFORE.blockedAfterMenuMs / 1000).toFixed(2)} s)`);
+    report(
+      'longest task after the menu shows, first visit',
+      `${(ms / 1000).toFixed(2)} s (before ${(BEFORE.blockedAfterMenuMs / 1000).toFixed(2)} s, goal ≤ ${(GOAL.blockedAfterMenuMs / 1000).toFixed(2)} s)`,
+    );
     expect(ms).toBeGreaterThanOrEqual(0);
   });
 
