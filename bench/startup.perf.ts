@@ -153,8 +153,15 @@ describe('start-up', () => {
   it('the scripts the page loads, gzipped', () => {
     const dir = join('dist', 'assets');
     let bytes = 0;
-    for (const name of readdirSync(dir)) if (name.endsWith('.js')) bytes += gzipSync(readFileSync(join(dir, name))).length;
-    report('page scripts, gzip', `${(bytes / 1e6).toFixed(2)} MB (before ${BEFORE.scriptsGzipMb.toFixed(2)} MB)`);
+    let wasm = 0;
+    for (const name of readdirSync(dir)) {
+      const size = (): number => gzipSync(readFileSync(join(dir, name))).length;
+      if (name.endsWith('.js')) bytes += size();
+      // The physics engine's wasm came inside the script before; it is counted with the scripts.
+      else if (name.startsWith('physics-') && name.endsWith('.wasm')) wasm += size();
+    }
+    report('page scripts with the physics wasm, gzip', `${((bytes + wasm) / 1e6).toFixed(2)} MB (before ${BEFORE.scriptsGzipMb.toFixed(2)} MB)`);
+    report('  of which the physics wasm, its own file', `${(wasm / 1e6).toFixed(2)} MB`);
     expect(bytes).toBeGreaterThan(0);
   });
 });
