@@ -52,8 +52,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
       target: 'es2022',
-      // The physics engine ships its wasm inlined (~4 MB); one big chunk is expected.
-      chunkSizeWarningLimit: 8000,
+      // The game and its libraries are one chunk of about 3 MB; the physics wasm goes beside it as a file.
+      chunkSizeWarningLimit: 4000,
       rollupOptions: {
         input: { main: resolve(import.meta.dirname, 'index.html'), ...(e2e ? fixturePages() : {}) },
       },
