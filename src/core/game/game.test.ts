@@ -120,7 +120,7 @@ describe('Game construction', () => {
     ]);
     // The robot is attached (framed, its variants warmed) and spawned before the camera snaps to it; the
     // warm-up of every program waits for the loop.
-    expect(rig.log).toEqual(['music grove', 'cam.frame', 'gfx.warm', 'cam.snap', 'gfx.resize', 'cam.aspect', 'gfx.precompile']);
+    expect(rig.log).toEqual(['music grove', 'cam.frame', 'gfx.warm', 'cam.snap', 'gfx.resize', 'cam.aspect']);
     expect((game.gfx as FakeGfx).warm.mock.calls.map((c) => c[2])).toEqual([false]);
     expect(game.robotSim).toBeInstanceOf(LogRobot);
     expect(game.world.timestep).toBeCloseTo(1 / 60, 6);
@@ -203,13 +203,19 @@ describe('Game loop', () => {
     const gfx = game.gfx as FakeGfx;
     const canvas = gfx.renderer.domElement;
     const frame = () => e.frames.run(e.clock.ms + 16);
-    // The compiles start at construction, with the warm-up group of the robot's variants; the canvas waits hidden.
-    expect(gfx.precompile).toHaveBeenCalledTimes(1);
+    // The canvas waits hidden from construction; the loop's third frame starts the compiles, with the
+    // warm-up group of the robot's variants.
     expect(canvas.style.visibility).toBe('hidden');
     gfx.warm.mockClear();
     gfx.done = false;
     game.start();
-    for (let i = 0; i < 4; i++) frame();
+    frame();
+    frame();
+    expect(gfx.precompile).not.toHaveBeenCalled();
+    frame();
+    expect(gfx.precompile).toHaveBeenCalledTimes(1);
+    expect((gfx.precompile.mock.calls[0][1] as Group).name).toBe('warmup');
+    for (let i = 0; i < 3; i++) frame();
     expect([gfx.precompile.mock.calls.length, gfx.precompileDrawing.mock.calls.length, gfx.warm.mock.calls.length]).toEqual([1, 0, 0]);
     // Compiled: what the scene gained since and what only a full frame makes start compiling, and the loop waits again.
     gfx.done = true;
@@ -252,7 +258,7 @@ describe('Game loop', () => {
     game.addSystem('test', { frame: () => ticks.push(game.diag.steps) });
     game.start();
     // First frame: a tick that neither steps nor draws; second: the engine's step code, nothing else;
-    // third: the late compiles; fourth: the hidden warm-up; fifth: shown.
+    // third: the compiles; fourth: the late compiles; fifth: the hidden warm-up; sixth: shown.
     const t0 = e.clock.ms;
     e.frames.run(t0 + 100);
     expect(ticks).toEqual([0]);
@@ -262,8 +268,9 @@ describe('Game loop', () => {
     e.frames.run(t0 + 136);
     expect(ticks).toEqual([0, 1]);
     e.frames.run(t0 + 152);
-    expect(gfx.render).not.toHaveBeenCalled();
     e.frames.run(t0 + 168);
+    expect(gfx.render).not.toHaveBeenCalled();
+    e.frames.run(t0 + 184);
     expect(gfx.render).toHaveBeenCalledTimes(1);
 
     // Each of the three waits gives up after 600 frames.

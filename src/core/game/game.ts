@@ -223,11 +223,10 @@ export class Game {
     this.spawnRobot();
     this.cam?.snap();
     this.onResize();
-    // The programs start compiling now; the loop shows the scene once they and its first frame are done.
-    // Until then the canvas stays hidden: a canvas on show is read back at every paint of a software
+    // The loop compiles the programs and shows the scene once they and its first frame are done. Until
+    // then the canvas stays hidden: a canvas on show is read back at every paint of a software
     // compositor, and that read waits for every compile queued before it.
     if (gfx && this.cam && gfx.renderer.getContext()) {
-      gfx.precompile(this.cam.camera, this.warmGroup());
       this.firstShow = 'compiling';
       gfx.renderer.domElement.style.visibility = 'hidden';
     }
@@ -659,9 +658,9 @@ export class Game {
   /**
    * What one loop frame of the first showing of the scene does. The loop's first frame neither draws nor
    * steps, so the page shows its menu; the second compiles the engine's step code on a world of its own
-   * (the first step of a page takes that long). Later ones wait for the context to compile the programs
-   * started at construction, then start compiling what the scene gained since and what only a full
-   * frame would make (post passes, shadow depths), and wait again. Then every program is used once, the
+   * (the first step of a page takes that long); the third starts compiling the scene's programs. Later
+   * ones wait for the context to compile them, then start compiling what the scene gained since and what
+   * only a full frame would make (post passes, shadow depths), and wait again. Then every program is used once, the
    * full warm-up draws everything with the canvas hidden, and the canvas shows once the context has drawn
    * that. A program first made or used in the middle of a frame would make it wait for the context; on a
    * software context each wait takes seconds, which the page spends answering the player instead.
@@ -673,6 +672,10 @@ export class Game {
     const frame = ++this.showWait;
     if (this.firstShow === 'compiling' && frame === 1) return 'menu';
     if (this.firstShow === 'compiling' && frame === 2) return 'engine';
+    if (this.firstShow === 'compiling' && frame === 3) {
+      gfx.precompile(cam.camera, this.warmGroup());
+      return 'tick';
+    }
     if (frame <= FIRST_SHOW_WAIT_FRAMES && !gfx.fenceDone()) return 'tick';
     this.showWait = 0;
     if (this.firstShow === 'compiling') {
