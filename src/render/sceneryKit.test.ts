@@ -300,6 +300,8 @@ describe('the plain copy of a geometry', () => {
     ['an indexed cylinder without normals', () => new CylinderGeometry(0.3, 0.4, 1, 7).deleteAttribute('normal')],
     ['an indexed interleaved quad', interleavedQuad],
     ['an un-indexed triangle without normals', unindexedWithoutNormals],
+    ['an un-indexed box', () => new BoxGeometry(1, 1, 1).toNonIndexed()],
+    ['an un-indexed interleaved quad', () => interleavedQuad().toNonIndexed()],
   ])('of %s holds the positions and normals of its un-indexed form, and nothing else', (_, make) => {
     const geometry = make();
     const copy = plainCopy(geometry);

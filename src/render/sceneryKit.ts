@@ -236,13 +236,23 @@ export function plainCopy(geometry: BufferGeometry): BufferGeometry {
     else copy.computeVertexNormals();
     return copy;
   }
-  const source = geometry.clone();
-  copy.setAttribute('position', source.getAttribute('position'));
-  const normal = source.getAttribute('normal');
-  if (normal) copy.setAttribute('normal', normal);
+  const position = geometry.getAttribute('position');
+  const normal = geometry.getAttribute('normal');
+  const interleaved = (a: unknown): boolean => (a as InterleavedBufferAttribute | undefined)?.isInterleavedBufferAttribute === true;
+  if (interleaved(position) || interleaved(normal)) {
+    const source = geometry.clone();
+    copy.setAttribute('position', source.getAttribute('position'));
+    const kept = source.getAttribute('normal');
+    if (kept) copy.setAttribute('normal', kept);
+    else copy.computeVertexNormals();
+    // Only the copy's two attributes are shared; the rest of the temporary goes.
+    source.dispose();
+    return copy;
+  }
+  // Copies of the two attributes alone: a clone of the whole geometry would build a shape class's geometry anew first.
+  copy.setAttribute('position', (position as BufferAttribute).clone());
+  if (normal) copy.setAttribute('normal', (normal as BufferAttribute).clone());
   else copy.computeVertexNormals();
-  // Only the copy's two attributes are shared; the rest of the temporary goes.
-  source.dispose();
   return copy;
 }
 
