@@ -322,7 +322,8 @@ export class CharacterMeshBuilder {
     }
 
     this.body.push(geometry);
-    if (outline) this.line.push(geometry.clone());
+    // A plain copy of the data: a shape class's own clone would build its shape anew before copying over it.
+    if (outline) this.line.push(new BufferGeometry().copy(geometry));
   }
 
   /** Merges the list into one geometry owned by `disposables`; the inputs are disposed and the list emptied. */
