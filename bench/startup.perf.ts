@@ -63,6 +63,14 @@ async function shownAfter(page: Page, url: string): Promise<number> {
   return (await shown.jsonValue()) as number;
 }
 
+/** Whether the page shows its scene: the canvas is hidden until the first frame the context has drawn. */
+function sceneShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('#app canvas');
+    return canvas !== null && canvas.style.visibility !== 'hidden';
+  });
+}
+
 /** How many paintings the page keeps in its cache storage. */
 function keptPaintings(page: Page): Promise<number> {
   return page.evaluate(async () => (await (await caches.open('tinkrel-paintings')).keys()).length);
@@ -82,6 +90,9 @@ async function menuMs(query: string, visit: 'first' | 'return', paintedAt: numbe
     const until = Date.now() + MENU_TIMEOUT_MS;
     while ((await keptPaintings(page)) < 3 && Date.now() < until) await page.waitForTimeout(100);
     paintedAt.push(await page.evaluate(() => performance.now()));
+    // The first visit ends once its scene is on show: a page closed while its context still compiles
+    // leaves that work to the next page's context, which no player coming back later waits for.
+    while (!(await sceneShown(page)) && Date.now() < until) await page.waitForTimeout(100);
     // The player comes back later: the first page is gone, and with it the drawing it left queued.
     await page.close();
     await new Promise((resolve) => setTimeout(resolve, 2000));
