@@ -52,6 +52,8 @@ import { WorldShow, type ShownWorld } from './worldShow';
 const ORIGIN: readonly [number, number, number] = [0, 0, 0];
 /** Frames the first showing of the scene waits at most for the context, at each of its two waits (a context may never say). */
 const FIRST_SHOW_WAIT_FRAMES = 600;
+/** Milliseconds of a frame of the first showing given to the programs' first use. */
+const FIRST_USE_BUDGET_MS = 40;
 
 /**
  * The one running game of the page: owns the physics world and the parts built around it, runs the
@@ -112,7 +114,7 @@ export class Game {
   private unobserveResize: (() => void) | null = null;
   private warmPlane: PlaneGeometry | null = null;
   /** How far the first showing of the scene is: its programs compiling, its first frame drawing hidden, or shown. */
-  private firstShow: 'compiling' | 'drawing' | 'shown' = 'shown';
+  private firstShow: 'compiling' | 'late' | 'drawing' | 'shown' = 'shown';
   /** Loop frames spent on the current wait of the first showing. */
   private showWait = 0;
 
@@ -234,10 +236,12 @@ export class Game {
     this.spawnRobot();
     this.cam?.snap();
     this.onResize();
-    // The programs start compiling now; the loop shows the scene once they and its first frame are done.
+    // The loop compiles the programs and shows the scene once they and its first frame are done. Until
+    // then the canvas stays hidden: a canvas on show is read back at every paint of a software
+    // compositor, and that read waits for every compile queued before it.
     if (gfx && this.cam && gfx.renderer.getContext()) {
-      gfx.precompile(this.cam.camera, this.warmGroup());
       this.firstShow = 'compiling';
+      gfx.renderer.domElement.style.visibility = 'hidden';
     }
   }
 
@@ -659,7 +663,11 @@ export class Game {
   /** Ends the first showing of the scene at once: the loop that paced it has stopped, and whoever stopped it may draw by hand. */
   private endFirstShow(): void {
     if (this.firstShow === 'shown') return;
-    if (this.firstShow === 'compiling') this.warmShaders(true);
+    if (this.firstShow === 'compiling' || this.firstShow === 'late') this.warmShaders(true);
+    this.showScene();
+  }
+
+  private showScene(): void {
     this.firstShow = 'shown';
     if (this.gfx) this.gfx.renderer.domElement.style.visibility = '';
   }
@@ -707,7 +715,9 @@ export class Game {
     const dt = Math.min(Math.max((now - this.last) / 1000, 0), MAX_FRAME_DT_S);
     this.last = now;
     try {
-      this.tick(dt, now, this.firstShowStep());
+      const work = this.firstShowStep();
+      if (work === 'engine' && this.platform.warmEngine(this.options.physics)) return;
+      this.tick(dt, now, work === 'draw', work !== 'menu');
     } catch (err) {
       if (now - this.lastFrameError > FRAME_ERROR_LOG_MS) {
         this.lastFrameError = now;
@@ -717,30 +727,48 @@ export class Game {
   };
 
   /**
-   * One loop frame of the first showing of the scene; whether the frame may draw. The loop's first frame
-   * never draws, so the page shows its menu; later ones wait for the context to compile the programs, then
-   * the full warm-up draws everything once with the canvas hidden, and the canvas shows again once the
-   * context has drawn that. On a software context each wait takes seconds, which the page spends answering
-   * the player instead of frozen on a frame the context has not finished.
+   * What one loop frame of the first showing of the scene does. The loop's first frame neither draws nor
+   * steps, so the page shows its menu; the second compiles the engine's step code on a world of its own
+   * (the first step of a page takes that long); the third starts compiling the scene's programs. Later
+   * ones wait for the context to compile them, then start compiling what the scene gained since and what
+   * only a full frame would make (post passes, shadow depths), and wait again. Then every program is used once, the
+   * full warm-up draws everything with the canvas hidden, and the canvas shows once the context has drawn
+   * that. A program first made or used in the middle of a frame would make it wait for the context; on a
+   * software context each wait takes seconds, which the page spends answering the player instead.
    */
-  private firstShowStep(): boolean {
+  private firstShowStep(): 'draw' | 'tick' | 'menu' | 'engine' {
     const gfx = this.gfx;
-    if (this.firstShow === 'shown' || !gfx) return true;
-    const waited = ++this.showWait > FIRST_SHOW_WAIT_FRAMES;
-    if (this.showWait === 1 || (!waited && !gfx.fenceDone())) return false;
+    const cam = this.cam;
+    if (this.firstShow === 'shown' || !gfx || !cam) return 'draw';
+    const frame = ++this.showWait;
+    if (this.firstShow === 'compiling' && frame === 1) return 'menu';
+    if (this.firstShow === 'compiling' && frame === 2) return 'engine';
+    if (this.firstShow === 'compiling' && frame === 3) {
+      gfx.precompile(cam.camera, this.warmGroup());
+      return 'tick';
+    }
+    if (frame <= FIRST_SHOW_WAIT_FRAMES && !gfx.fenceDone()) return 'tick';
+    this.showWait = 0;
     if (this.firstShow === 'compiling') {
-      this.warmShaders(true);
-      gfx.renderer.domElement.style.visibility = 'hidden';
-      gfx.fence();
+      this.firstShow = 'late';
+      gfx.precompile(cam.camera, this.warmGroup());
+      gfx.precompileDrawing(cam.camera);
+      return 'tick';
+    }
+    if (this.firstShow === 'late') {
+      // The programs' first use takes a frame's share at a time; the warm-up follows in the frame that ends it.
+      if (!gfx.usePrograms(FIRST_USE_BUDGET_MS)) return 'tick';
       this.firstShow = 'drawing';
-      this.showWait = 1;
-      return false;
+      this.warmShaders(true);
+      gfx.fence();
+      return 'tick';
     }
     this.endFirstShow();
-    return true;
+    return 'draw';
   }
 
-  tick(dt: number, now: number, render: boolean): void {
+  /** One frame of the loop; `step` false holds the physics for this frame. */
+  tick(dt: number, now: number, render: boolean, step = true): void {
     const prof = this.prof;
     const info = this.gfx?.renderer.info;
     if (info) {
@@ -776,7 +804,7 @@ export class Game {
     prof.mark('input+ui');
 
     let steps = 0;
-    if (driving) {
+    if (driving && step) {
       const t0 = this.platform.now();
       steps = this.stepper.update(dt * this.timeScale);
       this.meter.steps(steps, this.platform.now() - t0);
@@ -823,7 +851,9 @@ export class Game {
     if (render && gfx && cam) {
       gfx.adapt(dt, cam.distance, cam.close, this.sight.stillAfter(dt));
       prof.mark('adapt');
-      gfx.render(cam.camera);
+      // The loop's frames never wait for the context; one drawn by hand is on the canvas when this returns.
+      if (this.loopRunning) gfx.renderPaced(cam.camera);
+      else gfx.render(cam.camera);
       prof.mark('render');
     }
 
@@ -839,7 +869,7 @@ export class Game {
     const gfx = this.gfx;
     const cam = this.cam;
     // A full warm-up outside the first showing (a zone loaded before the loop ran) waits for nothing.
-    if (full && this.firstShow === 'compiling') this.firstShow = 'shown';
+    if (full && (this.firstShow === 'compiling' || this.firstShow === 'late')) this.showScene();
     if (!gfx || !cam || !gfx.renderer.getContext()) return;
     gfx.warm(cam.camera, this.warmGroup(), full);
   }
