@@ -84,11 +84,13 @@ export class ContactProbes {
     return true;
   };
   readonly eligible = (c: Collider): boolean => {
+    // The robot's own colliders first: most of what a query around the robot finds, and told
+    // apart without asking the engine.
+    if (this.isOwn(c)) return false;
     if (c.isSensor()) return false;
     const g = c.collisionGroups() >>> 0;
     if (((g >>> 16) & this.filter) === 0) return false;
-    if ((g & 0xffff & this.membership) === 0) return false;
-    return !this.isOwn(c);
+    return (g & 0xffff & this.membership) !== 0;
   };
 
   constructor(
