@@ -85,6 +85,15 @@ export class ContactSolver {
   private wideRest = 0;
   /** The query box `growBox` grows: lower and upper corners. */
   private readonly box = { x0: 0, y0: 0, z0: 0, x1: 0, y1: 0, z1: 0 };
+  /**
+   * Colliders that contacts of this solve stand on, valid up to `metCount`: their friction (NaN
+   * until asked) and dynamic body. Nothing changes either within a solve, and most contacts of
+   * a robot stand on the same ground, so the engine is asked once per collider.
+   */
+  private metCount = 0;
+  private readonly metHandle: number[] = [];
+  private readonly metFriction: number[] = [];
+  private readonly metOther: (RigidBody | null)[] = [];
 
   constructor(
     physics: Physics,
@@ -113,6 +122,7 @@ export class ContactSolver {
     gz: number,
   ): void {
     this.n = 0;
+    this.metCount = 0;
     this.stepNo++;
     this.dt = dt;
     this.root = root;
@@ -385,7 +395,22 @@ export class ContactSolver {
   ): number {
     const up = -(nx * this.down.x + ny * this.down.y + nz * this.down.z);
     if (!(up > upMin)) return 0;
-    return pointFriction(wh, pt, col.friction());
+    const k = this.meet(col);
+    let f = this.metFriction[k];
+    if (Number.isNaN(f)) f = this.metFriction[k] = col.friction();
+    return pointFriction(wh, pt, f);
+  }
+
+  /** The collider's place among those met in this solve, added when it is new. */
+  private meet(col: Collider): number {
+    const handle = col.handle;
+    for (let k = this.metCount - 1; k >= 0; k--) if (this.metHandle[k] === handle) return k;
+    const body = col.parent();
+    const at = this.metCount++;
+    this.metHandle[at] = handle;
+    this.metFriction[at] = NaN;
+    this.metOther[at] = body && body.isDynamic() ? body : null;
+    return at;
   }
 
   private nextRecord(wi: number, pi: number, col: Collider): ContactRecord {
@@ -393,8 +418,7 @@ export class ContactSolver {
     const rec = this.contacts[this.n++];
     rec.tire = wi;
     rec.point = pi;
-    const body = col.parent();
-    rec.other = body && body.isDynamic() ? body : null;
+    rec.other = this.metOther[this.meet(col)];
     rec.col = col.handle;
     return rec;
   }
