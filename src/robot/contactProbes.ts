@@ -1,4 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
+import { newCuboidPose, projectOnCuboid, type CuboidPose, type CuboidProjection } from '../core/physics/cuboidProjection';
 import { aimRay } from '../core/physics/fixedRay';
 import type { Vec } from './pose';
 
@@ -73,6 +74,20 @@ export class ContactProbes {
     return c ? this.collect(c) : true;
   };
   private readonly projection: RAPIER.PointProjection;
+  private readonly cuboidType: number;
+  /**
+   * Colliders projected onto since `beginSolve`, valid up to `shapeCount`: whether each is a box
+   * and, for a box, its pose. A box's projections are worked here from its pose, read once a
+   * solve, instead of one engine call each: a track's probes project a dozen times a step onto
+   * the same ground.
+   */
+  private shapeCount = 0;
+  private readonly shapeHandle: number[] = [];
+  private readonly shapeBox: (CuboidPose | null)[] = [];
+  private readonly boxPoses: CuboidPose[] = [];
+  private readonly boxHit: CuboidProjection = { x: 0, y: 0, z: 0, inside: false };
+  private readonly poseT = { x: 0, y: 0, z: 0 };
+  private readonly poseQ = { x: 0, y: 0, z: 0, w: 1 };
   private readonly ray: RAPIER.Ray;
   private readonly excludeSensors: number;
   private readonly collect = (c: Collider): boolean => {
@@ -103,13 +118,63 @@ export class ContactProbes {
     this.projection = new physics.PointProjection({ x: 0, y: 0, z: 0 }, false);
     this.ray = new physics.Ray({ x: 0, y: 0, z: 0 }, { x: 0, y: -1, z: 0 });
     this.excludeSensors = physics.QueryFilterFlags.EXCLUDE_SENSORS;
+    this.cuboidType = physics.ShapeType.Cuboid;
     this.center = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
     this.half = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
     this.rawPoint = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
   }
 
+  /** Forgets the shapes and poses read so far: colliders may have moved or changed since. */
+  beginSolve(): void {
+    this.shapeCount = 0;
+  }
+
+  /** The collider's pose when it is a box, read once since `beginSolve`; null for any other shape. */
+  private boxOf(collider: Collider): CuboidPose | null {
+    const handle = collider.handle;
+    for (let k = 0; k < this.shapeCount; k++) if (this.shapeHandle[k] === handle) return this.shapeBox[k];
+    let box: CuboidPose | null = null;
+    if (collider.shapeType() === this.cuboidType) {
+      const at = this.shapeCount;
+      while (this.boxPoses.length <= at) this.boxPoses.push(newCuboidPose());
+      box = this.boxPoses[at];
+      const t = collider.translation(this.poseT);
+      box.tx = t.x;
+      box.ty = t.y;
+      box.tz = t.z;
+      const q = collider.rotation(this.poseQ);
+      box.qx = q.x;
+      box.qy = q.y;
+      box.qz = q.z;
+      box.qw = q.w;
+      const h = collider.halfExtents(this.poseT);
+      if (h) {
+        box.hx = h.x;
+        box.hy = h.y;
+        box.hz = h.z;
+      }
+      const parts = box.tx + box.ty + box.tz + box.qx + box.qy + box.qz + box.qw + box.hx + box.hy + box.hz;
+      // A pose that is not a number is left to the engine.
+      if (!h || !Number.isFinite(parts)) box = null;
+    }
+    this.shapeHandle[this.shapeCount] = handle;
+    this.shapeBox[this.shapeCount] = box;
+    this.shapeCount++;
+    return box;
+  }
+
   /** The collider's (solid) projection of p, into the probes' own record; null when it fails. */
   private project(collider: Collider, p: Vec): RAPIER.PointProjection | null {
+    const box = this.boxOf(collider);
+    const hit = this.boxHit;
+    if (box && projectOnCuboid(box, p.x, p.y, p.z, hit)) {
+      const out = this.projection;
+      out.point.x = hit.x;
+      out.point.y = hit.y;
+      out.point.z = hit.z;
+      out.isInside = hit.inside;
+      return out;
+    }
     const rp = this.rawPoint;
     rp.x = p.x;
     rp.y = p.y;

@@ -127,6 +127,7 @@ export class ContactSolver {
     this.dt = dt;
     this.root = root;
     this.probes.isOwn = isOwnCollider;
+    this.probes.beginSolve();
     this.readBody(root, dt, gx, gy, gz);
 
     const R = this.R;

@@ -1,0 +1,74 @@
+/*
+ * The physics engine's solid projection of a point onto a box collider, worked in the engine's
+ * own single precision, step for step as the engine works it: the point carried into the box's
+ * frame by the conjugate rotation, clamped into the box by a shift, and carried back. The
+ * results are the engine's to the last bit (its test compares them over a million points), so
+ * a caller that projects many points onto the same boxes can read a box's pose once and spare
+ * itself an engine call per point.
+ */
+
+const f = Math.fround;
+
+/** A box collider as the engine holds it: world translation, unit rotation and half extents, all single precision. */
+export interface CuboidPose {
+  tx: number;
+  ty: number;
+  tz: number;
+  qx: number;
+  qy: number;
+  qz: number;
+  qw: number;
+  hx: number;
+  hy: number;
+  hz: number;
+}
+
+export function newCuboidPose(): CuboidPose {
+  return { tx: 0, ty: 0, tz: 0, qx: 0, qy: 0, qz: 0, qw: 1, hx: 0, hy: 0, hz: 0 };
+}
+
+/** Where `projectOnCuboid` leaves its result: the projected point (world) and whether p lay inside. */
+export interface CuboidProjection {
+  x: number;
+  y: number;
+  z: number;
+  inside: boolean;
+}
+
+/** v rotated by the quaternion (x, y, z, w), in single precision as the engine's quaternions do it: v·(w² − |q|²) + q·2(q·v) + (q × v)·2w. */
+function rotate(qx: number, qy: number, qz: number, qw: number, vx: number, vy: number, vz: number, out: CuboidProjection): void {
+  const a = f(f(qw * qw) - f(f(f(qx * qx) + f(qy * qy)) + f(qz * qz)));
+  const b = f(f(f(f(qx * vx) + f(qy * vy)) + f(qz * vz)) * 2);
+  const c = f(qw * 2);
+  out.x = f(f(f(vx * a) + f(qx * b)) + f(f(f(qy * vz) - f(qz * vy)) * c));
+  out.y = f(f(f(vy * a) + f(qy * b)) + f(f(f(qz * vx) - f(qx * vz)) * c));
+  out.z = f(f(f(vz * a) + f(qz * b)) + f(f(f(qx * vy) - f(qy * vx)) * c));
+}
+
+/**
+ * The solid projection of (px, py, pz) onto the box: `out.inside` for a point within it (the
+ * point itself is then its own projection, and `out` keeps no point), else the nearest surface
+ * point. False, leaving `out` alone, for a point with a coordinate that is not a number, which
+ * the engine clamps otherwise than these steps do: the caller asks the engine.
+ */
+export function projectOnCuboid(box: CuboidPose, px: number, py: number, pz: number, out: CuboidProjection): boolean {
+  if (px !== px || py !== py || pz !== pz) return false;
+  rotate(-box.qx, -box.qy, -box.qz, box.qw, f(f(px) - box.tx), f(f(py) - box.ty), f(f(pz) - box.tz), out);
+  const lx = out.x;
+  const ly = out.y;
+  const lz = out.z;
+  const { hx, hy, hz } = box;
+  const sx = f(Math.max(f(-hx - lx), 0) - Math.max(f(lx - hx), 0));
+  const sy = f(Math.max(f(-hy - ly), 0) - Math.max(f(ly - hy), 0));
+  const sz = f(Math.max(f(-hz - lz), 0) - Math.max(f(lz - hz), 0));
+  if (sx === 0 && sy === 0 && sz === 0) {
+    out.inside = true;
+    return true;
+  }
+  rotate(box.qx, box.qy, box.qz, box.qw, f(lx + sx), f(ly + sy), f(lz + sz), out);
+  out.x = f(out.x + box.tx);
+  out.y = f(out.y + box.ty);
+  out.z = f(out.z + box.tz);
+  out.inside = false;
+  return true;
+}
