@@ -1,6 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
 import { newCuboidPose, projectOnCuboid, type CuboidPose, type CuboidProjection } from '../core/physics/cuboidProjection';
-import { aimRay } from '../core/physics/fixedRay';
 import type { Vec } from './pose';
 
 type Physics = typeof RAPIER;
@@ -69,10 +68,30 @@ export class ContactProbes {
   private readonly half: RawVector;
   private readonly rawPoint: RawVector;
   private readonly pointBuf = new Float32Array(3);
+  /** The leg ray's origin and direction in the engine's own vectors, likewise. */
+  private readonly rayOrigin: RawVector;
+  private readonly rayDir: RawVector;
+  private readonly rayNormal = new Float32Array(3);
+  /**
+   * Colliders met by queries since `beginSolve`, valid up to `metCount`, and whether a wheel may
+   * stand on each. Neither the sensor flag nor the groups change within a solve, and an
+   * element's queries and rays meet the same colliders again and again.
+   */
+  private metCount = 0;
+  private readonly metHandle: number[] = [];
+  private readonly metCollider: (Collider | null)[] = [];
+  private readonly metEligible: boolean[] = [];
   private readonly collectHandle = (handle: number): boolean => {
-    const c = this.world.getCollider(handle);
-    return c ? this.collect(c) : true;
+    const k = this.meet(handle);
+    if (this.metEligible[k]) {
+      const c = this.metCollider[k] as Collider;
+      if (this.foundCount < this.found.length) this.found[this.foundCount] = c;
+      else this.found.push(c);
+      this.foundCount++;
+    }
+    return true;
   };
+  private readonly rayFilter = (handle: number): boolean => this.metEligible[this.meet(handle)];
   private readonly projection: RAPIER.PointProjection;
   private readonly cuboidType: number;
   /**
@@ -88,25 +107,7 @@ export class ContactProbes {
   private readonly boxHit: CuboidProjection = { x: 0, y: 0, z: 0, inside: false };
   private readonly poseT = { x: 0, y: 0, z: 0 };
   private readonly poseQ = { x: 0, y: 0, z: 0, w: 1 };
-  private readonly ray: RAPIER.Ray;
   private readonly excludeSensors: number;
-  private readonly collect = (c: Collider): boolean => {
-    if (this.eligible(c)) {
-      if (this.foundCount < this.found.length) this.found[this.foundCount] = c;
-      else this.found.push(c);
-      this.foundCount++;
-    }
-    return true;
-  };
-  readonly eligible = (c: Collider): boolean => {
-    // The robot's own colliders first: most of what a query around the robot finds, and told
-    // apart without asking the engine.
-    if (this.isOwn(c)) return false;
-    if (c.isSensor()) return false;
-    const g = c.collisionGroups() >>> 0;
-    if (((g >>> 16) & this.filter) === 0) return false;
-    return (g & 0xffff & this.membership) !== 0;
-  };
 
   constructor(
     physics: Physics,
@@ -116,17 +117,41 @@ export class ContactProbes {
     this.membership = (groups >>> 16) & 0xffff;
     this.filter = groups & 0xffff;
     this.projection = new physics.PointProjection({ x: 0, y: 0, z: 0 }, false);
-    this.ray = new physics.Ray({ x: 0, y: 0, z: 0 }, { x: 0, y: -1, z: 0 });
     this.excludeSensors = physics.QueryFilterFlags.EXCLUDE_SENSORS;
     this.cuboidType = physics.ShapeType.Cuboid;
     this.center = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
     this.half = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
     this.rawPoint = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
+    this.rayOrigin = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
+    this.rayDir = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
   }
 
-  /** Forgets the shapes and poses read so far: colliders may have moved or changed since. */
+  /** Forgets the colliders, shapes and poses met so far: they may have moved or changed since. */
   beginSolve(): void {
+    this.metCount = 0;
     this.shapeCount = 0;
+  }
+
+  /** Whether a wheel may stand on the collider: not a sensor, groups that meet, not the robot's own. */
+  private eligible(c: Collider): boolean {
+    // The robot's own colliders first: most of what a query around the robot finds, and told
+    // apart without asking the engine.
+    if (this.isOwn(c)) return false;
+    if (c.isSensor()) return false;
+    const g = c.collisionGroups() >>> 0;
+    if (((g >>> 16) & this.filter) === 0) return false;
+    return (g & 0xffff & this.membership) !== 0;
+  }
+
+  /** The place of a collider handle among those met since `beginSolve`, added when it is new. */
+  private meet(handle: number): number {
+    for (let k = this.metCount - 1; k >= 0; k--) if (this.metHandle[k] === handle) return k;
+    const c = this.world.getCollider(handle);
+    const at = this.metCount++;
+    this.metHandle[at] = handle;
+    this.metCollider[at] = c ?? null;
+    this.metEligible[at] = c ? this.eligible(c) : false;
+    return at;
   }
 
   /** The collider's pose when it is a box, read once since `beginSolve`; null for any other shape. */
@@ -304,30 +329,49 @@ export class ContactProbes {
 
   /**
    * Casts a solid ray from h along the unit direction d, at most maxLen, skipping the root body
-   * and every collider the robot may not stand on. Fills `hit` and returns true on a hit.
+   * and every collider the robot may not stand on. Fills `hit` and returns true on a hit. The
+   * cast goes to the engine's query itself, with the probes' own vectors and filter, since the
+   * world's wrapper makes two vectors, a filter and a result record for every cast.
    */
   castRay(h: Vec, d: Vec, maxLen: number, root: RigidBody, hit: RayHit): boolean {
     if (!(maxLen > 0) || (d.x === 0 && d.y === 0 && d.z === 0)) return false;
-    const res = this.world.castRayAndGetNormal(
-      aimRay(this.ray, h, d),
+    const o = this.rayOrigin;
+    o.x = h.x;
+    o.y = h.y;
+    o.z = h.z;
+    const dir = this.rayDir;
+    dir.x = d.x;
+    dir.y = d.y;
+    dir.z = d.z;
+    const w = this.world;
+    const res = w.broadPhase.raw.castRayAndGetNormal(
+      w.narrowPhase.raw,
+      w.bodies.raw,
+      w.colliders.raw,
+      o,
+      dir,
       maxLen,
       true,
       this.excludeSensors,
       this.groups,
-      undefined,
-      root,
-      this.eligible,
+      null,
+      root.handle,
+      this.rayFilter,
     );
     if (!res) return false;
-    const t = res.timeOfImpact;
+    const t = res.time_of_impact();
+    const n = this.rayNormal;
+    res.normal(n);
+    const handle = res.colliderHandle();
+    res.free();
     hit.dist = t;
-    hit.nx = res.normal.x;
-    hit.ny = res.normal.y;
-    hit.nz = res.normal.z;
+    hit.nx = n[0];
+    hit.ny = n[1];
+    hit.nz = n[2];
     hit.px = h.x + d.x * t;
     hit.py = h.y + d.y * t;
     hit.pz = h.z + d.z * t;
-    hit.collider = res.collider;
+    hit.collider = w.getCollider(handle) ?? null;
     return true;
   }
 }
