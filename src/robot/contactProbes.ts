@@ -72,6 +72,10 @@ export class ContactProbes {
   private readonly rayOrigin: RawVector;
   private readonly rayDir: RawVector;
   private readonly rayNormal = new Float32Array(3);
+  /** The direction `rayDir` holds (it starts as zero). */
+  private dirX = 0;
+  private dirY = 0;
+  private dirZ = 0;
   /**
    * Colliders met by queries since `beginSolve`, valid up to `metCount`, and whether a wheel may
    * stand on each. Neither the sensor flag nor the groups change within a solve, and an
@@ -339,10 +343,14 @@ export class ContactProbes {
     o.x = h.x;
     o.y = h.y;
     o.z = h.z;
+    // Every ray of a solve points down: the engine's vector is set again only when that changes
+    // (a signed zero counts as a change, since the engine divides by the direction).
     const dir = this.rayDir;
-    dir.x = d.x;
-    dir.y = d.y;
-    dir.z = d.z;
+    if (!Object.is(d.x, this.dirX) || !Object.is(d.y, this.dirY) || !Object.is(d.z, this.dirZ)) {
+      dir.x = this.dirX = d.x;
+      dir.y = this.dirY = d.y;
+      dir.z = this.dirZ = d.z;
+    }
     const w = this.world;
     const res = w.broadPhase.raw.castRayAndGetNormal(
       w.narrowPhase.raw,
