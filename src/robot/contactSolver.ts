@@ -10,10 +10,17 @@ import {
   type ContactWheel,
 } from './contactRecords';
 import { ContactSystem, freeSpin } from './contactSystem';
-import { rotateVec as rotate, type Quat, type Vec } from './pose';
+import { rotateVec, type Quat, type Vec } from './pose';
 
 // The solver's records and rules, from the one module the robot assembly imports.
 export * from './contactRecords';
+
+// Imported names that the per-step loops below use, bound here once: the test runner reaches an
+// imported name through its module record at every use, which in these loops costs more than the
+// arithmetic around it (the shipped build binds them directly either way).
+const rotate = rotateVec;
+const frictionOf = pointFriction;
+const spinFree = freeSpin;
 
 type Physics = typeof RAPIER;
 type World = RAPIER.World;
@@ -399,7 +406,7 @@ export class ContactSolver {
     const k = this.meet(col);
     let f = this.metFriction[k];
     if (Number.isNaN(f)) f = this.metFriction[k] = col.friction();
-    return pointFriction(wh, pt, f);
+    return frictionOf(wh, pt, f);
   }
 
   /** The collider's place among those met in this solve, added when it is new. */
@@ -575,13 +582,13 @@ export class ContactSolver {
     for (const wh of wheels) {
       if (!wh.active) continue;
       if (wh.contacts > 0) wh.groundV /= wh.contacts;
-      freeSpin(wh, dt);
+      spinFree(wh, dt);
       const motor = wh.motorC > 0;
       if (motor && wh.regime === 0) {
         const demand = wh.motorC * (wh.motorTarget - (wh.wFree - wh.slope * wh.lam));
         if (demand > wh.motorCap || demand < -wh.motorCap) {
           wh.regime = demand > 0 ? 1 : -1;
-          freeSpin(wh, dt);
+          spinFree(wh, dt);
         }
       }
       const spin = wh.wFree - wh.slope * wh.lam;

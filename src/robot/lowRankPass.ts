@@ -10,6 +10,17 @@ import {
 import { solveDense } from './denseSolve';
 import type { Vec } from './pose';
 
+// Imported names that the per-step loops below use, bound here once: the test runner reaches an
+// imported name through its module record at every use, which in these loops costs more than the
+// arithmetic around it (the shipped build binds them directly either way).
+const kindOf = rowKind;
+const separated = ROWS_SEPARATED;
+const sliding = ROWS_SLIDING;
+const sticking = ROWS_STICKING;
+const rollStiffness = ROLL_SLIP_STIFFNESS;
+const lateralStiffness = LATERAL_SLIP_STIFFNESS;
+const eliminate = solveDense;
+
 /** Degrees of freedom of the root body: linear, then angular velocity. */
 const BODY_DOF = 6;
 /** Numbers kept per row of the low-rank factors: the six body terms, then the element spin term. */
@@ -44,6 +55,8 @@ export class LowRankPass {
   private lrow = new Float64Array(0);
   private rrow = new Float64Array(0);
   private spinOf = new Int32Array(0);
+  /** Row kind of every record in the current pass. */
+  private kinds = new Int8Array(0);
   private col = new Int32Array(0);
   private diag = new Float64Array(0);
   private rhs = new Float64Array(0);
@@ -78,6 +91,7 @@ export class LowRankPass {
     this.lrow = new Float64Array(cap * ROW);
     this.rrow = new Float64Array(cap * ROW);
     this.spinOf = new Int32Array(cap);
+    this.kinds = new Int8Array(cap);
     this.col = new Int32Array(cap);
     this.diag = new Float64Array(cap);
     this.rhs = new Float64Array(cap);
@@ -111,15 +125,16 @@ export class LowRankPass {
     invM: Vec,
     lambda: Float64Array,
   ): boolean {
-    const { lrow: L, rrow: R, spinOf, col, diag, rhs, spinIndex } = this;
+    const { lrow: L, rrow: R, spinOf, col, diag, rhs, spinIndex, kinds } = this;
     const mx = invM.x;
     const my = invM.y;
     const mz = invM.z;
     let k = 0;
     for (let i = 0; i < m; i++) {
       const rec = recs[i];
-      const kind = rowKind(rec);
-      if (kind === ROWS_SEPARATED) continue;
+      const kind = kindOf(rec);
+      kinds[i] = kind;
+      if (kind === separated) continue;
       const wh = wheels[rec.tire];
       const sp = spinIndex[rec.tire];
       const jn = rec.jn;
@@ -141,7 +156,7 @@ export class LowRankPass {
       L[o + 4] = jn[1];
       L[o + 5] = jn[2];
       L[o + 6] = 0;
-      if (kind === ROWS_SLIDING) {
+      if (kind === sliding) {
         const ft = rec.mu * rec.dirT;
         const fl = rec.mu * rec.dirL;
         R[o] = mx * (rec.nx + ft * rec.tx + fl * rec.lx);
@@ -161,13 +176,13 @@ export class LowRankPass {
         R[o + 6] = 0;
       }
       k++;
-      if (kind !== ROWS_STICKING) continue;
+      if (kind !== sticking) continue;
 
       // Rolling row: reads the tread's slip against the element's spin, which it also turns.
       o = ROW * k;
       spinOf[k] = sp;
       col[k] = j + 1;
-      diag[k] = rec.vref / (dt * ROLL_SLIP_STIFFNESS * rec.nEst);
+      diag[k] = rec.vref / (dt * rollStiffness * rec.nEst);
       // Alone on its element, the contact turns only its own rolling row through the spin.
       if (sp < 0) diag[k] += rec.r * rec.r * wh.slope;
       rhs[k] = -(u[j + 1] - rec.r * wh.wFree);
@@ -190,7 +205,7 @@ export class LowRankPass {
       o = ROW * k;
       spinOf[k] = sp;
       col[k] = j + 2;
-      diag[k] = rec.vrefL / (dt * LATERAL_SLIP_STIFFNESS * rec.nEst);
+      diag[k] = rec.vrefL / (dt * lateralStiffness * rec.nEst);
       rhs[k] = -u[j + 2];
       L[o] = rec.lx;
       L[o + 1] = rec.ly;
@@ -215,7 +230,7 @@ export class LowRankPass {
     const C = this.cap;
     const y = this.y;
     if (!this.capacitance(k, dim)) return false;
-    if (!solveDense(C, y, dim)) return false;
+    if (!eliminate(C, y, dim)) return false;
 
     // Impulses from the velocity changes of the root and the spins; then, for the residual
     // check, the change those impulses make (Rᵀ·x) and its size without cancellation (|R|ᵀ·|x|).
@@ -300,8 +315,8 @@ export class LowRankPass {
     lambda.fill(0, 0, 3 * m);
     for (let e = 0; e < k; e++) lambda[col[e]] = x[e];
     for (let i = 0; i < m; i++) {
+      if (kinds[i] !== sliding) continue;
       const rec = recs[i];
-      if (rowKind(rec) !== ROWS_SLIDING) continue;
       const ln = lambda[3 * i];
       lambda[3 * i + 1] = rec.mu * rec.dirT * ln;
       lambda[3 * i + 2] = rec.mu * rec.dirL * ln;
