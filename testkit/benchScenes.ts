@@ -34,7 +34,8 @@ export function stepScene(scene: BenchScene): void {
   scene.after();
 }
 
-function robotsScene(world: RAPIER.World, robots: RobotSim[]): BenchScene {
+/** A scene of robots in a world, stepped in their owner's order. */
+export function robotsScene(world: RAPIER.World, robots: RobotSim[]): BenchScene {
   return {
     world,
     robots,

@@ -1,15 +1,17 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { createHash, type Hash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ROBOT_SCENES, RIG_SCENES, stepScene, type BenchScene } from '../../testkit/benchScenes';
-import { damageOf, isolateDamagePerTest } from '../../testkit/simTestWorld';
+import { BASE_ROBOTS } from '../academy/robots';
+import { exhibitBlueprint, exhibitLeg, exhibitPart } from '../museum/exhibitBuilders';
+import { ROBOT_SCENES, RIG_SCENES, robotsScene, stepScene, type BenchScene } from '../../testkit/benchScenes';
+import { damageOf, flatWorld, isolateDamagePerTest, standOn } from '../../testkit/simTestWorld';
 import type { DrivetrainState } from './simRecords';
 
 /*
- * The robot step's results, bit for bit: every scene of the speed benches runs 600 steps, and
- * everything a step leaves behind (every body's pose and motion, the robots' telemetry, joint
- * loads, tyres, legs, drivetrain and impacts, a bare rig's wheels and contacts) is hashed by
- * the bits of its numbers. The fingerprints were taken before the robot step was made faster;
+ * The robot step's results, bit for bit: every scene of the speed benches, and a few that reach
+ * what those leave out, runs 600 steps, and everything a step leaves behind (every body's pose
+ * and motion, the robots' telemetry, joint loads, tyres, legs, drivetrain and impacts, a bare
+ * rig's wheels and contacts) is hashed by the bits of its numbers. The fingerprints were taken before the robot step was made faster;
  * a speed-up that changes any result in its last bit changes them. A change that means to
  * change results records new fingerprints and says why.
  */
@@ -93,6 +95,68 @@ function fingerprint(make: () => BenchScene): string {
   return h.digest();
 }
 
+/** Paths the bench scenes leave out: stabilisation, loose objects under the wheels, legs on a whole robot, a crash. */
+const MORE_SCENES: readonly [string, string, () => BenchScene][] = [
+  [
+    'stabilized',
+    'the tippy robot with stabilisation, driving',
+    () => {
+      const world = flatWorld();
+      const robot = standOn(world, BASE_ROBOTS.tippy);
+      robot.setHelpers({ stabilization: true });
+      robot.setInput({ throttle: 0.8, steer: 0.3 });
+      return robotsScene(world, [robot]);
+    },
+  ],
+  [
+    'boards',
+    'the stable robot driving over loose boards',
+    () => {
+      const world = flatWorld();
+      for (let i = 0; i < 4; i++) {
+        const board = world.createRigidBody(RAPIER.RigidBodyDesc.dynamic().setTranslation(0.02 * i, 0.006, 0.3 + 0.25 * i));
+        world.createCollider(RAPIER.ColliderDesc.cuboid(0.2, 0.005, 0.05).setMass(0.2).setFriction(0.8), board);
+      }
+      const robot = standOn(world, BASE_ROBOTS.stable);
+      robot.setInput({ throttle: 0.8, steer: 0 });
+      return robotsScene(world, [robot]);
+    },
+  ],
+  [
+    'walker',
+    'a four-legged robot walking a curve',
+    () => {
+      const world = flatWorld();
+      const robot = standOn(
+        world,
+        exhibitBlueprint('walker', [
+          exhibitPart('f', 'frame-alu-m'),
+          ...exhibitLeg('l0', 'f', 'left-0', 'leg-m', 1),
+          ...exhibitLeg('l1', 'f', 'left-2', 'leg-m', 1),
+          ...exhibitLeg('r0', 'f', 'right-0', 'leg-m', -1),
+          ...exhibitLeg('r1', 'f', 'right-2', 'leg-m', -1),
+          exhibitPart('bat', 'battery-3s-2200', 'f', 'top-c'),
+        ]),
+      );
+      robot.setInput({ throttle: 1, steer: 0.2 });
+      return robotsScene(world, [robot]);
+    },
+  ],
+  [
+    'crash',
+    'an 8 kg ball slamming into the stable robot from behind, into a wall',
+    () => {
+      const world = flatWorld();
+      world.createCollider(RAPIER.ColliderDesc.cuboid(2, 0.5, 0.1).setTranslation(0, 0.5, 0.6));
+      const ball = world.createRigidBody(RAPIER.RigidBodyDesc.dynamic().setTranslation(0.02, 0.1, -0.9).setLinvel(0, 0, 4));
+      world.createCollider(RAPIER.ColliderDesc.ball(0.1).setMass(8).setFriction(0.6), ball);
+      const robot = standOn(world, BASE_ROBOTS.stable);
+      robot.setInput({ throttle: 0.3, steer: 0 });
+      return robotsScene(world, [robot]);
+    },
+  ],
+];
+
 /** Taken on the robot step as it was before it was made faster. */
 const RECORDED: Record<string, string> = {
   stable: '4de61bc5c20c86cc371fac40fd82a438',
@@ -105,10 +169,14 @@ const RECORDED: Record<string, string> = {
   wheels: 'cd9e62831f4e16e4b33df1f0b7b90b10',
   tracks: '488d3bde204e22f374e9f9a33b3c290a',
   legs: '18700ab7b3dc50a8c6323527ed300cc8',
+  stabilized: 'ebf6858d62795ce6e3821b21a57f7752',
+  boards: '73f0c43bb55c6195ef929761afc7f89a',
+  walker: '5c9613009d5a45ffb5fadb768f6d584a',
+  crash: '3dedade919fca8f61922df1a12bc346c',
 };
 
 describe('the robot step keeps its results bit for bit', () => {
-  it.each([...ROBOT_SCENES, ...RIG_SCENES])('%s: 600 steps', (key, _label, make) => {
+  it.each([...ROBOT_SCENES, ...RIG_SCENES, ...MORE_SCENES])('%s: 600 steps', (key, _label, make) => {
     expect(fingerprint(make)).toBe(RECORDED[key]);
   });
 });
