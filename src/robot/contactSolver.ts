@@ -1,4 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
+import { BodyImpulses } from '../core/physics/bodyImpulses';
 import { worldInverseInertia } from './bodyInertia';
 import { ContactProbes, newDiscHit, newRayHit, type DiscHit } from './contactProbes';
 import {
@@ -54,6 +55,7 @@ export class ContactSolver {
   readonly contacts: ContactRecord[] = [];
 
   private readonly probes: ContactProbes;
+  private readonly impulses: BodyImpulses;
   private n = 0;
   private stepNo = 0;
   private dt = 1 / 60;
@@ -108,6 +110,7 @@ export class ContactSolver {
     groups: number = ROBOT_COLLISION_GROUPS,
   ) {
     this.probes = new ContactProbes(physics, world, groups);
+    this.impulses = new BodyImpulses(physics, world);
   }
 
   /** Number of valid records after the last solve. */
@@ -493,7 +496,7 @@ export class ContactSolver {
       p.x = px;
       p.y = py;
       p.z = pz;
-      const ov = rec.other.velocityAtPoint(p, this.tmpV);
+      const ov = this.impulses.velocityAtPoint(rec.other, p, this.tmpV);
       rec.on = ov.x * rec.nx + ov.y * rec.ny + ov.z * rec.nz;
       rec.ot = ov.x * rec.tx + ov.y * rec.ty + ov.z * rec.tz;
       rec.ol = ov.x * rec.lx + ov.y * rec.ly + ov.z * rec.lz;
@@ -569,7 +572,7 @@ export class ContactSolver {
         P.x = r.px;
         P.y = r.py;
         P.z = r.pz;
-        r.other.applyImpulseAtPoint(J, P, true);
+        this.impulses.impulseAtPoint(r.other, J, P, true);
       }
       wh.normalN += r.lN / dt;
       const px = vx + wy * r.rz - wz * r.ry;
@@ -620,10 +623,10 @@ export class ContactSolver {
       J.x = jx;
       J.y = jy;
       J.z = jz;
-      root.applyImpulse(J, true);
-      root.applyTorqueImpulse(L, true);
+      this.impulses.impulse(root, J, true);
+      this.impulses.torqueImpulse(root, L, true);
     } else if (ax !== 0 || ay !== 0 || az !== 0) {
-      root.applyTorqueImpulse(L, true);
+      this.impulses.torqueImpulse(root, L, true);
     }
   }
 }
