@@ -57,7 +57,6 @@ export class LowRankPass {
   private spinOf = new Int32Array(0);
   /** Row kind of every record in the current pass. */
   private kinds = new Int8Array(0);
-  private col = new Int32Array(0);
   private diag = new Float64Array(0);
   private rhs = new Float64Array(0);
   private x = new Float64Array(0);
@@ -92,7 +91,6 @@ export class LowRankPass {
     this.rrow = new Float64Array(cap * ROW);
     this.spinOf = new Int32Array(cap);
     this.kinds = new Int8Array(cap);
-    this.col = new Int32Array(cap);
     this.diag = new Float64Array(cap);
     this.rhs = new Float64Array(cap);
     this.x = new Float64Array(cap);
@@ -125,7 +123,7 @@ export class LowRankPass {
     invM: Vec,
     lambda: Float64Array,
   ): boolean {
-    const { lrow: L, rrow: R, spinOf, col, diag, rhs, spinIndex, kinds } = this;
+    const { lrow: L, rrow: R, spinOf, diag, rhs, spinIndex, kinds } = this;
     const mx = invM.x;
     const my = invM.y;
     const mz = invM.z;
@@ -146,7 +144,6 @@ export class LowRankPass {
       // along n plus the friction that follows it.
       let o = ROW * k;
       spinOf[k] = sp;
-      col[k] = j;
       diag[k] = rec.gN;
       rhs[k] = -(u[j] + rec.bN);
       L[o] = rec.nx;
@@ -181,7 +178,6 @@ export class LowRankPass {
       // Rolling row: reads the tread's slip against the element's spin, which it also turns.
       o = ROW * k;
       spinOf[k] = sp;
-      col[k] = j + 1;
       diag[k] = rec.vref / (dt * rollStiffness * rec.nEst);
       // Alone on its element, the contact turns only its own rolling row through the spin.
       if (sp < 0) diag[k] += rec.r * rec.r * wh.slope;
@@ -204,7 +200,6 @@ export class LowRankPass {
 
       o = ROW * k;
       spinOf[k] = sp;
-      col[k] = j + 2;
       diag[k] = rec.vrefL / (dt * lateralStiffness * rec.nEst);
       rhs[k] = -u[j + 2];
       L[o] = rec.lx;
@@ -237,9 +232,11 @@ export class LowRankPass {
     const x = this.x;
     const yx = this.yx;
     const za = this.za;
-    yx.fill(0, 0, dim);
-    za.fill(0, 0, dim);
-    // The body terms of yx and za in locals, summed in the same order.
+    // The body terms of yx and za in locals, summed in the same order; the spin terms from zero.
+    if (dim > BODY_DOF) {
+      yx.fill(0, BODY_DOF, dim);
+      za.fill(0, BODY_DOF, dim);
+    }
     const y0 = y[0];
     const y1 = y[1];
     const y2 = y[2];
@@ -312,14 +309,31 @@ export class LowRankPass {
       if (!(Math.abs(res) <= MAX_ROW_BACKWARD_ERROR * size)) return false;
     }
 
-    lambda.fill(0, 0, 3 * m);
-    for (let e = 0; e < k; e++) lambda[col[e]] = x[e];
+    // Each record's rows follow one another in record order: its normal row, then for a sticking
+    // contact the rolling and lateral rows. Fixed impulses are 0; sliding ones follow the normal.
+    let e = 0;
     for (let i = 0; i < m; i++) {
-      if (kinds[i] !== sliding) continue;
-      const rec = recs[i];
-      const ln = lambda[3 * i];
-      lambda[3 * i + 1] = rec.mu * rec.dirT * ln;
-      lambda[3 * i + 2] = rec.mu * rec.dirL * ln;
+      const j = 3 * i;
+      const kind = kinds[i];
+      if (kind === separated) {
+        lambda[j] = 0;
+        lambda[j + 1] = 0;
+        lambda[j + 2] = 0;
+        continue;
+      }
+      const ln = x[e++];
+      lambda[j] = ln;
+      if (kind === sticking) {
+        lambda[j + 1] = x[e++];
+        lambda[j + 2] = x[e++];
+      } else if (kind === sliding) {
+        const rec = recs[i];
+        lambda[j + 1] = rec.mu * rec.dirT * ln;
+        lambda[j + 2] = rec.mu * rec.dirL * ln;
+      } else {
+        lambda[j + 1] = 0;
+        lambda[j + 2] = 0;
+      }
     }
     return true;
   }
@@ -334,8 +348,12 @@ export class LowRankPass {
     const { lrow: L, rrow: R, spinOf, diag, rhs } = this;
     const C = this.cap;
     const y = this.y;
-    C.fill(0, 0, dim * dim);
-    y.fill(0, 0, dim);
+    // The body block and the body part of y are written whole below; the spin rows and columns start from zero.
+    if (dim > BODY_DOF) {
+      for (let p = 0; p < BODY_DOF; p++) C.fill(0, p * dim + BODY_DOF, (p + 1) * dim);
+      C.fill(0, BODY_DOF * dim, dim * dim);
+      y.fill(0, BODY_DOF, dim);
+    }
     let c00 = 0, c01 = 0, c02 = 0, c03 = 0, c04 = 0, c05 = 0;
     let c10 = 0, c11 = 0, c12 = 0, c13 = 0, c14 = 0, c15 = 0;
     let c20 = 0, c21 = 0, c22 = 0, c23 = 0, c24 = 0, c25 = 0;
