@@ -92,6 +92,13 @@ export class ContactSolver {
   private wide = false;
   /** Solves left before the robot-wide query is tried again. */
   private wideRest = 0;
+  /**
+   * World hubs of this solve, six numbers a point (hub, then the far end of a segment), from
+   * `hubAt[wheel]` on: every point's hub is needed for the robot-wide box, its element's box and
+   * its probe, and is worked out once.
+   */
+  private hubs = new Float64Array(0);
+  private readonly hubAt: number[] = [];
   /** The query box `growBox` grows: lower and upper corners. */
   private readonly box = { x0: 0, y0: 0, z0: 0, x1: 0, y1: 0, z1: 0 };
   /**
@@ -139,6 +146,7 @@ export class ContactSolver {
     this.probes.isOwn = isOwnCollider;
     this.probes.beginSolve();
     this.readBody(root, dt, gx, gy, gz);
+    this.placeHubs(wheels);
 
     const R = this.R;
     const A = this.A;
@@ -158,11 +166,11 @@ export class ContactSolver {
       rotate(R, wh.axis, A);
       const upMin = wh.upMin ?? DEFAULT_UP_MIN;
       const pts = wh.points;
-      this.gatherElement(pts);
+      this.gatherElement(wi, pts);
       for (let pi = 0; pi < pts.length; pi++) {
         const pt = pts[pi];
         if (pt.off && !pt.ray) continue;
-        this.hubOf(pt, H);
+        this.hubOf(wi, pi, pt, H);
         if (pt.ray) this.probeRay(wi, pi, wh, pt, upMin);
         else if (pt.hub2) this.probeSegment(wi, pi, wh, pt, upMin);
         else this.probeDisc(wi, pi, wh, pt, upMin);
@@ -207,17 +215,51 @@ export class ContactSolver {
     this.down.z = gz / gm;
   }
 
+  /** The world hubs of every point that is probed in this solve. */
+  private placeHubs(wheels: readonly ContactWheel[]): void {
+    let n = 0;
+    for (let wi = 0; wi < wheels.length; wi++) {
+      this.hubAt[wi] = n;
+      n += 6 * wheels[wi].points.length;
+    }
+    if (this.hubs.length < n) this.hubs = new Float64Array(Math.max(n, 2 * this.hubs.length));
+    const hubs = this.hubs;
+    const T = this.T;
+    const H = this.H;
+    for (let wi = 0; wi < wheels.length; wi++) {
+      const wh = wheels[wi];
+      if (!wh.active) continue;
+      const pts = wh.points;
+      for (let pi = 0; pi < pts.length; pi++) {
+        const pt = pts[pi];
+        if (pt.off && !pt.ray) continue;
+        const at = this.hubAt[wi] + 6 * pi;
+        rotate(this.R, pt.hub, H);
+        hubs[at] = H.x + T.x;
+        hubs[at + 1] = H.y + T.y;
+        hubs[at + 2] = H.z + T.z;
+        if (pt.hub2) {
+          rotate(this.R, pt.hub2, H);
+          hubs[at + 3] = H.x + T.x;
+          hubs[at + 4] = H.y + T.y;
+          hubs[at + 5] = H.z + T.z;
+        }
+      }
+    }
+  }
+
   /** A point's hub in the world, and for a segment its far end in `H2`. */
-  private hubOf(pt: ContactPoint, H: Vec): void {
-    rotate(this.R, pt.hub, H);
-    H.x += this.T.x;
-    H.y += this.T.y;
-    H.z += this.T.z;
+  private hubOf(wi: number, pi: number, pt: ContactPoint, H: Vec): void {
+    const hubs = this.hubs;
+    const at = this.hubAt[wi] + 6 * pi;
+    H.x = hubs[at];
+    H.y = hubs[at + 1];
+    H.z = hubs[at + 2];
     if (pt.hub2) {
-      const H2 = rotate(this.R, pt.hub2, this.H2);
-      H2.x += this.T.x;
-      H2.y += this.T.y;
-      H2.z += this.T.z;
+      const H2 = this.H2;
+      H2.x = hubs[at + 3];
+      H2.y = hubs[at + 4];
+      H2.z = hubs[at + 5];
     }
   }
 
@@ -257,13 +299,16 @@ export class ContactSolver {
     }
     this.emptyBox();
     let elements = 0;
-    for (const wh of wheels) {
+    for (let wi = 0; wi < wheels.length; wi++) {
+      const wh = wheels[wi];
       if (!wh.active) continue;
       let probed = false;
-      for (const pt of wh.points) {
+      const pts = wh.points;
+      for (let pi = 0; pi < pts.length; pi++) {
+        const pt = pts[pi];
         if (pt.off || pt.ray) continue;
         probed = true;
-        this.growBox(pt, WIDE_QUERY_PAD);
+        this.growBox(wi, pi, pt, WIDE_QUERY_PAD);
       }
       if (probed) elements++;
     }
@@ -282,17 +327,18 @@ export class ContactSolver {
    * points then cost one query instead of one each. With two or more colliders each point
    * queries its own box, so that no point projects onto colliders that are nowhere near it.
    */
-  private gatherElement(pts: readonly ContactPoint[]): void {
+  private gatherElement(wi: number, pts: readonly ContactPoint[]): void {
     this.shared = this.wide;
     if (this.wide) return;
     let count = 0;
     let only: ContactPoint | null = null;
     this.emptyBox();
-    for (const pt of pts) {
+    for (let pi = 0; pi < pts.length; pi++) {
+      const pt = pts[pi];
       if (pt.off || pt.ray) continue;
       count++;
       only = pt;
-      this.growBox(pt, 0);
+      this.growBox(wi, pi, pt, 0);
     }
     if (count === 0) return;
     if (count === 1) {
@@ -312,9 +358,9 @@ export class ContactSolver {
   }
 
   /** Grows `box` by a point's box, its hub or both ends grown by its reach and `pad`; leaves its hub in H (and H2). */
-  private growBox(pt: ContactPoint, pad: number): void {
+  private growBox(wi: number, pi: number, pt: ContactPoint, pad: number): void {
     const H = this.H;
-    this.hubOf(pt, H);
+    this.hubOf(wi, pi, pt, H);
     const reach = pt.radius + pt.halfWidth + pad;
     const ex = pt.hub2 ? this.H2 : H;
     const b = this.box;
