@@ -1,5 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
-import { newCuboidPose, projectOnCuboid, type CuboidPose, type CuboidProjection } from '../core/physics/cuboidProjection';
+import { newCuboidPose, plainCuboid, projectOnCuboid, type CuboidPose, type CuboidProjection } from '../core/physics/cuboidProjection';
 import type { Vec } from './pose';
 
 // Imported names that the per-step loops below use, bound here once: the test runner reaches an
@@ -187,9 +187,8 @@ export class ContactProbes {
         box.hy = h.y;
         box.hz = h.z;
       }
-      const parts = box.tx + box.ty + box.tz + box.qx + box.qy + box.qz + box.qw + box.hx + box.hy + box.hz;
-      // A pose that is not a number is left to the engine.
-      if (!h || !Number.isFinite(parts)) box = null;
+      // A pose out of the plain range, or one that is not a number, is left to the engine.
+      if (!h || !plainCuboid(box)) box = null;
     }
     this.shapeHandle[this.shapeCount] = handle;
     this.shapeBox[this.shapeCount] = box;

@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mulberry32 } from '../math/random';
-import { newCuboidPose, projectOnCuboid, type CuboidPose, type CuboidProjection } from './cuboidProjection';
+import { newCuboidPose, plainCuboid, projectOnCuboid, type CuboidPose, type CuboidProjection } from './cuboidProjection';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -97,10 +97,48 @@ describe('the projection of a point onto a box collider', () => {
     expect(inside).toBeGreaterThan(points / 200);
   });
 
-  it('leaves a point that is not a number to the engine', () => {
+  it.each([
+    ['signed zeros', -0, -0, -0],
+    ['zeros on the top face', 0, 0, -0],
+    ['a coordinate at the smallest single', -1e-45, 0.7, 1e-45],
+  ])('equals the engine’s at %s, on level and on turned ground', (_name, x, y, z) => {
+    const { world, boxes } = boxWorld(mulberry32(7));
+    const raw = RAPIER.VectorOps.intoRaw({ x, y, z });
+    const buf = new Float32Array(3);
+    const got: CuboidProjection = { x: 0, y: 0, z: 0, inside: false };
+    for (const box of boxes.slice(0, 2)) {
+      const pr = world.colliders.raw.coProjectPoint(box.handle, raw, true);
+      if (!pr) throw new Error('the engine projected nothing');
+      pr.point(buf);
+      const inside = pr.isInside();
+      pr.free();
+      expect(projectOnCuboid(poseOf(box), x, y, z, got)).toBe(true);
+      expect(got.inside).toBe(inside);
+      if (!inside) expect([got.x, got.y, got.z]).toEqual([...buf]);
+    }
+    raw.free();
+    world.free();
+  });
+
+  it.each([
+    ['not a number', NaN],
+    ['infinite', Infinity],
+    ['beyond single precision', 1e39],
+    ['beyond the plain range', 2e15],
+  ])('leaves a point whose coordinate is %s to the engine', (_name, x) => {
     const out: CuboidProjection = { x: 1, y: 2, z: 3, inside: false };
     const box = { ...newCuboidPose(), hx: 1, hy: 1, hz: 1 };
-    expect(projectOnCuboid(box, NaN, 0, 0, out)).toBe(false);
+    expect(projectOnCuboid(box, 0.5, x, 0, out)).toBe(false);
     expect(out).toEqual({ x: 1, y: 2, z: 3, inside: false });
+  });
+
+  it.each([
+    ['level ground', {}, true],
+    ['a turned box', { qx: 0.6, qw: 0.8 }, true],
+    ['a pose that is not a number', { ty: NaN }, false],
+    ['a box beyond the plain range', { tx: 1e16 }, false],
+    ['a rotation that is no unit quaternion', { qw: 3 }, false],
+  ])('takes %s as plain: %s', (_name, pose, plain) => {
+    expect(plainCuboid({ ...newCuboidPose(), hx: 1, hy: 0.5, hz: 1, ...pose })).toBe(plain);
   });
 });

@@ -37,6 +37,15 @@ export interface CuboidProjection {
 
 /** v rotated by the quaternion (x, y, z, w), in single precision as the engine's quaternions do it: v·(w² − |q|²) + q·2(q·v) + (q × v)·2w. */
 function rotate(qx: number, qy: number, qz: number, qw: number, vx: number, vy: number, vz: number, out: CuboidProjection): void {
+  // The unturned box (level ground): every term beside v is a zero, and adding a zero leaves a
+  // coordinate that is not itself a zero as it is. A zero coordinate takes the full steps, which
+  // settle the sign of the zero.
+  if (qw === 1 && qx === 0 && qy === 0 && qz === 0 && vx !== 0 && vy !== 0 && vz !== 0) {
+    out.x = vx;
+    out.y = vy;
+    out.z = vz;
+    return;
+  }
   const a = f(f(qw * qw) - f(f(f(qx * qx) + f(qy * qy)) + f(qz * qz)));
   const b = f(f(f(f(qx * vx) + f(qy * vy)) + f(qz * vz)) * 2);
   const c = f(qw * 2);
@@ -46,13 +55,25 @@ function rotate(qx: number, qy: number, qz: number, qw: number, vx: number, vy: 
 }
 
 /**
- * The solid projection of (px, py, pz) onto the box: `out.inside` for a point within it (the
- * point itself is then its own projection, and `out` keeps no point), else the nearest surface
- * point. False, leaving `out` alone, for a point with a coordinate that is not a number, which
- * the engine clamps otherwise than these steps do: the caller asks the engine.
+ * Coordinates beyond this (m) are left to the engine: there its clamps meet the not-a-number
+ * that an overflowing product makes, and it clamps that otherwise than these steps do.
+ */
+const MAX_PLAIN_M = 1e15;
+
+/** Whether a box pose lies where `projectOnCuboid` works as the engine does. */
+export function plainCuboid(box: CuboidPose): boolean {
+  const { tx, ty, tz, qx, qy, qz, qw, hx, hy, hz } = box;
+  return Math.max(Math.abs(tx), Math.abs(ty), Math.abs(tz), Math.abs(hx), Math.abs(hy), Math.abs(hz)) <= MAX_PLAIN_M && Math.max(Math.abs(qx), Math.abs(qy), Math.abs(qz), Math.abs(qw)) <= 1.01;
+}
+
+/**
+ * The solid projection of (px, py, pz) onto a box that `plainCuboid` accepts: `out.inside` for a
+ * point within it (the point itself is then its own projection, and `out` keeps no point), else
+ * the nearest surface point. False, leaving `out` alone, for a point that is not a number or
+ * lies farther out than `MAX_PLAIN_M`: the caller asks the engine.
  */
 export function projectOnCuboid(box: CuboidPose, px: number, py: number, pz: number, out: CuboidProjection): boolean {
-  if (px !== px || py !== py || pz !== pz) return false;
+  if (!(Math.abs(px) <= MAX_PLAIN_M && Math.abs(py) <= MAX_PLAIN_M && Math.abs(pz) <= MAX_PLAIN_M)) return false;
   rotate(-box.qx, -box.qy, -box.qz, box.qw, f(f(px) - box.tx), f(f(py) - box.ty), f(f(pz) - box.tz), out);
   const lx = out.x;
   const ly = out.y;
