@@ -22,6 +22,8 @@ export * from './contactRecords';
 const rotate = rotateVec;
 const frictionOf = pointFriction;
 const spinFree = freeSpin;
+const inverseInertia = worldInverseInertia;
+const defaultUpMin = DEFAULT_UP_MIN;
 
 type Physics = typeof RAPIER;
 type World = RAPIER.World;
@@ -164,7 +166,7 @@ export class ContactSolver {
         continue;
       }
       rotate(R, wh.axis, A);
-      const upMin = wh.upMin ?? DEFAULT_UP_MIN;
+      const upMin = wh.upMin ?? defaultUpMin;
       const pts = wh.points;
       this.gatherElement(wi, pts);
       for (let pi = 0; pi < pts.length; pi++) {
@@ -198,7 +200,7 @@ export class ContactSolver {
     root.effectiveInvMass(this.invM);
     root.principalInertia(this.inertia);
     root.principalInertiaLocalFrame(this.frame);
-    worldInverseInertia(this.R, this.frame, this.inertia, this.Iw);
+    inverseInertia(this.R, this.frame, this.inertia, this.Iw);
 
     // The engine's substeps integrate gravity into the positions part-way: predict the same.
     const N = Math.max(1, this.world.numSolverIterations);

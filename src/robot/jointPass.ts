@@ -12,6 +12,8 @@ import { GRACE_STEPS, type BreakCause, type SimRobot } from './simRecords';
 const rotate = rotateVec;
 const inverseRotate = inverseRotateVec;
 const mul = mulQuat;
+const graceSteps = GRACE_STEPS;
+const gravityMs2 = GRAVITY_MS2;
 
 type RigidBody = RAPIER.RigidBody;
 type World = RAPIER.World;
@@ -54,7 +56,7 @@ export class JointPass {
     const { pieces, colliders, bodies, damage } = sim;
     const a = dt / (LOAD_TIME_CONSTANT_S + dt);
     const h = dt / SHOCK_DURATION_S;
-    const afterGrace = sim.steps > GRACE_STEPS;
+    const afterGrace = sim.steps > graceSteps;
     let Sx = 0;
     let Sy = 0;
     let Sz = 0;
@@ -166,7 +168,7 @@ export class JointPass {
     // Peak acceleration of the root, in g.
     const ra = bodies[0].acc;
     const g = sim.gravity;
-    const peak = len3(ra.x - g.x, ra.y - g.y, ra.z - g.z) / GRAVITY_MS2;
+    const peak = len3(ra.x - g.x, ra.y - g.y, ra.z - g.z) / gravityMs2;
     sim.peakG += (peak - sim.peakG) * a;
 
     for (let w = 0; w < sim.wheels.length; w++) sim.touched[w] = sim.wheels[w].active && sim.wheels[w].contacts > 0;
