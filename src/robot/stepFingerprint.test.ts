@@ -2,7 +2,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { createHash, type Hash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE_ROBOTS } from '../academy/robots';
-import { exhibitBlueprint, exhibitLeg, exhibitPart } from '../museum/exhibitBuilders';
+import { FOUR_LEGGED_WALKER } from '../../testkit/benchRobots';
 import { ROBOT_SCENES, RIG_SCENES, robotsScene, stepScene, type BenchScene } from '../../testkit/benchScenes';
 import { damageOf, flatWorld, isolateDamagePerTest, standOn } from '../../testkit/simTestWorld';
 import type { DrivetrainState } from './simRecords';
@@ -127,17 +127,7 @@ const MORE_SCENES: readonly [string, string, () => BenchScene][] = [
     'a four-legged robot walking a curve',
     () => {
       const world = flatWorld();
-      const robot = standOn(
-        world,
-        exhibitBlueprint('walker', [
-          exhibitPart('f', 'frame-alu-m'),
-          ...exhibitLeg('l0', 'f', 'left-0', 'leg-m', 1),
-          ...exhibitLeg('l1', 'f', 'left-2', 'leg-m', 1),
-          ...exhibitLeg('r0', 'f', 'right-0', 'leg-m', -1),
-          ...exhibitLeg('r1', 'f', 'right-2', 'leg-m', -1),
-          exhibitPart('bat', 'battery-3s-2200', 'f', 'top-c'),
-        ]),
-      );
+      const robot = standOn(world, FOUR_LEGGED_WALKER);
       robot.setInput({ throttle: 1, steer: 0.2 });
       return robotsScene(world, [robot]);
     },
