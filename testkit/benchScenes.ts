@@ -13,10 +13,6 @@ import { DT, flatWorld, onTeam, standOn } from './simTestWorld';
  * figures of a speed-up belong to the very steps whose results it keeps.
  */
 
-// The step the robots take, bound here once: the test runner reaches an imported name through its
-// module record at every use, and the benches time these steps.
-const STEP_S = DT;
-
 /** A world and what runs around its engine step. */
 export interface BenchScene {
   readonly world: RAPIER.World;
@@ -45,10 +41,10 @@ export function robotsScene(world: RAPIER.World, robots: RobotSim[]): BenchScene
     robots,
     rig: null,
     before() {
-      for (const r of robots) r.preStep(STEP_S);
+      for (const r of robots) r.preStep(DT);
     },
     after() {
-      for (const r of robots) r.postStep(STEP_S);
+      for (const r of robots) r.postStep(DT);
     },
     dispose() {
       robots.forEach((r) => r.dispose());

@@ -5,13 +5,6 @@ import { hitByOf, JointPass } from './jointPass';
 import { inverseRotateVec, mulQuat, rotateVec, vec, type Quat, type Vec } from './pose';
 import type { ImpactEvent, PieceCollider, SimRobot } from './simRecords';
 
-// Imported names that the per-step loops below use, bound here once: the test runner reaches an
-// imported name through its module record at every use, which in these loops costs more than the
-// arithmetic around it (the shipped build binds them directly either way).
-const rotate = rotateVec;
-const inverseRotate = inverseRotateVec;
-const mul = mulQuat;
-
 type Collider = RAPIER.Collider;
 type RigidBody = RAPIER.RigidBody;
 /** A contact pair and its manifolds as the narrow phase hands them out, without the world's wrappers. */
@@ -163,9 +156,9 @@ export class LoadPass {
       pc.cmx = pc.cmy = pc.cmz = 0;
       // Attached colliders ride the root body.
       const cr = this.colRot;
-      mul(rootRot, pc.local.q, cr);
+      mulQuat(rootRot, pc.local.q, cr);
       const cp = this.colPos;
-      rotate(rootRot, pc.local.p, cp);
+      rotateVec(rootRot, pc.local.p, cp);
       cp.x += rootPos.x;
       cp.y += rootPos.y;
       cp.z += rootPos.z;
@@ -174,8 +167,8 @@ export class LoadPass {
         axis.x = 0;
         axis.y = 1;
         axis.z = 0;
-        const pq = mul(rootRot, ps.inBody.q, this.tq);
-        rotate(pq, axis, axis);
+        const pq = mulQuat(rootRot, ps.inBody.q, this.tq);
+        rotateVec(pq, axis, axis);
         pc.ax = axis.x;
         pc.ay = axis.y;
         pc.az = axis.z;
@@ -220,11 +213,11 @@ export class LoadPass {
       ps.my += rz * fix - rx * fiz;
       ps.mz += rx * fiy - ry * fix;
       // Rotational term: the collider's own inertia against the body's angular acceleration.
-      const la = inverseRotate(cr, al, this.t1);
+      const la = inverseRotateVec(cr, al, this.t1);
       la.x *= pc.ix;
       la.y *= pc.iy;
       la.z *= pc.iz;
-      rotate(cr, la, la);
+      rotateVec(cr, la, la);
       ps.mx += la.x;
       ps.my += la.y;
       ps.mz += la.z;
@@ -391,7 +384,7 @@ export class LoadPass {
         nz = buf[2] * s;
       }
       if (!this.other) this.resolveOther();
-      const p = rotate(this.curRot, local, this.p);
+      const p = rotateVec(this.curRot, local, this.p);
       p.x += this.curPos.x;
       p.y += this.curPos.y;
       p.z += this.curPos.z;

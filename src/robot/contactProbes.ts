@@ -2,11 +2,6 @@ import type RAPIER from '@dimforge/rapier3d-compat';
 import { newCuboidPose, plainCuboid, projectOnCuboid, type CuboidPose, type CuboidProjection } from '../core/physics/cuboidProjection';
 import type { Vec } from './pose';
 
-// Imported names that the per-step loops below use, bound here once: the test runner reaches an
-// imported name through its module record at every use, which in these loops costs more than the
-// arithmetic around it (the shipped build binds them directly either way).
-const projectOnBox = projectOnCuboid;
-
 type Physics = typeof RAPIER;
 type World = RAPIER.World;
 type Collider = RAPIER.Collider;
@@ -200,7 +195,7 @@ export class ContactProbes {
   private project(collider: Collider, p: Vec): RAPIER.PointProjection | null {
     const box = this.boxOf(collider);
     const hit = this.boxHit;
-    if (box && projectOnBox(box, p.x, p.y, p.z, hit)) {
+    if (box && projectOnCuboid(box, p.x, p.y, p.z, hit)) {
       const out = this.projection;
       out.point.x = hit.x;
       out.point.y = hit.y;

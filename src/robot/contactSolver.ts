@@ -11,19 +11,10 @@ import {
   type ContactWheel,
 } from './contactRecords';
 import { ContactSystem, freeSpin } from './contactSystem';
-import { rotateVec, type Quat, type Vec } from './pose';
+import { rotateVec as rotate, type Quat, type Vec } from './pose';
 
 // The solver's records and rules, from the one module the robot assembly imports.
 export * from './contactRecords';
-
-// Imported names that the per-step loops below use, bound here once: the test runner reaches an
-// imported name through its module record at every use, which in these loops costs more than the
-// arithmetic around it (the shipped build binds them directly either way).
-const rotate = rotateVec;
-const frictionOf = pointFriction;
-const spinFree = freeSpin;
-const inverseInertia = worldInverseInertia;
-const defaultUpMin = DEFAULT_UP_MIN;
 
 type Physics = typeof RAPIER;
 type World = RAPIER.World;
@@ -166,7 +157,7 @@ export class ContactSolver {
         continue;
       }
       rotate(R, wh.axis, A);
-      const upMin = wh.upMin ?? defaultUpMin;
+      const upMin = wh.upMin ?? DEFAULT_UP_MIN;
       const pts = wh.points;
       this.gatherElement(wi, pts);
       for (let pi = 0; pi < pts.length; pi++) {
@@ -200,7 +191,7 @@ export class ContactSolver {
     root.effectiveInvMass(this.invM);
     root.principalInertia(this.inertia);
     root.principalInertiaLocalFrame(this.frame);
-    inverseInertia(this.R, this.frame, this.inertia, this.Iw);
+    worldInverseInertia(this.R, this.frame, this.inertia, this.Iw);
 
     // The engine's substeps integrate gravity into the positions part-way: predict the same.
     const N = Math.max(1, this.world.numSolverIterations);
@@ -457,7 +448,7 @@ export class ContactSolver {
     const k = this.meet(col);
     let f = this.metFriction[k];
     if (Number.isNaN(f)) f = this.metFriction[k] = col.friction();
-    return frictionOf(wh, pt, f);
+    return pointFriction(wh, pt, f);
   }
 
   /** The collider's place among those met in this solve, added when it is new. */
@@ -633,13 +624,13 @@ export class ContactSolver {
     for (const wh of wheels) {
       if (!wh.active) continue;
       if (wh.contacts > 0) wh.groundV /= wh.contacts;
-      spinFree(wh, dt);
+      freeSpin(wh, dt);
       const motor = wh.motorC > 0;
       if (motor && wh.regime === 0) {
         const demand = wh.motorC * (wh.motorTarget - (wh.wFree - wh.slope * wh.lam));
         if (demand > wh.motorCap || demand < -wh.motorCap) {
           wh.regime = demand > 0 ? 1 : -1;
-          spinFree(wh, dt);
+          freeSpin(wh, dt);
         }
       }
       const spin = wh.wFree - wh.slope * wh.lam;

@@ -4,12 +4,6 @@ import { DensePass } from './densePass';
 import { LowRankPass } from './lowRankPass';
 import type { Vec } from './pose';
 
-// Imported names that the per-step loops below use, bound here once: the test runner reaches an
-// imported name through its module record at every use, which in these loops costs more than the
-// arithmetic around it (the shipped build binds them directly either way).
-const rollStiffness = ROLL_SLIP_STIFFNESS;
-const lateralStiffness = LATERAL_SLIP_STIFFNESS;
-
 const MAX_PASSES = 10;
 /** A record that changed mode more often than this in one step keeps its mode. */
 const MAX_FLIPS = 3;
@@ -188,7 +182,7 @@ export class ContactSystem {
             }
           } else {
             const sm = Math.sqrt(st * st + sl * sl);
-            if (st * rec.dirT + sl * rec.dirL > 0 || sm < rec.mu * Math.min(vr / rollStiffness, vl / lateralStiffness)) {
+            if (st * rec.dirT + sl * rec.dirL > 0 || sm < rec.mu * Math.min(vr / ROLL_SLIP_STIFFNESS, vl / LATERAL_SLIP_STIFFNESS)) {
               rec.mode = 0;
             } else if (sm > 1e-6) {
               // Turn the friction half-way toward opposing the slip.

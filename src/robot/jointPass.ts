@@ -6,15 +6,6 @@ import { inverseRotateVec, mulQuat, rotateVec, vec, type Quat, type Vec } from '
 import { isRobotBody } from './robotBodies';
 import { GRACE_STEPS, type BreakCause, type SimRobot } from './simRecords';
 
-// Imported names that the per-step loops below use, bound here once: the test runner reaches an
-// imported name through its module record at every use, which in these loops costs more than the
-// arithmetic around it (the shipped build binds them directly either way).
-const rotate = rotateVec;
-const inverseRotate = inverseRotateVec;
-const mul = mulQuat;
-const graceSteps = GRACE_STEPS;
-const gravityMs2 = GRAVITY_MS2;
-
 type RigidBody = RAPIER.RigidBody;
 type World = RAPIER.World;
 
@@ -56,7 +47,7 @@ export class JointPass {
     const { pieces, colliders, bodies, damage } = sim;
     const a = dt / (LOAD_TIME_CONSTANT_S + dt);
     const h = dt / SHOCK_DURATION_S;
-    const afterGrace = sim.steps > graceSteps;
+    const afterGrace = sim.steps > GRACE_STEPS;
     let Sx = 0;
     let Sy = 0;
     let Sz = 0;
@@ -78,7 +69,7 @@ export class JointPass {
     for (let i = pieces.length - 1; i >= 1; i--) {
       const ps = pieces[i];
       if (!ps.attached) continue;
-      rotate(rootRot, ps.inBody.p, jp);
+      rotateVec(rootRot, ps.inBody.p, jp);
       const rjx = jp.x + rootPos.x - R.x;
       const rjy = jp.y + rootPos.y - R.y;
       const rjz = jp.z + rootPos.z - R.z;
@@ -90,11 +81,11 @@ export class JointPass {
       let Msz = ps.smz - (rjx * ps.sy - rjy * ps.sx);
       if (ps.isWheelish) {
         // A wheel turns on its axle: the moment about it is the motor's business, not the joint's.
-        const pq = mul(rootRot, ps.inBody.q, this.tq);
+        const pq = mulQuat(rootRot, ps.inBody.q, this.tq);
         axle.x = 0;
         axle.y = 1;
         axle.z = 0;
-        rotate(pq, axle, axle);
+        rotateVec(pq, axle, axle);
         const d1 = Mjx * axle.x + Mjy * axle.y + Mjz * axle.z;
         Mjx -= d1 * axle.x;
         Mjy -= d1 * axle.y;
@@ -120,12 +111,12 @@ export class JointPass {
         const warnM = ps.limM > 0 && ps.loadM > WARNING_RATIO * ps.limM;
         const warnF = ps.limF > 0 && ps.loadF > WARNING_RATIO * ps.limF;
         if (warnM || warnF) {
-          const q = mul(rootRot, ps.inBody.q, this.tq);
+          const q = mulQuat(rootRot, ps.inBody.q, this.tq);
           const mv = this.v;
           mv.x = Mjx;
           mv.y = Mjy;
           mv.z = Mjz;
-          inverseRotate(q, mv, mv);
+          inverseRotateVec(q, mv, mv);
           damage.load(
             i,
             ps.limF > 0 ? ps.loadF / ps.limF : 0,
@@ -168,7 +159,7 @@ export class JointPass {
     // Peak acceleration of the root, in g.
     const ra = bodies[0].acc;
     const g = sim.gravity;
-    const peak = len3(ra.x - g.x, ra.y - g.y, ra.z - g.z) / gravityMs2;
+    const peak = len3(ra.x - g.x, ra.y - g.y, ra.z - g.z) / GRAVITY_MS2;
     sim.peakG += (peak - sim.peakG) * a;
 
     for (let w = 0; w < sim.wheels.length; w++) sim.touched[w] = sim.wheels[w].active && sim.wheels[w].contacts > 0;
@@ -239,7 +230,7 @@ export class JointPass {
     for (const c of pieces[0].laid.children) {
       const ps = pieces[c];
       if (!ps.attached) continue;
-      rotate(rootRot, ps.inBody.p, jp);
+      rotateVec(rootRot, ps.inBody.p, jp);
       const d = len3(jp.x + rootPos.x - x, jp.y + rootPos.y - y, jp.z + rootPos.z - z);
       if (d < bestD) {
         bestD = d;

@@ -10,17 +10,6 @@ import {
 import { solveDense } from './denseSolve';
 import type { Vec } from './pose';
 
-// Imported names that the per-step loops below use, bound here once: the test runner reaches an
-// imported name through its module record at every use, which in these loops costs more than the
-// arithmetic around it (the shipped build binds them directly either way).
-const kindOf = rowKind;
-const separated = ROWS_SEPARATED;
-const sliding = ROWS_SLIDING;
-const sticking = ROWS_STICKING;
-const rollStiffness = ROLL_SLIP_STIFFNESS;
-const lateralStiffness = LATERAL_SLIP_STIFFNESS;
-const eliminate = solveDense;
-
 /** Degrees of freedom of the root body: linear, then angular velocity. */
 const BODY_DOF = 6;
 /** Numbers kept per row of the low-rank factors: the six body terms, then the element spin term. */
@@ -130,9 +119,9 @@ export class LowRankPass {
     let k = 0;
     for (let i = 0; i < m; i++) {
       const rec = recs[i];
-      const kind = kindOf(rec);
+      const kind = rowKind(rec);
       kinds[i] = kind;
-      if (kind === separated) continue;
+      if (kind === ROWS_SEPARATED) continue;
       const wh = wheels[rec.tire];
       const sp = spinIndex[rec.tire];
       const jn = rec.jn;
@@ -153,7 +142,7 @@ export class LowRankPass {
       L[o + 4] = jn[1];
       L[o + 5] = jn[2];
       L[o + 6] = 0;
-      if (kind === sliding) {
+      if (kind === ROWS_SLIDING) {
         const ft = rec.mu * rec.dirT;
         const fl = rec.mu * rec.dirL;
         R[o] = mx * (rec.nx + ft * rec.tx + fl * rec.lx);
@@ -173,12 +162,12 @@ export class LowRankPass {
         R[o + 6] = 0;
       }
       k++;
-      if (kind !== sticking) continue;
+      if (kind !== ROWS_STICKING) continue;
 
       // Rolling row: reads the tread's slip against the element's spin, which it also turns.
       o = ROW * k;
       spinOf[k] = sp;
-      diag[k] = rec.vref / (dt * rollStiffness * rec.nEst);
+      diag[k] = rec.vref / (dt * ROLL_SLIP_STIFFNESS * rec.nEst);
       // Alone on its element, the contact turns only its own rolling row through the spin.
       if (sp < 0) diag[k] += rec.r * rec.r * wh.slope;
       rhs[k] = -(u[j + 1] - rec.r * wh.wFree);
@@ -200,7 +189,7 @@ export class LowRankPass {
 
       o = ROW * k;
       spinOf[k] = sp;
-      diag[k] = rec.vrefL / (dt * lateralStiffness * rec.nEst);
+      diag[k] = rec.vrefL / (dt * LATERAL_SLIP_STIFFNESS * rec.nEst);
       rhs[k] = -u[j + 2];
       L[o] = rec.lx;
       L[o + 1] = rec.ly;
@@ -225,7 +214,7 @@ export class LowRankPass {
     const C = this.cap;
     const y = this.y;
     if (!this.capacitance(k, dim)) return false;
-    if (!eliminate(C, y, dim)) return false;
+    if (!solveDense(C, y, dim)) return false;
 
     // Impulses from the velocity changes of the root and the spins; then, for the residual
     // check, the change those impulses make (Rᵀ·x) and its size without cancellation (|R|ᵀ·|x|).
@@ -315,7 +304,7 @@ export class LowRankPass {
     for (let i = 0; i < m; i++) {
       const j = 3 * i;
       const kind = kinds[i];
-      if (kind === separated) {
+      if (kind === ROWS_SEPARATED) {
         lambda[j] = 0;
         lambda[j + 1] = 0;
         lambda[j + 2] = 0;
@@ -323,10 +312,10 @@ export class LowRankPass {
       }
       const ln = x[e++];
       lambda[j] = ln;
-      if (kind === sticking) {
+      if (kind === ROWS_STICKING) {
         lambda[j + 1] = x[e++];
         lambda[j + 2] = x[e++];
-      } else if (kind === sliding) {
+      } else if (kind === ROWS_SLIDING) {
         const rec = recs[i];
         lambda[j + 1] = rec.mu * rec.dirT * ln;
         lambda[j + 2] = rec.mu * rec.dirL * ln;

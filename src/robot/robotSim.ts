@@ -25,14 +25,6 @@ import type {
   TireState,
 } from './simRecords';
 
-// Imported names that every step uses, bound here once: the test runner reaches an imported name
-// through its module record at every use (the shipped build binds them directly either way).
-const armsStep = moveArms;
-const drivesStep = driveCommands;
-const legBrake = brakeLegWheel;
-const powerStep = drivePower;
-const tyresStep = puncturePass;
-
 /** Stabilisation damps roll and pitch rates with this many times the largest principal inertia per second. */
 export const STABILIZATION_GAIN = 6;
 /** Inertia of the payload as a whole, taken as a ball of this radius, m. */
@@ -83,10 +75,10 @@ export class RobotSim {
       b.rb.linvel(b.startLin);
       b.rb.angvel(b.startAng);
     }
-    armsStep(sim, dt);
-    drivesStep(sim);
+    moveArms(sim, dt);
+    driveCommands(sim);
     if (sim.legWheels.length > 0) {
-      for (const wi of sim.legWheels) legBrake(sim.wheels[wi], dt);
+      for (const wi of sim.legWheels) brakeLegWheel(sim.wheels[wi], dt);
       sim.gait.update(sim.wheels, dt);
     }
     const root = sim.bodies[0].rb;
@@ -118,9 +110,9 @@ export class RobotSim {
     sim.gravity.x = g.x;
     sim.gravity.y = g.y;
     sim.gravity.z = g.z;
-    powerStep(sim, dt);
+    drivePower(sim, dt);
     this.loads.run(dt);
-    tyresStep(sim, dt);
+    puncturePass(sim, dt);
     const damage = sim.damage;
     for (const d of sim.drives) {
       if (d.motor < 0) continue;
