@@ -1,19 +1,16 @@
-import RAPIER from '@dimforge/rapier3d-compat';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { BASE_ROBOTS } from '../src/academy/robots';
-import { NpcBrain } from '../src/contracts/npcBrain';
-import { getPart } from '../src/robot/partsRegistry';
-import { MatchSim } from '../src/tournament/matchSim';
-import { ROBOT_SCENES, pushingPair, type BenchScene, type RobotSceneKey } from '../testkit/benchScenes';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROBOT_SCENES, type RobotSceneKey } from '../testkit/benchScenes';
 import { report } from './measure';
-import { againstGoal, summarize, timeSplit, type SplitRound } from './sceneTiming';
+import { againstGoal, summarize, type SplitRound } from './sceneTiming';
+import { shippedBundle, type ShippedBundle } from './shipped';
+import type { PushingTimes, SceneTimes, ShippedJob, SumoTimes } from './shippedScenes';
 
 /*
- * The robot step against the bare engine step of the same world: each step of a scene is timed
- * in its parts, the robots' pre-steps, the engine's world step and the robots' post-steps, so
- * that the ratio compares the whole step with the engine's share of those very steps and a
- * shared machine's load cancels out of it. The engine's own step is what the world holds and
- * is left as it is; what the ratio measures above 1 is ours.
+ * The robot step against the bare engine step of the same world, in the code as it ships: each
+ * step of a scene is timed in its parts, the robots' pre-steps, the engine's world step and the
+ * robots' post-steps, so that the ratio compares the whole step with the engine's share of those
+ * very steps and a shared machine's load cancels out of it. The engine's own step is what the
+ * world holds and is left as it is; what the ratio measures above 1 is ours.
  */
 
 /** Rounds per figure; each figure is the median of its rounds' ratios. */
@@ -21,8 +18,9 @@ const ROUNDS = 5;
 const ROUND_MS = 250;
 
 /**
- * Measured with this bench on this machine on the robot step before it was made faster: the
- * median of three runs (the headless sumo's step against its world's engine step likewise).
+ * Measured with this bench on this machine, the code built as it ships, on the robot step before
+ * it was made faster: the median of several runs (the headless sumo's step against its world's
+ * engine step likewise).
  */
 export const BEFORE: Record<RobotSceneKey | 'sumo', number> = {
   stable: 1.52,
@@ -47,9 +45,15 @@ const GOAL: Record<RobotSceneKey | 'sumo', number | null> = {
   sumo: null,
 };
 
+let bundle: ShippedBundle;
+
 beforeAll(async () => {
-  await RAPIER.init();
-});
+  bundle = await shippedBundle('bench/shippedScenes.ts');
+}, 120_000);
+
+afterAll(() => bundle?.dispose());
+
+const run = <T>(job: ShippedJob) => bundle.run<T>(job);
 
 function line(label: string, key: RobotSceneKey | 'sumo', rounds: readonly SplitRound[]): void {
   const m = summarize(rounds);
@@ -57,98 +61,26 @@ function line(label: string, key: RobotSceneKey | 'sumo', rounds: readonly Split
   report(`${label}: robot step / bare engine step`, `${againstGoal(m.stepRatio, BEFORE[key], GOAL[key])}; ${stepUs.toFixed(0)} µs, engine ${(m.engineMs * 1000).toFixed(0)} µs`);
 }
 
-/** The pushing pair glances off within seconds: a fresh pair, nose to nose, every 1.5 s. */
-const PAIR_STEPS = 90;
-
-describe('the robot step against the bare engine step of its world', () => {
-  it.each(ROBOT_SCENES.filter(([key]) => key !== 'pushing'))('%s', (key, label, make) => {
-    const scene = make();
-    for (let i = 0; i < 120; i++) {
-      scene.before();
-      scene.world.step();
-      scene.after();
-    }
-    const rounds: SplitRound[] = [];
-    for (let k = 0; k < ROUNDS; k++) rounds.push(timeSplit(() => scene, ROUND_MS));
-    line(label, key, rounds);
-    scene.dispose();
-    expect(rounds.every((r) => r.steps > 0)).toBe(true);
+describe('the robot step against the bare engine step of its world, as it ships', () => {
+  it.each(ROBOT_SCENES.filter(([key]) => key !== 'pushing'))('%s', async (key, label) => {
+    const { rounds } = await run<SceneTimes>({ job: 'scene', key, dense: [false], warmSteps: 120, rounds: ROUNDS, roundMs: ROUND_MS });
+    line(label, key, rounds[0]);
+    expect(rounds[0].every((r) => r.steps > 0)).toBe(true);
   });
 
-  it('two stable robots pushing each other head on', () => {
-    let scene: BenchScene = pushingPair();
-    let steps = 0;
-    let apart = 0;
-    const free = () => {
-      const [a, b] = scene.robots.map((r) => r.rootPosition());
-      apart = Math.max(apart, Math.hypot(a.x - b.x, a.z - b.z));
-      scene.dispose();
-    };
-    const next = () => {
-      if (++steps > PAIR_STEPS) {
-        free();
-        scene = pushingPair();
-        steps = 1;
-      }
-      return scene;
-    };
-    const rounds: SplitRound[] = [];
-    for (let k = 0; k < ROUNDS; k++) rounds.push(timeSplit(next, ROUND_MS));
+  it('two stable robots pushing each other head on', async () => {
+    // The pair glances off within seconds: a fresh pair, nose to nose, every 1.5 s.
+    const { rounds, apartM } = await run<PushingTimes>({ job: 'pushing', pairSteps: 90, rounds: ROUNDS, roundMs: ROUND_MS });
     line('two stable robots pushing', 'pushing', rounds);
-    free();
     // Still nose to nose when each pair was taken apart.
-    expect(apart).toBeLessThan(0.2);
+    expect(apartM).toBeLessThan(0.2);
   });
 
-  it('a headless sumo of two base robots chasing each other: one step, and 60 s played twice alike', () => {
-    const entries = () => [
-      { bp: BASE_ROBOTS.stable, stab: false, brain: new NpcBrain('sumo') },
-      { bp: BASE_ROBOTS.stable, stab: false, brain: new NpcBrain('sumo', { aggression: 0.8, lagSteps: 12 }) },
-    ];
-    // The match owns its world: its engine step is timed where every world steps.
-    const engineStep = RAPIER.World.prototype.step;
-    let engineMs = 0;
-    RAPIER.World.prototype.step = function (this: RAPIER.World, ...args: Parameters<typeof engineStep>) {
-      const a = performance.now();
-      engineStep.apply(this, args);
-      engineMs += performance.now() - a;
-    };
-    const rounds: SplitRound[] = [];
-    try {
-      // A fresh match per round, so every round times the fight and not a robot long pushed out.
-      for (let k = 0; k < ROUNDS; k++) {
-        const sim = new MatchSim(RAPIER, 'sumo', entries(), getPart);
-        engineMs = 0;
-        let steps = 0;
-        const start = performance.now();
-        while (performance.now() - start < ROUND_MS && steps < 1800) {
-          sim.step();
-          steps++;
-        }
-        const totalMs = performance.now() - start;
-        sim.dispose();
-        rounds.push({ beforeMs: totalMs / steps - engineMs / steps, engineMs: engineMs / steps, afterMs: 0, steps });
-      }
-    } finally {
-      RAPIER.World.prototype.step = engineStep;
-    }
-    line('headless sumo, two stable robots with chase brains', 'sumo', rounds);
-
-    const play = () => {
-      const match = new MatchSim(RAPIER, 'sumo', entries(), getPart);
-      const start = performance.now();
-      for (let i = 0; i < 3600; i++) match.step();
-      const ms = performance.now() - start;
-      const end = match.robots.map((r) => [r.rootPosition(), r.yaw(), r.telemetry().batteryPct]);
-      const replay = match.replay(match.judge.outcome, 0);
-      match.dispose();
-      return { ms, end, replay };
-    };
-    const first = play();
-    const second = play();
-    const same = JSON.stringify(first.end) === JSON.stringify(second.end) && JSON.stringify(first.replay) === JSON.stringify(second.replay);
-    report('60 s headless sumo', `${first.ms.toFixed(0)} ms (${(60_000 / first.ms).toFixed(0)}× real time)`);
-    report('60 s headless sumo played twice', same ? 'bit-identical' : 'DIFFERENT');
-    expect(same).toBe(true);
+  it('a headless sumo of two base robots chasing each other: one step, and 60 s played twice alike', async () => {
+    const sumo = await run<SumoTimes>({ job: 'sumo', rounds: ROUNDS, roundMs: ROUND_MS, playSteps: 3600 });
+    line('headless sumo, two stable robots with chase brains', 'sumo', sumo.rounds);
+    report('60 s headless sumo', `${sumo.playMs.toFixed(0)} ms (${(60_000 / sumo.playMs).toFixed(0)}× real time)`);
+    report('60 s headless sumo played twice', sumo.same ? 'bit-identical' : 'DIFFERENT');
+    expect(sumo.same).toBe(true);
   });
 });
