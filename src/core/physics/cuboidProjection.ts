@@ -35,17 +35,23 @@ export interface CuboidProjection {
   inside: boolean;
 }
 
-/** v rotated by the quaternion (x, y, z, w), in single precision as the engine's quaternions do it: v·(w² − |q|²) + q·2(q·v) + (q × v)·2w. */
-function rotate(qx: number, qy: number, qz: number, qw: number, vx: number, vy: number, vz: number, out: CuboidProjection): void {
+/**
+ * `out` rotated in place by the box's rotation (x, y, z, w), or by its conjugate where `inverse`
+ * is set, in single precision as the engine's quaternions do it: v·(w² − |q|²) + q·2(q·v) +
+ * (q × v)·2w. The box and the vector come by record, so that no number is boxed on its way in.
+ */
+function rotate(box: CuboidPose, inverse: boolean, out: CuboidProjection): void {
+  const qx = inverse ? -box.qx : box.qx;
+  const qy = inverse ? -box.qy : box.qy;
+  const qz = inverse ? -box.qz : box.qz;
+  const qw = box.qw;
+  const vx = out.x;
+  const vy = out.y;
+  const vz = out.z;
   // The unturned box (level ground): every term beside v is a zero, and adding a zero leaves a
   // coordinate that is not itself a zero as it is. A zero coordinate takes the full steps, which
   // settle the sign of the zero.
-  if (qw === 1 && qx === 0 && qy === 0 && qz === 0 && vx !== 0 && vy !== 0 && vz !== 0) {
-    out.x = vx;
-    out.y = vy;
-    out.z = vz;
-    return;
-  }
+  if (qw === 1 && qx === 0 && qy === 0 && qz === 0 && vx !== 0 && vy !== 0 && vz !== 0) return;
   const a = f(f(qw * qw) - f(f(f(qx * qx) + f(qy * qy)) + f(qz * qz)));
   const b = f(f(f(f(qx * vx) + f(qy * vy)) + f(qz * vz)) * 2);
   const c = f(qw * 2);
@@ -74,7 +80,10 @@ export function plainCuboid(box: CuboidPose): boolean {
  */
 export function projectOnCuboid(box: CuboidPose, px: number, py: number, pz: number, out: CuboidProjection): boolean {
   if (!(Math.abs(px) <= MAX_PLAIN_M && Math.abs(py) <= MAX_PLAIN_M && Math.abs(pz) <= MAX_PLAIN_M)) return false;
-  rotate(-box.qx, -box.qy, -box.qz, box.qw, f(f(px) - box.tx), f(f(py) - box.ty), f(f(pz) - box.tz), out);
+  out.x = f(f(px) - box.tx);
+  out.y = f(f(py) - box.ty);
+  out.z = f(f(pz) - box.tz);
+  rotate(box, true, out);
   const lx = out.x;
   const ly = out.y;
   const lz = out.z;
@@ -86,7 +95,10 @@ export function projectOnCuboid(box: CuboidPose, px: number, py: number, pz: num
     out.inside = true;
     return true;
   }
-  rotate(box.qx, box.qy, box.qz, box.qw, f(lx + sx), f(ly + sy), f(lz + sz), out);
+  out.x = f(lx + sx);
+  out.y = f(ly + sy);
+  out.z = f(lz + sz);
+  rotate(box, false, out);
   out.x = f(out.x + box.tx);
   out.y = f(out.y + box.ty);
   out.z = f(out.z + box.tz);
