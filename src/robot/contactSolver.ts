@@ -85,6 +85,8 @@ export class ContactSolver {
   private wide = false;
   /** Solves left before the robot-wide query is tried again. */
   private wideRest = 0;
+  /** The least upward cosine of ground that the element being probed stands on. */
+  private upMin = DEFAULT_UP_MIN;
   /**
    * World hubs of this solve, six numbers a point (hub, then the far end of a segment), from
    * `hubAt[wheel]` on: every point's hub is needed for the robot-wide box, its element's box and
@@ -157,16 +159,16 @@ export class ContactSolver {
         continue;
       }
       rotate(R, wh.axis, A);
-      const upMin = wh.upMin ?? DEFAULT_UP_MIN;
+      this.upMin = wh.upMin ?? DEFAULT_UP_MIN;
       const pts = wh.points;
       this.gatherElement(wi, pts);
       for (let pi = 0; pi < pts.length; pi++) {
         const pt = pts[pi];
         if (pt.off && !pt.ray) continue;
         this.hubOf(wi, pi, pt, H);
-        if (pt.ray) this.probeRay(wi, pi, wh, pt, upMin);
-        else if (pt.hub2) this.probeSegment(wi, pi, wh, pt, upMin);
-        else this.probeDisc(wi, pi, wh, pt, upMin);
+        if (pt.ray) this.probeRay(wi, pi, wh, pt);
+        else if (pt.hub2) this.probeSegment(wi, pi, wh, pt);
+        else this.probeDisc(wi, pi, wh, pt);
       }
     }
 
@@ -371,18 +373,18 @@ export class ContactSolver {
     return this.probes.gather((b.x0 + b.x1) * 0.5, (b.y0 + b.y1) * 0.5, (b.z0 + b.z1) * 0.5, (b.x1 - b.x0) * 0.5, (b.y1 - b.y0) * 0.5, (b.z1 - b.z0) * 0.5);
   }
 
-  private probeDisc(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {
+  private probeDisc(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint): void {
     const cut = pt.cut ? rotate(this.R, pt.cut, this.cutW) : null;
     const found = this.gatherPoint(pt);
     for (let k = 0; k < found; k++) {
       const col = this.probes.found[k];
       if (this.probes.disc(this.H, this.A, pt.radius, pt.halfWidth, cut, col, this.disc)) {
-        this.addDiscContact(wi, pi, wh, pt, col, upMin);
+        this.addDiscContact(wi, pi, wh, pt, col);
       }
     }
   }
 
-  private probeSegment(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {
+  private probeSegment(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint): void {
     const cut = pt.cut ? rotate(this.R, pt.cut, this.cutW) : null;
     const found = this.gatherPoint(pt);
     const P = this.P;
@@ -390,28 +392,27 @@ export class ContactSolver {
       const col = this.probes.found[k];
       if (!this.probes.nearestOnSegment(this.H, this.H2, col, P)) continue;
       if (this.probes.disc(P, this.A, pt.radius, pt.halfWidth, cut, col, this.disc, this.probes.projectedOut)) {
-        this.addDiscContact(wi, pi, wh, pt, col, upMin);
+        this.addDiscContact(wi, pi, wh, pt, col);
       }
     }
   }
 
-  private addDiscContact(
-    wi: number,
-    pi: number,
-    wh: ContactWheel,
-    pt: ContactPoint,
-    col: Collider,
-    upMin: number,
-  ): void {
+  private addDiscContact(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, col: Collider): void {
     const d = this.disc;
     const rec = this.nextRecord(wi, pi, col);
     rec.pen = d.pen;
-    rec.mu = this.frictionFor(wh, pt, col, d.nx, d.ny, d.nz, upMin);
+    rec.nx = d.nx;
+    rec.ny = d.ny;
+    rec.nz = d.nz;
+    rec.px = d.cx;
+    rec.py = d.cy;
+    rec.pz = d.cz;
+    rec.mu = this.frictionFor(wh, pt, col, rec);
     rec.r = pt.roll ?? d.rd;
-    this.finishContact(rec, wh, pt, d.nx, d.ny, d.nz, d.cx, d.cy, d.cz);
+    this.finishContact(rec, wh, pt);
   }
 
-  private probeRay(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {
+  private probeRay(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint): void {
     const hit = this.rayHit;
     const root = this.root as RigidBody;
     if (!this.probes.castRay(this.H, this.down, pt.reach ?? pt.radius, root, hit)) {
@@ -429,22 +430,21 @@ export class ContactSolver {
     const col = hit.collider as Collider;
     const rec = this.nextRecord(wi, pi, col);
     rec.pen = pt.radius - s;
-    rec.mu = this.frictionFor(wh, pt, col, hit.nx, hit.ny, hit.nz, upMin);
+    rec.nx = hit.nx;
+    rec.ny = hit.ny;
+    rec.nz = hit.nz;
+    rec.px = hit.px;
+    rec.py = hit.py;
+    rec.pz = hit.pz;
+    rec.mu = this.frictionFor(wh, pt, col, rec);
     rec.r = pt.roll ?? s;
-    this.finishContact(rec, wh, pt, hit.nx, hit.ny, hit.nz, hit.px, hit.py, hit.pz);
+    this.finishContact(rec, wh, pt);
   }
 
-  private frictionFor(
-    wh: ContactWheel,
-    pt: ContactPoint,
-    col: Collider,
-    nx: number,
-    ny: number,
-    nz: number,
-    upMin: number,
-  ): number {
-    const up = -(nx * this.down.x + ny * this.down.y + nz * this.down.z);
-    if (!(up > upMin)) return 0;
+  /** The friction of a contact whose normal `rec` holds; none on ground too steep for the element. */
+  private frictionFor(wh: ContactWheel, pt: ContactPoint, col: Collider, rec: ContactRecord): number {
+    const up = -(rec.nx * this.down.x + rec.ny * this.down.y + rec.nz * this.down.z);
+    if (!(up > this.upMin)) return 0;
     const k = this.meet(col);
     let f = this.metFriction[k];
     if (Number.isNaN(f)) f = this.metFriction[k] = col.friction();
@@ -473,29 +473,18 @@ export class ContactSolver {
     return rec;
   }
 
-  /** Directions, Jacobian rows, the implicit spring and the other body's velocity of a contact. */
-  private finishContact(
-    rec: ContactRecord,
-    wh: ContactWheel,
-    pt: ContactPoint,
-    nx: number,
-    ny: number,
-    nz: number,
-    px: number,
-    py: number,
-    pz: number,
-  ): void {
+  /**
+   * Directions, Jacobian rows, the implicit spring and the other body's velocity of a contact
+   * whose point and normal `rec` holds. The probes write them into the record: handed over as
+   * numbers, each would be boxed at every contact.
+   */
+  private finishContact(rec: ContactRecord, wh: ContactWheel, pt: ContactPoint): void {
     const A = this.A;
     const C = this.C;
-    rec.px = px;
-    rec.py = py;
-    rec.pz = pz;
+    const { px, py, pz, nx, ny, nz } = rec;
     rec.rx = px - C.x;
     rec.ry = py - C.y;
     rec.rz = pz - C.z;
-    rec.nx = nx;
-    rec.ny = ny;
-    rec.nz = nz;
     let tx = A.y * nz - A.z * ny;
     let ty = A.z * nx - A.x * nz;
     let tz = A.x * ny - A.y * nx;
