@@ -195,7 +195,7 @@ export class ContactProbes {
   private project(collider: Collider, p: Vec): RAPIER.PointProjection | null {
     const box = this.boxOf(collider);
     const hit = this.boxHit;
-    if (box && projectOnCuboid(box, p.x, p.y, p.z, hit)) {
+    if (box && projectOnCuboid(box, p, hit)) {
       const out = this.projection;
       out.point.x = hit.x;
       out.point.y = hit.y;

@@ -83,7 +83,7 @@ describe('the projection of a point onto a box collider', () => {
         pr.point(buf);
         const engineInside = pr.isInside();
         pr.free();
-        expect(projectOnCuboid(pose, p.x, p.y, p.z, got)).toBe(true);
+        expect(projectOnCuboid(pose, p, got)).toBe(true);
         points++;
         if (engineInside) inside++;
         const same = got.inside === engineInside && (engineInside || (Object.is(got.x, buf[0]) && Object.is(got.y, buf[1]) && Object.is(got.z, buf[2])));
@@ -112,7 +112,7 @@ describe('the projection of a point onto a box collider', () => {
       pr.point(buf);
       const inside = pr.isInside();
       pr.free();
-      expect(projectOnCuboid(poseOf(box), x, y, z, got)).toBe(true);
+      expect(projectOnCuboid(poseOf(box), { x, y, z }, got)).toBe(true);
       expect(got.inside).toBe(inside);
       if (!inside) expect([got.x, got.y, got.z]).toEqual([...buf]);
     }
@@ -128,7 +128,7 @@ describe('the projection of a point onto a box collider', () => {
   ])('leaves a point whose coordinate is %s to the engine', (_name, x) => {
     const out: CuboidProjection = { x: 1, y: 2, z: 3, inside: false };
     const box = { ...newCuboidPose(), hx: 1, hy: 1, hz: 1 };
-    expect(projectOnCuboid(box, 0.5, x, 0, out)).toBe(false);
+    expect(projectOnCuboid(box, { x: 0.5, y: x, z: 0 }, out)).toBe(false);
     expect(out).toEqual({ x: 1, y: 2, z: 3, inside: false });
   });
 

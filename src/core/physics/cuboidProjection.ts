@@ -1,3 +1,5 @@
+import type { Vec3Like } from '../math/mathUtils';
+
 /*
  * The physics engine's solid projection of a point onto a box collider, worked in the engine's
  * own single precision, step for step as the engine works it: the point carried into the box's
@@ -73,12 +75,14 @@ export function plainCuboid(box: CuboidPose): boolean {
 }
 
 /**
- * The solid projection of (px, py, pz) onto a box that `plainCuboid` accepts: `out.inside` for a
+ * The solid projection of the point p onto a box that `plainCuboid` accepts: `out.inside` for a
  * point within it (the point itself is then its own projection, and `out` keeps no point), else
  * the nearest surface point. False, leaving `out` alone, for a point that is not a number or
- * lies farther out than `MAX_PLAIN_M`: the caller asks the engine.
+ * lies farther out than `MAX_PLAIN_M`: the caller asks the engine. The point comes by record,
+ * like the box, so that its numbers are not boxed on the way in.
  */
-export function projectOnCuboid(box: CuboidPose, px: number, py: number, pz: number, out: CuboidProjection): boolean {
+export function projectOnCuboid(box: CuboidPose, p: Readonly<Vec3Like>, out: CuboidProjection): boolean {
+  const { x: px, y: py, z: pz } = p;
   if (!(Math.abs(px) <= MAX_PLAIN_M && Math.abs(py) <= MAX_PLAIN_M && Math.abs(pz) <= MAX_PLAIN_M)) return false;
   out.x = f(f(px) - box.tx);
   out.y = f(f(py) - box.ty);
