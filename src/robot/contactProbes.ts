@@ -7,35 +7,33 @@ type World = RAPIER.World;
 type Collider = RAPIER.Collider;
 type RigidBody = RAPIER.RigidBody;
 
-/** Result of a disc probe against one collider. */
-export interface DiscHit {
-  /** Distance from the probe centre to the surface, m. */
-  s: number;
-  /** Unit normal from the surface toward the probe centre. */
+/** Where a probe meets a collider. */
+export interface ProbeHit {
+  /** Unit normal from the surface toward the probe. */
   nx: number;
   ny: number;
   nz: number;
+  /** Contact point, world. */
+  px: number;
+  py: number;
+  pz: number;
+}
+
+/** Result of a disc probe against one collider. */
+export interface DiscHit extends ProbeHit {
+  /** Distance from the probe centre to the surface, m. */
+  s: number;
   /** Cosine between the normal and the spin axis. */
   cosA: number;
   /** Penetration, m (never more than the radius). */
   pen: number;
   /** Deflected radius, m. */
   rd: number;
-  /** Contact point, world. */
-  cx: number;
-  cy: number;
-  cz: number;
 }
 
 /** Result of a downward leg ray. */
-export interface RayHit {
+export interface RayHit extends ProbeHit {
   dist: number;
-  nx: number;
-  ny: number;
-  nz: number;
-  px: number;
-  py: number;
-  pz: number;
   collider: Collider | null;
 }
 
@@ -324,9 +322,9 @@ export class ContactProbes {
     hit.cosA = cosA;
     hit.pen = pen;
     hit.rd = rd;
-    hit.cx = p.x - rx * rd + a.x * shift;
-    hit.cy = p.y - ry * rd + a.y * shift;
-    hit.cz = p.z - rz * rd + a.z * shift;
+    hit.px = p.x - rx * rd + a.x * shift;
+    hit.py = p.y - ry * rd + a.y * shift;
+    hit.pz = p.z - rz * rd + a.z * shift;
     return true;
   }
 
@@ -384,7 +382,7 @@ export class ContactProbes {
 }
 
 export function newDiscHit(): DiscHit {
-  return { s: 0, nx: 0, ny: 0, nz: 0, cosA: 0, pen: 0, rd: 0, cx: 0, cy: 0, cz: 0 };
+  return { s: 0, nx: 0, ny: 0, nz: 0, cosA: 0, pen: 0, rd: 0, px: 0, py: 0, pz: 0 };
 }
 
 export function newRayHit(): RayHit {

@@ -1,7 +1,7 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
 import { BodyImpulses } from '../core/physics/bodyImpulses';
 import { worldInverseInertia } from './bodyInertia';
-import { ContactProbes, newDiscHit, newRayHit, type DiscHit } from './contactProbes';
+import { ContactProbes, newDiscHit, newRayHit, type DiscHit, type ProbeHit } from './contactProbes';
 import {
   DEFAULT_UP_MIN,
   newContactRecord,
@@ -36,6 +36,19 @@ const REPLANT_MARGIN = 0.004;
 const WIDE_QUERY_PAD = 0.001;
 /** Solves that go straight to per-element queries after the robot-wide one found two or more. */
 const WIDE_QUERY_REST = 8;
+
+/**
+ * A probe's normal and point into its contact record, where `finishContact` reads them: handed
+ * on as numbers, each would be boxed at every contact.
+ */
+function takeHit(rec: ContactRecord, hit: ProbeHit): void {
+  rec.nx = hit.nx;
+  rec.ny = hit.ny;
+  rec.nz = hit.nz;
+  rec.px = hit.px;
+  rec.py = hit.py;
+  rec.pz = hit.pz;
+}
 
 /**
  * Soft contacts of a robot's wheels, tracks and legs with the world, solved once per physics
@@ -401,12 +414,7 @@ export class ContactSolver {
     const d = this.disc;
     const rec = this.nextRecord(wi, pi, col);
     rec.pen = d.pen;
-    rec.nx = d.nx;
-    rec.ny = d.ny;
-    rec.nz = d.nz;
-    rec.px = d.cx;
-    rec.py = d.cy;
-    rec.pz = d.cz;
+    takeHit(rec, d);
     rec.mu = this.frictionFor(wh, pt, col, rec);
     rec.r = pt.roll ?? d.rd;
     this.finishContact(rec, wh, pt);
@@ -430,12 +438,7 @@ export class ContactSolver {
     const col = hit.collider as Collider;
     const rec = this.nextRecord(wi, pi, col);
     rec.pen = pt.radius - s;
-    rec.nx = hit.nx;
-    rec.ny = hit.ny;
-    rec.nz = hit.nz;
-    rec.px = hit.px;
-    rec.py = hit.py;
-    rec.pz = hit.pz;
+    takeHit(rec, hit);
     rec.mu = this.frictionFor(wh, pt, col, rec);
     rec.r = pt.roll ?? s;
     this.finishContact(rec, wh, pt);
@@ -473,11 +476,7 @@ export class ContactSolver {
     return rec;
   }
 
-  /**
-   * Directions, Jacobian rows, the implicit spring and the other body's velocity of a contact
-   * whose point and normal `rec` holds. The probes write them into the record: handed over as
-   * numbers, each would be boxed at every contact.
-   */
+  /** Directions, Jacobian rows, the implicit spring and the other body's velocity of a contact whose point and normal `rec` holds. */
   private finishContact(rec: ContactRecord, wh: ContactWheel, pt: ContactPoint): void {
     const A = this.A;
     const C = this.C;
