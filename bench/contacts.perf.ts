@@ -13,8 +13,12 @@ import type { SceneTimes } from './shippedScenes';
 /** Rounds per variant; the machine is shared, so each figure is the median of its rounds. */
 const ROUNDS = 5;
 
-/** The contact solve over the engine's step of the same rig, measured with this bench (the code built as it ships) before the robot step was made faster: the median of several runs. */
-const BEFORE: Record<RigSceneKey, number> = { wheels: 1.28, tracks: 3.49, legs: 2.68 };
+/**
+ * The contact solve over the engine's step of the same rig, measured with this bench on the code
+ * built as it ships, before the robot step was made faster: the median of six runs (under the test
+ * runner's module transform 1.32, 3.79 and 2.82).
+ */
+const BEFORE: Record<RigSceneKey, number> = { wheels: 1.17, tracks: 3.29, legs: 2.27 };
 /** Tracks and legs at most twice the engine's step; wheels have no goal of their own. */
 const GOAL: Record<RigSceneKey, number | null> = { wheels: null, tracks: 2, legs: 2 };
 

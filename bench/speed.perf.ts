@@ -19,18 +19,19 @@ const ROUND_MS = 250;
 
 /**
  * Measured with this bench on this machine, the code built as it ships, on the robot step before
- * it was made faster: the median of several runs (the headless sumo's step against its world's
- * engine step likewise).
+ * it was made faster: the median of six runs (the headless sumo's step against its world's engine
+ * step likewise). Under the test runner's module transform the same steps measured 1.50, 1.55,
+ * 1.47, 1.37, 2.09, 2.15, 2.06 and 1.85.
  */
 export const BEFORE: Record<RobotSceneKey | 'sumo', number> = {
-  stable: 1.52,
-  tippy: 1.55,
-  start: 1.45,
-  twenty: 1.35,
-  hauler: 2.13,
-  preset: 2.19,
-  pushing: 2.19,
-  sumo: 1.88,
+  stable: 1.42,
+  tippy: 1.46,
+  start: 1.39,
+  twenty: 1.33,
+  hauler: 1.94,
+  preset: 1.99,
+  pushing: 1.94,
+  sumo: 1.9,
 };
 
 /** Every robot step at most this many engine steps of its world; the sumo's match step has no goal of its own. */
