@@ -203,7 +203,13 @@ describe('own code', () => {
     ['that the code caught, after its catch ran', 'try { while (true) {} } catch (e) { robot.vars.caught = 1; }'],
     ['that ended in a rejected promise', '(async () => { robot.vars.caught = 1; while (true) {} })();'],
   ])('reports an overrun %s, though the step then returned', async (_name, body) => {
-    const ap = await started(`function loop(robot) { ${body} robot.drive(1, 0); }`, null, () => performance.now());
+    // Time runs from the step's start and stops at 6 ms: past the 4 ms budget, so the guard trips and the
+    // catch runs, but short of the page's deadline, so a busy machine cannot end the worker first.
+    let stepStart = Infinity;
+    const ap = await started(`function loop(robot) { ${body} robot.drive(1, 0); }`, null, () =>
+      Math.min(Math.max(performance.now() - stepStart, 0), 6),
+    );
+    stepStart = performance.now();
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
     expect([ap.output.throttle, ap.varValue('caught')]).toEqual([0, 1]);
