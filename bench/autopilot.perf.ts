@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Autopilot } from '../src/drive/autopilot';
 import { initCodeSandbox } from '../src/drive/codeSandbox';
+import { nodeCodeWorkers } from '../testkit/nodeBundle';
 import { walkBlocks, type Block, type BlockExpr, type Program } from '../src/drive/program';
 import { fakeSensors } from '../testkit/sensorFixture';
 import { fmtMs, median, report, timePerCall } from './measure';
@@ -9,6 +10,13 @@ const DT = 1 / 60;
 /** One frame at 60 Hz, ms. */
 const FRAME_MS = 1000 / 60;
 const ROUNDS = 5;
+/** Long enough for an engine worker to count as idle and make its next sandbox, ms. */
+const IDLE_MS = 200;
+/**
+ * Own code runs on a stopped clock, as in the exam trials: the same work, but a busy machine cannot make
+ * a step overrun its budget and end the measurement.
+ */
+const STOPPED = { now: () => 0 };
 
 const num = (v: number): BlockExpr => ({ k: 'num', v });
 const sensor = (name: string): BlockExpr => ({ k: 'sensor', name });
@@ -72,7 +80,7 @@ function pct(ms: number): string {
 }
 
 beforeAll(async () => {
-  expect(await initCodeSandbox()).toBe(true);
+  expect(await initCodeSandbox(await nodeCodeWorkers())).toBe(true);
 });
 
 describe('autopilot cost', () => {
@@ -85,30 +93,49 @@ describe('autopilot cost', () => {
     report('Autopilot.tick, 50-block program', pct(median(rounds)));
   });
 
-  it('one call of own code loop(robot, dt) in the sandbox', () => {
-    const ap = new Autopilot();
+  it('one call of own code loop(robot, dt) in the sandbox', async () => {
+    const ap = new Autopilot(STOPPED);
     expect(ap.load({ version: 1, mode: 'code', blocks: [], code: OWN_CODE }, sensors())).toEqual([]);
     ap.start();
     const rounds = Array.from({ length: ROUNDS }, () => timePerCall(() => ap.tick(DT), 200, 100));
     expect(ap.state).toBe('running');
     expect(ap.output.throttle).toBe(0.6);
     report('Autopilot.tick, own code loop', pct(median(rounds)));
+    // In the game a step comes once a frame, and the engine worker has gone to sleep in between.
+    const framed: number[] = [];
+    for (let i = 0; i < ROUNDS * 12; i++) {
+      await new Promise((resolve) => setTimeout(resolve, FRAME_MS));
+      const start = performance.now();
+      ap.tick(DT);
+      framed.push(performance.now() - start);
+    }
+    expect(ap.state).toBe('running');
+    report(`  one a frame, the worker woken for it (median of ${framed.length})`, pct(median(framed)));
   });
 
-  it('a sandbox load: create the runtime, compile the script, run its first step', () => {
+  it('a load: the code compiled in a sandbox of its engine worker, its start and its first step', async () => {
     const program: Program = { version: 1, mode: 'code', blocks: [], code: OWN_CODE };
     const source = sensors();
-    const times: number[] = [];
-    for (let i = 0; i < 30; i++) {
-      const ap = new Autopilot();
+    const loadOnce = (): number => {
+      const ap = new Autopilot(STOPPED);
       const start = performance.now();
       ap.load(program, source);
       ap.start();
       ap.tick(DT);
-      times.push(performance.now() - start);
+      const ms = performance.now() - start;
+      expect(ap.state).toBe('running');
       ap.dispose();
+      return ms;
+    };
+    // A worker makes the next sandbox while it has nothing to do, as between the player's edits.
+    const idle: number[] = [];
+    for (let i = 0; i < ROUNDS * 6; i++) {
+      await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+      idle.push(loadOnce());
     }
-    report('own code load + start + first tick (median of 30)', pct(median(times)));
-    report('  first of them (cold engine)', pct(times[0]));
+    report(`own code load + start + first tick, worker idle before (median of ${idle.length})`, pct(median(idle)));
+    report('  first of them (a worker that has run nothing)', pct(idle[0]));
+    const backToBack = Array.from({ length: ROUNDS * 6 }, loadOnce);
+    report(`  back to back, each making its sandbox (median of ${backToBack.length})`, pct(median(backToBack)));
   });
 });

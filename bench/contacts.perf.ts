@@ -1,81 +1,46 @@
-import RAPIER from '@dimforge/rapier3d-compat';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { fourWheelRig, sixLegRig, twoTrackRig, type ContactRig } from '../testkit/contactTestRigs';
-import { reference } from './denseReference';
-import { fmtMs, median, report } from './measure';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RIG_SCENES, type RigSceneKey } from '../testkit/benchScenes';
+import { fmtMs, report } from './measure';
+import { againstGoal, summarize } from './sceneTiming';
+import { shippedBundle, type ShippedBundle } from './shipped';
+import type { SceneTimes } from './shippedScenes';
 
-// Each variant is timed against the dense reference of the same contact passes.
-vi.mock('../src/robot/contactSystem', async (importOriginal) =>
-  (await import('./denseReference')).withDenseReference(await importOriginal<typeof import('../src/robot/contactSystem')>()),
-);
-
-beforeAll(async () => {
-  await RAPIER.init();
-});
+/*
+ * The contact solve of a bare rig against the engine's step of the same world, in the code as it
+ * ships, each variant beside the dense reference of the same contact passes.
+ */
 
 /** Rounds per variant; the machine is shared, so each figure is the median of its rounds. */
 const ROUNDS = 5;
 
 /**
- * Mean time per step of the contact physics and of the engine's world step over one round,
- * taken step by step in the same run of the same world, so the ratio compares like with like.
+ * The contact solve over the engine's step of the same rig, measured with this bench on the code
+ * built as it ships, before the robot step was made faster: the median of six runs (under the test
+ * runner's module transform 1.32, 3.79 and 2.82).
  */
-function measure(rig: ContactRig, minMs: number): { contactsMs: number; stepMs: number; steps: number } {
-  let contactsMs = 0;
-  let stepMs = 0;
-  let steps = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    const a = performance.now();
-    rig.contacts();
-    const b = performance.now();
-    rig.world.step();
-    const c = performance.now();
-    contactsMs += b - a;
-    stepMs += c - b;
-    steps++;
-  }
-  return { contactsMs: contactsMs / steps, stepMs: stepMs / steps, steps };
-}
+const BEFORE: Record<RigSceneKey, number> = { wheels: 1.17, tracks: 3.29, legs: 2.27 };
+/** Tracks and legs at most twice the engine's step; wheels have no goal of their own. */
+const GOAL: Record<RigSceneKey, number | null> = { wheels: null, tracks: 2, legs: 2 };
 
-function warm(rig: ContactRig): ContactRig {
-  rig.world.step();
-  for (let i = 0; i < 180; i++) {
-    rig.contacts();
-    rig.world.step();
-  }
-  return rig;
-}
+let bundle: ShippedBundle;
 
-describe('contact solver cost per step on flat ground', () => {
-  it.each<[string, () => ContactRig]>([
-    ['4 wheels', () => fourWheelRig()],
-    ['2 tracks', twoTrackRig],
-    ['6 legs', sixLegRig],
-  ])('%s', (name, make) => {
-    reference.dense = false;
-    const fast = warm(make());
-    reference.dense = true;
-    const dense = warm(make());
-    reference.dense = false;
-    const rounds = { fast: [] as ReturnType<typeof measure>[], dense: [] as ReturnType<typeof measure>[] };
-    for (let k = 0; k < ROUNDS; k++) {
-      rounds.fast.push(measure(fast, 300));
-      rounds.dense.push(measure(dense, 300));
-    }
-    const med = (rs: ReturnType<typeof measure>[]) => ({
-      contactsMs: median(rs.map((r) => r.contactsMs)),
-      stepMs: median(rs.map((r) => r.stepMs)),
-      ratio: median(rs.map((r) => r.contactsMs / r.stepMs)),
-      steps: rs.reduce((s, r) => s + r.steps, 0),
-    });
-    const f = med(rounds.fast);
-    const d = med(rounds.dense);
-    report(`contacts, ${name}: solve per step`, fmtMs(f.contactsMs));
-    report(`contacts, ${name}: bare engine step, same world`, fmtMs(f.stepMs));
-    report(`contacts, ${name}: solve / engine step`, `${f.ratio.toFixed(2)}× (median of ${ROUNDS}, ${f.steps} steps)`);
-    report(`contacts, ${name}: dense reference, solve per step`, fmtMs(d.contactsMs));
-    report(`contacts, ${name}: dense reference, solve / engine step`, `${d.ratio.toFixed(2)}× (median of ${ROUNDS}, ${d.steps} steps)`);
+beforeAll(async () => {
+  // Every contact system of the bundle is the structured one, or the dense reference where a job asks.
+  bundle = await shippedBundle('bench/shippedScenes.ts', { standIns: { 'src/robot/contactSystem.ts': 'bench/denseReference.ts' } });
+}, 120_000);
+
+afterAll(() => bundle?.dispose());
+
+describe('contact solver cost per step on flat ground, as it ships', () => {
+  it.each(RIG_SCENES)('%s', async (key, name) => {
+    const { rounds } = await bundle.run<SceneTimes>({ job: 'scene', key, dense: [false, true], warmSteps: 180, rounds: ROUNDS, roundMs: 300 });
+    const f = summarize(rounds[0]);
+    const d = summarize(rounds[1]);
+    report(`contacts, ${name}: solve per step`, fmtMs(f.beforeMs));
+    report(`contacts, ${name}: bare engine step, same world`, fmtMs(f.engineMs));
+    report(`contacts, ${name}: solve / engine step`, `${againstGoal(f.beforeRatio, BEFORE[key], GOAL[key])} (median of ${ROUNDS}, ${f.steps} steps)`);
+    report(`contacts, ${name}: dense reference, solve per step`, fmtMs(d.beforeMs));
+    report(`contacts, ${name}: dense reference, solve / engine step`, `${d.beforeRatio.toFixed(2)}× (median of ${ROUNDS}, ${d.steps} steps)`);
     expect(f.steps).toBeGreaterThan(0);
     expect(d.steps).toBeGreaterThan(0);
   });

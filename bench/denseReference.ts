@@ -1,20 +1,20 @@
-import type * as ContactSystemModule from '../src/robot/contactSystem';
+import { ContactSystem as StructuredSystem } from '../src/robot/contactSystem';
+
+export * from '../src/robot/contactSystem';
 
 /*
- * A measurement mocks the contact system module with `withDenseReference`: every contact system
- * built is then the structured one, or, while `reference.dense` is set, the dense elimination of
- * every pass that it replaced (same probes, same passes). Both are timed in one run on the same
- * rigs, so their difference is the linear solve alone.
+ * Stands in for the contact system module in a bench bundle: every contact system built is then
+ * the structured one, or, while `reference.dense` is set, the dense elimination of every pass that
+ * it replaced (same probes, same passes). Both are timed in one run on the same scenes, so their
+ * difference is the linear solve alone.
  */
 
-export const reference = { dense: false };
+/** `built` counts the systems made here, so a bench sees that the stand-in is the one in use. */
+export const reference = { dense: false, built: 0 };
 
-/** The real module with its contact system replaced by one that follows `reference.dense` when built. */
-export function withDenseReference(real: typeof ContactSystemModule) {
-  class Selected extends real.ContactSystem {
-    constructor() {
-      super({ dense: reference.dense });
-    }
+export class ContactSystem extends StructuredSystem {
+  constructor() {
+    super({ dense: reference.dense });
+    reference.built++;
   }
-  return { ...real, ContactSystem: Selected };
 }

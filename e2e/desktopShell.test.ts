@@ -48,7 +48,7 @@ function rawGet(
   path: string,
   method = 'GET',
   headers: Record<string, string> = {},
-): Promise<{ status: number; type: string | undefined; body: string; length: string | undefined }> {
+): Promise<{ status: number; type: string | undefined; body: string; length: string | undefined; headers: Record<string, unknown> }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = request({ host: hostname, port, path, method, headers }, (res) => {
@@ -56,7 +56,7 @@ function rawGet(
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body, length: res.headers['content-length'] }),
+        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body, length: res.headers['content-length'], headers: res.headers }),
       );
     });
     req.on('error', reject);
@@ -123,6 +123,11 @@ describe('the page server', () => {
   ])('serves %s (%i, %s)', async (path, status, type, body) => {
     const res = await rawGet(server.url, path);
     expect([res.status, res.type, res.body]).toEqual([status, type, body]);
+  });
+
+  it.each(['/', '/assets/main.js', '/assets/engine.wasm'])('sends %s with the headers that isolate the page, for its shared memory', async (path) => {
+    const { headers } = await rawGet(server.url, path);
+    expect([headers['cross-origin-opener-policy'], headers['cross-origin-embedder-policy']]).toEqual(['same-origin', 'require-corp']);
   });
 
   it.each([
@@ -550,6 +555,43 @@ describe.skipIf(!HAS_XVFB)('the desktop window', () => {
     expect(await run(`String(document.fullscreenElement === document.documentElement)`)).toBe('true');
     expect(await run(`document.exitFullscreen().then(() => String(document.fullscreenElement))`)).toBe('null');
     await session.detach();
+  });
+});
+
+describe.skipIf(!HAS_XVFB)("the player's own code in the desktop window", () => {
+  let screen: VirtualDisplay;
+  let work: string;
+  let shell: DesktopShell;
+
+  beforeAll(async () => {
+    screen = await startXvfb(1920, 1080);
+    work = mkdtempSync(join(tmpdir(), 'tinkrel-code-'));
+    shell = await launchDesktopShell({
+      distDir: DIST_E2E,
+      chromiumPath: findChromium()!,
+      profileDir: join(work, 'profile'),
+      port: 0,
+      opener: recorder(join(work, 'opener'), join(work, 'opened.txt')),
+      env: { ...process.env, DISPLAY: screen.display },
+      // The autopilot's page of the test build runs own code without drawing a scene.
+      pagePath: 'e2e/fixtures/autopilot.html',
+    });
+    await shell.page.waitForFunction(() => window.__ready === true, undefined, { timeout: 60_000 });
+  });
+
+  afterAll(async () => {
+    await shell?.close();
+    screen?.stop();
+    if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10 });
+  });
+
+  it('runs on engine workers in a cross-origin isolated page: a sound loop drives, a runaway ends at its budget, the next program runs', async () => {
+    expect(await shell.page.evaluate(() => [crossOriginIsolated, window.__error ?? null])).toEqual([true, null]);
+    const stats = await shell.page.evaluate(() => window.__autopilot);
+    const codeTime = { key: 'ap.err.codeTime', params: { ms: 4 } };
+    expect(stats).toMatchObject({ loaded: true, compiles: true, isolated: true, endless: codeTime, runaway: codeTime, pageUntouched: true });
+    expect(stats!.commands.map((c) => c.throttle)).toEqual([0.6, 0.6, 0]);
+    expect(stats!.afterRunaway).toEqual({ throttle: 0.6, steer: 0.1 });
   });
 });
 

@@ -121,6 +121,23 @@ describe('the tutorial of a new career', () => {
     await page.click('[data-vz="take-bananas"]');
     await waitStep(page, 'bucket');
     await page.waitForSelector('[data-vz="part-tool-bucket"]');
+
+    // A battery taken off in this step is offered again (the tab of batteries comes back), and goes back on.
+    const tabHidden = (key: string) => page.evaluate((k) => document.querySelector<HTMLElement>(`[data-vz="tab-${k}"]`)!.hidden, key);
+    expect(await tabHidden('power')).toBe(true);
+    const taken = await page.evaluate(() => window.tinkrel!.workshop!.blueprint().parts.filter((p) => p.partId.startsWith('battery-')));
+    await editDesign(page, (list) => list.filter((p) => !p.partId.startsWith('battery-')));
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-vz="tab-power"]')?.hidden === false, undefined, { timeout: 5_000 });
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-vz="tab-power"]')!.click());
+    await page.waitForSelector('[data-vz="part-battery-3s-2200"]');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'onb-bucket-battery-back');
+    await page.evaluate((parts) => {
+      const ws = window.tinkrel!.workshop as unknown as { blueprint(): { parts: unknown[] }; guide: { setBlueprint(bp: unknown): void } };
+      const bp = ws.blueprint();
+      ws.guide.setBlueprint({ ...bp, parts: [...bp.parts, ...parts] });
+    }, taken);
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-vz="tab-power"]')?.hidden === true, undefined, { timeout: 5_000 });
     await editDesign(page, (list) => [
       ...list.filter((p) => p.partId !== 'tool-bucket'),
       { uid: 'bucket', partId: 'tool-bucket', parent: { uid: 'root', node: 'front' } },

@@ -1,5 +1,6 @@
 export declare const LOOPBACK: string;
 export declare const MIME_TYPES: Readonly<Record<string, string>>;
+export declare const ISOLATION_HEADERS: Readonly<Record<string, string>>;
 export declare function contentType(path: string): string;
 export declare function isOwnHost(host: string | undefined, port: number): boolean;
 export declare function resolveRequestPath(root: string, requestPath: string): string | null;

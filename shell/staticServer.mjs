@@ -34,6 +34,16 @@ export const MIME_TYPES = Object.freeze({
   '.mp4': 'video/mp4',
 });
 
+/**
+ * The page shares memory with the engine workers that run the player's own code, which a browser allows
+ * only to a cross-origin isolated page: everything it loads comes from this server, and every response
+ * says so. The page's other servers (the build's preview and dev servers) send the same.
+ */
+export const ISOLATION_HEADERS = Object.freeze({
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+});
+
 export function contentType(path) {
   const ext = extname(path).toLowerCase();
   return Object.hasOwn(MIME_TYPES, ext) ? MIME_TYPES[ext] : 'application/octet-stream';
@@ -118,6 +128,7 @@ export async function startStaticServer({ root, port = 0 }) {
       return;
     }
     res.writeHead(200, {
+      ...ISOLATION_HEADERS,
       'Content-Type': contentType(found.path),
       'Content-Length': found.size,
       'X-Content-Type-Options': 'nosniff',

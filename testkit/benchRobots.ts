@@ -1,3 +1,4 @@
+import { exhibitBlueprint, exhibitLeg, exhibitPart } from '../src/museum/exhibitBuilders';
 import type { Blueprint } from '../src/robot/blueprint';
 import { SMALL_DRIVE, part } from './simTestWorld';
 
@@ -29,3 +30,13 @@ export const TWENTY_PART_WHEELED: Blueprint = {
     part('cap', 'cosmetic-cap', 'root', 'top-r'),
   ],
 };
+
+/** Four driven legs at the corners of the medium aluminium frame, the battery on top. */
+export const FOUR_LEGGED_WALKER: Blueprint = exhibitBlueprint('walker', [
+  exhibitPart('f', 'frame-alu-m'),
+  ...exhibitLeg('l0', 'f', 'left-0', 'leg-m', 1),
+  ...exhibitLeg('l1', 'f', 'left-2', 'leg-m', 1),
+  ...exhibitLeg('r0', 'f', 'right-0', 'leg-m', -1),
+  ...exhibitLeg('r1', 'f', 'right-2', 'leg-m', -1),
+  exhibitPart('bat', 'battery-3s-2200', 'f', 'top-c'),
+]);

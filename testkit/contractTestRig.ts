@@ -98,6 +98,7 @@ export class BodyCarrier {
       y,
       z,
       speed: 0,
+      tiltDeg: 0,
       front: z,
       auto: false,
       has: (id) => this.parts.has(id),

@@ -121,6 +121,11 @@ export class FakeAudioPlatform implements AudioPlatform {
     this.timers.push({ id: this.nextId++, at: this.timeMs + ms, every: null, fn });
   }
 
+  /** The page's next frame comes with the clock's next move. */
+  afterPaint(fn: () => void): void {
+    this.setTimeout(fn, 0);
+  }
+
   /** Timers waiting, intervals included. */
   get pendingTimers(): number {
     return this.timers.length;

@@ -1,6 +1,6 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Group, PerspectiveCamera, Scene, Vector2 } from 'three';
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi, type Mock } from 'vitest';
 import type { PartDef } from '../src/robot/partTypes';
 import { sensorChannels } from '../src/robot/sensorChannels';
 import { Game } from '../src/core/game/game';
@@ -81,6 +81,7 @@ export interface Env {
   globals: Record<string, unknown>;
   profiler: FrameProfiler;
   resizeObserved: Array<() => void>;
+  warmEngine: Mock<(physics: unknown) => boolean>;
 }
 
 export function env(): Env {
@@ -93,6 +94,8 @@ export function env(): Env {
     globals: {},
     profiler: new FrameProfiler({ now: () => clock.ms, heapMB: () => 0 }),
     resizeObserved: [],
+    // Every Game of a test is the page's first: its loop compiles the engine's step code once.
+    warmEngine: vi.fn(() => true),
   };
 }
 
@@ -131,6 +134,12 @@ export class FakeGfx implements GameGfx {
   warm = vi.fn((..._a: unknown[]) => note('gfx.warm'));
   precompile = vi.fn((..._a: unknown[]) => note('gfx.precompile'));
   fence = vi.fn(() => note('gfx.fence'));
+  precompileDrawing = vi.fn((..._a: unknown[]) => {});
+  /** What `usePrograms` answers: whether every program has been used. */
+  used = true;
+  usePrograms = vi.fn((_budgetMs: number) => this.used);
+  /** Counted as a render: the fake shows every frame at once. */
+  renderPaced = vi.fn((camera: unknown) => this.render(camera));
   /** What `fenceDone` answers. */
   done = true;
   fenceDone = vi.fn(() => this.done);
@@ -440,12 +449,18 @@ export function makeGame({ platform, modules: extra, ...over }: Partial<GameOpti
         return () => e.resizeObserved.splice(e.resizeObserved.indexOf(cb), 1);
       },
       globals: e.globals,
+      warmEngine: e.warmEngine,
       ...platform,
     },
     ...over,
   });
   games.push(game);
   return { game, ...made };
+}
+
+/** Ends the Game's first showing as a stopped loop does: the scene shows at once, and every frame from then on steps and draws. */
+export function shownAlready(game: Game): void {
+  game.stop();
 }
 
 /** Replaces the active robot (the one spawned at construction goes) with these, as a spawn would attach them. */

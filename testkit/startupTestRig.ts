@@ -4,11 +4,14 @@ import type { Blueprint } from '../src/robot/blueprint';
 import { Game } from '../src/core/game/game';
 import { FakeDocument, FakeGfx, Frames, fakeZone } from './gameTestRig';
 import type { PageModules } from '../src/core/page/plugins';
+import type { GameModules } from '../src/core/game/types';
 import { FrameProfiler } from '../src/core/game/profiler';
 import { newSave, type Save, type SaveMode, type SavedBlueprint } from '../src/core/save/save';
 import { Startup, type StartupOptions } from '../src/core/page/startup';
 import type { StartupPlatform } from '../src/core/page/platform';
-import { MemoryStorage, type KeyValueStore, type StoredText } from '../src/core/storage/storage';
+import { TestStorage } from './storageRig';
+
+export { TestStorage } from './storageRig';
 
 /*
  * A page start-up over a real Game (with a stand-in renderer and empty zones) and a real physics engine,
@@ -16,41 +19,6 @@ import { MemoryStorage, type KeyValueStore, type StoredText } from '../src/core/
  */
 
 export const PAGE_URL = 'http://127.0.0.1/index.html';
-
-/** Local storage that can be told to refuse writes of some keys, or reads; it logs every write it accepts. */
-export class TestStorage implements KeyValueStore {
-  readonly inner = new MemoryStorage();
-  readonly writes: string[] = [];
-  refuse: (key: string) => boolean = () => false;
-  unreadable: (key: string) => boolean = () => false;
-  get(key: string): string | null {
-    const found = this.read(key);
-    return found.ok ? found.text : null;
-  }
-  read(key: string): StoredText {
-    return this.unreadable(key) ? { ok: false } : this.inner.read(key);
-  }
-  set(key: string, text: string): boolean {
-    if (this.refuse(key)) return false;
-    this.writes.push(key);
-    return this.inner.set(key, text);
-  }
-  remove(key: string): void {
-    this.inner.remove(key);
-  }
-  keys(): string[] {
-    return this.inner.keys();
-  }
-  /** Writes a save straight into a slot, as an earlier page would have left it. */
-  putSave(slot: string, save: Save | string): void {
-    this.inner.set(`save.${slot}`, typeof save === 'string' ? save : JSON.stringify(save));
-  }
-  /** The save stored in a slot, parsed; null when the slot is empty. */
-  readSave(slot: string): Save | null {
-    const text = this.inner.get(`save.${slot}`);
-    return text === null ? null : (JSON.parse(text) as Save);
-  }
-}
 
 export interface TestPlatform extends StartupPlatform {
   clock: { ms: number };
@@ -110,6 +78,8 @@ export interface PageSetup {
   options?: Partial<StartupOptions>;
   /** The Game class the page makes; a test hands a subclass to stand for a Game in a given state. */
   GameClass?: typeof Game;
+  /** Builds the Game's zones; empty flat zones by default. */
+  buildZone?: GameModules['buildZone'];
 }
 
 /** Starts a page; `physics` must be initialised (RAPIER.init) first. */
@@ -132,7 +102,7 @@ export function startTestPage(setup: PageSetup = {}): TestPage {
     makeGame: (options) => {
       game = new (setup.GameClass ?? Game)({
         ...options,
-        modules: { gfx: (_c, q) => new FakeGfx(q), buildZone: (id) => fakeZone(id) },
+        modules: { gfx: (_c, q) => new FakeGfx(q), buildZone: setup.buildZone ?? ((id) => fakeZone(id)) },
         platform: {
           now: () => platform.clock.ms,
           requestFrame: frames.request,

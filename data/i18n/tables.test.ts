@@ -197,7 +197,7 @@ describe('keys', () => {
 
 describe('common and menu domains', () => {
   it.each([
-    ['common', 81],
+    ['common', 86],
     ['menu', 45],
   ])('the %s domain holds its %i keys', (domain, count) => {
     for (const lang of LANGS) expect(Object.keys(byFile[lang][domain]), lang).toHaveLength(count);

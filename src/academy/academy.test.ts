@@ -3,12 +3,14 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatNumber, setLang, t } from '../core/i18n/i18n';
 import { newSave, type Save } from '../core/save/save';
+import { initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from '../drive/codeSandbox';
 import type { Program } from '../drive/program';
 import type { Blueprint } from '../robot/blueprint';
 import { Academy, CHECK_DELAY_MS, examAllowedParts, grantAcademyUnitsUpTo, PROGRAM_CLASS, type AcademyOptions, type ExamProgramEditor } from './academy';
 import { applyBlueprintOps } from './blueprintOps';
 import { findUnit } from './progress';
 import { buildBaseRobot } from './robots';
+import { nodeCodeWorkers } from '../../testkit/nodeBundle';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -381,5 +383,24 @@ describe('Academy progress and queues', () => {
     expect(page.opened).toEqual([]);
     academy.debugLesson('motor-4');
     expect(academy.view.cardElement?.dataset.step).toBe('question');
+  });
+});
+
+describe('Academy checks and own code', () => {
+  beforeAll(async () => {
+    expect(await initCodeSandbox(await nodeCodeWorkers())).toBe(true);
+  });
+
+  it('a check waits while no engine worker for own code is ready, and judges as soon as one is', () => {
+    const save = careerSave();
+    const { academy, runTimers, solve } = rig(save);
+    solve('gearbox');
+    const held: CodeWorker[] = [];
+    for (let worker = takeCodeWorker(); worker; worker = takeCodeWorker()) held.push(worker);
+    academy.check();
+    runTimers();
+    expect(save.academy.units).toEqual([]);
+    for (const worker of held) returnCodeWorker(worker);
+    expect(save.academy.units).toEqual(['motor', 'gearbox']);
   });
 });

@@ -9,6 +9,7 @@ import type { FormatNumber, TextParams, Translate } from '../core/i18n/i18n';
 import type { Physics } from '../core/physics/physics';
 import { newSave, type Save } from '../core/save/save';
 import { AutopilotEditor, type AutopilotEditorOptions } from '../drive/autopilotEditor';
+import { whenCodeWorkerReady } from '../drive/codeSandbox';
 import { emptyProgram, type Program } from '../drive/program';
 import type { Blueprint } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';
@@ -287,7 +288,7 @@ export class Academy {
     this.checking = true;
     banner.busy(this.o.t('acad.exam.checking'));
     const later = this.o.setTimer ?? pageTimer;
-    later(() => {
+    const judge = () => {
       if (this.unit !== unit || this.examRun !== run || !this.checking) return;
       this.checking = false;
       const report = runExamChecks(unit.exam, judged, this.o.physics);
@@ -302,7 +303,9 @@ export class Academy {
       this.workshopClosed();
       this.open(unit.id);
       this.view.showResult(unit, null, true, { ...grant, sandbox: save.mode !== 'career' });
-    }, CHECK_DELAY_MS);
+    };
+    // A run check of own code needs an engine worker ready at once; one still starting is waited for.
+    later(() => whenCodeWorkerReady(judge), CHECK_DELAY_MS);
   }
 
   // ---- diagnostic entries of the page handle; unknown ids do nothing ----

@@ -1,16 +1,21 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { initCodeSandbox } from '../drive/codeSandbox';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from '../drive/codeSandbox';
 import type { Block, BlockExpr, Program } from '../drive/program';
 import { getPart, registerParts, unregisterParts } from '../robot/partsRegistry';
 import { STOP_AT_WALL, stableWith } from './examFixtures';
 import { buildBaseRobot } from './robots';
 import { benchTrial, probeSensorChannels, runTrial, turnDeg } from './sensorTrials';
+import { nodeCodeWorkers } from '../../testkit/nodeBundle';
+import { codeWorkerReady } from '../../testkit/nodeCodeWorker';
 
 beforeAll(async () => {
   await RAPIER.init();
-  expect(await initCodeSandbox()).toBe(true);
+  expect(await initCodeSandbox(await nodeCodeWorkers())).toBe(true);
 });
+
+// A case that cost an engine worker leaves its replacement starting.
+beforeEach(() => codeWorkerReady());
 
 const STABLE = buildBaseRobot('stable');
 const sonarOn = (node: string, id = 'sensor-sonar') => stableWith('so', id, 'root', node);
@@ -115,6 +120,17 @@ describe('run', () => {
     expect(run).toMatchObject({ reached: false, why: 'program', apError: 'ap.err.codeTime' });
     // The first step failed before the code could drive: the run ended where it began.
     expect(Math.abs(run.z!)).toBeLessThan(0.01);
+  });
+
+  it('does not run own code whose engine is not ready: the outcome cannot depend on when it comes', () => {
+    const held: CodeWorker[] = [];
+    for (let worker = takeCodeWorker(); worker; worker = takeCodeWorker()) held.push(worker);
+    try {
+      const run = runTrial(RAPIER, STABLE, code('function loop(robot, dt) { robot.drive(1, 0); }'), { minZ: 1 }, 3);
+      expect(run).toMatchObject({ reached: false, why: 'program', apError: 'ap.err.codeBlocked', z: 0 });
+    } finally {
+      for (const worker of held) returnCodeWorker(worker);
+    }
   });
 
   it('runs own code that keeps within its bounds', () => {

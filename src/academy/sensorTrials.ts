@@ -112,7 +112,10 @@ export function runTrial(
     const wallCollider = goal.wallM !== undefined ? addWall(physics, world, ground, wall, 0.8) : null;
     const suite = own(createSensorSuite(physics, world, robot, getPart, { seed }));
     const autopilot = own(new Autopilot({ now: () => 0 }));
-    const errors: ProgramError[] = program ? autopilot.load(program, suite) : [{ key: NO_PROGRAM_KEY }];
+    const loaded: ProgramError[] = program ? autopilot.load(program, suite) : [{ key: NO_PROGRAM_KEY }];
+    // Own code still waiting for its engine cannot load within this one call, and a trial that waited
+    // for it to come would depend on when it came: it cannot run now.
+    const errors = loaded.length === 0 && autopilot.codeStarting ? [{ key: 'ap.err.codeBlocked' }] : loaded;
     if (errors.length > 0 || !autopilot.start()) {
       return trialFailure('program', NaN, {
         hit: false,

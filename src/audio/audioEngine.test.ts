@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioEngine, type AudioSettings } from './audioEngine';
 import { FakeAudioPlatform } from '../../testkit/fakeAudioPlatform';
-import type { FakeBiquad, FakeBufferSource, FakeCompressor, FakeGain, FakeNode, FakeOscillator } from '../../testkit/fakeAudio';
+import type { FakeBiquad, FakeBufferSource, FakeCompressor, FakeConvolver, FakeGain, FakeNode, FakeOscillator } from '../../testkit/fakeAudio';
 import { MusicPlayer } from './musicPlayer';
 
 const SETTINGS: AudioSettings = { musicVolume: 0.7, sfxVolume: 0.8, haptics: true };
@@ -136,9 +136,31 @@ describe('the first gesture', () => {
         }),
       false,
     ],
-  ])('with %s audio starts at installation: %s', (_case, configure, starts) => {
+  ])('with %s audio starts once the page has shown after installation: %s', (_case, configure, starts) => {
     const { platform } = setup(configure);
+    expect(platform.contexts).toHaveLength(0);
+    platform.advance(0);
     expect(platform.contexts.length).toBe(starts ? 1 : 0);
+  });
+
+  it('a gesture before the page has shown makes the one context; the start that follows changes nothing', async () => {
+    const { platform, engine } = setup((p) => (p.policy = 'allowed'));
+    engine.setMood('menu');
+    platform.fire('pointerdown');
+    await settle();
+    const player = engine.player;
+    platform.advance(0);
+    expect(platform.contexts).toHaveLength(1);
+    expect(engine.player).toBe(player);
+  });
+
+  it("the hall's impulse enters the reverb a task after the graph is made", () => {
+    const { platform, ctx } = running();
+    const convolver = ctx.nodesOf('convolver')[0] as FakeConvolver;
+    expect(convolver.buffer).toBeNull();
+    platform.advance(0);
+    expect(convolver.buffer?.numberOfChannels).toBe(2);
+    expect(convolver.buffer?.duration).toBe(9);
   });
 
   it('installing again only applies the settings: the listeners stay single', () => {

@@ -45,6 +45,8 @@ export interface AudioPlatform {
   setInterval(callback: () => void, ms: number): number;
   clearInterval(handle: number): void;
   setTimeout(callback: () => void, ms: number): void;
+  /** Runs the callback in a task of its own once the page has shown its next frame. */
+  afterPaint(callback: () => void): void;
   /** Wall-clock milliseconds. */
   nowMs(): number;
 }
@@ -208,7 +210,8 @@ export class AudioEngine {
     if (this.installed) return;
     this.installed = true;
     this.armGesture();
-    if (this.autoplayAllowed()) this.onGesture();
+    // Making the context and its graph takes the page's thread for a while: the page shows first.
+    if (this.autoplayAllowed()) this.platform.afterPaint(() => this.autoplay());
     const p = this.platform;
     p.listen('document', 'visibilitychange', () => this.onVisibility());
     p.listen('window', 'pagehide', () => this.onHide());
@@ -236,6 +239,11 @@ export class AudioEngine {
     } catch {
       return false;
     }
+  }
+
+  /** Audio that may start without a gesture starts, unless a gesture has made the context meanwhile. */
+  private autoplay(): void {
+    if (!this.ctx && !this.unavailable) this.onGesture();
   }
 
   armGesture(): void {
@@ -318,7 +326,16 @@ export class AudioEngine {
     limiter.connect(ctx.destination);
     let reverb: AudioNodePort | null = null;
     try {
-      reverb = createReverb(ctx, duck, this.phone);
+      // The hall's impulse takes long to make and to take in; it follows in a task of its own.
+      reverb = createReverb(ctx, duck, this.phone, (fill) =>
+        p.setTimeout(() => {
+          try {
+            fill();
+          } catch (error) {
+            warn(error);
+          }
+        }, 0),
+      );
     } catch (error) {
       warn(error);
     }

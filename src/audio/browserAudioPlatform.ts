@@ -34,5 +34,11 @@ export const browserAudioPlatform: AudioPlatform = {
   setInterval: (callback, ms) => globalThis.window.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.window.clearInterval(handle),
   setTimeout: (callback, ms) => void globalThis.window.setTimeout(callback, ms),
+  afterPaint(callback) {
+    const win = globalThis.window;
+    // A task queued from an animation frame runs after that frame's paint.
+    if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.setTimeout(callback, 0));
+    else win.setTimeout(callback, 0);
+  },
   nowMs: () => Date.now(),
 };

@@ -108,12 +108,23 @@ export function octaveUpShifter(ctx: AudioContextPort, source: AudioNodePort): A
  * The one shared reverb of a context: a high-passed send into a convolver with the synthesised hall
  * (9 s, or 4 s when `light`), returning into `destination` at 0.9. Unless light, an octave-up copy of the
  * tail is fed back into the hall, a shimmer that rises above the music. Returns the reverb's input.
+ * The hall goes into the convolver at once, or through `later` when given (until then the reverb is
+ * silent); the graph around it is whole either way.
  */
-export function createReverb(ctx: AudioContextPort, destination: AudioNodePort, light: boolean): AudioNodePort {
+export function createReverb(
+  ctx: AudioContextPort,
+  destination: AudioNodePort,
+  light: boolean,
+  later?: (fill: () => void) => void,
+): AudioNodePort {
   const seconds = light ? LIGHT_HALL_SECONDS : HALL_SECONDS;
   const convolver = ctx.createConvolver();
   convolver.normalize = true;
-  convolver.buffer = cachedBuffer(ctx, `hall${seconds}`, () => hallImpulse(ctx.sampleRate, seconds), ctx.sampleRate);
+  const fill = (): void => {
+    convolver.buffer = cachedBuffer(ctx, `hall${seconds}`, () => hallImpulse(ctx.sampleRate, seconds), ctx.sampleRate);
+  };
+  if (later) later(fill);
+  else fill();
 
   const input = gainNode(ctx, 1);
   const highpass = filterNode(ctx, 'highpass', 160, 0.6);

@@ -180,6 +180,7 @@ export class CareerController {
       y: 0,
       z: 0,
       speed: 0,
+      tiltDeg: 0,
       front: 0,
       auto: false,
       has: robotHas,
@@ -474,6 +475,7 @@ export class CareerController {
     this.prevX = p.x;
     this.prevZ = p.z;
     this.prevValid = true;
+    inp.tiltDeg = sim.telemetry().tiltDeg;
     if (run.def.goal.type === 'edge') inp.front = robotFrontZ(sim);
     this.robotNow = sim;
     inp.auto = this.game.autopilot?.running ?? false;

@@ -31,7 +31,7 @@ function def(id: string): ContractDef {
 
 /** A plain input record for goals whose rule reads no path (events, edges). */
 function input(over: Partial<GoalInput> = {}): GoalInput {
-  return { dt: DT, x: 0, y: 0.1, z: 0, speed: 0, front: 0, auto: false, has: () => false, object: () => null, ...over };
+  return { dt: DT, x: 0, y: 0.1, z: 0, speed: 0, tiltDeg: 0, front: 0, auto: false, has: () => false, object: () => null, ...over };
 }
 
 const L = lineTrackLength();
@@ -261,6 +261,18 @@ describe('a visit', () => {
     expect(run.visitNoPart).toBe(false);
   });
 
+  it('a robot lying over on a point is not measured there, however long it lies', () => {
+    const run = new ContractRun(def('swamp-samples'));
+    const c = carrier(6, 2);
+    c.parts.add('sensor-temp');
+    c.input.tiltDeg = 95;
+    c.hold(run, 3);
+    expect([run.visited.size, run.visitHold]).toEqual([0, 0]);
+    c.input.tiltDeg = 5;
+    c.hold(run, 2.05);
+    expect([...run.visited]).toEqual(['s1']);
+  });
+
   it('where circles overlap the first unmeasured point in list order is measured', () => {
     const run = new ContractRun(
       contract({ type: 'visit', zone: 'a', points: ['a', 'b'], holdS: 0.5 }, [
@@ -291,6 +303,12 @@ describe('an edge stop', () => {
     expect(run.status).toBe(counts ? 'complete' : 'progress');
   });
 
+  it('a robot lying over at the edge does not stop there', () => {
+    const run = new ContractRun(def('pier-stop'));
+    for (let i = 0; i < 120; i++) run.update(onPier(63.9, { tiltDeg: 100 }));
+    expect([run.status, run.holdS]).toEqual(['progress', 0]);
+  });
+
   it('moving restarts the hold', () => {
     const run = new ContractRun(def('pier-stop'));
     for (let i = 0; i < 40; i++) run.update(onPier(63.9));
@@ -318,6 +336,31 @@ describe('circle goals', () => {
     const run = new ContractRun(contract({ type: 'reach', zone: 'a' }, [{ id: 'a', x: 0, z: 0, r: 1 }]));
     expect(run.update(input({ x: 1.5 }))).toBe('progress');
     expect(run.update(input({ x: 0.9 }))).toBe('complete');
+  });
+
+  // The fail watch's tip limit: a robot leaning past it lies over.
+  it.each([
+    [70, 'complete'],
+    [70.1, 'progress'],
+    [111, 'progress'],
+  ])('a robot tilted %s° inside a reach circle: %s', (tiltDeg, status) => {
+    const run = new ContractRun(def('tutorial-hill'));
+    const top = def('tutorial-hill').zones.find((z) => z.id === 'hill-top')!;
+    expect(run.update(input({ x: top.x, y: 0.48, z: top.z, tiltDeg }))).toBe(status);
+  });
+
+  it.each<[string, GoalDef, (run: ContractRun) => void]>([
+    ['reach', { type: 'reach', zone: 'a' }, () => {}],
+    ['race', { type: 'race', zone: 'a' }, () => {}],
+    ['carry', { type: 'carry', zone: 'a', cargo: 'cake' }, () => {}],
+    ['collect', { type: 'collect', zone: 'a', item: 'banana', count: 1 }, (run) => run.collect('banana')],
+    ['deliver', { type: 'deliver', zone: 'a', item: 'coconut', dropY: 0.08 }, (run) => run.collect('coconut')],
+  ])('a %s goal is not reached by a robot lying on its back in the circle, and is once it stands there', (_type, goal, ready) => {
+    const items = goal.type === 'collect' || goal.type === 'deliver' ? [{ kind: goal.item, x: 5, z: 5 }] : [];
+    const run = new ContractRun(contract(goal, [{ id: 'a', x: 0, z: 0, r: 1 }], { items }));
+    ready(run);
+    for (let i = 0; i < 120; i++) expect(run.update(input({ tiltDeg: 180 }))).toBe('progress');
+    expect(run.update(input())).toBe('complete');
   });
 
   it('a circle with minY is not reached from below that height', () => {

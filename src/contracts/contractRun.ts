@@ -1,3 +1,4 @@
+import { TIP_LIMIT_DEG } from '../core/game/failWatch';
 import { roundPolyline } from '../render/zoneBuildKit';
 import { polylineLength, projectOnPolyline, type PolylineProjection } from '../scenes/zones/polyline';
 import { lineTrackDistance } from '../scenes/zones/yardLayout';
@@ -25,6 +26,8 @@ export interface GoalInput {
   z: number;
   /** Horizontal speed of the root, m/s; 0 on the first step after a spawn. */
   speed: number;
+  /** Angle of the root's up axis from the vertical, degrees. */
+  tiltDeg: number;
   /** The largest world z the robot's attached pieces reach; refreshed only for edge goals. */
   front: number;
   /** The autopilot drives. */
@@ -51,6 +54,14 @@ const ROUTE_RESET_MIN_M = 0.3;
 const ROUTE_FINISH_M = LAP_FINISH_TOLERANCE_M + LAP_MAX_STEP_M;
 /** Resampling step of a rounded route, m. */
 const ROUTE_STEP_M = 0.25;
+
+/**
+ * A robot lying over (tilted past the limit the fail watch counts as tipped) has reached nothing: it may
+ * slide or roll into a circle on its back, but it does not stand there.
+ */
+function upright(input: GoalInput): boolean {
+  return !(input.tiltDeg > TIP_LIMIT_DEG);
+}
 
 /** The line a route goal is measured along: its path with rounded corners when it has a radius. */
 export function routePath(goal: GoalOf<'route'>): [number, number][] {
@@ -260,7 +271,7 @@ export class ContractRun {
   }
 
   private inGoalCircle(input: GoalInput): boolean {
-    return insideCircle(this.circle(this.def.goal.zone), input);
+    return upright(input) && insideCircle(this.circle(this.def.goal.zone), input);
   }
 
   private updatePush(goal: GoalOf<'push'>, input: GoalInput): void {
@@ -274,7 +285,7 @@ export class ContractRun {
   private updateVisit(goal: GoalOf<'visit'>, input: GoalInput): void {
     const parts = goal.withPart ?? [];
     const partOk = parts.length === 0 || parts.some((id) => input.has(id));
-    const current = goal.points.find((id) => !this.visited.has(id) && insideCircle(this.circle(id), input));
+    const current = upright(input) ? goal.points.find((id) => !this.visited.has(id) && insideCircle(this.circle(id), input)) : undefined;
     this.visitNoPart = current !== undefined && !partOk;
     if (current !== undefined && partOk && input.speed < VISIT_STILL_MS) {
       this.visitHold += input.dt;
@@ -297,7 +308,7 @@ export class ContractRun {
       return;
     }
     const gap = goal.edgeZ - input.front;
-    if (onBand && up && gap >= -EDGE_OVERHANG_M && gap <= goal.maxGapM && input.speed < EDGE_STILL_MS) {
+    if (onBand && up && upright(input) && gap >= -EDGE_OVERHANG_M && gap <= goal.maxGapM && input.speed < EDGE_STILL_MS) {
       this.holdS += input.dt;
     } else {
       this.holdS = 0;

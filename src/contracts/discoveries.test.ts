@@ -44,6 +44,14 @@ describe('newDiscoveries', () => {
     expect(save.economy.bought).toEqual([]);
   });
 
+  it('adds a found part to the unlocked ones without listing it as bought', () => {
+    const save = newSave('career', 1);
+    expect(newDiscoveries(save, 'grove', () => 10).map((d) => d.id)).toEqual(['grove-first-data']);
+    expect(save.unlockedPartIds).toContain('tool-antenna');
+    expect(save.economy.bought).toEqual([]);
+    expect(save.credits).toBe(newSave('career', 1).credits);
+  });
+
   it('leaves a part the player already has where it is', () => {
     const save = newSave('career', 0);
     save.unlockedPartIds = ['tool-antenna'];

@@ -1,5 +1,5 @@
 import type { Save } from '../core/save/save';
-import { unlockPart } from './economy';
+import { addUnlockedPart } from './economy';
 
 /*
  * Surveying a zone's terrain unlocks parts at fixed coverage thresholds. A discovery fires once
@@ -38,8 +38,8 @@ export function discoveryFlag(id: string): string {
 
 /**
  * The discoveries of that zone newly reached, in table order: each gets its flag and, in career,
- * unlocks its parts through `unlockPart`, so an open workshop palette hears of them. The caller
- * announces them and persists.
+ * adds its parts to the unlocked ones. A found part is a find, not a purchase: it is not listed as
+ * bought and sends no purchase event. The caller announces them and persists.
  */
 export function newDiscoveries(
   save: Save,
@@ -52,7 +52,7 @@ export function newDiscoveries(
     if (!(percentOfLayer(disc.layer) + COVERAGE_SLACK_PCT >= disc.pct)) continue;
     save.flags[discoveryFlag(disc.id)] = true;
     if (save.mode === 'career') {
-      for (const id of disc.unlockParts) if (!save.unlockedPartIds.includes(id)) unlockPart(save, id);
+      for (const id of disc.unlockParts) addUnlockedPart(save, id);
     }
     found.push(disc);
   }

@@ -89,8 +89,13 @@ export function spendCredits(save: Save | null | undefined, amount: number, rese
 export function applyReward(save: Save, reward: Reward): Reward {
   if (!isCareer(save)) return reward;
   save.credits += reward.credits;
-  for (const id of reward.unlockParts) if (!save.unlockedPartIds.includes(id)) save.unlockedPartIds.push(id);
+  for (const id of reward.unlockParts) addUnlockedPart(save, id);
   return reward;
+}
+
+/** Puts the part among the unlocked ones where it is missing; nothing is paid, listed as bought or announced. */
+export function addUnlockedPart(save: Save, partId: string): void {
+  if (!save.unlockedPartIds.includes(partId)) save.unlockedPartIds.push(partId);
 }
 
 /** The stars of a finished run; without limits one star. A time of 0 is no time and earns no star. */
@@ -145,7 +150,7 @@ function defaultEvents(): EventTarget | null {
  * workshop through the window event (skipped where there is no window).
  */
 export function unlockPart(save: Save, partId: string, events: EventTarget | null = defaultEvents()): void {
-  if (!save.unlockedPartIds.includes(partId)) save.unlockedPartIds.push(partId);
+  addUnlockedPart(save, partId);
   if (!save.economy.bought.includes(partId)) save.economy.bought.push(partId);
   const detail: PartUnlockedDetail = { id: partId, credits: save.credits };
   events?.dispatchEvent(new CustomEvent(PART_UNLOCKED_EVENT, { detail }));

@@ -72,6 +72,21 @@ describe('a new career without its tutorial', () => {
     expect(page.container.querySelector('[data-vz="take-bananas"]')).not.toBeNull();
   });
 
+  it.each([
+    ['a new career', [] as string[], { done: 0, need: 3 }],
+    ['a career with its first job done', ['tutorial-hill', 'bananas'], { done: 1, need: 3 }],
+  ])('in %s the autopilot stays closed, and asking for it says what is still missing', (_case, done, counts) => {
+    const storage = new TestStorage();
+    const contracts: Save['contracts'] = {};
+    for (const id of done) contracts[id] = { status: 'done', stars: 1 };
+    storage.putSave(CAREER_SLOT, storedSave('career', [], { contracts, flags: { 'onb.done': true } }));
+    const { page } = careerPage(storage, {}, false);
+    const say = vi.spyOn(page.game, 'say');
+    page.game.toggleEditor();
+    expect(say).toHaveBeenLastCalledWith(t('ap.olvar.locked', counts), expect.any(Number), { refusal: true });
+    expect(page.game.editorOpen).toBe(false);
+  });
+
   it('a career whose tutorial runs leaves the hill to the tutorial', () => {
     const { session } = careerPage(new TestStorage(), {
       onboarding: {
@@ -100,6 +115,16 @@ describe('buying and fitting for a contract', () => {
     expect(save.blueprints.at(-1)?.parts.some((p) => p.partId === 'sensor-sonar')).toBe(true);
     expect([page.p.workshops.isOpen, setups.at(-1)?.initial, highlighted]).toEqual([true, current, [{ uid: current.rootUid, node: 'front' }]]);
     expect(session.boardOpen).toBe(false);
+  });
+
+  it('a purchase refused after the board was drawn says so as a refusal, and fits nothing', () => {
+    const { page, session, stored } = careerPage(veteran(), {}, false);
+    session.openBoard();
+    page.p.saving.save!.credits = 0;
+    const say = vi.spyOn(page.game, 'say');
+    page.container.querySelector<HTMLButtonElement>('[data-vz="equip-pier-stop"]')!.click();
+    expect(say).toHaveBeenCalledWith(t('contract.need.fail'), expect.any(Number), { refusal: true });
+    expect(stored().unlockedPartIds).not.toContain('sensor-sonar');
   });
 
   it('a part the player cannot afford is only priced: no button to buy it, nothing bought', () => {

@@ -3,6 +3,7 @@
  * a started career slot (the controller with its world, rivals, board and chip, the rivals' lines in
  * the guide pill, the program a taken contract brings, and buying and fitting a contract's parts).
  */
+import { REFUSAL } from '../core/game/constants';
 import { Game } from '../core/game/game';
 import type { PageCareer, PageCareerRun, PageServices } from '../core/page/plugins';
 import { isPartUnlocked, type Save } from '../core/save/save';
@@ -16,7 +17,7 @@ import { destructionBridge } from './destructionBridge';
 import { spendCredits } from './economy';
 import { attachMineDuel } from './mineDuel';
 import { blueprintPartIds, type NeedEntry } from './partNeeds';
-import { activeContract, autopilotUnlocked, contractBoardList, contractZone, findContract } from './registry';
+import { activeContract, autopilotLock, contractBoardList, contractZone, findContract } from './registry';
 import { loadRivalCount, saveRivalCount } from './rivalDefs';
 import type { RivalEvent } from './rivals';
 
@@ -187,7 +188,7 @@ export class CareerSession implements PageCareerRun {
     if (page.mode() !== 'career' || !save) return;
     const result = buyAndEquipNeeds(save, def, needs, page.current(), page.getPart, page.currentRobotStats().cost);
     page.persist();
-    if (!result.complete) page.game.say(page.t('contract.need.fail'), NEED_FAIL_SAY_S);
+    if (!result.complete) page.game.say(page.t('contract.need.fail'), NEED_FAIL_SAY_S, REFUSAL);
     const fit = result.fit;
     if (fit.placed.length > 0) {
       page.setCurrentBlueprint(fit.bp);
@@ -215,7 +216,7 @@ export const PAGE_CAREER: PageCareer = {
   },
   boardList: (save) => contractBoardList(save).map(({ def, status }) => ({ id: def.id, status })),
   activeContract: (save) => activeContract(save),
-  autopilotUnlocked: (save) => autopilotUnlocked(save),
+  autopilotLock: (save) => autopilotLock(save),
   spendCredits: (save, amount) => spendCredits(save, amount),
   loadRivalCount,
   saveRivalCount,

@@ -7,8 +7,8 @@ import { newDiscoveries } from './discoveries';
 import { PART_UNLOCKED_EVENT, type PartUnlockedDetail } from './economy';
 import { buyPart } from './shop';
 
-// An open workshop adds parts to its palette when the window hears of them: every way a career
-// gains a part outside a contract's payout must reach it.
+// An open workshop adds parts to its palette when the window hears of them: a purchase and an
+// academy grant reach it; a contract's payout and a survey find are no purchase and stay quiet.
 
 const COURSES: AcademySection[] = [
   { id: 'motion', num: 1, units: [{ id: 'grip', lessons: [{ id: 'grip-1', type: 'quiz' }], exam: PLAIN_EXAM, grantParts: ['tool-gripper'] }] },
@@ -37,9 +37,11 @@ describe('the part-unlocked event', () => {
     expect(heard).toEqual([{ id: 'cosmetic-eyes', credits: 80 }]);
   });
 
-  it('follows a survey discovery', () => {
-    newDiscoveries(career(), 'grove', () => 5);
-    expect(heard).toEqual([{ id: 'tool-antenna', credits: 300 }]);
+  it('stays quiet for a survey discovery', () => {
+    const save = career();
+    expect(newDiscoveries(save, 'grove', () => 5)).toHaveLength(1);
+    expect(save.unlockedPartIds).toContain('tool-antenna');
+    expect(heard).toEqual([]);
   });
 
   it('follows an academy unit granted in a career, and not in a sandbox', () => {

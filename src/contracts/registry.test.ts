@@ -146,24 +146,30 @@ describe('statuses', () => {
     expect(isStubContract(def('old-shed'), module)).toBe(false);
   });
 
-  it('never locks again a contract that was available through a stub, once the stub turns real', () => {
+  it('puts a contract open only through a stub back to locked once the stub turns real', () => {
     const module = moduleKnowing();
     const save = career('tutorial-hill', 'bananas', 'coconut-hill');
     expect(contractStatus(save, def('pier-stop'), module)).toBe('available');
-    module.known.add('old-shed'); // the player reaches the yard and the shed is built
-    expect(contractStatus(save, def('old-shed'), module)).toBe('available');
-    expect(contractStatus(save, def('pier-stop'), module)).toBe('available');
-    expect(save.contracts['pier-stop']).toEqual({ status: 'available', stars: 0 });
+    // The player reaches the yard, the shed is built, and the game is loaded again.
+    module.known.add('old-shed');
+    const reloaded = JSON.parse(JSON.stringify(save)) as Save;
+    expect(contractStatus(reloaded, def('old-shed'), module)).toBe('available');
+    expect(contractStatus(reloaded, def('pier-stop'), module)).toBe('locked');
+    completeContract(reloaded, 'old-shed');
+    expect(contractStatus(reloaded, def('pier-stop'), module)).toBe('available');
   });
 
-  it('writes nothing down for a contract available by its own requirements or in a sandbox', () => {
-    const save = career('tutorial-hill');
-    expect(contractStatus(save, def('bananas'), NO_MODULE)).toBe('available');
-    const sandbox = newSave('sandbox', 0);
-    Object.assign(sandbox.contracts, career('tutorial-hill', 'bananas', 'coconut-hill').contracts);
-    expect(contractStatus(sandbox, def('pier-stop'), NO_MODULE)).toBe('available');
-    expect(Object.keys(save.contracts)).toEqual(['tutorial-hill']);
-    expect(Object.keys(sandbox.contracts)).not.toContain('pier-stop');
+  it.each<[string, Save, StubLookup]>([
+    ['a career open through a stub', career('tutorial-hill', 'bananas', 'coconut-hill'), moduleKnowing()],
+    ['a career without the destruction module', career('tutorial-hill', 'bananas', 'coconut-hill'), NO_MODULE],
+    ['a career open by its own requirements', career('tutorial-hill'), moduleKnowing('old-shed')],
+    ['a sandbox', Object.assign(newSave('sandbox', 0), { contracts: career('tutorial-hill', 'bananas', 'coconut-hill').contracts }), NO_MODULE],
+  ])('reading the statuses of %s leaves the save as it was', (_, save, destruction) => {
+    const before = JSON.stringify(save);
+    contractBoardList(save, destruction);
+    autopilotUnlocked(save, destruction);
+    for (const scene of ['yard', 'town', 'swamp']) sceneBlockers(save, scene, destruction);
+    expect(JSON.stringify(save)).toBe(before);
   });
 
   it('lists the visible contracts with their statuses for the board', () => {

@@ -119,24 +119,20 @@ function setEntry(save: Save, id: string, entry: ContractProgress): void {
 }
 
 /**
- * The status of a contract for a save. A required contract counts as met once done, or while it
- * is a stub, so that a missing structure never blocks the story. A stub can stop being one (its
- * structure turns up), so a contract made available through one is written down as available in
- * a career save: once available, a contract is never locked again.
+ * The status of a contract for a save: done or active as its entry says, else derived from its
+ * requirements. A required contract counts as met once done, or while it is a stub, so that a
+ * missing structure never blocks the story; once the stub turns real, what needs it waits for it
+ * to be done like any other requirement. Asking never writes to the save.
  */
 export function contractStatus(save: Save, def: ContractDef, destruction: StubLookup = destructionBridge): ContractStatus {
   const entry = entryOf(save, def.id);
   if (entry) return entry.status;
-  let throughStub = false;
   for (const id of def.requires) {
     if (entryOf(save, id)?.status === 'done') continue;
     const required = findContract(id);
     if (!required || !isStubContract(required, destruction)) return 'locked';
-    throughStub = true;
   }
-  if (isStubContract(def, destruction)) return 'soon';
-  if (throughStub && save.mode === 'career') setEntry(save, def.id, { status: 'available', stars: 0 });
-  return 'available';
+  return isStubContract(def, destruction) ? 'soon' : 'available';
 }
 
 export function contractBoardList(
@@ -180,6 +176,13 @@ export function autopilotUnlocked(save: Save | null, destruction: StubLookup = d
   const board = contractBoardList(save, destruction);
   if (board.filter((c) => c.status === 'done').length >= AUTOPILOT_AFTER_DONE) return true;
   return board.some((c, i) => i >= AUTOPILOT_FROM_INDEX && (c.status === 'available' || c.status === 'active'));
+}
+
+/** What keeps the autopilot closed: the visible contracts done and how many open it; null once it is open. */
+export function autopilotLock(save: Save | null, destruction: StubLookup = destructionBridge): { done: number; need: number } | null {
+  if (!save || autopilotUnlocked(save, destruction)) return null;
+  const done = contractBoardList(save, destruction).filter((c) => c.status === 'done').length;
+  return { done, need: AUTOPILOT_AFTER_DONE };
 }
 
 /** Position among the visible contracts; −1 for a hidden or unknown one. */

@@ -76,7 +76,6 @@ export class Autopilot {
   readonly output: DriveCommand = { throttle: 0, steer: 0 };
   state: AutopilotState = 'idle';
   error: ProgramError | null = null;
-  compileErrors: ProgramError[] = [];
   onLight: ((on: boolean) => void) | null = null;
   onGrip: ((grab: boolean) => void) | null = null;
   /** Seconds since `start`. */
@@ -88,6 +87,7 @@ export class Autopilot {
   private readonly now: () => number;
   private sensors: SensorSource | null = null;
   private runner: CodeRunner | null = null;
+  private loadErrors: ProgramError[] = [];
 
   private code: ProgramOp[] = NO_CODE;
   private blockIds: string[] = [];
@@ -121,6 +121,16 @@ export class Autopilot {
     return this.state === 'running';
   }
 
+  /** The errors of the last `load`; own code that loads once its engine is ready reports its error then. */
+  get compileErrors(): ProgramError[] {
+    return this.runner ? this.runner.errors : this.loadErrors;
+  }
+
+  /** Own code waiting for its engine: it has not loaded yet, and the robot stands meanwhile. */
+  get codeStarting(): boolean {
+    return this.runner?.starting ?? false;
+  }
+
   /**
    * Compiles the program against the sensor source (the block program) or makes its runner (own
    * code). A program from data is read forgivingly first: what is missing takes its default, and a
@@ -138,17 +148,16 @@ export class Autopilot {
     this.imuYaw = -1;
     this.imuRate = -1;
     if (!program) {
-      this.compileErrors = [];
+      this.loadErrors = [];
       return this.compileErrors;
     }
     const read = readProgram(program);
     if (read.program.mode === 'code') {
       if (!canCompileCode()) {
-        this.compileErrors = [{ key: 'ap.err.codeBlocked' }];
+        this.loadErrors = [{ key: 'ap.err.codeBlocked' }];
         return this.compileErrors;
       }
       this.runner = new CodeRunner(read.program.code ?? '', sensors, { msLimit: this.codeMsLimit, now: this.now });
-      this.compileErrors = this.runner.compileError ? [this.runner.compileError] : [];
       return this.compileErrors;
     }
     const compiled = compileBlocks(read.program.blocks, sensors);
@@ -158,7 +167,7 @@ export class Autopilot {
     this.allocate(compiled.varNames.length, compiled.slots);
     this.imuYaw = compiled.imuYaw;
     this.imuRate = compiled.imuRate;
-    this.compileErrors = [...read.errors, ...compiled.errors];
+    this.loadErrors = [...read.errors, ...compiled.errors];
     return this.compileErrors;
   }
 

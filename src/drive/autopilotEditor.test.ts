@@ -4,6 +4,7 @@ import { formatNumber, setLang, t } from '../core/i18n/i18n';
 import { sensorChannels, type SensorChannel } from '../robot/sensorChannels';
 import { AutopilotEditor, CODE_PAUSE_MS, type AutopilotEditorOptions } from './autopilotEditor';
 import { initCodeSandbox } from './codeSandbox';
+import { nodeCodeWorkers } from '../../testkit/nodeBundle';
 import { setRect } from './overlayTestRig';
 import type { Block, Program } from './program';
 
@@ -16,7 +17,7 @@ let editor: AutopilotEditor | null = null;
 beforeAll(async () => {
   setLang('en');
   // The Code button is offered only where own code compiles.
-  expect(await initCodeSandbox()).toBe(true);
+  expect(await initCodeSandbox(await nodeCodeWorkers())).toBe(true);
 });
 
 beforeEach(() => {
@@ -451,7 +452,10 @@ describe('own code', () => {
     expect([program.mode, program.code?.includes('function loop'), changes.length]).toEqual(['blocks', true, 2]);
   });
 
-  it('typing keeps the text at once but reports it only after a pause, or at once when Run is pressed', () => {
+  it.each([
+    ['Run', '.ap-run', 'onRun'],
+    ['Record', '.ap-rec', 'onRecord'],
+  ] as const)('typing keeps the text at once but reports it only after a pause, or at once when %s is pressed', (_name, selector, action) => {
     vi.useFakeTimers();
     const program: Program = { version: 1, mode: 'code', blocks: [], code: '' };
     const { o, changes } = make(program);
@@ -466,8 +470,11 @@ describe('own code', () => {
     expect(changes).toHaveLength(1);
     area.value = 'function loop() {}';
     area.dispatchEvent(new Event('input', { bubbles: true }));
-    click(q('.ap-run'));
-    expect([changes.length, o.onRun.mock.calls.length]).toEqual([2, 1]);
+    // The text is reported before the action is: the owner runs or records what the code view shows.
+    let reportedBefore = -1;
+    o[action].mockImplementation(() => (reportedBefore = changes.length));
+    click(q(selector));
+    expect([reportedBefore, changes.length, o[action].mock.calls.length]).toEqual([2, 2, 1]);
     vi.advanceTimersByTime(CODE_PAUSE_MS * 2);
     expect(changes).toHaveLength(2);
   });

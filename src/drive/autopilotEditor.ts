@@ -156,7 +156,11 @@ export class AutopilotEditor {
     const head = el('div', 'ap-head');
     this.codeBtn = button('ap-btn ap-code', '', () => this.toggleCodeView());
     this.codeBtn.dataset.vz = 'ap-code';
-    this.recordBtn = button('ap-btn ap-rec', '', () => this.o.onRecord());
+    this.recordBtn = button('ap-btn ap-rec', '', () => {
+      // A recording replaces the program at its end: what was typed last is reported before it starts.
+      this.flushCode();
+      this.o.onRecord();
+    });
     this.recordBtn.dataset.vz = 'ap-record';
     this.runBtn = button('ap-btn ap-run', '', () => this.onRunButton());
     this.runBtn.dataset.vz = 'ap-run';
@@ -596,8 +600,11 @@ export class AutopilotEditor {
     this.codeTimer = setTimeout(() => this.flushCode(), CODE_PAUSE_MS);
   }
 
-  /** Reports text still waiting for its pause. */
-  private flushCode(): void {
+  /**
+   * Reports text still waiting for its pause. The owner calls it before it runs, records or replaces the
+   * program, so that what runs and what is stored is what the code view shows.
+   */
+  flushCode(): void {
     if (this.codeTimer === null) return;
     clearTimeout(this.codeTimer);
     this.codeTimer = null;

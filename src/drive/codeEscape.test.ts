@@ -6,6 +6,8 @@ import { CODE_LOAD_MS } from './codeRunner';
 import { initCodeSandbox } from './codeSandbox';
 import { instrumentLoops } from './loopInstrument';
 import type { Program, ProgramError } from './program';
+import { nodeCodeWorkers } from '../../testkit/nodeBundle';
+import { codeWorkerReady } from '../../testkit/nodeCodeWorker';
 import { fakeSensors } from '../../testkit/sensorFixture';
 
 const DT = 1 / 60;
@@ -41,12 +43,14 @@ const notDefined = (name: string) => new RegExp(`'?${name}'? is not defined`);
 const runtime = (msg: RegExp) => ({ key: 'ap.err.codeRuntime', params: { msg: expect.stringMatching(msg) } });
 
 beforeAll(async () => {
-  expect(await initCodeSandbox()).toBe(true);
+  expect(await initCodeSandbox(await nodeCodeWorkers())).toBe(true);
 });
 
 let before: string[];
 let pushBefore: typeof Array.prototype.push;
-beforeEach(() => {
+beforeEach(async () => {
+  // An attempt that cost an engine worker leaves its replacement starting.
+  await codeWorkerReady();
   before = hostShape();
   pushBefore = Array.prototype.push;
 });
@@ -58,7 +62,7 @@ afterEach(() => {
 });
 
 /** Runs the hostile script until it fails (at most 12 steps), then a sound program on the same autopilot. */
-function attempt(text: string, now: () => number = () => performance.now()): ProgramError | null {
+async function attempt(text: string, now: () => number = () => performance.now()): Promise<ProgramError | null> {
   const sensors = fakeSensors({ range1: 1 });
   // The sound program runs on a stopped clock, so a busy machine cannot make its one step overrun.
   let stopped = false;
@@ -72,6 +76,7 @@ function attempt(text: string, now: () => number = () => performance.now()): Pro
     expect(ap.output).toEqual({ throttle: 0, steer: 0 });
   }
   stopped = true;
+  await codeWorkerReady();
   expect(ap.load(code(SOUND), sensors)).toEqual([]);
   expect(ap.start()).toBe(true);
   expect(ap.tick(DT)).toEqual({ throttle: 0.6, steer: 0.1 });
@@ -91,19 +96,19 @@ describe('own code cannot reach the page', () => {
     ['the host through a Function of its objects', 'robot.sensor.constructor("return this")().process.exit(1);', /undefined|cannot read/i],
     ['the host through eval', 'eval("process").exit(1);', notDefined('process')],
     ['the host through a function constructor of another kind', '(function* () {}).constructor("yield process")().next();', notDefined('process')],
-  ])('%s', (_name, body, msg) => {
-    expect(attempt(`function loop(robot) { ${body} }`)).toEqual(runtime(msg));
+  ])('%s', async (_name, body, msg) => {
+    expect(await attempt(`function loop(robot) { ${body} }`)).toEqual(runtime(msg));
   });
 
-  it('import() loads no module, and a script cannot await one at its top level', () => {
+  it('import() loads no module, and a script cannot await one at its top level', async () => {
     const text = 'function loop(robot) { import("node:fs").then((m) => { robot.vars.m = m; }, (e) => { robot.vars.e = String(e); }); if (robot.vars.e) throw new Error(robot.vars.e); if (robot.vars.m) robot.drive(1, 1); }';
     // Neither script loops: a stopped clock keeps a busy machine from ending them on time instead.
     const stopped = () => 0;
-    expect(attempt(text, stopped)).toEqual(runtime(/node:fs|module/i));
-    expect(attempt('const fs = await import("node:fs");\nfunction loop() {}', stopped)).toMatchObject({ key: 'ap.err.codeSyntax' });
+    expect(await attempt(text, stopped)).toEqual(runtime(/node:fs|module/i));
+    expect(await attempt('const fs = await import("node:fs");\nfunction loop() {}', stopped)).toMatchObject({ key: 'ap.err.codeSyntax' });
   });
 
-  it('changes to the built-in prototypes stay inside the sandbox', () => {
+  it('changes to the built-in prototypes stay inside the sandbox', async () => {
     const text = [
       'Object.prototype.polluted = 1;',
       'Array.prototype.push = function () { return 0; };',
@@ -113,15 +118,21 @@ describe('own code cannot reach the page', () => {
       'function loop(robot) { throw new Error("x".repeat(400)); }',
     ].join('\n');
     // The runner's own message cut survives the broken String.prototype.slice.
-    expect(attempt(text)).toEqual({ key: 'ap.err.codeRuntime', params: { msg: 'x'.repeat(300) } });
+    expect(await attempt(text)).toEqual({ key: 'ap.err.codeRuntime', params: { msg: 'x'.repeat(300) } });
   });
 });
 
 describe('own code cannot hold the page', () => {
+  // The clock is frozen so that a busy machine's parsing and unwinding time cannot end them first.
   it.each([
-    ['deep recursion', 'function f(n) { return f(n + 1) + 1; } f(0);', runtime(/stack overflow/)],
-    ['a deeply nested text for eval', 'eval("(".repeat(100000));', runtime(/stack overflow/)],
-    ['a deeply nested text for JSON', 'JSON.parse("[".repeat(100000));', runtime(/stack overflow/)],
+    ['deep recursion', 'function f(n) { return f(n + 1) + 1; } f(0);'],
+    ['a deeply nested text for eval', 'eval("(".repeat(100000));'],
+    ['a deeply nested text for JSON', 'JSON.parse("[".repeat(100000));'],
+  ])('%s overflows the stack inside the sandbox', async (_name, body) => {
+    expect(await attempt(`function loop(robot) { ${body} }`, () => 0)).toEqual(runtime(/stack overflow/));
+  });
+
+  it.each([
     ['a loop in a template substitution', '`${(() => { while (true) {} })()}`;', CODE_TIME],
     ['a loop after a regular expression holding a quote', 'const q = /"/; while (true) {}', CODE_TIME],
     ['a for-of without braces over an endless generator', 'for (const v of (function* () { for (;;) yield 1; })()) void v;', CODE_TIME],
@@ -129,29 +140,30 @@ describe('own code cannot hold the page', () => {
     ['catastrophic backtracking', '/(a+)+$/.test("a".repeat(40) + "b");', CODE_TIME],
     ['a loop that catches every error', 'for (;;) { try { for (;;) {} } catch (e) {} }', CODE_TIME],
     ['recursion that catches its overflow', 'function f() { try { f(); } catch (e) { f(); } } f();', CODE_TIME],
-  ])('%s', (_name, body, error) => {
-    expect(attempt(`function loop(robot) { ${body} }`)).toEqual(error);
+    // Counted before it runs: more work than a step may do, long before the memory runs out.
+    ['filling a 256 MB array', 'new Array(2 ** 25).fill(0);', CODE_TIME],
+  ])('%s', async (_name, body, error) => {
+    expect(await attempt(`function loop(robot) { ${body} }`)).toEqual(error);
   });
 
   // The clock is frozen so that a slow machine's allocation time cannot end them first.
   it.each([
     ['a 1 GB buffer', 'new ArrayBuffer(2 ** 30);', /out of memory/],
     ['a 1 GB text', '"x".repeat(2 ** 30);', /out of memory|invalid string length/],
-    ['a 256 MB array', 'new Array(2 ** 25).fill(0);', /out of memory/],
     ['256 MB of typed arrays', 'const keep = []; for (let i = 0; i < 32; i++) keep.push(new Float64Array(1 << 20));', /out of memory/],
     ['memory that grows step by step', '(robot.vars.keep = robot.vars.keep || []).push(new Float64Array(1 << 20));', /out of memory/],
-  ])('%s runs out of memory inside the sandbox', (_name, body, msg) => {
-    expect(attempt(`function loop(robot) { ${body} }`, () => 0)).toEqual(runtime(msg));
+  ])('%s runs out of memory inside the sandbox', async (_name, body, msg) => {
+    expect(await attempt(`function loop(robot) { ${body} }`, () => 0)).toEqual(runtime(msg));
   });
 
-  it('a deeply nested value for JSON overflows the stack inside the sandbox', () => {
+  it('a deeply nested value for JSON overflows the stack inside the sandbox', async () => {
     // Building and freeing it takes longer than a step's budget; the frozen clock leaves only the stack to trip.
     const body = 'let a = []; for (let i = 0; i < 10000; i++) a = [a]; JSON.stringify(a);';
-    expect(attempt(`function loop() { ${body} }`, () => 0)).toEqual(runtime(/stack overflow/));
+    expect(await attempt(`function loop() { ${body} }`, () => 0)).toEqual(runtime(/stack overflow/));
   });
 
-  it('a script nested too deeply for the parser fails to compile', () => {
-    expect(attempt(`${'('.repeat(60000)}1${')'.repeat(60000)};\nfunction loop() {}`)).toEqual({ key: 'ap.err.codeSyntax', params: { msg: 'stack overflow' } });
+  it('a script nested too deeply for the parser fails to compile', async () => {
+    expect(await attempt(`${'('.repeat(60000)}1${')'.repeat(60000)};\nfunction loop() {}`)).toEqual({ key: 'ap.err.codeSyntax', params: { msg: 'stack overflow' } });
   });
 
   it('the loops the guard cannot see are really left unguarded by it', () => {
@@ -164,15 +176,15 @@ describe('own code cannot hold the page', () => {
     ['an endless loop', 'while (true) {}'],
     ['an endless loop in a template substitution', '`${(() => { for (;;) {} })()}`;'],
     ['endless iteration through calls only', 'for (const v of { [Symbol.iterator]: () => ({ next: () => ({ done: false }) }) }) void v;'],
-  ])('with the clock frozen at 0: %s', (_name, body) => {
-    expect(attempt(`function loop(robot) { ${body} }`, () => 0)).toEqual(CODE_TIME);
+  ])('with the clock frozen at 0: %s', async (_name, body) => {
+    expect(await attempt(`function loop(robot) { ${body} }`, () => 0)).toEqual(CODE_TIME);
   });
 
   it.each([
     ['real', undefined],
     ['frozen', () => 0],
-  ])('a top level that never ends is stopped at load with the %s clock', (_name, now) => {
-    expect(attempt('`${(() => { while (true) {} })()}`;\nfunction loop() {}', now)).toEqual({ key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } });
+  ])('a top level that never ends is stopped at load with the %s clock', async (_name, now) => {
+    expect(await attempt('`${(() => { while (true) {} })()}`;\nfunction loop() {}', now)).toEqual({ key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } });
   });
 
   it('an endless loop in a getter of vars does not hold the editor that reads it', () => {

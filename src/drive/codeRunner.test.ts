@@ -1,35 +1,56 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from './autopilot';
-import { CODE_LOAD_MS, CodeRunner, userCodeTemplate } from './codeRunner';
-import { canCompileCode, initCodeSandbox, retireCodeSandbox } from './codeSandbox';
+import { ELEMENT_WORK, HANDLER_WORK } from './codePrelude';
+import { CODE_LOAD_MS, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
+import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from './codeSandbox';
 import type { Program, SensorSource } from './program';
+import { nodeCodeWorkers } from '../../testkit/nodeBundle';
+import { codeWorkerReady } from '../../testkit/nodeCodeWorker';
 import { fakeSensors } from '../../testkit/sensorFixture';
 
 const DT = 1 / 60;
 const code = (text: string): Program => ({ version: 1, mode: 'code', blocks: [], code: text });
 
-function started(text: string, sensors: SensorSource | null = null, now?: () => number): Autopilot {
+/** Every autopilot a test made gives its engine worker back afterwards, for the next test. */
+const made: Autopilot[] = [];
+function autopilot(now?: () => number): Autopilot {
+  const ap = new Autopilot(now ? { now } : {});
+  made.push(ap);
+  return ap;
+}
+
+/** An autopilot running the text, loaded once an engine worker is ready for it. */
+async function started(text: string, sensors: SensorSource | null = null, now?: () => number): Promise<Autopilot> {
+  await codeWorkerReady();
   // A stopped clock unless a case needs time to pass: a busy machine must not make a short step overrun.
-  const ap = new Autopilot({ now: now ?? (() => 0) });
+  const ap = autopilot(now ?? (() => 0));
   expect(ap.load(code(text), sensors)).toEqual([]);
   expect(ap.start()).toBe(true);
   return ap;
 }
 
+afterEach(() => {
+  for (const ap of made.splice(0)) ap.dispose();
+});
+
 describe('own code before the sandbox has loaded', () => {
-  it('is blocked, and the autopilot says so at load', () => {
+  it('is blocked, and the autopilot says so at load', async () => {
     expect(canCompileCode()).toBe(false);
     expect(new Autopilot().load(code('function loop() {}'), null)).toEqual([{ key: 'ap.err.codeBlocked' }]);
   });
 });
 
 describe('own code', () => {
+  let open: Awaited<ReturnType<typeof nodeCodeWorkers>>;
   beforeAll(async () => {
-    expect(await initCodeSandbox()).toBe(true);
+    open = await nodeCodeWorkers();
+    expect(await initCodeSandbox(open)).toBe(true);
   });
+  // A test that cost a worker leaves its replacement starting.
+  beforeEach(() => codeWorkerReady());
 
-  it('loads once per page', () => {
-    expect(initCodeSandbox()).toBe(initCodeSandbox());
+  it('loads once per page', async () => {
+    expect(initCodeSandbox(open)).toBe(initCodeSandbox(open));
     expect(canCompileCode()).toBe(true);
   });
 
@@ -42,13 +63,13 @@ describe('own code', () => {
     ['sloppy code, compiled strict', 'undeclared = 1;\nfunction loop() {}', { key: 'ap.err.codeSyntax', params: { msg: expect.stringContaining('undeclared') } }],
     ['a top level that never ends', 'while (true) {}\nfunction loop() {}', { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } }],
     ['promise jobs of the top level that never end', 'const again = () => Promise.resolve().then(again);\nagain();\nfunction loop() {}', { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } }],
-  ])('refuses %s at load', (_name, text, error) => {
-    const ap = new Autopilot();
+  ])('refuses %s at load', async (_name, text, error) => {
+    const ap = autopilot();
     expect(ap.load(code(text), null)).toEqual([error]);
     expect(ap.start()).toBe(false);
   });
 
-  it('answers every step of a runner without loop with its load error', () => {
+  it('answers every step of a runner without loop with its load error', async () => {
     const runner = new CodeRunner('function nope() {}', null, { msLimit: 4, now: () => performance.now() });
     const out = { throttle: 0.3, steer: 0.3 };
     expect(runner.tick(DT, 0, out)).toEqual({ key: 'ap.err.noLoop' });
@@ -56,9 +77,9 @@ describe('own code', () => {
     runner.dispose();
   });
 
-  it('runs the starting template: drives on while the way is clear, stops at a wall', () => {
+  it('runs the starting template: drives on while the way is clear, stops at a wall', async () => {
     const sensors = fakeSensors({ range1: 2 });
-    const ap = started(userCodeTemplate((key) => `note ${key}`), sensors);
+    const ap = await started(userCodeTemplate((key) => `note ${key}`), sensors);
     expect(ap.tick(DT)).toEqual({ throttle: 0.6, steer: 0 });
     sensors.values.range1 = 0.2;
     expect(ap.tick(DT)).toEqual({ throttle: 0, steer: 0 });
@@ -68,13 +89,13 @@ describe('own code', () => {
     ['"0.5"', '"left"', { throttle: 0.5, steer: 0 }],
     ['3', '-2', { throttle: 1, steer: -1 }],
     ['null', 'undefined', { throttle: 0, steer: 0 }],
-  ])('drive(%s, %s) gives %j', (a, b, command) => {
-    const ap = started(`function loop(robot) { robot.drive(${a}, ${b}); }`);
+  ])('drive(%s, %s) gives %j', async (a, b, command) => {
+    const ap = await started(`function loop(robot) { robot.drive(${a}, ${b}); }`);
     expect(ap.tick(DT)).toEqual(command);
   });
 
-  it('keeps the command of the last step that drove; stop zeroes it', () => {
-    const ap = started('function loop(robot, dt) { if (robot.time === 0) robot.drive(0.4, 0.1); if (robot.time > 2.5 * dt) robot.stop(); }');
+  it('keeps the command of the last step that drove; stop zeroes it', async () => {
+    const ap = await started('function loop(robot, dt) { if (robot.time === 0) robot.drive(0.4, 0.1); if (robot.time > 2.5 * dt) robot.stop(); }');
     expect([1, 2, 3, 4].map(() => ({ ...ap.tick(DT) }))).toEqual([
       { throttle: 0.4, steer: 0.1 },
       { throttle: 0.4, steer: 0.1 },
@@ -83,33 +104,48 @@ describe('own code', () => {
     ]);
   });
 
-  it('ends an endless loop in loop with "ap.err.codeTime" at the 4 ms budget', () => {
-    const ap = started('function loop(robot) { robot.drive(1, 1); while (true) {} }');
+  it('ends an endless loop in loop with "ap.err.codeTime" at the 4 ms budget, and keeps its engine', async () => {
+    const ap = await started('let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; robot.drive(1, 1); while (true) {} }', null, () => performance.now());
     const start = performance.now();
     expect(ap.tick(DT)).toEqual({ throttle: 0, steer: 0 });
     expect(ap.state).toBe('error');
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
     // The guard checks the clock every 256 passes: the step ends soon after its budget.
     expect(performance.now() - start).toBeLessThan(1000);
+    // The guard stopped it in the engine: the same sandbox runs the next start.
+    expect(ap.start()).toBe(true);
+    ap.tick(DT);
+    expect(ap.varValue('steps')).toBe(2);
   });
 
   it.each([
     [10, null],
-    [20, { key: 'ap.err.codeTime', params: { ms: 4 } }],
-  ])('lets a step without loops that takes %i ms end with %j', (ms, error) => {
+    [17, { key: 'ap.err.codeTime', params: { ms: 4 } }],
+    [30, { key: 'ap.err.codeTime', params: { ms: 4 } }],
+  ])('lets a step without loops whose first reading takes %i ms end with %j', async (ms, error) => {
+    // The first reading of a channel is the page's answer during the step: the clock moves while the code waits.
     let clock = 0;
     const sensors = fakeSensors({ range1: 1 });
     sensors.onRead = () => {
       clock += ms;
     };
-    const ap = started('function loop(robot) { robot.drive(robot.sensor("range1"), 0); }', sensors, () => clock);
+    const ap = await started('function loop(robot) { robot.drive(robot.sensor("range1"), 0); }', sensors, () => clock);
     ap.tick(DT);
     expect(ap.error).toEqual(error);
     expect(ap.output.throttle).toBe(error ? 0 : 1);
   });
 
-  it('fails a step that reads a missing sensor with its name', () => {
-    const ap = started('function loop(robot) { robot.sensor("range9"); }', fakeSensors({ range1: 1 }));
+  it('answers every first reading of a channel during the step, however many', async () => {
+    // Each first reading is a question to the page while the code waits, and so is every reading of a
+    // channel beyond those that travel with the step: none of them may be lost.
+    const values = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`c${i}`, i / 1000]));
+    const ap = await started('function loop(robot) { let sum = 0; for (let i = 0; i < 1000; i++) sum += robot.sensor("c" + i); robot.drive(sum / 1000, 0); }', fakeSensors(values));
+    for (let step = 0; step < 3; step++) expect(ap.tick(DT).throttle).toBeCloseTo(0.4995, 12);
+    expect(ap.state).toBe('running');
+  });
+
+  it('fails a step that reads a missing sensor with its name', async () => {
+    const ap = await started('function loop(robot) { robot.sensor("range9"); }', fakeSensors({ range1: 1 }));
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeRuntime', params: { msg: 'no sensor range9' } });
   });
@@ -119,14 +155,14 @@ describe('own code', () => {
     ['a thrown text', 'throw "stuck"', 'stuck'],
     ['an object without a message', 'throw { toString() { return "odd" } }', 'odd'],
     ['a language error', 'null.x', expect.stringContaining('null')],
-  ])('fails a step on %s with its message', (_name, body, msg) => {
-    const ap = started(`function loop(robot) { ${body}; }`);
+  ])('fails a step on %s with its message', async (_name, body, msg) => {
+    const ap = await started(`function loop(robot) { ${body}; }`);
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeRuntime', params: { msg } });
   });
 
-  it('switches the light off once when a step asks light(1) and then light(0); a failed step switches nothing', () => {
-    const ap = started('function loop(robot) { robot.light(1); robot.light(0); robot.grip("yes"); if (robot.time > 0) { robot.light(1); throw 1; } }');
+  it('switches the light off once when a step asks light(1) and then light(0); a failed step switches nothing', async () => {
+    const ap = await started('function loop(robot) { robot.light(1); robot.light(0); robot.grip("yes"); if (robot.time > 0) { robot.light(1); throw 1; } }');
     const light = vi.fn();
     const grip = vi.fn();
     ap.onLight = light;
@@ -139,8 +175,8 @@ describe('own code', () => {
     expect(ap.state).toBe('error');
   });
 
-  it('keeps vars from one step to the next and empties them at the next start', () => {
-    const ap = started('function loop(robot) { robot.vars.n = (robot.vars.n || 0) + 1; robot.vars.label = "x"; }');
+  it('keeps vars from one step to the next and empties them at the next start', async () => {
+    const ap = await started('function loop(robot) { robot.vars.n = (robot.vars.n || 0) + 1; robot.vars.label = "x"; }');
     for (let i = 0; i < 3; i++) ap.tick(DT);
     expect(ap.varValue('n')).toBe(3);
     expect(ap.varValue('label')).toBeNaN();
@@ -151,58 +187,78 @@ describe('own code', () => {
     expect(ap.varValue('n')).toBe(1);
   });
 
-  it('keeps what the top level set up, and sets time before each step', () => {
-    const ap = started('const seen = [];\nfunction loop(robot) { seen.push(robot.time); robot.vars.count = seen.length; robot.vars.t = robot.time; }');
+  it('keeps what the top level set up, and sets time before each step', async () => {
+    const ap = await started('const seen = [];\nfunction loop(robot) { seen.push(robot.time); robot.vars.count = seen.length; robot.vars.t = robot.time; }');
     for (let i = 0; i < 4; i++) ap.tick(0.5);
     expect([ap.varValue('count'), ap.varValue('t')]).toEqual([4, 1.5]);
   });
 
-  it('lets code catch the budget error only until the guard of the enclosing loop meets it again', () => {
-    const ap = started('function loop() { for (;;) { try { while (true) {} } catch (e) {} } }');
+  it('lets code catch the budget error only until the guard of the enclosing loop meets it again', async () => {
+    const ap = await started('function loop() { for (;;) { try { while (true) {} } catch (e) {} } }');
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
   });
 
-  it('runs the promise jobs a step leaves after it, where they cannot drive, under the same budget', () => {
-    const ap = started('function loop(robot) { robot.drive(0.5, 0); Promise.resolve().then(() => { robot.vars.later = 1; robot.drive(1, 1); }); }');
+  it.each([
+    ['that the code caught, after its catch ran', 'try { while (true) {} } catch (e) { robot.vars.caught = 1; }'],
+    ['that ended in a rejected promise', '(async () => { robot.vars.caught = 1; while (true) {} })();'],
+  ])('reports an overrun %s, though the step then returned', async (_name, body) => {
+    // Time runs from the step's start and stops at 6 ms: past the 4 ms budget, so the guard trips and the
+    // catch runs, but short of the page's deadline, so a busy machine cannot end the worker first.
+    let stepStart = Infinity;
+    const ap = await started(`function loop(robot) { ${body} robot.drive(1, 0); }`, null, () =>
+      Math.min(Math.max(performance.now() - stepStart, 0), 6),
+    );
+    stepStart = performance.now();
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    expect([ap.output.throttle, ap.varValue('caught')]).toEqual([0, 1]);
+  });
+
+  it('runs the promise jobs a step leaves after it, where they cannot drive, under the same budget', async () => {
+    const ap = await started('function loop(robot) { robot.drive(0.5, 0); Promise.resolve().then(() => { robot.vars.later = 1; robot.drive(1, 1); }); }');
     expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });
     expect(ap.varValue('later')).toBe(1);
-    const endless = started('function loop() { const again = () => Promise.resolve().then(again); again(); }', null, () => performance.now());
+    const endless = await started('function loop() { const again = () => Promise.resolve().then(again); again(); }', null, () => performance.now());
     endless.tick(DT);
     expect(endless.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
   });
 
-  it('with a clock that never moves still ends an endless loop, and finite code runs past the time budget', () => {
-    const frozen = started('function loop() { while (true) {} }', null, () => 0);
+  it('with a clock that never moves still ends an endless loop, and finite code runs past the time budget', async () => {
+    const frozen = await started('function loop() { while (true) {} }', null, () => 0);
     frozen.tick(DT);
     expect(frozen.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
-    // Far more work than 4 ms holds here: with the clock frozen only the work budget counts.
-    const finite = started('function loop(robot) { let s = 0; for (let i = 0; i < 300000; i++) s += i; robot.vars.s = s; }', null, () => 0);
+    // Far more work than 4 ms holds here: with the clock frozen only the counted work ends a step.
+    const finite = await started('function loop(robot) { let s = 0; for (let i = 0; i < 40000; i++) s += i; robot.vars.s = s; }', null, () => 0);
     finite.tick(DT);
-    expect([finite.state, finite.varValue('s')]).toEqual(['running', 44999850000]);
+    expect([finite.state, finite.varValue('s')]).toEqual(['running', 799980000]);
   });
 
-  it('keeps the engine when the machine is too busy for any budget while a runner sets up its sandbox', () => {
-    // Every reading of this clock is 100 ms past the one before: each wall-clock bound has run out at once.
-    let ms = 0;
-    const busy = new Autopilot({ now: () => (ms += 100) });
-    const errors = busy.load(code('function loop(robot) { robot.drive(0.5, 0); }'), null);
-    expect(errors).toEqual([]);
-    expect(canCompileCode()).toBe(true);
-    busy.dispose();
-    expect(started('function loop(robot) { robot.drive(0.25, 0); }').tick(DT)).toEqual({ throttle: 0.25, steer: 0 });
+  it.each([
+    ['a built-in charged by its length', 'Array.prototype.indexOf.call({ length: 1000 }, 1);', CODE_STEP_WORK / (1000 * ELEMENT_WORK)],
+    ['a caught error', 'try { throw 1; } catch (e) {}', CODE_STEP_WORK / HANDLER_WORK],
+  ])('on a stopped clock counts, not times, the work of a runaway: %s stops it at the same pass every time', async (_name, body, passes) => {
+    const text = `function loop(robot) { robot.vars.n = 0; for (;;) { ${body} robot.vars.n++; } }`;
+    const counts: number[] = [];
+    for (let run = 0; run < 2; run++) {
+      const ap = await started(text, null, () => 0);
+      ap.tick(DT);
+      expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+      counts.push(ap.varValue('n'));
+    }
+    expect(counts).toEqual([passes, passes]);
   });
 
-  it('gives every runner its own sandbox', () => {
-    const a = started('let n = 0; function loop(robot) { robot.vars.n = ++n; }');
-    const b = started('let n = 100; function loop(robot) { robot.vars.n = ++n; }');
+  it('gives every runner its own sandbox', async () => {
+    const a = await started('let n = 0; function loop(robot) { robot.vars.n = ++n; }');
+    const b = await started('let n = 100; function loop(robot) { robot.vars.n = ++n; }');
     a.tick(DT);
     a.tick(DT);
     b.tick(DT);
     expect([a.varValue('n'), b.varValue('n')]).toEqual([2, 101]);
   });
 
-  it('writes the starting text: six comment lines in the language, then a loop, ending with a line break', () => {
+  it('writes the starting text: six comment lines in the language, then a loop, ending with a line break', async () => {
     const text = userCodeTemplate((key) => `[${key}]`);
     const lines = text.split('\n');
     expect(lines.slice(0, 6)).toEqual(['loop', 'drive', 'steer', 'sensor', 'time', 'vars'].map((k) => `// [ap.code.tpl.${k}]`));
@@ -211,18 +267,41 @@ describe('own code', () => {
   });
 });
 
-// Last in the file: it retires the engine this file loaded.
-describe('a retired engine', () => {
-  it('blocks own code, in running runners too, until the engine is loaded again', async () => {
-    expect(await initCodeSandbox()).toBe(true);
-    const running = started('function loop(robot) { robot.drive(0.5, 0); }');
-    retireCodeSandbox();
-    expect(canCompileCode()).toBe(false);
-    running.tick(DT);
-    expect(running.error).toEqual({ key: 'ap.err.codeBlocked' });
-    expect(new Autopilot().load(code('function loop() {}'), null)).toEqual([{ key: 'ap.err.codeBlocked' }]);
-    running.dispose();
-    expect(await initCodeSandbox()).toBe(true);
-    expect(started('function loop(robot) { robot.drive(0.25, 0); }').tick(DT)).toEqual({ throttle: 0.25, steer: 0 });
+describe('an engine worker that a runaway cost', () => {
+  beforeEach(() => codeWorkerReady());
+
+  it('is replaced: the same program loads again at its next start, and other programs run meanwhile', async () => {
+    const sensors = fakeSensors({ range1: 2 });
+    const text = 'let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; if (robot.sensor("range1") > 1) [Object.assign([], { length: 2 ** 32 - 1 })].flat(); robot.drive(0.5, 0); }';
+    const ap = await started(text, sensors, () => performance.now());
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    expect(canCompileCode()).toBe(true);
+    expect((await started('function loop(robot) { robot.drive(0.25, 0); }')).tick(DT)).toEqual({ throttle: 0.25, steer: 0 });
+    // The top level runs afresh on the new worker: the count starts again.
+    await codeWorkerReady();
+    sensors.values.range1 = 0.5;
+    expect(ap.start()).toBe(true);
+    expect(ap.codeStarting).toBe(false);
+    ap.tick(DT);
+    expect([ap.state, ap.varValue('steps')]).toEqual(['running', 1]);
+  });
+
+  it('leaves a runner made while none is ready waiting for the next: the robot stands, and a load error comes with a step', async () => {
+    const held: CodeWorker[] = [];
+    for (let worker = takeCodeWorker(); worker; worker = takeCodeWorker()) held.push(worker);
+    const ap = autopilot(() => 0);
+    expect(ap.load(code('function loop( {'), null)).toEqual([]);
+    expect(ap.codeStarting).toBe(true);
+    expect(ap.start()).toBe(true);
+    expect(ap.tick(DT)).toEqual({ throttle: 0, steer: 0 });
+    expect(ap.state).toBe('running');
+    // A worker given back goes to the runner waiting for one before anyone else.
+    for (const worker of held) returnCodeWorker(worker);
+    expect(ap.codeStarting).toBe(false);
+    expect(ap.compileErrors).toEqual([{ key: 'ap.err.codeSyntax', params: { msg: expect.stringMatching(/./) } }]);
+    ap.tick(DT);
+    expect(ap.error).toEqual(ap.compileErrors[0]);
+    expect(ap.start()).toBe(false);
   });
 });

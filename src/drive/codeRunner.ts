@@ -1,182 +1,67 @@
 /**
  * Runs the player's own autopilot code: a script that defines `loop(robot, dt)`, called once per
- * physics step. The script runs in a sandbox of its own (`codeSandbox.ts`) and sees only its `robot`
- * object, `dt` and the language's built-ins.
+ * physics step. The script runs in a sandbox of its own on an engine worker (`codeSandbox.ts`) and
+ * sees only its `robot` object, `dt` and the language's built-ins.
  *
- * Two bounds keep a step from holding the page. The guard put into every loop the instrumentation
- * sees stops the code past the step's time budget with an error the code may catch (and meets again
- * at its next check). Under it, the sandbox's interrupt handler stops any code, uncatchably, at four
- * budgets, or after a fixed amount of the engine's work, which alone bounds the code when the clock
+ * Every call is bounded without the code's help: the page hands the worker the step and waits at most
+ * four budgets (and a few milliseconds' grace) before it ends the worker and reports the overrun, so
+ * nothing the code calls can hold the page. Inside the worker the code gives way sooner: the guard put
+ * into every loop stops it past the step's time budget, the engine's interrupt at four budgets, and
+ * counted work (the engine's interrupt polls, promise jobs, and the charges of long built-ins and
+ * caught errors, `codePrelude.ts`) after a fixed amount, which alone bounds the code when the clock
  * never advances (the exam trials): results of finite code then depend on the code only.
+ *
+ * A worker starts asynchronously. A runner made while none is ready waits for one (`starting`); until
+ * its code has loaded each step leaves the command as it is (zero after a start), so the robot stands,
+ * and a load error found then is reported by the next step.
  */
 import { t as translate, type Translate } from '../core/i18n/i18n';
 import type { DriveCommand } from '../robot/simRecords';
-import type { QuickJSHandle } from 'quickjs-emscripten';
-import { closeSandbox, newSandbox, retireCodeSandbox, sandboxAlive, type Sandbox } from './codeSandbox';
-import { GUARD_NAME, instrumentLoops } from './loopInstrument';
+import {
+  CALL_LOAD,
+  CALL_RESET,
+  CALL_STEP,
+  CALL_VAR,
+  STATUS_BROKEN,
+  STATUS_DONE,
+  STATUS_NO_LOOP,
+  STATUS_TIMEOUT,
+  type CallBounds,
+  type CallHooks,
+  type CallReply,
+} from './codeChannel';
+import { endCodeWorker, returnCodeWorker, takeCodeWorker, waitForCodeWorker, type CodeWorker } from './codeSandbox';
+import { instrumentCode } from './loopInstrument';
 import type { ProgramError, SensorSource } from './program';
 
 /** Own-code time budget per step, ms. */
 export const CODE_MS_LIMIT = 4;
-/** A step that returns after this many budgets has overrun, loops or not. */
+/** A step that returns after this many budgets has overrun, loops or not; the engine is interrupted there. */
 export const CODE_OVERRUN_FACTOR = 4;
 /** Time the top level of a script may take, ms: a script's setup, not a step. */
 export const CODE_LOAD_MS = 40;
 
-/**
- * The engine's work one step may do, counted in its interrupt polls: it polls once per 10 000
- * function calls and backward jumps, some 5000 passes of a simple loop. 256 polls take about 90 ms
- * here, several times what four budgets let a fast machine run, so with a running clock the time
- * budget always trips first.
+/*
+ * The counted work one step may do. Each is far more than a sound program's step needs and several
+ * times what the time budget lets a fast machine do, so with a running clock finite code meets the
+ * time budget first; with the clock stopped each ends a runaway within some tens of milliseconds here
+ * (about a hundred for errors thrown through a deep stack).
  */
-export const CODE_STEP_POLLS = 256;
-/** The same for the top level of a script. */
-export const CODE_LOAD_POLLS = 2560;
-
-/** Messages of the code's own failures are cut to this length before they leave the sandbox. */
-const MESSAGE_CHARS = 300;
-
-// Status codes the sandbox side reports through `emit`.
-const DONE = 0;
-const TIMEOUT = 1;
-const FAILED = 2;
-const NO_LOOP = 3;
-
 /**
- * The sandbox side: the `robot` object, the guard, and load, step, reset and varValue for the host.
- * It keeps its own references to the built-ins it uses, taken before the player's script runs, so a
- * script that changes the built-in prototypes breaks nothing but itself.
+ * The engine polls for an interrupt every 10 000 of its counted operations (calls, backward jumps and
+ * a few more): some 50 000 passes of a simple guarded loop in all.
  */
-const PRELUDE = `(function (hostRead, hostIndex, hostNow, hostEmit) {
-  'use strict';
-  const Str = String;
-  const Num = Number;
-  const Fn = Function;
-  const apply = Reflect.apply;
-  const strSlice = String.prototype.slice;
-  const nullObject = Object.create;
-  class CodeTimeout {}
-  let active = false;
-  let driven = false;
-  let throttle = 0;
-  let steer = 0;
-  let light = -1;
-  let grip = -1;
-  let count = 0;
-  let deadline = 0;
-  let loopFn = null;
-  const channels = nullObject(null);
-  function num(x) {
-    const v = Num(x);
-    return v === v ? v : 0;
-  }
-  function guard() {
-    count++;
-    if ((count & 255) === 0 && hostNow() > deadline) throw new CodeTimeout();
-    return true;
-  }
-  function message(e) {
-    let m;
-    try {
-      m = e !== null && (typeof e === 'object' || typeof e === 'function') && e.message !== undefined ? Str(e.message) : Str(e);
-    } catch (_) {
-      m = 'error';
-    }
-    return m.length > ${MESSAGE_CHARS} ? apply(strSlice, m, [0, ${MESSAGE_CHARS}]) : m;
-  }
-  const robot = {
-    drive(t, s) {
-      if (!active) return;
-      const a = num(t);
-      const b = num(s);
-      throttle = a;
-      steer = b;
-      driven = true;
-    },
-    stop() {
-      if (!active) return;
-      throttle = 0;
-      steer = 0;
-      driven = true;
-    },
-    sensor(name) {
-      const n = Str(name);
-      let i = channels[n];
-      if (i === undefined) {
-        i = hostIndex(n);
-        channels[n] = i;
-      }
-      if (i < 0) throw new Error('no sensor ' + n);
-      return hostRead(i);
-    },
-    light(on) {
-      if (active) light = on ? 1 : 0;
-    },
-    grip(on) {
-      if (active) grip = on ? 1 : 0;
-    },
-    time: 0,
-    vars: {},
-  };
-  function load(text, until) {
-    count = 0;
-    deadline = until;
-    let make;
-    try {
-      make = new Fn('${GUARD_NAME}', '"use strict";\\n' + text + '\\nreturn typeof loop === "function" ? loop : null;');
-    } catch (e) {
-      hostEmit(${FAILED}, 0, 0, 0, -1, -1, message(e));
-      return;
-    }
-    let found;
-    try {
-      found = make(guard);
-    } catch (e) {
-      if (e instanceof CodeTimeout) hostEmit(${TIMEOUT}, 0, 0, 0, -1, -1, '');
-      else hostEmit(${FAILED}, 0, 0, 0, -1, -1, message(e));
-      return;
-    }
-    loopFn = typeof found === 'function' ? found : null;
-    hostEmit(loopFn === null ? ${NO_LOOP} : ${DONE}, 0, 0, 0, -1, -1, '');
-  }
-  function step(dt, time, until) {
-    count = 0;
-    deadline = until;
-    driven = false;
-    light = -1;
-    grip = -1;
-    let status = ${DONE};
-    let msg = '';
-    active = true;
-    try {
-      robot.time = time;
-      loopFn(robot, dt);
-    } catch (e) {
-      if (e instanceof CodeTimeout) status = ${TIMEOUT};
-      else {
-        status = ${FAILED};
-        msg = message(e);
-      }
-    }
-    active = false;
-    hostEmit(status, driven ? 1 : 0, throttle, steer, light, grip, msg);
-  }
-  function reset() {
-    throttle = 0;
-    steer = 0;
-    robot.vars = {};
-    robot.time = 0;
-  }
-  function varValue(name) {
-    try {
-      const v = robot.vars[name];
-      return typeof v === 'number' ? v : NaN;
-    } catch (_) {
-      return NaN;
-    }
-  }
-  return { load, step, reset, varValue };
-})`;
+export const CODE_STEP_POLLS = 32;
+/** Promise jobs after the step. */
+export const CODE_STEP_JOBS = 2000;
+/** Charged work (`codePrelude.ts`): about two million elements of an array-like, or four million characters of text. */
+export const CODE_STEP_WORK = 2_000_000;
+/** The top level of a script may do this many times the work of a step. */
+const LOAD_WORK_FACTOR = 4;
+
+const US_PER_MS = 1000;
+
+type RunnerState = 'starting' | 'ready' | 'failed' | 'lost' | 'disposed';
 
 export interface CodeRunnerOptions {
   /** Time budget of one step, ms. */
@@ -185,285 +70,203 @@ export interface CodeRunnerOptions {
   now: () => number;
 }
 
-interface SandboxSide {
-  load: QuickJSHandle;
-  step: QuickJSHandle;
-  reset: QuickJSHandle;
-  varValue: QuickJSHandle;
-}
-
-/** What the sandbox side reported of its last call. */
-interface Report {
-  status: number;
-  driven: boolean;
-  throttle: number;
-  steer: number;
-  light: number;
-  grip: number;
-  msg: string;
-}
-
 export class CodeRunner {
-  /** The error of the load, or null when `loop` is ready. */
+  /** The error of the load, or null when `loop` is ready or the code is still waiting for its engine. */
   compileError: ProgramError | null = null;
+  /** What the autopilot reports as its compile errors: empty, or the load's error. */
+  errors: ProgramError[] = [];
   /** This step's requests: −1 none, 0 off or release, 1 on or grab. */
   lightChanged = -1;
   gripChanged = -1;
 
-  private readonly msLimit: number;
-  private readonly now: () => number;
-  private readonly sensors: SensorSource | null;
-  private box: Sandbox | null;
-  private side: SandboxSide | null = null;
-  private ready = false;
-  /** Set once the engine failed under this runner; every later call answers with it. */
-  private broken: ProgramError | null = null;
-  private readonly report: Report = { status: DONE, driven: false, throttle: 0, steer: 0, light: -1, grip: -1, msg: '' };
-  // The interrupt handler's bounds for the call in progress.
-  private hardDeadline = 0;
-  private pollLimit = 0;
-  private polls = 0;
-  private interrupted = false;
+  private state: RunnerState = 'starting';
+  private worker: CodeWorker | null = null;
+  private stopWaiting: (() => void) | null = null;
+  /** The error of the step that cost the runner its engine, answered until a new start. */
+  private lostError: ProgramError | null = null;
+  private readonly hooks: CallHooks;
+  private readonly stepBounds: CallBounds;
 
-  constructor(code: string, sensors: SensorSource | null, options: CodeRunnerOptions) {
-    this.msLimit = options.msLimit;
-    this.now = options.now;
-    this.sensors = sensors;
-    this.box = newSandbox();
-    if (!this.box) {
-      this.compileError = { key: 'ap.err.codeBlocked' };
+  constructor(
+    private readonly code: string,
+    sensors: SensorSource | null,
+    private readonly options: CodeRunnerOptions,
+  ) {
+    this.hooks = {
+      now: options.now,
+      channelIndex: (name) => (sensors ? sensors.channelIndex(name) : -1),
+      read: (index) => (sensors ? sensors.read(index) : 0),
+    };
+    const budgetUs = options.msLimit * US_PER_MS;
+    this.stepBounds = {
+      softUs: budgetUs,
+      hardUs: budgetUs * CODE_OVERRUN_FACTOR,
+      polls: CODE_STEP_POLLS,
+      jobs: CODE_STEP_JOBS,
+      work: CODE_STEP_WORK,
+    };
+    this.acquire();
+  }
+
+  /** Whether the code is still waiting for an engine worker to load in. */
+  get starting(): boolean {
+    return this.state === 'starting';
+  }
+
+  private acquire(): void {
+    this.state = 'starting';
+    const worker = takeCodeWorker();
+    if (worker) {
+      this.load(worker);
       return;
     }
-    try {
-      this.side = this.install(this.box);
-      this.load(this.side, code);
-    } catch (err) {
-      this.compileError = this.engineFailed(err);
-    }
+    this.stopWaiting = waitForCodeWorker((got) => {
+      this.stopWaiting = null;
+      if (got) this.load(got);
+      else this.fail({ key: 'ap.err.codeBlocked' });
+    });
   }
 
-  private install(box: Sandbox): SandboxSide {
-    const { context: ctx, runtime } = box;
-    runtime.setInterruptHandler(() => {
-      if (++this.polls > this.pollLimit || this.now() > this.hardDeadline) {
-        this.interrupted = true;
-        return true;
-      }
-      return false;
-    });
-    const read = ctx.newFunction('read', (index) => ctx.newNumber(this.sensors ? this.sensors.read(ctx.getNumber(index)) : 0));
-    const channel = ctx.newFunction('channel', (name) =>
-      ctx.newNumber(this.sensors && ctx.typeof(name) === 'string' ? this.sensors.channelIndex(ctx.getString(name)) : -1),
-    );
-    const clock = ctx.newFunction('now', () => ctx.newNumber(this.now()));
-    const emit = ctx.newFunction('emit', (...args) => {
-      const r = this.report;
-      r.status = ctx.getNumber(args[0]);
-      r.driven = ctx.getNumber(args[1]) === 1;
-      r.throttle = ctx.getNumber(args[2]);
-      r.steer = ctx.getNumber(args[3]);
-      r.light = ctx.getNumber(args[4]);
-      r.grip = ctx.getNumber(args[5]);
-      r.msg = ctx.typeof(args[6]) === 'string' ? ctx.getString(args[6]) : '';
-    });
-    // The prelude is the runner's own finite code, bounded by the engine's work alone: on the clock a busy
-    // machine could stop it half-installed, and that interrupt throws out here like a failed engine.
-    this.arm(Infinity, CODE_LOAD_POLLS);
-    const made = ctx.unwrapResult(ctx.evalCode(PRELUDE, 'autopilot.js'));
-    const api = ctx.unwrapResult(ctx.callFunction(made, ctx.undefined, read, channel, clock, emit));
-    const side: SandboxSide = {
-      load: ctx.getProp(api, 'load'),
-      step: ctx.getProp(api, 'step'),
-      reset: ctx.getProp(api, 'reset'),
-      varValue: ctx.getProp(api, 'varValue'),
+  private load(worker: CodeWorker): void {
+    this.worker = worker;
+    const channel = worker.channel;
+    channel.clearSlots();
+    const loadUs = CODE_LOAD_MS * US_PER_MS;
+    const bounds: CallBounds = {
+      softUs: loadUs,
+      hardUs: loadUs,
+      polls: CODE_STEP_POLLS * LOAD_WORK_FACTOR,
+      jobs: CODE_STEP_JOBS * LOAD_WORK_FACTOR,
+      work: CODE_STEP_WORK * LOAD_WORK_FACTOR,
     };
-    for (const handle of [api, made, read, channel, clock, emit]) handle.dispose();
-    return side;
-  }
-
-  private arm(hardDeadline: number, pollLimit: number): void {
-    this.hardDeadline = hardDeadline;
-    this.pollLimit = pollLimit;
-    this.polls = 0;
-    this.interrupted = false;
-    this.report.status = DONE;
-    this.report.msg = '';
-  }
-
-  /** Calls a sandbox-side function under the bounds armed for it; the error it escaped with, or null. */
-  private call(box: Sandbox, fn: QuickJSHandle, args: number[], text?: string): ProgramError | null {
-    const ctx = box.context;
-    const handles = args.map((a) => ctx.newNumber(a));
-    if (text !== undefined) handles.unshift(ctx.newString(text));
-    const result = ctx.callFunction(fn, ctx.undefined, handles);
-    for (const h of handles) h.dispose();
-    if (!result.error) {
-      result.value.dispose();
-      return null;
+    const timeout: ProgramError = { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } };
+    if (!channel.sendText(instrumentCode(this.code), this.hooks) || !channel.call(CALL_LOAD, bounds, this.hooks, this.hooks.now())) {
+      this.loseWorker();
+      this.fail(timeout);
+      return;
     }
-    const msg = this.interrupted ? '' : errorText(box, result.error);
-    result.error.dispose();
-    return this.interrupted ? null : { key: 'ap.err.codeRuntime', params: { msg } };
+    const r = channel.reply();
+    if (r.retire) this.loseWorker();
+    if (r.status === STATUS_DONE && this.worker) {
+      this.state = 'ready';
+      return;
+    }
+    if (r.status === STATUS_NO_LOOP) this.fail({ key: 'ap.err.noLoop' });
+    else if (r.status === STATUS_TIMEOUT || r.status === STATUS_DONE) this.fail(timeout);
+    else if (r.status === STATUS_BROKEN) this.fail({ key: 'ap.err.codeRuntime', params: { msg: r.msg } });
+    else this.fail({ key: 'ap.err.codeSyntax', params: { msg: r.msg } });
   }
 
-  private load(side: SandboxSide, code: string): void {
-    const box = this.box as Sandbox;
-    const start = this.now();
-    this.arm(start + CODE_LOAD_MS, CODE_LOAD_POLLS);
-    let escaped = this.call(box, side.load, [start + CODE_LOAD_MS], instrumentLoops(code));
-    // Promise jobs of the top level are part of the script's setup.
-    if (!escaped && !this.interrupted && this.report.status !== FAILED) escaped = this.runJobs(box);
-    const status = this.interrupted ? TIMEOUT : this.report.status;
-    if (status === TIMEOUT) this.compileError = { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } };
-    else if (escaped) this.compileError = { key: 'ap.err.codeSyntax', params: escaped.params };
-    else if (status === FAILED) this.compileError = { key: 'ap.err.codeSyntax', params: { msg: this.report.msg } };
-    else if (status === NO_LOOP) this.compileError = { key: 'ap.err.noLoop' };
-    else this.ready = true;
+  /** A load that did not give a `loop`: the error stays, and the worker goes back to the page. */
+  private fail(error: ProgramError): void {
+    this.state = 'failed';
+    this.compileError = error;
+    this.errors = [error];
+    const worker = this.worker;
+    this.worker = null;
+    if (worker) returnCodeWorker(worker);
+  }
+
+  /** The worker overran or asked to be retired: it is ended, and the runner's next start loads the code again. */
+  private loseWorker(): void {
+    const worker = this.worker;
+    this.worker = null;
+    if (worker) endCodeWorker(worker);
+  }
+
+  private timeout(): ProgramError {
+    return { key: 'ap.err.codeTime', params: { ms: this.options.msLimit } };
   }
 
   /**
-   * One call of `loop`. Null when it went well; `out` then holds the command when the code drove or
-   * stopped, and `lightChanged` and `gripChanged` this step's last requests. A failed step leaves
-   * `out` alone and applies no request.
+   * One call of `loop`. Null when it went well, or while the code waits for its engine; `out` then
+   * holds the command when the code drove or stopped, and `lightChanged` and `gripChanged` this
+   * step's last requests. A failed step leaves `out` alone and applies no request.
    */
   tick(dt: number, time: number, out: DriveCommand): ProgramError | null {
     this.lightChanged = -1;
     this.gripChanged = -1;
-    if (this.broken) return this.broken;
-    if (!this.ready || !this.side || !this.box) return this.compileError ?? { key: 'ap.err.noLoop' };
-    const box = this.box;
-    if (!sandboxAlive(box)) return this.fail(this.engineGone());
-    try {
-      const start = this.now();
-      const budgets = this.msLimit * CODE_OVERRUN_FACTOR;
-      this.arm(start + budgets, CODE_STEP_POLLS);
-      const escaped = this.call(box, this.side.step, [dt, time, start + this.msLimit]);
-      const r = this.report;
-      let error: ProgramError | null = null;
-      if (this.interrupted || r.status === TIMEOUT) error = this.timeout();
-      else if (escaped) error = escaped;
-      else if (r.status === FAILED) error = { key: 'ap.err.codeRuntime', params: { msg: r.msg } };
-      // Promise callbacks run after the step, where they can no longer drive, as they would after any call.
-      if (!error) error = this.runJobs(box);
-      if (!error && this.now() - start > budgets) error = this.timeout();
-      if (error) return error;
-      if (r.driven) {
-        out.throttle = r.throttle;
-        out.steer = r.steer;
-      }
-      this.lightChanged = r.light;
-      this.gripChanged = r.grip;
-      return null;
-    } catch (err) {
-      return this.fail(this.engineFailed(err));
+    if (this.state === 'starting') return null;
+    if (this.state === 'lost') return this.lostError;
+    const worker = this.worker;
+    if (this.state !== 'ready' || !worker) return this.compileError ?? { key: 'ap.err.noLoop' };
+    const channel = worker.channel;
+    const start = this.options.now();
+    channel.setStep(dt, time, this.hooks.read);
+    if (!channel.call(CALL_STEP, this.stepBounds, this.hooks, start)) return this.lose(this.timeout());
+    const r = channel.reply();
+    const error = this.stepError(r);
+    if (r.retire) return this.lose(error ?? this.timeout());
+    if (error) return error;
+    if (r.driven) {
+      out.throttle = r.throttle;
+      out.steer = r.steer;
+    }
+    this.lightChanged = r.light;
+    this.gripChanged = r.grip;
+    return null;
+  }
+
+  private stepError(r: CallReply): ProgramError | null {
+    switch (r.status) {
+      case STATUS_DONE:
+        return null;
+      case STATUS_TIMEOUT:
+        return this.timeout();
+      case STATUS_NO_LOOP:
+        return { key: 'ap.err.noLoop' };
+      default:
+        return { key: 'ap.err.codeRuntime', params: { msg: r.msg } };
     }
   }
 
-  private timeout(): ProgramError {
-    return { key: 'ap.err.codeTime', params: { ms: this.msLimit } };
+  private lose(error: ProgramError): ProgramError {
+    this.loseWorker();
+    this.state = 'lost';
+    this.lostError = error;
+    return error;
   }
 
-  /** Runs the promise jobs the code left, within the bounds still armed; the error they ended with, or null. */
-  private runJobs(box: Sandbox): ProgramError | null {
-    if (!box.runtime.hasPendingJob()) return null;
-    const result = box.runtime.executePendingJobs(-1);
-    if (!result.error) {
-      result.dispose();
-      return null;
-    }
-    const msg = this.interrupted ? '' : errorText(box, result.error);
-    result.error.dispose();
-    return this.interrupted ? this.timeout() : { key: 'ap.err.codeRuntime', params: { msg } };
-  }
-
-  /** Empties `vars` and sets `time` to 0, as every start of the autopilot does. */
+  /**
+   * Empties `vars` and sets `time` to 0, as every start of the autopilot does. A runner whose engine
+   * was ended loads its code again on a new one: the script's top level runs afresh there.
+   */
   reset(): void {
-    this.sideCall((box, side) => {
-      this.arm(this.now() + this.msLimit * CODE_OVERRUN_FACTOR, CODE_STEP_POLLS);
-      this.call(box, side.reset, []);
-    });
+    if (this.state === 'lost') {
+      this.lostError = null;
+      this.acquire();
+      return;
+    }
+    const worker = this.worker;
+    if (this.state !== 'ready' || !worker) return;
+    if (!worker.channel.call(CALL_RESET, this.stepBounds, this.hooks, this.options.now())) this.lose(this.timeout());
+    else if (worker.channel.reply().retire) this.lose(this.timeout());
   }
 
   /** The value the code keeps in `vars` under the name when it is a number, else NaN. */
   varValue(name: string): number {
-    let value = NaN;
-    this.sideCall((box, side) => {
-      const ctx = box.context;
-      this.arm(this.now() + this.msLimit * CODE_OVERRUN_FACTOR, CODE_STEP_POLLS);
-      const arg = ctx.newString(name);
-      const result = ctx.callFunction(side.varValue, ctx.undefined, arg);
-      arg.dispose();
-      if (result.error) result.error.dispose();
-      else {
-        if (ctx.typeof(result.value) === 'number') value = ctx.getNumber(result.value);
-        result.value.dispose();
-      }
-    });
-    return value;
+    const worker = this.worker;
+    if (this.state !== 'ready' || !worker) return NaN;
+    const channel = worker.channel;
+    channel.writeText(name);
+    if (!channel.call(CALL_VAR, this.stepBounds, this.hooks, this.options.now())) {
+      this.lose(this.timeout());
+      return NaN;
+    }
+    const r = channel.reply();
+    if (r.retire) this.lose(this.timeout());
+    return r.value;
   }
 
-  private sideCall(fn: (box: Sandbox, side: SandboxSide) => void): void {
-    if (this.broken || !this.ready || !this.side || !this.box) return;
-    if (!sandboxAlive(this.box)) {
-      this.fail(this.engineGone());
-      return;
-    }
-    try {
-      fn(this.box, this.side);
-    } catch (err) {
-      this.fail(this.engineFailed(err));
-    }
-  }
-
-  /** Frees the sandbox; the runner answers every later step with "no loop". */
+  /** Gives the worker back (or stops waiting for one); the runner answers every later step with "no loop". */
   dispose(): void {
-    const box = this.box;
-    if (!box) return;
-    this.box = null;
-    this.ready = false;
-    if (!sandboxAlive(box)) return;
-    try {
-      const side = this.side;
-      if (side) for (const h of [side.load, side.step, side.reset, side.varValue]) h.dispose();
-      this.side = null;
-      closeSandbox(box);
-    } catch (err) {
-      this.engineFailed(err);
-    }
-  }
-
-  private fail(error: ProgramError): ProgramError {
-    this.broken = error;
-    this.ready = false;
-    return error;
-  }
-
-  /** Something threw out of the engine itself (the page's stack ran out inside it): the engine is retired. */
-  private engineFailed(err: unknown): ProgramError {
-    retireCodeSandbox();
-    this.box = null;
-    this.side = null;
-    return { key: 'ap.err.codeRuntime', params: { msg: err instanceof Error ? err.message : String(err) } };
-  }
-
-  private engineGone(): ProgramError {
-    this.box = null;
-    this.side = null;
-    return { key: 'ap.err.codeBlocked' };
-  }
-}
-
-/** The message of an error that escaped the sandbox side (out of memory, a broken prelude), as text. */
-function errorText(box: Sandbox, error: QuickJSHandle): string {
-  const ctx = box.context;
-  try {
-    if (ctx.typeof(error) !== 'object') return ctx.typeof(error) === 'string' ? ctx.getString(error).slice(0, MESSAGE_CHARS) : 'error';
-    const message = ctx.getProp(error, 'message');
-    const text = ctx.typeof(message) === 'string' ? ctx.getString(message) : 'error';
-    message.dispose();
-    return text.slice(0, MESSAGE_CHARS);
-  } catch {
-    return 'error';
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+    const worker = this.worker;
+    this.worker = null;
+    this.state = 'disposed';
+    this.compileError = null;
+    if (worker) returnCodeWorker(worker);
   }
 }
 

@@ -1,139 +1,197 @@
 /**
- * The sandboxed script engine the player's own autopilot code runs in. Each runner gets a runtime
- * of its own, capped in memory and stack, holding only the language's built-ins and what the runner
- * puts there; nothing of the page (globals, storage, timers, network, modules) is reachable from it.
+ * The page's engine workers for the player's own code. Each `CodeRunner` runs its code in a worker of
+ * its own (`codeWorker.ts`), through shared memory (`codeChannel.ts`), so that the page can always
+ * stop waiting for it and end it. Shared memory needs a cross-origin isolated page; without one, or
+ * without workers, own code cannot run here and block programs still do.
  *
- * The engine is a WebAssembly module that loads asynchronously, once per page, like the physics
- * engine; after that every runtime is made and run synchronously inside the physics step.
+ * Workers start asynchronously, so the page keeps one started before it is needed: a runner takes a
+ * ready worker at once, a disposed runner gives a sound worker back, and an ended one is replaced.
+ * A runner that finds none waits for the next (`waitForCodeWorker`).
  */
-import {
-  newQuickJSWASMModule,
-  newVariant,
-  RELEASE_SYNC,
-  type QuickJSContext,
-  type QuickJSRuntime,
-  type QuickJSWASMModule,
-} from 'quickjs-emscripten';
+import { PageChannel } from './codeChannel';
 
-/**
- * All the memory the engine may ever hold, every runtime together: a script that asks for more gets
- * "out of memory". The engine's memory only grows, never shrinks, so this is also what a hostile
- * script can leave the page holding. Far above what a robot's script keeps.
- */
-export const CODE_ENGINE_MEMORY_BYTES = 64 << 20;
-/** The engine starts with this much, which its own data needs. */
-const CODE_ENGINE_INITIAL_BYTES = 16 << 20;
-const WASM_PAGE_BYTES = 65536;
+/** The little of a worker the page uses; the page opens real ones, tests in Node their own. */
+export interface CodeWorkerPort {
+  postMessage(message: { memory: SharedArrayBuffer }): void;
+  onmessage: ((event: { data: { ready: boolean } }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  terminate(): void;
+}
 
-/**
- * One runtime's own allocation limit. This build of the engine cannot measure its allocations, so
- * the limit counts them rather than their bytes (a 1 GB buffer passes it); the engine's memory above
- * is the bound that holds.
- */
-export const CODE_MEMORY_BYTES = 16 << 20;
+/** Ready workers kept for the next runner, beyond those in use. */
+const SPARE_WORKERS = 1;
+/** Ready workers kept at most: more given back are ended. */
+const MAX_IDLE_WORKERS = 2;
 
-/**
- * The engine's own stack limit. It counts only part of what the page's stack really holds for the
- * engine's frames (its parser needs some twenty times more), and the page's stack must never run
- * out inside the engine: that would leave the engine's state broken. 24 KiB still allows some 130
- * levels of recursion and leaves the page a few hundred KiB of its stack in the worst case.
- */
-export const CODE_STACK_BYTES = 24 << 10;
+/** One engine worker as the page holds it. */
+export class CodeWorker {
+  readonly channel = PageChannel.create();
+  private ended = false;
 
-let engine: QuickJSWASMModule | null = null;
+  constructor(private readonly port: CodeWorkerPort) {}
+
+  get alive(): boolean {
+    return !this.ended;
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.port.terminate();
+  }
+}
+
+let openWorker: (() => CodeWorkerPort) | null = null;
 let loading: Promise<boolean> | null = null;
-let usable: boolean | null = null;
-let generation = 0;
+let usable = false;
+const idle: CodeWorker[] = [];
+/** Workers started and not yet known to be ready, each with what to do when it is. */
+const starting = new Map<CodeWorker, () => void>();
+const waiting: Array<(worker: CodeWorker | null) => void> = [];
+
+/** Whether this page can share memory with a worker at all. */
+function sharedMemory(): boolean {
+  return typeof SharedArrayBuffer === 'function' && typeof Atomics === 'object' && (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated !== false;
+}
 
 /**
- * Loads the engine once per page and resolves whether own code can run here. It never rejects: a page
- * without the engine runs block programs only. A failed load is not kept, so a later call tries again.
+ * Starts the first engine worker once per page, with `open` making the workers, and resolves whether
+ * own code can run here. It never rejects: a page without the engine runs block programs only. A
+ * failed start is not kept, so a later call tries again.
  */
-export function initCodeSandbox(): Promise<boolean> {
+export function initCodeSandbox(open: () => CodeWorkerPort): Promise<boolean> {
   if (!loading) {
-    const memory = new WebAssembly.Memory({
-      initial: CODE_ENGINE_INITIAL_BYTES / WASM_PAGE_BYTES,
-      maximum: CODE_ENGINE_MEMORY_BYTES / WASM_PAGE_BYTES,
+    openWorker = open;
+    const first = new Promise<boolean>((resolve) => {
+      if (!sharedMemory()) resolve(false);
+      else startWorker(resolve);
     });
-    loading = newQuickJSWASMModule(newVariant(RELEASE_SYNC, { wasmMemory: memory })).then(
-      (module) => {
-        engine = module;
-        usable = null;
-        return canCompileCode();
-      },
-      () => {
-        loading = null;
-        return false;
-      },
-    );
+    loading = first.then((ok) => {
+      if (!ok) loading = null;
+      return ok;
+    });
   }
   return loading;
 }
 
-export interface Sandbox {
-  readonly runtime: QuickJSRuntime;
-  readonly context: QuickJSContext;
-  /** Which load of the engine made it; a runtime of a retired engine must not be entered again. */
-  readonly generation: number;
-}
-
-function openSandbox(module: QuickJSWASMModule): Sandbox {
-  const runtime = module.newRuntime();
-  runtime.setMemoryLimit(CODE_MEMORY_BYTES);
-  runtime.setMaxStackSize(CODE_STACK_BYTES);
-  return { runtime, context: runtime.newContext(), generation };
-}
-
 /**
- * Whether own code can be compiled and run here: the engine is loaded and a function returning 1
- * returns 1 in it. Worked out once per loaded engine; false until the engine has loaded.
+ * Whether own code can be compiled and run here: an engine worker has started and a function
+ * returning 1 returned 1 in it. Worked out once per page; false until the first worker is ready.
  */
 export function canCompileCode(): boolean {
-  if (usable !== null) return usable;
-  if (!engine) return false;
-  let ok = false;
+  return usable;
+}
+
+/** Starts a worker; false when none could even be made. */
+function startWorker(first?: (ok: boolean) => void): boolean {
+  const open = openWorker;
+  let port: CodeWorkerPort;
   try {
-    const box = openSandbox(engine);
-    const result = box.context.evalCode('(function () { return 1; })()');
-    if (result.error) result.error.dispose();
-    else {
-      ok = box.context.typeof(result.value) === 'number' && box.context.getNumber(result.value) === 1;
-      result.value.dispose();
-    }
-    closeSandbox(box);
+    if (!open) throw new Error('no workers');
+    port = open();
   } catch {
-    ok = false;
+    first?.(false);
+    failWaiting();
+    return false;
   }
-  usable = ok;
-  return ok;
+  const worker = new CodeWorker(port);
+  const settle = (ok: boolean) => {
+    port.onmessage = null;
+    port.onerror = null;
+    if (!starting.delete(worker)) return;
+    if (ok) {
+      usable = true;
+      first?.(true);
+      give(worker);
+    } else {
+      worker.end();
+      first?.(false);
+      failWaiting();
+    }
+  };
+  starting.set(worker, () => settle(true));
+  port.onmessage = (event) => settle(event.data?.ready === true);
+  port.onerror = () => settle(false);
+  try {
+    port.postMessage({ memory: worker.channel.memory });
+  } catch {
+    // A page that cannot share memory with its workers after all.
+    settle(false);
+    return false;
+  }
+  return true;
 }
 
-/** A fresh runtime with its context, or null when own code cannot run here. */
-export function newSandbox(): Sandbox | null {
-  if (!engine || !canCompileCode()) return null;
-  return openSandbox(engine);
+/** A worker that could not start leaves those waiting without one: they learn it now, not never. */
+function failWaiting(): void {
+  for (const give of waiting.splice(0)) give(null);
 }
 
-/** Whether the sandbox's engine is still the one in use. */
-export function sandboxAlive(box: Sandbox): boolean {
-  return engine !== null && box.generation === generation;
+/** A ready worker goes to the runner waiting longest, or is kept for the next. */
+function give(worker: CodeWorker): void {
+  const next = waiting.shift();
+  if (next) next(worker);
+  else if (idle.length < MAX_IDLE_WORKERS) idle.push(worker);
+  else worker.end();
+  topUp();
 }
 
-export function closeSandbox(box: Sandbox): void {
-  // A retired engine's state is not trusted, not even to free memory in it.
-  if (!sandboxAlive(box)) return;
-  box.context.dispose();
-  box.runtime.dispose();
+/** Starts workers until the spares and those waiting for one will be served. */
+function topUp(): void {
+  if (!usable) return;
+  while (idle.length + starting.size < SPARE_WORKERS + waiting.length) if (!startWorker()) return;
 }
 
 /**
- * Drops the engine after the page's own stack ran out inside it, or anything else threw out of it:
- * its memory may be half-changed, so no runtime of it is entered again. Own code stays blocked until
- * `initCodeSandbox` loads a fresh engine.
+ * A ready worker for a new runner, or null when none is ready now. A worker whose ready message has
+ * not arrived yet is taken too when its memory already says it is ready.
  */
-export function retireCodeSandbox(): void {
-  engine = null;
-  loading = null;
-  usable = null;
-  generation++;
+export function takeCodeWorker(): CodeWorker | null {
+  let worker = idle.pop() ?? null;
+  if (!worker) {
+    for (const [candidate, ready] of starting) {
+      if (!candidate.channel.ready) continue;
+      ready();
+      worker = idle.pop() ?? null;
+      break;
+    }
+  }
+  topUp();
+  return worker;
+}
+
+/**
+ * Waits for the next ready worker: `got` receives it, or null when a worker could not be started.
+ * The remover gives up the wait.
+ */
+export function waitForCodeWorker(got: (worker: CodeWorker | null) => void): () => void {
+  waiting.push(got);
+  topUp();
+  return () => {
+    const at = waiting.indexOf(got);
+    if (at >= 0) waiting.splice(at, 1);
+  };
+}
+
+/** A runner is done with a worker that answered its last call: the next runner can have it. */
+export function returnCodeWorker(worker: CodeWorker): void {
+  if (worker.alive) give(worker);
+}
+
+/** Ends a worker that overran or asked to be retired; a new one is started in its place. */
+export function endCodeWorker(worker: CodeWorker): void {
+  worker.end();
+  topUp();
+}
+
+/** Calls `then` as soon as a ready worker waits, at once when one does or when own code cannot run here. */
+export function whenCodeWorkerReady(then: () => void): void {
+  if (!usable || idle.length > 0) {
+    then();
+    return;
+  }
+  waitForCodeWorker((worker) => {
+    if (worker) returnCodeWorker(worker);
+    then();
+  });
 }

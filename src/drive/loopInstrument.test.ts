@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { instrumentLoops } from './loopInstrument';
+import { instrumentCode, instrumentLoops } from './loopInstrument';
 
 describe('instrumentLoops', () => {
   it.each([
@@ -35,5 +35,27 @@ describe('instrumentLoops', () => {
   it('goes on guarding after a string, a comment and a guarded loop', () => {
     const text = 'const a = "for (;;)"; // while (1)\nwhile (a) { for (const x of y) { } }';
     expect(instrumentLoops(text)).toBe('const a = "for (;;)"; // while (1)\nwhile (__g() && (a)) { for (const x of y) {__g(); } }');
+  });
+});
+
+describe('instrumentCode', () => {
+  it.each([
+    ['try { f(); } catch (e) { g(e); }', 'try { f(); } catch (e) {__h(); g(e); }'],
+    ['try { f(); } catch { g(); }', 'try { f(); } catch {__h(); g(); }'],
+    ['try { f(); }\ncatch ({ message }) {}', 'try { f(); }\ncatch ({ message }) {__h();}'],
+    ['try { f(); } finally { g(); }', 'try { f(); } finally {__h(); g(); }'],
+    ['try {} catch (e) {} finally {}', 'try {} catch (e) {__h();} finally {__h();}'],
+    ['while (x) { try { f(); } catch (e) {} }', 'while (__g() && (x)) { try { f(); } catch (e) {__h();} }'],
+  ])('guards %j', (text, guarded) => {
+    expect(instrumentCode(text)).toBe(guarded);
+  });
+
+  it.each([
+    ['a promise handler', 'p.then(f).catch((e) => { g(e); }).finally(() => {});'],
+    ['a method named catch', 'const o = { catch(e) { return e; } };'],
+    ['the words in a string and a comment', 'const s = "} catch (e) {"; // } finally {'],
+    ['names that hold the words', 'catcher(); finallyDone(); $catch();'],
+  ])('leaves %s as written', (_name, text) => {
+    expect(instrumentCode(text)).toBe(text);
   });
 });

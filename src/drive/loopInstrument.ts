@@ -4,10 +4,16 @@
  * strings and comments are copied as they are, only loop headers change. It is a cheap first line;
  * a loop it cannot see (inside a template substitution, after a regular-expression literal holding a
  * quote) is still ended by the sandbox's own interrupt budget.
+ *
+ * The same pass can also put a second guard at the start of every catch and finally block: an error
+ * thrown through a deep stack is some of the dearest work the engine does, and a script that keeps
+ * catching its own errors never reaches a loop header.
  */
 
 /** The guard's name inside the compiled code. */
 export const GUARD_NAME = '__g';
+/** The name of the guard that opens catch and finally blocks. */
+export const HANDLER_GUARD_NAME = '__h';
 
 /** Characters that continue a name, so "whilst" and "format" hold no keyword. */
 export const IDENT_CHAR = /[A-Za-z0-9_$]/;
@@ -108,8 +114,41 @@ function guardedLoop(text: string, at: number, keyword: 'while' | 'for'): { copy
   return { copy: text.slice(at, close + 1), next: close + 1 };
 }
 
+/** Whether the last character before `at` that is not white space closes a block, as a try block does. */
+function afterBlock(text: string, at: number): boolean {
+  let i = at - 1;
+  while (i >= 0 && SPACE.test(text[i])) i--;
+  return text[i] === '}';
+}
+
+/**
+ * The catch or finally clause starting with the keyword at `at`, with the handler guard opening its
+ * block: the text to copy and where copying goes on. Null when the clause does not follow a block or
+ * its block is not where it should be (then the text is no clause, or not one this pass can read).
+ */
+function guardedHandler(text: string, at: number, keyword: 'catch' | 'finally'): { copy: string; next: number } | null {
+  if (!afterBlock(text, at)) return null;
+  let open = skipSpace(text, at + keyword.length);
+  if (keyword === 'catch' && text[open] === '(') {
+    const close = closingParen(text, open);
+    if (close < 0) return null;
+    open = skipSpace(text, close + 1);
+  }
+  if (text[open] !== '{') return null;
+  return { copy: `${text.slice(at, open + 1)}${HANDLER_GUARD_NAME}();`, next: open + 1 };
+}
+
 /** The text with the guard `__g` put into the header (or braced body) of every loop the pass can see. */
 export function instrumentLoops(text: string): string {
+  return instrument(text, false);
+}
+
+/** As `instrumentLoops`, and with the guard `__h` opening every catch and finally block that follows a block. */
+export function instrumentCode(text: string): string {
+  return instrument(text, true);
+}
+
+function instrument(text: string, handlers: boolean): string {
   let out = '';
   let i = 0;
   while (i < text.length) {
@@ -144,6 +183,13 @@ export function instrumentLoops(text: string): string {
       }
       out += keyword;
       i += keyword.length;
+      continue;
+    }
+    const handler = !handlers ? null : text.startsWith('catch', i) ? 'catch' : text.startsWith('finally', i) ? 'finally' : null;
+    if (handler && !isIdent(text[i - 1]) && !isIdent(text[i + handler.length])) {
+      const clause = guardedHandler(text, i, handler);
+      out += clause ? clause.copy : handler;
+      i = clause ? clause.next : i + handler.length;
       continue;
     }
     out += c;

@@ -58,14 +58,14 @@ function yaw(rad: number): { x: number; y: number; z: number; w: number } {
 }
 
 describe('RunRecorder sampling', () => {
-  it('writes one frame and one row on the first step, the row at t = dt with the telemetry speed made positive', () => {
-    const { recorder } = rig({}, { speedMs: -0.8 });
+  it.each([0.8, -0.8])('writes one frame and one row on the first step, the row at t = dt with the telemetry speed %s as it is', (speedMs) => {
+    const { recorder } = rig({}, { speedMs });
     recorder.step(DT);
     expect([recorder.poseCount, recorder.telemetryCount]).toEqual([1, 1]);
     const snap = recorder.snapshot();
     expect(snap.t[0]).toBeCloseTo(DT, 6);
-    expect(snap.speed[0]).toBeCloseTo(0.8, 6);
-    expect(recorder.bodySpeed).toBeCloseTo(0.8, 6);
+    expect(snap.speed[0]).toBeCloseTo(speedMs, 6);
+    expect(recorder.bodySpeed).toBeCloseTo(speedMs, 6);
   });
 
   it('writes rows at steps 1, 7, 13 … and frames at steps 1, 3, 5 … of 1/60 s', () => {
@@ -97,7 +97,10 @@ describe('RunRecorder sampling', () => {
     expect(last - snap.t[0]).toBeCloseTo(59.9, 3);
     // Rows stay 0.1 s apart across the ring's seam.
     for (let k = 1; k < snap.n; k++) expect(snap.t[k] - snap.t[k - 1]).toBeCloseTo(0.1, 3);
-    expect(recorder.replay().duration).toBeCloseTo((POSE_FRAMES - 1) / 30, 9);
+    const clip = recorder.replay();
+    expect(clip.duration).toBeCloseTo((POSE_FRAMES - 1) / 30, 9);
+    // Frames fall on odd steps: the newest is step 4499, and the clip begins 299 frames before it.
+    expect(clip.startS).toBeCloseTo(4499 / 60 - (POSE_FRAMES - 1) / 30, 4);
   });
 
   it('gives an empty snapshot before the first step', () => {
@@ -265,6 +268,8 @@ describe('RunRecorder replay', () => {
     const r = recorded(31);
     const clip = r.recorder.replay();
     expect(clip.duration).toBeCloseTo(1, 9);
+    // The first frame is written by the first step.
+    expect(clip.startS).toBeCloseTo(DT, 9);
     expect(clip.pieces.map((p) => [p.uid, p.def.id])).toEqual([
       ['root', 'frame-plastic-s'],
       ['w0', 'wheel-m-plastic'],

@@ -105,6 +105,8 @@ export type ReplayPiece = RecordedPiece;
 export interface ReplayClip {
   /** Seconds from the oldest frame to the newest. */
   readonly duration: number;
+  /** The recorder's clock at the oldest frame, s: where the clip lies among the telemetry rows. */
+  readonly startS: number;
   readonly pieces: ReadonlyArray<ReplayPiece>;
   /** Poses the pieces as recorded `timeS` seconds after the oldest frame (clamped to the clip). */
   seek(timeS: number): void;
@@ -121,6 +123,8 @@ export class RunRecorder {
   private readonly frames: Float32Array;
   private frameHead = 0;
   private frameCount = 0;
+  /** The clock at the newest frame, s. */
+  private frameT = 0;
   private clock = 0;
   private rowAcc = 0;
   private frameAcc = 0;
@@ -190,6 +194,7 @@ export class RunRecorder {
     this.rowCount = 0;
     this.frameHead = 0;
     this.frameCount = 0;
+    this.frameT = 0;
     this.clock = 0;
     this.rowAcc = 0;
     this.frameAcc = 0;
@@ -207,9 +212,8 @@ export class RunRecorder {
     if (root && this.prevT >= 0 && this.clock > this.prevT) {
       this.speed = Math.hypot(root.x - this.prevX, root.z - this.prevZ) / (this.clock - this.prevT);
     } else {
-      // The telemetry's speed is signed; every later row measures a distance, so this one must not
-      // be negative either (a robot reversing off the spawn is not stuck).
-      this.speed = Math.abs(tm.speedMs);
+      // No earlier root sample to measure against: the robot's own speed stands in, as it reports it.
+      this.speed = tm.speedMs;
     }
     if (root) {
       this.prevX = root.x;
@@ -259,6 +263,7 @@ export class RunRecorder {
     }
     this.frameHead = (this.frameHead + 1) % POSE_FRAMES;
     if (this.frameCount < POSE_FRAMES) this.frameCount++;
+    this.frameT = this.clock;
   }
 
   /** The telemetry rows oldest first and the robot's events, copied out. */
@@ -292,10 +297,32 @@ export class RunRecorder {
       const from = ((start + k) % POSE_FRAMES) * stride;
       buffer.set(this.frames.subarray(from, from + stride), k * stride);
     }
-    const clip = new RecordedClip(this.o.pieces.slice(0, this.pieceCount), buffer, count);
+    const startS = count > 0 ? this.frameT - (count - 1) / POSE_HZ : 0;
+    const clip = new RecordedClip(this.o.pieces.slice(0, this.pieceCount), buffer, count, startS);
     clip.seek(0);
     return clip;
   }
+}
+
+/**
+ * The robot's figures as the row at `index` of a snapshot holds them: what the HUD shows of a moment of
+ * the run. Figures the rows do not keep read 0 (the torque) or as the whole snapshot has them (the mass);
+ * the parts broken are not told by a row.
+ */
+export function telemetryAt(snapshot: RunSnapshot, index: number): Telemetry {
+  return {
+    timeS: snapshot.t[index],
+    speedMs: snapshot.speed[index],
+    tiltDeg: snapshot.tilt[index],
+    motorCurrentA: snapshot.current[index],
+    motorTorqueNm: 0,
+    wheelSpeedMs: snapshot.wheelSpeed[index],
+    slipPct: snapshot.slip[index],
+    batteryPct: snapshot.battery[index],
+    massKg: snapshot.massKg,
+    powerW: snapshot.power[index],
+    brokenUids: [],
+  };
 }
 
 /** Per piece: the clip's current pose. */
@@ -315,6 +342,7 @@ class RecordedClip implements ReplayClip {
     live: ReadonlyArray<RecordedPiece>,
     private readonly buffer: Float32Array,
     private readonly count: number,
+    readonly startS: number,
   ) {
     this.duration = Math.max(0, (count - 1) / POSE_HZ);
     this.slots = live.map(() => ({ position: { x: 0, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, detached: false }));

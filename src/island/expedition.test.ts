@@ -114,7 +114,8 @@ function rig(o: RigOptions = {}) {
     };
   };
   const said: string[] = [];
-  vi.spyOn(game, 'say').mockImplementation((text: string) => void said.push(text));
+  // A line that refuses a press is marked, as the HUD hears it.
+  vi.spyOn(game, 'say').mockImplementation((text: string, _s?: number, options?: { refusal?: boolean }) => void said.push(options?.refusal ? `${text} (refusal)` : text));
   const xp = new Expedition({
     game,
     container: made.container,
@@ -221,7 +222,7 @@ describe('outposts', () => {
     const r = rig({ credits: 79 });
     r.drive(0, -20);
     expect(r.xp.placeOutpost()).toBe(false);
-    expect(r.said).toContain('exp.outpost.err.credits {"cost":"80"}');
+    expect(r.said).toContain('exp.outpost.err.credits {"cost":"80"} (refusal)');
     expect([r.save.credits, r.save.island.outposts.length]).toEqual([79, 0]);
   });
 });
@@ -285,7 +286,7 @@ describe('stuck robots and rescue', () => {
     r.xp.showStuck('stuck');
     expect(r.card()!.querySelector<HTMLButtonElement>('[data-vz="exp-evac"]')!.disabled).toBe(true);
     expect(r.xp.evacuate()).toBe(false);
-    expect(r.said).toContain('exp.stuck.noCredits {"cost":"60"}');
+    expect(r.said).toContain('exp.stuck.noCredits {"cost":"60"} (refusal)');
   });
 
   it('help between two 100 Wh batteries at 10 and 60 Wh moves 30 Wh and sets the stuck robot upright', () => {

@@ -9,6 +9,7 @@ import { Scene } from 'three';
 import { ContractWorld, DEFAULT_DROP_Y, type WorldRobot } from '../contracts/contractWorld';
 import { newDiscoveries } from '../contracts/discoveries';
 import { isSceneOpen, sceneBlockers } from '../contracts/registry';
+import { REFUSAL } from '../core/game/constants';
 import type { GameRobot } from '../core/game/neighbours';
 import { MAX_ISLAND_ROBOTS } from '../core/save/save';
 import type { Blueprint } from '../robot/blueprint';
@@ -594,7 +595,7 @@ export class Expedition {
       dry: zone.explorable(x, z),
     });
     if (!site.ok) {
-      this.game.say(this.o.t(`exp.outpost.err.${site.reason}`, { cost: String(OUTPOST_COST) }), SAY.outpostErr);
+      this.game.say(this.o.t(`exp.outpost.err.${site.reason}`, { cost: String(OUTPOST_COST) }), SAY.outpostErr, REFUSAL);
       return false;
     }
     if (mode === 'career') save.credits -= OUTPOST_COST;

@@ -3,7 +3,7 @@
  * battery and pose members, the island map's opener, and the start-up's options.
  */
 import type { Scene } from 'three';
-import type { GameRobot, GameSensorSuite, RobotFactory } from '../core/game/neighbours';
+import type { GameRobot, GameSensorSuite, RobotFactory, SayOptions } from '../core/game/neighbours';
 import type { GameEvent, GameSystem } from '../core/game/types';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { FixedRayCast } from '../core/physics/fixedRay';
@@ -44,7 +44,7 @@ export interface ExpeditionGame {
   readonly castFixed: FixedRayCast;
   addSystem(label: string, system: GameSystem): () => void;
   on(name: GameEvent, fn: () => void): () => void;
-  say(text: string, seconds?: number): void;
+  say(text: string, seconds?: number, options?: SayOptions): void;
   setManualControl(on: boolean): void;
   setAutoDebrief(on: boolean): void;
   restart(): void;

@@ -3,6 +3,7 @@
  * card, the evacuation, the rescuer sent from the player's other designs, the help it gives, switching
  * between the robots, and the rescuers' way home.
  */
+import { REFUSAL } from '../core/game/constants';
 import type { GameRobot } from '../core/game/neighbours';
 import type { Blueprint } from '../robot/blueprint';
 import type { Zone } from '../scenes/zones/zone';
@@ -117,7 +118,7 @@ export class ExpeditionRescue {
   evacuate(): boolean {
     const { o } = this.h;
     if (!payEvacuation(o.save(), o.mode())) {
-      o.game.say(o.t('exp.stuck.noCredits', { cost: String(EVACUATION_COST) }), SAY.noCredits);
+      o.game.say(o.t('exp.stuck.noCredits', { cost: String(EVACUATION_COST) }), SAY.noCredits, REFUSAL);
       return false;
     }
     this.h.currentRun?.fail('evac');

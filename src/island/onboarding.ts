@@ -23,6 +23,7 @@ import {
   BANANAS_ID,
   hasFourWheels,
   nextOnboardingStep,
+  onboardingOffer,
   ONB_TIPPED_FLAG,
   ONBOARDING_STEP_SCENES,
   onboardingStepReady,
@@ -78,7 +79,7 @@ export interface OnboardingGame {
   on(name: GameEvent, fn: () => void): () => void;
   say(text: string, seconds?: number): void;
   setAutoDebrief(on: boolean): void;
-  setAutopilotEnabled(on: boolean): void;
+  setAutopilotEnabled(on: boolean, lockedLine?: string): void;
   setHudButton(name: 'debrief', visible: boolean): void;
   projectToScreen(x: number, y: number, z: number): { x: number; y: number } | null;
   visibleFromCamera(x: number, y: number, z: number): boolean;
@@ -146,6 +147,11 @@ export interface OnboardingOptions {
 const WORKSHOP_STEPS = new Set<OnboardingStep>(['wheel', 'battery', 'bucket']);
 const COM_STEPS = new Set<OnboardingStep>(['drive1', 'tipped', 'drive2']);
 
+/** The parts a workshop step offers as one text ("*": the whole palette), to tell a changed offer. */
+function offerKey(offer: readonly string[] | null): string {
+  return offer ? offer.join(' ') : '*';
+}
+
 export class Onboarding {
   step: OnboardingStep;
   readonly metrics: OnboardingMetrics;
@@ -156,6 +162,8 @@ export class Onboarding {
   private poll: ReturnType<typeof setInterval> | null = null;
   private closeMap: (() => void) | null = null;
   private lastReady: boolean | null = null;
+  /** The offer last sent to the workshop ("" before the first), so an unchanged offer is not sent again. */
+  private offerKey = '';
   private pointerKey: string | null = null;
   private sayKey: string | null = null;
   private slowT = 0;
@@ -209,7 +217,7 @@ export class Onboarding {
     this.com.setDriveMass(driveMasses(options.blueprint(), options.getPart));
 
     game.setAutoDebrief(false);
-    game.setAutopilotEnabled(false);
+    game.setAutopilotEnabled(false, t('ap.olvar.lockedTutorial'));
     game.setHudButton('debrief', false);
 
     this.publish();
@@ -441,8 +449,12 @@ export class Onboarding {
     const bp = ws.blueprint();
     const task = onboardingTask(this.step, bp);
     const ready = onboardingStepReady(this.step, bp);
-    guide.allowParts(task ? [task.part] : null);
-    const node: NodeRef | null = task && !ready ? { uid: task.uid, node: task.node } : null;
+    const offer = onboardingOffer(this.step, this.o.blueprint(), bp);
+    this.offerKey = offerKey(offer);
+    guide.allowParts(offer);
+    // While a part taken off is still missing, no node is singled out: it goes back wherever the player puts it.
+    const putBack = offer !== null && offer.length > 1;
+    const node: NodeRef | null = task && !ready && !putBack ? { uid: task.uid, node: task.node } : null;
     guide.highlightNode(node);
     if (ready) guide.setLaunchEnabled(true);
     else guide.setLaunchEnabled(false, `onb.${this.step}.notReady`);
@@ -472,11 +484,14 @@ export class Onboarding {
     const ws = this.o.workshop();
     const step = this.step;
     if (ws && ONBOARDING_STEP_SCENES[step] === 'workshop') {
-      const ready = onboardingStepReady(step, ws.blueprint());
+      const bp = ws.blueprint();
+      const ready = onboardingStepReady(step, bp);
       if (ready !== this.lastReady) {
         this.lastReady = ready;
         this.applyGuide();
         this.say(ready ? `onb.${step}.ready` : `onb.${step}.say`);
+      } else if (offerKey(onboardingOffer(step, this.o.blueprint(), bp)) !== this.offerKey) {
+        this.applyGuide();
       }
       if (ready) {
         this.point({ kind: 'dom', vz: 'launch', fallback: '.ws-primary' }, 'launch');

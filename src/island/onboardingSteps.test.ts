@@ -9,6 +9,7 @@ import {
   nextOnboardingStep,
   ONBOARDING_STEPS,
   onboardingStep,
+  onboardingOffer,
   onboardingStepReady,
   onboardingTask,
   setOnboardingFlag,
@@ -115,6 +116,23 @@ describe('onboardingTask', () => {
     expect(onboardingTask('wheel', PRESET_STABLE)?.node).toBe('right-1');
     expect(onboardingTask('battery', stripBatteries(PRESET_STABLE))).toEqual({ part: 'battery-3s-2200', uid: 'root', node: 'bottom' });
     expect(onboardingTask('drive1', START)).toBeNull();
+  });
+});
+
+describe('onboardingOffer', () => {
+  const without = (bp: Blueprint, ...uids: string[]): Blueprint => ({ ...bp, parts: bp.parts.filter((p) => !uids.includes(p.uid)) });
+  const ONE_WHEEL_LESS = without(FOUR, 'w0');
+
+  it.each<[string, OnboardingStep, Blueprint, Blueprint, string[] | null]>([
+    ['the robot as it came', 'bucket', FOUR, FOUR, ['tool-bucket']],
+    ['the battery taken off the mast', 'bucket', FOUR, without(FOUR, 'bat'), ['tool-bucket', 'battery-3s-2200']],
+    ['the mast taken off with its battery', 'bucket', FOUR, without(FOUR, 'mast', 'bat'), ['tool-bucket', 'beam-l', 'battery-3s-2200']],
+    ['one of four wheels gone, while the step asks for a wheel', 'wheel', FOUR, ONE_WHEEL_LESS, ['wheel-m-plastic']],
+    ['the battery the step strips off', 'battery', FOUR, stripBatteries(FOUR), ['battery-3s-2200']],
+    ['a part the robot never had', 'bucket', START, FOUR, ['tool-bucket']],
+    ['a step without a task', 'collect', FOUR, without(FOUR, 'bat'), null],
+  ])('with %s', (_case, step, current, edited, offer) => {
+    expect(onboardingOffer(step, current, edited)).toEqual(offer);
   });
 });
 

@@ -135,6 +135,25 @@ export function onboardingTask(step: OnboardingStep, bp: Blueprint): { part: str
   return { part: task.part, uid: bp.rootUid, node };
 }
 
+/**
+ * The parts the workshop step offers: its task's part, and every part the robot had before the workshop
+ * (the current design) that the workshop's design has lost, so a part taken off the robot can always go
+ * back on. Null for a step without a task: the whole palette is on offer then.
+ */
+export function onboardingOffer(step: OnboardingStep, current: Blueprint, edited: Blueprint): string[] | null {
+  const task = ONBOARDING_TASKS[step];
+  if (!task) return null;
+  const left = new Map<string, number>();
+  for (const p of edited.parts) left.set(p.partId, (left.get(p.partId) ?? 0) + 1);
+  const offer = [task.part];
+  for (const p of current.parts) {
+    const n = left.get(p.partId) ?? 0;
+    if (n > 0) left.set(p.partId, n - 1);
+    else if (!offer.includes(p.partId)) offer.push(p.partId);
+  }
+  return offer;
+}
+
 // ---- transitions ----
 
 /** The step an event leads to; the same step when the event does not fit it. */

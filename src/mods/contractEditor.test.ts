@@ -10,6 +10,7 @@ import { ContractEditor, type EditorGame } from './contractEditor';
 import { fakeFiles, type FakeFiles } from './filePlatformFake';
 import { validateMod } from './modDef';
 import { Mods } from './modsManager';
+import { WarningLog } from '../../testkit/storageRig';
 
 const ZONES = ['yard', 'grove'];
 const GROUND_Y = 0.2;
@@ -116,7 +117,7 @@ beforeEach(() => {
   camera.lookAt(0, 0, 0);
   camera.updateMatrixWorld();
   game = makeGame();
-  mods = new Mods(new MemoryStorage(), { zones: ZONES });
+  mods = new Mods(new MemoryStorage(), { zones: ZONES }, { warning: new WarningLog() });
   files = fakeFiles();
   clock = 1_700_000_000_000;
   calls = [];

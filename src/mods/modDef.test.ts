@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { modError } from '../../testkit/modErrors';
+import { addContracts, removeContracts } from '../contracts/registry';
 import { parseModText } from '../core/share/modReader';
 import { EXAMPLE_MOD } from './exampleMod';
 import { validateModContract } from './modContract';
@@ -195,11 +196,22 @@ describe('validateMod: problems', () => {
     expect(modError(() => validateMod(twice, ctx)).errors).toEqual(['контракт c-run: id повторяется в моде']);
   });
 
-  it('lets a contract require a contract of the game, of its own mod or of an installed mod only', () => {
+  it('lets a contract require a contract of the game, of its own mod, or of another mod only while that one is switched on', () => {
     const base = validateMod(contractMod('base', [reachContract('base-1')]), ctx);
     const needing = contractMod('needing', [reachContract('need-1', { requires: ['base-1', 'need-2', 'bananas'] }), reachContract('need-2')]);
-    expect(validateMod(needing, ctx, [base]).contracts[0].requires).toEqual(['base-1', 'need-2', 'bananas']);
-    expect(modError(() => validateMod(needing, ctx)).errors).toEqual(['контракт need-1: requires — нет контракта base-1']);
+    const missing = ['контракт need-1: requires — нет контракта base-1'];
+    expect(modError(() => validateMod(needing, ctx)).errors).toEqual(missing);
+    // Installed but switched off: its contracts are nowhere in the game.
+    expect(modError(() => validateMod(needing, ctx, [base])).errors).toEqual(missing);
+    // Switched on at start, applied once every stored mod is checked.
+    expect(validateMod(needing, ctx, [base], [base]).contracts[0].requires).toEqual(['base-1', 'need-2', 'bananas']);
+    // Switched on and applied: in the live registry.
+    addContracts(base.contracts);
+    try {
+      expect(validateMod(needing, ctx, [base]).contracts[0].requires).toEqual(['base-1', 'need-2', 'bananas']);
+    } finally {
+      removeContracts(['base-1']);
+    }
   });
 
   it('hands the goal checks to the contract validation: a goal without zone fails there', () => {

@@ -70,10 +70,14 @@ function headerProblems(raw: Record<string, unknown>): string[] {
 
 /**
  * Checks a raw mod against the live catalogue and contract registry, the context's zones and the
- * installed mods (enabled or not), and gives the normalised record. The installed mod with the same
- * id is this mod's previous version: its ids are this mod's to keep. Throws `ModError`.
+ * installed mods, and gives the normalised record. Its ids must be new to every installed mod,
+ * switched on or off; the installed mod with the same id is this mod's previous version, whose ids
+ * are this mod's to keep. A contract may require only a contract of the game, of this mod, or of a
+ * mod that is switched on: one whose contracts are in the live registry, or one of `toApply`, the
+ * switched-on mods accepted at start whose contracts are registered once every stored mod is checked.
+ * Throws `ModError`.
  */
-export function validateMod(raw: unknown, context: ModContext, installed: readonly ModDef[] = []): ModDef {
+export function validateMod(raw: unknown, context: ModContext, installed: readonly ModDef[] = [], toApply: readonly ModDef[] = []): ModDef {
   if (!isPlainObject(raw)) throw new ModError(['мод: ожидается JSON-объект']);
   const header = headerProblems(raw);
   if (header.length > 0) throw new ModError(header);
@@ -126,6 +130,7 @@ export function validateMod(raw: unknown, context: ModContext, installed: readon
   const othersContracts = new Set(others.flatMap((m) => m.contracts.map((c) => c.id)));
   const liveContracts = new Set(CONTRACTS.map((c) => c.id).filter((cid) => !previousContracts.has(cid)));
   const ownContracts = new Set(contracts.map((c) => c.id));
+  const comingContracts = new Set(toApply.filter((m) => m.id !== id).flatMap((m) => m.contracts.map((c) => c.id)));
   const seen = new Set<string>();
   const ru = texts.ru ?? {};
   for (const contract of contracts) {
@@ -135,7 +140,7 @@ export function validateMod(raw: unknown, context: ModContext, installed: readon
     if (seen.has(cid)) errors.push(`контракт ${cid}: id повторяется в моде`);
     seen.add(cid);
     for (const required of contract.requires) {
-      if (!liveContracts.has(required) && !ownContracts.has(required) && !othersContracts.has(required)) {
+      if (!liveContracts.has(required) && !ownContracts.has(required) && !comingContracts.has(required)) {
         errors.push(`контракт ${cid}: requires — нет контракта ${required}`);
       }
     }

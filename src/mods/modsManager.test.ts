@@ -8,12 +8,13 @@ import { EXAMPLE_MOD } from './exampleMod';
 import { validateMod, type ModDef } from './modDef';
 import { MODS_KEY } from './modFields';
 import { Mods } from './modsManager';
+import { TestStorage, WarningLog } from '../../testkit/storageRig';
 
 const ctx = { zones: ['yard', 'grove'] };
 let made: Mods[] = [];
 
-function manager(storage: MemoryStorage, now = () => 1700): Mods {
-  const mods = new Mods(storage, ctx, { now });
+function manager(storage: MemoryStorage, now = () => 1700, warning = new WarningLog()): Mods {
+  const mods = new Mods(storage, ctx, { now, warning });
   made.push(mods);
   return mods;
 }
@@ -86,8 +87,9 @@ describe('Mods at start', () => {
     storage.set(MODS_KEY, text);
     const mods = manager(storage, () => 1234);
     expect(mods.mods).toEqual([]);
-    expect(storage.get('mods:list-backup.1234')).toBe(text);
-    expect(mods.startErrors).toEqual(['список модов не читается; копия сохранена в mods:list-backup.1234']);
+    expect(mods.startErrors).toEqual(['список модов не читается; перед записью он будет скопирован в mods:list-backup.…']);
+    // Reading leaves it where it is: only a write makes the copy, so page loads do not pile copies up.
+    expect(storage.keys()).toEqual([MODS_KEY]);
     mods.add(example());
     expect(stored(storage).map((e) => e.mod.id)).toEqual(['example-plow']);
     expect(storage.get('mods:list-backup.1234')).toBe(text);
@@ -101,6 +103,20 @@ describe('Mods at start', () => {
     mods.add(example());
     expect(storage.get(MODS_KEY)).toBe('broken');
     expect(mods.isApplied('example-plow')).toBe(true);
+  });
+
+  it('never writes over a list the storage would not give at start, even once it answers again', () => {
+    const storage = new TestStorage();
+    const text = JSON.stringify([{ mod: EXAMPLE_MOD, enabled: true }]);
+    storage.inner.set(MODS_KEY, text);
+    storage.failNextRead();
+    const warning = new WarningLog();
+    const mods = new Mods(storage, ctx, { warning });
+    made.push(mods);
+    expect([mods.mods, mods.startErrors.length]).toEqual([[], 1]);
+    mods.add(validateMod(contractMod('other', 'other-1'), ctx));
+    mods.setEnabled('other', false);
+    expect([storage.inner.get(MODS_KEY), warning.failures]).toEqual([text, ['unreadable', 'unreadable']]);
   });
 
   it('keeps a stored mod that no longer validates, switched off with its message, and writes it back unchanged', () => {
@@ -142,6 +158,17 @@ describe('Mods at start', () => {
     expect([third.mods.map((e) => e.mod.id), third.held]).toEqual([['base', 'needing'], []]);
   });
 
+  it('holds a stored mod needing the contracts of an earlier one that is switched off', () => {
+    const storage = new MemoryStorage();
+    storage.set(MODS_KEY, JSON.stringify([{ mod: contractMod('base', 'base-1'), enabled: false }, { mod: contractMod('needing', 'need-1', ['base-1']) }]));
+    const mods = manager(storage);
+    expect([mods.mods.map((e) => [e.mod.id, e.enabled]), mods.held.map((h) => [h.id, h.error])]).toEqual([
+      [['base', false]],
+      [['needing', 'контракт need-1: requires — нет контракта base-1']],
+    ]);
+    expect(findContract('need-1')).toBeNull();
+  });
+
   it('holds a stored mod whose id is already in the list', () => {
     const storage = new MemoryStorage();
     storage.set(MODS_KEY, JSON.stringify([{ mod: EXAMPLE_MOD }, { mod: { ...EXAMPLE_MOD, version: '2' } }]));
@@ -163,6 +190,17 @@ describe('Mods changes', () => {
     expect(stored(storage)[0].enabled).toBe(false);
     expect(mods.setEnabled('example-plow', true)).toBe(true);
     expect(getPart('mod-plow')).toBeDefined();
+  });
+
+  it('refuses a mod needing the contracts of an installed mod while that one is switched off', () => {
+    const mods = manager(new MemoryStorage());
+    mods.add(validateMod(contractMod('base', 'base-1'), ctx));
+    const needing = contractMod('needing', 'need-1', ['base-1']);
+    mods.setEnabled('base', false);
+    expect(() => validateMod(needing, mods.ctx, mods.installed())).toThrow('контракт need-1: requires — нет контракта base-1');
+    mods.setEnabled('base', true);
+    expect(mods.add(validateMod(needing, mods.ctx, mods.installed()))).toBe(true);
+    expect(findContract('need-1')?.requires).toEqual(['base-1']);
   });
 
   it('tags names with the word of the language current when the mod is enabled again, once', () => {

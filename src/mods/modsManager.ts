@@ -6,13 +6,15 @@
  *
  * Nothing the player installed is lost at start: a stored mod that no longer validates is kept, as it
  * was stored and switched off, with its message, until the player removes it or it validates again;
- * a stored list that cannot be read at all is copied aside before anything can overwrite it.
+ * a stored list that cannot be read at all is copied aside before anything overwrites it, and a list
+ * the storage would not give at start is never written over for the life of the page.
  */
 import { addContracts, CONTRACTS, removeContracts } from '../contracts/registry';
 import { addTexts, t as translate, type Translate } from '../core/i18n/i18n';
 import { ModError } from '../core/share/modError';
 import { isPlainObject } from '../core/share/plainObject';
 import type { KeyValueStore } from '../core/storage/storage';
+import { backupPrefix, StoredValue, type StorageWarning, type StoredForm } from '../core/storage/storedValue';
 import { registerParts, unregisterParts } from '../robot/partsRegistry';
 import { validateMod, type ModContext, type ModDef } from './modDef';
 import { MODS_KEY } from './modFields';
@@ -35,14 +37,22 @@ export interface HeldMod {
 }
 
 export interface ModsOptions {
+  /** Where the manager tells of a change to the list that did not reach the storage. */
+  warning: StorageWarning;
   /** The clock of backup key names, ms. */
   now?: () => number;
   /** The translator of the mod tag; the page's by default. */
   t?: Translate;
 }
 
-/** Prefix of the key under which an unreadable mods list is kept, followed by the time in ms. */
-export const MODS_BACKUP_PREFIX = 'mods:list-backup.';
+/** The stored list as JSON; every entry is the manager's to read, so that one it cannot load is held, not lost. */
+const MOD_LIST_FORM: StoredForm<unknown[]> = {
+  parse(text) {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : undefined;
+  },
+  format: (entries) => JSON.stringify(entries),
+};
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -64,18 +74,17 @@ export class Mods {
   private readonly heldList: HeldMod[] = [];
   private readonly applied = new Set<string>();
   private readonly t: Translate;
-  /** False when an unreadable stored list could not be copied aside: it is then never overwritten. */
-  private writable = true;
+  private readonly stored: StoredValue<unknown[]>;
 
   constructor(
-    private readonly storage: KeyValueStore,
+    storage: KeyValueStore,
     context: ModContext,
-    options: ModsOptions = {},
+    options: ModsOptions,
   ) {
     this.ctx = context;
     this.t = options.t ?? translate;
-    const now = options.now ?? (() => Date.now());
-    for (const stored of this.readStored(now)) this.load(stored);
+    this.stored = new StoredValue(storage, MODS_KEY, MOD_LIST_FORM, options.warning, { now: options.now });
+    for (const stored of this.readStored()) this.load(stored);
     for (const entry of this.list) if (entry.enabled) this.apply(entry.mod);
   }
 
@@ -224,29 +233,21 @@ export class Mods {
     this.applied.delete(mod.id);
   }
 
-  /** Stores the list: the installed mods, then the held ones as they were read. A failed write is not reported. */
-  persist(): void {
-    if (!this.writable) return;
+  /**
+   * Stores the list: the installed mods, then the held ones as they were read. False when it was not
+   * stored (the page's warning has told the player); the list in memory stays as it is.
+   */
+  persist(): boolean {
     const stored: unknown[] = [...this.list.map((e) => ({ mod: e.mod, enabled: e.enabled })), ...this.heldList.map((h) => h.stored)];
-    this.storage.set(MODS_KEY, JSON.stringify(stored));
+    return this.stored.replace(stored);
   }
 
-  /** The stored entries; an unreadable value is copied aside first and reads as none. */
-  private readStored(now: () => number): unknown[] {
-    const text = this.storage.get(MODS_KEY);
-    if (text === null) return [];
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
-    if (Array.isArray(value)) return value;
-    const backupKey = MODS_BACKUP_PREFIX + String(now());
-    this.writable = this.storage.set(backupKey, text);
-    this.startErrors.push(
-      this.writable ? `список модов не читается; копия сохранена в ${backupKey}` : 'список модов не читается и не сохранён в копию; он не будет перезаписан',
-    );
+  /** The stored entries; a list that cannot be read gives none, and the reason goes to `startErrors`. */
+  private readStored(): unknown[] {
+    const found = this.stored.read();
+    if (found.status === 'value') return found.value;
+    if (found.status === 'damaged') this.startErrors.push(`список модов не читается; перед записью он будет скопирован в ${backupPrefix(MODS_KEY)}.…`);
+    if (found.status === 'unreadable') this.startErrors.push('хранилище не ответило: список модов не прочитан и до перезагрузки страницы не будет перезаписан');
     return [];
   }
 
@@ -256,8 +257,10 @@ export class Mods {
       return;
     }
     try {
-      // Checked against the mods accepted before it, so a mod may need the contracts of one listed earlier.
-      const mod = validateMod(stored.mod, this.ctx, this.installed());
+      // Checked against the mods accepted before it, so a mod may need the contracts of one listed
+      // earlier that is switched on: those are applied once every stored mod is checked.
+      const on = this.list.filter((e) => e.enabled).map((e) => e.mod);
+      const mod = validateMod(stored.mod, this.ctx, this.installed(), on);
       if (this.list.some((e) => e.mod.id === mod.id)) throw new ModError([`мод ${mod.id}: такой мод уже есть в списке`]);
       this.list.push({ mod, enabled: stored.enabled !== false });
     } catch (err) {

@@ -12,6 +12,7 @@ import { validateMod } from './modDef';
 import { MODS_KEY } from './modFields';
 import { Mods } from './modsManager';
 import { ModsView } from './modsView';
+import { WarningLog } from '../../testkit/storageRig';
 
 const ctx = { zones: ['yard', 'grove'] };
 const LOCATION = { protocol: 'http:', origin: 'http://127.0.0.1:4173', pathname: '/' };
@@ -23,7 +24,7 @@ let calls: string[];
 let view: ModsView;
 
 function makeView(storage = new MemoryStorage()): ModsView {
-  mods = new Mods(storage, ctx);
+  mods = new Mods(storage, ctx, { warning: new WarningLog() });
   return new ModsView({
     container,
     t,

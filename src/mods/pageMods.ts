@@ -47,7 +47,7 @@ function editorGame(game: StartupGame): EditorGame {
 /** The page's mods modules; one call per page. */
 export function modsPageModules(): Pick<PageModules, 'mods' | 'modsView' | 'contractEditor'> {
   let manager: Mods | null = null;
-  const mods = (page: PageServices): Mods => (manager ??= new Mods(page.storage, { zones: editableZones() }));
+  const mods = (page: PageServices): Mods => (manager ??= new Mods(page.storage, { zones: editableZones() }, { warning: page.storageWarning }));
   return {
     mods,
     modsView: (page) =>

@@ -73,6 +73,7 @@ export function makePageRobots(page: PageServices): Robots {
     t: page.t,
     formatNumber: page.formatNumber,
     storage: page.storage,
+    storageWarning: page.storageWarning,
     getPart: page.getPart,
     robots: () => pageRobotList(page),
     current: () => (page.mode() === null ? null : page.current()),

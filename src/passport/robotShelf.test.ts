@@ -11,8 +11,10 @@ import {
   removeImportedRobot,
   saveAuthor,
 } from './robotShelf';
+import { WarningLog } from '../../testkit/storageRig';
 
 const robot = (name: string, partId = 'frame-plastic-s'): Blueprint => ({ version: 1, name, rootUid: 'r', parts: [{ uid: 'r', partId }] });
+const warning = new WarningLog();
 const names = (storage: MemoryStorage) => loadImportedRobots(storage).map((e) => e.bp.name);
 
 describe('the author name', () => {
@@ -22,7 +24,7 @@ describe('the author name', () => {
     ['', ''],
   ])('stores %j as %j', (typed, stored) => {
     const storage = new MemoryStorage();
-    saveAuthor(storage, typed);
+    saveAuthor(storage, warning, typed);
     expect(storage.get(AUTHOR_KEY)).toBe(stored);
     expect(loadAuthor(storage)).toBe(stored);
   });
@@ -38,9 +40,9 @@ describe('the author name', () => {
 describe('imported robots', () => {
   it('puts a robot first, replacing an imported robot of the same name', () => {
     const storage = new MemoryStorage();
-    addImportedRobot(storage, robot('A'), 'Ann');
-    addImportedRobot(storage, robot('B'), 'Bob');
-    addImportedRobot(storage, robot('A', 'frame-alu-m'), 'Cid');
+    addImportedRobot(storage, warning, robot('A'), 'Ann');
+    addImportedRobot(storage, warning, robot('B'), 'Bob');
+    addImportedRobot(storage, warning, robot('A', 'frame-alu-m'), 'Cid');
     const list = loadImportedRobots(storage);
     expect(list.map((e) => [e.bp.name, e.bp.parts[0].partId, e.author, e.source])).toEqual([
       ['A', 'frame-alu-m', 'Cid', 'import'],
@@ -50,7 +52,7 @@ describe('imported robots', () => {
 
   it('keeps the newest 20: the 21st pushes out the oldest', () => {
     const storage = new MemoryStorage();
-    for (let i = 0; i <= MAX_IMPORTED_ROBOTS; i++) addImportedRobot(storage, robot(`R${i}`));
+    for (let i = 0; i <= MAX_IMPORTED_ROBOTS; i++) addImportedRobot(storage, warning, robot(`R${i}`));
     const kept = names(storage);
     expect(kept).toHaveLength(MAX_IMPORTED_ROBOTS);
     expect(kept[0]).toBe('R20');
@@ -60,10 +62,10 @@ describe('imported robots', () => {
 
   it('stores an absent author as empty and removes by name', () => {
     const storage = new MemoryStorage();
-    addImportedRobot(storage, robot('A'));
-    addImportedRobot(storage, robot('B'), 'Bob');
+    addImportedRobot(storage, warning, robot('A'));
+    addImportedRobot(storage, warning, robot('B'), 'Bob');
     expect(JSON.parse(storage.get(IMPORTED_ROBOTS_KEY)!)[1]).toEqual({ bp: robot('A'), author: '' });
-    removeImportedRobot(storage, 'A');
+    removeImportedRobot(storage, warning, 'A');
     expect(names(storage)).toEqual(['B']);
   });
 

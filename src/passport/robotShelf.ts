@@ -1,11 +1,13 @@
 /**
  * What the "My robots" screen keeps in storage: the robots other players sent (newest first, one per
  * name) and the player's own name for passports and links. Every stored entry is outside input and is
- * read back through the share reader, so a damaged or crafted entry is skipped, never shown raw.
+ * read back through the share reader, so a damaged or crafted entry is never shown; it stays stored
+ * behind the others, where a later version may read it.
  */
 import { readBlueprintShare, cleanAuthor, AUTHOR_MAX_CHARS } from '../core/share/shareCodec';
 import { cutAtWholeChars } from '../core/share/wholeChars';
 import type { KeyValueStore } from '../core/storage/storage';
+import { listForm, readStored, storedItems, StoredList, StoredValue, type StorageWarning, type StoredForm } from '../core/storage/storedValue';
 import type { Blueprint } from '../robot/blueprint';
 
 export const IMPORTED_ROBOTS_KEY = 'robots:imported';
@@ -23,54 +25,48 @@ export interface RobotEntry {
   source: RobotSource;
 }
 
-/** The stored author name, at most 32 characters; empty when none. */
+/** The author name as stored: plain text, read back clean. */
+const AUTHOR_FORM: StoredForm<string> = {
+  parse: (text) => cleanAuthor(text),
+  format: (name) => name,
+};
+
+/** The stored author name, at most 32 characters; empty when none (or when the storage does not answer). */
 export function loadAuthor(storage: KeyValueStore): string {
-  return cleanAuthor(storage.get(AUTHOR_KEY));
+  const found = readStored(storage, AUTHOR_KEY, AUTHOR_FORM);
+  return found.status === 'value' ? found.value : '';
 }
 
-/** Stores the trimmed name, cut to 32 characters; false when storage refused it. */
-export function saveAuthor(storage: KeyValueStore, name: string): boolean {
-  return storage.set(AUTHOR_KEY, cutAtWholeChars(String(name).trim(), AUTHOR_MAX_CHARS).trimEnd());
+/** Stores the trimmed name, cut to 32 characters; false when it was not stored. */
+export function saveAuthor(storage: KeyValueStore, warning: StorageWarning, name: string): boolean {
+  const clean = cutAtWholeChars(String(name).trim(), AUTHOR_MAX_CHARS).trimEnd();
+  return new StoredValue(storage, AUTHOR_KEY, AUTHOR_FORM, warning).update(() => clean);
 }
 
-function storedList(storage: KeyValueStore): unknown[] {
-  const text = storage.get(IMPORTED_ROBOTS_KEY);
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
+const IMPORTED_FORM = listForm<RobotEntry>(
+  (raw) => {
+    const { bp, author } = readBlueprintShare(raw);
+    return { bp, author, source: 'import' };
+  },
+  (entry) => ({ bp: entry.bp, author: entry.author ?? '' }),
+);
+
+function importedList(storage: KeyValueStore, warning: StorageWarning): StoredList<RobotEntry> {
+  return new StoredList(storage, IMPORTED_ROBOTS_KEY, IMPORTED_FORM, warning);
 }
 
-/** The imported robots, newest first; entries that do not read as a shared robot are skipped. */
+/** The imported robots, newest first; stored entries that do not read as a shared robot are not listed. */
 export function loadImportedRobots(storage: KeyValueStore): RobotEntry[] {
-  const out: RobotEntry[] = [];
-  for (const item of storedList(storage)) {
-    try {
-      const { bp, author } = readBlueprintShare(item);
-      out.push({ bp, author, source: 'import' });
-    } catch {
-      // A damaged entry is dropped from the list; the others stay.
-    }
-  }
-  return out;
+  return [...storedItems(storage, IMPORTED_ROBOTS_KEY, IMPORTED_FORM)];
 }
 
-function store(storage: KeyValueStore, entries: readonly RobotEntry[]): boolean {
-  const list = entries.map((e) => ({ bp: e.bp, author: e.author ?? '' }));
-  return storage.set(IMPORTED_ROBOTS_KEY, JSON.stringify(list));
-}
-
-/** Puts the robot first, in place of any imported robot of the same name, and keeps the newest 20. */
-export function addImportedRobot(storage: KeyValueStore, bp: Blueprint, author?: string): boolean {
-  const rest = loadImportedRobots(storage).filter((e) => e.bp.name !== bp.name);
+/** Puts the robot first, in place of any imported robot of the same name, and keeps the newest 20; false when it was not stored. */
+export function addImportedRobot(storage: KeyValueStore, warning: StorageWarning, bp: Blueprint, author?: string): boolean {
   const entry: RobotEntry = { bp, author: author ?? '', source: 'import' };
-  return store(storage, [entry, ...rest].slice(0, MAX_IMPORTED_ROBOTS));
+  return importedList(storage, warning).update((list) => [entry, ...list.filter((e) => e.bp.name !== bp.name)].slice(0, MAX_IMPORTED_ROBOTS));
 }
 
-/** Drops the imported robot of that name. */
-export function removeImportedRobot(storage: KeyValueStore, name: string): boolean {
-  return store(storage, loadImportedRobots(storage).filter((e) => e.bp.name !== name));
+/** Drops the imported robot of that name; false when the list could not be read or written. */
+export function removeImportedRobot(storage: KeyValueStore, warning: StorageWarning, name: string): boolean {
+  return importedList(storage, warning).update((list) => (list.some((e) => e.bp.name === name) ? list.filter((e) => e.bp.name !== name) : list));
 }

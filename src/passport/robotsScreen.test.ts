@@ -6,7 +6,6 @@ import { formatNumber, getLang, setLang, t } from '../core/i18n/i18n';
 import { mulberry32 } from '../core/math/random';
 import { wrapEnvelope } from '../core/share/fileEnvelope';
 import { decodeShareLink, encodeBlueprintLink, encodeBlueprintShare, encodeShareLink, isShareError } from '../core/share/shareCodec';
-import { MemoryStorage } from '../core/storage/storage';
 import { fakeFiles, type FakeFiles } from '../mods/filePlatformFake';
 import type { Blueprint } from '../robot/blueprint';
 import { computeCalc } from '../robot/calc';
@@ -14,13 +13,14 @@ import { getPart } from '../robot/partsRegistry';
 import { PRESET_STABLE, PRESET_TIPPY } from '../academy/robots';
 import { AUTHOR_KEY, IMPORTED_ROBOTS_KEY, loadImportedRobots, MAX_IMPORTED_ROBOTS, type RobotEntry, type RobotSource } from './robotShelf';
 import { Robots, type PassportCanvas } from './robotsScreen';
+import { TestStorage, WarningLog } from '../../testkit/storageRig';
 
 const LOCATION = { protocol: 'http:', origin: 'http://127.0.0.1:4173', pathname: '/' };
 
 const named = (name: string, base: Blueprint = PRESET_TIPPY): Blueprint => ({ ...base, name });
 
 let container: HTMLElement;
-let storage: MemoryStorage;
+let storage: TestStorage;
 let files: FakeFiles;
 let calls: string[];
 let own: RobotEntry[];
@@ -35,6 +35,7 @@ function makeScreen(extra: { openWorkshop?: boolean } = {}): Robots {
     t,
     formatNumber,
     storage,
+    storageWarning: new WarningLog(),
     getPart,
     robots: () => own,
     current: () => current,
@@ -76,7 +77,7 @@ beforeEach(() => {
   setLang('en');
   container = document.createElement('div');
   document.body.appendChild(container);
-  storage = new MemoryStorage();
+  storage = new TestStorage();
   files = fakeFiles();
   calls = [];
   own = [
@@ -174,6 +175,21 @@ describe('importing', () => {
     expect(selected()).toBe(2);
     // The field empties once its text came in.
     expect($<HTMLTextAreaElement>('robots-paste')!.value).toBe('');
+  });
+
+  it('says a robot that the storage would not take was not saved, and keeps the stored ones and the pasted text', async () => {
+    const screen = makeScreen();
+    screen.open();
+    await pasteAndImport(await encodeBlueprintLink(named('Old')));
+    const before = storage.inner.get(IMPORTED_ROBOTS_KEY);
+    storage.unreadable = () => true;
+    const link = `https://tinkrel.example/#w=${code}`;
+    const area = $<HTMLTextAreaElement>('robots-paste')!;
+    area.value = link;
+    area.dispatchEvent(new Event('input'));
+    click('robots-import-link');
+    await vi.waitFor(() => expect(message()).toEqual({ text: t('common.storage.notSaved'), err: true }));
+    expect([storage.inner.get(IMPORTED_ROBOTS_KEY), $<HTMLTextAreaElement>('robots-paste')!.value]).toEqual([before, link]);
   });
 
   it('takes a robot from a version-1 code, without an author', async () => {

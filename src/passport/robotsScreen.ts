@@ -35,6 +35,7 @@ import {
   type ShareLocation,
 } from '../core/share/shareCodec';
 import type { KeyValueStore } from '../core/storage/storage';
+import type { StorageWarning } from '../core/storage/storedValue';
 import { localizedRobotName } from '../island/robotNames';
 import { normalizeBlueprint, type Blueprint } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';
@@ -59,6 +60,8 @@ export interface RobotsOptions {
   t: Translate;
   formatNumber: FormatNumber;
   storage: KeyValueStore;
+  /** Where the screen's stores tell of a change that did not reach the storage. */
+  storageWarning: StorageWarning;
   getPart: GetPart;
   /** The own and ready-made robots, in display order. */
   robots(): RobotEntry[];
@@ -102,7 +105,7 @@ const ROBOTS_CSS = `
 @media (max-height:460px) and (min-width:641px){.rb-sheet{max-width:240px}}
 `;
 
-/** Storage refused to keep an imported robot; the message is the player's text. */
+/** An imported robot did not reach the storage; the message is the player's text. */
 class NotStored extends Error {}
 
 function pageCanvas(width: number, height: number): PassportCanvas | null {
@@ -196,7 +199,7 @@ export class Robots {
   async importData(kind: string, data: unknown): Promise<string> {
     if (kind === 'bp') {
       const { bp, author } = readBlueprintShare(data);
-      if (!addImportedRobot(this.o.storage, bp, author)) throw new NotStored(this.o.t('common.saves.error.write_failed'));
+      if (!addImportedRobot(this.o.storage, this.o.storageWarning, bp, author)) throw new NotStored(this.o.t('common.storage.notSaved'));
       this.sel = Math.max(
         0,
         this.list().findIndex((e) => e.source === 'import' && e.bp.name === bp.name),
@@ -265,9 +268,9 @@ export class Robots {
           t('pass.ask.workshop'),
           () => {
             this.closeAsk();
-            if (!addImportedRobot(this.o.storage, bp, author)) {
+            if (!addImportedRobot(this.o.storage, this.o.storageWarning, bp, author)) {
               this.open();
-              this.setMsg(t('common.saves.error.write_failed'), true);
+              this.setMsg(t('common.storage.notSaved'), true);
               return;
             }
             this.o.use(bp, 'import');
@@ -366,8 +369,8 @@ export class Robots {
     authorInput.placeholder = t('pass.anon');
     authorInput.dataset.vz = 'robots-author';
     authorInput.addEventListener('change', () => {
-      saveAuthor(storage, authorInput.value);
-      this.render();
+      if (saveAuthor(storage, this.o.storageWarning, authorInput.value)) this.render();
+      else this.setMsg(t('common.storage.notSaved'), true);
     });
     authorField.appendChild(authorInput);
     side.appendChild(authorField);
@@ -460,7 +463,10 @@ export class Robots {
           kitButton(
             t('pass.remove'),
             () => {
-              removeImportedRobot(this.o.storage, entry.bp.name);
+              if (!removeImportedRobot(this.o.storage, this.o.storageWarning, entry.bp.name)) {
+                this.setMsg(t('common.storage.notSaved'), true);
+                return;
+              }
               this.sel = 0;
               this.render();
             },

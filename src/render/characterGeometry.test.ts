@@ -225,6 +225,12 @@ describe('CharacterMeshBuilder', () => {
     for (const [, y] of positions(geo)) expect(Math.abs(y - 2)).toBeLessThanOrEqual(0.05 + 1e-9);
     expect(b.line).toHaveLength(1);
     expect(b.line[0]).not.toBe(geo);
+    // The outline's copy holds the same data in attributes of its own.
+    for (const name of ['position', 'normal', 'color', 'skinIndex', 'skinWeight']) {
+      expect(b.line[0].getAttribute(name)).not.toBe(geo.getAttribute(name));
+      expect(Array.from(b.line[0].getAttribute(name).array)).toEqual(Array.from(geo.getAttribute(name).array));
+    }
+    expect(Array.from(b.line[0].index!.array)).toEqual(Array.from(geo.index!.array));
   });
 
   it('refuses a bone the rig does not have', () => {

@@ -112,13 +112,22 @@ export function charTube(points: readonly (readonly [number, number, number])[],
  * so that deforming it opens no seams.
  */
 export function weldedSphere(widthSegments: number, heightSegments: number): BufferGeometry {
-  const raw = new SphereGeometry(1, widthSegments, heightSegments);
-  raw.deleteAttribute('uv');
-  raw.deleteAttribute('normal');
-  const welded = mergeVertices(raw, 1e-4);
-  raw.dispose();
-  return welded;
+  const key = `${widthSegments}x${heightSegments}`;
+  let welded = weldedSpheres.get(key);
+  if (!welded) {
+    const raw = new SphereGeometry(1, widthSegments, heightSegments);
+    raw.deleteAttribute('uv');
+    raw.deleteAttribute('normal');
+    welded = mergeVertices(raw, 1e-4);
+    raw.dispose();
+    weldedSpheres.set(key, welded);
+  }
+  // Every figure deforms its own copy; merging the vertices is the slow part, and it comes out the same each time.
+  return welded.clone();
 }
+
+/** The welded unit spheres made so far, by their segments; never drawn, only copied. */
+const weldedSpheres = new Map<string, BufferGeometry>();
 
 // ---------------------------------------------------------------- face mapping
 
@@ -313,7 +322,8 @@ export class CharacterMeshBuilder {
     }
 
     this.body.push(geometry);
-    if (outline) this.line.push(geometry.clone());
+    // A plain copy of the data: a shape class's own clone would build its shape anew before copying over it.
+    if (outline) this.line.push(new BufferGeometry().copy(geometry));
   }
 
   /** Merges the list into one geometry owned by `disposables`; the inputs are disposed and the list emptied. */

@@ -21,11 +21,13 @@ import {
   type Texture,
 } from 'three';
 import { roomEnvironmentMap } from './environment';
+import { firstUsePrograms, fullscreenTriangle, materialMeshes, passMaterials, shadowDepthStandIns } from './programWarmup';
 import { installGradeToneMapping } from './gradeEffect';
 import { DprGovernor, LoadGovernor } from './governors';
 import { createPostChain, createVignetteOverlay, type ComposerLike, type PostChainFactory, type SwitchablePass } from './postChain';
 import { QUALITY_PRESETS, defaultQuality, isPhone, isQualityName, type QualityName, type QualityPreset } from './quality';
-import { limitAnisotropyOnSoftware } from './softwareGl';
+import { fenceSignalled, OffscreenFrames, placeFence } from './offscreenFrames';
+import { isSoftwareRenderer, limitAnisotropyOnSoftware } from './softwareGl';
 import { SKY_PALETTE, SUN_DIR, applySkyLook, makeSkyDome, type SkyLook, type SkyUniforms } from './sky';
 
 /** Sun's distance from the point it lights, in metres. */
@@ -102,6 +104,9 @@ export class Gfx {
   private readonly platform: GfxPlatform;
   private readonly postChainFactory: PostChainFactory;
   private vignetteShown: boolean | null = null;
+  private readonly usedPrograms = new WeakSet<object>();
+  /** On a software context the main scene's frames go through a buffer of their own (see `OffscreenFrames`). */
+  private readonly frames: OffscreenFrames | null;
   private sentFence: WebGLSync | null = null;
 
   constructor(container: HTMLElement, quality: QualityName = defaultQuality(), options: GfxOptions = {}) {
@@ -124,6 +129,8 @@ export class Gfx {
     limitAnisotropyOnSoftware(renderer);
     container.appendChild(renderer.domElement);
     renderer.domElement.style.touchAction = 'none';
+    const gl = renderer.getContext() as Partial<WebGL2RenderingContext> | null;
+    this.frames = gl && typeof gl.fenceSync === 'function' && isSoftwareRenderer(renderer) ? new OffscreenFrames(renderer) : null;
 
     const scene = this.scene;
     scene.fog = new Fog(SKY_PALETTE.fog, 30, 135);
@@ -308,6 +315,23 @@ export class Gfx {
   }
 
   render(camera: Camera): void {
+    // Drawn now and shown now: a frame still on its way would only cover it later.
+    this.frames?.drop();
+    this.drawFrame(camera, null);
+  }
+
+  /**
+   * The loop's frame of the main scene, drawn without making the page wait for the context: on a
+   * software context it goes through a buffer of its own and onto the canvas once finished, and while a
+   * frame is on its way nothing new is begun (the finished one is shown instead); elsewhere as `render`.
+   */
+  renderPaced(camera: Camera): void {
+    const frames = this.frames;
+    if (frames?.busy()) return;
+    this.drawFrame(camera, frames);
+  }
+
+  private drawFrame(camera: Camera, frames: OffscreenFrames | null): void {
     const shadowMap = this.renderer.shadowMap;
     if (!shadowMap.autoUpdate) {
       // At the highest load the sun's shadows are redrawn every other frame.
@@ -316,7 +340,8 @@ export class Gfx {
     }
     this.sky.position.copy(camera.position);
     this.syncSky();
-    this.renderScene(this.scene, camera);
+    if (frames) frames.draw(() => this.renderScene(this.scene, camera));
+    else this.renderScene(this.scene, camera);
   }
 
   renderScene(scene: Scene, camera: Camera): void {
@@ -356,7 +381,8 @@ export class Gfx {
         }
       });
       try {
-        this.render(camera);
+        // Through the loop's own way of drawing: on a software context the warm-up becomes the frame shown next.
+        this.drawFrame(camera, this.frames);
       } catch (error) {
         console.warn('Прогрев шейдеров:', error);
       }
@@ -404,13 +430,81 @@ export class Gfx {
     this.fence();
   }
 
+  /**
+   * Starts compiling what the first full frame would otherwise compile in its middle, where each new
+   * program makes the frame wait for the context: the post chain's passes (the chain is built now when
+   * it is wanted) and the shadow-depth variants of the scene's casters. A fence follows them.
+   */
+  precompileDrawing(camera: Camera): void {
+    if (!this.renderer.getContext()) return;
+    if (this.aoWanted()) {
+      const composer = this.composers.get(this.scene)?.c ?? this.buildComposer(this.scene, camera);
+      const passes = (composer as { passes?: Array<{ renderToScreen?: boolean; fullscreenMaterial?: Material }> } | null)?.passes ?? [];
+      const toScreen = new Set<Material>();
+      const intoTargets = new Set<Material>();
+      for (const pass of passes) {
+        const own = pass.renderToScreen ? pass.fullscreenMaterial : undefined;
+        if (own) toScreen.add(own);
+        for (const m of passMaterials(pass)) if (m !== own) intoTargets.add(m);
+      }
+      const triangle = fullscreenTriangle();
+      this.compileStandIns(materialMeshes(intoTargets, triangle), camera, null, false);
+      this.compileStandIns(materialMeshes(toScreen, triangle), camera, null, true);
+      triangle.dispose();
+    }
+    if (this.renderer.shadowMap.enabled && this.sun.castShadow) {
+      // The shadow pass draws under the scene's lights but outside its fog.
+      const lights = new Scene();
+      this.scene.traverseVisible((o) => {
+        if ((o as { isLight?: boolean }).isLight) lights.children.push(o);
+      });
+      this.compileStandIns(shadowDepthStandIns(this.scene), camera, lights, false);
+      lights.children.length = 0;
+    }
+    this.fence();
+  }
+
+  /**
+   * First use of the compiled programs, best once the context has compiled them, for about `budgetMs` of
+   * this frame at most; the frame that first draws with them then asks the context nothing. True once
+   * every program has been used.
+   */
+  usePrograms(budgetMs: number): boolean {
+    if (!this.renderer.getContext()) return true;
+    const until = performance.now() + budgetMs;
+    try {
+      return firstUsePrograms(this.renderer, this.usedPrograms, () => performance.now() >= until);
+    } catch (error) {
+      console.warn('Прогрев шейдеров:', error);
+      return true;
+    }
+  }
+
+  /** Compiles the programs of stand-in meshes held by a scene of their own, lit by `lights` (their own scene when null). */
+  private compileStandIns(objects: Object3D[], camera: Camera, lights: Scene | null, toScreen: boolean): void {
+    if (objects.length === 0) return;
+    const holder = new Scene();
+    // Held, not added: a stand-in shares its caster's listeners, which an "added" event would reach.
+    holder.children.push(...objects);
+    const renderer = this.renderer;
+    const previous = renderer.getRenderTarget();
+    try {
+      renderer.setRenderTarget(toScreen ? null : (this.warmTarget ??= new WebGLRenderTarget(1, 1, { type: HalfFloatType })));
+      renderer.compile(holder, camera, lights ?? holder);
+    } catch (error) {
+      console.warn('Прогрев шейдеров:', error);
+    } finally {
+      renderer.setRenderTarget(previous);
+      holder.children.length = 0;
+    }
+  }
+
   /** Places a fence after everything sent to the drawing context so far; `fenceDone` tells when it has done it. */
   fence(): void {
     const gl = this.renderer.getContext() as Partial<WebGL2RenderingContext> | null;
     if (!gl || typeof gl.fenceSync !== 'function') return;
     if (this.sentFence) gl.deleteSync?.(this.sentFence);
-    this.sentFence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE ?? 0x9117, 0);
-    gl.flush?.();
+    this.sentFence = placeFence(gl);
   }
 
   /** Whether the context has done what was sent before the last fence (true without one); asking never waits. */
@@ -418,13 +512,14 @@ export class Gfx {
     const fence = this.sentFence;
     if (!fence) return true;
     const gl = this.renderer.getContext() as WebGL2RenderingContext;
-    if (!gl.isContextLost() && gl.getSyncParameter(fence, gl.SYNC_STATUS) !== gl.SIGNALED) return false;
+    if (!fenceSignalled(gl, fence)) return false;
     if (!gl.isContextLost()) gl.deleteSync(fence);
     this.sentFence = null;
     return true;
   }
 
   dispose(): void {
+    this.frames?.dispose();
     this.sky.geometry.dispose();
     this.sky.material.dispose();
     this.sun.shadow.map?.dispose();

@@ -4,15 +4,19 @@ import {
   BufferAttribute,
   BufferGeometry,
   Color,
+  CylinderGeometry,
   DoubleSide,
   Fog,
   Group,
   InstancedMesh,
+  InterleavedBuffer,
+  InterleavedBufferAttribute,
   Mesh,
   MeshLambertMaterial,
   MeshPhysicalMaterial,
   MeshStandardMaterial,
   Scene,
+  SphereGeometry,
   Texture,
   type Material,
 } from 'three';
@@ -25,6 +29,7 @@ import {
   gradientColors,
   grassTuftGeometry,
   mulberry32,
+  plainCopy,
   refineBox,
   rockGeometry,
   SKY_PRESETS,
@@ -257,5 +262,57 @@ describe('prop geometries', () => {
     group.add(inst);
     expect(batchStaticChildren(group).geos).toHaveLength(0);
     expect(group.children).toEqual([inst]);
+  });
+});
+
+/** What an un-indexed copy of the whole geometry holds in the two attributes the plain copy keeps. */
+function spreadOut(geometry: BufferGeometry): Record<string, number[]> {
+  const full = geometry.index ? geometry.toNonIndexed() : geometry.clone();
+  if (!full.getAttribute('normal')) full.computeVertexNormals();
+  const out: Record<string, number[]> = {};
+  for (const name of ['position', 'normal']) {
+    const a = full.getAttribute(name);
+    out[name] = Array.from({ length: a.count * a.itemSize }, (_, i) => a.getComponent(Math.floor(i / a.itemSize), i % a.itemSize));
+  }
+  return out;
+}
+
+function interleavedQuad(): BufferGeometry {
+  // x, y, z, u, v per vertex: positions read out of an interleaved buffer.
+  const data = new InterleavedBuffer(new Float32Array([0, 0, 0, 0, 0, 1, 0, 0, 1, 0, 1, 1, 0, 1, 1, 0, 1, 0, 0, 1]), 5);
+  const g = new BufferGeometry();
+  g.setAttribute('position', new InterleavedBufferAttribute(data, 3, 0));
+  g.setAttribute('uv', new InterleavedBufferAttribute(data, 2, 3));
+  g.setIndex([0, 1, 2, 0, 2, 3]);
+  return g;
+}
+
+function unindexedWithoutNormals(): BufferGeometry {
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]), 3));
+  return g;
+}
+
+describe('the plain copy of a geometry', () => {
+  it.each([
+    ['an indexed box', () => new BoxGeometry(1, 2, 3, 2, 1, 1)],
+    ['an indexed sphere', () => new SphereGeometry(0.5, 9, 7)],
+    ['an indexed cylinder without normals', () => new CylinderGeometry(0.3, 0.4, 1, 7).deleteAttribute('normal')],
+    ['an indexed interleaved quad', interleavedQuad],
+    ['an un-indexed triangle without normals', unindexedWithoutNormals],
+    ['an un-indexed box', () => new BoxGeometry(1, 1, 1).toNonIndexed()],
+    ['an un-indexed interleaved quad', () => interleavedQuad().toNonIndexed()],
+  ])('of %s holds the positions and normals of its un-indexed form, and nothing else', (_, make) => {
+    const geometry = make();
+    const copy = plainCopy(geometry);
+    expect(Object.keys(copy.attributes).sort()).toEqual(['normal', 'position']);
+    expect(copy.index).toBeNull();
+    const want = spreadOut(geometry);
+    for (const name of ['position', 'normal']) {
+      const a = copy.getAttribute(name);
+      expect(Array.from(a.array as Float32Array)).toEqual(want[name]);
+    }
+    // The source keeps its own attributes.
+    expect(copy.getAttribute('position')).not.toBe(geometry.getAttribute('position'));
   });
 });

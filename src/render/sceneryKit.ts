@@ -7,6 +7,7 @@ import {
   CylinderGeometry,
   Fog,
   IcosahedronGeometry,
+  type InterleavedBufferAttribute,
   Mesh,
   MeshStandardMaterial,
   type Material,
@@ -207,16 +208,51 @@ export function vertexColorMaterial(roughness = 0.9, paintKind?: PaintKind): Mes
   return m;
 }
 
+/** The attribute's items in the order of `indices`, as an un-indexed copy of its geometry holds them. */
+function expandedAttribute(attribute: BufferAttribute | InterleavedBufferAttribute, indices: ArrayLike<number>): BufferAttribute {
+  const { array, itemSize, normalized } = attribute;
+  const Typed = array.constructor as new (length: number) => typeof array;
+  const out = new Typed(indices.length * itemSize);
+  const interleaved = (attribute as InterleavedBufferAttribute).isInterleavedBufferAttribute === true;
+  const stride = interleaved ? (attribute as InterleavedBufferAttribute).data.stride : itemSize;
+  const offset = interleaved ? (attribute as InterleavedBufferAttribute).offset : 0;
+  let k = 0;
+  for (let i = 0; i < indices.length; i++) {
+    const at = indices[i] * stride + offset;
+    for (let j = 0; j < itemSize; j++) out[k++] = array[at + j];
+  }
+  return new BufferAttribute(out, itemSize, normalized);
+}
+
 /** A non-indexed copy holding only positions and normals (normals computed when missing). */
 export function plainCopy(geometry: BufferGeometry): BufferGeometry {
-  const source = geometry.index ? geometry.toNonIndexed() : geometry.clone();
   const copy = new BufferGeometry();
-  copy.setAttribute('position', source.getAttribute('position'));
-  const normal = source.getAttribute('normal');
-  if (normal) copy.setAttribute('normal', normal);
+  const index = geometry.index;
+  if (index) {
+    // Only the two attributes the copy keeps are spread out of the index: the others would be thrown away.
+    copy.setAttribute('position', expandedAttribute(geometry.getAttribute('position'), index.array));
+    const normal = geometry.getAttribute('normal');
+    if (normal) copy.setAttribute('normal', expandedAttribute(normal, index.array));
+    else copy.computeVertexNormals();
+    return copy;
+  }
+  const position = geometry.getAttribute('position');
+  const normal = geometry.getAttribute('normal');
+  const interleaved = (a: unknown): boolean => (a as InterleavedBufferAttribute | undefined)?.isInterleavedBufferAttribute === true;
+  if (interleaved(position) || interleaved(normal)) {
+    const source = geometry.clone();
+    copy.setAttribute('position', source.getAttribute('position'));
+    const kept = source.getAttribute('normal');
+    if (kept) copy.setAttribute('normal', kept);
+    else copy.computeVertexNormals();
+    // Only the copy's two attributes are shared; the rest of the temporary goes.
+    source.dispose();
+    return copy;
+  }
+  // Copies of the two attributes alone: a clone of the whole geometry would build a shape class's geometry anew first.
+  copy.setAttribute('position', (position as BufferAttribute).clone());
+  if (normal) copy.setAttribute('normal', (normal as BufferAttribute).clone());
   else copy.computeVertexNormals();
-  // Only the copy's two attributes are shared; the rest of the temporary goes.
-  if (source !== geometry) source.dispose();
   return copy;
 }
 

@@ -1,5 +1,5 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
-import { aimRay } from '../core/physics/fixedRay';
+import { newCuboidPose, plainCuboid, projectOnCuboid, type CuboidPose, type CuboidProjection } from '../core/physics/cuboidProjection';
 import type { Vec } from './pose';
 
 type Physics = typeof RAPIER;
@@ -7,35 +7,33 @@ type World = RAPIER.World;
 type Collider = RAPIER.Collider;
 type RigidBody = RAPIER.RigidBody;
 
-/** Result of a disc probe against one collider. */
-export interface DiscHit {
-  /** Distance from the probe centre to the surface, m. */
-  s: number;
-  /** Unit normal from the surface toward the probe centre. */
+/** Where a probe meets a collider. */
+export interface ProbeHit {
+  /** Unit normal from the surface toward the probe. */
   nx: number;
   ny: number;
   nz: number;
+  /** Contact point, world. */
+  px: number;
+  py: number;
+  pz: number;
+}
+
+/** Result of a disc probe against one collider. */
+export interface DiscHit extends ProbeHit {
+  /** Distance from the probe centre to the surface, m. */
+  s: number;
   /** Cosine between the normal and the spin axis. */
   cosA: number;
   /** Penetration, m (never more than the radius). */
   pen: number;
   /** Deflected radius, m. */
   rd: number;
-  /** Contact point, world. */
-  cx: number;
-  cy: number;
-  cz: number;
 }
 
 /** Result of a downward leg ray. */
-export interface RayHit {
+export interface RayHit extends ProbeHit {
   dist: number;
-  nx: number;
-  ny: number;
-  nz: number;
-  px: number;
-  py: number;
-  pz: number;
   collider: Collider | null;
 }
 
@@ -68,28 +66,50 @@ export class ContactProbes {
   private readonly half: RawVector;
   private readonly rawPoint: RawVector;
   private readonly pointBuf = new Float32Array(3);
+  /** The leg ray's origin and direction in the engine's own vectors, likewise. */
+  private readonly rayOrigin: RawVector;
+  private readonly rayDir: RawVector;
+  private readonly rayNormal = new Float32Array(3);
+  /** The direction `rayDir` holds (it starts as zero). */
+  private dirX = 0;
+  private dirY = 0;
+  private dirZ = 0;
+  /**
+   * Colliders met by queries since `beginSolve`, valid up to `metCount`, and whether a wheel may
+   * stand on each. Neither the sensor flag nor the groups change within a solve, and an
+   * element's queries and rays meet the same colliders again and again.
+   */
+  private metCount = 0;
+  private readonly metHandle: number[] = [];
+  private readonly metCollider: (Collider | null)[] = [];
+  private readonly metEligible: boolean[] = [];
   private readonly collectHandle = (handle: number): boolean => {
-    const c = this.world.getCollider(handle);
-    return c ? this.collect(c) : true;
-  };
-  private readonly projection: RAPIER.PointProjection;
-  private readonly ray: RAPIER.Ray;
-  private readonly excludeSensors: number;
-  private readonly collect = (c: Collider): boolean => {
-    if (this.eligible(c)) {
+    const k = this.meet(handle);
+    if (this.metEligible[k]) {
+      const c = this.metCollider[k] as Collider;
       if (this.foundCount < this.found.length) this.found[this.foundCount] = c;
       else this.found.push(c);
       this.foundCount++;
     }
     return true;
   };
-  readonly eligible = (c: Collider): boolean => {
-    if (c.isSensor()) return false;
-    const g = c.collisionGroups() >>> 0;
-    if (((g >>> 16) & this.filter) === 0) return false;
-    if ((g & 0xffff & this.membership) === 0) return false;
-    return !this.isOwn(c);
-  };
+  private readonly rayFilter = (handle: number): boolean => this.metEligible[this.meet(handle)];
+  private readonly projection: RAPIER.PointProjection;
+  private readonly cuboidType: number;
+  /**
+   * Colliders projected onto since `beginSolve`, valid up to `shapeCount`: whether each is a box
+   * and, for a box, its pose. A box's projections are worked here from its pose, read once a
+   * solve, instead of one engine call each: a track's probes project a dozen times a step onto
+   * the same ground.
+   */
+  private shapeCount = 0;
+  private readonly shapeHandle: number[] = [];
+  private readonly shapeBox: (CuboidPose | null)[] = [];
+  private readonly boxPoses: CuboidPose[] = [];
+  private readonly boxHit: CuboidProjection = { x: 0, y: 0, z: 0, inside: false };
+  private readonly poseT = { x: 0, y: 0, z: 0 };
+  private readonly poseQ = { x: 0, y: 0, z: 0, w: 1 };
+  private readonly excludeSensors: number;
 
   constructor(
     physics: Physics,
@@ -99,15 +119,88 @@ export class ContactProbes {
     this.membership = (groups >>> 16) & 0xffff;
     this.filter = groups & 0xffff;
     this.projection = new physics.PointProjection({ x: 0, y: 0, z: 0 }, false);
-    this.ray = new physics.Ray({ x: 0, y: 0, z: 0 }, { x: 0, y: -1, z: 0 });
     this.excludeSensors = physics.QueryFilterFlags.EXCLUDE_SENSORS;
+    this.cuboidType = physics.ShapeType.Cuboid;
     this.center = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
     this.half = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
     this.rawPoint = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
+    this.rayOrigin = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
+    this.rayDir = physics.VectorOps.intoRaw({ x: 0, y: 0, z: 0 });
+  }
+
+  /** Forgets the colliders, shapes and poses met so far: they may have moved or changed since. */
+  beginSolve(): void {
+    this.metCount = 0;
+    this.shapeCount = 0;
+  }
+
+  /** Whether a wheel may stand on the collider: not a sensor, groups that meet, not the robot's own. */
+  private eligible(c: Collider): boolean {
+    // The robot's own colliders first: most of what a query around the robot finds, and told
+    // apart without asking the engine.
+    if (this.isOwn(c)) return false;
+    if (c.isSensor()) return false;
+    const g = c.collisionGroups() >>> 0;
+    if (((g >>> 16) & this.filter) === 0) return false;
+    return (g & 0xffff & this.membership) !== 0;
+  }
+
+  /** The place of a collider handle among those met since `beginSolve`, added when it is new. */
+  private meet(handle: number): number {
+    for (let k = this.metCount - 1; k >= 0; k--) if (this.metHandle[k] === handle) return k;
+    const c = this.world.getCollider(handle);
+    const at = this.metCount++;
+    this.metHandle[at] = handle;
+    this.metCollider[at] = c ?? null;
+    this.metEligible[at] = c ? this.eligible(c) : false;
+    return at;
+  }
+
+  /** The collider's pose when it is a box, read once since `beginSolve`; null for any other shape. */
+  private boxOf(collider: Collider): CuboidPose | null {
+    const handle = collider.handle;
+    for (let k = 0; k < this.shapeCount; k++) if (this.shapeHandle[k] === handle) return this.shapeBox[k];
+    let box: CuboidPose | null = null;
+    if (collider.shapeType() === this.cuboidType) {
+      const at = this.shapeCount;
+      while (this.boxPoses.length <= at) this.boxPoses.push(newCuboidPose());
+      box = this.boxPoses[at];
+      const t = collider.translation(this.poseT);
+      box.tx = t.x;
+      box.ty = t.y;
+      box.tz = t.z;
+      const q = collider.rotation(this.poseQ);
+      box.qx = q.x;
+      box.qy = q.y;
+      box.qz = q.z;
+      box.qw = q.w;
+      const h = collider.halfExtents(this.poseT);
+      if (h) {
+        box.hx = h.x;
+        box.hy = h.y;
+        box.hz = h.z;
+      }
+      // A pose out of the plain range, or one that is not a number, is left to the engine.
+      if (!h || !plainCuboid(box)) box = null;
+    }
+    this.shapeHandle[this.shapeCount] = handle;
+    this.shapeBox[this.shapeCount] = box;
+    this.shapeCount++;
+    return box;
   }
 
   /** The collider's (solid) projection of p, into the probes' own record; null when it fails. */
   private project(collider: Collider, p: Vec): RAPIER.PointProjection | null {
+    const box = this.boxOf(collider);
+    const hit = this.boxHit;
+    if (box && projectOnCuboid(box, p, hit)) {
+      const out = this.projection;
+      out.point.x = hit.x;
+      out.point.y = hit.y;
+      out.point.z = hit.z;
+      out.isInside = hit.inside;
+      return out;
+    }
     const rp = this.rawPoint;
     rp.x = p.x;
     rp.y = p.y;
@@ -229,44 +322,67 @@ export class ContactProbes {
     hit.cosA = cosA;
     hit.pen = pen;
     hit.rd = rd;
-    hit.cx = p.x - rx * rd + a.x * shift;
-    hit.cy = p.y - ry * rd + a.y * shift;
-    hit.cz = p.z - rz * rd + a.z * shift;
+    hit.px = p.x - rx * rd + a.x * shift;
+    hit.py = p.y - ry * rd + a.y * shift;
+    hit.pz = p.z - rz * rd + a.z * shift;
     return true;
   }
 
   /**
    * Casts a solid ray from h along the unit direction d, at most maxLen, skipping the root body
-   * and every collider the robot may not stand on. Fills `hit` and returns true on a hit.
+   * and every collider the robot may not stand on. Fills `hit` and returns true on a hit. The
+   * cast goes to the engine's query itself, with the probes' own vectors and filter, since the
+   * world's wrapper makes two vectors, a filter and a result record for every cast.
    */
   castRay(h: Vec, d: Vec, maxLen: number, root: RigidBody, hit: RayHit): boolean {
     if (!(maxLen > 0) || (d.x === 0 && d.y === 0 && d.z === 0)) return false;
-    const res = this.world.castRayAndGetNormal(
-      aimRay(this.ray, h, d),
+    const o = this.rayOrigin;
+    o.x = h.x;
+    o.y = h.y;
+    o.z = h.z;
+    // Every ray of a solve points down: the engine's vector is set again only when that changes
+    // (a signed zero counts as a change, since the engine divides by the direction).
+    const dir = this.rayDir;
+    if (!Object.is(d.x, this.dirX) || !Object.is(d.y, this.dirY) || !Object.is(d.z, this.dirZ)) {
+      dir.x = this.dirX = d.x;
+      dir.y = this.dirY = d.y;
+      dir.z = this.dirZ = d.z;
+    }
+    const w = this.world;
+    const res = w.broadPhase.raw.castRayAndGetNormal(
+      w.narrowPhase.raw,
+      w.bodies.raw,
+      w.colliders.raw,
+      o,
+      dir,
       maxLen,
       true,
       this.excludeSensors,
       this.groups,
-      undefined,
-      root,
-      this.eligible,
+      null,
+      root.handle,
+      this.rayFilter,
     );
     if (!res) return false;
-    const t = res.timeOfImpact;
+    const t = res.time_of_impact();
+    const n = this.rayNormal;
+    res.normal(n);
+    const handle = res.colliderHandle();
+    res.free();
     hit.dist = t;
-    hit.nx = res.normal.x;
-    hit.ny = res.normal.y;
-    hit.nz = res.normal.z;
+    hit.nx = n[0];
+    hit.ny = n[1];
+    hit.nz = n[2];
     hit.px = h.x + d.x * t;
     hit.py = h.y + d.y * t;
     hit.pz = h.z + d.z * t;
-    hit.collider = res.collider;
+    hit.collider = w.getCollider(handle) ?? null;
     return true;
   }
 }
 
 export function newDiscHit(): DiscHit {
-  return { s: 0, nx: 0, ny: 0, nz: 0, cosA: 0, pen: 0, rd: 0, cx: 0, cy: 0, cz: 0 };
+  return { s: 0, nx: 0, ny: 0, nz: 0, cosA: 0, pen: 0, rd: 0, px: 0, py: 0, pz: 0 };
 }
 
 export function newRayHit(): RayHit {

@@ -1,6 +1,7 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
+import { BodyImpulses } from '../core/physics/bodyImpulses';
 import { worldInverseInertia } from './bodyInertia';
-import { ContactProbes, newDiscHit, newRayHit, type DiscHit } from './contactProbes';
+import { ContactProbes, newDiscHit, newRayHit, type DiscHit, type ProbeHit } from './contactProbes';
 import {
   DEFAULT_UP_MIN,
   newContactRecord,
@@ -37,6 +38,19 @@ const WIDE_QUERY_PAD = 0.001;
 const WIDE_QUERY_REST = 8;
 
 /**
+ * A probe's normal and point into its contact record, where `finishContact` reads them: handed
+ * on as numbers, each would be boxed at every contact.
+ */
+function takeHit(rec: ContactRecord, hit: ProbeHit): void {
+  rec.nx = hit.nx;
+  rec.ny = hit.ny;
+  rec.nz = hit.nz;
+  rec.px = hit.px;
+  rec.py = hit.py;
+  rec.pz = hit.pz;
+}
+
+/**
  * Soft contacts of a robot's wheels, tracks and legs with the world, solved once per physics
  * step as one coupled system: normal springs, friction with stick, slide and separation, rolling
  * resistance, the motors and the spin of every rolling element. The result goes to the root body
@@ -47,6 +61,7 @@ export class ContactSolver {
   readonly contacts: ContactRecord[] = [];
 
   private readonly probes: ContactProbes;
+  private readonly impulses: BodyImpulses;
   private n = 0;
   private stepNo = 0;
   private dt = 1 / 60;
@@ -83,8 +98,26 @@ export class ContactSolver {
   private wide = false;
   /** Solves left before the robot-wide query is tried again. */
   private wideRest = 0;
+  /** The least upward cosine of ground that the element being probed stands on. */
+  private upMin = DEFAULT_UP_MIN;
+  /**
+   * World hubs of this solve, six numbers a point (hub, then the far end of a segment), from
+   * `hubAt[wheel]` on: every point's hub is needed for the robot-wide box, its element's box and
+   * its probe, and is worked out once.
+   */
+  private hubs = new Float64Array(0);
+  private readonly hubAt: number[] = [];
   /** The query box `growBox` grows: lower and upper corners. */
   private readonly box = { x0: 0, y0: 0, z0: 0, x1: 0, y1: 0, z1: 0 };
+  /**
+   * Colliders that contacts of this solve stand on, valid up to `metCount`: their friction (NaN
+   * until asked) and dynamic body. Nothing changes either within a solve, and most contacts of
+   * a robot stand on the same ground, so the engine is asked once per collider.
+   */
+  private metCount = 0;
+  private readonly metHandle: number[] = [];
+  private readonly metFriction: number[] = [];
+  private readonly metOther: (RigidBody | null)[] = [];
 
   constructor(
     physics: Physics,
@@ -92,6 +125,7 @@ export class ContactSolver {
     groups: number = ROBOT_COLLISION_GROUPS,
   ) {
     this.probes = new ContactProbes(physics, world, groups);
+    this.impulses = new BodyImpulses(physics, world);
   }
 
   /** Number of valid records after the last solve. */
@@ -113,11 +147,14 @@ export class ContactSolver {
     gz: number,
   ): void {
     this.n = 0;
+    this.metCount = 0;
     this.stepNo++;
     this.dt = dt;
     this.root = root;
     this.probes.isOwn = isOwnCollider;
+    this.probes.beginSolve();
     this.readBody(root, dt, gx, gy, gz);
+    this.placeHubs(wheels);
 
     const R = this.R;
     const A = this.A;
@@ -135,16 +172,16 @@ export class ContactSolver {
         continue;
       }
       rotate(R, wh.axis, A);
-      const upMin = wh.upMin ?? DEFAULT_UP_MIN;
+      this.upMin = wh.upMin ?? DEFAULT_UP_MIN;
       const pts = wh.points;
-      this.gatherElement(pts);
+      this.gatherElement(wi, pts);
       for (let pi = 0; pi < pts.length; pi++) {
         const pt = pts[pi];
         if (pt.off && !pt.ray) continue;
-        this.hubOf(pt, H);
-        if (pt.ray) this.probeRay(wi, pi, wh, pt, upMin);
-        else if (pt.hub2) this.probeSegment(wi, pi, wh, pt, upMin);
-        else this.probeDisc(wi, pi, wh, pt, upMin);
+        this.hubOf(wi, pi, pt, H);
+        if (pt.ray) this.probeRay(wi, pi, wh, pt);
+        else if (pt.hub2) this.probeSegment(wi, pi, wh, pt);
+        else this.probeDisc(wi, pi, wh, pt);
       }
     }
 
@@ -186,17 +223,51 @@ export class ContactSolver {
     this.down.z = gz / gm;
   }
 
+  /** The world hubs of every point that is probed in this solve. */
+  private placeHubs(wheels: readonly ContactWheel[]): void {
+    let n = 0;
+    for (let wi = 0; wi < wheels.length; wi++) {
+      this.hubAt[wi] = n;
+      n += 6 * wheels[wi].points.length;
+    }
+    if (this.hubs.length < n) this.hubs = new Float64Array(Math.max(n, 2 * this.hubs.length));
+    const hubs = this.hubs;
+    const T = this.T;
+    const H = this.H;
+    for (let wi = 0; wi < wheels.length; wi++) {
+      const wh = wheels[wi];
+      if (!wh.active) continue;
+      const pts = wh.points;
+      for (let pi = 0; pi < pts.length; pi++) {
+        const pt = pts[pi];
+        if (pt.off && !pt.ray) continue;
+        const at = this.hubAt[wi] + 6 * pi;
+        rotate(this.R, pt.hub, H);
+        hubs[at] = H.x + T.x;
+        hubs[at + 1] = H.y + T.y;
+        hubs[at + 2] = H.z + T.z;
+        if (pt.hub2) {
+          rotate(this.R, pt.hub2, H);
+          hubs[at + 3] = H.x + T.x;
+          hubs[at + 4] = H.y + T.y;
+          hubs[at + 5] = H.z + T.z;
+        }
+      }
+    }
+  }
+
   /** A point's hub in the world, and for a segment its far end in `H2`. */
-  private hubOf(pt: ContactPoint, H: Vec): void {
-    rotate(this.R, pt.hub, H);
-    H.x += this.T.x;
-    H.y += this.T.y;
-    H.z += this.T.z;
+  private hubOf(wi: number, pi: number, pt: ContactPoint, H: Vec): void {
+    const hubs = this.hubs;
+    const at = this.hubAt[wi] + 6 * pi;
+    H.x = hubs[at];
+    H.y = hubs[at + 1];
+    H.z = hubs[at + 2];
     if (pt.hub2) {
-      const H2 = rotate(this.R, pt.hub2, this.H2);
-      H2.x += this.T.x;
-      H2.y += this.T.y;
-      H2.z += this.T.z;
+      const H2 = this.H2;
+      H2.x = hubs[at + 3];
+      H2.y = hubs[at + 4];
+      H2.z = hubs[at + 5];
     }
   }
 
@@ -236,13 +307,16 @@ export class ContactSolver {
     }
     this.emptyBox();
     let elements = 0;
-    for (const wh of wheels) {
+    for (let wi = 0; wi < wheels.length; wi++) {
+      const wh = wheels[wi];
       if (!wh.active) continue;
       let probed = false;
-      for (const pt of wh.points) {
+      const pts = wh.points;
+      for (let pi = 0; pi < pts.length; pi++) {
+        const pt = pts[pi];
         if (pt.off || pt.ray) continue;
         probed = true;
-        this.growBox(pt, WIDE_QUERY_PAD);
+        this.growBox(wi, pi, pt, WIDE_QUERY_PAD);
       }
       if (probed) elements++;
     }
@@ -261,17 +335,18 @@ export class ContactSolver {
    * points then cost one query instead of one each. With two or more colliders each point
    * queries its own box, so that no point projects onto colliders that are nowhere near it.
    */
-  private gatherElement(pts: readonly ContactPoint[]): void {
+  private gatherElement(wi: number, pts: readonly ContactPoint[]): void {
     this.shared = this.wide;
     if (this.wide) return;
     let count = 0;
     let only: ContactPoint | null = null;
     this.emptyBox();
-    for (const pt of pts) {
+    for (let pi = 0; pi < pts.length; pi++) {
+      const pt = pts[pi];
       if (pt.off || pt.ray) continue;
       count++;
       only = pt;
-      this.growBox(pt, 0);
+      this.growBox(wi, pi, pt, 0);
     }
     if (count === 0) return;
     if (count === 1) {
@@ -291,9 +366,9 @@ export class ContactSolver {
   }
 
   /** Grows `box` by a point's box, its hub or both ends grown by its reach and `pad`; leaves its hub in H (and H2). */
-  private growBox(pt: ContactPoint, pad: number): void {
+  private growBox(wi: number, pi: number, pt: ContactPoint, pad: number): void {
     const H = this.H;
-    this.hubOf(pt, H);
+    this.hubOf(wi, pi, pt, H);
     const reach = pt.radius + pt.halfWidth + pad;
     const ex = pt.hub2 ? this.H2 : H;
     const b = this.box;
@@ -311,18 +386,18 @@ export class ContactSolver {
     return this.probes.gather((b.x0 + b.x1) * 0.5, (b.y0 + b.y1) * 0.5, (b.z0 + b.z1) * 0.5, (b.x1 - b.x0) * 0.5, (b.y1 - b.y0) * 0.5, (b.z1 - b.z0) * 0.5);
   }
 
-  private probeDisc(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {
+  private probeDisc(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint): void {
     const cut = pt.cut ? rotate(this.R, pt.cut, this.cutW) : null;
     const found = this.gatherPoint(pt);
     for (let k = 0; k < found; k++) {
       const col = this.probes.found[k];
       if (this.probes.disc(this.H, this.A, pt.radius, pt.halfWidth, cut, col, this.disc)) {
-        this.addDiscContact(wi, pi, wh, pt, col, upMin);
+        this.addDiscContact(wi, pi, wh, pt, col);
       }
     }
   }
 
-  private probeSegment(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {
+  private probeSegment(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint): void {
     const cut = pt.cut ? rotate(this.R, pt.cut, this.cutW) : null;
     const found = this.gatherPoint(pt);
     const P = this.P;
@@ -330,28 +405,22 @@ export class ContactSolver {
       const col = this.probes.found[k];
       if (!this.probes.nearestOnSegment(this.H, this.H2, col, P)) continue;
       if (this.probes.disc(P, this.A, pt.radius, pt.halfWidth, cut, col, this.disc, this.probes.projectedOut)) {
-        this.addDiscContact(wi, pi, wh, pt, col, upMin);
+        this.addDiscContact(wi, pi, wh, pt, col);
       }
     }
   }
 
-  private addDiscContact(
-    wi: number,
-    pi: number,
-    wh: ContactWheel,
-    pt: ContactPoint,
-    col: Collider,
-    upMin: number,
-  ): void {
+  private addDiscContact(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, col: Collider): void {
     const d = this.disc;
     const rec = this.nextRecord(wi, pi, col);
     rec.pen = d.pen;
-    rec.mu = this.frictionFor(wh, pt, col, d.nx, d.ny, d.nz, upMin);
+    takeHit(rec, d);
+    rec.mu = this.frictionFor(wh, pt, col, rec);
     rec.r = pt.roll ?? d.rd;
-    this.finishContact(rec, wh, pt, d.nx, d.ny, d.nz, d.cx, d.cy, d.cz);
+    this.finishContact(rec, wh, pt);
   }
 
-  private probeRay(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint, upMin: number): void {
+  private probeRay(wi: number, pi: number, wh: ContactWheel, pt: ContactPoint): void {
     const hit = this.rayHit;
     const root = this.root as RigidBody;
     if (!this.probes.castRay(this.H, this.down, pt.reach ?? pt.radius, root, hit)) {
@@ -369,23 +438,32 @@ export class ContactSolver {
     const col = hit.collider as Collider;
     const rec = this.nextRecord(wi, pi, col);
     rec.pen = pt.radius - s;
-    rec.mu = this.frictionFor(wh, pt, col, hit.nx, hit.ny, hit.nz, upMin);
+    takeHit(rec, hit);
+    rec.mu = this.frictionFor(wh, pt, col, rec);
     rec.r = pt.roll ?? s;
-    this.finishContact(rec, wh, pt, hit.nx, hit.ny, hit.nz, hit.px, hit.py, hit.pz);
+    this.finishContact(rec, wh, pt);
   }
 
-  private frictionFor(
-    wh: ContactWheel,
-    pt: ContactPoint,
-    col: Collider,
-    nx: number,
-    ny: number,
-    nz: number,
-    upMin: number,
-  ): number {
-    const up = -(nx * this.down.x + ny * this.down.y + nz * this.down.z);
-    if (!(up > upMin)) return 0;
-    return pointFriction(wh, pt, col.friction());
+  /** The friction of a contact whose normal `rec` holds; none on ground too steep for the element. */
+  private frictionFor(wh: ContactWheel, pt: ContactPoint, col: Collider, rec: ContactRecord): number {
+    const up = -(rec.nx * this.down.x + rec.ny * this.down.y + rec.nz * this.down.z);
+    if (!(up > this.upMin)) return 0;
+    const k = this.meet(col);
+    let f = this.metFriction[k];
+    if (Number.isNaN(f)) f = this.metFriction[k] = col.friction();
+    return pointFriction(wh, pt, f);
+  }
+
+  /** The collider's place among those met in this solve, added when it is new. */
+  private meet(col: Collider): number {
+    const handle = col.handle;
+    for (let k = this.metCount - 1; k >= 0; k--) if (this.metHandle[k] === handle) return k;
+    const body = col.parent();
+    const at = this.metCount++;
+    this.metHandle[at] = handle;
+    this.metFriction[at] = NaN;
+    this.metOther[at] = body && body.isDynamic() ? body : null;
+    return at;
   }
 
   private nextRecord(wi: number, pi: number, col: Collider): ContactRecord {
@@ -393,35 +471,19 @@ export class ContactSolver {
     const rec = this.contacts[this.n++];
     rec.tire = wi;
     rec.point = pi;
-    const body = col.parent();
-    rec.other = body && body.isDynamic() ? body : null;
+    rec.other = this.metOther[this.meet(col)];
     rec.col = col.handle;
     return rec;
   }
 
-  /** Directions, Jacobian rows, the implicit spring and the other body's velocity of a contact. */
-  private finishContact(
-    rec: ContactRecord,
-    wh: ContactWheel,
-    pt: ContactPoint,
-    nx: number,
-    ny: number,
-    nz: number,
-    px: number,
-    py: number,
-    pz: number,
-  ): void {
+  /** Directions, Jacobian rows, the implicit spring and the other body's velocity of a contact whose point and normal `rec` holds. */
+  private finishContact(rec: ContactRecord, wh: ContactWheel, pt: ContactPoint): void {
     const A = this.A;
     const C = this.C;
-    rec.px = px;
-    rec.py = py;
-    rec.pz = pz;
+    const { px, py, pz, nx, ny, nz } = rec;
     rec.rx = px - C.x;
     rec.ry = py - C.y;
     rec.rz = pz - C.z;
-    rec.nx = nx;
-    rec.ny = ny;
-    rec.nz = nz;
     let tx = A.y * nz - A.z * ny;
     let ty = A.z * nx - A.x * nz;
     let tz = A.x * ny - A.y * nx;
@@ -461,7 +523,7 @@ export class ContactSolver {
       p.x = px;
       p.y = py;
       p.z = pz;
-      const ov = rec.other.velocityAtPoint(p, this.tmpV);
+      const ov = this.impulses.velocityAtPoint(rec.other, p, this.tmpV);
       rec.on = ov.x * rec.nx + ov.y * rec.ny + ov.z * rec.nz;
       rec.ot = ov.x * rec.tx + ov.y * rec.ty + ov.z * rec.tz;
       rec.ol = ov.x * rec.lx + ov.y * rec.ly + ov.z * rec.lz;
@@ -537,7 +599,7 @@ export class ContactSolver {
         P.x = r.px;
         P.y = r.py;
         P.z = r.pz;
-        r.other.applyImpulseAtPoint(J, P, true);
+        this.impulses.impulseAtPoint(r.other, J, P, true);
       }
       wh.normalN += r.lN / dt;
       const px = vx + wy * r.rz - wz * r.ry;
@@ -588,10 +650,10 @@ export class ContactSolver {
       J.x = jx;
       J.y = jy;
       J.z = jz;
-      root.applyImpulse(J, true);
-      root.applyTorqueImpulse(L, true);
+      this.impulses.impulse(root, J, true);
+      this.impulses.torqueImpulse(root, L, true);
     } else if (ax !== 0 || ay !== 0 || az !== 0) {
-      root.applyTorqueImpulse(L, true);
+      this.impulses.torqueImpulse(root, L, true);
     }
   }
 }

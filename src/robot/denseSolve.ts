@@ -34,13 +34,15 @@ export function solveDense(a: Float64Array, b: Float64Array, n: number): boolean
     }
     const co = col * n;
     const inv = 1 / a[co + col];
+    // The pivot's right side stays as it is while the rows below take it off.
+    const bc = b[col];
     for (let r = col + 1; r < n; r++) {
       const ro = r * n;
       const f = a[ro + col] * inv;
       if (f === 0) continue;
       a[ro + col] = 0;
       for (let k = col + 1; k < n; k++) a[ro + k] -= f * a[co + k];
-      b[r] -= f * b[col];
+      b[r] -= f * bc;
     }
   }
   for (let r = n - 1; r >= 0; r--) {

@@ -21,29 +21,6 @@ const ROW = BODY_DOF + 1;
  */
 const MAX_ROW_BACKWARD_ERROR = 1e-10;
 
-/** Adds r times the row (l0…l5 in the body columns, l6 in the spin column sp) to C from index `at`. */
-function addCapacitanceRow(
-  C: Float64Array,
-  at: number,
-  r: number,
-  l0: number,
-  l1: number,
-  l2: number,
-  l3: number,
-  l4: number,
-  l5: number,
-  l6: number,
-  sp: number,
-): void {
-  C[at] += r * l0;
-  C[at + 1] += r * l1;
-  C[at + 2] += r * l2;
-  C[at + 3] += r * l3;
-  C[at + 4] += r * l4;
-  C[at + 5] += r * l5;
-  if (l6 !== 0) C[at + sp] += r * l6;
-}
-
 /**
  * One pass of the contact system solved through its structure. Contacts are coupled only
  * through the root body's six degrees of freedom and the spin of their own rolling element, so
@@ -67,7 +44,8 @@ export class LowRankPass {
   private lrow = new Float64Array(0);
   private rrow = new Float64Array(0);
   private spinOf = new Int32Array(0);
-  private col = new Int32Array(0);
+  /** Row kind of every record in the current pass. */
+  private kinds = new Int8Array(0);
   private diag = new Float64Array(0);
   private rhs = new Float64Array(0);
   private x = new Float64Array(0);
@@ -101,7 +79,7 @@ export class LowRankPass {
     this.lrow = new Float64Array(cap * ROW);
     this.rrow = new Float64Array(cap * ROW);
     this.spinOf = new Int32Array(cap);
-    this.col = new Int32Array(cap);
+    this.kinds = new Int8Array(cap);
     this.diag = new Float64Array(cap);
     this.rhs = new Float64Array(cap);
     this.x = new Float64Array(cap);
@@ -134,7 +112,7 @@ export class LowRankPass {
     invM: Vec,
     lambda: Float64Array,
   ): boolean {
-    const { lrow: L, rrow: R, spinOf, col, diag, rhs, spinIndex } = this;
+    const { lrow: L, rrow: R, spinOf, diag, rhs, spinIndex, kinds } = this;
     const mx = invM.x;
     const my = invM.y;
     const mz = invM.z;
@@ -142,6 +120,7 @@ export class LowRankPass {
     for (let i = 0; i < m; i++) {
       const rec = recs[i];
       const kind = rowKind(rec);
+      kinds[i] = kind;
       if (kind === ROWS_SEPARATED) continue;
       const wh = wheels[rec.tire];
       const sp = spinIndex[rec.tire];
@@ -154,7 +133,6 @@ export class LowRankPass {
       // along n plus the friction that follows it.
       let o = ROW * k;
       spinOf[k] = sp;
-      col[k] = j;
       diag[k] = rec.gN;
       rhs[k] = -(u[j] + rec.bN);
       L[o] = rec.nx;
@@ -189,7 +167,6 @@ export class LowRankPass {
       // Rolling row: reads the tread's slip against the element's spin, which it also turns.
       o = ROW * k;
       spinOf[k] = sp;
-      col[k] = j + 1;
       diag[k] = rec.vref / (dt * ROLL_SLIP_STIFFNESS * rec.nEst);
       // Alone on its element, the contact turns only its own rolling row through the spin.
       if (sp < 0) diag[k] += rec.r * rec.r * wh.slope;
@@ -212,7 +189,6 @@ export class LowRankPass {
 
       o = ROW * k;
       spinOf[k] = sp;
-      col[k] = j + 2;
       diag[k] = rec.vrefL / (dt * LATERAL_SLIP_STIFFNESS * rec.nEst);
       rhs[k] = -u[j + 2];
       L[o] = rec.lx;
@@ -237,37 +213,7 @@ export class LowRankPass {
     const dim = BODY_DOF + this.nSpins;
     const C = this.cap;
     const y = this.y;
-    C.fill(0, 0, dim * dim);
-    y.fill(0, 0, dim);
-    for (let e = 0; e < k; e++) {
-      const d = diag[e];
-      // Written so that NaN fails too; the dense elimination decides such a pass.
-      if (!(d > 0 && d < Infinity)) return false;
-      const di = 1 / d;
-      const o = ROW * e;
-      const sp = spinOf[e];
-      const l0 = L[o] * di;
-      const l1 = L[o + 1] * di;
-      const l2 = L[o + 2] * di;
-      const l3 = L[o + 3] * di;
-      const l4 = L[o + 4] * di;
-      const l5 = L[o + 5] * di;
-      const l6 = L[o + 6] * di;
-      const bd = rhs[e] * di;
-      // The six body rows of C, then the element's spin row; each entry gains one term per row e.
-      for (let p = 0; p < BODY_DOF; p++) {
-        const rp = R[o + p];
-        if (rp === 0) continue;
-        addCapacitanceRow(C, p * dim, rp, l0, l1, l2, l3, l4, l5, l6, sp);
-        y[p] += rp * bd;
-      }
-      const rs = R[o + 6];
-      if (rs !== 0) {
-        addCapacitanceRow(C, sp * dim, rs, l0, l1, l2, l3, l4, l5, l6, sp);
-        y[sp] += rs * bd;
-      }
-    }
-    for (let p = 0; p < dim; p++) C[p * dim + p] += 1;
+    if (!this.capacitance(k, dim)) return false;
     if (!solveDense(C, y, dim)) return false;
 
     // Impulses from the velocity changes of the root and the spins; then, for the residual
@@ -275,9 +221,11 @@ export class LowRankPass {
     const x = this.x;
     const yx = this.yx;
     const za = this.za;
-    yx.fill(0, 0, dim);
-    za.fill(0, 0, dim);
-    // The body terms of yx and za in locals, summed in the same order.
+    // The body terms of yx and za in locals, summed in the same order; the spin terms from zero.
+    if (dim > BODY_DOF) {
+      yx.fill(0, BODY_DOF, dim);
+      za.fill(0, BODY_DOF, dim);
+    }
     const y0 = y[0];
     const y1 = y[1];
     const y2 = y[2];
@@ -350,15 +298,137 @@ export class LowRankPass {
       if (!(Math.abs(res) <= MAX_ROW_BACKWARD_ERROR * size)) return false;
     }
 
-    lambda.fill(0, 0, 3 * m);
-    for (let e = 0; e < k; e++) lambda[col[e]] = x[e];
+    // Each record's rows follow one another in record order: its normal row, then for a sticking
+    // contact the rolling and lateral rows. Fixed impulses are 0; sliding ones follow the normal.
+    let e = 0;
     for (let i = 0; i < m; i++) {
-      const rec = recs[i];
-      if (rowKind(rec) !== ROWS_SLIDING) continue;
-      const ln = lambda[3 * i];
-      lambda[3 * i + 1] = rec.mu * rec.dirT * ln;
-      lambda[3 * i + 2] = rec.mu * rec.dirL * ln;
+      const j = 3 * i;
+      const kind = kinds[i];
+      if (kind === ROWS_SEPARATED) {
+        lambda[j] = 0;
+        lambda[j + 1] = 0;
+        lambda[j + 2] = 0;
+        continue;
+      }
+      const ln = x[e++];
+      lambda[j] = ln;
+      if (kind === ROWS_STICKING) {
+        lambda[j + 1] = x[e++];
+        lambda[j + 2] = x[e++];
+      } else if (kind === ROWS_SLIDING) {
+        const rec = recs[i];
+        lambda[j + 1] = rec.mu * rec.dirT * ln;
+        lambda[j + 2] = rec.mu * rec.dirL * ln;
+      } else {
+        lambda[j + 1] = 0;
+        lambda[j + 2] = 0;
+      }
     }
+    return true;
+  }
+
+  /**
+   * Fills `cap` with I + Rᵀ·D⁻¹·L and `y` with Rᵀ·D⁻¹·b for the first `k` rows; false when a
+   * diagonal term is not a positive finite number. The six-by-six body block and the body part
+   * of y gather in locals, every entry its terms in row order as an entry of the array would;
+   * only the spin rows and columns go through the array.
+   */
+  private capacitance(k: number, dim: number): boolean {
+    const { lrow: L, rrow: R, spinOf, diag, rhs } = this;
+    const C = this.cap;
+    const y = this.y;
+    // The body block and the body part of y are written whole below; the spin rows and columns start from zero.
+    if (dim > BODY_DOF) {
+      for (let p = 0; p < BODY_DOF; p++) C.fill(0, p * dim + BODY_DOF, (p + 1) * dim);
+      C.fill(0, BODY_DOF * dim, dim * dim);
+      y.fill(0, BODY_DOF, dim);
+    }
+    let c00 = 0, c01 = 0, c02 = 0, c03 = 0, c04 = 0, c05 = 0;
+    let c10 = 0, c11 = 0, c12 = 0, c13 = 0, c14 = 0, c15 = 0;
+    let c20 = 0, c21 = 0, c22 = 0, c23 = 0, c24 = 0, c25 = 0;
+    let c30 = 0, c31 = 0, c32 = 0, c33 = 0, c34 = 0, c35 = 0;
+    let c40 = 0, c41 = 0, c42 = 0, c43 = 0, c44 = 0, c45 = 0;
+    let c50 = 0, c51 = 0, c52 = 0, c53 = 0, c54 = 0, c55 = 0;
+    let y0 = 0, y1 = 0, y2 = 0, y3 = 0, y4 = 0, y5 = 0;
+    for (let e = 0; e < k; e++) {
+      const d = diag[e];
+      // Written so that NaN fails too; the dense elimination decides such a pass.
+      if (!(d > 0 && d < Infinity)) return false;
+      const di = 1 / d;
+      const o = ROW * e;
+      const sp = spinOf[e];
+      const l0 = L[o] * di;
+      const l1 = L[o + 1] * di;
+      const l2 = L[o + 2] * di;
+      const l3 = L[o + 3] * di;
+      const l4 = L[o + 4] * di;
+      const l5 = L[o + 5] * di;
+      const l6 = L[o + 6] * di;
+      const bd = rhs[e] * di;
+      // A body row whose R term is 0 gains nothing from this row.
+      const r0 = R[o];
+      if (r0 !== 0) {
+        c00 += r0 * l0; c01 += r0 * l1; c02 += r0 * l2; c03 += r0 * l3; c04 += r0 * l4; c05 += r0 * l5;
+        if (l6 !== 0) C[sp] += r0 * l6;
+        y0 += r0 * bd;
+      }
+      const r1 = R[o + 1];
+      if (r1 !== 0) {
+        c10 += r1 * l0; c11 += r1 * l1; c12 += r1 * l2; c13 += r1 * l3; c14 += r1 * l4; c15 += r1 * l5;
+        if (l6 !== 0) C[dim + sp] += r1 * l6;
+        y1 += r1 * bd;
+      }
+      const r2 = R[o + 2];
+      if (r2 !== 0) {
+        c20 += r2 * l0; c21 += r2 * l1; c22 += r2 * l2; c23 += r2 * l3; c24 += r2 * l4; c25 += r2 * l5;
+        if (l6 !== 0) C[2 * dim + sp] += r2 * l6;
+        y2 += r2 * bd;
+      }
+      const r3 = R[o + 3];
+      if (r3 !== 0) {
+        c30 += r3 * l0; c31 += r3 * l1; c32 += r3 * l2; c33 += r3 * l3; c34 += r3 * l4; c35 += r3 * l5;
+        if (l6 !== 0) C[3 * dim + sp] += r3 * l6;
+        y3 += r3 * bd;
+      }
+      const r4 = R[o + 4];
+      if (r4 !== 0) {
+        c40 += r4 * l0; c41 += r4 * l1; c42 += r4 * l2; c43 += r4 * l3; c44 += r4 * l4; c45 += r4 * l5;
+        if (l6 !== 0) C[4 * dim + sp] += r4 * l6;
+        y4 += r4 * bd;
+      }
+      const r5 = R[o + 5];
+      if (r5 !== 0) {
+        c50 += r5 * l0; c51 += r5 * l1; c52 += r5 * l2; c53 += r5 * l3; c54 += r5 * l4; c55 += r5 * l5;
+        if (l6 !== 0) C[5 * dim + sp] += r5 * l6;
+        y5 += r5 * bd;
+      }
+      // The element's spin row.
+      const rs = R[o + 6];
+      if (rs !== 0) {
+        const at = sp * dim;
+        C[at] += rs * l0;
+        C[at + 1] += rs * l1;
+        C[at + 2] += rs * l2;
+        C[at + 3] += rs * l3;
+        C[at + 4] += rs * l4;
+        C[at + 5] += rs * l5;
+        if (l6 !== 0) C[at + sp] += rs * l6;
+        y[sp] += rs * bd;
+      }
+    }
+    C[0] = c00; C[1] = c01; C[2] = c02; C[3] = c03; C[4] = c04; C[5] = c05;
+    let at = dim;
+    C[at] = c10; C[at + 1] = c11; C[at + 2] = c12; C[at + 3] = c13; C[at + 4] = c14; C[at + 5] = c15;
+    at += dim;
+    C[at] = c20; C[at + 1] = c21; C[at + 2] = c22; C[at + 3] = c23; C[at + 4] = c24; C[at + 5] = c25;
+    at += dim;
+    C[at] = c30; C[at + 1] = c31; C[at + 2] = c32; C[at + 3] = c33; C[at + 4] = c34; C[at + 5] = c35;
+    at += dim;
+    C[at] = c40; C[at + 1] = c41; C[at + 2] = c42; C[at + 3] = c43; C[at + 4] = c44; C[at + 5] = c45;
+    at += dim;
+    C[at] = c50; C[at + 1] = c51; C[at + 2] = c52; C[at + 3] = c53; C[at + 4] = c54; C[at + 5] = c55;
+    y[0] = y0; y[1] = y1; y[2] = y2; y[3] = y3; y[4] = y4; y[5] = y5;
+    for (let p = 0; p < dim; p++) C[p * dim + p] += 1;
     return true;
   }
 

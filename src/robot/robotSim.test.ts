@@ -3,11 +3,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE_ROBOTS } from '../academy/robots';
 import type { GameRobot } from '../core/game/neighbours';
 import { getDamageModel } from '../destruction/index';
-import { exhibitBlueprint, exhibitLeg, exhibitPart, PRESET_HAULER } from '../museum/exhibitBuilders';
+import { PRESET_HAULER } from '../museum/exhibitBuilders';
 import type { Blueprint } from './blueprint';
 import type { RobotSim } from './robotSim';
 import { computeCalc } from './calc';
 import { blueprintMassKg, getPart } from './partsRegistry';
+import { FOUR_LEGGED_WALKER } from '../../testkit/benchRobots';
 import { DT, blueprint, flatWorld, part, run, standOn } from '../../testkit/simTestWorld';
 
 beforeAll(async () => {
@@ -312,14 +313,7 @@ describe('arms', () => {
 });
 
 describe('legs', () => {
-  const walker = exhibitBlueprint('walker', [
-    exhibitPart('f', 'frame-alu-m'),
-    ...exhibitLeg('l0', 'f', 'left-0', 'leg-m', 1),
-    ...exhibitLeg('l1', 'f', 'left-2', 'leg-m', 1),
-    ...exhibitLeg('r0', 'f', 'right-0', 'leg-m', -1),
-    ...exhibitLeg('r1', 'f', 'right-2', 'leg-m', -1),
-    exhibitPart('bat', 'battery-3s-2200', 'f', 'top-c'),
-  ]);
+  const walker = FOUR_LEGGED_WALKER;
 
   it('a four-legged robot walks forward with diagonal legs in step', () => {
     const world = flatWorld();

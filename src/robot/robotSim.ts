@@ -1,4 +1,5 @@
 import { headingOf } from '../core/math/mathUtils';
+import { BodyImpulses } from '../core/physics/bodyImpulses';
 import { armState, moveArms } from './armJoints';
 import { LoadPass } from './breakage';
 import type { RobotDamageModel } from './damagePorts';
@@ -50,10 +51,12 @@ export class RobotSim {
   readonly pieces: PieceView[];
   private readonly sim: SimRobot;
   private readonly loads: LoadPass;
+  private readonly impulses: BodyImpulses;
 
   constructor(sim: SimRobot) {
     this.sim = sim;
     this.loads = new LoadPass(sim);
+    this.impulses = new BodyImpulses(sim.physics, sim.world);
     this.pieces = makePieceViews(sim);
     sim.damage.owner = this;
     sim.ports.registerDamage(this.pieces, sim.damage);
@@ -87,7 +90,7 @@ export class RobotSim {
       imp.x = w.x * k;
       imp.y = 0;
       imp.z = w.z * k;
-      root.applyTorqueImpulse(imp, true);
+      this.impulses.torqueImpulse(root, imp, true);
     } else {
       imp.x = imp.y = imp.z = 0;
     }

@@ -1,67 +1,85 @@
-import type { NpcBrain } from '../contracts/npcBrain';
+import { NpcBrain } from '../contracts/npcBrain';
 import type { RobotObservation } from '../contracts/robotObservation';
+import type { Physics } from '../core/physics/physics';
 import type { Blueprint } from '../robot/blueprint';
-import type { RobotSim } from '../robot/robotSim';
+import type { GetPart } from '../robot/layout';
+import type { DriveCommand } from '../robot/simRecords';
 import type { MatchJudge, MatchOutcome } from './matchJudge';
-import { REPLAY_VERSION, type InputReader, type InputTrack, type MatchReplay, type ReplayRobot } from './matchReplay';
+import type { MatchReplay } from './matchReplay';
+import { MatchSeat } from './matchSeat';
+import { MatchSim, replayEntries, type MatchBrain, type MatchEntry } from './matchSim';
 import type { RaceGhost } from './raceGhost';
 import type { Fight } from './tournamentLobby';
-import { arenaTrackId } from './tournamentRules';
 
 /*
- * One match played live in the arena, and the recording it leaves: the same record a headless
- * match of the same tracks writes, so that the two can be held against each other.
+ * One match played live in the arena: a `MatchSim` like any headless one, built from the same
+ * records in the same order, which the Game shows while it runs. The player's hands reach it only
+ * through the seat, as a brain whose drive is quantised and recorded like a bot's, so the recording
+ * it leaves is the one a headless match of the same tracks writes.
  */
 
 /** The running match. */
 export interface LiveMatch {
+  /** The match itself: its world, its robots, their tracks and the judge. */
+  sim: MatchSim;
+  /** The match's first robot as the Game holds it. */
+  seat: MatchSeat;
   judge: MatchJudge;
+  /** The player's robot seen from outside, then the opponent's when there is one. */
   me: RobotObservation;
   opp: RobotObservation | null;
-  oppRobot: RobotSim | null;
-  remove: (() => void) | null;
-  brain: NpcBrain | null;
-  /** The player's and the opponent's tracks. */
-  tracks: [InputTrack, InputTrack];
-  /** Playback of robot 0 and robot 1, or null. */
-  readers: [InputReader | null, InputReader | null] | null;
   ghosts: RaceGhost[];
-  /** Uids of the player's tyres flat at set-up. */
-  flat: string[];
-  /** What the judge reads each step: the player's observation, then the opponent's when there is one. */
-  judged: RobotObservation[];
-  /** Judged calls. */
-  steps: number;
   outcome: MatchOutcome | null;
+  /** The recording, taken on the step that decided the match; a playback keeps its own. */
+  replay: MatchReplay | null;
 }
 
-/** Who the player's robot was when the match ran. */
+/** Who the player's robot is when the match starts. */
 export interface LivePlayer {
   bp: Blueprint;
   author: string;
   stab: boolean;
+  /** Uids of its tyres flat at the start. */
+  flat: readonly string[];
 }
 
-/** The recording of a live match that just ended; a bot opponent is kept with its id and its owner as author. */
-export function recordLiveMatch(
+const STILL: Readonly<DriveCommand> = { throttle: 0, steer: 0 };
+
+/** Once the match is decided a live robot gets no more drive; a recording plays on. */
+function untilDecided(brain: MatchBrain, sim: () => MatchSim | null): MatchBrain {
+  return {
+    decide: (self, target, dt) => (sim()?.judge.outcome ? STILL : brain.decide(self, target, dt)),
+  };
+}
+
+/**
+ * The match of a fight, not yet shown: a playback's robots from its recording, else the player's
+ * robot driven by the hands the seat hands on, and a bot opponent outside the race. Throws what
+ * building a robot throws, leaving nothing behind.
+ */
+export function startLiveMatch(
+  physics: Physics,
+  getPart: GetPart,
   fight: Fight,
-  live: LiveMatch,
-  outcome: MatchOutcome,
-  c: { player: LivePlayer; botOwner: string; date: number },
-): MatchReplay {
-  const me: ReplayRobot = { ...c.player, input: [...live.tracks[0].data] };
-  if (live.flat.length > 0) me.flat = [...live.flat];
-  const robots = [me];
-  if (fight.event !== 'race' && fight.opp) {
-    robots.push({ bp: fight.opp.blueprint, author: c.botOwner, stab: false, input: [...live.tracks[1].data], bot: fight.opp.id });
+  c: { player: LivePlayer; botOwner: string },
+): Pick<LiveMatch, 'sim' | 'seat'> {
+  let sim: MatchSim | null = null;
+  const current = () => sim;
+  const hands: DriveCommand = { throttle: 0, steer: 0 };
+  let entries: MatchEntry[];
+  if (fight.replay) {
+    entries = replayEntries(fight.replay);
+  } else {
+    const { player } = c;
+    entries = [{ bp: player.bp, author: player.author, stab: player.stab, flat: player.flat, brain: untilDecided({ decide: () => hands }, current) }];
+    const bot = fight.event === 'race' ? null : fight.opp;
+    if (bot) {
+      const brain = untilDecided(new NpcBrain(fight.event, bot.style), current);
+      entries.push({ bp: bot.blueprint, author: c.botOwner, stab: false, brain, bot: bot.id });
+    }
   }
-  const result: MatchReplay['result'] =
-    fight.event === 'race'
-      ? outcome.reason === 'finish'
-        ? { timeS: outcome.timeS, reason: outcome.reason }
-        : { reason: outcome.reason }
-      : { winner: outcome.winner ?? 0, reason: outcome.reason };
-  return { v: REPLAY_VERSION, event: fight.event, track: arenaTrackId(fight.event), robots, steps: live.tracks[0].steps, result, date: c.date };
+  sim = new MatchSim(physics, fight.event, entries, getPart);
+  return { sim, seat: new MatchSeat(sim.robots[0]!, hands) };
 }
 
 /** The ghosts a finish in `timeS` beat: those slower, and those whose run never finished. */

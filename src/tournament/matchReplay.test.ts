@@ -4,6 +4,7 @@ import { MemoryStorage } from '../core/storage/storage';
 import { InputReader, InputTrack, dequantizeInput, inputTrackSteps, parseReplay, quantizeInput, type MatchReplay } from './matchReplay';
 import { pushReplay, savedReplays } from './savedReplays';
 import { REPLAYS_KEY } from './tournamentRules';
+import { WarningLog } from '../../testkit/storageRig';
 
 const BP = {
   version: 1,
@@ -110,8 +111,6 @@ describe('parseReplay', () => {
     ['a capital in the track', raw({ track: 'Arena' }), 'replay: track'],
     ['three robots', raw({ robots: [robot(), robot(), robot()] }), 'replay: robots: 1–2'],
     ['no robots', raw({ robots: [] }), 'replay: robots: 1–2'],
-    ['a sumo with one robot', raw({ robots: [robot()] }), 'replay: robots: для sumo нужно 2'],
-    ['a race with two robots', raw({ event: 'race', robots: [robot(), robot()] }), 'replay: robots: для race нужно 1'],
     ['10801 steps', raw({ steps: 10801 }), 'replay: steps'],
     ['fractional steps', raw({ steps: 20.5 }), 'replay: steps'],
     ['a robot that is a text', raw({ robots: [robot(), 'x'] }), 'replay: robots[1]'],
@@ -129,6 +128,18 @@ describe('parseReplay', () => {
     expect(detail(raw({ robots: [robot(), robot({ bp: { ...BP, parts: [{ ...BP.parts[0], decal: 'nope' }] } })] }))).toBe(
       'robots[1].bp.parts[0].decal: неизвестная наклейка',
     );
+  });
+
+  it.each([
+    ['sumo', 1],
+    ['sumo', 2],
+    ['battle', 1],
+    ['battle', 2],
+    ['race', 1],
+    ['race', 2],
+  ])('accepts a %s recording with %i robot(s)', (event, count) => {
+    const r = parseReplay(raw({ event, track: `arena-${event}`, robots: Array.from({ length: count }, () => robot()) }));
+    expect([r.event, r.robots.length]).toEqual([event, count]);
   });
 
   it('accepts fewer counts than steps', () => {
@@ -166,11 +177,12 @@ describe('parseReplay', () => {
 
 describe('saved replays', () => {
   const replay = (date: number): MatchReplay => parseReplay(raw({ date }));
+  const warning = new WarningLog();
 
   it('puts a replay of a stored date on top without a duplicate', () => {
     const storage = new MemoryStorage();
-    for (const d of [1, 2, 3]) pushReplay(storage, replay(d));
-    pushReplay(storage, { ...replay(1), steps: 250 });
+    for (const d of [1, 2, 3]) pushReplay(storage, warning, replay(d));
+    pushReplay(storage, warning, { ...replay(1), steps: 250 });
     const list = savedReplays(storage);
     expect(list.map((r) => r.date)).toEqual([1, 3, 2]);
     expect(list[0]!.steps).toBe(250);
@@ -178,7 +190,7 @@ describe('saved replays', () => {
 
   it('keeps six: the seventh distinct replay pushes the oldest out', () => {
     const storage = new MemoryStorage();
-    for (let d = 1; d <= 7; d++) pushReplay(storage, replay(d));
+    for (let d = 1; d <= 7; d++) pushReplay(storage, warning, replay(d));
     expect(savedReplays(storage).map((r) => r.date)).toEqual([7, 6, 5, 4, 3, 2]);
   });
 

@@ -56,11 +56,6 @@ export interface MatchReplay {
   date: number;
 }
 
-/** How many robots each event is fought with: a race is run alone, a fight by two. */
-export function eventRobotCount(event: TournamentEvent): number {
-  return event === 'race' ? 1 : 2;
-}
-
 /** A drive value as the recording holds it: clamped to ±1, times 127, rounded half up; −0 and non-numbers become 0. */
 export function quantizeInput(value: number): number {
   if (!Number.isFinite(value)) return 0;
@@ -170,7 +165,8 @@ function parseResult(raw: unknown): ReplayResult {
 /**
  * Any value read from a file, a link or the storage as a clean recording, or a `ShareError`
  * "invalid" whose Russian detail names the first field at fault. Only the listed fields survive.
- * A fight must hold its two robots and a race its one: anything else cannot be judged as recorded.
+ * Every event takes one robot or two: the judge rules a lone robot's match as well, and whether a
+ * race of two may join the board is the import's question, not the format's.
  */
 export function parseReplay(value: unknown): MatchReplay {
   if (!isPlainObject(value)) invalid('ожидается объект');
@@ -180,8 +176,6 @@ export function parseReplay(value: unknown): MatchReplay {
   if (typeof value.track !== 'string' || !TRACK_RE.test(value.track)) invalid('track');
   const robots = value.robots;
   if (!Array.isArray(robots) || robots.length < 1 || robots.length > 2) invalid('robots: 1–2');
-  const need = eventRobotCount(event);
-  if (robots.length !== need) invalid(`robots: для ${event} нужно ${need}`);
   const steps = value.steps;
   if (!isInteger(steps) || steps < 1 || steps > MAX_REPLAY_STEPS) invalid('steps');
   const parsed = (robots as unknown[]).map((raw, n) => parseRobot(raw, n, steps));

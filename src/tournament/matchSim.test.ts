@@ -1,5 +1,6 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { robotPoses } from '../../testkit/robotPoses';
 import { NpcBrain } from '../contracts/npcBrain';
 import { findDamageRecord } from '../destruction/damageRecords';
 import { brokenParts, markPartBroken, repairParts } from '../destruction/index';
@@ -15,25 +16,12 @@ beforeAll(async () => {
   await RAPIER.init();
 });
 
-/** Every piece's position and rotation, as plain numbers. */
-function poses(sim: MatchSim): number[] {
-  const out: number[] = [];
-  for (const robot of sim.robots) {
-    for (const piece of robot.pieces) {
-      const p = piece.position();
-      const q = piece.rotation();
-      out.push(p.x, p.y, p.z, q.x, q.y, q.z, q.w);
-    }
-  }
-  return out;
-}
-
 /** Plays entries to the outcome; returns it with the poses on that step. */
 function playOut(sim: MatchSim, maxSteps = 12000): { outcome: ReturnType<MatchSim['step']>; poses: number[] } {
   try {
     let outcome = null;
     while (!outcome && sim.stepCount < maxSteps) outcome = sim.step();
-    return { outcome, poses: poses(sim) };
+    return { outcome, poses: robotPoses(sim.robots) };
   } finally {
     sim.dispose();
   }

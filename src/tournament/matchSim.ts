@@ -13,17 +13,19 @@ import { InputReader, InputTrack, REPLAY_VERSION, dequantizeInput, quantizeInput
 import { arenaTrackId, type TournamentEvent } from './tournamentRules';
 
 /*
- * A whole arena match in a private world of its own: the arena's colliders, the robots at the
- * event's start poses, each driven by a recorded track or by a brain, stepped at 1/60 s in the
- * same order as the live arena and judged every step. Nothing of it reaches the Game's world or
- * the damage the player's robots remember.
+ * An arena match in a world of its own: the arena's colliders, then the robots in entry order, each
+ * built fresh from its blueprint at the event's start pose, then the judge; each robot driven by a
+ * recorded track or live by a brain (a bot's, or the player's hands), stepped at 1/60 s and judged
+ * every step. The live match, its in-game replay and every headless re-simulation are this one
+ * class, so a recording plays again to the very match it came from. Nothing of it reaches the
+ * Game's world or the damage the player's robots remember.
  */
 
 export const MATCH_DT = 1 / 60;
 /** Most steps `runMatch` plays before it gives up: 200 s. */
 export const RUN_MATCH_MAX_STEPS = 12000;
 
-/** What drives a robot that has no recorded track: the opponents' brain, seen from here. */
+/** What drives a robot live, without a recorded track: a bot's brain, or the player's hands on it. */
 export interface MatchBrain {
   decide(self: RobotObservation, target: RobotObservation | null, dt: number): DriveCommand;
 }
@@ -57,8 +59,9 @@ export class MatchSim {
   readonly robots: RobotSim[] = [];
   readonly states: RobotObservation[] = [];
   readonly judge: MatchJudge;
+  /** The match's own world; the Game shows it while a live match runs. */
+  readonly world: PhysicsWorld;
   stepCount = 0;
-  private readonly world: PhysicsWorld;
   private readonly tracks: InputTrack[];
   private readonly readers: (InputReader | null)[];
   private readonly command: DriveCommand = { throttle: 0, steer: 0 };
@@ -155,6 +158,11 @@ export class MatchSim {
   }
 }
 
+/** A recording's robots as match entries, each driven by its track. */
+export function replayEntries(replay: MatchReplay): MatchEntry[] {
+  return replay.robots.map((r): MatchEntry => ({ bp: r.bp, stab: r.stab, flat: r.flat, input: r.input, author: r.author, bot: r.bot }));
+}
+
 export interface RunMatchResult {
   /** Null when the step bound came first. */
   outcome: MatchOutcome | null;
@@ -209,8 +217,7 @@ export function resimulate(physics: Physics, replay: MatchReplay, getPart: GetPa
     throw new ReplayTooHeavy(`replay: больше ${limits.maxParts} деталей`);
   }
   const start = limits?.now() ?? 0;
-  const entries = replay.robots.map((r): MatchEntry => ({ bp: r.bp, stab: r.stab, flat: r.flat, input: r.input }));
-  const sim = new MatchSim(physics, replay.event, entries, getPart);
+  const sim = new MatchSim(physics, replay.event, replayEntries(replay), getPart);
   try {
     const steps = Math.min(replay.steps, matchStepBound(replay.event));
     for (let n = 1; n <= steps; n++) {

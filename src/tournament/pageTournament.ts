@@ -6,14 +6,12 @@
 import { Game } from '../core/game/game';
 import { kitButton, kitElement, openDialog } from '../core/dialog/dialogKit';
 import type { PageModules, PageServices } from '../core/page/plugins';
-import { cleanAuthor } from '../core/share/shareCodec';
 import { localizedRobotName } from '../island/robotNames';
+import { loadAuthor } from '../passport/robotShelf';
 import { ArenaSign } from './arenaSign';
 import { parseReplay } from './matchReplay';
 import { Tournament } from './tournament';
 
-/** Where the player's name for passports and links is stored (the robots screen writes it). */
-const AUTHOR_KEY = 'profile:author';
 const ASK_MAX_WIDTH = 'min(420px, 100%)';
 
 const later = (fn: () => void): void => void setTimeout(fn, 0);
@@ -54,14 +52,14 @@ export class PageTournament extends Tournament {
       t: page.t,
       formatNumber: page.formatNumber,
       storage: page.storage,
+      storageWarning: page.storageWarning,
       mode: () => page.mode(),
       slot: () => page.slot(),
       save: () => page.save(),
       persist: () => void page.persist(),
       current: () => page.current(),
-      driveBlueprint: (bp) => page.driveBlueprint(bp),
       stabilization: () => page.stabilization(),
-      author: () => cleanAuthor(page.storage.get(AUTHOR_KEY)),
+      author: () => loadAuthor(page.storage),
       partName: (id) => page.partName(id),
       enterArena: () => {
         page.expedition()?.flush();

@@ -6,6 +6,7 @@ import type { MatchReplay } from './matchReplay';
 import { RaceBoard, raceBoardKey, raceEntryId, type RaceRun } from './raceBoard';
 import { GhostPicks, raceTable } from './raceTable';
 import { findBot } from './tournamentBots';
+import { WarningLog } from '../../testkit/storageRig';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -29,16 +30,16 @@ describe('RaceBoard', () => {
   });
 
   it('keeps the same run once and gives it the same place', () => {
-    const board = new RaceBoard(new MemoryStorage());
-    expect(board.submit(TRACK, run(30))).toEqual({ rank: 1, id: raceEntryId(1000, 30) });
+    const board = new RaceBoard(new MemoryStorage(), new WarningLog());
+    expect(board.submit(TRACK, run(30))).toEqual({ rank: 1, id: raceEntryId(1000, 30), stored: true });
     board.submit(TRACK, run(20, 2000));
-    expect(board.submit(TRACK, run(30))).toEqual({ rank: 2, id: raceEntryId(1000, 30) });
+    expect(board.submit(TRACK, run(30))).toEqual({ rank: 2, id: raceEntryId(1000, 30), stored: true });
     expect(board.top(TRACK)).toHaveLength(2);
   });
 
   it('keeps ten: a slower eleventh ranks 0 and changes nothing, a faster one ranks 1 and the slowest drops off', () => {
     const storage = new MemoryStorage();
-    const board = new RaceBoard(storage);
+    const board = new RaceBoard(storage, new WarningLog());
     for (let i = 0; i < 10; i++) board.submit(TRACK, run(20 + i, i));
     const before = storage.get(raceBoardKey(TRACK));
     expect(board.submit(TRACK, run(40, 99)).rank).toBe(0);
@@ -50,46 +51,53 @@ describe('RaceBoard', () => {
   });
 
   it('on equal times the run that was there first stays ahead', () => {
-    const board = new RaceBoard(new MemoryStorage());
+    const board = new RaceBoard(new MemoryStorage(), new WarningLog());
     board.submit(TRACK, run(25, 1, { name: 'first' }));
     expect(board.submit(TRACK, run(25, 2, { name: 'second' })).rank).toBe(2);
     expect(board.top(TRACK).map((e) => e.name)).toEqual(['first', 'second']);
   });
 
   it('removes by id, and has no best when empty', () => {
-    const board = new RaceBoard(new MemoryStorage());
+    const board = new RaceBoard(new MemoryStorage(), new WarningLog());
     const { id } = board.submit(TRACK, run(25));
     board.remove(TRACK, id);
     expect(board.top(TRACK)).toEqual([]);
     expect(board.best(TRACK)).toBeNull();
   });
 
-  it('reads what it can of stored entries and drops the rest', () => {
+  it('reads what it can of stored entries and keeps the rest stored behind the board', () => {
     const storage = new MemoryStorage();
     const good = replay(31);
+    const unread = [
+      { id: 'b', timeS: 29, replay: { ...good, v: 2 } },
+      { id: 3, timeS: 28, replay: good },
+      { id: 'c', timeS: '27', replay: good },
+    ];
     storage.set(
       raceBoardKey(TRACK),
       JSON.stringify([
         { id: 'a', timeS: 31, replay: good, date: 'x', author: 12345 },
-        { id: 'b', timeS: 29, replay: { ...good, v: 2 } },
-        { id: 3, timeS: 28, replay: good },
-        { id: 'c', timeS: '27', replay: good },
+        ...unread,
         { id: 'd', timeS: 30, name: 'x'.repeat(70), author: 'y'.repeat(40), date: 5, replay: good },
       ]),
     );
-    const top = new RaceBoard(storage).top(TRACK);
+    const board = new RaceBoard(storage, new WarningLog());
+    const top = board.top(TRACK);
     expect(top.map((e) => e.id)).toEqual(['d', 'a']);
     expect(top[0]).toMatchObject({ date: 5 });
     expect(top[0]!.name).toHaveLength(64);
     expect(top[0]!.author).toHaveLength(32);
     expect(top[1]).toMatchObject({ name: good.robots[0]!.bp.name, author: '12345', date: 0 });
+    expect(board.submit(TRACK, run(20, 7)).rank).toBe(1);
+    const stored: Array<{ id: unknown }> = JSON.parse(storage.get(raceBoardKey(TRACK))!);
+    expect([stored.map((e) => e.id), stored.slice(3)]).toEqual([[raceEntryId(7, 20), 'd', 'a', 'b', 3, 'c'], unread]);
     storage.set(raceBoardKey(TRACK), 'not json');
-    expect(new RaceBoard(storage).top(TRACK)).toEqual([]);
+    expect(new RaceBoard(storage, new WarningLog()).top(TRACK)).toEqual([]);
   });
 
   it("stores no bot's claim: a board run never stands for a built-in bot", () => {
     const storage = new MemoryStorage();
-    const board = new RaceBoard(storage);
+    const board = new RaceBoard(storage, new WarningLog());
     board.submit(TRACK, run(12, 1, { replay: replay(12, 'zina') }));
     expect(board.top(TRACK)[0]!.replay.robots[0]!.bot).toBeUndefined();
     storage.set(raceBoardKey(TRACK), JSON.stringify([{ id: 'h', timeS: 5, replay: replay(5, 'komod') }]));
@@ -101,7 +109,7 @@ describe('race table and ghost picks', () => {
   const t = (key: string): string => `<${key}>`;
 
   it('lists the race bots and the board by time, bots first on equal times', () => {
-    const board = new RaceBoard(new MemoryStorage());
+    const board = new RaceBoard(new MemoryStorage(), new WarningLog());
     board.submit(TRACK, run(0.5, 1, { name: 'quick' }));
     const rows = raceTable(RAPIER, getPart, board, t);
     expect(rows.map((r) => r.id)).toEqual([raceEntryId(1, 0.5), 'bot:pulya-race', 'bot:komod', 'bot:zina']);
@@ -112,7 +120,7 @@ describe('race table and ghost picks', () => {
   });
 
   it('picks the slowest bot by default, keeps three at most, and lets an import through', () => {
-    const board = new RaceBoard(new MemoryStorage());
+    const board = new RaceBoard(new MemoryStorage(), new WarningLog());
     for (const s of [1, 2, 3]) board.submit(TRACK, run(s, s));
     const rows = raceTable(RAPIER, getPart, board, t);
     const picks = new GhostPicks();
@@ -135,7 +143,7 @@ describe('race table and ghost picks', () => {
   it('counts only the rows of the current table', () => {
     const picks = new GhostPicks();
     for (const id of ['gone-1', 'gone-2', 'gone-3']) picks.add(id);
-    const rows = raceTable(RAPIER, getPart, new RaceBoard(new MemoryStorage()), t);
+    const rows = raceTable(RAPIER, getPart, new RaceBoard(new MemoryStorage(), new WarningLog()), t);
     picks.settle(rows);
     expect(picks.picked(rows).map((r) => r.id)).toEqual(['bot:zina']);
     picks.toggle(rows, 'bot:komod');

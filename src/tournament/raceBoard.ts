@@ -1,12 +1,13 @@
 import { cutAtWholeChars } from '../core/share/wholeChars';
 import type { KeyValueStore } from '../core/storage/storage';
+import { listForm, storedItems, StoredList, type StorageWarning } from '../core/storage/storedValue';
 import { parseReplay, type MatchReplay } from './matchReplay';
-import { storedList } from './storedList';
 
 /*
  * The local race board of a track: the ten best finished runs, the player's own and imported ones,
  * fastest first. Only the built-in bots' own rows may carry a bot's claim, so a run stored here
- * never does.
+ * never does. A stored entry this version cannot read (damaged, or recorded by another version) is
+ * not shown, and it stays stored behind the board's entries.
  */
 
 export const RACE_BOARD_SIZE = 10;
@@ -50,16 +51,12 @@ function unclaimed(replay: MatchReplay): MatchReplay {
   };
 }
 
-function readEntry(raw: unknown): RaceBoardEntry | null {
-  if (typeof raw !== 'object' || raw === null) return null;
+/** A stored entry as the board shows it; undefined (or a throw) when this version cannot read it. */
+function readEntry(raw: unknown): RaceBoardEntry | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
   const e = raw as Record<string, unknown>;
-  if (typeof e.id !== 'string' || typeof e.timeS !== 'number') return null;
-  let replay: MatchReplay;
-  try {
-    replay = unclaimed(parseReplay(e.replay));
-  } catch {
-    return null;
-  }
+  if (typeof e.id !== 'string' || typeof e.timeS !== 'number') return undefined;
+  const replay = unclaimed(parseReplay(e.replay));
   const name = e.name === undefined || e.name === null ? replay.robots[0]!.bp.name : String(e.name);
   const author = e.author === undefined || e.author === null ? '' : String(e.author);
   const date = typeof e.date === 'number' && Number.isFinite(e.date) ? e.date : 0;
@@ -68,51 +65,63 @@ function readEntry(raw: unknown): RaceBoardEntry | null {
 
 const byTime = (a: { timeS: number }, b: { timeS: number }): number => a.timeS - b.timeS;
 
+const BOARD_FORM = listForm(readEntry);
+
+/** Where a run was placed: its 1-based place, 0 when it is not among the best; `stored` false when the board could not take it. */
+export interface RacePlace {
+  rank: number;
+  id: string;
+  stored: boolean;
+}
+
 export class RaceBoard {
-  constructor(private readonly storage: KeyValueStore) {}
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly warning: StorageWarning,
+  ) {}
 
-  /** The board's valid entries, fastest first; anything unreadable is left out. */
+  /** The board's entries this version reads, fastest first. */
   top(track: string): RaceBoardEntry[] {
-    const entries: RaceBoardEntry[] = [];
-    for (const raw of storedList(this.storage, raceBoardKey(track))) {
-      const entry = readEntry(raw);
-      if (entry) entries.push(entry);
-    }
-    return entries.sort(byTime);
+    return [...storedItems(this.storage, raceBoardKey(track), BOARD_FORM)].sort(byTime);
   }
 
-  /** Places a run: its 1-based place, 0 when it is not among the best; the same run twice is one entry. */
-  submit(track: string, run: RaceRun): { rank: number; id: string } {
-    const list = this.top(track);
+  /** Places a run; the same run twice is one entry. A board that cannot be read or written places nothing. */
+  submit(track: string, run: RaceRun): RacePlace {
     const id = raceEntryId(run.date, run.timeS);
-    const known = list.findIndex((e) => e.id === id);
-    if (known >= 0) return { rank: known + 1, id };
-    const entry: RaceBoardEntry = {
-      id,
-      name: cutAtWholeChars(run.name, NAME_MAX),
-      author: cutAtWholeChars(run.author, AUTHOR_MAX),
-      timeS: run.timeS,
-      date: run.date,
-      replay: unclaimed(run.replay),
-    };
-    // The sort is stable: on equal times the entry that was there first stays ahead.
-    const next = [...list, entry].sort(byTime).slice(0, RACE_BOARD_SIZE);
-    this.write(track, next);
-    return { rank: next.indexOf(entry) + 1, id };
+    let rank = 0;
+    const stored = this.list(track).update((entries) => {
+      const list = [...entries].sort(byTime);
+      const known = list.findIndex((e) => e.id === id);
+      if (known >= 0) {
+        rank = known + 1;
+        return entries;
+      }
+      const entry: RaceBoardEntry = {
+        id,
+        name: cutAtWholeChars(run.name, NAME_MAX),
+        author: cutAtWholeChars(run.author, AUTHOR_MAX),
+        timeS: run.timeS,
+        date: run.date,
+        replay: unclaimed(run.replay),
+      };
+      // The sort is stable: on equal times the entry that was there first stays ahead.
+      const next = [...list, entry].sort(byTime).slice(0, RACE_BOARD_SIZE);
+      rank = next.indexOf(entry) + 1;
+      return next;
+    });
+    return { rank: stored ? rank : 0, id, stored };
   }
 
-  remove(track: string, id: string): void {
-    this.write(
-      track,
-      this.top(track).filter((e) => e.id !== id),
-    );
+  /** False when the board could not be read or written. */
+  remove(track: string, id: string): boolean {
+    return this.list(track).update((entries) => (entries.some((e) => e.id === id) ? entries.filter((e) => e.id !== id) : entries));
   }
 
   best(track: string): number | null {
     return this.top(track)[0]?.timeS ?? null;
   }
 
-  private write(track: string, entries: RaceBoardEntry[]): void {
-    this.storage.set(raceBoardKey(track), JSON.stringify(entries));
+  private list(track: string): StoredList<RaceBoardEntry> {
+    return new StoredList(this.storage, raceBoardKey(track), BOARD_FORM, this.warning);
   }
 }

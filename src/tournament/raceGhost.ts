@@ -3,7 +3,7 @@ import type { Physics } from '../core/physics/physics';
 import { RobotView } from '../render/robotView';
 import type { GetPart } from '../robot/layout';
 import type { MatchReplay } from './matchReplay';
-import { MatchSim } from './matchSim';
+import { MatchSim, replayEntries } from './matchSim';
 
 /*
  * A recorded race run played again beside the live one, in a headless world of its own, and drawn
@@ -31,8 +31,7 @@ export class RaceGhost {
   constructor(physics: Physics, replay: MatchReplay, scene: Object3D, getPart: GetPart, color: string) {
     this.replay = replay;
     this.color = color;
-    const r = replay.robots[0]!;
-    this.sim = new MatchSim(physics, 'race', [{ bp: r.bp, stab: r.stab, flat: r.flat, input: r.input }], getPart);
+    this.sim = new MatchSim(physics, 'race', replayEntries(replay).slice(0, 1), getPart);
     try {
       this.view = new RobotView(this.sim.robots[0]!.pieces, scene);
     } catch (err) {

@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { wrapEnvelope } from '../core/share/fileEnvelope';
-import { decodeShareLink, encodeBlueprintShare, encodeShareLink } from '../core/share/shareCodec';
-import { MemoryStorage } from '../core/storage/storage';
+import { SHARE_V2_MAX_CHARS, decodeShareLink, encodeBlueprintShare, encodeShareLink } from '../core/share/shareCodec';
 import { fakeFiles, type FakeFiles } from '../mods/filePlatformFake';
 import { getPart } from '../robot/partsRegistry';
 import type { MatchReplay } from './matchReplay';
 import { RaceBoard } from './raceBoard';
 import { GhostPicks } from './raceTable';
-import { ReplayImports, type ImportTab } from './replayImport';
+import { IMPORT_MAX_PARTS, ReplayImports, type ImportMessage, type ImportTab, type RefusalReason } from './replayImport';
 import { sumoReplay } from './replayFixture';
 import { savedReplays } from './savedReplays';
 import { botGhostReplay, botsForEvent, findBot } from './tournamentBots';
 import { REPLAYS_KEY } from './tournamentRules';
+import { TestStorage, WarningLog } from '../../testkit/storageRig';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -23,7 +23,8 @@ const TRACK = 'arena-race';
 
 interface Rig {
   imports: ReplayImports;
-  storage: MemoryStorage;
+  storage: TestStorage;
+  storageWarning: WarningLog;
   board: RaceBoard;
   picks: GhostPicks;
   files: FakeFiles;
@@ -32,8 +33,9 @@ interface Rig {
 }
 
 function rig(): Rig {
-  const storage = new MemoryStorage();
-  const board = new RaceBoard(storage);
+  const storage = new TestStorage();
+  const storageWarning = new WarningLog();
+  const board = new RaceBoard(storage, storageWarning);
   const picks = new GhostPicks();
   const files = fakeFiles();
   const tabs: ImportTab[] = [];
@@ -42,6 +44,7 @@ function rig(): Rig {
     physics: RAPIER,
     getPart,
     storage,
+    storageWarning,
     board,
     picks,
     files,
@@ -52,7 +55,7 @@ function rig(): Rig {
     clock: () => (clock.ms += clock.tick),
     location: { protocol: 'https:', origin: 'https://play.example', pathname: '/' },
   });
-  return { imports, storage, board, picks, files, tabs, clock };
+  return { imports, storage, storageWarning, board, picks, files, tabs, clock };
 }
 
 /** The komod ghost's run held back by a number of still steps after the countdown. */
@@ -61,6 +64,18 @@ function delayed(steps: number): MatchReplay {
   const [t0, s0, c0, ...rest] = ghost.robots[0]!.input;
   const input = t0 === 0 && s0 === 0 ? [0, 0, c0! + steps, ...rest] : [0, 0, steps, t0!, s0!, c0!, ...rest];
   return { ...ghost, date: 77, steps: ghost.steps + steps, robots: [{ ...ghost.robots[0]!, input, author: 'Ann' }] };
+}
+
+/** The refusal the rig's translator gives for a reason; the heavy one names the part bound. */
+function refused(reason: RefusalReason): ImportMessage {
+  const params = reason === 'heavy' ? ` ${JSON.stringify({ parts: IMPORT_MAX_PARTS })}` : '';
+  return { text: `tour.import.refused.${reason}${params}`, error: true };
+}
+
+/** The lobby's import of a picked file holding the text. */
+function pick(r: Rig, text: string): Promise<ImportMessage | null> {
+  r.files.nextPick = text;
+  return r.imports.importUi();
 }
 
 function fight(): MatchReplay {
@@ -114,18 +129,28 @@ describe('addReplay', () => {
     expect(r.tabs).toEqual(['replays']);
   });
 
-  it.each([
-    ['a part the catalogue lacks', (bp: MatchReplay['robots'][0]['bp']) => ({ ...bp, parts: [...bp.parts, { uid: 'x', partId: 'no-such-part', parent: { uid: 'root', node: 'top-c' } }] })],
-    ['a node the frame lacks', (bp: MatchReplay['robots'][0]['bp']) => ({ ...bp, parts: [...bp.parts, { uid: 'x', partId: 'cosmetic-cap', parent: { uid: 'root', node: 'nowhere' } }] })],
-    ['more parts than an import may have', (bp: MatchReplay['robots'][0]['bp']) => ({ ...bp, parts: [...bp.parts, ...Array.from({ length: 250 }, (_, i) => ({ uid: `b${i}`, partId: 'beam-s', parent: { uid: i === 0 ? 'root' : `b${i - 1}`, node: i === 0 ? 'top-c' : 'end' } }))] })],
-  ])('refuses a recording whose robot has %s, storing nothing', async (_, spoil) => {
+  it('says a checked recording was not stored when the storage would not take it, and picks no ghost', async () => {
+    const r = rig();
+    r.storage.refuse = () => true;
+    const pick = vi.spyOn(r.picks, 'add');
+    const notStored = { text: 'common.storage.notSaved', error: true };
+    expect([await r.imports.addReplay(fight()), await r.imports.addReplay(delayed(0))]).toEqual([notStored, notStored]);
+    expect([r.tabs, pick.mock.calls, r.storageWarning.failures]).toEqual([[], [], ['refused', 'refused']]);
+  });
+
+  type Blueprint = MatchReplay['robots'][0]['bp'];
+  it.each<[string, RefusalReason, (bp: Blueprint) => Blueprint]>([
+    ['a part the catalogue lacks', 'parts', (bp) => ({ ...bp, parts: [...bp.parts, { uid: 'x', partId: 'no-such-part', parent: { uid: 'root', node: 'top-c' } }] })],
+    ['a node the frame lacks', 'parts', (bp) => ({ ...bp, parts: [...bp.parts, { uid: 'x', partId: 'cosmetic-cap', parent: { uid: 'root', node: 'nowhere' } }] })],
+    ['more parts than an import may have', 'heavy', (bp) => ({ ...bp, parts: [...bp.parts, ...Array.from({ length: 250 }, (_, i) => ({ uid: `b${i}`, partId: 'beam-s', parent: { uid: i === 0 ? 'root' : `b${i - 1}`, node: i === 0 ? 'top-c' : 'end' } }))] })],
+  ])('refuses a recording whose robot has %s, saying why (%s) and storing nothing', async (_, reason, spoil) => {
     const r = rig();
     const bad = fight();
     bad.robots[1] = { ...bad.robots[1]!, bp: spoil(bad.robots[1]!.bp) };
-    expect(await r.imports.addReplay(bad)).toEqual({ text: 'tour.import.bad', error: true });
+    expect(await r.imports.addReplay(bad)).toEqual(refused(reason));
     const race = delayed(0);
     race.robots[0] = { ...race.robots[0]!, bp: spoil(race.robots[0]!.bp) };
-    expect(await r.imports.addReplay(race)).toEqual({ text: 'tour.import.bad', error: true });
+    expect(await r.imports.addReplay(race)).toEqual(refused(reason));
     expect(r.storage.get(REPLAYS_KEY)).toBeNull();
     expect(r.board.top(TRACK)).toEqual([]);
   });
@@ -133,24 +158,43 @@ describe('addReplay', () => {
   it('gives up a re-simulation that runs past its time budget', async () => {
     const r = rig();
     r.clock.tick = 1000;
-    expect(await r.imports.addReplay(delayed(0))).toEqual({ text: 'tour.import.bad', error: true });
+    expect(await r.imports.addReplay(delayed(0))).toEqual(refused('heavy'));
     expect(r.board.top(TRACK)).toEqual([]);
   });
 });
 
 describe('import routes', () => {
-  it('refuses a two-robot race before anything runs', async () => {
+  it('takes a fight of one robot among the saved replays and checks a race of two like any race', async () => {
     const r = rig();
+    const lone = { ...fight(), robots: [fight().robots[0]!], date: 8 };
+    expect(await r.imports.importReplayData(JSON.parse(JSON.stringify(lone)))).toEqual({ text: 'tour.import.fight', error: false });
+    expect(savedReplays(r.storage).map((x) => [x.date, x.robots.length])).toEqual([[8, 1]]);
+    // The board holds runs of one robot; a race of two is read, played again, and never finishes alone.
     const two = { ...delayed(0), robots: [delayed(0).robots[0]!, delayed(0).robots[0]!] };
-    expect(await r.imports.importReplayData(JSON.parse(JSON.stringify(two)))).toEqual({ text: 'common.shareLink.error.invalid', error: true });
+    expect(await r.imports.importReplayData(JSON.parse(JSON.stringify(two)))).toEqual({ text: 'tour.import.noFinish', error: true });
+    expect(r.board.top(TRACK)).toEqual([]);
   });
 
-  it('reads a link to a recording and refuses a link to a robot', async () => {
+  it('reads a link to a recording', async () => {
     const r = rig();
     expect((await r.imports.importCode(await encodeShareLink('replay', fight()))).text).toBe('tour.import.fight');
-    const robot = await encodeBlueprintShare(findBot('zina')!.blueprint, 'me');
-    expect(await r.imports.importCode(robot)).toEqual({ text: 'common.shareLink.error.invalid', error: true });
-    expect(await r.imports.importCode('2!!!')).toMatchObject({ error: true });
+  });
+
+  it.each<[string, (r: Rig) => Promise<ImportMessage | null>, RefusalReason]>([
+    ['data with no recording in it', (r) => r.imports.importReplayData({ nonsense: true }), 'damaged'],
+    ['a recording with a broken robot', (r) => r.imports.importReplayData({ ...fight(), robots: [{ ...fight().robots[0]!, bp: { version: 1 } }] }), 'damaged'],
+    ['a link to a robot', async (r) => r.imports.importCode(await encodeBlueprintShare(findBot('zina')!.blueprint, 'me')), 'otherKind'],
+    ['a link to a mod', async (r) => r.imports.importCode(await encodeShareLink('mod', { id: 'x' })), 'otherKind'],
+    ['a payload with characters no link has', (r) => r.imports.importCode('2!!!'), 'none'],
+    ['a payload that does not unpack', (r) => r.imports.importCode('2_____w'), 'damaged'],
+    ['a payload longer than any link', (r) => r.imports.importCode('2' + 'A'.repeat(SHARE_V2_MAX_CHARS + 1)), 'tooBig'],
+    ['a file of plain text', (r) => pick(r, 'a shopping list'), 'none'],
+    ['a file holding a robot', (r) => pick(r, wrapEnvelope('bp', { bp: findBot('zina')!.blueprint, author: '' })), 'otherKind'],
+  ])('says the recording could not be read, and why, for %s', async (_, route, reason) => {
+    const r = rig();
+    expect(await route(r)).toEqual(refused(reason));
+    expect(r.storage.get(REPLAYS_KEY)).toBeNull();
+    expect(r.tabs).toEqual([]);
   });
 
   it('takes a picked file as an envelope or as a link, says nothing when none is picked, and refuses other text', async () => {
@@ -161,8 +205,6 @@ describe('import routes', () => {
     r.files.nextPick = `https://play.example/#w=${await encodeShareLink('replay', { ...fight(), date: 6 })}`;
     expect((await r.imports.importUi())?.text).toBe('tour.import.fight');
     expect(savedReplays(r.storage).map((x) => x.date)).toEqual([6, 5]);
-    r.files.nextPick = 'a shopping list';
-    expect(await r.imports.importUi()).toEqual({ text: 'common.shareLink.error.bad_format', error: true });
   });
 });
 

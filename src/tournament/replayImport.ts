@@ -1,13 +1,14 @@
 import type { Physics } from '../core/physics/physics';
 import { ENVELOPE_ACCEPT, PICK_MAX_BYTES, copyText, parseEnvelope, pickTextFile, safeFileName, saveText, wrapEnvelope, ENVELOPE_EXTENSION, ENVELOPE_MIME } from '../core/share/fileEnvelope';
 import type { FilePlatform } from '../core/share/platformFiles';
-import { decodeShareLink, encodeShareLink, extractSharePayload, shareUrl, type ShareLocation } from '../core/share/shareCodec';
-import { ShareError, isShareError } from '../core/share/shareError';
+import { decodeShareLink, encodeShareLink, extractSharePayload, shareUrl, type DecodedShare, type ShareLocation } from '../core/share/shareCodec';
+import { isShareError, type ShareErrorCode } from '../core/share/shareError';
 import type { KeyValueStore } from '../core/storage/storage';
+import type { StorageWarning } from '../core/storage/storedValue';
 import { checkBlueprint } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';
 import { parseReplay, type MatchReplay } from './matchReplay';
-import { MatchSim, verifyRaceReplay, type ResimLimits } from './matchSim';
+import { MatchSim, ReplayTooHeavy, verifyRaceReplay, type ResimLimits } from './matchSim';
 import type { RaceBoard } from './raceBoard';
 import type { GhostPicks } from './raceTable';
 import { pushReplay } from './savedReplays';
@@ -43,6 +44,7 @@ export interface ReplayImportOptions {
   physics: Physics;
   getPart: GetPart;
   storage: KeyValueStore;
+  storageWarning: StorageWarning;
   board: RaceBoard;
   picks: GhostPicks;
   t(key: string, params?: Record<string, unknown>): string;
@@ -58,10 +60,34 @@ export interface ReplayImportOptions {
   location?: ShareLocation;
 }
 
-/** The import failed on a robot that cannot be built here; it is reported as a bad recording. */
-class UnbuildableReplay extends Error {
-  override readonly name = 'UnbuildableReplay';
+/**
+ * Why a recording from outside was not taken, as the player is told it: there is none in what was
+ * given, what was given is something else, its data are damaged, it is too big, a robot of it cannot
+ * be built here, or it is too heavy to check. Each has its text "tour.import.refused.<reason>".
+ */
+export const REFUSAL_REASONS = ['none', 'otherKind', 'damaged', 'tooBig', 'parts', 'heavy'] as const;
+export type RefusalReason = (typeof REFUSAL_REASONS)[number];
+
+/** A recording refused for a reason the player is told; the message is the detail for developers. */
+class RefusedReplay extends Error {
+  override readonly name = 'RefusedReplay';
+
+  constructor(
+    readonly reason: RefusalReason,
+    detail: string,
+  ) {
+    super(detail);
+  }
 }
+
+/** What each failure of the share codec means for a recording read from a link or a file. */
+const CODEC_REASONS: Readonly<Record<ShareErrorCode, RefusalReason>> = {
+  bad_format: 'none',
+  invalid: 'otherKind',
+  corrupt: 'damaged',
+  too_big: 'tooBig',
+  too_long: 'tooBig',
+};
 
 export class ReplayImports {
   constructor(private readonly o: ReplayImportOptions) {}
@@ -70,23 +96,30 @@ export class ReplayImports {
     return { maxParts: IMPORT_MAX_PARTS, budgetMs: IMPORT_BUDGET_MS, now: () => this.o.clock() };
   }
 
-  private refusal(err: unknown): ImportMessage {
-    const key = isShareError(err) ? err.messageKey : 'tour.import.bad';
-    return { text: this.o.t(key), error: true };
+  /** The refusal the player reads: that the recording could not be read, and why; null for a failure nobody foresaw. */
+  private refusal(reason: RefusalReason | null): ImportMessage {
+    if (reason === null) return { text: this.o.t('tour.import.bad'), error: true };
+    const params = reason === 'heavy' ? { parts: IMPORT_MAX_PARTS } : undefined;
+    return { text: this.o.t(`tour.import.refused.${reason}`, params), error: true };
+  }
+
+  /** The recording was checked but could not be stored; the page's warning says why. */
+  private notStored(): ImportMessage {
+    return { text: this.o.t('common.storage.notSaved'), error: true };
   }
 
   /** Every robot lays out, builds in a world of its own and stays within the part bound, or this throws. */
   private checkBuilds(replay: MatchReplay): void {
     replay.robots.forEach((r, n) => {
-      if (r.bp.parts.length > IMPORT_MAX_PARTS) throw new UnbuildableReplay(`robots[${n}]: больше ${IMPORT_MAX_PARTS} деталей`);
+      if (r.bp.parts.length > IMPORT_MAX_PARTS) throw new RefusedReplay('heavy', `robots[${n}]: больше ${IMPORT_MAX_PARTS} деталей`);
       const problems = checkBlueprint(r.bp);
-      if (problems.length > 0) throw new UnbuildableReplay(`robots[${n}]: ${problems[0]}`);
+      if (problems.length > 0) throw new RefusedReplay('parts', `robots[${n}]: ${problems[0]}`);
     });
     const entries = replay.robots.map((r) => ({ bp: r.bp, stab: r.stab, flat: r.flat, input: r.input }));
     try {
       new MatchSim(this.o.physics, replay.event, entries, this.o.getPart).dispose();
     } catch (err) {
-      throw new UnbuildableReplay(err instanceof Error ? err.message : String(err));
+      throw new RefusedReplay('parts', err instanceof Error ? err.message : String(err));
     }
   }
 
@@ -96,20 +129,21 @@ export class ReplayImports {
     try {
       this.checkBuilds(replay);
       if (replay.event !== 'race') {
-        pushReplay(o.storage, replay);
+        if (!pushReplay(o.storage, o.storageWarning, replay)) return this.notStored();
         o.showTab('replays');
         return { text: o.t('tour.import.fight'), error: false };
       }
       const timeS = verifyRaceReplay(o.physics, replay, o.getPart, this.limits);
       if (timeS === null) return { text: o.t('tour.import.noFinish'), error: true };
       const robot = replay.robots[0]!;
-      const { rank, id } = o.board.submit(arenaTrackId('race'), {
+      const { rank, id, stored } = o.board.submit(arenaTrackId('race'), {
         name: robot.bp.name,
         author: robot.author,
         timeS,
         date: replay.date !== 0 ? replay.date : o.now(),
         replay: { ...replay, result: { timeS, reason: 'finish' } },
       });
+      if (!stored) return this.notStored();
       if (rank > 0) o.picks.add(id);
       o.showTab('race');
       const time = o.fmtTime(timeS);
@@ -119,7 +153,7 @@ export class ReplayImports {
       // A robot that cannot be built, a re-simulation past its bounds or one that fails half-way:
       // as far as the player can tell, the recording is at fault. The detail is for developers.
       console.warn('Запись не добавлена:', err);
-      return this.refusal(err);
+      return this.refusal(err instanceof RefusedReplay ? err.reason : err instanceof ReplayTooHeavy ? 'heavy' : null);
     }
   }
 
@@ -129,22 +163,22 @@ export class ReplayImports {
     try {
       replay = parseReplay(data);
     } catch (err) {
-      return this.refusal(err);
+      // The format check fails only with a `ShareError` naming the field at fault.
+      return this.refusal(isShareError(err) ? 'damaged' : null);
     }
     return this.addReplay(replay);
   }
 
   /** A share payload: it must hold a recording. */
   async importCode(payload: string): Promise<ImportMessage> {
-    let data: unknown;
+    let decoded: DecodedShare;
     try {
-      const decoded = await decodeShareLink(payload);
-      if (decoded.kind !== 'replay') throw new ShareError('invalid', 'не запись');
-      data = decoded.data;
+      decoded = await decodeShareLink(payload);
     } catch (err) {
-      return this.refusal(err);
+      return this.refusal(isShareError(err) ? CODEC_REASONS[err.code] : null);
     }
-    return this.importReplayData(data);
+    if (decoded.kind !== 'replay') return this.refusal('otherKind');
+    return this.importReplayData(decoded.data);
   }
 
   /** The lobby's import button: a picked file holding a recording or a link to one; null when nothing was picked. */
@@ -153,8 +187,10 @@ export class ReplayImports {
     if (text === null) return null;
     const envelope = parseEnvelope(text);
     if (envelope?.kind === 'replay') return this.importReplayData(envelope.data);
+    // A file of the game holding a robot or a mod says so, rather than that it holds nothing.
+    if (envelope) return this.refusal('otherKind');
     const payload = extractSharePayload(text);
-    if (payload === null) return this.refusal(new ShareError('bad_format', 'нет записи'));
+    if (payload === null) return this.refusal('none');
     return this.importCode(payload);
   }
 

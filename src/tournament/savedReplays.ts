@@ -1,28 +1,29 @@
 import type { KeyValueStore } from '../core/storage/storage';
+import { listForm, storedItems, StoredList, type StorageWarning } from '../core/storage/storedValue';
 import { parseReplay, type MatchReplay } from './matchReplay';
-import { storedList } from './storedList';
 import { MAX_SAVED_REPLAYS, REPLAYS_KEY } from './tournamentRules';
 
 /*
  * The saved fight replays (sumo and battle): newest first, a few of them, one per date. Race runs
- * go to the race board instead.
+ * go to the race board instead. A stored replay this version cannot read (damaged, or recorded by
+ * another version) is not offered, and it stays stored behind the others.
  */
 
-/** The stored replays that still validate; anything unreadable is left out without a word. */
-export function savedReplays(storage: KeyValueStore): MatchReplay[] {
-  const out: MatchReplay[] = [];
-  for (const raw of storedList(storage, REPLAYS_KEY)) {
-    try {
-      out.push(parseReplay(raw));
-    } catch {
-      // A replay the program can no longer read is simply not offered.
-    }
-  }
-  return out;
+const REPLAYS_FORM = listForm<MatchReplay>(parseReplay);
+
+function replayList(storage: KeyValueStore, warning: StorageWarning): StoredList<MatchReplay> {
+  return new StoredList(storage, REPLAYS_KEY, REPLAYS_FORM, warning);
 }
 
-/** Puts the replay first; one of the same date gives way to it, and the oldest beyond the limit go. */
-export function pushReplay(storage: KeyValueStore, replay: MatchReplay): void {
-  const list = [replay, ...savedReplays(storage).filter((r) => r.date !== replay.date)].slice(0, MAX_SAVED_REPLAYS);
-  storage.set(REPLAYS_KEY, JSON.stringify(list));
+/** The stored replays that validate; none when the storage does not answer. */
+export function savedReplays(storage: KeyValueStore): MatchReplay[] {
+  return [...storedItems(storage, REPLAYS_KEY, REPLAYS_FORM)];
+}
+
+/**
+ * Puts the replay first; one of the same date gives way to it, and the oldest beyond the limit go.
+ * False when it was not stored (the page's warning has told the player).
+ */
+export function pushReplay(storage: KeyValueStore, warning: StorageWarning, replay: MatchReplay): boolean {
+  return replayList(storage, warning).update((list) => [replay, ...list.filter((r) => r.date !== replay.date)].slice(0, MAX_SAVED_REPLAYS));
 }

@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeGfx, makeGame, useGameRig } from '../../testkit/gameTestRig';
-import type { Game } from '../core/game/game';
-import { newSave, type Save } from '../core/save/save';
-import { MemoryStorage } from '../core/storage/storage';
-import { flatTires, markTireFlat, ROBOT_DAMAGE_PORTS } from '../destruction/index';
+import { useGameRig } from '../../testkit/gameTestRig';
+import { tournamentRig, type TournamentRig } from '../../testkit/tournamentTestRig';
+import { flatTires, markTireFlat } from '../destruction/index';
 import type { Blueprint } from '../robot/blueprint';
-import { buildRobot } from '../robot/buildRobot';
-import { lowestPointY } from '../robot/layout';
 import { getPart } from '../robot/partsRegistry';
-import { buildZone } from '../scenes/zones/registry';
-import { Tournament, type TournamentOptions } from './tournament';
+import type { RobotSim } from '../robot/robotSim';
+import { resimulate } from './matchSim';
+import type { TournamentOptions } from './tournament';
 import { findBot } from './tournamentBots';
 import { progressKey } from './tournamentProgress';
 import { sumoReplay } from './replayFixture';
@@ -20,62 +17,10 @@ useGameRig({ restoreMocks: true });
 
 const MY_BP: Blueprint = { ...findBot('sunduk')!.blueprint, name: 'Мой сундук' };
 
-interface Rig {
-  game: Game;
-  tour: Tournament;
-  storage: MemoryStorage;
-  save: Save | null;
-  persist: ReturnType<typeof vi.fn>;
-  /** Runs what the controller put off until after the current event. */
-  flush(): void;
-}
+type Rig = TournamentRig;
 
 function rig(mode: 'career' | 'sandbox' | null = 'career', zone = 'arena', over: Partial<TournamentOptions> = {}): Rig {
-  const { game } = makeGame({
-    zone,
-    createRobot: (world, [x, y, z]) => {
-      const robot = buildRobot(RAPIER, world, MY_BP, getPart, [x, y - lowestPointY(MY_BP, getPart) + 0.02, z], { damage: ROBOT_DAMAGE_PORTS });
-      robot.setHelpers({ stabilization: false });
-      return robot;
-    },
-    modules: {
-      gfx: (_c, q) => new FakeGfx(q),
-      buildZone: (id, physics, world, scene, quality) => buildZone(id, physics, world, scene, quality),
-    },
-  });
-  const storage = new MemoryStorage();
-  const save = mode ? newSave(mode, 5) : null;
-  const queue: Array<() => void> = [];
-  let date = 1_700_000_000_000;
-  const persist = vi.fn();
-  const tour = new Tournament({
-    game,
-    R: RAPIER,
-    getPart,
-    container: document.body,
-    t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
-    formatNumber: (v, digits) => (digits === undefined ? String(v) : v.toFixed(digits)),
-    storage,
-    mode: () => mode,
-    slot: () => (mode === 'career' ? 'career-1' : 'sandbox-1'),
-    save: () => save,
-    persist,
-    current: () => MY_BP,
-    driveBlueprint: vi.fn(),
-    stabilization: () => false,
-    author: () => 'Ника',
-    partName: (id) => `part:${id}`,
-    enterArena: () => game.loadZone('arena'),
-    leaveArena: () => game.loadZone('yard'),
-    openRobots: vi.fn(),
-    onModal: vi.fn(),
-    now: () => (date += 1000),
-    clock: () => 0,
-    defer: (fn) => queue.push(fn),
-    ...over,
-  });
-  game.addSystem('tournament', tour);
-  return { game, tour, storage, save, persist, flush: () => queue.splice(0).forEach((fn) => fn()) };
+  return tournamentRig({ mode, zone, current: MY_BP, over });
 }
 
 const hook = (name: string): HTMLElement | null => document.querySelector(`[data-vz="${name}"]`);
@@ -91,7 +36,7 @@ describe('a live sumo in the arena', () => {
     const r = rig('sandbox');
     const taburetka = findBot('taburetka')!;
     r.tour.start({ event: 'sumo', opp: taburetka, replay: null, ghosts: [] });
-    expect(r.game.npcRobots).toHaveLength(1);
+    expect([r.game.showingWorld, r.tour.live?.sim.robots.length]).toEqual([true, 2]);
     expect(hook('tour-hud')).not.toBeNull();
     // Straight ahead the robot glances off the stool and leaves the ring; steering, it pushes the stool out.
     fightOut(r, 0);
@@ -133,6 +78,22 @@ describe('a live sumo in the arena', () => {
     expect(r.tour.replays()).toHaveLength(1);
   });
 
+  it("someone else's recording plays its own robots, with their flat tyres, to the headless end; the player's robot comes back after", () => {
+    const r = rig('sandbox');
+    const made = sumoReplay([0, 0, 180, 127, 0, 3600], [0, 0, 180, 127, 20, 3600], 3780);
+    // The rubber-tyred chest first: its front left tyre starts flat.
+    const replay = { ...made, robots: [{ ...made.robots[1]!, flat: ['w0'] }, made.robots[0]!] };
+    r.tour.start({ event: 'sumo', opp: null, replay, ghosts: [] });
+    const seat = r.tour.live!.seat;
+    expect([seat.robot.blueprintName(), seat.robot.tireStates().filter((t) => t.flat).map((t) => t.uid)]).toEqual([replay.robots[0]!.bp.name, ['w0']]);
+    for (let s = 0; s < 140 && !r.tour.live?.outcome; s++) r.game.debugAdvance(0.5, null, false);
+    r.flush();
+    expect(r.tour.lastOutcome).not.toBeNull();
+    expect(r.tour.lastOutcome).toEqual(resimulate(RAPIER, replay, getPart));
+    hook('tour-lobby')!.click();
+    expect([r.game.showingWorld, (r.game.robotSim as RobotSim).blueprintName()]).toEqual([false, MY_BP.name]);
+  });
+
   it('a restart mid-fight sets the same fight up afresh, and that attempt too plays again headless alike', () => {
     const r = rig('sandbox');
     r.tour.start({ event: 'sumo', opp: findBot('taburetka')!, replay: null, ghosts: [] });
@@ -140,7 +101,7 @@ describe('a live sumo in the arena', () => {
     const before = r.tour.live;
     r.game.restart();
     expect(r.tour.live).not.toBe(before);
-    expect([r.tour.live?.judge.locked, r.game.npcRobots.length]).toEqual([true, 1]);
+    expect([r.tour.live?.judge.locked, r.tour.live?.sim.robots.length]).toEqual([true, 2]);
     fightOut(r, 0.6);
     const check = r.tour.verifyLast();
     expect(check.resim).toEqual(check.live);
@@ -151,7 +112,7 @@ describe('a live sumo in the arena', () => {
     const replay = sumoReplay([0, 0, 10], [0, 0, 10], 10);
     replay.robots[1]!.bp = { ...replay.robots[1]!.bp, parts: [{ uid: 'root', partId: 'frame-from-a-mod' }] };
     r.tour.start({ event: 'sumo', opp: null, replay, ghosts: [] });
-    expect([r.tour.fight, r.tour.live, r.game.npcRobots.length]).toEqual([null, null, 0]);
+    expect([r.tour.fight, r.tour.live, r.game.showingWorld]).toEqual([null, null, false]);
     expect(hook('tour')!.querySelector('.tk-err')?.textContent).toBe('tour.import.bad');
   });
 
@@ -165,8 +126,7 @@ describe('a live sumo in the arena', () => {
     r.game.loadZone('yard');
     // Built again once the player's own stores are back, so the robot carries its own damage, not the arena's.
     expect(isolatedAtSpawn).toEqual([true, false]);
-    expect(r.game.npcRobots).toHaveLength(0);
-    expect(r.tour.live).toBeNull();
+    expect([r.game.showingWorld, r.tour.live]).toEqual([false, null]);
     expect([hook('tour-hud'), hook('tour-chip')]).toEqual([null, null]);
     expect(r.tour.isolated).toBe(false);
     expect(flatTires(MY_BP.name)).toEqual([]);
@@ -250,7 +210,9 @@ describe('rewards', () => {
     r.tour.start({ event: 'race', opp: null, replay: null, ghosts: [zina.replay, komod.replay] });
     const live = r.tour.live!;
     const between = (zina.timeS + komod.timeS) / 2;
+    // The match decided on this step, as its judge would have: the recording is taken with the outcome.
     live.outcome = { winner: 0, reason: 'finish', timeS: between };
+    live.replay = live.sim.replay(live.outcome, 5);
     r.tour.finish();
     const lines = [...document.querySelectorAll('[data-vz="tour-result"] .tk-note')].map((p) => p.textContent);
     expect(lines).toContain('tour.result.ghosts {"beat":1,"n":2}');
@@ -299,7 +261,7 @@ describe('the lobby ladders', () => {
     const r = rig('sandbox');
     r.tour.openLobby();
     await r.tour.importReplayData({ nonsense: true });
-    expect(hook('tour')!.querySelector('.tk-msg.tk-err')?.textContent).toBe('common.shareLink.error.invalid');
+    expect(hook('tour')!.querySelector('.tk-msg.tk-err')?.textContent).toBe('tour.import.refused.damaged');
     hook('tour-tab-race')!.click();
     expect(hook('tour')!.querySelector('.tk-err')).toBeNull();
   });

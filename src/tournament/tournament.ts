@@ -1,26 +1,20 @@
 import type { Object3D } from 'three';
-import { NpcBrain } from '../contracts/npcBrain';
-import { SPAWN_CLEARANCE_M, spawnNpcRobot } from '../contracts/npcRobots';
-import { RobotObservation } from '../contracts/robotObservation';
 import { injectKitStyle } from '../core/dialog/dialogKit';
-import type { GameRobot, NpcHandle } from '../core/game/neighbours';
 import type { GameSystem } from '../core/game/types';
+import type { ShownWorld } from '../core/game/worldShow';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
-import type { Physics, PhysicsWorld } from '../core/physics/physics';
+import type { Physics } from '../core/physics/physics';
 import type { Save } from '../core/save/save';
 import type { FilePlatform } from '../core/share/platformFiles';
 import type { ShareLocation } from '../core/share/shareCodec';
 import type { KeyValueStore } from '../core/storage/storage';
-import { flatTires, isolateDamageState, isolateFlatTires, markTireFlat } from '../destruction/index';
+import type { StorageWarning } from '../core/storage/storedValue';
+import { flatTires, isolateDamageState, isolateFlatTires } from '../destruction/index';
 import { checkBlueprint, type Blueprint } from '../robot/blueprint';
-import { lowestPointY, type GetPart } from '../robot/layout';
-import type { RobotSim } from '../robot/robotSim';
-import type { DriveCommand } from '../robot/simRecords';
-import { drainFreeSlots } from '../scenes/zones/arenaPhysics';
-import { startGround, startPoints } from '../scenes/zones/arenaLayout';
-import { MatchJudge, type MatchOutcome } from './matchJudge';
-import { InputReader, InputTrack, dequantizeInput, quantizeInput, type MatchReplay, type ReplayRobot } from './matchReplay';
-import { ghostsBeaten, recordLiveMatch, type LiveMatch } from './liveMatch';
+import type { GetPart } from '../robot/layout';
+import type { MatchOutcome } from './matchJudge';
+import type { MatchReplay } from './matchReplay';
+import { ghostsBeaten, startLiveMatch, type LiveMatch } from './liveMatch';
 import { resimulate } from './matchSim';
 import { RaceBoard } from './raceBoard';
 import { RaceGhost } from './raceGhost';
@@ -37,9 +31,9 @@ export type { Fight } from './tournamentLobby';
 export type { LiveMatch } from './liveMatch';
 
 /*
- * The arena tournament while the player is in the arena: one live match at a time on the player's
- * own robot, judged by the same rules, stepped in the same order and recorded the same way as a
- * headless match, so that every recording plays again to the same end. It isolates the robots'
+ * The arena tournament while the player is in the arena: one live match at a time, a match like
+ * any headless one in a world of its own, which the Game shows while it runs and the player drives
+ * through the seat, so that every recording plays again to the same end. It isolates the robots'
  * damage while the arena is the zone, pays first wins, keeps the ladders and hands results to its
  * screens.
  */
@@ -51,16 +45,15 @@ const ARENA = 'arena';
 /** What the controller uses of the Game. */
 export interface TournamentGame {
   readonly zoneId: string;
-  readonly world: PhysicsWorld;
   readonly gfx: { readonly scene: Object3D } | null;
   readonly stepper: { readonly alpha: number };
   on(name: 'zone', fn: () => void): () => void;
   restart(): void;
-  setSpawn(position: readonly number[] | null): void;
   closeDebrief(): void;
   setAutoDebrief(on: boolean): void;
   say(text: string, seconds?: number): void;
-  addNpc(robot: GameRobot, control?: ((dt: number) => void) | null): NpcHandle;
+  showWorld(shown: ShownWorld): void;
+  closeShownWorld(): void;
 }
 
 export interface TournamentOptions {
@@ -72,13 +65,13 @@ export interface TournamentOptions {
   t: Translate;
   formatNumber: FormatNumber;
   storage: KeyValueStore;
+  /** Where the tournament's stores tell of a change that did not reach the storage. */
+  storageWarning: StorageWarning;
   mode(): 'sandbox' | 'career' | null;
   slot(): string;
   save(): Save | null;
   persist(): void;
   current(): Blueprint;
-  /** With a design: it drives for a while; null gives the player's own back (and restarts). */
-  driveBlueprint(blueprint: Blueprint | null): void;
   stabilization(): boolean;
   author(): string;
   partName(id: string): string;
@@ -103,12 +96,9 @@ export interface VerifyResult {
   steps: number;
 }
 
-const asSim = (robot: GameRobot): RobotSim => robot as unknown as RobotSim;
-
 export class Tournament implements GameSystem {
   fight: Fight | null = null;
   live: LiveMatch | null = null;
-  pendingYaw = 0;
   readonly board: RaceBoard;
   readonly ghostPick = new GhostPicks();
   lastReplay: MatchReplay | null = null;
@@ -117,17 +107,10 @@ export class Tournament implements GameSystem {
   private readonly hud: TournamentHud;
   private readonly screens: TournamentLobby;
   private readonly imports: ReplayImports;
-  private readonly wrapped = new WeakSet<GameRobot>();
-  private readonly command: DriveCommand = { throttle: 0, steer: 0 };
-  private readonly oppCommand: DriveCommand = { throttle: 0, steer: 0 };
-  private inT = 0;
-  private inS = 0;
-  /** Removes the placeholders of the last drain of free physics slots. */
-  private undoDrain: (() => void) | null = null;
   private readonly offZone: () => void;
 
   constructor(private readonly o: TournamentOptions) {
-    this.board = new RaceBoard(o.storage);
+    this.board = new RaceBoard(o.storage, o.storageWarning);
     injectKitStyle();
     this.hud = new TournamentHud({
       container: o.container,
@@ -141,6 +124,7 @@ export class Tournament implements GameSystem {
       physics: o.R,
       getPart: o.getPart,
       storage: o.storage,
+      storageWarning: o.storageWarning,
       board: this.board,
       picks: this.ghostPick,
       t: o.t,
@@ -195,7 +179,7 @@ export class Tournament implements GameSystem {
   }
 
   saveProgress(progress: TournamentProgress): void {
-    saveProgress(this.o.storage, this.o.slot(), this.o.save(), progress);
+    saveProgress(this.o.storage, this.o.storageWarning, this.o.slot(), this.o.save(), progress);
   }
 
   trophies(): number {
@@ -256,25 +240,19 @@ export class Tournament implements GameSystem {
   start(fight: Fight): void {
     this.closeLobby();
     this.closeResult();
-    this.endFight();
     if (!this.playable(fight)) {
+      this.endFight();
       // A kept recording whose robot no longer builds here (a mod's part is gone): said in the lobby, nothing starts.
       this.screens.msg = '!' + this.o.t('tour.import.bad');
       this.openLobby();
       return;
     }
+    // A match still shown stays until the new one takes its place.
     this.fight = fight;
-    const playback = fight.replay?.robots[0] ?? null;
-    if (playback) this.o.driveBlueprint(playback.bp);
-    const [pose] = startPoints(fight.event);
-    this.pendingYaw = pose[2];
-    this.o.game.setSpawn([pose[0], startGround(fight.event), pose[1]]);
     this.isolate(true);
-    // A playback's robot starts with the tyres the recording had flat, as it does when played headless.
-    if (playback) for (const uid of playback.flat ?? []) markTireFlat(playback.bp.name, uid);
     this.quietDebrief();
-    this.o.game.restart();
-    if (playback) this.o.game.say(this.o.t('tour.say.replay'), REPLAY_SAY_S);
+    this.setup();
+    if (fight.replay) this.o.game.say(this.o.t('tour.say.replay'), REPLAY_SAY_S);
   }
 
   /** Every robot of a playback still builds from the catalogue as it is now. */
@@ -282,73 +260,40 @@ export class Tournament implements GameSystem {
     return (fight.replay?.robots ?? []).every((r) => checkBlueprint(r.bp).length === 0);
   }
 
-  respawn(robot: GameRobot): void {
-    if (!this.active) return;
-    this.wrap(robot);
-    if (this.fight) this.setup(robot);
-  }
-
   /**
-   * Takes up the free physics slots, so that the robots built next get fresh handles in creation
-   * order, as in the new world of a headless match; the placeholders of the drain before go first.
+   * The remembered fight's match, built afresh and shown in place of the Game's world. The player's robot
+   * is the current design with the tyres the stores say are flat now; a playback brings its own robots.
    */
-  private redrain(): void {
-    this.undoDrain?.();
-    this.undoDrain = drainFreeSlots(this.o.R, this.o.game.world);
-  }
-
-  private setup(robot: GameRobot): void {
+  private setup(): void {
     const fight = this.fight!;
     const o = this.o;
-    if (this.dropLive()) this.redrain();
-    const recorded = fight.replay;
-    const sim = asSim(robot);
-    if (recorded) sim.setHelpers({ stabilization: recorded.robots[0]!.stab });
-    const [pose0, pose1] = startPoints(fight.event);
-    const myBp = recorded ? recorded.robots[0]!.bp : o.current();
-    // The height a headless match gives the robot: its lowest point just above the start ground.
-    const y = startGround(fight.event) - lowestPointY(myBp, o.getPart) + SPAWN_CLEARANCE_M;
-    sim.teleport([pose0[0], y, pose0[1]], this.pendingYaw);
-    const flat = flatTires(myBp.name);
-    const judge = new MatchJudge(fight.event, fight.event === 'race' ? 1 : 2);
-    const me = new RobotObservation(sim, myBp);
-    const readers: LiveMatch['readers'] = recorded
-      ? [new InputReader(recorded.robots[0]!.input), recorded.robots[1] ? new InputReader(recorded.robots[1].input) : null]
-      : null;
-    this.inT = this.inS = 0;
-
+    const bp = o.current();
+    const { sim, seat } = startLiveMatch(o.R, o.getPart, fight, {
+      player: { bp, author: o.author(), stab: o.stabilization(), flat: flatTires(bp.name) },
+      botOwner: fight.opp ? o.t(`tour.bot.${fight.opp.id}.owner`) : '',
+    });
     const live: LiveMatch = {
-      judge,
-      me,
-      opp: null,
-      oppRobot: null,
-      remove: null,
-      brain: null,
-      tracks: [new InputTrack(), new InputTrack()],
-      readers,
-      ghosts: [],
-      flat,
-      judged: [me],
-      steps: 0,
+      sim,
+      seat,
+      judge: sim.judge,
+      me: sim.states[0]!,
+      opp: sim.states[1] ?? null,
+      ghosts: fight.event === 'race' ? this.makeGhosts(fight.ghosts) : [],
       outcome: null,
+      replay: fight.replay,
     };
-    const oppEntry: ReplayRobot | null = recorded?.robots[1] ?? null;
-    const oppBp = oppEntry ? oppEntry.bp : (fight.opp?.blueprint ?? null);
-    if (fight.event !== 'race' && oppBp) {
-      const oppRobot = spawnNpcRobot(o.R, o.game.world, oppBp, o.getPart, pose1[0], startGround(fight.event), pose1[1], pose1[2], {
-        team: 1,
-        stabilization: oppEntry?.stab ?? false,
-        flat: oppEntry?.flat ?? [],
-      });
-      live.oppRobot = oppRobot;
-      live.opp = new RobotObservation(oppRobot, oppBp);
-      live.judged.push(live.opp);
-      live.brain = !recorded && fight.opp ? new NpcBrain(fight.event, fight.opp.style) : null;
-      const handle = o.game.addNpc(oppRobot, (dt) => this.controlOpp(dt));
-      live.remove = () => handle.remove();
-    }
-    if (fight.event === 'race') live.ghosts = this.makeGhosts(fight.ghosts);
     this.live = live;
+    o.game.showWorld({
+      world: sim.world,
+      robot: seat,
+      others: sim.robots.slice(1),
+      step: () => this.stepMatch(live),
+      // The restart key in a fight sets the same fight up afresh, in the stores the attempt left.
+      restart: () => {
+        if (this.fight) this.setup();
+      },
+      closed: () => this.matchClosed(live),
+    });
     this.hud.show();
   }
 
@@ -368,81 +313,24 @@ export class Tournament implements GameSystem {
     return ghosts;
   }
 
-  /** Every robot of the arena drives through quantised input: live and recorded drive are the same numbers. */
-  private wrap(robot: GameRobot): void {
-    if (this.wrapped.has(robot)) return;
-    this.wrapped.add(robot);
-    const setInput = robot.setInput.bind(robot);
-    const preStep = robot.preStep.bind(robot);
-    const dispose = robot.dispose.bind(robot);
-    const cmd = this.command;
-    robot.setInput = (command: DriveCommand) => {
-      this.inT = quantizeInput(command.throttle);
-      this.inS = quantizeInput(command.steer);
-    };
-    robot.preStep = (dt: number) => {
-      let throttle = this.inT;
-      let steer = this.inS;
-      const live = this.live;
-      if (live?.readers?.[0]) {
-        live.readers[0].next(cmd);
-        throttle = quantizeInput(cmd.throttle);
-        steer = quantizeInput(cmd.steer);
-      } else if (live && (live.judge.locked || live.outcome)) {
-        throttle = steer = 0;
-      }
-      if (live && !live.outcome) live.tracks[0].push(throttle, steer);
-      cmd.throttle = dequantizeInput(throttle);
-      cmd.steer = dequantizeInput(steer);
-      setInput(cmd);
-      preStep(dt);
-    };
-    robot.dispose = () => {
-      dispose();
-      // The robot of the next attempt is built right after this one goes.
-      if (this.active && this.fight) this.redrain();
-    };
-  }
-
-  private controlOpp(dt: number): void {
-    const live = this.live;
-    const robot = live?.oppRobot;
-    if (!live || !robot) return;
-    let throttle = 0;
-    let steer = 0;
-    const reader = live.readers?.[1];
-    const cmd = this.oppCommand;
-    if (reader) {
-      reader.next(cmd);
-      throttle = quantizeInput(cmd.throttle);
-      steer = quantizeInput(cmd.steer);
-    } else if (live.brain && live.opp) {
-      // The brain thinks through the countdown too, so that its timers run as they do headless.
-      const out = live.brain.decide(live.opp, live.me, dt);
-      if (!live.judge.locked && !live.outcome) {
-        throttle = quantizeInput(out.throttle);
-        steer = quantizeInput(out.steer);
-      }
-    }
-    if (!live.outcome) live.tracks[1].push(throttle, steer);
-    cmd.throttle = dequantizeInput(throttle);
-    cmd.steer = dequantizeInput(steer);
-    robot.setInput(cmd);
-  }
-
-  step(dt: number): void {
-    const live = this.live;
-    if (!live) return;
-    live.me.read(dt);
-    live.opp?.read(dt);
+  /**
+   * One physics step of the shown match, then of every ghost. On the step that decides it the recording is
+   * taken, and the result waits until the step is over.
+   */
+  private stepMatch(live: LiveMatch): void {
+    const outcome = live.sim.step();
     for (const ghost of live.ghosts) ghost.step();
-    if (live.outcome) return;
-    live.steps++;
-    const outcome = live.judge.step(live.judged);
-    if (outcome) {
-      live.outcome = outcome;
-      this.o.defer(() => this.finish());
-    }
+    if (!outcome) return;
+    live.outcome = outcome;
+    live.replay ??= live.sim.replay(outcome, this.o.now());
+    this.o.defer(() => this.finish());
+  }
+
+  /** The Game shows the match no longer: it goes with its ghosts. */
+  private matchClosed(live: LiveMatch): void {
+    if (this.live === live) this.live = null;
+    for (const ghost of live.ghosts) ghost.dispose();
+    live.sim.dispose();
   }
 
   frame(): void {
@@ -467,16 +355,10 @@ export class Tournament implements GameSystem {
   finish(): void {
     const { live, fight } = this;
     const outcome = live?.outcome;
-    if (!live || !fight || !outcome) return;
+    const replay = live?.replay;
+    if (!live || !fight || !outcome || !replay) return;
     const o = this.o;
     const t = o.t;
-    const replay =
-      fight.replay ??
-      recordLiveMatch(fight, live, outcome, {
-        player: { bp: o.current(), author: o.author(), stab: o.stabilization() },
-        botOwner: fight.opp ? t(`tour.bot.${fight.opp.id}.owner`) : '',
-        date: o.now(),
-      });
     this.lastReplay = replay;
     this.lastOutcome = outcome;
     let title: string;
@@ -507,20 +389,21 @@ export class Tournament implements GameSystem {
       if (!won && outcome.reason === 'no-drive' && live.me.noDrive !== null) lines.push(this.noDriveLine(live, outcome.timeS));
       else lines.push(t(`tour.reason.${outcome.reason}.${won ? 'win' : 'lose'}`, { time: this.fmtTime(outcome.timeS) }));
       if (won && fight.opp) lines.push(...this.reward(fight.opp));
-      pushReplay(o.storage, replay);
+      pushReplay(o.storage, o.storageWarning, replay);
     }
     this.screens.showResult(title, lines, fight);
   }
 
   noDriveLine(live: LiveMatch, seconds?: number): string {
     const kind = live.me.noDrive ?? 'wheels';
-    return this.o.t(`tour.noDrive.${kind}`, { time: this.fmtTime(seconds ?? live.steps / 60) });
+    return this.o.t(`tour.noDrive.${kind}`, { time: this.fmtTime(seconds ?? live.judge.timeS) });
   }
 
   reward(bot: TournamentBot): string[] {
     const o = this.o;
     return payReward(bot, {
       storage: o.storage,
+      storageWarning: o.storageWarning,
       slot: o.slot(),
       save: o.save(),
       career: this.career,
@@ -530,33 +413,16 @@ export class Tournament implements GameSystem {
     });
   }
 
-  /** Removes the opponent and the ghosts; true when an opponent was there to remove. */
-  private dropLive(): boolean {
-    const live = this.live;
-    if (!live) return false;
-    this.live = null;
-    const removed = live.remove !== null;
-    live.remove?.();
-    live.remove = null;
-    for (const ghost of live.ghosts) ghost.dispose();
-    return removed;
-  }
-
+  /** The fight is over: the match goes, and the Game is back in its own world with the player's robot. */
   endFight(): void {
-    this.dropLive();
-    const wasPlayback = this.fight?.replay != null;
     this.fight = null;
     this.hud.hide();
-    this.undoDrain?.();
-    this.undoDrain = null;
-    if (wasPlayback) this.o.driveBlueprint(null);
+    if (this.live) this.o.game.closeShownWorld();
   }
 
   backToLobby(): void {
     this.closeResult();
     this.endFight();
-    this.o.game.setSpawn(null);
-    this.o.game.restart();
     this.openLobby();
   }
 
@@ -565,7 +431,6 @@ export class Tournament implements GameSystem {
     this.closeLobby();
     this.closeResult();
     this.hud.showChip(false);
-    this.o.game.setSpawn(null);
   }
 
   /** A developer check: the last live match played again headless. */
@@ -613,8 +478,9 @@ export class Tournament implements GameSystem {
     return savedReplays(this.o.storage);
   }
 
-  pushReplay(replay: MatchReplay): void {
-    pushReplay(this.o.storage, replay);
+  /** False when the replay was not stored. */
+  pushReplay(replay: MatchReplay): boolean {
+    return pushReplay(this.o.storage, this.o.storageWarning, replay);
   }
 
   raceRows(): RaceRow[] {

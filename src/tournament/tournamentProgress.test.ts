@@ -3,6 +3,7 @@ import { formatNumber, setLang } from '../core/i18n/i18n';
 import { newSave } from '../core/save/save';
 import { MemoryStorage } from '../core/storage/storage';
 import { formatMatchTime, loadProgress, progressKey, saveProgress } from './tournamentProgress';
+import { WarningLog } from '../../testkit/storageRig';
 
 afterEach(() => setLang('en'));
 
@@ -29,11 +30,13 @@ describe('the tournament time', () => {
 });
 
 describe('ladder progress', () => {
-  it('keeps only known bots once each, for the save it was written by', () => {
+  it('keeps only known bots once each, for the save it was written by, and stores the others back untouched', () => {
     const storage = new MemoryStorage();
     const save = newSave('career', 1);
     storage.set(progressKey('career-1'), JSON.stringify({ beaten: ['zina', 'nobody', 7, 'zina', 'utyug'], save: save.id }));
     expect(loadProgress(storage, 'career-1', save).beaten).toEqual(['zina', 'utyug']);
+    saveProgress(storage, new WarningLog(), 'career-1', save, { beaten: ['zina', 'utyug', 'taburetka'] });
+    expect(JSON.parse(storage.get(progressKey('career-1'))!).beaten).toEqual(['zina', 'utyug', 'taburetka', 'nobody', 7]);
   });
 
   it.each([
@@ -48,7 +51,7 @@ describe('ladder progress', () => {
   it('a slot deleted and made again does not inherit the wins of the career before', () => {
     const storage = new MemoryStorage();
     const old = newSave('career', 1);
-    saveProgress(storage, 'career-1', old, { beaten: ['taburetka'] });
+    saveProgress(storage, new WarningLog(), 'career-1', old, { beaten: ['taburetka'] });
     expect(loadProgress(storage, 'career-1', old).beaten).toEqual(['taburetka']);
     expect(loadProgress(storage, 'career-1', newSave('career', 2)).beaten).toEqual([]);
     expect(storage.get(progressKey('career-1'))).toBeNull();

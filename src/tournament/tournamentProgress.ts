@@ -1,7 +1,9 @@
 import { earnCredits } from '../contracts/economy';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import { isPartUnlocked, type Save } from '../core/save/save';
+import { isPlainObject } from '../core/share/plainObject';
 import type { KeyValueStore } from '../core/storage/storage';
+import { readStored, StoredValue, type StorageWarning, type StoredForm } from '../core/storage/storedValue';
 import { findBot, type TournamentBot } from './tournamentBots';
 
 /*
@@ -24,38 +26,73 @@ function ownerOf(save: Save | null): string {
   return save?.id ?? '';
 }
 
+/** A slot's progress as stored: its owner, the bots this version knows, and the entries it does not. */
+interface StoredProgress {
+  save: unknown;
+  beaten: string[];
+  /** Entries of bots this version does not know (another version's ladders), kept as stored. */
+  other: unknown[];
+}
+
+const PROGRESS_FORM: StoredForm<StoredProgress> = {
+  parse(text) {
+    const raw: unknown = JSON.parse(text);
+    if (!isPlainObject(raw) || !Array.isArray(raw.beaten)) return undefined;
+    const beaten: string[] = [];
+    const other: unknown[] = [];
+    for (const id of raw.beaten) {
+      if (typeof id === 'string' && findBot(id)) {
+        if (!beaten.includes(id)) beaten.push(id);
+      } else {
+        other.push(id);
+      }
+    }
+    return { save: raw.save, beaten, other };
+  },
+  format: ({ save, beaten, other }) => JSON.stringify({ beaten: [...beaten, ...other], save }),
+};
+
 /**
- * The slot's progress for this save. Unknown or repeated ids are dropped; unreadable data, and data
- * another save of the slot left behind, read as none — and that leftover is removed, so that a
- * deleted career's wins do not linger in the storage.
+ * The slot's progress for this save: the bots this version knows, once each. Nothing stored, a
+ * storage that does not answer, and a text this version cannot read give none; data another save
+ * of the slot left behind gives none too, and that leftover is removed, so that a deleted career's
+ * wins do not linger in the storage.
  */
 export function loadProgress(storage: KeyValueStore, slot: string, save: Save | null): TournamentProgress {
   const key = progressKey(slot);
-  const text = storage.get(key);
-  if (text === null) return { beaten: [] };
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return { beaten: [] };
-  }
-  if (typeof raw !== 'object' || raw === null) return { beaten: [] };
-  const record = raw as Record<string, unknown>;
-  if (record.save !== ownerOf(save)) {
+  const found = readStored(storage, key, PROGRESS_FORM);
+  if (found.status !== 'value') return { beaten: [] };
+  if (found.value.save !== ownerOf(save)) {
     storage.remove(key);
     return { beaten: [] };
   }
-  const list = Array.isArray(record.beaten) ? record.beaten : [];
-  const beaten: string[] = [];
-  for (const id of list) {
-    if (typeof id === 'string' && findBot(id) && !beaten.includes(id)) beaten.push(id);
-  }
-  return { beaten };
+  return { beaten: found.value.beaten };
 }
 
-/** Stores the progress for this save; a refused write is ignored. */
-export function saveProgress(storage: KeyValueStore, slot: string, save: Save | null, progress: TournamentProgress): void {
-  storage.set(progressKey(slot), JSON.stringify({ beaten: progress.beaten, save: ownerOf(save) }));
+/**
+ * Changes the slot's progress for this save; the entries this version does not know stay. False when
+ * it was not stored (the page's warning has told the player).
+ */
+function changeProgress(
+  storage: KeyValueStore,
+  warning: StorageWarning,
+  slot: string,
+  save: Save | null,
+  change: (beaten: readonly string[]) => readonly string[],
+): boolean {
+  const owner = ownerOf(save);
+  return new StoredValue(storage, progressKey(slot), PROGRESS_FORM, warning).update((current) => {
+    // What another save of the slot left behind is not this save's: it starts afresh.
+    const mine = current !== null && current.save === owner ? current : null;
+    const beaten = mine?.beaten ?? [];
+    const next = change(beaten);
+    return next === beaten ? mine : { save: owner, beaten: [...next], other: mine?.other ?? [] };
+  });
+}
+
+/** Stores the progress for this save; false when it was not stored. */
+export function saveProgress(storage: KeyValueStore, warning: StorageWarning, slot: string, save: Save | null, progress: TournamentProgress): boolean {
+  return changeProgress(storage, warning, slot, save, () => progress.beaten);
 }
 
 /**
@@ -74,6 +111,7 @@ export function formatMatchTime(seconds: number, formatNumber: FormatNumber): st
 
 export interface RewardContext {
   storage: KeyValueStore;
+  storageWarning: StorageWarning;
   slot: string;
   /** The running mode's save, or null. */
   save: Save | null;
@@ -85,13 +123,18 @@ export interface RewardContext {
 
 /**
  * The first win over a bot: it joins the beaten, and in a career the bot's credits and part are
- * paid and the save persisted. Gives the lines to show; a bot beaten before gives none and pays nothing.
+ * paid and the save persisted. Gives the lines to show; a bot beaten before gives none and pays
+ * nothing, and so does a win over a ladder that could not be read, since it may hold that bot.
  */
 export function payReward(bot: TournamentBot, c: RewardContext): string[] {
-  const progress = loadProgress(c.storage, c.slot, c.save);
-  if (progress.beaten.includes(bot.id)) return [];
-  progress.beaten.push(bot.id);
-  saveProgress(c.storage, c.slot, c.save, progress);
+  let trophies = 0;
+  changeProgress(c.storage, c.storageWarning, c.slot, c.save, (beaten) => {
+    if (beaten.includes(bot.id)) return beaten;
+    trophies = beaten.length + 1;
+    return [...beaten, bot.id];
+  });
+  // A first win that the storage then refused is still paid once, as a refused write was before.
+  if (trophies === 0) return [];
   const save = c.save;
   if (!c.career || !save) return [c.t('tour.reward.sandbox')];
   const lines: string[] = [];
@@ -102,7 +145,7 @@ export function payReward(bot: TournamentBot, c: RewardContext): string[] {
     save.unlockedPartIds.push(part);
     lines.push(c.t('tour.reward.part', { name: c.partName(part) }));
   }
-  lines.push(c.t('tour.reward.trophy', { n: progress.beaten.length }));
+  lines.push(c.t('tour.reward.trophy', { n: trophies }));
   c.persist();
   return lines;
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { REFUSAL_REASONS } from './replayImport';
 import { TOURNAMENT_BOTS } from './tournamentBots';
 import { TOURNAMENT_EVENTS } from './tournamentRules';
 
@@ -12,10 +13,11 @@ const BUILT_KEYS = [
   ...TOURNAMENT_EVENTS.flatMap((e) => [`tour.event.${e}`, `tour.rules.${e}`, `tour.brief.${e}`]),
   ...['ring-out', 'tipped', 'no-drive', 'fell', 'decision'].flatMap((r) => [`tour.reason.${r}.win`, `tour.reason.${r}.lose`]),
   ...['wheels', 'battery', 'empty'].map((k) => `tour.noDrive.${k}`),
+  ...REFUSAL_REASONS.map((r) => `tour.import.refused.${r}`),
 ];
 
 describe('the tournament texts', () => {
-  it.each(['ru', 'en', 'ja'])('%s has every key the screens build from bots, events, reasons and no-drive kinds', (lang) => {
+  it.each(['ru', 'en', 'ja'])('%s has every key the screens build from bots, events, reasons, no-drive kinds and import refusals', (lang) => {
     const texts = { ...table(lang, 'tournament'), ...table(lang, 'workshop') };
     expect(BUILT_KEYS.filter((key) => !texts[key])).toEqual([]);
   });

@@ -32,11 +32,17 @@ describe('the guide', () => {
     expect(tabShown(r, 'power')).toBe(true);
   });
 
-  it('an allowed set that matches nothing hides every tab and leaves the cards empty', () => {
+  it('an allowed set that matches nothing hides every tab and leaves no card, saying why', () => {
     const r = rig();
     r.editor.guide.allowParts(['no-such-part']);
     expect(['chassis', 'drive', 'power', 'frame'].some((k) => tabShown(r, k))).toBe(false);
     expect(r.editor.palette.cardOf.size).toBe(0);
+    expect(r.editor.root.querySelector('.ws-cards .ws-note')?.textContent).toBe(t('workshop.tab.emptyGuided'));
+  });
+
+  it('a career palette without parts of the current tab says where they come from', () => {
+    const r = rig({ mode: 'career', parts: [] });
+    expect(r.editor.root.querySelector('.ws-cards .ws-note')?.textContent).toBe(t('workshop.tab.empty'));
   });
 
   it('a highlighted free node is the only marker while a wheel is placed; its ring shows and the camera turns to it', () => {

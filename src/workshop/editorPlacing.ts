@@ -75,6 +75,7 @@ export abstract class PlacingEditor extends EditorFrame {
       showCost: career,
       credits: career ? this.credits : null,
       designCost: this.calc.cost,
+      guided: this.allowed !== null,
       pressed: (part) => this.pressed(part),
     });
   }

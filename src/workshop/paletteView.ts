@@ -37,6 +37,8 @@ export interface PaletteContent {
   /** Credits known to the editor, or null. */
   credits: number | null;
   designCost: number;
+  /** The guide narrows the palette to the parts of its step. */
+  guided: boolean;
   pressed(part: PartDef): boolean;
 }
 
@@ -141,6 +143,8 @@ export class PaletteView {
     this.cardOf.clear();
     for (const part of c.parts) this.cards.append(this.card(part, c));
     if (c.query !== '' && c.parts.length === 0) this.cards.append(el('p', 'ws-note', t('workshop.search.none')));
+    // A tab left with no card says why instead of showing an empty shelf.
+    if (c.query === '' && c.parts.length === 0) this.cards.append(el('p', 'ws-note', t(c.guided ? 'workshop.tab.emptyGuided' : 'workshop.tab.empty')));
     if (c.query === '' && c.tab === 'drive') this.cards.append(el('p', 'ws-note', t('workshop.card.driveHint')));
 
     if (!same) this.revealTab(c.tab);

@@ -37,6 +37,7 @@ export const WORKSHOP_CSS = `
 .ws-fade-l .ws-tabs{-webkit-mask-image:linear-gradient(90deg,transparent,#000 24px);mask-image:linear-gradient(90deg,transparent,#000 24px)}
 .ws-fade-r .ws-tabs{-webkit-mask-image:linear-gradient(90deg,#000 calc(100% - 24px),transparent);mask-image:linear-gradient(90deg,#000 calc(100% - 24px),transparent)}
 .ws-fade-l.ws-fade-r .ws-tabs{-webkit-mask-image:linear-gradient(90deg,transparent,#000 24px,#000 calc(100% - 24px),transparent);mask-image:linear-gradient(90deg,transparent,#000 24px,#000 calc(100% - 24px),transparent)}
+.ws-tab[hidden]{display:none!important}
 .ws-tab{flex:none;display:inline-flex;align-items:center;gap:4px;min-height:34px;padding:0 8px;border-radius:9px;border:1px solid transparent;background:none;font-size:13px}
 .ws-tab .ws-ico{width:18px;height:18px}
 .ws-tab.ws-on{background:#f0a43a2e;border-color:#f0a43a88}

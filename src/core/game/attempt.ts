@@ -22,7 +22,8 @@ const copyVec = (to: Vec3Like, from: Vec3Like): void => {
 
 export interface AttemptOptions {
   physics: Physics;
-  world: PhysicsWorld;
+  /** The world the active robot lives in now: the Game's own, or the one it shows. */
+  world(): PhysicsWorld;
   modules: Pick<GameModules, 'sensors' | 'runRecorder'>;
   /** Seed of every sensor suite; 20261115 when absent. */
   sensorSeed?: number;
@@ -135,7 +136,7 @@ export class Attempt {
     const make = this.o.modules.sensors;
     if (!make) return null;
     const zone = this.o.zone();
-    return make(this.o.physics, this.o.world, robot, {
+    return make(this.o.physics, this.o.world(), robot, {
       surfaceAt: zone ? (x, z) => zone.surfaceAt(x, z) : undefined,
       ambientC: zone?.ambientC,
       seed: this.o.sensorSeed ?? DEFAULT_SENSOR_SEED,

@@ -2,7 +2,7 @@ import { isManualTakeover } from '../../drive/autopilot';
 import { emptyProgram, walkBlocks, type BlockKind } from '../../drive/program';
 import { readProgram } from '../../drive/programCheck';
 import { RouteRecorder } from '../../drive/routeRecorder';
-import { ZERO_DRIVE } from './constants';
+import { REFUSAL, ZERO_DRIVE } from './constants';
 import type {
   AutopilotEditorOptions,
   AutopilotState,
@@ -33,6 +33,7 @@ const ERROR_S = 7;
 const RECORD_START_S = 5;
 const RECORD_DONE_S = 6;
 const RECORD_EMPTY_S = 4;
+const LOCKED_S = 5;
 
 export interface AutopilotDeskOptions {
   container: HTMLElement;
@@ -74,6 +75,8 @@ export class AutopilotDesk {
   private replayOfRecord = false;
   private lessonSaid = false;
   private enabled = true;
+  /** Why the autopilot is closed, said when the player asks for it; null says nothing. */
+  private lockedLine: string | null = null;
 
   constructor(private readonly o: AutopilotDeskOptions) {
     this.autopilot = o.autopilot;
@@ -103,6 +106,8 @@ export class AutopilotDesk {
    * with a block that cannot be read never reaches the editor.
    */
   setProgram(program: unknown): void {
+    // Code typed into the program being replaced is reported for it first, never for the new one.
+    this.editor?.flushCode();
     this.program = program === null || program === undefined ? emptyProgram() : readProgram(program).program;
     this.programLoaded();
     this.editor?.setProgram(this.program);
@@ -158,7 +163,11 @@ export class AutopilotDesk {
       this.closeEditor();
       return;
     }
-    if (!this.o.driving() || this.o.paused() || !this.enabled) return;
+    if (!this.o.driving() || this.o.paused()) return;
+    if (!this.enabled) {
+      if (this.lockedLine) this.o.say(this.lockedLine, LOCKED_S, REFUSAL);
+      return;
+    }
     const editor = this.ensureEditor();
     if (!editor) return;
     this.o.input()?.reset();
@@ -181,8 +190,9 @@ export class AutopilotDesk {
   }
 
   /** Whether the player may use the autopilot now; off closes the editor, and the HUD's button follows. */
-  setEnabled(on: boolean): void {
+  setEnabled(on: boolean, lockedLine?: string): void {
     this.enabled = on;
+    this.lockedLine = on ? null : (lockedLine ?? null);
     if (!on) this.closeEditor();
     this.o.hud()?.setButtonVisible('autopilot', on);
   }
@@ -199,6 +209,8 @@ export class AutopilotDesk {
   startAutopilot(): boolean {
     const ap = this.autopilot;
     if (!ap || !this.o.driving() || this.recording) return false;
+    // What runs is what was typed last.
+    this.editor?.flushCode();
     const program = this.program;
     const blocks = program.mode === 'blocks';
     if (blocks && program.blocks.length === 0) {
@@ -234,13 +246,16 @@ export class AutopilotDesk {
   /** Ends a recording (the route becomes the program), or starts one from the spawn in drive mode. */
   toggleRecord(): void {
     const { t } = this.o;
+    // The recording replaces the program: code typed before it is reported first, so the recording has the last word.
+    this.editor?.flushCode();
     const route = this.route;
     if (route) {
       const recorded = route.toProgram();
       this.route = null;
       this.syncEditorStatus();
       if (recorded.blocks.length === 0) {
-        this.o.say(t('ap.olvar.recordEmpty'), RECORD_EMPTY_S);
+        // The press that ends an empty recording gets a no: there is no program to keep.
+        this.o.say(t('ap.olvar.recordEmpty'), RECORD_EMPTY_S, REFUSAL);
         return;
       }
       this.program = recorded;
@@ -296,7 +311,7 @@ export class AutopilotDesk {
         this.replayOfRecord = false;
       } else if (ap.state === 'error' && ap.error) {
         const text = this.errText(ap.error);
-        this.o.say(t('ap.olvar.error', { msg: text }), ERROR_S);
+        this.o.say(t('ap.olvar.error', { msg: text }), ERROR_S, REFUSAL);
         this.editor?.setMessage(text, 'err', ap.error.blockId);
       }
       this.syncEditorStatus();

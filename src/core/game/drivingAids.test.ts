@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from '../../drive/autopilot';
+import { AutopilotEditor, CODE_PAUSE_MS } from '../../drive/autopilotEditor';
 import { analyzeRun, AUTO_STUCK_WINDOW_S } from '../../drive/failureAnalysis';
 import type { Block, Program } from '../../drive/program';
 import { ROUTE_MAX_SAMPLES } from '../../drive/routeRecorder';
@@ -21,7 +22,7 @@ import type {
 import type { GameModules, GameOptions } from './types';
 import { takesManualArm, takesManualDrive } from './drivingAids';
 import type { GameMode } from './types';
-import { fakeDebrief, FakeHud, fakeSensors, LogRobot, makeGame, rig, useGameRig, type Made } from '../../../testkit/gameTestRig';
+import { fakeAutopilot, fakeDebrief, FakeHud, fakeSensors, LogRobot, makeGame, rig, useGameRig, type Made } from '../../../testkit/gameTestRig';
 
 vi.mock('../../drive/failureAnalysis', async (original) => {
   const real = await original<typeof import('../../drive/failureAnalysis')>();
@@ -45,6 +46,7 @@ class FakeEditor implements GameAutopilotEditor {
   setProgram(program: Program): void {
     this.program = program;
   }
+  flushCode(): void {}
   open(): void {
     this.isOpen = true;
   }
@@ -177,11 +179,86 @@ describe('the program and the editor', () => {
     expect(r.game.getProgram().blocks.map((b) => b.id)).toEqual(['a']);
   });
 
+  it.each([
+    ['with the reason it is given', '«locked»', [['«locked»', { refusal: true }]]],
+    ['with none when it is given none', undefined, []],
+  ])('P while the autopilot is closed answers %s, as a refusal', (_case, line, said) => {
+    const r = drivingGame();
+    r.game.setAutopilotEnabled(false, line);
+    key(r, 'KeyP');
+    expect(r.game.editorOpen).toBe(false);
+    expect(r.hud.say.mock.calls.map(([text, , options]) => [text, options])).toEqual(said);
+    r.game.setAutopilotEnabled(true);
+    r.game.setAutopilotEnabled(false);
+    key(r, 'KeyP');
+    expect(r.hud.say).toHaveBeenCalledTimes(said.length);
+  });
+
   it('turning the autopilot off closes the editor and hides the HUD button', () => {
     const r = drivingGame();
     r.game.toggleEditor();
     r.game.setAutopilotEnabled(false);
     expect([r.game.editorOpen, r.hud.setButtonVisible.mock.lastCall]).toEqual([false, ['autopilot', false]]);
+  });
+});
+
+/** What a program is, in one word: a recorded route, blocks, or its own code's text. */
+const kind = (p: Program | null | undefined): string | undefined => (p ? (p.source === 'record' ? 'record' : p.mode === 'code' ? p.code : 'blocks') : undefined);
+
+describe('own code typed in the editor just before the Game acts on the program', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * A Game with the real editor open on own code "old", the text changed to "new" a moment ago (its pause
+   * not yet over), and an autopilot that notes the text of every program it loads and what it started with.
+   */
+  function typedJustNow(): { r: Rig; editor: () => AutopilotEditor; loaded: string[]; started: string[] } {
+    vi.useFakeTimers();
+    let editor: AutopilotEditor | null = null;
+    const loaded: string[] = [];
+    const started: string[] = [];
+    const ap = fakeAutopilot(false);
+    ap.load = vi.fn((p: Program) => (loaded.push(kind(p) ?? ''), []));
+    ap.start = vi.fn(() => (started.push(loaded.at(-1) ?? ''), true));
+    const r = drivingGame({}, { editor: (o) => (editor = new AutopilotEditor(o)), autopilot: () => ap });
+    r.game.setProgram({ version: 1, mode: 'code', blocks: [], code: 'old' });
+    r.game.toggleEditor();
+    const area = r.container.querySelector<HTMLTextAreaElement>('.ap-text')!;
+    area.value = 'new';
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+    return { r, editor: () => editor!, loaded, started };
+  }
+
+  /** After the act and long past the typing pause: what the Game holds, what was stored last, what the editor shows. */
+  function settled(t: ReturnType<typeof typedJustNow>): string[] {
+    vi.advanceTimersByTime(CODE_PAUSE_MS * 2);
+    return [kind(t.r.game.getProgram()), kind(t.r.changes.at(-1)), kind(t.editor().getProgram())].map(String);
+  }
+
+  it('a run starts the text typed last', () => {
+    const t = typedJustNow();
+    t.r.game.startAutopilot();
+    expect(t.started).toEqual(['new']);
+    expect(settled(t)).toEqual(['new', 'new', 'new']);
+  });
+
+  it('a route recorded right after typing becomes the program, and nothing typed before it comes back', () => {
+    const t = typedJustNow();
+    t.r.game.toggleRecord();
+    t.r.game.debugAdvance(0.5, { throttle: 1, steer: 0 }, false);
+    t.r.game.toggleRecord();
+    expect(t.loaded.at(-1)).toBe('record');
+    expect(settled(t)).toEqual(['record', 'record', 'record']);
+  });
+
+  it('a program loaded right after typing replaces it; the typed text is stored for the program it was typed into', () => {
+    const t = typedJustNow();
+    t.r.game.setProgram(program(driveFor('go', 1)));
+    expect(kind(t.r.changes.at(-1))).toBe('new');
+    expect(t.loaded.at(-1)).toBe('blocks');
+    expect(settled(t)).toEqual(['blocks', 'new', 'blocks']);
   });
 });
 
@@ -233,6 +310,7 @@ describe('running the autopilot', () => {
     r.game.debugAdvance(2 / 60, null, false);
     expect(r.game.autopilot!.state).toBe('error');
     expect(lines(r)).toEqual(['«ap.olvar.error»']);
+    expect(r.hud.say.mock.lastCall?.[2]).toEqual({ refusal: true });
     expect(r.editor().message).toEqual(['«ap.err.opLimit»', 'err', expect.any(String)]);
   });
 
@@ -255,6 +333,7 @@ describe('running the autopilot', () => {
     r.game.toggleRecord();
     stop!();
     expect(lines(r).at(-1)).toBe('«ap.olvar.recordEmpty»');
+    expect(r.hud.say.mock.lastCall?.[2]).toEqual({ refusal: true });
     expect(r.game.startAutopilot()).toBe(true);
   });
 });
@@ -407,6 +486,29 @@ describe('the replay', () => {
     expect(clips.log).toEqual(['start 0', `stop ${Math.round((clock.s - 0.1) * 100) / 100}`]);
     expect(r.debrief.setClipState.mock.calls.map(([s]) => s.kind)).toEqual(['idle', 'recording', 'ready']);
     expect([r.game.debriefOpen, r.views[0].root.visible, r.views[1].dispose.mock.calls.length]).toEqual([true, true, 1]);
+  });
+
+  it('the HUD shows the figures of the moment replayed, not those the run ended with', () => {
+    const r = drivingGame();
+    const robot = r.game.robotSim as LogRobot;
+    robot.tm = { tiltDeg: 4, slipPct: 10 };
+    r.game.debugAdvance(1, { throttle: 1, steer: 0 }, false);
+    robot.tm = { tiltDeg: 111, slipPct: 90 };
+    r.game.debugAdvance(1, { throttle: 1, steer: 0 }, false);
+    r.game.openDebrief(false);
+    r.hud.update.mockClear();
+    r.game.startReplay(false);
+    const shown: Array<[number, number]> = [];
+    while (r.game.debriefOpen && (r.game as unknown as { aids: { mode: GameMode } }).aids.mode === 'replay') {
+      r.game.tick(0.1, r.e.clock.ms, false);
+      const tm = r.hud.update.mock.lastCall?.[1] as { tiltDeg: number; slipPct: number } | undefined;
+      if (tm) shown.push([tm.tiltDeg, tm.slipPct]);
+    }
+    // The first second of the run replays upright, the second lying over.
+    expect(shown[0]).toEqual([4, 10]);
+    expect(shown.at(-1)).toEqual([111, 90]);
+    const half = shown.findIndex(([tilt]) => tilt === 111);
+    expect(half / shown.length).toBeCloseTo(0.5, 1);
   });
 
   it('needs two recorded poses', () => {

@@ -5,6 +5,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { GRIP_STATE, ZERO_DRIVE } from './constants';
 import type { BreakEvent, DrivetrainState } from '../../robot/simRecords';
 import type { GameResident, GameRobot, RunRecorderOptions, SensorSuiteOptions } from './neighbours';
+import type { Game } from './game';
+import { createPhysicsWorld } from '../physics/physics';
+import type { ShownWorld } from './worldShow';
 import {
   attach,
   fakeAutopilot,
@@ -409,6 +412,109 @@ describe('NPC robots', () => {
     game.addNpc(later);
     handle.remove();
     expect([game.npcRobots, a.dispose.mock.calls.length]).toEqual([[later], 1]);
+  });
+});
+
+/** A world of another module's with its robot and one other, whose step and close are logged. */
+function shownWorld(name = 'shown'): ShownWorld & { robot: LogRobot; others: LogRobot[]; step: ReturnType<typeof vi.fn>; closed: ReturnType<typeof vi.fn> } {
+  return {
+    world: createPhysicsWorld(RAPIER),
+    robot: new LogRobot(name),
+    others: [new LogRobot(`${name}-other`)],
+    step: vi.fn(() => rig.log.push(`${name}.step`)),
+    closed: vi.fn(() => rig.log.push(`${name}.closed`)),
+  };
+}
+
+describe('a shown world', () => {
+  it('takes the place of the own one: its robot is driven and followed, its others drawn, and only its step runs', () => {
+    const sensorWorlds: unknown[] = [];
+    const m = makeGame({ modules: { sensors: (_p, world) => (sensorWorlds.push(world), fakeSensors()) } });
+    const { game } = m;
+    const own = game.robotSim as LogRobot;
+    const ball = game.world.createRigidBody(RAPIER.RigidBodyDesc.dynamic().setTranslation(0, 5, 0));
+    game.world.createCollider(RAPIER.ColliderDesc.ball(0.1), ball);
+    const heard: string[] = [];
+    game.addSystem('test', {
+      respawn: (r) => heard.push(`respawn ${(r as LogRobot).name}`),
+      switched: (r) => heard.push(`switched ${(r as LogRobot).name}`),
+      step: (_dt, r) => rig.log.push(`sys.step ${(r as LogRobot).name}`),
+    });
+    game.on('switch', () => heard.push('switch'));
+    heard.length = 0;
+    const s = shownWorld();
+    game.showWorld(s);
+    expect([own.dispose.mock.calls.length, game.robotSim, game.showingWorld, sensorWorlds.at(-1)]).toEqual([1, s.robot, true, s.world]);
+    expect(heard).toEqual(['switched shown', 'switch']);
+
+    rig.log = [];
+    m.input!.drive = { throttle: 0.5, steer: 0 };
+    game.debugAdvance(2 / 60, null, false);
+    const perStep = ['sensors', 'shown.step', 'view2.capture', 'sys.step shown', 'view3.capture'];
+    expect(rig.log.filter((l) => !/update|hud|gfx|cam|zone\.frame/.test(l))).toEqual(['shown.input 0.5', ...perStep, 'shown.input 0.5', ...perStep]);
+    expect(s.step.mock.calls.map((c) => c[0])).toEqual([1 / 60, 1 / 60]);
+    // The Game's own world stands still meanwhile, and steps again once it is back.
+    expect(ball.translation().y).toBe(5);
+    game.closeShownWorld();
+    game.debugAdvance(1 / 60, null, false);
+    expect(ball.translation().y).toBeLessThan(5);
+  });
+
+  it('when closed hands its robots back undisposed, drops their views and spawns the player robot again', () => {
+    const m = makeGame();
+    const { game } = m;
+    const respawned = vi.fn();
+    game.addSystem('test', { respawn: respawned });
+    respawned.mockClear();
+    const s = shownWorld();
+    game.showWorld(s);
+    game.closeShownWorld();
+    game.closeShownWorld();
+    expect([s.closed.mock.calls.length, s.robot.dispose.mock.calls.length, s.others[0].dispose.mock.calls.length]).toEqual([1, 0, 0]);
+    expect(m.views.slice(1, 3).map((v) => v.dispose.mock.calls.length)).toEqual([1, 1]);
+    expect([game.showingWorld, game.robotSim, m.built.length]).toEqual([false, m.built[1], 2]);
+    expect(respawned.mock.calls).toEqual([[m.built[1]]]);
+  });
+
+  it.each([
+    ['a restart', (game: Game) => game.restart(), 'robot2'],
+    ['a zone load', (game: Game) => game.loadZone('grove'), 'robot2'],
+    ['another shown world', (game: Game) => game.showWorld(shownWorld('next')), 'next'],
+  ])('ends at %s, which leaves its robots to their owner', (_, act, active) => {
+    const { game } = makeGame();
+    const s = shownWorld();
+    game.showWorld(s);
+    act(game);
+    expect([s.closed.mock.calls.length, s.robot.dispose.mock.calls.length, (game.robotSim as LogRobot).name]).toEqual([1, 0, active]);
+  });
+
+  it('ends when the Game is disposed', () => {
+    const { game } = makeGame();
+    const s = shownWorld();
+    game.showWorld(s);
+    game.dispose();
+    expect([s.closed.mock.calls.length, s.robot.dispose.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('that begins again shows its new attempt at a restart; one that shows none brings the player robot back', () => {
+    const m = makeGame();
+    const { game } = m;
+    const first = shownWorld('first');
+    const second = shownWorld('second');
+    first.restart = () => game.showWorld(second);
+    game.showWorld(first);
+    game.restart();
+    expect([game.robotSim, m.built.length, rig.log.includes('first.closed')]).toEqual([second.robot, 1, true]);
+    second.restart = () => {};
+    game.restart();
+    expect([game.robotSim, m.built.length, game.showingWorld]).toEqual([m.built[1], 2, false]);
+  });
+
+  it('is never parked: no extra robot and no switching while it is shown', () => {
+    const { game } = makeGame();
+    const s = shownWorld();
+    game.showWorld(s);
+    expect([game.spawnExtra(extraFactory('extra').make), game.switchRobot(0), game.robotSim]).toEqual([null, false, s.robot]);
   });
 });
 

@@ -42,6 +42,7 @@ import {
   LogView,
   makeGame,
   rig,
+  shownAlready,
   stubRecorder,
   useGameRig,
 } from '../../../testkit/gameTestRig';
@@ -119,11 +120,15 @@ describe('Game construction', () => {
     ]);
     // The robot is attached (framed, its variants warmed) and spawned before the camera snaps to it; the
     // warm-up of every program waits for the loop.
-    expect(rig.log).toEqual(['music grove', 'cam.frame', 'gfx.warm', 'cam.snap', 'gfx.resize', 'cam.aspect', 'gfx.precompile']);
+    expect(rig.log).toEqual(['music grove', 'cam.frame', 'gfx.warm', 'cam.snap', 'gfx.resize', 'cam.aspect']);
     expect((game.gfx as FakeGfx).warm.mock.calls.map((c) => c[2])).toEqual([false]);
     expect(game.robotSim).toBeInstanceOf(LogRobot);
     expect(game.world.timestep).toBeCloseTo(1 / 60, 6);
-    expect(game.stepper.world).toBe(game.world);
+    // The stepper steps the Game's own world.
+    const ball = game.world.createRigidBody(RAPIER.RigidBodyDesc.dynamic().setTranslation(0, 5, 0));
+    game.world.createCollider(RAPIER.ColliderDesc.ball(0.1), ball);
+    game.stepper.update(1 / 60);
+    expect(ball.translation().y).toBeLessThan(5);
     expect([game.running, game.debriefOpen, game.gameMode, game.zoneId, game.physics]).toEqual([false, false, 'sandbox', 'grove', RAPIER]);
     expect(e.frames.pending.size).toBe(0);
     game.dispose();
@@ -197,52 +202,89 @@ describe('Game loop', () => {
     expect(dts).toEqual([dt]);
   });
 
-  it('shows the scene only once the context has compiled its programs and drawn the full warm-up hidden', () => {
+  it('shows the scene only once the context has compiled every program and drawn the full warm-up hidden', () => {
     const { game, e } = makeGame();
     const gfx = game.gfx as FakeGfx;
     const canvas = gfx.renderer.domElement;
-    // The compiles start at construction, with the warm-up group of the robot's variants.
-    expect(gfx.precompile).toHaveBeenCalledTimes(1);
+    const frame = () => e.frames.run(e.clock.ms + 16);
+    // The canvas waits hidden from construction; the loop's third frame starts the compiles, with the
+    // warm-up group of the robot's variants.
+    expect(canvas.style.visibility).toBe('hidden');
     gfx.warm.mockClear();
     gfx.done = false;
     game.start();
-    for (let i = 0; i < 3; i++) e.frames.run(e.clock.ms + 16);
-    expect([gfx.warm.mock.calls.length, gfx.render.mock.calls.length]).toEqual([0, 0]);
+    frame();
+    frame();
+    expect(gfx.precompile).not.toHaveBeenCalled();
+    frame();
+    expect(gfx.precompile).toHaveBeenCalledTimes(1);
+    expect((gfx.precompile.mock.calls[0][1] as Group).name).toBe('warmup');
+    for (let i = 0; i < 3; i++) frame();
+    expect([gfx.precompile.mock.calls.length, gfx.precompileDrawing.mock.calls.length, gfx.warm.mock.calls.length]).toEqual([1, 0, 0]);
+    // Compiled: what the scene gained since and what only a full frame makes start compiling, and the loop waits again.
     gfx.done = true;
-    e.frames.run(e.clock.ms + 16);
-    // The warm-up draws every program once, hidden, and a fence follows it.
+    frame();
+    expect([gfx.precompile.mock.calls.length, gfx.precompileDrawing.mock.calls.length, gfx.warm.mock.calls.length]).toEqual([2, 1, 0]);
+    gfx.done = false;
+    frame();
+    expect([gfx.usePrograms.mock.calls.length, gfx.warm.mock.calls.length]).toEqual([0, 0]);
+    // Then every program is used once, a frame's share at a time, before the warm-up draws them all,
+    // hidden, and a fence follows it.
+    gfx.done = true;
+    gfx.used = false;
+    frame();
+    frame();
+    expect([gfx.usePrograms.mock.calls.length, gfx.warm.mock.calls.length]).toEqual([2, 0]);
+    gfx.used = true;
+    gfx.fence.mockClear();
+    frame();
+    expect(gfx.usePrograms).toHaveBeenCalledTimes(3);
+    expect(gfx.usePrograms.mock.invocationCallOrder[2]).toBeLessThan(gfx.warm.mock.invocationCallOrder[0]);
     expect(gfx.warm.mock.calls.map((c) => c[2])).toEqual([true]);
     expect(gfx.fence).toHaveBeenCalledTimes(1);
     expect(canvas.style.visibility).toBe('hidden');
     gfx.done = false;
-    e.frames.run(e.clock.ms + 16);
-    e.frames.run(e.clock.ms + 16);
+    frame();
+    frame();
     expect(gfx.render).not.toHaveBeenCalled();
     gfx.done = true;
-    e.frames.run(e.clock.ms + 16);
+    frame();
     expect(canvas.style.visibility).toBe('');
     expect(gfx.render).toHaveBeenCalledTimes(1);
-    e.frames.run(e.clock.ms + 16);
-    expect(gfx.warm).toHaveBeenCalledTimes(1);
-    expect(gfx.render).toHaveBeenCalledTimes(2);
+    frame();
+    expect([gfx.warm.mock.calls.length, gfx.precompile.mock.calls.length, gfx.render.mock.calls.length]).toEqual([1, 2, 2]);
   });
 
   it("never draws on the loop's first frames, and stops waiting for a context that never says it is done", () => {
     const { game, e } = makeGame();
     const gfx = game.gfx as FakeGfx;
+    const ticks: number[] = [];
+    game.addSystem('test', { frame: () => ticks.push(game.diag.steps) });
     game.start();
-    // First frame: nothing; second: the hidden warm-up; third: shown.
-    for (let i = 0; i < 2; i++) e.frames.run(e.clock.ms + 16);
+    // First frame: a tick that neither steps nor draws; second: the engine's step code, nothing else;
+    // third: the compiles; fourth: the late compiles; fifth: the hidden warm-up; sixth: shown.
+    const t0 = e.clock.ms;
+    e.frames.run(t0 + 100);
+    expect(ticks).toEqual([0]);
+    expect(e.warmEngine).not.toHaveBeenCalled();
+    e.frames.run(t0 + 116);
+    expect([ticks.length, e.warmEngine.mock.calls.length]).toEqual([1, 1]);
+    e.frames.run(t0 + 136);
+    expect(ticks).toEqual([0, 1]);
+    e.frames.run(t0 + 152);
+    e.frames.run(t0 + 168);
     expect(gfx.render).not.toHaveBeenCalled();
-    e.frames.run(e.clock.ms + 16);
+    e.frames.run(t0 + 184);
     expect(gfx.render).toHaveBeenCalledTimes(1);
 
+    // Each of the three waits gives up after 600 frames.
     const stuck = makeGame();
     const sg = stuck.game.gfx as FakeGfx;
     sg.done = false;
     stuck.game.start();
-    for (let i = 0; i < 1200; i++) stuck.e.frames.run(stuck.e.clock.ms + 16);
+    for (let i = 0; i < 1802; i++) stuck.e.frames.run(stuck.e.clock.ms + 16);
     expect(sg.render).not.toHaveBeenCalled();
+    expect([sg.precompileDrawing.mock.calls.length, sg.warm.mock.calls.length]).toEqual([1, 2]);
     stuck.e.frames.run(stuck.e.clock.ms + 16);
     expect(sg.render).toHaveBeenCalledTimes(1);
     expect(sg.renderer.domElement.style.visibility).toBe('');
@@ -274,6 +316,7 @@ describe('Game loop', () => {
     const { game, e } = makeGame();
     const gfx = game.gfx as FakeGfx;
     game.loadZone('grove');
+    expect(gfx.renderer.domElement.style.visibility).toBe('');
     gfx.warm.mockClear();
     game.start();
     e.frames.run(e.clock.ms + 16);
@@ -284,6 +327,7 @@ describe('Game loop', () => {
 
   it('a frame after a long stall runs only 5 physics steps and drops the rest', () => {
     const { game, e } = makeGame();
+    shownAlready(game);
     game.start();
     e.frames.run(e.clock.ms + 60_000);
     expect(game.diag.steps).toBe(5);
@@ -304,6 +348,7 @@ describe('Game loop', () => {
 
   it('start resets the stepper, so time spent stopped is not caught up', () => {
     const { game, e } = makeGame();
+    shownAlready(game);
     game.start();
     e.frames.run(e.clock.ms + 10);
     expect(game.stepper.acc).toBeGreaterThan(0);
@@ -314,6 +359,7 @@ describe('Game loop', () => {
 
   it('a tick that throws on every frame is logged once a second and the loop goes on', () => {
     const { game, e } = makeGame();
+    shownAlready(game);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     let calls = 0;
     game.addSystem('test', {

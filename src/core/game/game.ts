@@ -47,10 +47,13 @@ import { buildWarmGroup, createWarmPlane } from './shaderWarmup';
 import { PhysicsStepper } from './stepper';
 import { SystemList } from './systemList';
 import type { GameEvent, GameModules, GameOptions, GameSystem } from './types';
+import { WorldShow, type ShownWorld } from './worldShow';
 
 const ORIGIN: readonly [number, number, number] = [0, 0, 0];
 /** Frames the first showing of the scene waits at most for the context, at each of its two waits (a context may never say). */
 const FIRST_SHOW_WAIT_FRAMES = 600;
+/** Milliseconds of a frame of the first showing given to the programs' first use. */
+const FIRST_USE_BUDGET_MS = 40;
 
 /**
  * The one running game of the page: owns the physics world and the parts built around it, runs the
@@ -90,6 +93,8 @@ export class Game {
   private readonly sight: CameraSight;
   private readonly meter: DiagnosticsMeter;
   private zone: GameZone | null = null;
+  /** A world of another module's shown and stepped in place of the Game's own, or null. */
+  private show: WorldShow | null = null;
   /** The command the active robot receives now, manual or from the autopilot; one record, reused. */
   private readonly drive: DriveCommand = { throttle: 0, steer: 0 };
 
@@ -109,7 +114,7 @@ export class Game {
   private unobserveResize: (() => void) | null = null;
   private warmPlane: PlaneGeometry | null = null;
   /** How far the first showing of the scene is: its programs compiling, its first frame drawing hidden, or shown. */
-  private firstShow: 'compiling' | 'drawing' | 'shown' = 'shown';
+  private firstShow: 'compiling' | 'late' | 'drawing' | 'shown' = 'shown';
   /** Loop frames spent on the current wait of the first showing. */
   private showWait = 0;
 
@@ -148,7 +153,7 @@ export class Game {
     this.grip = new GripWatch({ hud: () => this.hud, t: options.t });
     this.attempt = new Attempt({
       physics: options.physics,
-      world: this.world,
+      world: () => this.show?.shown.world ?? this.world,
       modules: m,
       sensorSeed: options.sensorSeed,
       drive: this.drive,
@@ -161,7 +166,17 @@ export class Game {
       autopilot.onLight = (on) => this.attempt.sensors?.setLight(on);
       autopilot.onGrip = (held) => this.grip.autopilot(this.roster.active, held);
     }
-    this.stepper = new PhysicsStepper(this.world);
+    const own = this.world;
+    // The stepper steps the Game's own world, or the shown one in its place.
+    this.stepper = new PhysicsStepper({
+      get timestep() {
+        return own.timestep;
+      },
+      set timestep(dt: number) {
+        own.timestep = dt;
+      },
+      step: () => (this.show ? this.show.shown.step(this.stepper.dt) : own.step()),
+    });
     const { t, formatNumber, onOpenWorkshop, onProgramChange } = options;
     this.aids = new DrivingAids({
       container: this.container,
@@ -221,10 +236,12 @@ export class Game {
     this.spawnRobot();
     this.cam?.snap();
     this.onResize();
-    // The programs start compiling now; the loop shows the scene once they and its first frame are done.
+    // The loop compiles the programs and shows the scene once they and its first frame are done. Until
+    // then the canvas stays hidden: a canvas on show is read back at every paint of a software
+    // compositor, and that read waits for every compile queued before it.
     if (gfx && this.cam && gfx.renderer.getContext()) {
-      gfx.precompile(this.cam.camera, this.warmGroup());
       this.firstShow = 'compiling';
+      gfx.renderer.domElement.style.visibility = 'hidden';
     }
   }
 
@@ -349,21 +366,75 @@ export class Game {
     return entry;
   }
 
-  /** Disposes the active robot and every parked one with their views. NPCs stay. */
+  /** Disposes the active robot and every parked one with their views; a shown world ends first. NPCs stay. */
   despawnRobot(): void {
+    this.endShow();
     this.roster.disposePlayers(this.detachActive());
   }
 
-  /** A new attempt with the current design: the robots go, the player's robot comes back at the spawn. */
+  /**
+   * A new attempt with the current design: the robots go, the player's robot comes back at the spawn. A shown
+   * world that can begin again is shown afresh by its owner instead.
+   */
   restart(): void {
     const t0 = this.platform.now();
+    this.newAttempt(this.show?.shown.restart ?? null);
+    this.diag.restartMs = this.platform.now() - t0;
+  }
+
+  /** The robots go and a new attempt begins: the shown world's own when `again` shows one, else the player's robot. */
+  private newAttempt(again: (() => void) | null): void {
     this.aids.restarted();
     this.despawnRobot();
-    this.spawnRobot();
+    again?.();
+    if (!this.show) this.spawnRobot();
     this.aids.desk.syncEditorStatus();
     this.stepper.reset();
     this.cam?.snap();
-    this.diag.restartMs = this.platform.now() - t0;
+  }
+
+  /**
+   * Shows another world in place of the Game's own and steps it instead: the player's robots go, the shown
+   * robot becomes the active one (the systems hear `switched`), and the others are drawn beside it. The Game's
+   * own world stands still until the show ends: by `closeShownWorld`, a restart, a zone load, another shown
+   * world or disposal.
+   */
+  showWorld(shown: ShownWorld): void {
+    this.aids.restarted();
+    this.despawnRobot();
+    const views: GameRobotView[] = [];
+    for (const other of shown.others) {
+      const view = this.makeRobotView(other);
+      if (view) views.push(view);
+    }
+    this.show = new WorldShow(shown, views);
+    this.attachRobot(shown.robot, this.makeRobotView(shown.robot));
+    this.systemList.switched(shown.robot);
+    this.emit('switch');
+    this.aids.desk.syncEditorStatus();
+    this.stepper.reset();
+    this.cam?.snap();
+  }
+
+  /** Back to the Game's own world, where the player's robot spawns again; nothing when no world is shown. */
+  closeShownWorld(): void {
+    if (this.show) this.newAttempt(null);
+  }
+
+  /** Whether a world of another module's is shown now. */
+  get showingWorld(): boolean {
+    return this.show !== null;
+  }
+
+  /** Ends the show: its robot leaves the player's hands undisposed, its views go, and its owner hears it. */
+  private endShow(): void {
+    const show = this.show;
+    if (!show) return;
+    this.show = null;
+    const shown = this.detachActive();
+    shown?.view?.dispose();
+    show.dispose();
+    show.shown.closed?.();
   }
 
   /**
@@ -403,7 +474,8 @@ export class Game {
    * the active one is parked where it stands. No spawn: the systems hear `switched`.
    */
   spawnExtra(factory: RobotFactory): GameRobot | null {
-    if (!this.roster.active) return null;
+    // A shown world's robot is its owner's: it is never parked.
+    if (!this.roster.active || this.show) return null;
     this.aids.leaveRun(false);
     const detached = this.detachActive();
     if (detached) this.roster.park(detached);
@@ -417,7 +489,7 @@ export class Game {
 
   /** Swaps the active robot with the parked one at the index, which keeps its view; false when there is none. */
   switchRobot(index: number): boolean {
-    if (!this.roster.active || !this.roster.isParkedIndex(index)) return false;
+    if (!this.roster.active || this.show || !this.roster.isParkedIndex(index)) return false;
     // The editor stays open: the player may want the same program on the other robot.
     this.aids.leaveRun(true);
     const taken = this.roster.swapParked(index, this.detachActive()!);
@@ -522,9 +594,12 @@ export class Game {
     this.aids.desk.toggleRecord();
   }
 
-  /** Whether the player may use the autopilot; the HUD's autopilot button shows exactly then. */
-  setAutopilotEnabled(on: boolean): void {
-    this.aids.desk.setEnabled(on);
+  /**
+   * Whether the player may use the autopilot; the HUD's autopilot button shows exactly then. While it is
+   * closed, P says the locked line, when one is given: why it is not open yet.
+   */
+  setAutopilotEnabled(on: boolean, lockedLine?: string): void {
+    this.aids.desk.setEnabled(on, lockedLine);
   }
 
   // ---- the debrief and the replay ----
@@ -588,7 +663,11 @@ export class Game {
   /** Ends the first showing of the scene at once: the loop that paced it has stopped, and whoever stopped it may draw by hand. */
   private endFirstShow(): void {
     if (this.firstShow === 'shown') return;
-    if (this.firstShow === 'compiling') this.warmShaders(true);
+    if (this.firstShow === 'compiling' || this.firstShow === 'late') this.warmShaders(true);
+    this.showScene();
+  }
+
+  private showScene(): void {
     this.firstShow = 'shown';
     if (this.gfx) this.gfx.renderer.domElement.style.visibility = '';
   }
@@ -636,7 +715,9 @@ export class Game {
     const dt = Math.min(Math.max((now - this.last) / 1000, 0), MAX_FRAME_DT_S);
     this.last = now;
     try {
-      this.tick(dt, now, this.firstShowStep());
+      const work = this.firstShowStep();
+      if (work === 'engine' && this.platform.warmEngine(this.options.physics)) return;
+      this.tick(dt, now, work === 'draw', work !== 'menu');
     } catch (err) {
       if (now - this.lastFrameError > FRAME_ERROR_LOG_MS) {
         this.lastFrameError = now;
@@ -646,30 +727,48 @@ export class Game {
   };
 
   /**
-   * One loop frame of the first showing of the scene; whether the frame may draw. The loop's first frame
-   * never draws, so the page shows its menu; later ones wait for the context to compile the programs, then
-   * the full warm-up draws everything once with the canvas hidden, and the canvas shows again once the
-   * context has drawn that. On a software context each wait takes seconds, which the page spends answering
-   * the player instead of frozen on a frame the context has not finished.
+   * What one loop frame of the first showing of the scene does. The loop's first frame neither draws nor
+   * steps, so the page shows its menu; the second compiles the engine's step code on a world of its own
+   * (the first step of a page takes that long); the third starts compiling the scene's programs. Later
+   * ones wait for the context to compile them, then start compiling what the scene gained since and what
+   * only a full frame would make (post passes, shadow depths), and wait again. Then every program is used once, the
+   * full warm-up draws everything with the canvas hidden, and the canvas shows once the context has drawn
+   * that. A program first made or used in the middle of a frame would make it wait for the context; on a
+   * software context each wait takes seconds, which the page spends answering the player instead.
    */
-  private firstShowStep(): boolean {
+  private firstShowStep(): 'draw' | 'tick' | 'menu' | 'engine' {
     const gfx = this.gfx;
-    if (this.firstShow === 'shown' || !gfx) return true;
-    const waited = ++this.showWait > FIRST_SHOW_WAIT_FRAMES;
-    if (this.showWait === 1 || (!waited && !gfx.fenceDone())) return false;
+    const cam = this.cam;
+    if (this.firstShow === 'shown' || !gfx || !cam) return 'draw';
+    const frame = ++this.showWait;
+    if (this.firstShow === 'compiling' && frame === 1) return 'menu';
+    if (this.firstShow === 'compiling' && frame === 2) return 'engine';
+    if (this.firstShow === 'compiling' && frame === 3) {
+      gfx.precompile(cam.camera, this.warmGroup());
+      return 'tick';
+    }
+    if (frame <= FIRST_SHOW_WAIT_FRAMES && !gfx.fenceDone()) return 'tick';
+    this.showWait = 0;
     if (this.firstShow === 'compiling') {
-      this.warmShaders(true);
-      gfx.renderer.domElement.style.visibility = 'hidden';
-      gfx.fence();
+      this.firstShow = 'late';
+      gfx.precompile(cam.camera, this.warmGroup());
+      gfx.precompileDrawing(cam.camera);
+      return 'tick';
+    }
+    if (this.firstShow === 'late') {
+      // The programs' first use takes a frame's share at a time; the warm-up follows in the frame that ends it.
+      if (!gfx.usePrograms(FIRST_USE_BUDGET_MS)) return 'tick';
       this.firstShow = 'drawing';
-      this.showWait = 1;
-      return false;
+      this.warmShaders(true);
+      gfx.fence();
+      return 'tick';
     }
     this.endFirstShow();
-    return true;
+    return 'draw';
   }
 
-  tick(dt: number, now: number, render: boolean): void {
+  /** One frame of the loop; `step` false holds the physics for this frame. */
+  tick(dt: number, now: number, render: boolean, step = true): void {
     const prof = this.prof;
     const info = this.gfx?.renderer.info;
     if (info) {
@@ -705,7 +804,7 @@ export class Game {
     prof.mark('input+ui');
 
     let steps = 0;
-    if (driving) {
+    if (driving && step) {
       const t0 = this.platform.now();
       steps = this.stepper.update(dt * this.timeScale);
       this.meter.steps(steps, this.platform.now() - t0);
@@ -716,6 +815,7 @@ export class Game {
 
     const alpha = driving ? this.stepper.alpha : 1;
     this.roster.updateViews(alpha);
+    this.show?.update(alpha);
     prof.mark('views');
 
     this.zone?.frame?.(dt);
@@ -728,6 +828,10 @@ export class Game {
       this.cam?.update(dt, replayRoot);
       this.gfx?.setShadowTarget(replayRoot.x, 0, replayRoot.z);
       prof.mark('camera');
+      // The HUD follows the replayed robot, not the one lying where the run ended.
+      const replayed = this.aids.review.replayTelemetry();
+      if (replayed) this.hud?.update(dt, replayed);
+      prof.mark('hud');
     } else if (active) {
       this.followRobot(dt, alpha);
       prof.mark('camera');
@@ -747,7 +851,9 @@ export class Game {
     if (render && gfx && cam) {
       gfx.adapt(dt, cam.distance, cam.close, this.sight.stillAfter(dt));
       prof.mark('adapt');
-      gfx.render(cam.camera);
+      // The loop's frames never wait for the context; one drawn by hand is on the canvas when this returns.
+      if (this.loopRunning) gfx.renderPaced(cam.camera);
+      else gfx.render(cam.camera);
       prof.mark('render');
     }
 
@@ -763,7 +869,7 @@ export class Game {
     const gfx = this.gfx;
     const cam = this.cam;
     // A full warm-up outside the first showing (a zone loaded before the loop ran) waits for nothing.
-    if (full && this.firstShow === 'compiling') this.firstShow = 'shown';
+    if (full && (this.firstShow === 'compiling' || this.firstShow === 'late')) this.showScene();
     if (!gfx || !cam || !gfx.renderer.getContext()) return;
     gfx.warm(cam.camera, this.warmGroup(), full);
   }
@@ -771,7 +877,9 @@ export class Game {
   /** The hidden meshes of the shader variants robot views and damage effects will need. */
   private warmGroup(): Group {
     this.warmPlane ??= createWarmPlane();
-    return buildWarmGroup(this.roster.viewRoots(), this.modules.damage ?? null, this.warmPlane);
+    const roots = this.roster.viewRoots();
+    if (this.show) roots.push(...this.show.roots());
+    return buildWarmGroup(roots, this.modules.damage ?? null, this.warmPlane);
   }
 
   dispose(): void {
@@ -857,7 +965,10 @@ export class Game {
 
   // ---- per-step and per-frame work ----
 
-  /** Before each world step, with an active robot: its sensors, the driving aids, then every robot's pre-step. */
+  /**
+   * Before each world step, with an active robot: its sensors, the driving aids, then every robot's pre-step.
+   * A shown world's robots take their own steps inside its step.
+   */
   private preStep(dt: number): void {
     const robot = this.roster.active;
     if (!robot) return;
@@ -866,24 +977,32 @@ export class Game {
     this.attempt.preStep(dt);
     prof.mark('sensors');
     this.aids.desk.preStep(dt, robot);
-    robot.preStep(dt);
-    this.roster.preStepOthers(dt);
+    if (!this.show) {
+      robot.preStep(dt);
+      this.roster.preStepOthers(dt);
+    }
     prof.mark('robot:pre');
   }
 
   /**
    * After each world step: every robot's post-step with its view's capture, the zone, the systems, the
    * run recorder, and the root position for the camera's interpolation. Without an active robot only
-   * the other robots and the zone step.
+   * the other robots and the zone step. While a world is shown, the Game's own world stands still: only
+   * the shown robots' views capture.
    */
   private postStep(dt: number): void {
     const prof = this.prof;
     prof.mark('physics:world');
-    this.roster.active?.postStep(dt);
-    prof.mark('robot:post');
-    this.zone?.step?.(dt);
-    prof.mark('zone:step');
-    this.roster.postStepOthers(dt);
+    const show = this.show;
+    if (show) {
+      show.capture();
+    } else {
+      this.roster.active?.postStep(dt);
+      prof.mark('robot:post');
+      this.zone?.step?.(dt);
+      prof.mark('zone:step');
+      this.roster.postStepOthers(dt);
+    }
     prof.mark('npcs:post');
     const robot = this.roster.active;
     if (robot) this.systemList.step(dt, robot);

@@ -1,7 +1,5 @@
-import { GRIP_NOTICE_S, GRIP_STATE } from './constants';
+import { GRIP_NOTICE_S, GRIP_STATE, REFUSAL } from './constants';
 import type { GameHud, GameRobot, GripState, Translate } from './neighbours';
-
-const REFUSAL = Object.freeze({ refusal: true });
 
 /** Scratch for gripper reads outside the per-frame refill of GRIP_STATE, so those reads cannot hide a slip from it. */
 const gripProbe: GripState = { has: false, held: false, heldKg: 0, loadN: 0, limitN: 0, slips: 0 };

@@ -154,12 +154,18 @@ export interface GameGfx {
   readonly aspect: number;
   adapt(dt: number, cameraDistance: number, close: boolean, still: boolean): void;
   render(camera: Camera): void;
+  /** The loop's frame: drawn without making the page wait for the context, shown once the context has finished it. */
+  renderPaced(camera: Camera): void;
   setShadowTarget(x: number, y: number, z: number): void;
   applyQuality(quality: QualityName): void;
   resize(): void;
   warm(camera: Camera, extraGroup?: Object3D, full?: boolean): void;
   /** Starts compiling the scene's programs without waiting for them, and places a fence after them. */
   precompile(camera: Camera, extraGroup?: Object3D): void;
+  /** Starts compiling what a full frame would compile only as it draws (post passes, shadow depths), and places a fence after them. */
+  precompileDrawing(camera: Camera): void;
+  /** First use of the compiled programs for about `budgetMs` at most, so that a later frame asks the context nothing; true once all are used. */
+  usePrograms(budgetMs: number): boolean;
   /** Places a fence after everything sent to the drawing context so far. */
   fence(): void;
   /** Whether the context has done what was sent before the last fence; never waits. */
@@ -331,6 +337,8 @@ export interface GameAutopilotEditor {
   readonly isOpen: boolean;
   setSensors(channels: readonly SensorChannel[]): void;
   setProgram(program: Program): void;
+  /** Reports own code typed but still waiting for its pause in typing. */
+  flushCode(): void;
   open(): void;
   close(): void;
   setMessage(text: string | null, kind?: 'info' | 'err', blockId?: string): void;

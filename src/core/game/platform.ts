@@ -1,3 +1,5 @@
+import { warmEngineStep, type Physics } from '../physics/physics';
+
 /** The platform doors of the Game: its clock, its animation frames and the page events it listens to. */
 export interface GamePlatform {
   /** Milliseconds on the same base as the animation-frame timestamps. */
@@ -12,6 +14,8 @@ export interface GamePlatform {
   observeResize(element: HTMLElement, callback: () => void): (() => void) | null;
   /** Where page handles are published (the window in a page). */
   globals: Record<string, unknown>;
+  /** Compiles the engine's step code once per page on a world of its own; true when it did that work now. */
+  warmEngine(physics: Physics): boolean;
 }
 
 /** A frame a little over 60 Hz for hosts without animation frames. */
@@ -44,5 +48,6 @@ export function defaultGamePlatform(): GamePlatform {
       return () => observer.disconnect();
     },
     globals: globalThis as unknown as Record<string, unknown>,
+    warmEngine: warmEngineStep,
   };
 }

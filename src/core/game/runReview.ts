@@ -1,5 +1,6 @@
 import type { Scene } from 'three';
-import { analyzeRun, AUTO_STUCK_WINDOW_S, type DebriefVerdict } from '../../drive/failureAnalysis';
+import { analyzeRun, AUTO_STUCK_WINDOW_S, indexAtTime, type DebriefVerdict } from '../../drive/failureAnalysis';
+import { telemetryAt } from '../../drive/runRecorder';
 import { REPLAY_SPEED } from './constants';
 import type {
   DebriefPanelOptions,
@@ -12,6 +13,7 @@ import type {
   ReplayClip,
   RobotViewFactory,
   RunSnapshot,
+  Telemetry,
   Translate,
   Vec3Like,
 } from './neighbours';
@@ -49,6 +51,8 @@ export interface RunReviewOptions {
 
 interface Replay {
   clip: ReplayClip;
+  /** The run's telemetry rows, for the figures of the replayed moment. */
+  rows: RunSnapshot;
   view: GameRobotView | null;
   clockS: number;
 }
@@ -151,7 +155,7 @@ export class RunReview {
     const view = scene && this.o.robotView ? this.o.robotView(clip.pieces, scene) : null;
     const live = this.o.activeView();
     if (live) live.root.visible = false;
-    this.replay = { clip, view, clockS: 0 };
+    this.replay = { clip, rows: recorder.snapshot(), view, clockS: 0 };
     this.current = 'replay';
     this.panel?.hide();
     this.panel?.setReplaying(true, () => this.endReplay(true));
@@ -174,6 +178,16 @@ export class RunReview {
     const root = replay.clip.rootPosition();
     if (replay.clockS >= replay.clip.duration) this.endReplay(true);
     return root;
+  }
+
+  /**
+   * The figures of the moment the replay shows (the telemetry row recorded then), for the HUD; null outside
+   * a replay or when no row was recorded.
+   */
+  replayTelemetry(): Telemetry | null {
+    const replay = this.replay;
+    if (!replay || replay.rows.n === 0) return null;
+    return telemetryAt(replay.rows, indexAtTime(replay.rows, replay.clip.startS + replay.clockS));
   }
 
   /** Ends a replay: the live robot shows again and the clip stops; `back` returns to the debrief with a fresh analysis. */

@@ -30,13 +30,10 @@ export interface DesignSlotOptions {
 
 /**
  * The current robot design of the page and its rules: the robot built from it, the design that a mode
- * falls back to when its stored ones no longer build, the program that stays with a design, and the
- * tournament's borrowing of another design for a while.
+ * falls back to when its stored ones no longer build, and the program that stays with a design.
  */
 export class DesignSlot {
   private design: Blueprint;
-  /** The design the tournament replaced the current one with, to give back. */
-  private borrowed: Blueprint | null = null;
   private statsOf: { blueprint: Blueprint; stats: RobotStats } | null = null;
   private stabilize: boolean;
 
@@ -90,10 +87,11 @@ export class DesignSlot {
 
   /** Makes the design current and drives it: its sound, its program, a new attempt. */
   use(blueprint: Blueprint): void {
+    const game = this.o.game();
+    // Before the design changes: own code still being typed is stored with the design it was typed for.
+    game.setProgram(blueprint.program ?? null);
     this.design = blueprint;
     this.o.driveSound()?.setProfile(blueprint);
-    const game = this.o.game();
-    game.setProgram(blueprint.program ?? null);
     game.restart();
   }
 
@@ -110,26 +108,6 @@ export class DesignSlot {
   launchable(blueprint: Blueprint): Blueprint {
     const program = blueprint.program ?? this.design.program;
     return program === undefined ? blueprint : { ...blueprint, program };
-  }
-
-  /** The tournament drives another design for a while: with one, it replaces the current design; without, the kept one comes back and drives. */
-  borrow(blueprint: Blueprint | null): void {
-    if (blueprint) {
-      this.borrowed ??= this.design;
-      this.design = blueprint;
-      return;
-    }
-    if (!this.borrowed) return;
-    this.design = this.borrowed;
-    this.borrowed = null;
-    this.o.game().restart();
-  }
-
-  /** A mode ends: a borrowed design is given back, without a new attempt. */
-  giveBack(): void {
-    if (!this.borrowed) return;
-    this.design = this.borrowed;
-    this.borrowed = null;
   }
 
   /** Name, cost and mass of the current design; the calculation runs again only for another design object. */

@@ -95,7 +95,6 @@ export class ModeController {
     const o = this.o;
     o.saving.persist();
     o.editor()?.close();
-    o.design.giveBack();
     o.academy()?.close();
     this.running?.dispose();
     this.running = null;
@@ -210,7 +209,7 @@ export class ModeController {
     this.enterMode('career');
     const career = rules ? rules.start(o.services(), save, step !== 'done') : null;
     this.careerRun = career;
-    const allowAutopilot = (): void => o.game().setAutopilotEnabled(rules ? rules.autopilotUnlocked(save) : true);
+    const allowAutopilot = (): void => this.allowAutopilot(save);
     if (career) this.careerRemovers.push(career.onDone(allowAutopilot));
     allowAutopilot();
 
@@ -296,6 +295,13 @@ export class ModeController {
     this.o.saving.reportNotStarted(reason);
   }
 
+  /** The career's autopilot: open once the career allows it, else the guide tells a press what is still missing. */
+  private allowAutopilot(save: Save): void {
+    const lock = this.o.careerRules?.autopilotLock(save) ?? null;
+    if (lock) this.o.game().setAutopilotEnabled(false, this.o.t('ap.olvar.locked', { done: lock.done, need: lock.need }));
+    else this.o.game().setAutopilotEnabled(true);
+  }
+
   /** The tutorial has finished: the career opens up at once; the tutorial goes and the board opens after this event. */
   private tutorialDone(): void {
     const o = this.o;
@@ -309,7 +315,7 @@ export class ModeController {
     }
     o.expedition()?.setEnabled(true);
     const save = o.saving.save;
-    if (rules && save) o.game().setAutopilotEnabled(rules.autopilotUnlocked(save));
+    if (save) this.allowAutopilot(save);
     if (o.workshops.isOpen) career?.setBoardButton(true);
     queueMicrotask(() => {
       finished?.dispose();

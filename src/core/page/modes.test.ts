@@ -18,6 +18,11 @@ const GONE: Blueprint = { ...named(PRESET_STABLE, 'Мод-робот'), parts: [
 
 const NEWER_SAVE = JSON.stringify({ ...storedSave('career'), formatVersion: SAVE_FORMAT_VERSION + 1, credits: 777 });
 
+/** The lines of the page notice's messages, in order. */
+function noticeLines(container: HTMLElement): string[] {
+  return [...container.querySelectorAll('[data-vz="page-notice"] .vz-notice-msg p')].map((line) => line.textContent ?? '');
+}
+
 function noticeText(page: TestPage): string | null {
   return page.container.querySelector('[data-vz="page-notice"]')?.textContent ?? null;
 }
@@ -183,7 +188,7 @@ function fakeCareer(log: string[], over: Partial<PageCareer> = {}): PageCareer {
     },
     boardList: () => [],
     activeContract: () => null,
-    autopilotUnlocked: () => false,
+    autopilotLock: () => ({ done: 0, need: 3 }),
     spendCredits: () => true,
     loadRivalCount: () => 2,
     saveRivalCount: () => {},
@@ -307,7 +312,7 @@ describe('the career', () => {
 });
 
 describe('ending a mode', () => {
-  it('persists first, then closes and disposes what the mode owned, in order, and gives back a borrowed design', () => {
+  it('persists first, then closes and disposes what the mode owned, in order', () => {
     const log: string[] = [];
     let setup: WorkshopSetup | null = null;
     const workshop: PageWorkshop = {
@@ -345,8 +350,6 @@ describe('ending a mode', () => {
     p.doors.openEditor();
     p.modes.startCareer(true);
     p.workshops.open();
-    const mine = p.design.current;
-    p.design.borrow(named(PRESET_STABLE, 'Чужой'));
     const set = storage.set.bind(storage);
     vi.spyOn(storage, 'set').mockImplementation((key, text) => {
       log.push(`write ${key}`);
@@ -370,7 +373,6 @@ describe('ending a mode', () => {
       'workshop.close',
       'workshop.dispose',
     ]);
-    expect(p.design.current).toBe(mine);
     expect([p.modes.mode, p.saving.save, p.modes.career, p.modes.tutorial, p.workshops.workshop, p.workshops.isOpen]).toEqual([null, null, null, null, null, false]);
   });
 
@@ -441,6 +443,37 @@ describe('persistence', () => {
     expect(stored.at(-1)?.program).toEqual(program);
   });
 
+  /** The Game reports own code still being typed whenever a program is loaded into it, as its editor does. */
+  function typingWhenLoaded(page: TestPage, typed: Program): void {
+    const game = page.game;
+    const load = game.setProgram.bind(game);
+    vi.spyOn(game, 'setProgram').mockImplementation((program) => {
+      game.options.onProgramChange?.(typed);
+      load(program);
+    });
+  }
+
+  const typed: Program = { version: 1, mode: 'code', blocks: [], code: 'typed' };
+  const given: Program = { version: 1, mode: 'blocks', blocks: [{ id: 'w', t: 'wait', s: 1 }] };
+
+  it('code still being typed when another design drives is stored with the design it was typed for', () => {
+    const page = sandboxPage();
+    const before = page.p.design.current.name;
+    typingWhenLoaded(page, typed);
+    page.p.services.setCurrentBlueprint(named(PRESET_TIPPY, 'Другой'));
+    const stored = page.storage.readSave(SANDBOX_SLOT)!.blueprints;
+    expect(stored.find((bp) => bp.name === before)?.program).toEqual(typed);
+    expect([page.p.design.current.name, page.p.design.current.program]).toEqual(['Другой', undefined]);
+  });
+
+  it('a program given to the design while code is still being typed is the one the design keeps', () => {
+    const page = sandboxPage();
+    typingWhenLoaded(page, typed);
+    page.p.services.setProgram(given);
+    expect(page.p.design.current.program).toEqual(given);
+    expect(page.storage.readSave(SANDBOX_SLOT)!.blueprints.at(-1)?.program).toEqual(given);
+  });
+
   it('a failed write is reported, shown once until a write succeeds again, and never taken for saved', () => {
     const page = sandboxPage();
     const { p, storage } = page;
@@ -501,6 +534,23 @@ describe('settings and language', () => {
     expect(restart).toHaveBeenCalledTimes(1);
     expect(p.design.stabilization).toBe(false);
     expect(JSON.parse(storage.get('settings')!)).toMatchObject({ quality: 'low', simHelpers: { stabilization: false } });
+  });
+
+  it('settings the storage would not give at the start are never written over; the player is told once', () => {
+    const storage = new TestStorage();
+    const mine = JSON.stringify({ settingsVersion: 1, lang: 'en', musicVolume: 0.1 });
+    storage.inner.set('settings', mine);
+    storage.failNextRead();
+    const { p, platform } = startTestPage({ storage });
+    expect(p.settings.current.musicVolume).toBe(0.7);
+    p.settings.apply({ ...p.settings.current, sfxVolume: 0.3 });
+    p.settings.apply({ ...p.settings.current, haptics: false });
+    expect(storage.inner.get('settings')).toBe(mine);
+    expect(p.settings.current).toMatchObject({ sfxVolume: 0.3, haptics: false });
+    // A new language would be lost in the reload it takes: the page stays, in its language.
+    p.settings.changeLanguage('ja', 'settings');
+    expect([platform.reload.mock.calls.length, p.settings.current.lang, storage.inner.get('settings')]).toEqual([0, 'en', mine]);
+    expect(noticeLines(p.container)).toEqual([t('common.storage.failed'), t('common.storage.unreadable')]);
   });
 
   it('a language change stores the language, remembers its source, drops "lang" from the address and reloads', () => {
@@ -649,7 +699,7 @@ describe('the end of the tutorial', () => {
     let done: (() => void) | null = null;
     const page = startTestPage({
       modules: {
-        career: fakeCareer(log, { autopilotUnlocked: () => true }),
+        career: fakeCareer(log, { autopilotLock: () => null }),
         onboarding: {
           step: () => 'firstDrive',
           start: (_page, _step, _ms, onDone) => {

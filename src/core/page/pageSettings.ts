@@ -1,7 +1,7 @@
 import type { Lang } from '../i18n/i18n';
 import type { MenuLangSource } from '../menu/mainMenu';
-import { saveSettings, type Settings, type SettingsEnv } from '../storage/settings';
-import type { KeyValueStore } from '../storage/storage';
+import { saveSettings, type Settings } from '../storage/settings';
+import type { StoredValue } from '../storage/storedValue';
 import type { DesignSlot } from './designSlot';
 import { addressWithoutParam } from './params';
 import type { StartupPlatform } from './platform';
@@ -12,8 +12,8 @@ import type { StartupGame } from './startupGame';
 export const LANG_REOPEN_KEY = 'tinkrel:langReopen';
 
 export interface PageSettingsOptions {
-  storage: KeyValueStore;
-  env: SettingsEnv;
+  /** The stored settings, as the start-up loaded them. */
+  store: StoredValue<Settings>;
   platform: Pick<StartupPlatform, 'session' | 'href' | 'replaceAddress' | 'reload'>;
   game(): StartupGame;
   design: DesignSlot;
@@ -67,7 +67,7 @@ export class PageSettings {
       else delete address.quality;
     }
     this.stored = stored;
-    saveSettings(this.o.storage, stored, this.o.env);
+    saveSettings(this.o.store, stored);
     const now = this.current;
     const game = this.o.game();
     if (now.quality !== before.quality) game.setQuality(now.quality);
@@ -82,9 +82,12 @@ export class PageSettings {
   changeLanguage(lang: Lang, source: MenuLangSource): void {
     const { platform } = this.o;
     this.o.saving.persist();
-    this.stored = { ...this.stored, lang };
+    const next = { ...this.stored, lang };
+    // Only what is stored outlives the reload: a language the storage did not take would be lost in it,
+    // so the page stays as it is, with the warning that says why.
+    if (!saveSettings(this.o.store, next)) return;
+    this.stored = next;
     delete this.address.lang;
-    saveSettings(this.o.storage, this.stored, this.o.env);
     platform.session.set(LANG_REOPEN_KEY, source);
     platform.replaceAddress(addressWithoutParam(platform.href(), 'lang'));
     platform.reload();

@@ -8,6 +8,7 @@ import type { Save } from '../save/save';
 import type { SaveStore } from '../save/saveStore';
 import type { Settings } from '../storage/settings';
 import type { KeyValueStore } from '../storage/storage';
+import type { StorageWarning } from '../storage/storedValue';
 import type { FocusCircle, FocusContract, RigCareer } from '../camera/cameraRig';
 import type { GameRobot } from '../game/neighbours';
 import type { GameSystem } from '../game/types';
@@ -38,6 +39,8 @@ export interface PageServices {
   readonly physics: Physics;
   readonly container: HTMLElement;
   readonly storage: KeyValueStore;
+  /** Where the modules' stores tell of a change that did not reach the storage; the player is told once. */
+  readonly storageWarning: StorageWarning;
   readonly saves: SaveStore;
   readonly t: Translate;
   readonly formatNumber: FormatNumber;
@@ -93,8 +96,6 @@ export interface PageServices {
   setModal(name: string, open: boolean): void;
   /** Whether the arena's sign at the yard may ask the player in now. */
   arenaSignAllowed(): boolean;
-  /** The tournament drives another design for a while: with one, it replaces the current design (kept to give back); without, the kept one comes back. */
-  driveBlueprint(blueprint: Blueprint | null): void;
   /** The stabilisation helper is on. */
   stabilization(): boolean;
   /** Opens the "My robots" screen; nothing when the program has none. */
@@ -228,7 +229,8 @@ export interface PageCareer {
   /** The contracts of the board: id and status. */
   boardList(save: Save): ReadonlyArray<{ id: string; status: string }>;
   activeContract(save: Save): unknown;
-  autopilotUnlocked(save: Save): boolean;
+  /** What keeps the autopilot closed (contracts done, and how many open it); null once it is open. */
+  autopilotLock(save: Save): { done: number; need: number } | null;
   spendCredits(save: Save, amount: number): boolean;
   loadRivalCount(storage: KeyValueStore, smallOrTouch: boolean): number;
   saveRivalCount(storage: KeyValueStore, count: number): void;

@@ -7,6 +7,7 @@
  */
 import { ROBOT_DAMAGE_PORTS } from '../../destruction/index';
 import { initCodeSandbox } from '../../drive/codeSandbox';
+import { openPageCodeWorker } from '../../drive/pageCodeWorker';
 import { localizeBlueprintName, localizedRobotName } from '../../island/robotNames';
 import type { Blueprint, PartCatalogLike } from '../../robot/blueprint';
 import type { GetPart } from '../../robot/layout';
@@ -24,7 +25,7 @@ import { isPartUnlocked } from '../save/save';
 import { freeDesignName } from '../save/savedDesigns';
 import { SaveStore, type SaveStoreOptions } from '../save/saveStore';
 import { readBlueprintShare } from '../share/shareCodec';
-import { browserSettingsEnv, loadSettings, type SettingsEnv } from '../storage/settings';
+import { browserSettingsEnv, loadSettings, settingsStore, type SettingsEnv } from '../storage/settings';
 import { openStorage, type KeyValueStore } from '../storage/storage';
 import { DesignSlot } from './designSlot';
 import { driveSoundSystem } from './driveSound';
@@ -35,6 +36,7 @@ import { ModalRegistry } from './modalRegistry';
 import { ModeController } from './modeController';
 import { NewCareerQuestion } from './newCareerQuestion';
 import { PageNotice } from './notice';
+import { StorageNotice } from './storageNotice';
 import { readStartupParams, type StartupParams } from './params';
 import { PauseMenu } from './pauseDialog';
 import { browserStartupPlatform, type StartupPlatform } from './platform';
@@ -107,6 +109,8 @@ export class Startup {
   readonly t = t;
   readonly formatNumber = formatNumber;
   readonly storage: KeyValueStore;
+  /** Where the stores of the page's modules tell of a change that did not reach the storage. */
+  readonly storageWarning: StorageNotice;
   readonly params: StartupParams;
   readonly profiler: FrameProfiler;
   /** The sandbox presets with their names in the page's language. */
@@ -161,8 +165,11 @@ export class Startup {
 
     // Storage, settings, the address and the profiler it may switch on.
     this.storage = o.storage ?? openStorage();
+    // The notice comes with the page's container below; nothing is told before a write.
+    this.storageWarning = new StorageNotice({ notice: () => this.notice, t });
     const settingsEnv = o.settingsEnv ?? browserSettingsEnv;
-    const settings = loadSettings(this.storage, settingsEnv);
+    const storedSettings = settingsStore(this.storage, this.storageWarning, settingsEnv, { now: () => this.platform.now() });
+    const settings = loadSettings(storedSettings, settingsEnv);
     this.params = readStartupParams(this.platform.search());
     this.profiler = o.profiler ?? pageProfiler;
     this.profiler.on = this.params.prof;
@@ -254,7 +261,7 @@ export class Startup {
       editor: () => this.doors.editor,
     });
     this.settings = new PageSettings(
-      { storage: this.storage, env: settingsEnv, platform: this.platform, game: () => this.game, design: this.design, saving: this.saving },
+      { store: storedSettings, platform: this.platform, game: () => this.game, design: this.design, saving: this.saving },
       settings,
       { lang: this.params.lang ?? undefined, quality: this.params.quality ?? undefined },
     );
@@ -520,7 +527,11 @@ export class Startup {
         : undefined,
       onMuseum: m.museum ? () => this.doors.openMuseum() : undefined,
       onSettings: (s) => this.settings.apply(s),
-      onLang: (lang, source) => this.settings.changeLanguage(lang, source),
+      onLang: (lang, source) => {
+        this.settings.changeLanguage(lang, source);
+        // A language the storage did not take leaves the page as it was; the settings card shows it so.
+        this.menu.setSettings(this.settings.current);
+      },
       rivals: career
         ? {
             get: () => this.rivals,
@@ -555,6 +566,7 @@ export class Startup {
       physics: this.physics,
       container: this.container,
       storage: this.storage,
+      storageWarning: this.storageWarning,
       saves: this.saves,
       t,
       formatNumber,
@@ -575,8 +587,9 @@ export class Startup {
       saveBlueprint: (bp) => saving.saveBlueprint(bp, design.current.name),
       setCurrentBlueprint: (bp) => design.use(bp),
       setProgram: (program) => {
-        saving.saveBlueprint(design.withProgram(program), design.current.name);
+        // The Game first: code still being typed goes into the design before this program replaces it.
         this.game.setProgram?.(program);
+        saving.saveBlueprint(design.withProgram(program), design.current.name);
       },
       openWorkshop: (bp) => workshops.open(bp),
       openExamWorkshop: (bp, allowed) => workshops.openExam(bp, allowed),
@@ -598,7 +611,6 @@ export class Startup {
       travel: (zoneId) => this.travel(zoneId),
       setModal: (name, open) => this.setModal(name, open),
       arenaSignAllowed: () => this.arenaSignAllowed(),
-      driveBlueprint: (bp) => design.borrow(bp),
       stabilization: () => design.stabilization,
       openRobots: () => this.robots?.open(),
       startSandbox: () => modes.startSandbox(),
@@ -711,13 +723,13 @@ function injectPageStyle(): void {
 
 /**
  * The page's start: waits for the physics engine (nothing of the page runs before it) and for the
- * sandbox of the player's own autopilot code (which only answers whether own code can run here), then
- * starts up.
+ * first engine worker of the player's own autopilot code (which only answers whether own code can run
+ * here), then starts up.
  */
 export async function startPage(options: Omit<StartupOptions, 'physics'> = {}): Promise<Startup> {
   // Paintings not kept are painted by workers; the kept ones are read while the engines load.
   startPaintWorkers();
   const keptPaintings = openPaintCache().then((cache) => (cache ? usePaintCache(cache) : undefined));
-  const [physics] = await Promise.all([initPhysics(), initCodeSandbox(), keptPaintings]);
+  const [physics] = await Promise.all([initPhysics(), initCodeSandbox(openPageCodeWorker), keptPaintings]);
   return new Startup({ ...options, physics });
 }

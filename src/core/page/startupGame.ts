@@ -31,7 +31,7 @@ export interface StartupGame extends CameraRigGame {
   surfaceAt(x: number, z: number): SurfaceKind | null;
   /** The design's autopilot program; null gives the empty program. */
   setProgram(program: unknown): void;
-  setAutopilotEnabled(on: boolean): void;
+  setAutopilotEnabled(on: boolean, lockedLine?: string): void;
   setAutoDebrief(on: boolean): void;
 }
 

@@ -38,3 +38,22 @@ export function initPhysics(): Promise<Physics> {
 export function createPhysicsWorld(physics: Physics): PhysicsWorld {
   return new physics.World({ x: 0, y: -GRAVITY_MS2, z: 0 });
 }
+
+const warmedEngines = new WeakSet<Physics>();
+
+/**
+ * Steps an empty world once, the first time it is asked for each engine handle: the engine's step code
+ * is compiled on the first step of a page (a fifth of a second on a quiet machine), and a caller that
+ * wants that work in a task of its own does it here, before its own world steps. True when it stepped.
+ */
+export function warmEngineStep(physics: Physics): boolean {
+  if (warmedEngines.has(physics)) return false;
+  warmedEngines.add(physics);
+  const world = createPhysicsWorld(physics);
+  try {
+    world.step();
+  } finally {
+    world.free();
+  }
+  return true;
+}

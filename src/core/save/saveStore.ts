@@ -3,13 +3,11 @@ import { SAVE_MIGRATIONS, type SaveMigrations } from './migrations';
 import { parseSave } from './parse';
 import { validateSave } from './validate';
 import type { KeyValueStore } from '../storage/storage';
+import { writeBackup } from '../storage/storedValue';
 
 export const SLOT_ID_PATTERN = /^[A-Za-z0-9_-]{1,32}$/;
 export const SAVE_KEY_PREFIX = 'save.';
 export const BACKUP_KEY_PREFIX = 'save-backup.';
-
-/** Backup keys tried before giving up on a storage that says every key is taken (or cannot say). */
-const MAX_BACKUP_TRIES = 1000;
 
 export interface SaveStoreOptions {
   migrations?: SaveMigrations;
@@ -151,14 +149,6 @@ export class SaveStore {
 
   /** A copy of the text under a fresh backup key; null when the storage refused it. */
   backup(slot: string, text: string): string | null {
-    for (let n = 0; n < MAX_BACKUP_TRIES; n++) {
-      const base = `${BACKUP_KEY_PREFIX}${slot}.${this.now()}`;
-      const key = n === 0 ? base : `${base}-${n}`;
-      // A key that cannot be read may hold an earlier backup: only a key known to be free is written.
-      const found = this.storage.read(key);
-      if (!found.ok || found.text !== null) continue;
-      return this.storage.set(key, text) ? key : null;
-    }
-    return null;
+    return writeBackup(this.storage, BACKUP_KEY_PREFIX + slot, text, this.now);
   }
 }

@@ -6,9 +6,11 @@ import {
   loadSettings,
   sanitizeSettings,
   saveSettings,
+  settingsStore,
   type SettingsEnv,
 } from './settings';
 import { MemoryStorage, type KeyValueStore } from './storage';
+import { TestStorage, WarningLog } from '../../../testkit/storageRig';
 
 const desktopJa: SettingsEnv = { languages: () => ['ja-JP', 'en-US'], coarsePointer: () => false };
 const phoneDe: SettingsEnv = { languages: () => ['de-DE', 'fr'], coarsePointer: () => true };
@@ -18,6 +20,8 @@ function stored(text: string): KeyValueStore {
   storage.set(SETTINGS_KEY, text);
   return storage;
 }
+
+const storeOf = (storage: KeyValueStore, env: SettingsEnv, warning = new WarningLog()) => settingsStore(storage, warning, env);
 
 describe('defaultSettings', () => {
   it('takes the first offered browser language and high quality on a desktop', () => {
@@ -61,16 +65,16 @@ describe('loadSettings', () => {
     ['JSON null', 'null'],
     ['a number', '7'],
   ])('loads a stored text that is %s as the defaults', (_name, text) => {
-    expect(loadSettings(stored(text), desktopJa)).toEqual(defaultSettings(desktopJa));
+    expect(loadSettings(storeOf(stored(text), desktopJa), desktopJa)).toEqual(defaultSettings(desktopJa));
   });
 
   it('loads the defaults when nothing is stored', () => {
-    expect(loadSettings(new MemoryStorage(), phoneDe)).toEqual(defaultSettings(phoneDe));
+    expect(loadSettings(storeOf(new MemoryStorage(), phoneDe), phoneDe)).toEqual(defaultSettings(phoneDe));
   });
 
   it('loads a stored record field by field through the sanitiser', () => {
     const text = JSON.stringify({ lang: 'ru', musicVolume: 2, sfxVolume: -1, quality: 'low', haptics: false });
-    expect(loadSettings(stored(text), desktopJa)).toMatchObject({
+    expect(loadSettings(storeOf(stored(text), desktopJa), desktopJa)).toMatchObject({
       lang: 'ru',
       musicVolume: 1,
       sfxVolume: 0,
@@ -153,17 +157,44 @@ describe('sanitizeSettings', () => {
 
 describe('saveSettings', () => {
   it('writes the sanitised record and reports the storage result', () => {
-    const storage = new MemoryStorage();
+    const store = storeOf(new MemoryStorage(), desktopJa);
     const settings = { ...defaultSettings(desktopJa), musicVolume: 3, junk: 1 } as never;
-    expect(saveSettings(storage, settings, desktopJa)).toBe(true);
-    const back = JSON.parse(storage.get(SETTINGS_KEY)!);
+    expect(saveSettings(store, settings)).toBe(true);
+    const back = JSON.parse(store.storage.get(SETTINGS_KEY)!);
     expect(back.musicVolume).toBe(1);
     expect('junk' in back).toBe(false);
-    expect(loadSettings(storage, desktopJa)).toEqual(back);
+    expect(loadSettings(store, desktopJa)).toEqual(back);
   });
 
   it('reports false when the storage refuses the write', () => {
-    const refusing: KeyValueStore = { get: () => null, read: () => ({ ok: false }), set: () => false, remove: () => undefined, keys: () => [] };
-    expect(saveSettings(refusing, defaultSettings(desktopJa), desktopJa)).toBe(false);
+    const storage = new TestStorage();
+    storage.refuse = () => true;
+    const warning = new WarningLog();
+    expect(saveSettings(storeOf(storage, desktopJa, warning), defaultSettings(desktopJa))).toBe(false);
+    expect(warning.failures).toEqual(['refused']);
+  });
+
+  it('never writes the defaults it fell back to over settings the storage would not give at load', () => {
+    const storage = new TestStorage();
+    const mine = JSON.stringify({ ...defaultSettings(desktopJa), musicVolume: 0.1 });
+    storage.inner.set(SETTINGS_KEY, mine);
+    storage.failNextRead();
+    const warning = new WarningLog();
+    const store = storeOf(storage, desktopJa, warning);
+    const loaded = loadSettings(store, desktopJa);
+    expect(loaded.musicVolume).toBe(0.7);
+    // The storage answers again, but what the page holds was never read from it.
+    expect(saveSettings(store, { ...loaded, sfxVolume: 0.2 })).toBe(false);
+    expect([storage.inner.get(SETTINGS_KEY), warning.failures]).toEqual([mine, ['unreadable']]);
+  });
+
+  it("reads a later version's record field by field and copies it aside before writing over it", () => {
+    const later = JSON.stringify({ settingsVersion: 2, musicVolume: 0.3, voiceVolume: 0.5 });
+    const storage = stored(later);
+    const store = settingsStore(storage, new WarningLog(), desktopJa, { now: () => 42 });
+    const loaded = loadSettings(store, desktopJa);
+    expect(loaded.musicVolume).toBe(0.3);
+    expect(saveSettings(store, loaded)).toBe(true);
+    expect([storage.get('settings-backup.42'), JSON.parse(storage.get(SETTINGS_KEY)!).settingsVersion]).toEqual([later, 1]);
   });
 });

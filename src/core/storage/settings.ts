@@ -2,6 +2,7 @@ import { coarsePointerMatches, type MediaQueryHost } from '../input/coarsePointe
 import { browserLanguages, isLang, pickLang } from '../i18n/i18n';
 import { isPlainObject } from '../share/plainObject';
 import type { KeyValueStore } from './storage';
+import { StoredValue, type StorageWarning, type StoredForm, type StoredValueOptions } from './storedValue';
 import { isQualityName, type QualityName } from '../../render/quality';
 
 export const SETTINGS_KEY = 'settings';
@@ -116,20 +117,62 @@ export function sanitizeSettings(value: unknown, env: SettingsEnv = browserSetti
   return out;
 }
 
-/** The stored settings, or the defaults when there are none or they are not JSON. */
-export function loadSettings(storage: KeyValueStore, env: SettingsEnv = browserSettingsEnv): Settings {
-  const text = storage.get(SETTINGS_KEY);
-  if (text === null) return defaultSettings(env);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return defaultSettings(env);
-  }
-  return sanitizeSettings(parsed, env);
+/** The settings' format version that this game writes. */
+const SETTINGS_VERSION = 1;
+
+/** A settings record written by a later game, whose fields this one may not know. */
+function isLaterVersion(record: Record<string, unknown>): boolean {
+  return typeof record.settingsVersion === 'number' && record.settingsVersion > SETTINGS_VERSION;
 }
 
-/** Writes the sanitised settings; false when the storage refused the write. */
-export function saveSettings(storage: KeyValueStore, settings: Settings, env: SettingsEnv = browserSettingsEnv): boolean {
-  return storage.set(SETTINGS_KEY, JSON.stringify(sanitizeSettings(settings, env)));
+function jsonOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The settings as stored: a JSON record of this version, sanitised. A text that is not such a record
+ * (not JSON, not a record, a later version's) is one this version cannot read, and it is copied aside
+ * before the settings are written over it.
+ */
+export function settingsForm(env: SettingsEnv = browserSettingsEnv): StoredForm<Settings> {
+  return {
+    parse(text) {
+      const value: unknown = JSON.parse(text);
+      return isPlainObject(value) && !isLaterVersion(value) ? sanitizeSettings(value, env) : undefined;
+    },
+    format: (settings) => JSON.stringify(sanitizeSettings(settings, env)),
+  };
+}
+
+/** The page's settings under "settings". */
+export function settingsStore(
+  storage: KeyValueStore,
+  warning: StorageWarning,
+  env: SettingsEnv = browserSettingsEnv,
+  options: StoredValueOptions = {},
+): StoredValue<Settings> {
+  return new StoredValue(storage, SETTINGS_KEY, settingsForm(env), warning, options);
+}
+
+/**
+ * The stored settings; the defaults when there are none, the storage did not answer or the text is
+ * not JSON. A later version's record is read field by field like any other.
+ */
+export function loadSettings(store: StoredValue<Settings>, env: SettingsEnv = browserSettingsEnv): Settings {
+  const found = store.read();
+  if (found.status === 'value') return found.value;
+  if (found.status === 'damaged') return sanitizeSettings(jsonOrNull(found.text), env);
+  return defaultSettings(env);
+}
+
+/**
+ * Writes the settings in place of those loaded; false when they were not stored (the storage did not
+ * answer when they were loaded or now, or it refused the write).
+ */
+export function saveSettings(store: StoredValue<Settings>, settings: Settings): boolean {
+  return store.replace(settings);
 }

@@ -2,7 +2,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { textIn } from '../../core/i18n/i18n';
-import { ARENA_SIGN_FALLBACK, arenaGround, buildArena, handleIndex } from './arena';
+import { ARENA_COLLIDER_COUNT, ARENA_SIGN_FALLBACK, arenaGround, buildArena } from './arena';
 import { buildYard } from './yard';
 
 beforeAll(async () => {
@@ -72,28 +72,12 @@ describe('the arena zone', () => {
     world.free();
   });
 
-  it('after another zone, hands its colliders fresh handles in creation order, as in a new world', () => {
-    const world = newWorld();
-    const scene = new Scene();
-    buildYard(RAPIER, world, scene, 'low').dispose();
-    const arena = buildArena(RAPIER, world, scene, 'low');
-    const body = arenaBody(world);
-    const indices: number[] = [];
-    for (let i = 0; i < body.numColliders(); i++) indices.push(handleIndex(body.collider(i).handle));
-    expect(indices).toEqual(Array.from({ length: 21 }, (_, i) => indices[0] + i));
-    // A robot built next gets fresh handles too.
-    const robot = world.createRigidBody(RAPIER.RigidBodyDesc.dynamic());
-    expect(handleIndex(robot.handle)).toBe(handleIndex(body.handle) + 1);
-    world.removeRigidBody(robot);
-    arena.dispose();
-    world.free();
-  });
-
   it('leaves no body, collider or scene object behind', () => {
     const world = newWorld();
     const scene = new Scene();
     const arena = buildArena(RAPIER, world, scene, 'high');
-    expect(world.bodies.len()).toBeGreaterThan(32);
+    // The arena's own colliders and the scenery's posts, signs and gate.
+    expect(world.colliders.len()).toBeGreaterThan(ARENA_COLLIDER_COUNT);
     arena.dispose();
     expect(world.bodies.len()).toBe(0);
     expect(world.colliders.len()).toBe(0);

@@ -20,13 +20,13 @@ import { mulberry32, roundedBoxGeometry } from '../../render/sceneryKit';
 import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import { buildGate } from '../../render/zoneBuildKit';
 import { ARENA, RACE_OBSTACLES, arenaGround } from './arenaLayout';
-import { arenaColliders, drainFreeSlots } from './arenaPhysics';
+import { arenaColliders } from './arenaPhysics';
 import type { Zone, ZoneBuildOptions } from './zone';
 import { translateWithFallback, type FallbackTable, type SignTranslator } from './signText';
 import { groundRing, placeDistantHills } from './zoneBlocks';
 
 export { ARENA, RACE_OBSTACLES, arenaGround, startPoints, startGround, type RaceObstacle, type StartPose } from './arenaLayout';
-export { ARENA_COLLIDER_COUNT, arenaColliders, buildArenaPhysics, drainFreeSlots, handleIndex } from './arenaPhysics';
+export { ARENA_COLLIDER_COUNT, arenaColliders, buildArenaPhysics } from './arenaPhysics';
 
 /** The arena's own generator seed. */
 export const ARENA_SEED = 20261117;
@@ -200,13 +200,9 @@ function buildDecoration(b: StaticSceneBuilder): void {
   }
 }
 
-/**
- * The arena zone: its scenery through a static scene builder, then the free slots drained so that
- * the arena's own colliders take fresh handles in the same order as in a headless match world.
- */
+/** The arena zone: its scenery through a static scene builder on the arena's own colliders. */
 export function buildArena(physics: Physics, world: PhysicsWorld, scene: Scene, quality: QualityName, options: ZoneBuildOptions = {}): Zone {
   const b = new StaticSceneBuilder(physics, world, scene, 'arena', quality !== 'low');
-  const undoDrain = drainFreeSlots(physics, world);
   const body = world.createRigidBody(physics.RigidBodyDesc.fixed());
   b.colliders += arenaColliders(physics, world, body);
 
@@ -242,7 +238,6 @@ export function buildArena(physics: Physics, world: PhysicsWorld, scene: Scene, 
       disposed = true;
       b.dispose();
       if (world.getRigidBody(body.handle)) world.removeRigidBody(body);
-      undoDrain();
     },
   };
 }

@@ -7,7 +7,7 @@ import { getResident } from '../../render/residents';
 import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import type { Zone } from './zone';
 import { buildYard } from './yard';
-import { YARD_SIGN_FALLBACK, yardGroundHeight } from './yardLayout';
+import { YARD_SIGN_FALLBACK } from './yardLayout';
 
 const DT = 1 / 60;
 
@@ -294,7 +294,7 @@ describe('the yard over time', () => {
     world.free();
   });
 
-  it('drops the shed from the ground height once it is destroyed', () => {
+  it("keeps the shed's height box once the shed is destroyed", () => {
     const world = newWorld();
     const yard = buildYard(RAPIER, world, new Scene(), 'low');
     expect(yard.groundHeight(-17, 12)).toBe(1.7);
@@ -307,8 +307,7 @@ describe('the yard over time', () => {
     }
     for (let i = 0; i < 240 && !shed?.destroyed(); i++) run(world, yard, 1);
     expect(shed?.destroyed()).toBe(true);
-    expect(yard.groundHeight(-17, 12)).toBe(yardGroundHeight(-17, 12, false));
-    expect(yard.groundHeight(-17, 12)).toBe(0);
+    expect(yard.groundHeight(-17, 12)).toBe(1.7);
     yard.dispose();
     world.free();
   });

@@ -65,18 +65,17 @@ function buildResidents(k: YardKit): Resident[] {
 /** The test site stands 5 m west and 4 m south of the shed. */
 const TEST_SITE = { x: YARD.shed.x - 5, z: YARD.shed.z - 4 } as const;
 
-function buildStructures(k: YardKit, scene: Scene, list: Destructible[], sfx: SfxPlayer | undefined): Destructible {
+function buildStructures(k: YardKit, scene: Scene, list: Destructible[], sfx: SfxPlayer | undefined): void {
   const options = {
     shadows: k.shadows,
     registry: list,
     onBreak: (_x: number, _y: number, _z: number, strength: number) => sfx?.('crack', { strength: 0.4 + 0.6 * strength }),
   };
-  const shed = createDestructible(k.physics, k.world, scene, shedDef(), { x: YARD.shed.x, y: 0, z: YARD.shed.z }, options);
+  createDestructible(k.physics, k.world, scene, shedDef(), { x: YARD.shed.x, y: 0, z: YARD.shed.z }, options);
   createDestructible(k.physics, k.world, scene, fenceDef('old-fence', 2.4), { x: YARD.oldFence.x, y: 0, z: YARD.oldFence.z }, options);
   k.b.sign(-14.8, 13.9, Math.PI / 2, k.tr('ui.yard.sign.shed'));
   placeTestSite(k.physics, k.world, scene, TEST_SITE.x, TEST_SITE.z, { ...options, sfx });
   k.b.sign(-23.5, 6.2, Math.PI / 2, k.tr('ui.yard.sign.testSite'), k.tr('ui.yard.sign.testSiteLine'));
-  return shed;
 }
 
 /**
@@ -109,7 +108,7 @@ export function buildYardScene(physics: Physics, world: PhysicsWorld, scene: Sce
   buildHorizon(k);
 
   const destructibles: Destructible[] = [];
-  const shed = buildStructures(k, scene, destructibles, options.playSfx);
+  buildStructures(k, scene, destructibles, options.playSfx);
   const spikeHandle = buildSpikeStrip(k);
   b.mergeStatic();
 
@@ -118,7 +117,7 @@ export function buildYardScene(physics: Physics, world: PhysicsWorld, scene: Sce
   let disposed = false;
   return {
     spawn: [YARD.spawn[0], YARD.spawn[1], YARD.spawn[2]],
-    groundHeight: (x, z) => yardGroundHeight(x, z, !shed.destroyed()),
+    groundHeight: yardGroundHeight,
     surfaceAt: yardSurfaceAt,
     destructibles,
     step: upkeep.step,

@@ -82,7 +82,9 @@ describe('yardGroundHeight', () => {
     [0, -3, HILL_TOP, "the hill's top"],
     [0, -4.4, HILL_TOP / 2, 'halfway up the hill'],
     [0, -5.2, 0, "the hill's foot"],
-    [-17, 12, 1.7, 'the standing shed'],
+    [-17, 12, 1.7, 'the old shed, standing or broken'],
+    [-18.4, 13.1, 1.7, "a corner of the shed's box"],
+    [-18.45, 12, 0, "just beside the shed's box"],
   ])('(%d, %d) is %d m: %s', (x, z, h) => {
     expect(yardGroundHeight(x, z)).toBeCloseTo(h, 9);
   });
@@ -91,11 +93,6 @@ describe('yardGroundHeight', () => {
     // The 15 cm step ends at z 11.5, where the concrete ramp is 3.5 cm high.
     expect(yardGroundHeight(6.5, 11.4)).toBeCloseTo(0.15, 9);
     expect(yardGroundHeight(6.5, 11.6)).toBeCloseTo((CONCRETE_TOP * 0.3) / 3, 9);
-  });
-
-  it('drops the shed once it is destroyed', () => {
-    expect(yardGroundHeight(-17, 12, false)).toBe(0);
-    expect(yardGroundHeight(-16, 11, false)).toBe(0);
   });
 });
 

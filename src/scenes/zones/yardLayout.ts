@@ -215,7 +215,7 @@ function rampTop(spec: YardRampSpec): HeightRamp {
 
 const box = (x0: number, x1: number, z0: number, z1: number, top: number): HeightBox => ({ x0, x1, z0, z1, top });
 
-/** The flat tops of the built features that never go away. */
+/** The flat tops of the built features; none goes away. */
 export const YARD_HEIGHT_BOXES: readonly HeightBox[] = [
   box(YARD.path.x0, YARD.path.x1, 19.28, 23.0, YARD.bumps.height),
   ...[YARD.step8, YARD.step15].map((s) => box(s.x - 1.5, s.x + 1.5, s.z - 1, s.z + 1, s.h)),
@@ -231,10 +231,10 @@ export const YARD_HEIGHT_BOXES: readonly HeightBox[] = [
     YARD.rangeWall.z + YARD.rangeWall.thick / 2,
     YARD.rangeWall.h,
   ),
+  // The old shed's box outlives the shed: its wreck lies there, so whatever is set down over it
+  // (a robot, a flag, the camera's floor) starts above the rubble rather than inside it.
+  box(-18.4, -15.6, 10.9, 13.1, 1.7),
 ];
-
-/** The old shed's top: it counts only while the shed stands. */
-export const YARD_SHED_BOX: HeightBox = box(-18.4, -15.6, 10.9, 13.1, 1.7);
 
 /** The ramps' and the hill's tops. */
 export const YARD_HEIGHT_RAMPS: readonly HeightRamp[] = [rampTop(YARD_RAMPS.rampConcrete), rampTop(YARD_RAMPS.rampPlastic), rampTop(YARD_RAMPS.hill)];
@@ -249,14 +249,13 @@ function rampHeightAt(r: HeightRamp, z: number): number {
 /**
  * Height of the drivable top at a point, m: the highest feature top over it, else the lawn. A ramp
  * counts with its slope, so a robot set down on a ramp's foot stands on the foot, not on the top's
- * height in the air; the shed counts only while it stands.
+ * height in the air.
  */
-export function yardGroundHeight(x: number, z: number, shedStanding = true): number {
+export function yardGroundHeight(x: number, z: number): number {
   let top = 0;
   for (const b of YARD_HEIGHT_BOXES) if (b.top > top && inRect(b, x, z)) top = b.top;
   for (const r of YARD_HEIGHT_RAMPS) {
     if (r.h > top && x >= r.x0 && x <= r.x1 && z >= r.z0 && z <= r.z3) top = Math.max(top, rampHeightAt(r, z));
   }
-  if (shedStanding && YARD_SHED_BOX.top > top && inRect(YARD_SHED_BOX, x, z)) top = YARD_SHED_BOX.top;
   return top;
 }

@@ -1,0 +1,326 @@
+/**
+ * The sandbox's own side of the player's code, as script text the engine worker evaluates in every
+ * fresh sandbox before the player's script: the `robot` object, the guards the instrumentation calls,
+ * and load, step, reset and varValue for the worker.
+ *
+ * It keeps its own references to the built-ins it uses, taken before the player's script runs, so a
+ * script that changes the built-in prototypes breaks nothing but itself.
+ *
+ * Counted work. When the budget clock stands still (the exam trials) only counted work can end a
+ * step, and some of the engine's operations do a great deal of it in one go: a built-in that walks a
+ * huge or sparse array-like, a scan of a long text, an error thrown through a deep stack. The prelude
+ * replaces the long built-ins with ones that charge their work before (or, for copies, after) the
+ * real one runs, and the instrumentation charges every catch and finally block; past the call's work
+ * limit the charge stops the code. The units are about one element of an array-like each.
+ */
+import { GUARD_NAME, HANDLER_GUARD_NAME } from './loopInstrument';
+
+/** Messages of the code's own failures are cut to this length before they leave the sandbox. */
+export const MESSAGE_CHARS = 300;
+
+/** Work of one element of an array or array-like. */
+export const ELEMENT_WORK = 1;
+/** Of one element of a typed array, a plain run over memory. */
+const TYPED_WORK = 1 / 4;
+/** Of one character a text operation reads or writes. */
+const CHAR_WORK = 1 / 2;
+/** Of comparing one character of a text with one of a pattern searched in it. */
+const COMPARE_WORK = 1 / 32;
+/**
+ * Of entering a catch or finally block: an error thrown through a deep stack costs the engine a
+ * description of every frame it passes, some hundred microseconds at the deepest.
+ */
+export const HANDLER_WORK = 10000;
+
+// Status codes the sandbox side reports through `emit`; the worker maps them onto its own.
+export const SIDE_DONE = 0;
+export const SIDE_TIMEOUT = 1;
+export const SIDE_FAILED = 2;
+export const SIDE_NO_LOOP = 3;
+
+/** Array methods that may walk every index up to `length`, holes included. */
+const ARRAY_WALKS = [
+  'copyWithin', 'every', 'fill', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'flat', 'flatMap',
+  'forEach', 'includes', 'indexOf', 'join', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'reverse', 'shift',
+  'some', 'splice', 'toLocaleString', 'toReversed', 'toSpliced', 'unshift', 'with',
+];
+/** Typed-array methods that run over every element. */
+const TYPED_WALKS = [
+  'copyWithin', 'every', 'fill', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'forEach', 'includes',
+  'indexOf', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'reverse', 'slice', 'some', 'toReversed', 'with',
+];
+/** Text methods that scan the whole text for a pattern. */
+const TEXT_SCANS = ['indexOf', 'lastIndexOf', 'includes', 'search', 'split', 'replace', 'replaceAll', 'match', 'matchAll', 'localeCompare', 'isWellFormed'];
+/** Text methods whose work is the text they return. */
+const TEXT_COPIES = [
+  'slice', 'substring', 'substr', 'trim', 'trimStart', 'trimEnd', 'toLowerCase', 'toUpperCase', 'toLocaleLowerCase',
+  'toLocaleUpperCase', 'normalize', 'toWellFormed', 'concat', 'repeat', 'padStart', 'padEnd',
+];
+
+const list = (names: string[]) => JSON.stringify(names);
+
+export const PRELUDE = `(function (hostRead, hostIndex, hostElapsed, hostTrip, hostEmit) {
+  'use strict';
+  const Str = String;
+  const Num = Number;
+  const Fn = Function;
+  const floor = Math.floor;
+  const log2 = Math.log2;
+  const apply = Reflect.apply;
+  const defineProperty = Object.defineProperty;
+  const describe = Object.getOwnPropertyDescriptor;
+  const getPrototypeOf = Object.getPrototypeOf;
+  const freeze = Object.freeze;
+  const nullObject = Object.create;
+  const strSlice = String.prototype.slice;
+  const strConcat = String.prototype.concat;
+  const TypedProto = getPrototypeOf(Uint8Array.prototype);
+  const typedLength = describe(TypedProto, 'length').get;
+  class CodeTimeout {}
+  freeze(CodeTimeout.prototype);
+  freeze(CodeTimeout);
+  let active = false;
+  let driven = false;
+  let throttle = 0;
+  let steer = 0;
+  let light = -1;
+  let grip = -1;
+  let count = 0;
+  let softUs = 0;
+  let spent = 0;
+  let workLimit = 0;
+  let tripped = false;
+  let loopFn = null;
+  const channels = nullObject(null);
+
+  // A call that went over its budget has overrun, whatever follows: the worker reports it even when the
+  // code caught the timeout and returned, or the timeout ended in a rejected promise. The code that
+  // caught it goes on until the guard of an enclosing loop, or the next charge, meets it again.
+  function trip() {
+    if (!tripped) {
+      tripped = true;
+      hostTrip();
+    }
+    throw new CodeTimeout();
+  }
+  function guard() {
+    count++;
+    if ((count & 255) === 0 && hostElapsed() > softUs) trip();
+    return true;
+  }
+  function charge(units) {
+    spent += units;
+    if (spent > workLimit) trip();
+  }
+  function handlerGuard() {
+    charge(${HANDLER_WORK});
+  }
+  function arm(soft, work) {
+    count = 0;
+    softUs = soft;
+    spent = 0;
+    workLimit = work;
+    tripped = false;
+  }
+
+  // ---- charged built-ins ----
+  function toLength(v) {
+    const n = Num(v);
+    return n > 0 ? (n < 9007199254740991 ? floor(n) : 9007199254740991) : 0;
+  }
+  function lengthOf(o) {
+    return o === null || o === undefined ? 0 : toLength(o.length);
+  }
+  function lengthOfTyped(o) {
+    try {
+      return apply(typedLength, o, []);
+    } catch (_) {
+      return 0;
+    }
+  }
+  function asText(v) {
+    return typeof v === 'string' ? v : apply(strConcat, '', [v]);
+  }
+  function install(owner, name, make) {
+    const native = owner[name];
+    if (typeof native !== 'function') return;
+    const wrapped = make(native);
+    defineProperty(wrapped, 'name', { value: name });
+    defineProperty(wrapped, 'length', { value: native.length });
+    defineProperty(owner, name, { value: wrapped, writable: true, enumerable: false, configurable: true });
+  }
+  function chargeFirst(owner, name, cost) {
+    install(owner, name, (native) => ({ m(...args) { charge(cost(this, args)); return apply(native, this, args); } }).m);
+  }
+  function chargeAfter(owner, name, cost) {
+    install(owner, name, (native) => ({ m(...args) { const r = apply(native, this, args); charge(cost(r)); return r; } }).m);
+  }
+  const ArrayProto = Array.prototype;
+  const StrProto = String.prototype;
+  for (const name of ${list(ARRAY_WALKS)}) chargeFirst(ArrayProto, name, (o) => lengthOf(o) * ${ELEMENT_WORK});
+  for (const name of ['sort', 'toSorted']) chargeFirst(ArrayProto, name, (o) => { const n = lengthOf(o); return n * log2(n + 2) * ${ELEMENT_WORK}; });
+  chargeFirst(ArrayProto, 'concat', (o, args) => {
+    let n = lengthOf(o);
+    // An index, not an iterator: the player may have replaced the arrays' iterator.
+    for (let i = 0; i < args.length; i++) if (args[i] !== null && typeof args[i] === 'object') n += lengthOf(args[i]);
+    return n * ${ELEMENT_WORK};
+  });
+  chargeAfter(ArrayProto, 'slice', (r) => lengthOf(r) * ${ELEMENT_WORK});
+  chargeFirst(Array, 'from', (_, args) => lengthOf(args[0]) * ${ELEMENT_WORK});
+  for (const name of ${list(TYPED_WALKS)}) chargeFirst(TypedProto, name, (o) => lengthOfTyped(o) * ${TYPED_WORK});
+  for (const name of ['sort', 'toSorted']) chargeFirst(TypedProto, name, (o) => { const n = lengthOfTyped(o); return n * log2(n + 2) * ${TYPED_WORK}; });
+  // Each element becomes text: as dear as an element of an array.
+  for (const name of ['join', 'toLocaleString']) chargeFirst(TypedProto, name, (o) => lengthOfTyped(o) * ${ELEMENT_WORK});
+  chargeFirst(TypedProto, 'set', (_, args) => lengthOf(args[0]) * ${ELEMENT_WORK});
+  // A scan turns its text into a primitive once, here, and hands that on: the player's toString runs once.
+  for (const name of ${list(TEXT_SCANS)}) {
+    install(StrProto, name, (native) => ({
+      m(...args) {
+        if (this === null || this === undefined) return apply(native, this, args);
+        const s = asText(this);
+        if ((name === 'indexOf' || name === 'lastIndexOf') && typeof args[0] !== 'string') args[0] = asText(args[0]);
+        const m = typeof args[0] === 'string' ? args[0].length : 1;
+        charge(s.length * (${CHAR_WORK} + m * ${COMPARE_WORK}));
+        return apply(native, s, args);
+      },
+    }).m);
+  }
+  for (const name of ['startsWith', 'endsWith']) chargeFirst(StrProto, name, (_, args) => (typeof args[0] === 'string' ? args[0].length : 1) * ${CHAR_WORK});
+  for (const name of ${list(TEXT_COPIES)}) chargeAfter(StrProto, name, (r) => (typeof r === 'string' ? r.length : 0) * ${CHAR_WORK});
+  chargeAfter(String, 'raw', (r) => (typeof r === 'string' ? r.length : 0) * ${CHAR_WORK});
+  chargeFirst(String, 'raw', (_, args) => (args[0] !== null && typeof args[0] === 'object' ? lengthOf(args[0].raw) : 0) * ${ELEMENT_WORK});
+  install(JSON, 'parse', (native) => ({
+    m(...args) {
+      if (args.length > 0) args[0] = asText(args[0]);
+      charge((typeof args[0] === 'string' ? args[0].length : 0) * ${CHAR_WORK});
+      return apply(native, JSON, args);
+    },
+  }).m);
+  // Every value the text is made of passes a replacer; the charging one hands each on unchanged.
+  install(JSON, 'stringify', (native) => ({
+    m(value, replacer, space) {
+      let visit = replacer;
+      if (typeof replacer === 'function') {
+        visit = function (key, v) {
+          charge(${ELEMENT_WORK});
+          return apply(replacer, this, [key, v]);
+        };
+      } else if (replacer === null || replacer === undefined) {
+        visit = function (key, v) {
+          charge(${ELEMENT_WORK});
+          return v;
+        };
+      }
+      return apply(native, JSON, [value, visit, space]);
+    },
+  }).m);
+
+  // ---- the robot ----
+  function num(x) {
+    const v = Num(x);
+    return v === v ? v : 0;
+  }
+  function message(e) {
+    let m;
+    try {
+      m = e !== null && (typeof e === 'object' || typeof e === 'function') && e.message !== undefined ? Str(e.message) : Str(e);
+    } catch (_) {
+      m = 'error';
+    }
+    return m.length > ${MESSAGE_CHARS} ? apply(strSlice, m, [0, ${MESSAGE_CHARS}]) : m;
+  }
+  const robot = {
+    drive(t, s) {
+      if (!active) return;
+      const a = num(t);
+      const b = num(s);
+      throttle = a;
+      steer = b;
+      driven = true;
+    },
+    stop() {
+      if (!active) return;
+      throttle = 0;
+      steer = 0;
+      driven = true;
+    },
+    sensor(name) {
+      const n = Str(name);
+      let i = channels[n];
+      if (i === undefined) {
+        i = hostIndex(n);
+        channels[n] = i;
+      }
+      if (i < 0) throw new Error('no sensor ' + n);
+      return hostRead(i);
+    },
+    light(on) {
+      if (active) light = on ? 1 : 0;
+    },
+    grip(on) {
+      if (active) grip = on ? 1 : 0;
+    },
+    time: 0,
+    vars: {},
+  };
+
+  // ---- the worker's calls ----
+  function load(text, soft, work) {
+    arm(soft, work);
+    let make;
+    try {
+      make = new Fn('${GUARD_NAME}', '${HANDLER_GUARD_NAME}', '"use strict";\\n' + text + '\\nreturn typeof loop === "function" ? loop : null;');
+    } catch (e) {
+      hostEmit(${SIDE_FAILED}, 0, 0, 0, -1, -1, message(e));
+      return;
+    }
+    let found;
+    try {
+      found = make(guard, handlerGuard);
+    } catch (e) {
+      if (e instanceof CodeTimeout) hostEmit(${SIDE_TIMEOUT}, 0, 0, 0, -1, -1, '');
+      else hostEmit(${SIDE_FAILED}, 0, 0, 0, -1, -1, message(e));
+      return;
+    }
+    loopFn = typeof found === 'function' ? found : null;
+    hostEmit(loopFn === null ? ${SIDE_NO_LOOP} : ${SIDE_DONE}, 0, 0, 0, -1, -1, '');
+  }
+  function step(dt, time, soft, work) {
+    arm(soft, work);
+    driven = false;
+    light = -1;
+    grip = -1;
+    let status = ${SIDE_DONE};
+    let msg = '';
+    active = true;
+    try {
+      robot.time = time;
+      loopFn(robot, dt);
+    } catch (e) {
+      if (e instanceof CodeTimeout) status = ${SIDE_TIMEOUT};
+      else {
+        status = ${SIDE_FAILED};
+        msg = message(e);
+      }
+    }
+    active = false;
+    hostEmit(status, driven ? 1 : 0, throttle, steer, light, grip, msg);
+  }
+  function reset(soft, work) {
+    arm(soft, work);
+    throttle = 0;
+    steer = 0;
+    robot.vars = {};
+    robot.time = 0;
+  }
+  function varValue(name, soft, work) {
+    arm(soft, work);
+    try {
+      const v = robot.vars[name];
+      return typeof v === 'number' ? v : NaN;
+    } catch (_) {
+      return NaN;
+    }
+  }
+  return { load, step, reset, varValue };
+})`;
