@@ -2,9 +2,9 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { describe, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
-import { Game } from '../src/core/game/game';
+import { Game } from '../src/game/game';
 import { ROBOT_DAMAGE_PORTS } from '../src/destruction/index';
-import { FrameProfiler } from '../src/core/game/profiler';
+import { FrameProfiler } from '../src/game/profiler';
 import { buildRobot } from '../src/robot/buildRobot';
 import { lowestPointY } from '../src/robot/layout';
 import { getPart } from '../src/robot/partsRegistry';

@@ -1,6 +1,6 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import type { FrameProfiler } from '../src/core/game/profiler';
+import type { FrameProfiler } from '../src/game/profiler';
 import { openPage, screenshot, useBrowser } from './browser';
 
 interface BootState {

@@ -1,5 +1,5 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import type { GameZone } from '../src/core/game/neighbours';
+import type { GameZone } from '../src/game/neighbours';
 import type { Save } from '../src/core/save/save';
 import { newSave } from '../src/core/save/save';
 import { PRESET_STABLE } from '../src/academy/robots';

@@ -3,8 +3,8 @@ import { Group, PerspectiveCamera, Scene, Vector2 } from 'three';
 import { afterEach, beforeAll, beforeEach, vi, type Mock } from 'vitest';
 import type { PartDef } from '../src/robot/partTypes';
 import { sensorChannels } from '../src/robot/sensorChannels';
-import { Game } from '../src/core/game/game';
-import { GRIP_STATE } from '../src/core/game/constants';
+import { Game } from '../src/game/game';
+import { GRIP_STATE } from '../src/game/constants';
 import type {
   ArmState,
   DriveCommand,
@@ -25,9 +25,9 @@ import type {
   GripState,
   Telemetry,
   Vec3Like,
-} from '../src/core/game/neighbours';
-import type { GameModules, GameOptions } from '../src/core/game/types';
-import { FrameProfiler } from '../src/core/game/profiler';
+} from '../src/game/neighbours';
+import type { GameModules, GameOptions } from '../src/game/types';
+import { FrameProfiler } from '../src/game/profiler';
 import { telemetry } from './telemetryFixture';
 
 /*

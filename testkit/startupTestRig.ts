@@ -1,14 +1,14 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { afterEach, beforeAll, vi } from 'vitest';
 import type { Blueprint } from '../src/robot/blueprint';
-import { Game } from '../src/core/game/game';
+import { Game } from '../src/game/game';
 import { FakeDocument, FakeGfx, Frames, fakeZone } from './gameTestRig';
-import type { PageModules } from '../src/core/page/plugins';
-import type { GameModules } from '../src/core/game/types';
-import { FrameProfiler } from '../src/core/game/profiler';
+import type { PageModules } from '../src/page/plugins';
+import type { GameModules } from '../src/game/types';
+import { FrameProfiler } from '../src/game/profiler';
 import { newSave, type Save, type SaveMode, type SavedBlueprint } from '../src/core/save/save';
-import { Startup, type StartupOptions } from '../src/core/page/startup';
-import type { StartupPlatform } from '../src/core/page/platform';
+import { Startup, type StartupOptions } from '../src/page/startup';
+import type { StartupPlatform } from '../src/page/platform';
 import { TestStorage } from './storageRig';
 
 export { TestStorage } from './storageRig';

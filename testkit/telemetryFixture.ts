@@ -1,4 +1,4 @@
-import type { Telemetry } from '../src/core/game/neighbours';
+import type { Telemetry } from '../src/game/neighbours';
 
 /** A robot's telemetry at rest on a full battery, with the fields a test cares about set. */
 export function telemetry(over: Partial<Telemetry> = {}): Telemetry {

@@ -5,8 +5,8 @@
  */
 import type { Scene } from 'three';
 import { PRESET_TIPPY } from '../src/academy/robots';
-import { TIP_FAIL_S, TIP_LIMIT_DEG } from '../src/core/game/failWatch';
-import type { DriveCommand } from '../src/core/game/neighbours';
+import { TIP_FAIL_S, TIP_LIMIT_DEG } from '../src/game/failWatch';
+import type { DriveCommand } from '../src/game/neighbours';
 import { formatNumber, t } from '../src/core/i18n/i18n';
 import type { Physics, PhysicsWorld } from '../src/core/physics/physics';
 import { ROBOT_DAMAGE_PORTS } from '../src/destruction/index';

@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { vi } from 'vitest';
-import type { Game } from '../src/core/game/game';
-import type { GameModules } from '../src/core/game/types';
+import type { Game } from '../src/game/game';
+import type { GameModules } from '../src/game/types';
 import { newSave, type Save } from '../src/core/save/save';
 import { MemoryStorage } from '../src/core/storage/storage';
 import { WarningLog } from './storageRig';

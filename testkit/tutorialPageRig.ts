@@ -1,7 +1,7 @@
-import { PAGE_CAREER } from '../src/contracts/pageCareer';
-import type { CareerSession } from '../src/contracts/pageCareer';
+import { PAGE_CAREER } from '../src/page/modules/pageCareer';
+import type { CareerSession } from '../src/page/modules/pageCareer';
 import type { Onboarding } from '../src/island/onboarding';
-import { PAGE_ONBOARDING } from '../src/island/pageOnboarding';
+import { PAGE_ONBOARDING } from '../src/page/modules/pageOnboarding';
 import type { Blueprint } from '../src/robot/blueprint';
 import type { RobotSim } from '../src/robot/robotSim';
 import { buildZone } from '../src/scenes/zones/registry';

@@ -1,6 +1,6 @@
 import { Scene } from 'three';
 import { lessonUnitId } from '../academy/progress';
-import type { GameRobot } from '../core/game/neighbours';
+import type { GameRobot } from '../game/neighbours';
 import { hasKey as pageHasKey } from '../core/i18n/i18n';
 import type { Save } from '../core/save/save';
 import { RobotSim } from '../robot/robotSim';

@@ -1,4 +1,4 @@
-import type { DriveCommand, NpcHandle } from '../core/game/neighbours';
+import type { DriveCommand, NpcHandle } from '../game/neighbours';
 import { wrapAngle } from '../core/math/mathUtils';
 import { Autopilot } from '../drive/autopilot';
 import type { SensorSource } from '../drive/program';

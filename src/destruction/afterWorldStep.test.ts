@@ -1,6 +1,6 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PhysicsStepper } from '../core/game/stepper';
+import { PhysicsStepper } from '../game/stepper';
 import { afterWorldStep } from './afterWorldStep';
 
 beforeAll(async () => {

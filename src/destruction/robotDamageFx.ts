@@ -1,7 +1,7 @@
 import { Vector3, type BufferGeometry, type Material, type Object3D } from 'three';
 import { haptics as deviceHaptics, playSfx } from '../audio/audio';
 import type { SfxPlayer } from '../audio/sfx';
-import { profiler as pageProfiler } from '../core/game/profiler';
+import { profiler as pageProfiler } from '../game/profiler';
 import type { Vec3Like } from '../core/math/mathUtils';
 import { GRAVITY_MS2 } from '../core/physics/gravity';
 import type { PartCategory, PartDef } from '../robot/partTypes';

@@ -7,7 +7,7 @@
  * The panel only displays: when to open, what to analyse and how to replay or record is its owner's.
  */
 import { kitElement } from '../core/dialog/dialogKit';
-import { defaultGamePlatform } from '../core/game/platform';
+import { defaultGamePlatform } from '../core/platform/platform';
 import { fontStack, type FormatNumber, type Translate } from '../core/i18n/i18n';
 import { browserClipPlatform, clipFileName, type ClipState } from './clipCapture';
 import { debriefCharts, drawChart, type ChartContext, type ChartFrame, type ChartSpec } from './debriefChart';

@@ -4,7 +4,7 @@
  * slot: the last writer wins and only the current owner may clear it; a flash line wins over it while it
  * lasts. A line without a button folds down to the avatar once it has been read.
  */
-import { defaultGamePlatform, type GamePlatform } from '../core/game/platform';
+import { defaultGamePlatform, type GamePlatform } from '../core/platform/platform';
 import { floatObstacles, measureCssLength } from '../ui/floatAvoid';
 import { anchoredTop, findFreeBand, type BoxRect } from '../ui/freeBand';
 import { guideAvatarMarkup } from './guideAvatar';

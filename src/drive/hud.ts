@@ -5,7 +5,7 @@
  * the workshop pin. The HUD keeps no timer of its own: the Game calls `update` every frame and the texts
  * change at most 8 times a second. Short spoken lines go to the container's guide pill as flash lines.
  */
-import { defaultGamePlatform } from '../core/game/platform';
+import { defaultGamePlatform } from '../core/platform/platform';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { Telemetry } from '../robot/simRecords';
 import type { SensorChannel } from '../robot/sensorChannels';

@@ -4,7 +4,7 @@
  * the guide pill's main line of owner "onb". It keeps looking for its target every frame, so a target
  * that is hidden, off screen or not made yet simply shows no arrow until it appears.
  */
-import { defaultGamePlatform } from '../core/game/platform';
+import { defaultGamePlatform } from '../core/platform/platform';
 import { GuidePill, type FrameClock, type PillButton, type PillPlacement } from './guidePill';
 import { findByVzKey, isRendered } from './vzHooks';
 import { addStyleSheet } from './overlayStyle';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { Game } from '../core/game/game';
-import type { GameModules } from '../core/game/types';
+import type { Game } from '../game/game';
+import type { GameModules } from '../game/types';
 import { newSave, type Save } from '../core/save/save';
 import type { Blueprint } from '../robot/blueprint';
 import type { Zone } from '../scenes/zones/zone';

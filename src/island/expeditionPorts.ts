@@ -3,8 +3,8 @@
  * battery and pose members, the island map's opener, and the start-up's options.
  */
 import type { Scene } from 'three';
-import type { GameRobot, GameSensorSuite, RobotFactory, SayOptions } from '../core/game/neighbours';
-import type { GameEvent, GameSystem } from '../core/game/types';
+import type { GameRobot, GameSensorSuite, RobotFactory, SayOptions } from '../game/neighbours';
+import type { GameEvent, GameSystem } from '../game/types';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { FixedRayCast } from '../core/physics/fixedRay';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';

@@ -3,8 +3,8 @@
  * card, the evacuation, the rescuer sent from the player's other designs, the help it gives, switching
  * between the robots, and the rescuers' way home.
  */
-import { REFUSAL } from '../core/game/constants';
-import type { GameRobot } from '../core/game/neighbours';
+import { REFUSAL } from '../game/constants';
+import type { GameRobot } from '../game/neighbours';
 import type { Blueprint } from '../robot/blueprint';
 import type { Zone } from '../scenes/zones/zone';
 import { effectiveRadius, type SignalState } from './comms';

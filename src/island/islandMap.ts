@@ -4,7 +4,7 @@
  * card that closes the tutorial. Every text placed into SVG markup is escaped; the list beside the map is
  * built from element text, since it can show the titles of a mod's contracts.
  */
-import { defaultGamePlatform } from '../core/game/platform';
+import { defaultGamePlatform } from '../core/platform/platform';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { FrameClock } from '../drive/guidePill';
 import { hasZone } from '../scenes/zones/registry';

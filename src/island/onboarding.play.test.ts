@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STARTER_ROBOT } from '../academy/robots';
 import { STARTER_PARTS } from '../contracts/economy';
-import { CAREER_SLOT } from '../core/page/slots';
+import { CAREER_SLOT } from '../page/slots';
 import type { Blueprint, BlueprintPart } from '../robot/blueprint';
 import { findContract, insideCircle } from '../contracts/registry';
-import { TIP_LIMIT_DEG } from '../core/game/failWatch';
+import { TIP_LIMIT_DEG } from '../game/failWatch';
 import { t } from '../core/i18n/i18n';
 import { storedSave, TestStorage, usePageRig } from '../../testkit/startupTestRig';
 import { editDesign, startTutorialPage, type TutorialPage } from '../../testkit/tutorialPageRig';

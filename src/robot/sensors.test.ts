@@ -1,6 +1,6 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { GameSensorSuite } from '../core/game/neighbours';
+import type { GameSensorSuite } from '../game/neighbours';
 import type { GetPart } from './layout';
 import type { PartDef } from './partTypes';
 import { getPart, requirePart } from './partsRegistry';

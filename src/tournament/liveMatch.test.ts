@@ -5,7 +5,7 @@ import { fakeAutopilot, useGameRig, type FakeInput } from '../../testkit/gameTes
 import { robotPoses } from '../../testkit/robotPoses';
 import { tournamentRig, type TournamentRig } from '../../testkit/tournamentTestRig';
 import { NpcBrain } from '../contracts/npcBrain';
-import type { GameModules } from '../core/game/types';
+import type { GameModules } from '../game/types';
 import type { Blueprint } from '../robot/blueprint';
 import { getPart } from '../robot/partsRegistry';
 import { createSensorSuite } from '../robot/sensors';

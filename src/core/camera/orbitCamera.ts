@@ -1,5 +1,5 @@
 import { PerspectiveCamera, Vector3 } from 'three';
-import type { CameraChaseHook, CameraObstructHook, GameCamera } from '../game/neighbours';
+import type { CameraChaseHook, CameraObstructHook, GameCamera } from '../../game/neighbours';
 import { clamp, smoothstep, type Vec3Like } from '../math/mathUtils';
 
 /** The element whose pointer, wheel and context-menu events steer the camera. */

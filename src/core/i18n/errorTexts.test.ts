@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LANGS, textIn } from './i18n';
 import { saveError, type SaveErrorCode } from '../save/save';
 import { ShareError, type ShareErrorCode } from '../share/shareError';
-import { notStoredKey } from '../page/storageNotice';
+import { notStoredKey } from '../../page/storageNotice';
 import type { NotStoredReason } from '../storage/storedValue';
 
 const SAVE_CODES: SaveErrorCode[] = ['corrupt', 'invalid', 'too_new', 'bad_slot', 'not_found', 'read_failed', 'write_failed'];

@@ -1,5 +1,5 @@
 import { clamp } from '../math/mathUtils';
-import type { DriveCommand, DriveInputEvent, GameInput } from '../game/neighbours';
+import type { DriveCommand, DriveInputEvent, GameInput } from '../../game/neighbours';
 import { coarsePointerMatches } from './coarsePointer';
 import { isTypingTarget } from './typing';
 

@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { BoxGeometry, Fog, Mesh, MeshStandardMaterial, Scene, type Material } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BuildZone } from '../../core/game/neighbours';
+import type { BuildZone } from '../../game/neighbours';
 import { SKY_PRESETS } from '../../render/sceneryKit';
 import { buildZone, hasZone, zoneExits } from './registry';
 

@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { named, startTestPage, storedSave, TestStorage, usePageRig } from '../../../testkit/startupTestRig';
+import { PRESET_STABLE, PRESET_TIPPY } from '../../academy/robots';
+import { SANDBOX_PRESETS } from '../slots';
+import { localizedRobotName } from '../../island/robotNames';
+import { encodeBlueprintShare } from '../../core/share/shareCodec';
+import type { PageServices } from '../plugins';
+import { makePageRobots } from './pageRobots';
+import type { Robots } from '../../passport/robotsScreen';
+
+usePageRig();
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function page(address = '?lang=en', storage = new TestStorage()) {
+  const made = startTestPage({ address, storage, modules: { robots: makePageRobots } });
+  const robots = made.p.robots as Robots;
+  return { ...made, robots, hook: (name: string) => made.container.querySelector<HTMLElement>(`[data-vz="${name}"]`) };
+}
+
+const PRESET_NAMES = () => SANDBOX_PRESETS.map((bp) => localizedRobotName(bp.name));
+
+describe('"My robots" in the page', () => {
+  it("opens from the main menu's More card and gives the menu back on closing", () => {
+    const { hook, p } = page();
+    hook('menu-more')!.click();
+    hook('menu-robots')!.click();
+    expect([hook('robots') !== null, p.menu.isOpen, p.modals.size]).toEqual([true, false, 1]);
+    hook('robots-close')!.click();
+    expect([hook('robots'), p.menu.isOpen, p.modals.size]).toEqual([null, true, 0]);
+  });
+
+  it('lists both slots newest first and then the ready-made robots when no mode runs', () => {
+    const storage = new TestStorage();
+    storage.putSave('sandbox-1', storedSave('sandbox', [named(PRESET_STABLE, 'S old'), named(PRESET_STABLE, 'S new')]));
+    storage.putSave('career-1', storedSave('career', [named(PRESET_TIPPY, 'C one')]));
+    const { robots } = page('?lang=en', storage);
+    expect(robots.list().map((e) => `${e.bp.name} ${e.source}`)).toEqual([
+      'S new mine',
+      'S old mine',
+      'C one mine',
+      ...PRESET_NAMES().map((n) => `${n} preset`),
+    ]);
+  });
+
+  it('lists only the running save, newest first, and no ready-made robots in a career', () => {
+    const save = storedSave('career', [named(PRESET_STABLE, 'First'), named(PRESET_TIPPY, 'Second')]);
+    const services = { mode: () => 'career', save: () => save, current: () => save.blueprints[1] } as unknown as PageServices;
+    const robots = makePageRobots({ ...page().p.services, ...services } as PageServices);
+    expect(robots.list().map((e) => `${e.bp.name} ${e.source}`)).toEqual(['Second mine', 'First mine']);
+  });
+
+  it('takes an imported robot into use under a free name, beside the own design of its name', async () => {
+    const storage = new TestStorage();
+    const mine = named(PRESET_STABLE, 'Rover');
+    storage.putSave('sandbox-1', storedSave('sandbox', [mine]));
+    const { robots, p, hook } = page('?lang=en', storage);
+    await robots.importData('bp', { bp: named(PRESET_TIPPY, 'Rover'), author: 'Ann' });
+    robots.open();
+    const index = robots.list().findIndex((e) => e.source === 'import');
+    hook(`robots-pick-${index}`)!.click();
+    hook('robots-use')!.click();
+    expect([p.modes.mode, p.menu.isOpen]).toEqual(['sandbox', false]);
+    expect(p.design.current.name).toBe('Rover (2)');
+    const saved = storage.readSave('sandbox-1')!.blueprints;
+    expect(saved.map((bp) => bp.name)).toEqual(['Rover', 'Rover (2)']);
+    expect(saved[0].parts).toEqual(mine.parts);
+  });
+
+  it('asks about a robot that came with a link instead of taking it in', async () => {
+    const code = await encodeBlueprintShare(named(PRESET_TIPPY, 'Linked'), 'Ann');
+    const { hook, p, storage } = page(`?lang=en#w=${code}`);
+    await settle();
+    expect(hook('robots-ask')?.querySelector('.tk-note')?.textContent).toBe('Import robot "Linked"? Author: Ann.');
+    expect(storage.readSave('sandbox-1')!.blueprints.map((bp) => bp.name)).not.toContain('Linked');
+    hook('import-list')!.click();
+    await settle();
+    expect(hook('robots')?.querySelector('.tk-msg')?.textContent).toBe('Robot "Linked" added to the list.');
+    expect(p.design.current.name).not.toBe('Linked');
+  });
+});
