@@ -4,7 +4,7 @@ import { applyBlueprintOps, type BlueprintOp } from '../src/academy/blueprintOps
 import { runExamChecks, type CheckResult } from '../src/academy/examChecks';
 import type { ExamCheck } from '../src/academy/examRecords';
 import { STOP_AT_WALL, haulerArm, stableWith } from '../src/academy/examFixtures';
-import { academyUnits } from '../src/academy/progress';
+import { academyUnits } from '../src/contracts/academyProgress';
 import { buildBaseRobot } from '../src/academy/robots';
 import { TRIAL_DT } from '../src/academy/trialKit';
 import type { Blueprint } from '../src/robot/blueprint';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { applyBlueprintOps } from '../src/academy/blueprintOps';
-import { findUnit } from '../src/academy/progress';
+import { findUnit } from '../src/contracts/academyProgress';
 import { PRESET_STABLE } from '../src/academy/robots';
 import type { Blueprint } from '../src/robot/blueprint';
 import { openPage, screenshot, useBrowser } from './browser';

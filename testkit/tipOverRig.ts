@@ -5,7 +5,7 @@
  */
 import type { Scene } from 'three';
 import { PRESET_TIPPY } from '../src/academy/robots';
-import { TIP_FAIL_S, TIP_LIMIT_DEG } from '../src/game/failWatch';
+import { TIP_FAIL_S, TIP_LIMIT_DEG } from '../src/drive/failWatch';
 import type { DriveCommand } from '../src/game/neighbours';
 import { formatNumber, t } from '../src/core/i18n/i18n';
 import type { Physics, PhysicsWorld } from '../src/core/physics/physics';

@@ -8,7 +8,7 @@ import type { Program } from '../drive/program';
 import type { Blueprint } from '../robot/blueprint';
 import { Academy, CHECK_DELAY_MS, examAllowedParts, grantAcademyUnitsUpTo, PROGRAM_CLASS, type AcademyOptions, type ExamProgramEditor } from './academy';
 import { applyBlueprintOps } from './blueprintOps';
-import { findUnit } from './progress';
+import { findUnit } from '../contracts/academyProgress';
 import { buildBaseRobot } from './robots';
 import { nodeCodeWorkers } from '../../testkit/nodeBundle';
 

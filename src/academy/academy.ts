@@ -28,7 +28,7 @@ import {
   type AcademyLesson,
   type AcademySection,
   type AcademyUnit,
-} from './progress';
+} from '../contracts/academyProgress';
 import { buildBaseRobot } from './robots';
 import { probeSensorChannels } from './sensorTrials';
 

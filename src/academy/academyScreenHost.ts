@@ -5,7 +5,7 @@
  */
 import type { FormatNumber, TextParams, Translate } from '../core/i18n/i18n';
 import type { GetPart } from '../robot/layout';
-import type { AcademyLesson, AcademySection, AcademyUnit } from './progress';
+import type { AcademyLesson, AcademySection, AcademyUnit } from '../contracts/academyProgress';
 
 export type AcademyScreen = 'path' | 'ref' | 'lesson' | 'result' | 'exam';
 

@@ -4,7 +4,7 @@ import { formatNumber, t, tPlural } from '../core/i18n/i18n';
 import { newSave, type Save } from '../core/save/save';
 import { useAcademyViews } from '../../testkit/academyViewRig';
 import { AcademyView, type AcademyViewOptions } from './academyView';
-import { academyUnits, findUnit } from './progress';
+import { academyUnits, findUnit } from '../contracts/academyProgress';
 
 const track = useAcademyViews();
 

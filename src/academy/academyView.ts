@@ -27,7 +27,7 @@ import {
   type AcademySection,
   type AcademyUnit,
   type LessonStatus,
-} from './progress';
+} from '../contracts/academyProgress';
 
 export type { AcademyScreen } from './academyScreenHost';
 

@@ -5,7 +5,7 @@ import { illustrationContext, type IllustrationContext } from './illustrationCon
 import { ILLUSTRATION_COLOURS as C } from './illustrationKit';
 import { LAB_MODEL_IDS, LAB_MODELS } from './labModels';
 import { ILLUSTRATIONS, illustrationSvg } from './illustrations';
-import { academyUnits } from './progress';
+import { academyUnits } from '../contracts/academyProgress';
 
 function ctx(model: string, value: number, extra: Partial<IllustrationContext> = {}): IllustrationContext {
   return { ...illustrationContext(model, value), ph: 0, time: 0, ...extra };

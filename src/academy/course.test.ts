@@ -20,7 +20,7 @@ import {
   type AcademyLesson,
   type AcademySection,
   type MetricBand,
-} from './progress';
+} from '../contracts/academyProgress';
 import { buildBaseRobot } from './robots';
 
 const DIR = new URL('../../data/academy/', import.meta.url);

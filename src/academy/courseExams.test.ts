@@ -2,7 +2,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { applyBlueprintOps } from './blueprintOps';
 import { runExamChecks, type ExamJudgement } from './examChecks';
-import { academyUnits, findUnit } from './progress';
+import { academyUnits, findUnit } from '../contracts/academyProgress';
 import { buildBaseRobot } from './robots';
 
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import { getPart } from '../robot/partsRegistry';
 import { academyMetrics } from './academyMetrics';
 import type { ExamCheck } from './examRecords';
 import { LAB_MODELS } from './labModels';
-import { academyUnits, ACADEMY_COURSES, type MetricBand } from './progress';
+import { academyUnits, ACADEMY_COURSES, type MetricBand } from '../contracts/academyProgress';
 import { buildBaseRobot } from './robots';
 
 const LANGS = ['ru', 'en', 'ja'] as const;

@@ -4,7 +4,7 @@ import { ACADEMY_CSS, ACADEMY_STYLE_KEY } from './academyCss';
 import type { AcademyView } from './academyView';
 import type { ExamJudgement } from './examChecks';
 import type { AcademyExam } from './examRecords';
-import type { AcademyUnit } from './progress';
+import type { AcademyUnit } from '../contracts/academyProgress';
 
 export interface ExamBannerOptions {
   container: HTMLElement;

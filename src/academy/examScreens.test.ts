@@ -6,7 +6,7 @@ import { useAcademyViews } from '../../testkit/academyViewRig';
 import { AcademyView } from './academyView';
 import type { CheckResult } from './examChecks';
 import type { ExamCheck } from './examRecords';
-import { findLesson, findUnit } from './progress';
+import { findLesson, findUnit } from '../contracts/academyProgress';
 
 const track = useAcademyViews();
 

@@ -6,7 +6,7 @@ import { button, el } from '../contracts/boxDialog';
 import type { AcademyScreenHost, ExamGrant } from './academyScreenHost';
 import type { CheckResult } from './examChecks';
 import type { ExamCheck } from './examRecords';
-import { findLesson, type AcademyLesson, type AcademyUnit } from './progress';
+import { findLesson, type AcademyLesson, type AcademyUnit } from '../contracts/academyProgress';
 
 export type { ExamGrant } from './academyScreenHost';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PLAIN_EXAM } from './examFixtures';
 import { lessonPlan } from './lessonPlan';
-import type { AcademyLesson, AcademyUnit } from './progress';
+import type { AcademyLesson, AcademyUnit } from '../contracts/academyProgress';
 
 const quiz: AcademyLesson = { id: 'u-1', type: 'quiz', options: 3, answer: 0 };
 const slider: AcademyLesson = { id: 'u-2', type: 'slider', model: 'com-height', start: 9.5, targets: [{ metric: 'tipDeg', min: 30 }] };

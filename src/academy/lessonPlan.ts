@@ -1,5 +1,5 @@
 import { lessonTryModel, lessonTryStart } from './lessonTry';
-import type { AcademyLesson, AcademyUnit } from './progress';
+import type { AcademyLesson, AcademyUnit } from '../contracts/academyProgress';
 
 /** How one lesson is played: its explanation steps, then the experiment, then the question. */
 export interface LessonPlan {

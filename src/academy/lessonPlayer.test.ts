@@ -6,7 +6,7 @@ import { useAcademyViews } from '../../testkit/academyViewRig';
 import { AcademyView, type AcademyViewOptions } from './academyView';
 import { atShare, bigStep, type LessonPicture } from './lessonPlayer';
 import { LAB_MODELS } from './labModels';
-import { findLesson, findUnit } from './progress';
+import { findLesson, findUnit } from '../contracts/academyProgress';
 
 const track = useAcademyViews();
 

@@ -11,7 +11,7 @@ import { illustrationContext } from './illustrationContext';
 import type { LabModel } from './labModel';
 import { LAB_MODELS } from './labModels';
 import { lessonPlan, type LessonPlan } from './lessonPlan';
-import { lessonMetrics, seededPermutation, withinBand, type AcademyLesson, type AcademyUnit, type MetricBand } from './progress';
+import { lessonMetrics, seededPermutation, withinBand, type AcademyLesson, type AcademyUnit, type MetricBand } from '../contracts/academyProgress';
 import { buildBaseRobot } from './robots';
 
 export type { IllustrationFactory, LessonPicture } from './academyScreenHost';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PLAIN_EXAM } from './examFixtures';
 import { lessonTryModel, lessonTryStart } from './lessonTry';
-import type { AcademyLesson, AcademyUnit } from './progress';
+import type { AcademyLesson, AcademyUnit } from '../contracts/academyProgress';
 
 const unit = (...lessons: AcademyLesson[]): AcademyUnit => ({ id: 'u', lessons, exam: PLAIN_EXAM, grantParts: [] });
 const quiz = (id: string, model?: string): AcademyLesson => ({ id, type: 'quiz', ...(model ? { show: { model, value: 0 } } : {}) });

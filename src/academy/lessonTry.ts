@@ -1,5 +1,5 @@
 import { LAB_MODELS } from './labModels';
-import type { AcademyLesson, AcademyUnit } from './progress';
+import type { AcademyLesson, AcademyUnit } from '../contracts/academyProgress';
 
 /** The model every lesson can fall back on. */
 export const DEFAULT_TRY_MODEL = 'motor-load';

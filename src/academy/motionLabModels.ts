@@ -24,7 +24,7 @@ import {
   tipAngle,
 } from './labFormulas';
 import { choiceIndex, formulaModel, labChoiceModel, labReadout as r, type LabModel, type LabReadout } from './labModel';
-import { contactAreaM2 } from './progress';
+import { contactAreaM2 } from '../contracts/academyProgress';
 
 /*
  * The lab models of the motion, chassis and energy sections. Their scenario constants are the ones

@@ -6,7 +6,7 @@ import { AudioEngine, type AudioDebug, type AudioSettings, type DriveSoundHost }
 import { browserAudioPlatform } from './browserAudioPlatform';
 import type { MusicMood } from './moods';
 import type { SfxOptions } from './sfx';
-import { installPressFeedback } from '../drive/pressFeedback';
+import { installPressFeedback } from '../ui/pressFeedback';
 
 /** The page handle `tinkrelAudio`, for looking at the sound from the console and from tests. */
 export interface AudioDebugHandle {

@@ -1,5 +1,5 @@
 import { Scene } from 'three';
-import { lessonUnitId } from '../academy/progress';
+import { lessonUnitId } from './academyProgress';
 import type { GameRobot } from '../game/neighbours';
 import { hasKey as pageHasKey } from '../core/i18n/i18n';
 import type { Save } from '../core/save/save';

@@ -1,5 +1,5 @@
 import { signElement } from '../ui/signs';
-import { findLesson, lessonUnitId } from '../academy/progress';
+import { findLesson, lessonUnitId } from './academyProgress';
 import type { Save } from '../core/save/save';
 import {
   formatNumber as pageFormatNumber,

@@ -1,4 +1,4 @@
-import { grantAcademyUnit, lessonUnits } from '../academy/progress';
+import { grantAcademyUnit, lessonUnits } from './academyProgress';
 import type { Translate } from '../core/i18n/i18n';
 import type { Save } from '../core/save/save';
 import type { ContractDef, Reward } from './contractDef';

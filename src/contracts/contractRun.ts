@@ -1,4 +1,4 @@
-import { TIP_LIMIT_DEG } from '../game/failWatch';
+import { TIP_LIMIT_DEG } from '../drive/failWatch';
 import { roundPolyline } from '../render/zoneBuildKit';
 import { polylineLength, projectOnPolyline, type PolylineProjection } from '../scenes/zones/polyline';
 import { lineTrackDistance } from '../scenes/zones/yardLayout';

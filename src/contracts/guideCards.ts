@@ -1,4 +1,4 @@
-import { lessonUnitId, pendingLessons } from '../academy/progress';
+import { lessonUnitId, pendingLessons } from './academyProgress';
 import type { Translate } from '../core/i18n/i18n';
 import type { Save } from '../core/save/save';
 import type { ContractDef } from './contractDef';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PLAIN_EXAM } from '../academy/examFixtures';
-import { grantAcademyUnit, type AcademySection } from '../academy/progress';
+import { grantAcademyUnit, type AcademySection } from './academyProgress';
 import { newSave, type Save } from '../core/save/save';
 import { newDiscoveries } from './discoveries';
 import { PART_UNLOCKED_EVENT, type PartUnlockedDetail } from './economy';

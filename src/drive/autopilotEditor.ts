@@ -25,7 +25,7 @@ import {
 import { blockContent, type FieldContext } from './editorFields';
 import { AUTOPILOT_EDITOR_CSS } from './editorCss';
 import { formatSensorValue, sensorLabel } from './hudRows';
-import { addStyleSheet } from './overlayStyle';
+import { addStyleSheet } from '../ui/overlayStyle';
 import {
   BLOCK_FAMILY,
   BLOCK_KINDS,

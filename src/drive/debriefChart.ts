@@ -3,7 +3,7 @@
  * and how one chart is drawn on a 2D canvas (value grid, time ticks, axes, lines and the marker at
  * the moment of failure).
  */
-import { TIP_LIMIT_DEG } from '../game/failWatch';
+import { TIP_LIMIT_DEG } from './failWatch';
 import type { FormatNumber } from '../core/i18n/i18n';
 import type { RunSnapshot } from './runRecorder';
 

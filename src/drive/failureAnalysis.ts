@@ -4,7 +4,7 @@
  * Whether the player or the autopilot drove makes no difference: the throttle channel holds the
  * command that drove the robot either way.
  */
-import { STUCK_SPEED_MS, STUCK_THROTTLE, TIP_LIMIT_DEG } from '../game/failWatch';
+import { STUCK_SPEED_MS, STUCK_THROTTLE, TIP_LIMIT_DEG } from './failWatch';
 import { GRAVITY_MS2 } from '../core/physics/gravity';
 import type { BreakEvent } from '../robot/simRecords';
 import type { RunSnapshot } from './runRecorder';

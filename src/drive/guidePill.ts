@@ -9,7 +9,7 @@ import { floatObstacles, measureCssLength } from '../ui/floatAvoid';
 import { anchoredTop, findFreeBand, type BoxRect } from '../ui/freeBand';
 import { guideAvatarMarkup } from './guideAvatar';
 import { PILL_COMPACT_MEDIA, PILL_CSS } from './pillCss';
-import { addStyleSheet } from './overlayStyle';
+import { addStyleSheet } from '../ui/overlayStyle';
 
 /** The clock and animation frames the pill runs on. */
 export type FrameClock = Pick<GamePlatform, 'now' | 'requestFrame' | 'cancelFrame'>;

@@ -13,7 +13,7 @@ import { GuidePill, type FrameClock } from './guidePill';
 import { createHudButton, HUD_SECONDARY_BUTTONS, WORKSHOP_PIN_SVG, type HudButtonId } from './hudButtons';
 import { HUD_CSS } from './hudCss';
 import { formatSensorValue, HUD_CORE_ROWS, sensorLabel, TELEMETRY_ROWS, type SensorReader, type TelemetryRowDef } from './hudRows';
-import { addStyleSheet } from './overlayStyle';
+import { addStyleSheet } from '../ui/overlayStyle';
 
 export type { HudButtonId } from './hudButtons';
 

@@ -7,7 +7,7 @@
 import { defaultGamePlatform } from '../core/platform/platform';
 import { GuidePill, type FrameClock, type PillButton, type PillPlacement } from './guidePill';
 import { findByVzKey, isRendered } from './vzHooks';
-import { addStyleSheet } from './overlayStyle';
+import { addStyleSheet } from '../ui/overlayStyle';
 import { floatObstacles } from '../ui/floatAvoid';
 import { clearSpot, type BoxRect } from '../ui/freeBand';
 

@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TIP_FAIL_S } from '../game/failWatch';
+import { TIP_FAIL_S } from './failWatch';
 import { createPhysicsWorld } from '../core/physics/physics';
 import { analyzeRun, AUTO_STUCK_WINDOW_S } from './failureAnalysis';
 import { tipOverInYard, type TipOverRun } from '../../testkit/tipOverRig';

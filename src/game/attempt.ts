@@ -1,5 +1,5 @@
 import { DEFAULT_SENSOR_SEED } from './constants';
-import { FailWatch } from './failWatch';
+import { FailWatch } from '../drive/failWatch';
 import type {
   DriveCommand,
   GameHud,

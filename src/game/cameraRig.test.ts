@@ -5,7 +5,7 @@ import { CAMERA_FRAMING, contractFocusPoint, setupCameraRig, type FocusContract,
 import type { Game } from './game';
 import type { QuatLike } from './neighbours';
 import { FRAME_DEF, LogRobot, makeGame, useGameRig } from '../../testkit/gameTestRig';
-import { OrbitCamera } from '../core/camera/orbitCamera';
+import { OrbitCamera } from '../render/orbitCamera';
 
 useGameRig();
 

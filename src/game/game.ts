@@ -14,7 +14,7 @@ import {
 import { createDiagnostics, DIAG_KEY, DiagnosticsMeter, type GameDiagnostics } from './diagnostics';
 import { isTypingTarget } from '../core/input/typing';
 import { DrivingAids, takesManualArm, takesManualDrive } from './drivingAids';
-import { WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED } from './failWatch';
+import { WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED } from '../drive/failWatch';
 import { GripWatch } from './gripWatch';
 import type {
   DebriefVerdict,

@@ -12,7 +12,7 @@ import type { CardButton } from './expeditionCard';
 import type { ExpeditionOptions, ExpeditionRobot } from './expeditionPorts';
 import type { ExpeditionRun } from './expeditionRun';
 import { EVACUATION_COST, HELP_REACH_M, NO_COMMS_IDLE_S, failReason, helpChargeWh, payEvacuation, type StuckReason } from './rescue';
-import { localizedRobotName } from './robotNames';
+import { localizedRobotName } from '../robot/robotNames';
 
 /** Slower than this counts as standing, m/s. */
 const IDLE_SPEED_MS = 0.05;

@@ -5,7 +5,7 @@ import { STARTER_PARTS } from '../contracts/economy';
 import { CAREER_SLOT } from '../page/slots';
 import type { Blueprint, BlueprintPart } from '../robot/blueprint';
 import { findContract, insideCircle } from '../contracts/registry';
-import { TIP_LIMIT_DEG } from '../game/failWatch';
+import { TIP_LIMIT_DEG } from '../drive/failWatch';
 import { t } from '../core/i18n/i18n';
 import { storedSave, TestStorage, usePageRig } from '../../testkit/startupTestRig';
 import { editDesign, startTutorialPage, type TutorialPage } from '../../testkit/tutorialPageRig';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { modError } from '../../testkit/modErrors';
 import { addContracts, removeContracts } from '../contracts/registry';
-import { parseModText } from '../core/share/modReader';
+import { parseModText } from './modReader';
 import { EXAMPLE_MOD } from './exampleMod';
 import { validateModContract } from './modContract';
 import { validateMod, type ModDef } from './modDef';

@@ -11,7 +11,7 @@ import { useStyle } from '../contracts/boxDialog';
 import { kitButton, kitElement, openDialog, type DialogHandle } from '../core/dialog/dialogKit';
 import { copyText, MOD_FILE_ACCEPT, PICK_MAX_BYTES, pickTextFile, safeFileName, saveText } from '../core/share/fileEnvelope';
 import { getLang, type Translate } from '../core/i18n/i18n';
-import { ModError, parseModText } from '../core/share/modReader';
+import { ModError, parseModText } from './modReader';
 import { isPlainObject } from '../core/share/plainObject';
 import type { FilePlatform } from '../core/share/platformFiles';
 import { decodeShareLink, encodeShareLink, extractSharePayload, ShareError, shareUrl, type ShareLocation } from '../core/share/shareCodec';

@@ -4,7 +4,7 @@
  * list of every exhibit at the left and the exhibit's card at the lower right.
  */
 import { Box3, Color, Fog, Group, MeshStandardMaterial, Scene, Vector3, type Camera, type Material, type Mesh, type Texture, type WebGLRenderer } from 'three';
-import { OrbitCamera } from '../core/camera/orbitCamera';
+import { OrbitCamera } from '../render/orbitCamera';
 import { kitElement as el } from '../core/dialog/dialogKit';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import { roomEnvironmentMap } from '../render/environment';

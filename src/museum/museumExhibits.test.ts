@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ACADEMY_COURSES, academyUnits } from '../academy/progress';
+import { ACADEMY_COURSES, academyUnits } from '../contracts/academyProgress';
 import { checkBlueprint } from '../robot/blueprint';
 import { layoutBlueprint } from '../robot/layout';
 import { blueprintMassKg, getPart } from '../robot/partsRegistry';
-import { BUILTIN_ROBOT_NAME_KEYS } from '../island/robotNames';
+import { BUILTIN_ROBOT_NAME_KEYS } from '../robot/robotNames';
 import { MUSEUM_EXHIBITS, isExhibitOpen } from './museumExhibits';
 
 const byId = (id: string) => MUSEUM_EXHIBITS.find((e) => e.id === id)!;

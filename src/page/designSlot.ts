@@ -6,7 +6,7 @@ import { lowestPointY, type GetPart } from '../robot/layout';
 import type { GameRobot } from '../game/neighbours';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import type { SavedBlueprint } from '../core/save/save';
-import { newestBuildable } from '../core/save/savedDesigns';
+import { newestBuildable } from '../robot/savedDesigns';
 import type { PageDriveSound, RobotStats } from './plugins';
 import type { StartupGame } from './startupGame';
 

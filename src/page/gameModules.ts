@@ -11,10 +11,10 @@ import { RobotView } from '../render/robotView';
 import { getPart } from '../robot/partsRegistry';
 import { createSensorSuite } from '../robot/sensors';
 import { buildZone } from '../scenes/zones/registry';
-import { DriveInput } from '../core/input/driveInput';
+import { DriveInput } from '../drive/driveInput';
 import type { GameModules } from '../game/types';
 import type { PageAudio } from './plugins';
-import { OrbitCamera } from '../core/camera/orbitCamera';
+import { OrbitCamera } from '../render/orbitCamera';
 
 /** The real collaborators the page's Game is built with; tests hand the Game fakes instead. */
 export function pageGameModules(audio?: PageAudio): GameModules {

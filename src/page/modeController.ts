@@ -1,6 +1,6 @@
 import { BASE_ROBOTS } from '../academy/robots';
 import { STARTER_PARTS } from '../contracts/economy';
-import { localizeBlueprintName } from '../island/robotNames';
+import { localizeBlueprintName } from '../robot/robotNames';
 import type { Blueprint } from '../robot/blueprint';
 import { hasZone, zoneExits } from '../scenes/zones/registry';
 import type { Translate } from '../core/i18n/i18n';

@@ -1,6 +1,6 @@
 import type { Translate } from '../core/i18n/i18n';
 import type { Save, SaveError, SaveResult } from '../core/save/save';
-import { withSavedBlueprint } from '../core/save/savedDesigns';
+import { withSavedBlueprint } from '../robot/savedDesigns';
 import type { SaveStore } from '../core/save/saveStore';
 import type { Blueprint } from '../robot/blueprint';
 import type { PageNotice } from './notice';

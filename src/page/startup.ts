@@ -8,7 +8,7 @@
 import { ROBOT_DAMAGE_PORTS } from '../destruction/index';
 import { initCodeSandbox } from '../drive/codeSandbox';
 import { openPageCodeWorker } from '../drive/pageCodeWorker';
-import { localizeBlueprintName, localizedRobotName } from '../island/robotNames';
+import { localizeBlueprintName, localizedRobotName } from '../robot/robotNames';
 import type { Blueprint, PartCatalogLike } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';
 import { PARTS_CATALOG } from '../robot/partsCatalog';
@@ -22,7 +22,7 @@ import { applyDocumentLang, formatNumber, setLang, t } from '../core/i18n/i18n';
 import { MainMenu, type MainMenuOptions, type MenuCareerSummary } from './menu/mainMenu';
 import { initPhysics, type Physics } from '../core/physics/physics';
 import { isPartUnlocked } from '../core/save/save';
-import { freeDesignName } from '../core/save/savedDesigns';
+import { freeDesignName } from '../robot/savedDesigns';
 import { SaveStore, type SaveStoreOptions } from '../core/save/saveStore';
 import { readBlueprintShare } from '../core/share/shareCodec';
 import { browserSettingsEnv, loadSettings, settingsStore, type SettingsEnv } from '../core/storage/settings';

@@ -2,7 +2,7 @@
  * A blueprint at a glance, as the robot passport prints it: the design calculator's figures, the
  * drives grouped by part, motor and gearbox, and how many parts of each kind the robot holds.
  */
-import { localizedRobotName } from '../island/robotNames';
+import { localizedRobotName } from '../robot/robotNames';
 import type { Blueprint } from '../robot/blueprint';
 import { computeCalc, type CalcResult } from '../robot/calc';
 import type { GetPart } from '../robot/layout';

@@ -36,7 +36,7 @@ import {
 } from '../core/share/shareCodec';
 import type { KeyValueStore } from '../core/storage/storage';
 import type { StorageWarning } from '../core/storage/storedValue';
-import { localizedRobotName } from '../island/robotNames';
+import { localizedRobotName } from '../robot/robotNames';
 import { normalizeBlueprint, type Blueprint } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';
 import type { PaintCanvas } from '../render/paintCanvas';

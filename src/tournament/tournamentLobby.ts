@@ -1,6 +1,6 @@
 import { kitButton, kitElement, openDialog, type DialogHandle } from '../core/dialog/dialogKit';
 import type { Translate } from '../core/i18n/i18n';
-import { localizedRobotName } from '../island/robotNames';
+import { localizedRobotName } from '../robot/robotNames';
 import type { Blueprint } from '../robot/blueprint';
 import type { MatchReplay } from './matchReplay';
 import type { RaceRow, GhostPicks } from './raceTable';

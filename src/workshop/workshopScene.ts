@@ -22,7 +22,7 @@ import {
   Vector3,
   type Object3D,
 } from 'three';
-import { OrbitCamera, type OrbitElement } from '../core/camera/orbitCamera';
+import { OrbitCamera, type OrbitElement } from '../render/orbitCamera';
 import { pageCanvas, type CanvasMaker } from '../render/paintCanvas';
 import { paintScene } from '../render/painterly';
 import { buildPartMesh } from '../render/partMeshes';

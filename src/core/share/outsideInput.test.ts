@@ -2,7 +2,7 @@ import { deflateRawSync } from 'node:zlib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { EXAMPLE_MOD } from '../../mods/exampleMod';
 import { validateMod } from '../../mods/modDef';
-import { ModError, parseModText } from './modReader';
+import { ModError, parseModText } from '../../mods/modReader';
 import { newSave } from '../save/save';
 import { parseSave } from '../save/parse';
 import { SaveStore } from '../save/saveStore';

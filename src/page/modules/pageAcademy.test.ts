@@ -7,7 +7,7 @@ import { named, startTestPage, storedSave, TestStorage, usePageRig } from '../..
 import type { Academy } from '../../academy/academy';
 import { applyBlueprintOps } from '../../academy/blueprintOps';
 import { makePageAcademy } from './pageAcademy';
-import { findUnit } from '../../academy/progress';
+import { findUnit } from '../../contracts/academyProgress';
 import { PRESET_STABLE } from '../../academy/robots';
 
 usePageRig();

@@ -3,7 +3,7 @@
  * and its modal registry, with the lesson pictures drawn by the illustration element.
  */
 import type { PageServices } from '../plugins';
-import { localizeBlueprintName } from '../../island/robotNames';
+import { localizeBlueprintName } from '../../robot/robotNames';
 import { Academy } from '../../academy/academy';
 import { LessonIllustration } from '../../academy/lessonIllustration';
 

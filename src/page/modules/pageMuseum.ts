@@ -6,7 +6,7 @@
 import { CAREER_SLOT } from '../slots';
 import type { PageMuseum, PageServices } from '../plugins';
 import type { Save } from '../../core/save/save';
-import { localizeBlueprintName } from '../../island/robotNames';
+import { localizeBlueprintName } from '../../robot/robotNames';
 import { Gfx } from '../../render/gfx';
 import { Museum, type MuseumPlatform } from '../../museum/museum';
 

@@ -9,7 +9,7 @@ import type { PageOnboarding, PageServices, PageTechTree, PageTutorial } from '.
 import { WorkshopEditor } from '../../workshop/workshopEditor';
 import { Onboarding } from '../../island/onboarding';
 import { isOnboardingStep, onboardingStep } from '../../island/onboardingSteps';
-import { localizeBlueprintName } from '../../island/robotNames';
+import { localizeBlueprintName } from '../../robot/robotNames';
 import { TechTree, type TechTreeOptions } from '../../island/techTree';
 
 /** What the start-up's retention offers the tree: the yard printer, when the program has one. */

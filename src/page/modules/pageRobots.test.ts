@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { named, startTestPage, storedSave, TestStorage, usePageRig } from '../../../testkit/startupTestRig';
 import { PRESET_STABLE, PRESET_TIPPY } from '../../academy/robots';
 import { SANDBOX_PRESETS } from '../slots';
-import { localizedRobotName } from '../../island/robotNames';
+import { localizedRobotName } from '../../robot/robotNames';
 import { encodeBlueprintShare } from '../../core/share/shareCodec';
 import type { PageServices } from '../plugins';
 import { makePageRobots } from './pageRobots';

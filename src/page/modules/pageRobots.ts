@@ -5,9 +5,9 @@
  */
 import type { PageServices } from '../plugins';
 import { CAREER_SLOT, SANDBOX_PRESETS, SANDBOX_SLOT } from '../slots';
-import { freeDesignName } from '../../core/save/savedDesigns';
+import { freeDesignName } from '../../robot/savedDesigns';
 import type { Blueprint } from '../../robot/blueprint';
-import { localizeBlueprintName, localizedRobotName } from '../../island/robotNames';
+import { localizeBlueprintName, localizedRobotName } from '../../robot/robotNames';
 import type { RobotEntry, RobotSource } from '../../passport/robotShelf';
 import { Robots } from '../../passport/robotsScreen';
 

@@ -6,7 +6,7 @@
 import { Game } from '../../game/game';
 import { kitButton, kitElement, openDialog } from '../../core/dialog/dialogKit';
 import type { PageModules, PageServices } from '../plugins';
-import { localizedRobotName } from '../../island/robotNames';
+import { localizedRobotName } from '../../robot/robotNames';
 import { loadAuthor } from '../../passport/robotShelf';
 import { ArenaSign } from '../../tournament/arenaSign';
 import { parseReplay } from '../../tournament/matchReplay';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FailWatch, WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED } from './failWatch';
-import type { Telemetry } from './neighbours';
+import type { Telemetry } from '../game/neighbours';
 import { telemetry } from '../../testkit/telemetryFixture';
 
 const DT = 1 / 60;

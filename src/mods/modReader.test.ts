@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EXAMPLE_MOD } from '../../mods/exampleMod';
-import { modError } from '../../../testkit/modErrors';
+import { EXAMPLE_MOD } from './exampleMod';
+import { modError } from '../../testkit/modErrors';
 import { MOD_MAX_CHARS, ModError, parseModText, readModValue } from './modReader';
 
 // The real validation, with a switch that makes it crash the way a slip inside it would.
 // `throws` makes it throw whatever it gives, as a validation that goes wrong in stranger ways might.
 const crash = vi.hoisted(() => ({ on: false, throws: null as null | (() => unknown) }));
-vi.mock('../../mods/modDef', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../mods/modDef')>();
+vi.mock('./modDef', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./modDef')>();
   return {
     ...real,
     validateMod: (...args: Parameters<typeof real.validateMod>) => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PRESET_STABLE } from '../../academy/robots';
-import type { Blueprint } from '../../robot/blueprint';
-import { MAX_SAVED_BLUEPRINTS, newSave, type SavedBlueprint } from './save';
+import { PRESET_STABLE } from '../academy/robots';
+import type { Blueprint } from './blueprint';
+import { MAX_SAVED_BLUEPRINTS, newSave, type SavedBlueprint } from '../core/save/save';
 import { freeDesignName, newestBuildable, withSavedBlueprint } from './savedDesigns';
-import { validateSave } from './validate';
+import { validateSave } from '../core/save/validate';
 
 const design = (name: string): SavedBlueprint => ({ ...PRESET_STABLE, name }) as SavedBlueprint;
 const names = (list: readonly Blueprint[]): string[] => list.map((bp) => bp.name);

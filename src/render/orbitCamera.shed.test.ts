@@ -1,10 +1,10 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedRayCaster, type FixedRayCast } from '../physics/fixedRay';
-import { buildYard } from '../../scenes/zones/yard';
-import { YARD } from '../../scenes/zones/yardLayout';
-import type { Zone } from '../../scenes/zones/zone';
+import { fixedRayCaster, type FixedRayCast } from '../core/physics/fixedRay';
+import { buildYard } from '../scenes/zones/yard';
+import { YARD } from '../scenes/zones/yardLayout';
+import type { Zone } from '../scenes/zones/zone';
 import { OrbitCamera } from './orbitCamera';
 
 /*

@@ -1,6 +1,6 @@
 import { PerspectiveCamera, Vector3 } from 'three';
-import type { CameraChaseHook, CameraObstructHook, GameCamera } from '../../game/neighbours';
-import { clamp, smoothstep, type Vec3Like } from '../math/mathUtils';
+import type { CameraChaseHook, CameraObstructHook, GameCamera } from '../game/neighbours';
+import { clamp, smoothstep, type Vec3Like } from '../core/math/mathUtils';
 
 /** The element whose pointer, wheel and context-menu events steer the camera. */
 export type OrbitElement = EventTarget & {

@@ -1,6 +1,6 @@
-import { validateMod, type ModContext, type ModDef } from '../../mods/modDef';
-import { ModError } from './modError';
-import { isPlainObject } from './plainObject';
+import { validateMod, type ModContext, type ModDef } from './modDef';
+import { ModError } from '../core/share/modError';
+import { isPlainObject } from '../core/share/plainObject';
 
 export { ModError };
 

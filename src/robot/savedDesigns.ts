@@ -1,6 +1,6 @@
-import { BLUEPRINT_NAME_MAX, type Blueprint } from '../../robot/blueprint';
-import { cutAtWholeChars } from '../share/wholeChars';
-import { MAX_SAVED_BLUEPRINTS, type SavedBlueprint } from './save';
+import { BLUEPRINT_NAME_MAX, type Blueprint } from './blueprint';
+import { cutAtWholeChars } from '../core/share/wholeChars';
+import { MAX_SAVED_BLUEPRINTS, type SavedBlueprint } from '../core/save/save';
 
 /**
  * The save's design list with the design kept as the newest: any design of the same name leaves the list

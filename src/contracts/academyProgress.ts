@@ -1,9 +1,9 @@
 import type { Save } from '../core/save/save';
-import { unlockPart } from '../contracts/economy';
-import type { ContractDef } from '../contracts/contractDef';
+import { unlockPart } from './economy';
+import type { ContractDef } from './contractDef';
 import { requirePart } from '../robot/partsRegistry';
-import type { BlueprintOp } from './blueprintOps';
-import type { AcademyExam } from './examRecords';
+import type { BlueprintOp } from '../academy/blueprintOps';
+import type { AcademyExam } from '../academy/examRecords';
 
 /*
  * The academy's course list and the progress model the academy and the career share: units in

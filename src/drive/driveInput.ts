@@ -1,7 +1,7 @@
-import { clamp } from '../math/mathUtils';
-import type { DriveCommand, DriveInputEvent, GameInput } from '../../game/neighbours';
-import { coarsePointerMatches } from './coarsePointer';
-import { isTypingTarget } from './typing';
+import { clamp } from '../core/math/mathUtils';
+import type { DriveCommand, DriveInputEvent, GameInput } from '../game/neighbours';
+import { coarsePointerMatches } from '../core/input/coarsePointer';
+import { isTypingTarget } from '../core/input/typing';
 
 export type { DriveCommand, DriveInputEvent };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { newSave } from '../core/save/save';
-import type { ContractDef } from '../contracts/contractDef';
-import { findContract } from '../contracts/registry';
-import { PLAIN_EXAM } from './examFixtures';
+import type { ContractDef } from './contractDef';
+import { findContract } from './registry';
+import { PLAIN_EXAM } from '../academy/examFixtures';
 import {
   academyProgress,
   academyUnits,
@@ -21,7 +21,7 @@ import {
   withinBand,
   type AcademySection,
   type AcademyUnit,
-} from './progress';
+} from './academyProgress';
 
 function unit(id: string, lessons: number, grantParts: string[] = []): AcademyUnit {
   return { id, lessons: Array.from({ length: lessons }, (_, i) => ({ id: `${id}-${i + 1}`, type: 'quiz' as const })), exam: PLAIN_EXAM, grantParts };

@@ -1,8 +1,8 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fixedRayCaster } from '../physics/fixedRay';
+import { fixedRayCaster } from '../core/physics/fixedRay';
 import { flyWeight, OrbitCamera, type OrbitCameraOptions } from './orbitCamera';
-import { createPhysicsWorld } from '../physics/physics';
+import { createPhysicsWorld } from '../core/physics/physics';
 
 const ORIGIN = { x: 0, y: 0, z: 0 };
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GuidePill } from './guidePill';
-import { manualFrames } from './overlayTestRig';
+import { GuidePill } from '../drive/guidePill';
+import { manualFrames } from '../drive/overlayTestRig';
 import { installPressFeedback, PRESSED_CLASS, PRESSED_LOOK_SELECTOR, type PressHooks } from './pressFeedback';
 
 let hooks: { click: ReturnType<typeof vi.fn>; vibrate: ReturnType<typeof vi.fn> };
