@@ -52,6 +52,9 @@ export interface SayOptions {
   refusal?: boolean;
 }
 
+/** A spoken line that answers the player's press with a no: said right after a button press, it sounds like one. */
+export const REFUSAL: Readonly<SayOptions> = Object.freeze({ refusal: true });
+
 /** Texts refresh at most this often (8 Hz). */
 export const HUD_REFRESH_S = 0.125;
 /** A line said this soon after a button press answers that press and stands under the button. */

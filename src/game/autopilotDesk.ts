@@ -2,7 +2,8 @@ import { isManualTakeover } from '../drive/autopilot';
 import { emptyProgram, walkBlocks, type BlockKind } from '../drive/program';
 import { readProgram } from '../drive/programCheck';
 import { RouteRecorder } from '../drive/routeRecorder';
-import { REFUSAL, ZERO_DRIVE } from './constants';
+import { ZERO_DRIVE } from './constants';
+import { REFUSAL } from '../drive/hud';
 import type {
   AutopilotEditorOptions,
   AutopilotState,

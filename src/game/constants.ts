@@ -1,4 +1,4 @@
-import type { DriveCommand, GripState, SayOptions } from './neighbours';
+import type { DriveCommand, GripState } from './neighbours';
 
 /** Playback rate of the debrief replay. */
 export const REPLAY_SPEED = 0.25;
@@ -21,8 +21,6 @@ export const CAMERA_STILL_M = 0.0015;
 export const CAMERA_STILL_S = 0.4;
 /** Shadow-box centre while the menu shows. */
 export const MENU_SHADOW_TARGET = Object.freeze({ x: 0, y: 0, z: -20 });
-/** A spoken line that answers the player's press with a no: said right after a button press, it sounds like one. */
-export const REFUSAL: Readonly<SayOptions> = Object.freeze({ refusal: true });
 /** How long the grip notices stay, s. */
 export const GRIP_NOTICE_S = 3;
 /** A point nearer the camera than this is always seen: nothing fits between, m. */

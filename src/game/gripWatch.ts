@@ -1,4 +1,5 @@
-import { GRIP_NOTICE_S, GRIP_STATE, REFUSAL } from './constants';
+import { GRIP_NOTICE_S, GRIP_STATE } from './constants';
+import { REFUSAL } from '../drive/hud';
 import type { GameHud, GameRobot, GripState, Translate } from './neighbours';
 
 /** Scratch for gripper reads outside the per-frame refill of GRIP_STATE, so those reads cannot hide a slip from it. */

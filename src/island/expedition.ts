@@ -9,7 +9,7 @@ import { Scene } from 'three';
 import { ContractWorld, DEFAULT_DROP_Y, type WorldRobot } from '../contracts/contractWorld';
 import { newDiscoveries } from '../contracts/discoveries';
 import { isSceneOpen, sceneBlockers } from '../contracts/registry';
-import { REFUSAL } from '../game/constants';
+import { REFUSAL } from '../drive/hud';
 import type { GameRobot } from '../game/neighbours';
 import { MAX_ISLAND_ROBOTS } from '../core/save/save';
 import type { Blueprint } from '../robot/blueprint';

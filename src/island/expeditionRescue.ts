@@ -3,7 +3,7 @@
  * card, the evacuation, the rescuer sent from the player's other designs, the help it gives, switching
  * between the robots, and the rescuers' way home.
  */
-import { REFUSAL } from '../game/constants';
+import { REFUSAL } from '../drive/hud';
 import type { GameRobot } from '../game/neighbours';
 import type { Blueprint } from '../robot/blueprint';
 import type { Zone } from '../scenes/zones/zone';

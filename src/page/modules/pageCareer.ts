@@ -3,7 +3,7 @@
  * a started career slot (the controller with its world, rivals, board and chip, the rivals' lines in
  * the guide pill, the program a taken contract brings, and buying and fitting a contract's parts).
  */
-import { REFUSAL } from '../../game/constants';
+import { REFUSAL } from '../../drive/hud';
 import { Game } from '../../game/game';
 import type { PageCareer, PageCareerRun, PageServices } from '../plugins';
 import { isPartUnlocked, type Save } from '../../core/save/save';
