@@ -4,7 +4,7 @@
  * kind's line. Every field writes straight into the block it was made for, then tells its owner.
  */
 import type { Translate } from '../core/i18n/i18n';
-import { selectBox } from '../page/menu/kit';
+import { selectBox } from '../core/dialog/dialogKit';
 import type { SensorChannel } from '../robot/sensorChannels';
 import { sensorLabel } from './hudRows';
 import { numText, parseDecimal, type Block, type BlockCondition, type BlockExpr, type CompareOp, type MathOp } from './program';

@@ -90,6 +90,19 @@ export function kitElement<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** A selection box of (value, text) options with `current` chosen. */
+export function selectBox(options: ReadonlyArray<readonly [string, string]>, current: string): HTMLSelectElement {
+  const select = document.createElement('select');
+  for (const [value, text] of options) {
+    const option = document.createElement('option');
+    option.value = value;
+    option.textContent = text;
+    select.appendChild(option);
+  }
+  select.value = current;
+  return select;
+}
+
 /** A kit button (`tk-btn` plus the extra class), with the hook `data-vz` when a data key is given. */
 export function kitButton(
   label: string,

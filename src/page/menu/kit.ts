@@ -3,6 +3,8 @@
  * so a tap on the label works the control and assistive technology reads the label with it.
  */
 
+import { selectBox } from '../../core/dialog/dialogKit';
+
 let controlCount = 0;
 
 /** A page-unique id for the next labelled control ("mn-c1", "mn-c2", …). */
@@ -76,19 +78,6 @@ export function menuSelect(
   const select = selectBox(options, current);
   select.addEventListener('change', () => onChange(select.value));
   return menuRow(label, select);
-}
-
-/** A selection box of (value, text) options with `current` chosen. */
-export function selectBox(options: ReadonlyArray<readonly [string, string]>, current: string): HTMLSelectElement {
-  const select = document.createElement('select');
-  for (const [value, text] of options) {
-    const option = document.createElement('option');
-    option.value = value;
-    option.textContent = text;
-    select.appendChild(option);
-  }
-  select.value = current;
-  return select;
 }
 
 /**
