@@ -61,6 +61,7 @@ export interface RobotDamageFxOptions {
   haptics?(ms: number): void;
   /** The high-resolution clock of the frame budget, ms; the page's by default. */
   now?(): number;
+  /** Where the effects mark their sections of the frame; the page hands its frame profiler, unmarked without. */
   profiler?: FxProfiler;
 }
 

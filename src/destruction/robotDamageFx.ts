@@ -1,7 +1,6 @@
 import { Vector3, type BufferGeometry, type Material, type Object3D } from 'three';
 import { haptics as deviceHaptics, playSfx } from '../audio/audio';
 import type { SfxPlayer } from '../audio/sfx';
-import { profiler as pageProfiler } from '../game/profiler';
 import type { Vec3Like } from '../core/math/mathUtils';
 import { GRAVITY_MS2 } from '../core/physics/gravity';
 import type { PartCategory, PartDef } from '../robot/partTypes';
@@ -44,6 +43,9 @@ export const FX_FRAME_BUDGET_MS = 3;
 export const SMOKE_PUFFS_PER_S = 14;
 /** Growth of a smoking piece's scorch level, per s. */
 export const SCORCH_RATE = 0.08;
+
+/** The effects without a frame profiler to mark in. */
+const UNPROFILED: FxProfiler = { mark: () => {} };
 
 /** A hit this hard, or bringing this much energy, scratches. */
 const SCRATCH_MIN_N = 50;
@@ -186,7 +188,7 @@ class RobotDamageFx implements DamageFxSystem {
     this.sfx = o.sfx ?? playSfx;
     this.buzz = o.haptics ?? deviceHaptics;
     this.now = o.now ?? (() => performance.now());
-    this.prof = o.profiler ?? pageProfiler;
+    this.prof = o.profiler ?? UNPROFILED;
     this.sparks = new ParticlePool(o.scene, 96, '#ffb347', GRAVITY_MS2);
     this.debris = new ParticlePool(o.scene, 48, '#5a5552', GRAVITY_MS2);
     this.smokePool = new ParticlePool(o.scene, 64, '#55524f', SMOKE_GRAVITY_MS2, { stretch: 1, opacity: 0.55, grow: 2.5, drag: 1.6 });

@@ -7,6 +7,7 @@ import type { PageServices } from '../plugins';
 import type { GameSystem } from '../../game/types';
 import type { DamageFxRobot, DamageFxSystem } from '../../destruction/damageFxTypes';
 import { destructionBridge, type DestructionBridge } from '../../contracts/destructionBridge';
+import { profiler } from '../../game/profiler';
 
 type View = { readonly root: Object3D } | null;
 
@@ -19,7 +20,12 @@ export function makePageDamageFx(page: PageServices, bridge: DestructionBridge =
   const game = page.game;
   const scene = game.gfx?.scene;
   if (!scene) return null;
-  const fx = bridge.robotDamageFx<DamageFxSystem>({ scene, say: (text: string, seconds: number) => game.say(text, seconds), t: page.t });
+  const fx = bridge.robotDamageFx<DamageFxSystem>({
+    scene,
+    say: (text: string, seconds: number) => game.say(text, seconds),
+    t: page.t,
+    profiler,
+  });
   if (!fx) return null;
   let followed: View | undefined;
   const follow = (): void => {
