@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene } from 'three';
 import { describe, it } from 'vitest';
-import type { QualityName } from '../src/render/quality';
+import type { QualityName } from '../src/core/storage/settings';
 import { buildZone } from '../src/scenes/zones/registry';
 import { fmtMs, median, report } from './measure';
 

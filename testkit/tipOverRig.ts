@@ -10,7 +10,7 @@ import type { DriveCommand } from '../src/game/neighbours';
 import { formatNumber, t } from '../src/core/i18n/i18n';
 import type { Physics, PhysicsWorld } from '../src/core/physics/physics';
 import { ROBOT_DAMAGE_PORTS } from '../src/destruction/index';
-import type { QualityName } from '../src/render/quality';
+import type { QualityName } from '../src/core/storage/settings';
 import { buildRobot } from '../src/robot/buildRobot';
 import { lowestPointY } from '../src/robot/layout';
 import { getPart } from '../src/robot/partsRegistry';

@@ -1,5 +1,6 @@
 import type { Group, PlaneGeometry } from 'three';
-import { defaultQuality, type QualityName } from '../render/quality';
+import { defaultQuality } from '../render/quality';
+import { type QualityName } from '../core/storage/settings';
 import { fixedRayCaster, type FixedRayCast } from '../core/physics/fixedRay';
 import { createPhysicsWorld, type Physics, type PhysicsWorld } from '../core/physics/physics';
 import { Attempt } from './attempt';

@@ -7,7 +7,7 @@ import type { DebriefVerdict } from '../drive/failureAnalysis';
 import type { HudOptions, SayOptions } from '../drive/hud';
 import type { Program, ProgramError, SensorSource } from '../drive/program';
 import type { ReplayClip, RunRecorderOptions, RunSnapshot } from '../drive/runRecorder';
-import type { QualityName } from '../render/quality';
+import type { QualityName } from '../core/storage/settings';
 import type { GripState } from '../robot/gripper';
 import type { PartDef } from '../robot/partTypes';
 import type { SensorChannel } from '../robot/sensorChannels';

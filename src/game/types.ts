@@ -1,4 +1,4 @@
-import type { QualityName } from '../render/quality';
+import type { QualityName } from '../core/storage/settings';
 import type { FrameProfiler } from './profiler';
 import type { GamePlatform } from '../core/platform/platform';
 import type {

@@ -1,4 +1,4 @@
-import { isQualityName, type QualityName } from '../render/quality';
+import { isQualityName, type QualityName } from '../core/storage/settings';
 import { isLang, type Lang } from '../core/i18n/i18n';
 
 /** What the "start" parameter may ask for: the sandbox, the career continued, or a fresh career. */

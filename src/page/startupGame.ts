@@ -1,4 +1,4 @@
-import type { QualityName } from '../render/quality';
+import type { QualityName } from '../core/storage/settings';
 import type { CameraRigGame } from '../game/cameraRig';
 import type { GameGfx, GameRobot, GameRobotView, GameZone, HudButton, SayOptions, SurfaceKind } from '../game/neighbours';
 import type { GameEvent, GameOptions, GameSystem } from '../game/types';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Camera, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Scene, Vector2, type WebGLRenderer } from 'three';
 import { Gfx, SUN_DISTANCE, type GfxPlatform } from './gfx';
 import type { ComposerLike, PostChainFactory, PostChainRequest } from './postChain';
-import type { QualityName } from './quality';
+import type { QualityName } from '../core/storage/settings';
 
 /** The slice of a renderer Gfx drives, recording what it was told. */
 class FakeRenderer {

@@ -25,7 +25,8 @@ import { firstUsePrograms, fullscreenTriangle, materialMeshes, passMaterials, sh
 import { installGradeToneMapping } from './gradeEffect';
 import { DprGovernor, LoadGovernor } from './governors';
 import { createPostChain, createVignetteOverlay, type ComposerLike, type PostChainFactory, type SwitchablePass } from './postChain';
-import { QUALITY_PRESETS, defaultQuality, isPhone, isQualityName, type QualityName, type QualityPreset } from './quality';
+import { QUALITY_PRESETS, defaultQuality, isPhone, type QualityPreset } from './quality';
+import { isQualityName, type QualityName } from '../core/storage/settings';
 import { fenceSignalled, OffscreenFrames, placeFence } from './offscreenFrames';
 import { isSoftwareRenderer, limitAnisotropyOnSoftware } from './softwareGl';
 import { SKY_PALETTE, SUN_DIR, applySkyLook, makeSkyDome, type SkyLook, type SkyUniforms } from './sky';

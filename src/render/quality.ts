@@ -1,6 +1,5 @@
 import { coarsePointerMatches } from '../core/input/coarsePointer';
-
-export type QualityName = 'low' | 'medium' | 'high';
+import type { QualityName } from '../core/storage/settings';
 
 export interface QualityPreset {
   /** Texels along one side of the sun's square shadow map. */
@@ -19,10 +18,6 @@ export const QUALITY_PRESETS: Readonly<Record<QualityName, Readonly<QualityPrese
   medium: { shadowMap: 1024, shadowExtent: 14, dprMax: 1.5, dprBoost: 2, shadows: true },
   high: { shadowMap: 2048, shadowExtent: 18, dprMax: 2, dprBoost: 2, shadows: true },
 };
-
-export function isQualityName(value: unknown): value is QualityName {
-  return value === 'low' || value === 'medium' || value === 'high';
-}
 
 /** The window-like view isPhone reads; a test hands a fake. */
 export interface PhoneProbe {

@@ -13,7 +13,7 @@ import {
 import { fontStack } from '../core/i18n/i18n';
 import type { ResidentPreset } from './characterLook';
 import { characterParts, createCharacter, type Character } from './characters';
-import type { QualityName } from './quality';
+import type { QualityName } from '../core/storage/settings';
 import { lookOf, residentPreset } from './residentPresets';
 
 export type ResidentMarker = 'offer' | 'due' | 'none';

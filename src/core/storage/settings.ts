@@ -3,7 +3,6 @@ import { browserLanguages, isLang, pickLang } from '../i18n/i18n';
 import { isPlainObject } from '../share/plainObject';
 import type { KeyValueStore } from './storage';
 import { StoredValue, type StorageWarning, type StoredForm, type StoredValueOptions } from './storedValue';
-import { isQualityName, type QualityName } from '../../render/quality';
 
 export const SETTINGS_KEY = 'settings';
 
@@ -20,6 +19,13 @@ export const NOTIFICATION_KINDS = [
 ] as const;
 
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
+/** The renderer's quality presets by the names the settings store; the renderer keeps what each one means. */
+export type QualityName = 'low' | 'medium' | 'high';
+
+export function isQualityName(value: unknown): value is QualityName {
+  return value === 'low' || value === 'medium' || value === 'high';
+}
 
 export interface SimHelpers {
   /** The robot's stabilisation helper, applied to every robot the start-up creates. */

@@ -5,7 +5,7 @@
 import { LANG_NAMES, LANGS, isLang, type Lang, type Translate } from '../../core/i18n/i18n';
 import { menuButton, menuCheckbox, menuDiv, menuHeading, menuNote, menuRange, menuSelect } from './kit';
 import { NOTIFICATION_KINDS, type Settings } from '../../core/storage/settings';
-import { isQualityName } from '../../render/quality';
+import { isQualityName } from '../../core/storage/settings';
 
 /** The number of rival robots in a zone, stored apart from the settings. */
 export interface MenuRivals {

@@ -15,7 +15,7 @@ import {
 import { fontStack } from '../../core/i18n/i18n';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { context2d, pageCanvas } from '../../render/paintCanvas';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import { mulberry32, roundedBoxGeometry } from '../../render/sceneryKit';
 import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import { buildGate } from '../../render/zoneBuildKit';

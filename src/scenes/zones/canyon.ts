@@ -1,7 +1,7 @@
 import { BoxGeometry, Color, MeshStandardMaterial, type Scene } from 'three';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { createDestructible, type Destructible, type DestructibleDef, type DestructiblePiece } from '../../destruction';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import { refineBox, rockGeometry } from '../../render/sceneryKit';
 import { StaticBatch } from '../../render/staticBatch';
 import { buildGate, trimeshGround } from '../../render/zoneBuildKit';

@@ -1,7 +1,7 @@
 import { BoxGeometry, Color, MeshStandardMaterial, OctahedronGeometry, SphereGeometry, type Scene } from 'three';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { createDestructible, crateDef, registerHazard, unregisterHazard, type Destructible } from '../../destruction';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import { parkMiller } from '../../core/math/random';
 import { buildGate } from '../../render/zoneBuildKit';
 import { GROVE, GROVE_COLORS, GROVE_MUD_FRICTION, GROVE_PLANK_LIGHT, GROVE_SIGN_FALLBACK, groveExplorable, groveGroundHeight, groveSurfaceAt, ravineProfile } from './groveLayout';

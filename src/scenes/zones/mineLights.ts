@@ -10,7 +10,7 @@ import {
   type Object3D,
   type Scene,
 } from 'three';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import type { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import type { ZoneLamp } from './zone';
 import { finishInstances, instancedMesh, ownMaterial, replaceFog, setInstance } from './zoneBlocks';

@@ -1,7 +1,7 @@
 import type { Object3D, Scene } from 'three';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { paintScene } from '../../render/painterly';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import { applySky } from '../../render/sceneryKit';
 import { buildArena } from './arena';
 import { buildCanyon } from './canyon';

@@ -1,6 +1,6 @@
 import { RingGeometry, type Scene } from 'three';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import { StaticBatch } from '../../render/staticBatch';
 import { buildGate } from '../../render/zoneBuildKit';
 import type { Zone, ZoneBuildOptions } from './zone';

@@ -1,7 +1,7 @@
 import type { Scene } from 'three';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { createDestructible, crateDef, quarterDef, type Destructible } from '../../destruction';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import { StaticBatch } from '../../render/staticBatch';
 import { buildGate } from '../../render/zoneBuildKit';
 import type { Zone, ZoneBuildOptions } from './zone';

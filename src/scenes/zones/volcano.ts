@@ -1,7 +1,7 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
 import type { Scene } from 'three';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import { StaticBatch } from '../../render/staticBatch';
 import { buildGate, trimeshGround } from '../../render/zoneBuildKit';
 import type { Zone, ZoneBuildOptions } from './zone';

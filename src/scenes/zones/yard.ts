@@ -2,7 +2,7 @@ import type { PointLight, Scene } from 'three';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { fenceDef, placeTestSite, shedDef, unregisterHazard, createDestructible, type Destructible } from '../../destruction';
 import type { SfxPlayer } from '../../audio/sfx';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import { placeResident, type Resident } from '../../render/residents';
 import { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import type { Zone, ZoneBuildOptions } from './zone';

@@ -3,7 +3,7 @@ import { BoxGeometry, type BufferGeometry, type Material, type Mesh, type MeshSt
 import type { FormatNumber } from '../../core/i18n/i18n';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import type { Rng } from '../../core/math/random';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import { mulberry32 } from '../../render/sceneryKit';
 import type { StaticSceneBuilder } from '../../render/staticSceneBuilder';
 import { formatDecimalComma, translateWithFallback, type SignTranslator } from './signText';

@@ -3,7 +3,7 @@ import type { FormatNumber, Translate } from '../../core/i18n/i18n';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import type { SfxPlayer } from '../../audio/sfx';
 import type { Destructible } from '../../destruction';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import type { SurfaceKind } from './surfaces';
 
 /*

@@ -26,7 +26,7 @@ import { smoothstep } from '../../core/math/mathUtils';
 import type { Rng } from '../../core/math/random';
 import type { Physics, PhysicsWorld } from '../../core/physics/physics';
 import { afterWorldStep, type Destructible } from '../../destruction';
-import type { QualityName } from '../../render/quality';
+import type { QualityName } from '../../core/storage/settings';
 import { placeResident, type Resident } from '../../render/residents';
 import { mulberry32, rockGeometry } from '../../render/sceneryKit';
 import type { StaticBatch } from '../../render/staticBatch';
