@@ -24,6 +24,7 @@ import { initPhysics, type Physics } from '../core/physics/physics';
 import { isPartUnlocked } from '../core/save/save';
 import { freeDesignName } from '../robot/savedDesigns';
 import { SaveStore, type SaveStoreOptions } from '../core/save/saveStore';
+import { DESIGN_CHECKS } from './designChecks';
 import { readBlueprintShare } from '../core/share/shareCodec';
 import { browserSettingsEnv, loadSettings, settingsStore, type SettingsEnv } from '../core/storage/settings';
 import { openStorage, type KeyValueStore } from '../core/storage/storage';
@@ -89,7 +90,7 @@ export interface StartupOptions {
   /** What stored designs are checked against; the live parts catalogue by default. */
   catalogue?: PartCatalogLike;
   settingsEnv?: SettingsEnv;
-  saveStore?: SaveStoreOptions;
+  saveStore?: Omit<SaveStoreOptions, 'checks'>;
   /** The page's frame profiler by default. */
   profiler?: FrameProfiler;
 }
@@ -179,7 +180,7 @@ export class Startup {
     applyDocumentLang();
 
     this.presets = SANDBOX_PRESETS.map((bp) => localizeBlueprintName(bp));
-    this.saves = new SaveStore(this.storage, o.saveStore);
+    this.saves = new SaveStore(this.storage, { ...o.saveStore, checks: DESIGN_CHECKS });
     this.coarse = this.platform.coarsePointer();
     this.fastTimers = this.params.fastTimers;
     const size = this.platform.windowSize();

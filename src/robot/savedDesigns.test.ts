@@ -4,6 +4,7 @@ import type { Blueprint } from './blueprint';
 import { MAX_SAVED_BLUEPRINTS, newSave, type SavedBlueprint } from '../core/save/save';
 import { freeDesignName, newestBuildable, withSavedBlueprint } from './savedDesigns';
 import { validateSave } from '../core/save/validate';
+import { DESIGN_CHECKS } from '../page/designChecks';
 
 const design = (name: string): SavedBlueprint => ({ ...PRESET_STABLE, name }) as SavedBlueprint;
 const names = (list: readonly Blueprint[]): string[] => list.map((bp) => bp.name);
@@ -27,7 +28,7 @@ describe('keeping a design in the save', () => {
     expect(names(out)).toContain(current);
     expect(out.at(-1)?.name).toBe('new');
     // The validator accepts the result: the write that follows cannot be refused for the count.
-    expect(() => validateSave({ ...newSave('sandbox', 0), blueprints: out })).not.toThrow();
+    expect(() => validateSave({ ...newSave('sandbox', 0), blueprints: out }, DESIGN_CHECKS)).not.toThrow();
   });
 });
 

@@ -1,7 +1,7 @@
 import { SAVE_FORMAT_VERSION, saveError, type SaveResult } from './save';
 import { SAVE_MIGRATIONS, migrateSave, type SaveMigrations } from './migrations';
 import { isPlainObject } from '../share/plainObject';
-import { validateSave } from './validate';
+import { validateSave, type DesignChecks } from './validate';
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -16,9 +16,10 @@ function parseJson(text: unknown): { ok: true; value: unknown } | { ok: false } 
   }
 }
 
-/** A stored save text read, migrated to the current version and validated. Never throws. */
+/** A stored save text read, migrated to the current version and validated, its designs by `checks`. Never throws. */
 export function parseSave(
   text: unknown,
+  checks: DesignChecks,
   migrations: SaveMigrations = SAVE_MIGRATIONS,
   current: number = SAVE_FORMAT_VERSION,
 ): SaveResult {
@@ -38,7 +39,7 @@ export function parseSave(
     return saveError('invalid', `миграция: ${message(err)}`, { foundVersion: found });
   }
   try {
-    return { ok: true, value: validateSave(migrated, current), migrated: found < current };
+    return { ok: true, value: validateSave(migrated, checks, current), migrated: found < current };
   } catch (err) {
     return saveError('invalid', message(err), { foundVersion: found });
   }

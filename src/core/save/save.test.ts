@@ -3,6 +3,7 @@ import { isPartUnlocked, newSave, newSaveId, saveError, type Save } from './save
 import { SAVE_MIGRATIONS, migrateSave } from './migrations';
 import { parseSave, peekFormatVersion } from './parse';
 import { validateSave } from './validate';
+import { DESIGN_CHECKS } from '../../page/designChecks';
 
 function design(name: string, extra: Record<string, unknown> = {}) {
   return { version: 1, name, rootUid: 'root', parts: [{ uid: 'root', partId: 'frame-plastic-s' }], ...extra };
@@ -24,7 +25,7 @@ function career(): Record<string, unknown> {
 
 function failure(raw: unknown): string {
   try {
-    validateSave(raw);
+    validateSave(raw, DESIGN_CHECKS);
   } catch (err) {
     expect((err as Error).name).toBe('SaveFormatError');
     return (err as Error).message;
@@ -69,7 +70,7 @@ describe('newSave', () => {
     const save = newSave(mode, 5000);
     expect(save).toMatchObject({ formatVersion: 4, mode, credits, unlockedPartIds: unlocked, createdAt: 5000, updatedAt: 5000 });
     expect(save.retention.petName).toBe('Болтик');
-    expect(validateSave(save)).toEqual(save);
+    expect(validateSave(save, DESIGN_CHECKS)).toEqual(save);
   });
 
   it('gives each new save its own id, also without platform UUIDs', () => {
@@ -98,7 +99,7 @@ describe('newSave', () => {
 describe('validateSave', () => {
   it('gives a new normalised record with the fields in order and unknown fields dropped', () => {
     const raw = { cheat: 1, ...career(), extra: true };
-    const save = validateSave(raw);
+    const save = validateSave(raw, DESIGN_CHECKS);
     expect(save).not.toBe(raw);
     expect(Object.keys(save)).toEqual([
       'formatVersion', 'id', 'mode', 'createdAt', 'updatedAt', 'playtimeS', 'credits', 'unlockedPartIds',
@@ -144,7 +145,7 @@ describe('validateSave', () => {
   it('fills absent sub-records with their defaults', () => {
     const raw = career();
     for (const key of ['island', 'economy', 'retention', 'rivals', 'academy']) delete raw[key];
-    const save = validateSave(raw);
+    const save = validateSave(raw, DESIGN_CHECKS);
     expect(save.island).toEqual({ zone: 'yard', outposts: [], survey: {}, robots: [], expeditions: {} });
     expect(save.economy).toEqual({ bought: [], spareTires: 0, stars: {}, bestTimeS: {}, earned: 0 });
     expect(save.rivals).toEqual({ results: {} });
@@ -152,12 +153,12 @@ describe('validateSave', () => {
   });
 
   it('forces a sandbox to 0 credits and every part', () => {
-    const save = validateSave({ ...career(), mode: 'sandbox', credits: 500, unlockedPartIds: ['a'] });
+    const save = validateSave({ ...career(), mode: 'sandbox', credits: 500, unlockedPartIds: ['a'] }, DESIGN_CHECKS);
     expect([save.credits, save.unlockedPartIds]).toEqual([0, ['*']]);
   });
 
   it('keeps a career\'s unlocks distinct in first-seen order', () => {
-    expect(validateSave(withField('unlockedPartIds', ['b', 'a', 'b'])).unlockedPartIds).toEqual(['b', 'a']);
+    expect(validateSave(withField('unlockedPartIds', ['b', 'a', 'b']), DESIGN_CHECKS).unlockedPartIds).toEqual(['b', 'a']);
   });
 
   it.each([
@@ -166,25 +167,25 @@ describe('validateSave', () => {
     [-1, 0],
     [3, 3],
   ])('keeps an economy stars entry of %s as %s', (stored, kept) => {
-    expect(validateSave(withField('economy.stars', { c1: stored })).economy.stars).toEqual({ c1: kept });
+    expect(validateSave(withField('economy.stars', { c1: stored }), DESIGN_CHECKS).economy.stars).toEqual({ c1: kept });
   });
 
   it('drops number-map keys that are not record keys and clamps best times', () => {
-    const economy = validateSave(withField('economy.bestTimeS', { 'bad key': 5, c1: 2e6, c2: -3 })).economy;
+    const economy = validateSave(withField('economy.bestTimeS', { 'bad key': 5, c1: 2e6, c2: -3 }), DESIGN_CHECKS).economy;
     expect(economy.bestTimeS).toEqual({ c1: 1000000, c2: 0 });
   });
 
   it('floors and clamps spare tyres and never keeps negative earnings', () => {
     const save = career();
     Object.assign(save.economy as object, { spareTires: 120.8, earned: -50 });
-    expect(validateSave(save).economy).toMatchObject({ spareTires: 99, earned: 0 });
+    expect(validateSave(save, DESIGN_CHECKS).economy).toMatchObject({ spareTires: 99, earned: 0 });
   });
 
   it('keeps the last 60 of 61 distinct day keys, and a repeated day at its first place', () => {
     const days = Array.from({ length: 61 }, (_, i) => `2025-01-${String(i + 1).padStart(2, '0')}`);
-    expect(validateSave(withField('retention.dailyDone', days)).retention.dailyDone).toEqual(days.slice(1));
+    expect(validateSave(withField('retention.dailyDone', days), DESIGN_CHECKS).retention.dailyDone).toEqual(days.slice(1));
     const repeated = ['2025-01-01', '2025-01-02', '2025-01-01', '2025-01-03'];
-    expect(validateSave(withField('retention.visits', repeated)).retention.visits).toEqual(['2025-01-01', '2025-01-02', '2025-01-03']);
+    expect(validateSave(withField('retention.visits', repeated), DESIGN_CHECKS).retention.visits).toEqual(['2025-01-01', '2025-01-02', '2025-01-03']);
   });
 
   it('refuses a list of more than 10000 ids before looking at its entries', () => {
@@ -193,19 +194,19 @@ describe('validateSave', () => {
 
   it('keeps a robot with 130 % battery at 100 %', () => {
     const robots = [{ name: 'A', zone: 'yard', status: 'field', x: 1, z: 2, batteryPct: 130, speed: 9 }];
-    expect(validateSave(withField('island.robots', robots)).island.robots).toEqual([
+    expect(validateSave(withField('island.robots', robots), DESIGN_CHECKS).island.robots).toEqual([
       { name: 'A', zone: 'yard', status: 'field', x: 1, z: 2, batteryPct: 100 },
     ]);
   });
 
   it('keeps bankFull only when it is exactly true', () => {
-    expect(validateSave(withField('retention.bankFull', 'true')).retention.bankFull).toBe(false);
-    expect(validateSave(withField('retention.bankFull', true)).retention.bankFull).toBe(true);
+    expect(validateSave(withField('retention.bankFull', 'true'), DESIGN_CHECKS).retention.bankFull).toBe(false);
+    expect(validateSave(withField('retention.bankFull', true), DESIGN_CHECKS).retention.bankFull).toBe(true);
   });
 
   it('keeps a stored key "__proto__" as a plain entry', () => {
     const raw = JSON.parse(JSON.stringify(career()).replace('"flags":{}', '"flags":{"__proto__":true,"a":false}'));
-    const save = validateSave(raw);
+    const save = validateSave(raw, DESIGN_CHECKS);
     expect(Object.getPrototypeOf(save.flags)).toBe(Object.prototype);
     expect(Object.keys(save.flags)).toEqual(['__proto__', 'a']);
   });
@@ -217,14 +218,14 @@ describe('stored programs', () => {
   });
 
   it('keeps a design\'s autopilot program through validation', () => {
-    const save = validateSave(withField('blueprints', [design('A', { program })]));
+    const save = validateSave(withField('blueprints', [design('A', { program })]), DESIGN_CHECKS);
     expect(save.blueprints[0].program).toEqual(program);
   });
 
   it('drops a malformed program with a warning and keeps the design and the save', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const broken = { ...program, blocks: [{ id: 'w', t: 'driveFor', throttle: 'fast' }] };
-    const save = validateSave(withField('blueprints', [design('A', { program: broken }), design('B', { program })]));
+    const save = validateSave(withField('blueprints', [design('A', { program: broken }), design('B', { program })]), DESIGN_CHECKS);
     expect(save.blueprints.map((bp) => bp.name)).toEqual(['A', 'B']);
     expect('program' in save.blueprints[0]).toBe(false);
     expect(save.blueprints[1].program).toEqual(program);
@@ -233,14 +234,14 @@ describe('stored programs', () => {
   });
 
   it('stores a design without a program as the bare normalised blueprint', () => {
-    const save = validateSave(withField('blueprints', [design('A', { program: null, note: 'x' })]));
+    const save = validateSave(withField('blueprints', [design('A', { program: null, note: 'x' })]), DESIGN_CHECKS);
     expect(save.blueprints[0]).toEqual(design('A'));
   });
 });
 
 describe('migrations', () => {
   it('carries a version-1 save with designs "A" and "B" to version 4', () => {
-    const res = parseSave(JSON.stringify(versionOne()));
+    const res = parseSave(JSON.stringify(versionOne()), DESIGN_CHECKS);
     expect(res.ok).toBe(true);
     if (!res.ok) return;
     const save: Save = res.value;
@@ -261,7 +262,7 @@ describe('migrations', () => {
   it('migrates a version-1 save with an unnamed design and more designs than the island holds', () => {
     const old = versionOne();
     old.blueprints = [design(''), ...Array.from({ length: 70 }, (_, i) => design(`R${i}`))];
-    const res = parseSave(JSON.stringify(old));
+    const res = parseSave(JSON.stringify(old), DESIGN_CHECKS);
     expect(res.ok).toBe(true);
     if (!res.ok) return;
     expect(res.value.blueprints).toHaveLength(71);
@@ -292,7 +293,7 @@ describe('parseSave', () => {
     const raw = career();
     raw.formatVersion = version;
     if (version === 3) delete raw.academy;
-    const res = parseSave(JSON.stringify(raw));
+    const res = parseSave(JSON.stringify(raw), DESIGN_CHECKS);
     expect(res).toMatchObject({ ok: true, migrated });
     if (res.ok) expect(res.value.academy).toEqual({ lessons: [], units: [] });
   });
@@ -306,7 +307,7 @@ describe('parseSave', () => {
     ['format version 5', JSON.stringify({ ...career(), formatVersion: 5 }), 'too_new', 'версия сохранения 5, игра понимает до 4', 5],
     ['a version-2 save that fails validation', JSON.stringify({ ...versionOne(), formatVersion: 2, credits: 'x' }), 'invalid', 'credits: ожидается число', 2],
   ])('reads %s as "%s"', (_name, text, code, detail, foundVersion) => {
-    const res = parseSave(text);
+    const res = parseSave(text, DESIGN_CHECKS);
     expect(res.ok).toBe(false);
     if (res.ok) return;
     expect(res.error).toEqual(saveError(code as never, detail, { foundVersion }).error);
@@ -314,12 +315,12 @@ describe('parseSave', () => {
   });
 
   it('reports a failing migration step', () => {
-    const res = parseSave(JSON.stringify(versionOne()), { 1: SAVE_MIGRATIONS[1] });
+    const res = parseSave(JSON.stringify(versionOne()), DESIGN_CHECKS, { 1: SAVE_MIGRATIONS[1] });
     expect(res).toEqual(saveError('invalid', 'миграция: нет миграции 2 → 3', { foundVersion: 1 }));
   });
 
   it('reports a migration step that crashes instead of throwing on', () => {
-    const res = parseSave(JSON.stringify(versionOne()), {
+    const res = parseSave(JSON.stringify(versionOne()), DESIGN_CHECKS, {
       ...SAVE_MIGRATIONS,
       2: () => {
         throw new TypeError('boom');

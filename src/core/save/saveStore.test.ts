@@ -4,6 +4,7 @@ import { newSave, type Save } from './save';
 import { parseSave } from './parse';
 import { BACKUP_KEY_PREFIX, SAVE_KEY_PREFIX, SaveStore } from './saveStore';
 import { MemoryStorage, PrefixedStorage, type KeyValueStore, type StoredText, type WebStorageArea } from '../storage/storage';
+import { DESIGN_CHECKS } from '../../page/designChecks';
 
 function design(name: string) {
   return { version: 1 as const, name, rootUid: 'root', parts: [{ uid: 'root', partId: 'frame-plastic-s' }] };
@@ -33,7 +34,7 @@ class Storage extends MemoryStorage {
 function setup(start = 1000) {
   const storage = new Storage();
   const clock = { ms: start };
-  const store = new SaveStore(storage, { now: () => clock.ms });
+  const store = new SaveStore(storage, { checks: DESIGN_CHECKS, now: () => clock.ms });
   return { storage, clock, store };
 }
 
@@ -228,7 +229,7 @@ describe('listSlots', () => {
 
   it('gives an empty list when the storage cannot list', () => {
     const blind: KeyValueStore = { get: () => '{', read: () => ({ ok: true, text: '{' }), set: () => true, remove: () => undefined, keys: () => [] };
-    expect(new SaveStore(blind).listSlots()).toEqual([]);
+    expect(new SaveStore(blind, { checks: DESIGN_CHECKS }).listSlots()).toEqual([]);
   });
 });
 
@@ -355,7 +356,7 @@ describe('a random run over a storage that fails reads, writes and removals', ()
     const rng = mulberry32(seed);
     const area = new FlakyArea(rng, { read: 0.3, write: 0.25, remove: 0.25, list: 0.05 });
     const clock = { ms: 1000 };
-    const store = new SaveStore(new PrefixedStorage(PREFIX, () => area), { now: () => clock.ms });
+    const store = new SaveStore(new PrefixedStorage(PREFIX, () => area), { checks: DESIGN_CHECKS, now: () => clock.ms });
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rng() * list.length)];
     const done = { written: 0, backedUp: 0, refused: 0 };
 
@@ -399,7 +400,7 @@ describe('a random run over a storage that fails reads, writes and removals', ()
         const now = area.map.get(key);
         if (wrote?.slot === name && wrote.result.ok) expect(now).toBe(JSON.stringify(wrote.result.value));
         if (was === undefined || now === was || deleted === name) continue;
-        const parsed = parseSave(was);
+        const parsed = parseSave(was, DESIGN_CHECKS);
         if (parsed.ok) {
           // A readable save gives way only to a save the store wrote and reported.
           expect(wrote?.slot === name && wrote.result.ok, `${name} replaced at step ${step}`).toBe(true);

@@ -1,7 +1,7 @@
 import { SAVE_FORMAT_VERSION, newSave, saveError, type Save, type SaveMode, type SaveResult } from './save';
 import { SAVE_MIGRATIONS, type SaveMigrations } from './migrations';
 import { parseSave } from './parse';
-import { validateSave } from './validate';
+import { validateSave, type DesignChecks } from './validate';
 import type { KeyValueStore } from '../storage/storage';
 import { writeBackup } from '../storage/storedValue';
 
@@ -10,6 +10,8 @@ export const SAVE_KEY_PREFIX = 'save.';
 export const BACKUP_KEY_PREFIX = 'save-backup.';
 
 export interface SaveStoreOptions {
+  /** The design and program checks every read and written save passes through. */
+  checks: DesignChecks;
   migrations?: SaveMigrations;
   currentVersion?: number;
   /** The store clock in ms: `updatedAt` of every write and the time in backup keys. */
@@ -34,14 +36,16 @@ function unreadable(slot: string): SaveResult {
 
 /** Save records in named slots of the storage; every operation reports instead of throwing. */
 export class SaveStore {
+  private readonly checks: DesignChecks;
   private readonly migrations: SaveMigrations;
   private readonly current: number;
   private readonly now: () => number;
 
   constructor(
     private readonly storage: KeyValueStore,
-    options: SaveStoreOptions = {},
+    options: SaveStoreOptions,
   ) {
+    this.checks = options.checks;
     this.migrations = options.migrations ?? SAVE_MIGRATIONS;
     this.current = options.currentVersion ?? SAVE_FORMAT_VERSION;
     this.now = options.now ?? (() => Date.now());
@@ -56,7 +60,7 @@ export class SaveStore {
       if (!isSlotName(slot)) continue;
       const text = this.storage.get(key);
       if (text === null) continue;
-      const res = parseSave(text, this.migrations, this.current);
+      const res = parseSave(text, this.checks, this.migrations, this.current);
       if (res.ok) {
         const { mode, updatedAt, playtimeS, credits } = res.value;
         found.push({ slot, status: 'ok', mode, updatedAt, playtimeS, credits });
@@ -77,7 +81,7 @@ export class SaveStore {
     if (!found.ok) return unreadable(slot);
     const text = found.text;
     if (text === null) return saveError('not_found', `слот ${slot} пуст`);
-    const res = parseSave(text, this.migrations, this.current);
+    const res = parseSave(text, this.checks, this.migrations, this.current);
     if (res.ok || res.error.code === 'too_new') return res;
     // The unreadable text is the player's progress: it leaves the slot only once a copy exists.
     const backupKey = this.backup(slot, text);
@@ -94,7 +98,7 @@ export class SaveStore {
     if (!found.ok) return saveError('write_failed', `не удалось прочитать слот ${slot}; слот не перезаписан`);
     const existing = found.text;
     // Read once: a newer version refuses the write, and an unreadable text is backed up before it is overwritten.
-    const stored = existing === null ? null : parseSave(existing, this.migrations, this.current);
+    const stored = existing === null ? null : parseSave(existing, this.checks, this.migrations, this.current);
     if (stored && !stored.ok && stored.error.code === 'too_new') {
       const version = stored.error.foundVersion;
       return saveError('too_new', `в слоте ${slot} сохранение версии ${version}`, { foundVersion: version });
@@ -102,7 +106,7 @@ export class SaveStore {
     let value: Save;
     try {
       const raw = typeof save === 'object' && save !== null ? { ...save, formatVersion: this.current, updatedAt: this.now() } : save;
-      value = validateSave(raw, this.current);
+      value = validateSave(raw, this.checks, this.current);
     } catch (err) {
       return saveError('invalid', err instanceof Error ? err.message : String(err));
     }
@@ -134,7 +138,7 @@ export class SaveStore {
 
   /** Reads a save text; with a slot, writes it there in the current format. */
   importSave(text: string, slot?: string): SaveResult {
-    const parsed = parseSave(typeof text === 'string' ? text.trim() : text, this.migrations, this.current);
+    const parsed = parseSave(typeof text === 'string' ? text.trim() : text, this.checks, this.migrations, this.current);
     if (!parsed.ok || slot === undefined) return parsed;
     const written = this.saveSlot(slot, parsed.value);
     return written.ok ? { ...written, migrated: parsed.migrated } : written;

@@ -1,5 +1,3 @@
-import { normalizeBlueprint } from '../../robot/blueprint';
-import { checkProgram } from '../../drive/programCheck';
 import { clamp } from '../math/mathUtils';
 import { isPlainObject } from '../share/plainObject';
 import {
@@ -250,18 +248,29 @@ export function validateAcademy(value: unknown): SaveAcademy {
 
 // ---- designs ----
 
-function validateBlueprint(raw: unknown, path: string): SavedBlueprint {
-  let bp: SavedBlueprint;
+/**
+ * The checks of a stored design that the save leaves to their owners: the robot's design rules and the
+ * autopilot's program rules. The page hands the real ones in; the save knows only where designs sit.
+ */
+export interface DesignChecks {
+  /** A clean copy of the design, without any program; throws, giving the reason, for a broken design. */
+  design(raw: unknown, path: string): Omit<SavedBlueprint, 'program'>;
+  /** The design's program checked: a broken one is reported, never thrown. */
+  program(raw: unknown, path: string): { ok: true; program: NonNullable<SavedBlueprint['program']> } | { ok: false; problem: string };
+}
+
+function validateBlueprint(raw: unknown, path: string, checks: DesignChecks): SavedBlueprint {
+  let bp: Omit<SavedBlueprint, 'program'>;
   try {
-    // Normalisation drops any program, so the clean design carries none yet.
-    bp = normalizeBlueprint(raw, path) as SavedBlueprint;
+    // The design check drops any program, so the clean design carries none yet.
+    bp = checks.design(raw, path);
   } catch (err) {
     fail(err instanceof Error ? err.message : String(err));
   }
   const program = isPlainObject(raw) ? raw.program : undefined;
   if (program === undefined || program === null) return bp;
   // A broken program costs the player only the program, never the design or the save.
-  const checked = checkProgram(program, `${path}.program`);
+  const checked = checks.program(program, `${path}.program`);
   if (checked.ok) return { ...bp, program: checked.program };
   console.warn(`Программа чертежа отброшена: ${checked.problem}`);
   return bp;
@@ -269,8 +278,8 @@ function validateBlueprint(raw: unknown, path: string): SavedBlueprint {
 
 // ---- the whole save ----
 
-/** A new, normalised `Save` of the given format version; throws `SaveFormatError`. */
-export function validateSave(raw: unknown, version: number = SAVE_FORMAT_VERSION): Save {
+/** A new, normalised `Save` of the given format version, its designs checked by `checks`; throws `SaveFormatError`. */
+export function validateSave(raw: unknown, checks: DesignChecks, version: number = SAVE_FORMAT_VERSION): Save {
   if (!isPlainObject(raw)) fail('ожидается объект');
   if (raw.formatVersion !== version) fail(`formatVersion: ожидается ${version}`);
   if (!isText(raw.id, 1, SAVE_ID_MAX_CHARS)) fail('id: ожидается строка');
@@ -285,7 +294,7 @@ export function validateSave(raw: unknown, version: number = SAVE_FORMAT_VERSION
   if (!Array.isArray(raw.blueprints) || raw.blueprints.length > MAX_SAVED_BLUEPRINTS) {
     fail(`blueprints: массив до ${MAX_SAVED_BLUEPRINTS}`);
   }
-  const blueprints = raw.blueprints.map((bp: unknown, i: number) => validateBlueprint(bp, `blueprints[${i}]`));
+  const blueprints = raw.blueprints.map((bp: unknown, i: number) => validateBlueprint(bp, `blueprints[${i}]`, checks));
   const records = checkRecordValues<number>(raw.records, 'records', isNumber);
   const flags = checkRecordValues<boolean>(raw.flags, 'flags', (f) => typeof f === 'boolean');
   const contracts = checkRecordValues<ContractProgress>(raw.contracts, 'contracts', isContractState, (c) => {

@@ -18,6 +18,7 @@ import {
   readBlueprintShare,
 } from './shareCodec';
 import { MemoryStorage } from '../storage/storage';
+import { DESIGN_CHECKS } from '../../page/designChecks';
 
 /** Mulberry32: one seed, one sequence of cases. */
 function mulberry32(seed: number): () => number {
@@ -267,17 +268,17 @@ describe('randomised outside input', () => {
     const seeds = saveSeeds();
     const storage = new MemoryStorage();
     let clock = 0;
-    const store = new SaveStore(storage, { now: () => ++clock });
+    const store = new SaveStore(storage, { checks: DESIGN_CHECKS, now: () => ++clock });
     const outcomes = new Map<string, number>();
     for (let i = 0; i < CASES; i++) {
       const seed = pick(rnd, seeds);
       const text = i % 2 ? mutateText(rnd, seed) : JSON.stringify(mutateValue(rnd, JSON.parse(seed)));
-      const res = parseSave(text);
+      const res = parseSave(text, DESIGN_CHECKS);
       const code = res.ok ? 'ok' : res.error.code;
       outcomes.set(code, (outcomes.get(code) ?? 0) + 1);
       if (res.ok) {
         // What reading lets through is a save in its final form: writing it changes nothing.
-        expect(validateSave(JSON.parse(JSON.stringify(res.value)))).toEqual(res.value);
+        expect(validateSave(JSON.parse(JSON.stringify(res.value)), DESIGN_CHECKS)).toEqual(res.value);
       }
       storage.set('save.fuzz', text);
       const loaded = store.loadSlot('fuzz');
