@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
-import { encodeBlueprintLink } from '../src/core/share/shareCodec';
+import { encodeBlueprintLink } from '../src/robot/blueprintShare';
 import { gameReady, screenshotHeld, useBrowser, usePageVisits } from './browser';
 import { holdToDrive } from './holdToDrive';
 

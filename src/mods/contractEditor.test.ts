@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findContract } from '../contracts/registry';
 import { setLang, t } from '../core/i18n/i18n';
 import { parseEnvelope } from '../core/share/fileEnvelope';
-import { decodeShareLink } from '../core/share/shareCodec';
+import { decodeShareLink } from '../robot/blueprintShare';
 import { MemoryStorage } from '../core/storage/storage';
 import { ContractEditor, type EditorGame } from './contractEditor';
 import { fakeFiles, type FakeFiles } from './filePlatformFake';

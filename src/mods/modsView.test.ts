@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogHooks } from '../../testkit/dialogHooks';
 import { setLang, t } from '../core/i18n/i18n';
-import { decodeShareLink, encodeBlueprintLink, encodeShareLink } from '../core/share/shareCodec';
+import { encodeShareLink } from '../core/share/shareCodec';
+import { decodeShareLink, encodeBlueprintLink } from '../robot/blueprintShare';
 import { MemoryStorage } from '../core/storage/storage';
 import { getPart } from '../robot/partsRegistry';
 import { BASE_ROBOTS } from '../academy/robots';

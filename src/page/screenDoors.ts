@@ -1,7 +1,8 @@
 import { hasZone } from '../scenes/zones/registry';
 import type { MenuAudio } from './menu/mainMenu';
 import type { Translate } from '../core/i18n/i18n';
-import { decodeShareLink, isShareError } from '../core/share/shareCodec';
+import { isShareError } from '../core/share/shareCodec';
+import { decodeShareLink } from '../robot/blueprintShare';
 import type { ModeController } from './modeController';
 import type { PageNotice } from './notice';
 import { addressWithoutFragment, hashShareText } from './params';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { PRESET_STABLE, PRESET_TIPPY } from '../academy/robots';
-import { encodeBlueprintLink, encodeBlueprintShare, encodeShareLink } from '../core/share/shareCodec';
+import { encodeShareLink } from '../core/share/shareCodec';
+import { encodeBlueprintLink, encodeBlueprintShare } from '../robot/blueprintShare';
 import { getLang, t } from '../core/i18n/i18n';
 import type { PageRetention, PageServices } from './plugins';
 import { PROFILER_KEY, type TinkrelHandle } from './handles';

@@ -25,7 +25,7 @@ import { isPartUnlocked } from '../core/save/save';
 import { freeDesignName } from '../robot/savedDesigns';
 import { SaveStore, type SaveStoreOptions } from '../core/save/saveStore';
 import { DESIGN_CHECKS } from './designChecks';
-import { readBlueprintShare } from '../core/share/shareCodec';
+import { readBlueprintShare } from '../robot/blueprintShare';
 import { browserSettingsEnv, loadSettings, settingsStore, type SettingsEnv } from '../core/storage/settings';
 import { openStorage, type KeyValueStore } from '../core/storage/storage';
 import { DesignSlot } from './designSlot';

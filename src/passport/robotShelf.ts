@@ -4,7 +4,8 @@
  * read back through the share reader, so a damaged or crafted entry is never shown; it stays stored
  * behind the others, where a later version may read it.
  */
-import { readBlueprintShare, cleanAuthor, AUTHOR_MAX_CHARS } from '../core/share/shareCodec';
+import { cleanAuthor, AUTHOR_MAX_CHARS } from '../core/share/shareCodec';
+import { readBlueprintShare } from '../robot/blueprintShare';
 import { cutAtWholeChars } from '../core/share/wholeChars';
 import type { KeyValueStore } from '../core/storage/storage';
 import { listForm, readStored, storedItems, StoredList, StoredValue, type StorageWarning, type StoredForm } from '../core/storage/storedValue';

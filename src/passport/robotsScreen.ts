@@ -25,15 +25,17 @@ import {
 } from '../core/share/fileEnvelope';
 import type { FilePlatform } from '../core/share/platformFiles';
 import {
-  decodeShareLink,
-  encodeBlueprintLink,
-  encodeBlueprintShare,
   extractSharePayload,
-  readBlueprintShare,
   ShareError,
   shareUrl,
   type ShareLocation,
 } from '../core/share/shareCodec';
+import {
+  decodeShareLink,
+  encodeBlueprintLink,
+  encodeBlueprintShare,
+  readBlueprintShare,
+} from '../robot/blueprintShare';
 import type { KeyValueStore } from '../core/storage/storage';
 import type { StorageWarning } from '../core/storage/storedValue';
 import { localizedRobotName } from '../robot/robotNames';

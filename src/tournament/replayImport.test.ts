@@ -2,7 +2,8 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { wrapEnvelope } from '../core/share/fileEnvelope';
-import { SHARE_V2_MAX_CHARS, decodeShareLink, encodeBlueprintShare, encodeShareLink } from '../core/share/shareCodec';
+import { SHARE_V2_MAX_CHARS, encodeShareLink } from '../core/share/shareCodec';
+import { decodeShareLink, encodeBlueprintShare } from '../robot/blueprintShare';
 import { fakeFiles, type FakeFiles } from '../mods/filePlatformFake';
 import { getPart } from '../robot/partsRegistry';
 import type { MatchReplay } from './matchReplay';

@@ -1,7 +1,8 @@
 import type { Physics } from '../core/physics/physics';
 import { ENVELOPE_ACCEPT, PICK_MAX_BYTES, copyText, parseEnvelope, pickTextFile, safeFileName, saveText, wrapEnvelope, ENVELOPE_EXTENSION, ENVELOPE_MIME } from '../core/share/fileEnvelope';
 import type { FilePlatform } from '../core/share/platformFiles';
-import { decodeShareLink, encodeShareLink, extractSharePayload, shareUrl, type DecodedShare, type ShareLocation } from '../core/share/shareCodec';
+import { encodeShareLink, extractSharePayload, shareUrl, type DecodedShare, type ShareLocation } from '../core/share/shareCodec';
+import { decodeShareLink } from '../robot/blueprintShare';
 import { isShareError, type ShareErrorCode } from '../core/share/shareError';
 import type { KeyValueStore } from '../core/storage/storage';
 import type { StorageWarning } from '../core/storage/storedValue';

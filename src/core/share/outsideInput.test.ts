@@ -7,16 +7,14 @@ import { newSave } from '../save/save';
 import { parseSave } from '../save/parse';
 import { SaveStore } from '../save/saveStore';
 import { validateSave } from '../save/validate';
+import { ShareError, encodeShareLink, extractSharePayload } from './shareCodec';
 import {
-  ShareError,
   decodeBlueprintLink,
   decodeShareLink,
   encodeBlueprintLink,
   encodeBlueprintShare,
-  encodeShareLink,
-  extractSharePayload,
   readBlueprintShare,
-} from './shareCodec';
+} from '../../robot/blueprintShare';
 import { MemoryStorage } from '../storage/storage';
 import { DESIGN_CHECKS } from '../../page/designChecks';
 

@@ -1,91 +1,32 @@
-import { deflateRawSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Blueprint } from '../../robot/blueprint';
 import {
   DEFAULT_SHARE_BASE,
   SHARE_MAX_BYTES,
-  ShareError,
   base64UrlDecode,
   base64UrlEncode,
   cleanAuthor,
-  decodeBlueprintLink,
-  decodeShareLink,
-  encodeBlueprintLink,
-  encodeBlueprintShare,
+  decodePayloadLink,
   encodeShareLink,
   extractSharePayload,
   inflateRawBytes,
-  readBlueprintShare,
   readStreamCapped,
   shareUrl,
 } from './shareCodec';
-
-function robot(name = 'Жук'): Blueprint {
-  return {
-    version: 1,
-    name,
-    rootUid: 'root',
-    parts: [
-      { uid: 'root', partId: 'frame-plastic-s' },
-      {
-        uid: 'p1',
-        partId: 'wheel-s-rubber',
-        parent: { uid: 'root', node: 'left-1' },
-        drive: { motorId: 'motor-n20', gearboxId: 'gearbox-10' },
-        paint: '#AA00ff',
-      },
-    ],
-  };
-}
-
-/** A share text made by an independent deflate implementation, for any bytes. */
-function craft(version: '1' | '2', bytes: Uint8Array | string): string {
-  const raw = typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : Buffer.from(bytes);
-  return version + deflateRawSync(raw).toString('base64url');
-}
-
-async function shareError(promise: Promise<unknown>): Promise<ShareError> {
-  try {
-    await promise;
-  } catch (err) {
-    expect(err).toBeInstanceOf(ShareError);
-    return err as ShareError;
-  }
-  throw new Error('expected a ShareError');
-}
+import { craftShareText, shareError } from '../../../testkit/shareTexts';
 
 describe('round trips', () => {
-  it('shares a robot with its author and reads it back, without a program', async () => {
-    const bp = { ...robot(), program: { version: 1, mode: 'blocks', blocks: [] } } as Blueprint;
-    const text = await encodeBlueprintShare(bp, '  Ann\tLee ');
-    expect(text[0]).toBe('2');
-    const decoded = await decodeShareLink(text);
-    expect(decoded.kind).toBe('bp');
-    const share = readBlueprintShare(decoded.data);
-    expect(share).toEqual({ bp: robot(), author: 'AnnLee' });
-    expect('program' in share.bp).toBe(false);
-  });
-
-  it('decodes a version-1 text to kind "bp" with an empty author', async () => {
-    const text = await encodeBlueprintLink(robot());
-    expect(text[0]).toBe('1');
-    expect(await decodeBlueprintLink(text)).toEqual(robot());
-    expect(await decodeShareLink(text)).toEqual({ kind: 'bp', data: { bp: robot(), author: '' } });
-  });
-
   it('reads texts made by another raw-deflate and base64url implementation', async () => {
-    expect(await decodeBlueprintLink(craft('1', JSON.stringify(robot())))).toEqual(robot());
     const payload = { k: 'replay', d: { version: 1, frames: [1, 2] } };
-    expect(await decodeShareLink(craft('2', JSON.stringify(payload)))).toEqual({ kind: 'replay', data: payload.d });
+    expect(await decodePayloadLink(craftShareText('2', JSON.stringify(payload)))).toEqual({ kind: 'replay', data: payload.d });
   });
 
   it('ignores spaces and line breaks around a pasted text', async () => {
     const text = await encodeShareLink('mod', { id: 'm' });
-    expect(await decodeShareLink(`  \n${text}\t `)).toEqual({ kind: 'mod', data: { id: 'm' } });
+    expect(await decodePayloadLink(`  \n${text}\t `)).toEqual({ kind: 'mod', data: { id: 'm' } });
   });
 
   it('decodes the kind "contract", which the game itself never produces', async () => {
-    expect((await decodeShareLink(await encodeShareLink('contract', { id: 'c1' }))).kind).toBe('contract');
+    expect((await decodePayloadLink(await encodeShareLink('contract', { id: 'c1' }))).kind).toBe('contract');
   });
 });
 
@@ -98,41 +39,35 @@ describe('decoding errors', () => {
     ['a wrong version', '3abcd', 'bad_format', 'неизвестный формат ссылки'],
     ['a base64url part of length 4k + 1', '2abcde', 'bad_format', 'недопустимые символы'],
     ['a "+"', '2ab+c', 'bad_format', 'недопустимые символы'],
-    ['a "/"', '1ab/c', 'bad_format', 'недопустимые символы'],
+    ['a "/"', '2ab/c', 'bad_format', 'недопустимые символы'],
     ['a "=" pad', '2abc=', 'bad_format', 'недопустимые символы'],
     ['bytes that do not inflate', '2_____w', 'corrupt', 'не удалось распаковать данные'],
   ])('%s gives %s', async (_name, text, code, message) => {
-    const err = await shareError(decodeShareLink(text));
+    const err = await shareError(decodePayloadLink(text));
     expect([err.code, err.message]).toEqual([code, message]);
     expect(err.messageKey).toBe(`common.shareLink.error.${code}`);
   });
 
-  it('refuses a version-1 text longer than 16000 characters whatever it holds', async () => {
-    const err = await shareError(decodeShareLink('1' + '!'.repeat(16000)));
-    expect([err.code, err.message]).toEqual(['too_long', 'строка слишком длинная']);
-  });
-
   it('lets a version-2 text have 48000 characters and refuses 48001', async () => {
     const longest = '2' + 'A'.repeat(47999);
-    expect((await shareError(decodeShareLink(longest))).code).not.toBe('too_long');
-    expect((await shareError(decodeShareLink(longest + 'A'))).code).toBe('too_long');
+    expect((await shareError(decodePayloadLink(longest))).code).not.toBe('too_long');
+    expect((await shareError(decodePayloadLink(longest + 'A'))).code).toBe('too_long');
   });
 
   it('accepts a payload of exactly 262144 bytes and refuses one byte more', async () => {
     const frame = JSON.stringify({ k: 'contract', d: '' });
     const exact = JSON.stringify({ k: 'contract', d: 'x'.repeat(SHARE_MAX_BYTES - frame.length) });
     expect(exact.length).toBe(SHARE_MAX_BYTES);
-    expect((await decodeShareLink(craft('2', exact))).kind).toBe('contract');
-    const err = await shareError(decodeShareLink(craft('2', exact + ' ')));
+    expect((await decodePayloadLink(craftShareText('2', exact))).kind).toBe('contract');
+    const err = await shareError(decodePayloadLink(craftShareText('2', exact + ' ')));
     expect([err.code, err.message]).toEqual(['too_big', 'распакованные данные больше 262144 байт']);
   });
 
   it.each([
-    ['bytes that are not UTF-8', craft('2', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))],
-    ['UTF-8 that is not JSON', craft('2', '{k: bp}')],
-    ['a version-1 text that is not JSON', craft('1', 'blueprint')],
+    ['bytes that are not UTF-8', craftShareText('2', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))],
+    ['UTF-8 that is not JSON', craftShareText('2', '{k: bp}')],
   ])('%s give "corrupt"', async (_name, text) => {
-    const err = await shareError(decodeShareLink(text));
+    const err = await shareError(decodePayloadLink(text));
     expect([err.code, err.message]).toEqual(['corrupt', 'данные не являются JSON']);
   });
 
@@ -142,20 +77,8 @@ describe('decoding errors', () => {
     ['a text', 'bp'],
     ['no kind', { d: {} }],
   ])('a payload of %s gives "invalid"', async (_name, payload) => {
-    const err = await shareError(decodeShareLink(craft('2', JSON.stringify(payload))));
+    const err = await shareError(decodePayloadLink(craftShareText('2', JSON.stringify(payload))));
     expect([err.code, err.message]).toEqual(['invalid', 'неизвестный вид данных']);
-  });
-
-  it('passes on the blueprint check of a version-1 text', async () => {
-    const bad = { ...robot(), parts: [] };
-    const err = await shareError(decodeShareLink(craft('1', JSON.stringify(bad))));
-    expect([err.code, err.message]).toEqual(['invalid', 'blueprint.parts: пустой массив']);
-  });
-
-  it('reads "bp" data only when it is an object with a valid blueprint', () => {
-    expect(() => readBlueprintShare([robot()])).toThrow(new ShareError('invalid', 'ожидается { bp, author }'));
-    expect(() => readBlueprintShare({ bp: { ...robot(), version: 2 }, author: 'A' })).toThrow('blueprint.version: ожидается 1');
-    expect(readBlueprintShare({ bp: robot(), author: 7 }).author).toBe('');
   });
 });
 
@@ -166,9 +89,9 @@ describe('decompression limit', () => {
 
   it('refuses a crafted deflate bomb with "too_big"', async () => {
     // 30 MB of zeros: it fits into a 48000-character text and would inflate to 120 times the limit.
-    const bomb = craft('2', new Uint8Array(30 * 1024 * 1024));
+    const bomb = craftShareText('2', new Uint8Array(30 * 1024 * 1024));
     expect(bomb.length).toBeLessThanOrEqual(48000);
-    const err = await shareError(decodeShareLink(bomb));
+    const err = await shareError(decodePayloadLink(bomb));
     expect([err.code, err.message]).toEqual(['too_big', 'распакованные данные больше 262144 байт']);
   });
 
@@ -238,23 +161,6 @@ describe('encoding', () => {
     }).join('');
     const err = await shareError(encodeShareLink('mod', noise));
     expect([err.code, err.message]).toEqual(['too_long', 'ссылка получилась слишком длинной']);
-  });
-
-  it('refuses a version-1 text longer than 16000 characters', async () => {
-    let seed = 3;
-    const uid = () => {
-      seed = (seed * 1664525 + 1013904223) >>> 0;
-      return seed.toString(36) + (seed * 31).toString(36);
-    };
-    const parts = [{ uid: 'root', partId: 'frame-plastic-s' }];
-    for (let i = 0; i < 499; i++) parts.push({ uid: uid(), partId: uid(), parent: { uid: 'root', node: uid() } } as never);
-    const err = await shareError(encodeBlueprintLink({ ...robot(), parts }));
-    expect(err.code).toBe('too_long');
-  });
-
-  it('passes the blueprint check of the design being shared', async () => {
-    const err = await shareError(encodeBlueprintShare({ ...robot(), rootUid: '' }, 'A'));
-    expect([err.code, err.message]).toEqual(['invalid', 'blueprint.rootUid: ожидается id']);
   });
 });
 

@@ -1,4 +1,3 @@
-import { normalizeBlueprint, type Blueprint } from '../../robot/blueprint';
 import { isPlainObject } from './plainObject';
 import { ShareError } from './shareError';
 import { cutAtWholeChars } from './wholeChars';
@@ -27,12 +26,6 @@ export interface SharePayload {
 export interface DecodedShare {
   kind: ShareKind;
   data: unknown;
-}
-
-/** A shared robot with its author. */
-export interface BlueprintShare {
-  bp: Blueprint;
-  author: string;
 }
 
 /**
@@ -129,7 +122,8 @@ export async function inflateRawBytes(bytes: Uint8Array, max: number): Promise<U
   }
 }
 
-function parseJsonBytes(bytes: Uint8Array): unknown {
+/** The JSON value of UTF-8 bytes; anything else is corrupt data. */
+export function parseJsonBytes(bytes: Uint8Array): unknown {
   try {
     return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
@@ -137,26 +131,7 @@ function parseJsonBytes(bytes: Uint8Array): unknown {
   }
 }
 
-/** Blueprint normalisation as the codec's own check: whatever goes wrong inside is a `ShareError`. */
-function normalizeShared(value: unknown, path?: string): Blueprint {
-  try {
-    return path === undefined ? normalizeBlueprint(value) : normalizeBlueprint(value, path);
-  } catch (err) {
-    if (err instanceof ShareError) throw err;
-    throw new ShareError('invalid', err instanceof Error ? err.message : String(err));
-  }
-}
-
 // ---- encoding ----
-
-/** The version-1 text of a blueprint (the robot passport's printed sheet). */
-export async function encodeBlueprintLink(blueprint: Blueprint): Promise<string> {
-  const bytes = utf8Encoder.encode(JSON.stringify(normalizeShared(blueprint)));
-  if (bytes.byteLength > SHARE_MAX_BYTES) throw new ShareError('too_big', 'чертёж слишком большой');
-  const text = '1' + base64UrlEncode(await deflateRawBytes(bytes));
-  if (text.length > SHARE_V1_MAX_CHARS) throw new ShareError('too_long', 'ссылка получилась слишком длинной');
-  return text;
-}
 
 /** The version-2 text of any payload; the kind is the caller's business. */
 export async function encodeShareLink(kind: string, data: unknown): Promise<string> {
@@ -165,12 +140,6 @@ export async function encodeShareLink(kind: string, data: unknown): Promise<stri
   const text = '2' + base64UrlEncode(await deflateRawBytes(bytes));
   if (text.length > SHARE_V2_MAX_CHARS) throw new ShareError('too_long', 'ссылка получилась слишком длинной');
   return text;
-}
-
-/** How the game shares a robot: normalised (so without any program) and with a clean author. */
-export async function encodeBlueprintShare(blueprint: Blueprint, author: unknown): Promise<string> {
-  const share: BlueprintShare = { bp: normalizeShared(blueprint), author: cleanAuthor(author) };
-  return encodeShareLink('bp', share);
 }
 
 /**
@@ -210,19 +179,10 @@ export function extractSharePayload(text: unknown): string | null {
   return BARE_PAYLOAD_PATTERN.test(trimmed) ? trimmed : null;
 }
 
-export async function decodeBlueprintLink(text: unknown): Promise<Blueprint> {
+/** A version-2 text read to its kind and data; a version-1 text is a robot's, which the robot's codec reads. */
+export async function decodePayloadLink(text: unknown): Promise<DecodedShare> {
   if (typeof text !== 'string') throw new ShareError('bad_format', 'ожидается строка');
   const trimmed = text.trim();
-  if (trimmed.length > SHARE_V1_MAX_CHARS) throw new ShareError('too_long', 'строка слишком длинная');
-  if (trimmed.length < 2 || trimmed[0] !== '1') throw new ShareError('bad_format', 'неизвестный формат ссылки');
-  const bytes = await inflateRawBytes(base64UrlDecode(trimmed.slice(1)), SHARE_MAX_BYTES);
-  return normalizeShared(parseJsonBytes(bytes));
-}
-
-export async function decodeShareLink(text: unknown): Promise<DecodedShare> {
-  if (typeof text !== 'string') throw new ShareError('bad_format', 'ожидается строка');
-  const trimmed = text.trim();
-  if (trimmed[0] === '1') return { kind: 'bp', data: { bp: await decodeBlueprintLink(trimmed), author: '' } };
   if (trimmed.length > SHARE_V2_MAX_CHARS) throw new ShareError('too_long', 'строка слишком длинная');
   if (trimmed.length < 2 || trimmed[0] !== '2') throw new ShareError('bad_format', 'неизвестный формат ссылки');
   const bytes = await inflateRawBytes(base64UrlDecode(trimmed.slice(1)), SHARE_MAX_BYTES);
@@ -231,10 +191,4 @@ export async function decodeShareLink(text: unknown): Promise<DecodedShare> {
     throw new ShareError('invalid', 'неизвестный вид данных');
   }
   return { kind: payload.k as ShareKind, data: payload.d };
-}
-
-/** The robot inside decoded "bp" data, normalised, with its author cleaned. */
-export function readBlueprintShare(data: unknown): BlueprintShare {
-  if (!isPlainObject(data)) throw new ShareError('invalid', 'ожидается { bp, author }');
-  return { bp: normalizeShared(data.bp), author: cleanAuthor(data.author) };
 }

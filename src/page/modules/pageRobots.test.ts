@@ -4,7 +4,7 @@ import { named, startTestPage, storedSave, TestStorage, usePageRig } from '../..
 import { PRESET_STABLE, PRESET_TIPPY } from '../../academy/robots';
 import { SANDBOX_PRESETS } from '../slots';
 import { localizedRobotName } from '../../robot/robotNames';
-import { encodeBlueprintShare } from '../../core/share/shareCodec';
+import { encodeBlueprintShare } from '../../robot/blueprintShare';
 import type { PageServices } from '../plugins';
 import { makePageRobots } from './pageRobots';
 import type { Robots } from '../../passport/robotsScreen';
