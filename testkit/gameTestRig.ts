@@ -8,7 +8,6 @@ import { GRIP_STATE } from '../src/game/constants';
 import type {
   ArmState,
   DriveCommand,
-  DriveInputEvent,
   GameAutopilot,
   ClipState,
   GameCamera,
@@ -16,8 +15,6 @@ import type {
   GameGfx,
   GameHud,
   GameInput,
-  GamePiece,
-  GameRobot,
   GameRobotView,
   GameRunRecorder,
   GameSensorSuite,
@@ -26,6 +23,8 @@ import type {
   Telemetry,
   Vec3Like,
 } from '../src/game/neighbours';
+import type { DriveInputEvent } from '../src/drive/driveInput';
+import type { GamePiece, GameRobot } from '../src/robot/robotHandle';
 import type { GameModules, GameOptions } from '../src/game/types';
 import { FrameProfiler } from '../src/game/profiler';
 import { telemetry } from './telemetryFixture';

@@ -1,6 +1,6 @@
 import { Scene } from 'three';
 import { lessonUnitId } from './academyProgress';
-import type { GameRobot } from '../game/neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 import { hasKey as pageHasKey } from '../core/i18n/i18n';
 import type { Save } from '../core/save/save';
 import { RobotSim } from '../robot/robotSim';

@@ -1,5 +1,5 @@
 import type { Scene } from 'three';
-import type { GameRobot } from '../game/neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 import type { Translate } from '../core/i18n/i18n';
 import type { Save } from '../core/save/save';
 import type { Blueprint } from '../robot/blueprint';

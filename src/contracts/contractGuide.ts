@@ -1,6 +1,6 @@
 import { Scene, Vector3, type PerspectiveCamera } from 'three';
-import type { GameRobot } from '../game/neighbours';
-import type { GameEvent, GameSystem } from '../game/types';
+import type { GameRobot } from '../robot/robotHandle';
+import type { GameEvent, GameSystem } from '../robot/robotSystem';
 import { hasKey as pageHasKey, type Translate } from '../core/i18n/i18n';
 import { headingOf } from '../core/math/mathUtils';
 import type { Save } from '../core/save/save';

@@ -1,5 +1,5 @@
-import type { GameRobot, NpcHandle } from '../game/neighbours';
-import type { GameEvent, GameSystem } from '../game/types';
+import type { GameRobot, NpcHandle } from '../robot/robotHandle';
+import type { GameEvent, GameSystem } from '../robot/robotSystem';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import type { Blueprint } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';

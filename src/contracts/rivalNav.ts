@@ -1,4 +1,5 @@
-import type { DriveCommand, NpcHandle } from '../game/neighbours';
+import type { DriveCommand } from '../robot/simRecords';
+import type { NpcHandle } from '../robot/robotHandle';
 import { wrapAngle } from '../core/math/mathUtils';
 import { Autopilot } from '../drive/autopilot';
 import type { SensorSource } from '../drive/program';

@@ -1,5 +1,5 @@
-import type { GameRobot, NpcHandle } from '../game/neighbours';
-import type { GameEvent, GameSystem } from '../game/types';
+import type { GameRobot, NpcHandle } from '../robot/robotHandle';
+import type { GameEvent, GameSystem } from '../robot/robotSystem';
 import type { Translate } from '../core/i18n/i18n';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import type { GetPart } from '../robot/layout';

@@ -1,5 +1,5 @@
 import { CylinderGeometry, DoubleSide, Group, Mesh, MeshStandardMaterial, PlaneGeometry, type BufferAttribute, type Scene } from 'three';
-import type { GameSystem } from '../game/types';
+import type { GameSystem } from '../robot/robotSystem';
 
 /*
  * The little flag that stands on the tutorial hill once it has been climbed: it pops up with a

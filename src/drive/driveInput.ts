@@ -1,9 +1,10 @@
 import { clamp } from '../core/math/mathUtils';
-import type { DriveCommand, DriveInputEvent, GameInput } from '../game/neighbours';
+import type { DriveCommand } from '../robot/simRecords';
 import { coarsePointerMatches } from '../core/input/coarsePointer';
 import { isTypingTarget } from '../core/input/typing';
 
-export type { DriveCommand, DriveInputEvent };
+/** The one-shot presses the drive controls report besides the drive command. */
+export type DriveInputEvent = 'restart' | 'toggleHelp' | 'grip';
 
 /** Stick travel below this (gamepad axes and the on-screen joystick) counts as centred. */
 export const STICK_DEAD_ZONE = 0.15;
@@ -165,7 +166,7 @@ function releaseStyle(doc: Document): void {
  * Keyboard, the first connected gamepad and the on-screen joystick, turned into the robot's manual
  * drive command, the arm input and the edge events `restart`, `toggleHelp` and `grip`.
  */
-export class DriveInput implements GameInput {
+export class DriveInput {
   /** The gamepad's right stick after the dead zone; rewritten by every `update`. */
   readonly look = { x: 0, y: 0 };
   readonly container: HTMLElement;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DriveCommand } from '../game/neighbours';
+import type { DriveCommand } from '../robot/simRecords';
 import { telemetry } from '../../testkit/telemetryFixture';
 import { setDamageModel, type DamageEvent, type RobotDamage } from '../destruction/index';
 import { getPart } from '../robot/partsRegistry';

@@ -3,7 +3,6 @@ import { FailWatch } from '../drive/failWatch';
 import type {
   DriveCommand,
   GameHud,
-  GameRobot,
   GameRunRecorder,
   GameSensorSuite,
   GameZone,
@@ -11,6 +10,7 @@ import type {
   Telemetry,
   Vec3Like,
 } from './neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import type { GameModules } from './types';
 

@@ -13,13 +13,13 @@ import type {
   GameAutopilotEditor,
   GameHud,
   GameInput,
-  GameRobot,
   GameSensorSuite,
   Program,
   ProgramError,
   SayOptions,
   Translate,
 } from './neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 
 /** The HUD's autopilot line and the editor's live row refresh at most this often, s. */
 export const AUTOPILOT_UI_S = 0.125;

@@ -1,7 +1,8 @@
 import type { FixedRayCast } from '../core/physics/fixedRay';
-import type { GameCamera, GameRenderer, GameRobot } from './neighbours';
+import type { GameCamera, GameRenderer } from './neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 import { headingOf, type Vec3Like } from '../core/math/mathUtils';
-import type { GameSystem } from './types';
+import type { GameSystem } from '../robot/robotSystem';
 
 /** The camera's framing factors: distance and look height per robot radius, and the pitch. */
 export interface CameraFraming {

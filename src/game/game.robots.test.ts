@@ -4,10 +4,11 @@ import { Group, Vector3 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { GRIP_STATE, ZERO_DRIVE } from './constants';
 import type { BreakEvent, DrivetrainState } from '../robot/simRecords';
-import type { GameResident, GameRobot, RunRecorderOptions, SensorSuiteOptions } from './neighbours';
+import type { GameResident, RunRecorderOptions, SensorSuiteOptions } from './neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 import type { Game } from './game';
 import { createPhysicsWorld } from '../core/physics/physics';
-import type { ShownWorld } from './worldShow';
+import type { ShownWorld } from '../robot/shownWorld';
 import {
   attach,
   fakeAutopilot,

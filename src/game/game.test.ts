@@ -17,15 +17,13 @@ import type {
   ArmState,
   DriveCommand,
   GameAutopilot,
-  GamePiece,
-  GameRobot,
   GripState,
-  NpcHandle,
   QuatLike,
   RunRecorderOptions,
   Telemetry,
   Vec3Like,
 } from './neighbours';
+import type { GamePiece, GameRobot, NpcHandle } from '../robot/robotHandle';
 import {
   attach,
   env,

@@ -25,21 +25,19 @@ import type {
   GameGfx,
   GameHud,
   GameInput,
-  GameRobot,
   GameRobotView,
   GameSensorSuite,
   GameZone,
   HudButton,
   HudOptions,
-  NpcHandle,
   ParkedRobot,
   Program,
-  RobotFactory,
   RunSnapshot,
   SayOptions,
   SurfaceKind,
   Telemetry,
 } from './neighbours';
+import type { GameRobot, NpcHandle, RobotFactory } from '../robot/robotHandle';
 import { defaultGamePlatform, type GamePlatform } from '../core/platform/platform';
 import { profiler as pageProfiler, type FrameProfiler } from './profiler';
 import { RobotRoster } from './robotRoster';
@@ -47,8 +45,10 @@ import { robotRadius } from './robotRadius';
 import { buildWarmGroup, createWarmPlane } from './shaderWarmup';
 import { PhysicsStepper } from './stepper';
 import { SystemList } from './systemList';
-import type { GameEvent, GameModules, GameOptions, GameSystem } from './types';
-import { WorldShow, type ShownWorld } from './worldShow';
+import type { GameModules, GameOptions } from './types';
+import type { GameEvent, GameSystem } from '../robot/robotSystem';
+import { WorldShow } from './worldShow';
+import type { ShownWorld } from '../robot/shownWorld';
 
 const ORIGIN: readonly [number, number, number] = [0, 0, 0];
 /** Frames the first showing of the scene waits at most for the context, at each of its two waits (a context may never say). */

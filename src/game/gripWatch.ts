@@ -1,6 +1,7 @@
 import { GRIP_NOTICE_S, GRIP_STATE } from './constants';
 import { REFUSAL } from '../drive/hud';
-import type { GameHud, GameRobot, GripState, Translate } from './neighbours';
+import type { GameHud, GripState, Translate } from './neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 
 /** Scratch for gripper reads outside the per-frame refill of GRIP_STATE, so those reads cannot hide a slip from it. */
 const gripProbe: GripState = { has: false, held: false, heldKg: 0, loadN: 0, limitN: 0, slips: 0 };

@@ -9,12 +9,14 @@ import type { Program, ProgramError, SensorSource } from '../drive/program';
 import type { ReplayClip, RunRecorderOptions, RunSnapshot } from '../drive/runRecorder';
 import type { QualityName } from '../core/storage/settings';
 import type { GripState } from '../robot/gripper';
-import type { PartDef } from '../robot/partTypes';
 import type { SensorChannel } from '../robot/sensorChannels';
-import type { ArmState, BreakEvent, DriveCommand, DrivetrainState, Telemetry } from '../robot/simRecords';
+import type { ArmState, DriveCommand, Telemetry } from '../robot/simRecords';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { QuatLike, Vec3Like } from '../core/math/mathUtils';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';
+import type { CameraChaseHook, CameraObstructHook } from '../render/orbitCamera';
+import type { DriveInputEvent } from '../drive/driveInput';
+import type { GamePiece, GameRobot } from '../robot/robotHandle';
 
 export type { FormatNumber, Translate };
 
@@ -32,37 +34,6 @@ export type { DriveCommand };
 
 // The robot's readings and its tool states are the simulation's own records.
 export type { ArmState, GripState, Telemetry };
-
-/** One laid part of a robot as the Game reads it: its catalogue record and its world pose. */
-export interface GamePiece {
-  uid: string;
-  def: PartDef;
-  position(): Vec3Like;
-  rotation(): QuatLike;
-  detached(): boolean;
-}
-
-/** The simulated robot handle. */
-export interface GameRobot {
-  readonly pieces: ReadonlyArray<GamePiece>;
-  setInput(command: DriveCommand): void;
-  preStep(dt: number): void;
-  postStep(dt: number): void;
-  telemetry(): Telemetry;
-  rootPosition(): Vec3Like;
-  gripState(out?: GripState): GripState;
-  armState(out?: ArmState): ArmState;
-  setArm(value: number): void;
-  toggleGrip(): string;
-  /** Fills the drivetrain report; robots without one leave it out. */
-  drivetrain?(out: DrivetrainState): DrivetrainState;
-  /** The robot's break records, oldest first; robots that cannot break leave it out. */
-  breakEvents?(): ReadonlyArray<BreakEvent>;
-  dispose(): void;
-}
-
-/** Builds a robot into the world at a position: the player's robot, an extra robot, a rival. */
-export type RobotFactory = (world: PhysicsWorld, position: [number, number, number]) => GameRobot;
 
 /** The drawn robot, interpolated between the last two captured physics poses. */
 export interface GameRobotView {
@@ -111,13 +82,6 @@ export interface NpcRobot {
   view: GameRobotView | null;
   control: ((dt: number) => void) | null;
   dead: boolean;
-}
-
-/** What `addNpc` hands back: the robot, and the one way to take it out again. */
-export interface NpcHandle {
-  readonly robot: GameRobot;
-  /** Takes the robot out of the world and disposes it and its view; later calls do nothing. */
-  remove(): void;
 }
 
 // ---- rendering ----
@@ -173,12 +137,6 @@ export interface GameGfx {
   dispose(): void;
 }
 
-/** (focus, unit view direction, wanted distance) → distance to the first obstacle along that ray, or nothing. */
-export type CameraObstructHook = (focus: Vec3Like, dir: Vec3Like, distance: number) => number | null | undefined;
-
-/** The followed target's heading about the vertical (rad) and speed (m/s), or nothing. */
-export type CameraChaseHook = () => { yaw: number; speed: number } | null | undefined;
-
 /** The orbit and chase camera. */
 export interface GameCamera {
   readonly camera: PerspectiveCamera;
@@ -209,8 +167,6 @@ export interface GameCameraOptions {
 }
 
 // ---- input ----
-
-export type DriveInputEvent = 'restart' | 'toggleHelp' | 'grip';
 
 /** Keyboard, gamepad and on-screen joystick. */
 export interface GameInput {

@@ -1,4 +1,4 @@
-import type { GameRobot } from './neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 
 /**
  * The size by which the camera frames a robot: the farthest reach of any piece from the root,

@@ -1,4 +1,5 @@
-import type { GameRobot, GameRobotView, NpcHandle, NpcRobot, ParkedRobot } from './neighbours';
+import type { GameRobotView, NpcRobot, ParkedRobot } from './neighbours';
+import type { GameRobot, NpcHandle } from '../robot/robotHandle';
 
 /**
  * The robots the Game holds over their lifetime, each with its view: the active robot that the player or

@@ -1,5 +1,5 @@
-import type { GameRobot } from './neighbours';
-import type { GameSystem } from './types';
+import type { GameRobot } from '../robot/robotHandle';
+import type { GameSystem } from '../robot/robotSystem';
 import type { FrameProfiler } from './profiler';
 
 interface SystemLabels {

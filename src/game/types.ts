@@ -18,34 +18,18 @@ import type {
   GameHud,
   GameInput,
   HudOptions,
-  GameRobot,
   Program,
   ResidentLookup,
-  RobotFactory,
   RobotViewFactory,
   RunRecorderFactory,
   SensorSuiteFactory,
   Translate,
 } from './neighbours';
+import type { RobotFactory } from '../robot/robotHandle';
 import type { Physics } from '../core/physics/physics';
-
-/** The events the Game emits, without payloads. */
-export type GameEvent = 'spawn' | 'moving' | 'tipped' | 'fail' | 'zone' | 'switch';
 
 /** The Game's own driving modes; the physics steps only in "drive". */
 export type GameMode = 'drive' | 'debrief' | 'replay';
-
-/** A module that runs with the world. Every callback is optional; systems run in registration order. */
-export interface GameSystem {
-  /** After every physics step while an active robot exists. */
-  step?(dt: number, robot: GameRobot): void;
-  /** Once per tick, in every mode and in menu view. */
-  frame?(dt: number, robot: GameRobot | null): void;
-  /** After every spawn, and at registration when a robot exists. */
-  respawn?(robot: GameRobot): void;
-  /** After an extra robot is spawned or the robots are switched. */
-  switched?(robot: GameRobot): void;
-}
 
 /**
  * The modules the Game builds its parts from. Each is optional: without one the Game runs without that part

@@ -2,7 +2,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PRESET_STABLE } from '../academy/robots';
-import type { GamePiece, GameRobot } from '../game/neighbours';
+import type { GamePiece, GameRobot } from '../robot/robotHandle';
 import { createPhysicsWorld, type PhysicsWorld } from '../core/physics/physics';
 import { getPart, requirePart } from '../robot/partsRegistry';
 import { ComOverlay, centreOfMass, driveMasses } from './comOverlay';

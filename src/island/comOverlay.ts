@@ -21,7 +21,7 @@ import {
   Vector3,
   type Object3D,
 } from 'three';
-import type { GamePiece, GameRobot } from '../game/neighbours';
+import type { GamePiece, GameRobot } from '../robot/robotHandle';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import type { Blueprint } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';

@@ -10,7 +10,7 @@ import { ContractWorld, DEFAULT_DROP_Y, type WorldRobot } from '../contracts/con
 import { newDiscoveries } from '../contracts/discoveries';
 import { isSceneOpen, sceneBlockers } from '../contracts/registry';
 import { REFUSAL } from '../drive/hud';
-import type { GameRobot } from '../game/neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 import { MAX_ISLAND_ROBOTS } from '../core/save/save';
 import type { Blueprint } from '../robot/blueprint';
 import { getPart } from '../robot/partsRegistry';

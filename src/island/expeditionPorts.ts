@@ -3,14 +3,16 @@
  * battery and pose members, the island map's opener, and the start-up's options.
  */
 import type { Scene } from 'three';
-import type { GameRobot, GameSensorSuite, RobotFactory, SayOptions } from '../game/neighbours';
-import type { GameEvent, GameSystem } from '../game/types';
+import type { SayOptions } from '../drive/hud';
+import type { GameRobot, RobotFactory } from '../robot/robotHandle';
+import type { GameEvent, GameSystem } from '../robot/robotSystem';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { FixedRayCast } from '../core/physics/fixedRay';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import type { Save } from '../core/save/save';
 import type { CanvasMaker } from '../render/paintCanvas';
 import type { Blueprint } from '../robot/blueprint';
+import type { SensorChannel } from '../robot/sensorChannels';
 import type { IslandMapHandle, IslandMapOptions } from './islandMap';
 import type { FieldRobot } from './zoneField';
 
@@ -31,7 +33,8 @@ export interface ExpeditionGame {
   /** The zone the page's builders made: a full `Zone`. */
   readonly zoneScene: unknown;
   readonly robotSim: GameRobot | null;
-  readonly robotSensors: GameSensorSuite | null;
+  /** The active robot's sensors: the channels the survey reads, and the lamp a dark zone switches on. */
+  readonly robotSensors: { readonly channels: readonly SensorChannel[]; setLight(on: boolean): void; readonly lightOn: boolean } | null;
   readonly parkedRobots: GameRobot[];
   readonly npcRobots: GameRobot[];
   readonly autopilot: { readonly running: boolean } | null;

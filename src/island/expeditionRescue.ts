@@ -4,7 +4,7 @@
  * between the robots, and the rescuers' way home.
  */
 import { REFUSAL } from '../drive/hud';
-import type { GameRobot } from '../game/neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 import type { Blueprint } from '../robot/blueprint';
 import type { Zone } from '../scenes/zones/zone';
 import { effectiveRadius, type SignalState } from './comms';

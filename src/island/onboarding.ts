@@ -5,8 +5,8 @@
  * where the arrow points, when the centre-of-mass marks show and when the island card opens.
  */
 import { Scene, type Object3D } from 'three';
-import type { GameEvent, GameSystem } from '../game/types';
-import type { GameRobot } from '../game/neighbours';
+import type { GameEvent, GameSystem } from '../robot/robotSystem';
+import type { GameRobot } from '../robot/robotHandle';
 import { hasKey as pageHasKey, type Translate } from '../core/i18n/i18n';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import type { Save } from '../core/save/save';

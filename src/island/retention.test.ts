@@ -3,7 +3,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene } from 'three';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RivalEvent } from '../contracts/rivals';
-import type { GameEvent, GameSystem } from '../game/types';
+import type { GameEvent, GameSystem } from '../robot/robotSystem';
 import { createPhysicsWorld } from '../core/physics/physics';
 import { newSave, type Save } from '../core/save/save';
 import { defaultSettings } from '../core/storage/settings';

@@ -3,7 +3,7 @@ import { buildRobot } from '../robot/buildRobot';
 import { computeCalc } from '../robot/calc';
 import type { RobotDamagePorts } from '../robot/damagePorts';
 import { lowestPointY, type GetPart } from '../robot/layout';
-import type { GameRobot } from '../game/neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import type { SavedBlueprint } from '../core/save/save';
 import { newestBuildable } from '../robot/savedDesigns';

@@ -1,4 +1,4 @@
-import type { GameSystem } from '../game/types';
+import type { GameSystem } from '../robot/robotSystem';
 import type { PageDriveSound } from './plugins';
 
 /** The drive sound's kinds of ground. */

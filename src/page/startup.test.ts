@@ -7,7 +7,7 @@ import { getLang, t } from '../core/i18n/i18n';
 import type { PageRetention, PageServices } from './plugins';
 import { PROFILER_KEY, type TinkrelHandle } from './handles';
 import { Game } from '../game/game';
-import type { GameRobot } from '../game/neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 import { FrameProfiler } from '../game/profiler';
 import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
 import { driveSoundSystem, surfaceSoundKind } from './driveSound';

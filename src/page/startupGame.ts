@@ -1,7 +1,9 @@
 import type { QualityName } from '../core/storage/settings';
 import type { CameraRigGame } from '../game/cameraRig';
-import type { GameGfx, GameRobot, GameRobotView, GameZone, HudButton, SayOptions, SurfaceKind } from '../game/neighbours';
-import type { GameEvent, GameOptions, GameSystem } from '../game/types';
+import type { GameGfx, GameRobotView, GameZone, HudButton, SayOptions, SurfaceKind } from '../game/neighbours';
+import type { GameRobot } from '../robot/robotHandle';
+import type { GameOptions } from '../game/types';
+import type { GameEvent, GameSystem } from '../robot/robotSystem';
 
 /** What the page start-up uses of the one `Game`. */
 export interface StartupGame extends CameraRigGame {

@@ -1,8 +1,13 @@
 import { PerspectiveCamera, Vector3 } from 'three';
-import type { CameraChaseHook, CameraObstructHook, GameCamera } from '../game/neighbours';
 import { clamp, smoothstep, type Vec3Like } from '../core/math/mathUtils';
 
 /** The element whose pointer, wheel and context-menu events steer the camera. */
+/** (focus, unit view direction, wanted distance) → distance to the first obstacle along that ray, or nothing. */
+export type CameraObstructHook = (focus: Vec3Like, dir: Vec3Like, distance: number) => number | null | undefined;
+
+/** The followed target's heading about the vertical (rad) and speed (m/s), or nothing. */
+export type CameraChaseHook = () => { yaw: number; speed: number } | null | undefined;
+
 export type OrbitElement = EventTarget & {
   readonly clientHeight: number;
   setPointerCapture?(pointerId: number): void;
@@ -84,7 +89,7 @@ interface FlyOver {
  * dragging, pinching and the wheel; follows smoothly, keeps above the ground and in front of what the
  * `obstruct` hook reports, swings behind a moving target through the `chase` hook, flies over and shakes.
  */
-export class OrbitCamera implements GameCamera {
+export class OrbitCamera {
   /** Is the camera "close" when its distance is below this many target radii. */
   static readonly CLOSE_K = 2.8;
 

@@ -1,7 +1,7 @@
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE_ROBOTS } from '../academy/robots';
-import type { GameRobot } from '../game/neighbours';
+import type { GameRobot } from './robotHandle';
 import { getDamageModel } from '../destruction/index';
 import { PRESET_HAULER } from '../museum/exhibitBuilders';
 import type { Blueprint } from './blueprint';

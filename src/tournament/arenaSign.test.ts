@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Scene } from 'three';
 import { describe, expect, it, vi } from 'vitest';
-import type { GameRobot } from '../game/neighbours';
+import type { GameRobot } from '../robot/robotHandle';
 import { ArenaSign } from './arenaSign';
 import { ARENA_SIGN_RING } from './tournamentRules';
 

@@ -13,8 +13,8 @@ import {
   type Object3D,
   type Texture,
 } from 'three';
-import type { GameRobot } from '../game/neighbours';
-import type { GameSystem } from '../game/types';
+import type { GameRobot } from '../robot/robotHandle';
+import type { GameSystem } from '../robot/robotSystem';
 import { fontStack } from '../core/i18n/i18n';
 import { ARENA_SIGN_RING, ARENA_SIGN_STILL_SPEED } from './tournamentRules';
 

@@ -1,4 +1,4 @@
-import type { GamePiece, GameRobot } from '../game/neighbours';
+import type { GamePiece, GameRobot } from '../robot/robotHandle';
 import type { GripState } from '../robot/gripper';
 import type { RobotSim } from '../robot/robotSim';
 import type { ArmState, BreakEvent, DriveCommand, DrivetrainState, ImpactEvent, Telemetry, TireState } from '../robot/simRecords';

@@ -1,7 +1,7 @@
 import type { Object3D } from 'three';
 import { injectKitStyle } from '../core/dialog/dialogKit';
-import type { GameSystem } from '../game/types';
-import type { ShownWorld } from '../game/worldShow';
+import type { GameSystem } from '../robot/robotSystem';
+import type { ShownWorld } from '../robot/shownWorld';
 import type { FormatNumber, Translate } from '../core/i18n/i18n';
 import type { Physics } from '../core/physics/physics';
 import type { Save } from '../core/save/save';

@@ -5,7 +5,7 @@ import { isolateDamageState } from '../../destruction/damageRecords';
 import { DESTRUCTION_API } from '../../destruction/destructionApi';
 import { RobotView } from '../../render/robotView';
 import { breakOf, frontHit, fakeFxRobot, type FakeFxRobot } from '../../../testkit/damageFxRig';
-import type { GameSystem } from '../../game/types';
+import type { GameSystem } from '../../robot/robotSystem';
 import { DestructionBridge } from '../../contracts/destructionBridge';
 import { makePageDamageFx } from './pageDamageFx';
 

@@ -4,7 +4,7 @@
  */
 import type { Object3D } from 'three';
 import type { PageServices } from '../plugins';
-import type { GameSystem } from '../../game/types';
+import type { GameSystem } from '../../robot/robotSystem';
 import type { DamageFxRobot, DamageFxSystem } from '../../destruction/damageFxTypes';
 import { destructionBridge, type DestructionBridge } from '../../contracts/destructionBridge';
 import { profiler } from '../../game/profiler';
