@@ -7,18 +7,78 @@ const ROOT = resolve(import.meta.dirname, '..');
 const SRC = join(ROOT, 'src');
 const rel = (file: string): string => relative(SRC, file);
 
-/** Every import of a source module (not a test) whose target lies below `to`, as "from -> to". */
-function importsInto(fromPrefix: string, toPrefixes: readonly string[]): string[] {
-  const out: string[] = [];
+/**
+ * The folders of src/, bottom to top. A module imports its own folder and the folders below it, never one
+ * above: core is the foundation, ui the page-wide widgets, then the subsystems, the running game and, on
+ * top, the page that wires them all; main.ts starts the page.
+ */
+const LAYERS = [
+  'core',
+  'ui',
+  'robot',
+  'render',
+  'audio',
+  'destruction',
+  'scenes',
+  'drive',
+  'workshop',
+  'contracts',
+  'academy',
+  'island',
+  'museum',
+  'passport',
+  'tournament',
+  'mods',
+  'game',
+  'page',
+] as const;
+/** The subsystems: every layer between the foundation's and the game's. */
+const SUBSYSTEMS = LAYERS.slice(LAYERS.indexOf('ui'), LAYERS.indexOf('game'));
+
+/**
+ * The type-only imports that run up the order, each for its reason. They cost nothing at run time; a new one
+ * belongs here only with a reason as good.
+ */
+const TYPE_IMPORTS_UP: Readonly<Record<string, string>> = {
+  // A save stores the player's designs: their shape is the robot's blueprint record with the autopilot's program.
+  'core/save/save.ts -> robot/blueprint.ts': 'the stored design',
+  'core/save/save.ts -> drive/programCheck.ts': 'the stored design',
+  // The course list the contracts credit carries the academy's own lesson edits and exam records.
+  'contracts/academyProgress.ts -> academy/blueprintOps.ts': 'the course records',
+  'contracts/academyProgress.ts -> academy/examRecords.ts': 'the course records',
+};
+
+/** The folder of a module: its first path step under src/, or the file itself at the top. */
+function folderOf(file: string): string {
+  return rel(file).split('/')[0];
+}
+
+function rank(folder: string): number {
+  return folder === 'main.ts' ? LAYERS.length : LAYERS.indexOf(folder as (typeof LAYERS)[number]);
+}
+
+interface FolderEdge {
+  line: string;
+  from: string;
+  to: string;
+  type: boolean;
+}
+
+/** Every import of a source module (not a test) into another folder. */
+function crossFolderImports(): FolderEdge[] {
+  const out: FolderEdge[] = [];
   for (const [file, edges] of importGraph(SRC)) {
-    if (!rel(file).startsWith(fromPrefix)) continue;
+    const from = folderOf(file);
     for (const e of edges) {
-      const target = rel(e.to);
-      if (toPrefixes.some((p) => target.startsWith(p))) out.push(`${rel(file)} -> ${target}`);
+      const to = folderOf(e.to);
+      if (to !== from) out.push({ line: `${rel(file)} -> ${rel(e.to)}`, from, to, type: e.type });
     }
   }
-  return out.sort();
+  return out.sort((a, b) => a.line.localeCompare(b.line));
 }
+
+const upward = (e: FolderEdge): boolean => rank(e.to) > rank(e.from);
+const explain = (e: FolderEdge): string => `${e.line} (${e.from} sits below ${e.to})`;
 
 function allFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -46,15 +106,29 @@ describe('the source tree', () => {
     expect([...value, ...typed].map((g) => g.members.map(rel))).toEqual([]);
   });
 
-  it('keeps the robot model below the game, the renderer and the damage module', () => {
-    expect(importsInto('robot/', ['core/game/', 'core/page/', 'render/', 'destruction/', 'scenes/', 'drive/'])).toEqual([]);
+  it('keeps every module in a folder of the layer order', () => {
+    const unplaced = allFiles(SRC)
+      .filter((f) => !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+      .map(folderOf)
+      .filter((folder) => rank(folder) < 0);
+    expect([...new Set(unplaced)]).toEqual([]);
   });
 
-  it('leaves the Game unaware of the page start-up, and the subsystems above the core to the start-up', () => {
-    expect(importsInto('core/game/', ['core/page/'])).toEqual([]);
-    const above = ['destruction/', 'island/', 'academy/', 'museum/', 'scenes/'];
-    const fromCore = importsInto('core/', above).filter((line) => !line.startsWith('core/page/'));
-    expect(fromCore).toEqual([]);
+  it('imports only down the layer order, so no two folders import each other', () => {
+    expect(crossFolderImports().filter((e) => !e.type && upward(e)).map(explain)).toEqual([]);
+  });
+
+  it('lets a type import run up the order only where it is listed with its reason', () => {
+    const up = crossFolderImports().filter((e) => e.type && upward(e));
+    expect(up.filter((e) => !(e.line in TYPE_IMPORTS_UP)).map(explain)).toEqual([]);
+    // A listed import that went away leaves the list.
+    expect(Object.keys(TYPE_IMPORTS_UP).filter((line) => !up.some((e) => e.line === line))).toEqual([]);
+  });
+
+  it('leaves the running game and the page to the top: no subsystem imports them, not even a type', () => {
+    const below = ['core', ...SUBSYSTEMS] as readonly string[];
+    const fromBelow = crossFolderImports().filter((e) => below.includes(e.from) && (e.to === 'game' || e.to === 'page'));
+    expect(fromBelow.map(explain)).toEqual([]);
   });
 
   it('ships no test support: no source module imports from testkit', () => {
