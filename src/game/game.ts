@@ -1,6 +1,6 @@
 import type { Group, PlaneGeometry } from 'three';
 import { defaultQuality } from '../render/quality';
-import { type QualityName } from '../core/storage/settings';
+import type { QualityName } from '../core/storage/settings';
 import { fixedRayCaster, type FixedRayCast } from '../core/physics/fixedRay';
 import { createPhysicsWorld, type Physics, type PhysicsWorld } from '../core/physics/physics';
 import { Attempt } from './attempt';
@@ -47,14 +47,11 @@ import { PhysicsStepper } from './stepper';
 import { SystemList } from './systemList';
 import type { GameModules, GameOptions } from './types';
 import type { GameEvent, GameSystem } from '../robot/robotSystem';
+import { FirstShow } from './firstShow';
 import { WorldShow } from './worldShow';
 import type { ShownWorld } from '../robot/shownWorld';
 
 const ORIGIN: readonly [number, number, number] = [0, 0, 0];
-/** Frames the first showing of the scene waits at most for the context, at each of its two waits (a context may never say). */
-const FIRST_SHOW_WAIT_FRAMES = 600;
-/** Milliseconds of a frame of the first showing given to the programs' first use. */
-const FIRST_USE_BUDGET_MS = 40;
 
 /**
  * The one running game of the page: owns the physics world and the parts built around it, runs the
@@ -114,10 +111,8 @@ export class Game {
   private readonly inputOffs: Array<() => void> = [];
   private unobserveResize: (() => void) | null = null;
   private warmPlane: PlaneGeometry | null = null;
-  /** How far the first showing of the scene is: its programs compiling, its first frame drawing hidden, or shown. */
-  private firstShow: 'compiling' | 'late' | 'drawing' | 'shown' = 'shown';
-  /** Loop frames spent on the current wait of the first showing. */
-  private showWait = 0;
+  /** The first showing of the scene, which the loop paces. */
+  private readonly firstShow: FirstShow;
 
   constructor(options: GameOptions) {
     this.options = options;
@@ -148,6 +143,7 @@ export class Game {
         ? m.camera(gfx.renderer.domElement, gfx.aspect, { groundHeight: (x, z) => this.zone?.groundHeight(x, z) ?? 0 })
         : null;
 
+    this.firstShow = new FirstShow(gfx, this.cam, () => this.warmGroup(), (full) => this.warmShaders(full));
     this.sight = new CameraSight({ cam: this.cam, gfx, castFixed: this.castFixed, residents: m.residents });
     this.input = m.input ? m.input(this.container) : null;
     this.hud = m.hud ? m.hud(this.hudOptions()) : null;
@@ -237,13 +233,8 @@ export class Game {
     this.spawnRobot();
     this.cam?.snap();
     this.onResize();
-    // The loop compiles the programs and shows the scene once they and its first frame are done. Until
-    // then the canvas stays hidden: a canvas on show is read back at every paint of a software
-    // compositor, and that read waits for every compile queued before it.
-    if (gfx && this.cam && gfx.renderer.getContext()) {
-      this.firstShow = 'compiling';
-      gfx.renderer.domElement.style.visibility = 'hidden';
-    }
+    // The loop compiles the programs and shows the scene once they and its first frame are done.
+    this.firstShow.begin();
   }
 
   // ---- accessors ----
@@ -658,19 +649,7 @@ export class Game {
     this.loopRunning = false;
     if (this.raf !== null) this.platform.cancelFrame(this.raf);
     this.raf = null;
-    this.endFirstShow();
-  }
-
-  /** Ends the first showing of the scene at once: the loop that paced it has stopped, and whoever stopped it may draw by hand. */
-  private endFirstShow(): void {
-    if (this.firstShow === 'shown') return;
-    if (this.firstShow === 'compiling' || this.firstShow === 'late') this.warmShaders(true);
-    this.showScene();
-  }
-
-  private showScene(): void {
-    this.firstShow = 'shown';
-    if (this.gfx) this.gfx.renderer.domElement.style.visibility = '';
+    this.firstShow.end();
   }
 
   pause(): void {
@@ -716,7 +695,7 @@ export class Game {
     const dt = Math.min(Math.max((now - this.last) / 1000, 0), MAX_FRAME_DT_S);
     this.last = now;
     try {
-      const work = this.firstShowStep();
+      const work = this.firstShow.step();
       if (work === 'engine' && this.platform.warmEngine(this.options.physics)) return;
       this.tick(dt, now, work === 'draw', work !== 'menu');
     } catch (err) {
@@ -726,47 +705,6 @@ export class Game {
       }
     }
   };
-
-  /**
-   * What one loop frame of the first showing of the scene does. The loop's first frame neither draws nor
-   * steps, so the page shows its menu; the second compiles the engine's step code on a world of its own
-   * (the first step of a page takes that long); the third starts compiling the scene's programs. Later
-   * ones wait for the context to compile them, then start compiling what the scene gained since and what
-   * only a full frame would make (post passes, shadow depths), and wait again. Then every program is used once, the
-   * full warm-up draws everything with the canvas hidden, and the canvas shows once the context has drawn
-   * that. A program first made or used in the middle of a frame would make it wait for the context; on a
-   * software context each wait takes seconds, which the page spends answering the player instead.
-   */
-  private firstShowStep(): 'draw' | 'tick' | 'menu' | 'engine' {
-    const gfx = this.gfx;
-    const cam = this.cam;
-    if (this.firstShow === 'shown' || !gfx || !cam) return 'draw';
-    const frame = ++this.showWait;
-    if (this.firstShow === 'compiling' && frame === 1) return 'menu';
-    if (this.firstShow === 'compiling' && frame === 2) return 'engine';
-    if (this.firstShow === 'compiling' && frame === 3) {
-      gfx.precompile(cam.camera, this.warmGroup());
-      return 'tick';
-    }
-    if (frame <= FIRST_SHOW_WAIT_FRAMES && !gfx.fenceDone()) return 'tick';
-    this.showWait = 0;
-    if (this.firstShow === 'compiling') {
-      this.firstShow = 'late';
-      gfx.precompile(cam.camera, this.warmGroup());
-      gfx.precompileDrawing(cam.camera);
-      return 'tick';
-    }
-    if (this.firstShow === 'late') {
-      // The programs' first use takes a frame's share at a time; the warm-up follows in the frame that ends it.
-      if (!gfx.usePrograms(FIRST_USE_BUDGET_MS)) return 'tick';
-      this.firstShow = 'drawing';
-      this.warmShaders(true);
-      gfx.fence();
-      return 'tick';
-    }
-    this.endFirstShow();
-    return 'draw';
-  }
 
   /** One frame of the loop; `step` false holds the physics for this frame. */
   tick(dt: number, now: number, render: boolean, step = true): void {
@@ -870,7 +808,7 @@ export class Game {
     const gfx = this.gfx;
     const cam = this.cam;
     // A full warm-up outside the first showing (a zone loaded before the loop ran) waits for nothing.
-    if (full && (this.firstShow === 'compiling' || this.firstShow === 'late')) this.showScene();
+    if (full && this.firstShow.compiling) this.firstShow.reveal();
     if (!gfx || !cam || !gfx.renderer.getContext()) return;
     gfx.warm(cam.camera, this.warmGroup(), full);
   }
@@ -887,7 +825,7 @@ export class Game {
     if (this.disposed) return;
     this.disposed = true;
     // Nothing is drawn any more: no warm-up on the way out.
-    this.firstShow = 'shown';
+    this.firstShow.drop();
     this.stop();
     for (const off of this.inputOffs.splice(0)) off();
     this.platform.window?.removeEventListener('resize', this.onResize);
