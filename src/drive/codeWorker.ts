@@ -59,8 +59,8 @@ export const CODE_STACK_BYTES = 24 << 10;
 
 /**
  * Interrupt polls past a call's limit after which the worker stops the call itself: the engine's
- * interrupt is an error, and an async function turns it into a rejected promise and goes on, as it
- * does with any error.
+ * interrupt is an error, and an async function or a promise job turns it into a rejected promise and
+ * goes on, as it does with any error.
  */
 const POLLS_PAST_LIMIT = 2;
 
