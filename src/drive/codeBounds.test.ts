@@ -13,7 +13,8 @@ import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR } from './codeRunner';
 /** A case thread that has not answered by then is held: the test ends it and fails. */
 const CASE_TIMEOUT_MS = 20_000;
 /**
- * What a shared machine's scheduling may add to a bound measured from outside the engine. A
+ * What a shared machine's scheduling may add to a bound measured from outside the engine, beyond the
+ * holds of the page's own thread, which the case measures apart: the worker's waking for the call. A
  * regression shows as seconds, or as a thread the test has to end.
  */
 const SCHEDULING_SLACK_MS = 40;
@@ -72,14 +73,14 @@ describe.each([['real'], ['stopped']] as const)('on the %s clock', (clock) => {
     const result = await runCase({ text, clock });
     expect(result.error).toEqual(STEP_TIME);
     // A stopped clock bounds nothing: only counted work ends the step, long before the page's real-time net.
-    expect(result.stepMs).toBeLessThan(clock === 'real' ? STEP_BOUND_MS : CODE_STALL_MS);
+    expect(result.stepOwnMs).toBeLessThan(clock === 'real' ? STEP_BOUND_MS : CODE_STALL_MS);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 
   it('indexOf over an array-like of 2^53 − 1 at the top level ends the load', async () => {
-    const result = await runCase({ text: 'Array.prototype.indexOf.call({ length: 2 ** 53 - 1 }, 1);\nfunction loop() {}', clock });
+    const result = await runCase({ text: 'Array.prototype.indexOf.call({ length: 2 ** 53 - 1 }, 1);\nfunction loop() {}', clock, atLoad: true });
     expect(result.error).toEqual({ key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } });
-    expect(result.loadMs).toBeLessThan(clock === 'real' ? CODE_LOAD_MS + CODE_GRACE_MS + SCHEDULING_SLACK_MS : CODE_STALL_MS);
+    expect(result.loadOwnMs).toBeLessThan(clock === 'real' ? CODE_LOAD_MS + CODE_GRACE_MS + SCHEDULING_SLACK_MS : CODE_STALL_MS);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 });
@@ -91,7 +92,7 @@ describe('a built-in that the sandbox does not count', () => {
   it('is ended by the page at four budgets on the real clock', async () => {
     const result = await runCase({ text: UNCOUNTED, clock: 'real' });
     expect(result.error).toEqual(STEP_TIME);
-    expect(result.stepMs).toBeLessThan(STEP_BOUND_MS);
+    expect(result.stepOwnMs).toBeLessThan(STEP_BOUND_MS);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 
@@ -99,7 +100,7 @@ describe('a built-in that the sandbox does not count', () => {
     const result = await runCase({ text: UNCOUNTED, clock: 'stopped' });
     expect(result.error).toEqual(STEP_TIME);
     expect(result.stepMs).toBeGreaterThanOrEqual(CODE_STALL_MS);
-    expect(result.stepMs).toBeLessThan(CODE_STALL_MS + SCHEDULING_SLACK_MS);
+    expect(result.stepOwnMs).toBeLessThan(CODE_STALL_MS + SCHEDULING_SLACK_MS);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 });

@@ -4,7 +4,8 @@
  * call's hard deadline: whatever the player's code does in the worker, the page gets control back and
  * can end the worker. The page cannot sleep on shared memory (a page's thread may not block), so it
  * spins, and while it spins it keeps writing the budget clock and answers the worker's questions.
- * The worker sleeps on the memory between calls.
+ * The worker sleeps on the memory between calls, and while it waits for an answer, after watching it a
+ * moment.
  *
  * Layout: 32 integer slots, then 64-bit floats (the step's numbers and one slot per sensor channel),
  * then a text area of UTF-16 units that carries the code text to the worker and messages back.
@@ -46,6 +47,7 @@ const SOFT_US = 16;
 const HARD_US = 17;
 const POLLS = 18;
 const JOBS = 19;
+const SOFT_POLLS = 20;
 const INTS = 32;
 
 // ---- float slots ----
@@ -99,12 +101,21 @@ export const CODE_GRACE_MS = 3;
 /**
  * Real time after which the page gives a call up whatever the budget clock says: the budget clock may
  * stand still (the exam trials), where the engine's counted work ends every runaway long before this.
+ * A worker that has not answered a call by then is ended; one that answers a call the page gave up
+ * earlier was only late (a busy machine can leave its thread waiting for tens of milliseconds) and is
+ * used again.
  */
 export const CODE_STALL_MS = 1000;
 
 const MAX_US = 0x7fffffff;
 /** How long a worker watches for the next call before it sleeps, ms. */
 const WATCH_MS = 0.05;
+/**
+ * How long a worker waiting for the page's answer to a question watches for it before it sleeps, ms:
+ * the page, waiting for the call, answers at once unless the machine holds its thread, and being woken
+ * from sleep costs a busy machine more than this, for each of a step's questions.
+ */
+const ANSWER_WATCH_MS = 1;
 
 function toUs(ms: number): number {
   const us = Math.round(ms * 1000);
@@ -117,7 +128,13 @@ export interface CallBounds {
   softUs: number;
   /** Past this the engine is interrupted, and a little later the page gives the call up. */
   hardUs: number;
-  /** The engine's interrupt polls the call may take. */
+  /**
+   * Past this many of the engine's interrupt polls the code's own guard stops it, as past `softUs`:
+   * counted work stands in for the time where the clock stands still, or has not reached the worker
+   * (the page writes it, and a busy machine can leave the page's thread waiting).
+   */
+  softPolls: number;
+  /** Past this many the engine is interrupted, as past `hardUs`. */
   polls: number;
   /** Promise jobs the call may run. */
   jobs: number;
@@ -178,6 +195,10 @@ class ChannelViews {
 export class PageChannel extends ChannelViews {
   private seq = 0;
   private answered = 0;
+  /** Real time the last call was posted. */
+  private posted = 0;
+  /** Whether the page gave the last call up before its answer came. */
+  private gaveUp = false;
   /** Channel indices asked for so far whose readings travel with every step. */
   private readonly slotted: number[] = [];
 
@@ -214,7 +235,8 @@ export class PageChannel extends ChannelViews {
   /**
    * Posts a call and waits for its answer. `start` is the budget clock's reading when the call's time
    * began. False when the page gave the call up: past its hard deadline (and the grace), or after
-   * `CODE_STALL_MS` of real time; the worker may then still be running and must be ended.
+   * `CODE_STALL_MS` of real time; the worker may then still be running, and gets no other call until
+   * `settle` finds its answer.
    */
   call(kind: number, bounds: CallBounds, hooks: CallHooks, start: number): boolean {
     const i32 = this.i32;
@@ -223,6 +245,7 @@ export class PageChannel extends ChannelViews {
     Atomics.store(i32, CLOCK_US, toUs(hooks.now() - start));
     Atomics.store(i32, SOFT_US, Math.min(MAX_US, bounds.softUs));
     Atomics.store(i32, HARD_US, Math.min(MAX_US, bounds.hardUs));
+    Atomics.store(i32, SOFT_POLLS, bounds.softPolls);
     Atomics.store(i32, POLLS, bounds.polls);
     Atomics.store(i32, JOBS, bounds.jobs);
     this.f64[F_WORK] = bounds.work;
@@ -232,7 +255,7 @@ export class PageChannel extends ChannelViews {
     Atomics.notify(i32, CALL_SEQ);
     const graceUs = CODE_GRACE_MS * 1000;
     // The real clock, not the budget clock: this bound holds when the budget clock stands still.
-    const realStart = performance.now();
+    const realStart = (this.posted = performance.now());
     let written = -1;
     const clock = (): number => {
       const us = toUs(hooks.now() - start);
@@ -240,6 +263,43 @@ export class PageChannel extends ChannelViews {
       if (us !== written) Atomics.store(i32, CLOCK_US, (written = us));
       return us;
     };
+    const over = (): boolean => {
+      const us = clock();
+      const began = Atomics.load(i32, BEGAN_US);
+      return (began >= 0 && us - began > bounds.hardUs + graceUs) || performance.now() - realStart > CODE_STALL_MS;
+    };
+    const answered = this.wait(seq, hooks, clock, over);
+    this.gaveUp = !answered;
+    return answered;
+  }
+
+  /**
+   * Whether the worker has answered every call, so that it may be given the next: after a call the page
+   * gave up, waits for that answer (answering the worker's questions meanwhile) until the call has gone
+   * unanswered for `CODE_STALL_MS` of real time. `reply` then holds the late answer.
+   */
+  settle(hooks: CallHooks): boolean {
+    if (!this.overdue) return true;
+    const posted = this.posted;
+    // The budget clock stays where the page left it, past the call's deadline: the worker is to stop.
+    if (this.wait(this.seq, hooks, noClock, () => performance.now() - posted > CODE_STALL_MS)) this.gaveUp = false;
+    return !this.gaveUp;
+  }
+
+  /** Whether the page gave the last call up and its answer has not come yet. */
+  get overdue(): boolean {
+    if (this.gaveUp && Atomics.load(this.i32, DONE_SEQ) === this.seq) this.gaveUp = false;
+    return this.gaveUp;
+  }
+
+  /** Real time left until a call the page gave up has gone unanswered for `CODE_STALL_MS`, ms. */
+  get overdueLeftMs(): number {
+    return Math.max(0, this.posted + CODE_STALL_MS - performance.now());
+  }
+
+  /** Waits for the answer to call `seq`, answering the worker's questions, until `over` says stop; whether it came. */
+  private wait(seq: number, hooks: CallHooks, clock: () => number, over: () => boolean): boolean {
+    const i32 = this.i32;
     for (;;) {
       if (Atomics.load(i32, DONE_SEQ) === seq) return true;
       const ask = Atomics.load(i32, ASK_SEQ);
@@ -247,10 +307,9 @@ export class PageChannel extends ChannelViews {
         this.answer(ask, hooks, clock);
         continue;
       }
-      const us = clock();
-      const began = Atomics.load(i32, BEGAN_US);
-      if (began >= 0 && us - began > bounds.hardUs + graceUs) return false;
-      if (performance.now() - realStart > CODE_STALL_MS) return false;
+      // The answer is looked for once more after the bounds: a page whose thread the machine held for a
+      // while finds its clock far on when it runs again, and the worker may have answered meanwhile.
+      if (over()) return Atomics.load(i32, DONE_SEQ) === seq;
     }
   }
 
@@ -292,7 +351,9 @@ export class PageChannel extends ChannelViews {
 }
 
 /** Pieces of text are the page's own finite work; only the stall bound applies to them. */
-const TEXT_BOUNDS: CallBounds = { softUs: MAX_US, hardUs: MAX_US, polls: 0, jobs: 0, work: 0 };
+const TEXT_BOUNDS: CallBounds = { softUs: MAX_US, hardUs: MAX_US, softPolls: 0, polls: 0, jobs: 0, work: 0 };
+
+const noClock = (): number => 0;
 
 /** The worker's end. */
 export class WorkerChannel extends ChannelViews {
@@ -310,11 +371,8 @@ export class WorkerChannel extends ChannelViews {
   nextCall(last: number, idleMs: number, idle: () => void): number {
     // A call often follows at once (a load's start and first step, the pieces of a text, the steps of a
     // slow frame): watching a moment costs less than waking from sleep.
-    const watchEnd = performance.now() + WATCH_MS;
-    while (performance.now() < watchEnd) {
-      const seq = Atomics.load(this.i32, CALL_SEQ);
-      if (seq !== last) return seq;
-    }
+    const seen = this.watch(CALL_SEQ, last, WATCH_MS);
+    if (seen !== last) return seen;
     let waited = false;
     for (;;) {
       const woke = Atomics.wait(this.i32, CALL_SEQ, last, waited ? undefined : idleMs);
@@ -336,6 +394,7 @@ export class WorkerChannel extends ChannelViews {
     return {
       softUs: Atomics.load(i32, SOFT_US),
       hardUs: Atomics.load(i32, HARD_US),
+      softPolls: Atomics.load(i32, SOFT_POLLS),
       polls: Atomics.load(i32, POLLS),
       jobs: Atomics.load(i32, JOBS),
       work: this.f64[F_WORK],
@@ -380,10 +439,20 @@ export class WorkerChannel extends ChannelViews {
   private ask(kind: number): void {
     const i32 = this.i32;
     Atomics.store(i32, ASK, kind);
-    const ask = (this.asked = (this.asked + 1) | 0);
+    const before = this.asked;
+    const ask = (this.asked = (before + 1) | 0);
     Atomics.store(i32, ASK_SEQ, ask);
     // One reading for both the test and the wait: an answer between two readings would never wake it.
-    for (let seen = Atomics.load(i32, ANSWER_SEQ); seen !== ask; seen = Atomics.load(i32, ANSWER_SEQ)) Atomics.wait(i32, ANSWER_SEQ, seen);
+    for (let seen = this.watch(ANSWER_SEQ, before, ANSWER_WATCH_MS); seen !== ask; seen = Atomics.load(i32, ANSWER_SEQ)) Atomics.wait(i32, ANSWER_SEQ, seen);
+  }
+
+  /** Watches the slot for `ms` while it holds `value`; its last reading. */
+  private watch(slot: number, value: number, ms: number): number {
+    const i32 = this.i32;
+    const end = performance.now() + ms;
+    let seen = Atomics.load(i32, slot);
+    while (seen === value && performance.now() < end) seen = Atomics.load(i32, slot);
+    return seen;
   }
 
   /** Answers call `seq`; the page reads the rest of the reply once the number is in place. */

@@ -59,7 +59,7 @@ const TEXT_COPIES = [
 
 const list = (names: string[]) => JSON.stringify(names);
 
-export const PRELUDE = `(function (hostRead, hostIndex, hostElapsed, hostTrip, hostEmit) {
+export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, hostEmit) {
   'use strict';
   const Str = String;
   const Num = Number;
@@ -86,7 +86,6 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostElapsed, hostTrip, h
   let light = -1;
   let grip = -1;
   let count = 0;
-  let softUs = 0;
   let spent = 0;
   let workLimit = 0;
   let tripped = false;
@@ -105,7 +104,7 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostElapsed, hostTrip, h
   }
   function guard() {
     count++;
-    if ((count & 255) === 0 && hostElapsed() > softUs) trip();
+    if ((count & 255) === 0 && hostOver()) trip();
     return true;
   }
   function charge(units) {
@@ -115,9 +114,8 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostElapsed, hostTrip, h
   function handlerGuard() {
     charge(${HANDLER_WORK});
   }
-  function arm(soft, work) {
+  function arm(work) {
     count = 0;
-    softUs = soft;
     spent = 0;
     workLimit = work;
     tripped = false;
@@ -265,8 +263,8 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostElapsed, hostTrip, h
   };
 
   // ---- the worker's calls ----
-  function load(text, soft, work) {
-    arm(soft, work);
+  function load(text, work) {
+    arm(work);
     let make;
     try {
       make = new Fn('${GUARD_NAME}', '${HANDLER_GUARD_NAME}', '"use strict";\\n' + text + '\\nreturn typeof loop === "function" ? loop : null;');
@@ -285,8 +283,8 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostElapsed, hostTrip, h
     loopFn = typeof found === 'function' ? found : null;
     hostEmit(loopFn === null ? ${SIDE_NO_LOOP} : ${SIDE_DONE}, 0, 0, 0, -1, -1, '');
   }
-  function step(dt, time, soft, work) {
-    arm(soft, work);
+  function step(dt, time, work) {
+    arm(work);
     driven = false;
     light = -1;
     grip = -1;
@@ -306,15 +304,15 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostElapsed, hostTrip, h
     active = false;
     hostEmit(status, driven ? 1 : 0, throttle, steer, light, grip, msg);
   }
-  function reset(soft, work) {
-    arm(soft, work);
+  function reset(work) {
+    arm(work);
     throttle = 0;
     steer = 0;
     robot.vars = {};
     robot.time = 0;
   }
-  function varValue(name, soft, work) {
-    arm(soft, work);
+  function varValue(name, work) {
+    arm(work);
     try {
       const v = robot.vars[name];
       return typeof v === 'number' ? v : NaN;

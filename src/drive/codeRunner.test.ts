@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from './autopilot';
+import { SENSOR_SLOTS } from './codeChannel';
 import { ELEMENT_WORK, HANDLER_WORK } from './codePrelude';
 import { CODE_LOAD_MS, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
 import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from './codeSandbox';
@@ -61,12 +62,24 @@ describe('own code', () => {
     ['a top level that throws', 'throw new Error("no setup");\nfunction loop() {}', { key: 'ap.err.codeSyntax', params: { msg: 'no setup' } }],
     ['a top level that throws a text', 'throw "plain";', { key: 'ap.err.codeSyntax', params: { msg: 'plain' } }],
     ['sloppy code, compiled strict', 'undeclared = 1;\nfunction loop() {}', { key: 'ap.err.codeSyntax', params: { msg: expect.stringContaining('undeclared') } }],
-    ['a top level that never ends', 'while (true) {}\nfunction loop() {}', { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } }],
-    ['promise jobs of the top level that never end', 'const again = () => Promise.resolve().then(again);\nagain();\nfunction loop() {}', { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } }],
   ])('refuses %s at load', async (_name, text, error) => {
-    const ap = autopilot();
+    // A stopped clock: a busy machine must not make a short load overrun.
+    const ap = autopilot(() => 0);
     expect(ap.load(code(text), null)).toEqual([error]);
     expect(ap.start()).toBe(false);
+  });
+
+  it.each([
+    ['a top level that never ends', 'while (true) {}\nfunction loop() {}'],
+    ['promise jobs of the top level that never end', 'const again = () => Promise.resolve().then(again);\nagain();\nfunction loop() {}'],
+  ])('refuses %s at load, on the page clock and on a stopped one', async (_name, text) => {
+    for (const now of [() => performance.now(), () => 0]) {
+      // The top level may have cost its worker: the next load waits for the next.
+      await codeWorkerReady();
+      const ap = autopilot(now);
+      expect(ap.load(code(text), null)).toEqual([{ key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } }]);
+      expect(ap.start()).toBe(false);
+    }
   });
 
   it('answers every step of a runner without loop with its load error', async () => {
@@ -118,6 +131,22 @@ describe('own code', () => {
     expect(ap.varValue('steps')).toBe(2);
   });
 
+  it('keeps the engine of a runaway whose answer comes only after the page gave up waiting for it', async () => {
+    // The page's answer to the step's first reading takes it far past its deadline, as a busy machine can
+    // hold its thread: it gives the step up at once, while the worker stops the code a moment later.
+    let clock = 0;
+    const sensors = fakeSensors({ range1: 1 });
+    sensors.onRead = () => {
+      clock += 1000;
+    };
+    const ap = await started('let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; robot.sensor("range1"); while (true) {} }', sensors, () => clock);
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    expect(ap.start()).toBe(true);
+    ap.tick(DT);
+    expect(ap.varValue('steps')).toBe(2);
+  });
+
   it.each([
     [10, null],
     [17, { key: 'ap.err.codeTime', params: { ms: 4 } }],
@@ -137,10 +166,14 @@ describe('own code', () => {
 
   it('answers every first reading of a channel during the step, however many', async () => {
     // Each first reading is a question to the page while the code waits, and so is every reading of a
-    // channel beyond those that travel with the step: none of them may be lost.
-    const values = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`c${i}`, i / 1000]));
-    const ap = await started('function loop(robot) { let sum = 0; for (let i = 0; i < 1000; i++) sum += robot.sensor("c" + i); robot.drive(sum / 1000, 0); }', fakeSensors(values));
-    for (let step = 0; step < 3; step++) expect(ap.tick(DT).throttle).toBeCloseTo(0.4995, 12);
+    // channel beyond those that travel with the step: none of them may be lost. A step reads twenty of the
+    // channels, each channel twice over the steps: on a stopped clock only the page's real-time net bounds
+    // a step, and on a busy machine every question waits for both threads to run.
+    const channels = SENSOR_SLOTS + 44;
+    const values = Object.fromEntries(Array.from({ length: channels }, (_, i) => [`c${i}`, i / channels]));
+    const text = 'function loop(robot, dt) { const from = Math.round(robot.time / dt) % 15 * 20; let sum = 0; for (let i = from; i < from + 20; i++) sum += robot.sensor("c" + i); robot.drive(sum / 20, 0); }';
+    const ap = await started(text, fakeSensors(values));
+    for (let step = 0; step < 30; step++) expect(ap.tick(DT).throttle).toBeCloseTo(((step % 15) * 20 + 9.5) / channels, 12);
     expect(ap.state).toBe('running');
   });
 
@@ -199,16 +232,20 @@ describe('own code', () => {
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
   });
 
+  const CAUGHT = 'try { while (true) {} } catch (e) { robot.vars.caught = 1; }';
+  const REJECTED = '(async () => { robot.vars.caught = 1; while (true) {} })();';
   it.each([
-    ['that the code caught, after its catch ran', 'try { while (true) {} } catch (e) { robot.vars.caught = 1; }'],
-    ['that ended in a rejected promise', '(async () => { robot.vars.caught = 1; while (true) {} })();'],
-  ])('reports an overrun %s, though the step then returned', async (_name, body) => {
+    ['that the code caught, after its catch ran', CAUGHT, 'timed'],
+    ['that ended in a rejected promise', REJECTED, 'timed'],
+    ['that the code caught on a stopped clock, after its catch ran', CAUGHT, 'stopped'],
+    ['that ended in a rejected promise on a stopped clock', REJECTED, 'stopped'],
+  ])('reports an overrun %s, though the step then returned', async (_name, body, clock) => {
     // Time runs from the step's start and stops at 6 ms: past the 4 ms budget, so the guard trips and the
-    // catch runs, but short of the page's deadline, so a busy machine cannot end the worker first.
+    // catch runs, but short of the page's deadline, so a busy machine cannot end the worker first. On a
+    // stopped clock the engine's counted work stands in for the budget and stops the code the same way.
     let stepStart = Infinity;
-    const ap = await started(`function loop(robot) { ${body} robot.drive(1, 0); }`, null, () =>
-      Math.min(Math.max(performance.now() - stepStart, 0), 6),
-    );
+    const now = clock === 'stopped' ? () => 0 : () => Math.min(Math.max(performance.now() - stepStart, 0), 6);
+    const ap = await started(`function loop(robot) { ${body} robot.drive(1, 0); }`, null, now);
     stepStart = performance.now();
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
@@ -273,7 +310,9 @@ describe('an engine worker that a runaway cost', () => {
   it('is replaced: the same program loads again at its next start, and other programs run meanwhile', async () => {
     const sensors = fakeSensors({ range1: 2 });
     const text = 'let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; if (robot.sensor("range1") > 1) [Object.assign([], { length: 2 ** 32 - 1 })].flat(); robot.drive(0.5, 0); }';
-    const ap = await started(text, sensors, () => performance.now());
+    // On a stopped clock the page's real-time net ends the runaway, which has surely reached the built-in
+    // by then: a busy machine cannot have the page give the step up while the code has yet to get there.
+    const ap = await started(text, sensors);
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
     expect(canCompileCode()).toBe(true);

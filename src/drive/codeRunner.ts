@@ -4,12 +4,19 @@
  * sees only its `robot` object, `dt` and the language's built-ins.
  *
  * Every call is bounded without the code's help: the page hands the worker the step and waits at most
- * four budgets (and a few milliseconds' grace) before it ends the worker and reports the overrun, so
+ * four budgets (and a few milliseconds' grace) before it gives the step up and reports the overrun, so
  * nothing the code calls can hold the page. Inside the worker the code gives way sooner: the guard put
  * into every loop stops it past the step's time budget, the engine's interrupt at four budgets, and
  * counted work (the engine's interrupt polls, promise jobs, and the charges of long built-ins and
  * caught errors, `codePrelude.ts`) after a fixed amount, which alone bounds the code when the clock
- * never advances (the exam trials): results of finite code then depend on the code only.
+ * never advances (the exam trials): results of finite code then depend on the code only. Time and
+ * counted work stop the code the same way, so a busy machine, which changes which comes first, changes
+ * nothing the code sees.
+ *
+ * A worker the page gave a step up on is not ended at once: a busy machine can hold its thread past the
+ * deadline while it stops the code, and a plain runaway keeps its engine there as it does elsewhere. The
+ * next start waits for its answer, within the page's real-time net (`CODE_STALL_MS`); a worker that
+ * has not answered by then is ended, and the code loads again on a new one.
  *
  * A worker starts asynchronously. A runner made while none is ready waits for one (`starting`); until
  * its code has loaded each step leaves the command as it is (zero after a start), so the robot stands,
@@ -42,14 +49,14 @@ export const CODE_OVERRUN_FACTOR = 4;
 export const CODE_LOAD_MS = 40;
 
 /*
- * The counted work one step may do. Each is far more than a sound program's step needs and several
- * times what the time budget lets a fast machine do, so with a running clock finite code meets the
- * time budget first; with the clock stopped each ends a runaway within some tens of milliseconds here
- * (about a hundred for errors thrown through a deep stack).
+ * The counted work one step may do. Each is far more than a sound program's step needs; with the clock
+ * stopped each ends a runaway within some tens of milliseconds here (about a hundred for errors thrown
+ * through a deep stack).
  */
 /**
- * The engine polls for an interrupt every 10 000 of its counted operations (calls, backward jumps and
- * a few more): some 50 000 passes of a simple guarded loop in all.
+ * Interrupt polls after which the guard stops the code as it does past the time budget. The engine
+ * polls every 10 000 of its counted operations (calls, backward jumps and a few more): some 50 000
+ * passes of a simple guarded loop, a few milliseconds here.
  */
 export const CODE_STEP_POLLS = 32;
 /** Promise jobs after the step. */
@@ -86,6 +93,7 @@ export class CodeRunner {
   private lostError: ProgramError | null = null;
   private readonly hooks: CallHooks;
   private readonly stepBounds: CallBounds;
+  private readonly sideBounds: CallBounds;
 
   constructor(
     private readonly code: string,
@@ -101,10 +109,16 @@ export class CodeRunner {
     this.stepBounds = {
       softUs: budgetUs,
       hardUs: budgetUs * CODE_OVERRUN_FACTOR,
-      polls: CODE_STEP_POLLS,
+      softPolls: CODE_STEP_POLLS,
+      // As with time: the engine is interrupted at four times the soft bound.
+      polls: CODE_STEP_POLLS * CODE_OVERRUN_FACTOR,
       jobs: CODE_STEP_JOBS,
       work: CODE_STEP_WORK,
     };
+    // The page's own calls between steps (a start's reset, a variable's value) run the player's code only
+    // through what it hung on `robot`: counted work bounds them, not a step's time, which a busy machine
+    // could spend before they are done.
+    this.sideBounds = { ...this.stepBounds, softUs: Infinity, hardUs: Infinity };
     this.acquire();
   }
 
@@ -135,7 +149,8 @@ export class CodeRunner {
     const bounds: CallBounds = {
       softUs: loadUs,
       hardUs: loadUs,
-      polls: CODE_STEP_POLLS * LOAD_WORK_FACTOR,
+      softPolls: CODE_STEP_POLLS * LOAD_WORK_FACTOR,
+      polls: CODE_STEP_POLLS * LOAD_WORK_FACTOR * CODE_OVERRUN_FACTOR,
       jobs: CODE_STEP_JOBS * LOAD_WORK_FACTOR,
       work: CODE_STEP_WORK * LOAD_WORK_FACTOR,
     };
@@ -167,7 +182,7 @@ export class CodeRunner {
     if (worker) returnCodeWorker(worker);
   }
 
-  /** The worker overran or asked to be retired: it is ended, and the runner's next start loads the code again. */
+  /** The worker asked to be retired or did not answer: it is ended, and the runner's next start loads the code again. */
   private loseWorker(): void {
     const worker = this.worker;
     this.worker = null;
@@ -193,7 +208,7 @@ export class CodeRunner {
     const channel = worker.channel;
     const start = this.options.now();
     channel.setStep(dt, time, this.hooks.read);
-    if (!channel.call(CALL_STEP, this.stepBounds, this.hooks, start)) return this.lose(this.timeout());
+    if (!channel.call(CALL_STEP, this.stepBounds, this.hooks, start)) return this.overdue();
     const r = channel.reply();
     const error = this.stepError(r);
     if (r.retire) return this.lose(error ?? this.timeout());
@@ -228,29 +243,66 @@ export class CodeRunner {
   }
 
   /**
+   * The page gave up waiting for the worker: the call overran. The worker is kept, for it may only be
+   * late (a busy machine can hold its thread past the deadline while the code is being stopped): a plain
+   * runaway then keeps its engine, as on an idle machine. It gets no call until it has answered.
+   */
+  private overdue(): ProgramError {
+    const error = this.timeout();
+    this.worker?.watchOverdue();
+    this.state = 'lost';
+    this.lostError = error;
+    return error;
+  }
+
+  /**
+   * Whether the worker of a runner that lost a call can take calls again. With `wait`, waits for an
+   * overdue answer until the page's real-time net, and ends a worker that did not answer; without, only
+   * looks. A worker that answered that it must retire is ended.
+   */
+  private recovered(wait: boolean): boolean {
+    const worker = this.worker;
+    if (!worker || !worker.alive) {
+      this.worker = null;
+      return false;
+    }
+    const channel = worker.channel;
+    if (wait ? !channel.settle(this.hooks) : channel.overdue) {
+      if (wait) this.loseWorker();
+      return false;
+    }
+    if (!channel.reply().retire) return true;
+    this.loseWorker();
+    return false;
+  }
+
+  /**
    * Empties `vars` and sets `time` to 0, as every start of the autopilot does. A runner whose engine
    * was ended loads its code again on a new one: the script's top level runs afresh there.
    */
   reset(): void {
     if (this.state === 'lost') {
       this.lostError = null;
-      this.acquire();
-      return;
+      if (!this.recovered(true)) {
+        this.acquire();
+        return;
+      }
+      this.state = 'ready';
     }
     const worker = this.worker;
     if (this.state !== 'ready' || !worker) return;
-    if (!worker.channel.call(CALL_RESET, this.stepBounds, this.hooks, this.options.now())) this.lose(this.timeout());
+    if (!worker.channel.call(CALL_RESET, this.sideBounds, this.hooks, this.options.now())) this.overdue();
     else if (worker.channel.reply().retire) this.lose(this.timeout());
   }
 
   /** The value the code keeps in `vars` under the name when it is a number, else NaN. */
   varValue(name: string): number {
     const worker = this.worker;
-    if (this.state !== 'ready' || !worker) return NaN;
+    if (!worker || (this.state !== 'ready' && !(this.state === 'lost' && this.recovered(true)))) return NaN;
     const channel = worker.channel;
     channel.writeText(name);
-    if (!channel.call(CALL_VAR, this.stepBounds, this.hooks, this.options.now())) {
-      this.lose(this.timeout());
+    if (!channel.call(CALL_VAR, this.sideBounds, this.hooks, this.options.now())) {
+      this.overdue();
       return NaN;
     }
     const r = channel.reply();
@@ -262,11 +314,16 @@ export class CodeRunner {
   dispose(): void {
     this.stopWaiting?.();
     this.stopWaiting = null;
+    // A worker still busy with a call the page gave up goes to no other runner.
+    const usable = this.state !== 'lost' || this.recovered(false);
     const worker = this.worker;
     this.worker = null;
     this.state = 'disposed';
     this.compileError = null;
-    if (worker) returnCodeWorker(worker);
+    if (worker) {
+      if (usable) returnCodeWorker(worker);
+      else endCodeWorker(worker);
+    }
   }
 }
 

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { WorkerChannel } from './codeChannel';
+import { describe, expect, it, vi } from 'vitest';
+import { CALL_STEP, CODE_STALL_MS, WorkerChannel } from './codeChannel';
 import { CodeRunner } from './codeRunner';
-import { canCompileCode, initCodeSandbox, takeCodeWorker, waitForCodeWorker, type CodeWorker, type CodeWorkerPort } from './codeSandbox';
+import { CodeWorker, canCompileCode, initCodeSandbox, takeCodeWorker, waitForCodeWorker, type CodeWorkerPort } from './codeSandbox';
+import { HELD_BOUNDS, heldPage } from '../../testkit/heldPage';
 
 type Answer = 'ready' | 'refuse' | 'ready-late';
 
@@ -75,5 +76,26 @@ describe('the engine workers of a page', () => {
     waitForCodeWorker((worker) => got.push(worker));
     await tick();
     expect(got).toEqual([null]);
+  });
+});
+
+describe('an engine worker whose answer the page gave up waiting for', () => {
+  it.each([
+    ['ended at the real-time net when it has not answered by then', false, true],
+    ['kept when it answered late', true, false],
+  ])('is %s', (_name, answers, ended) => {
+    vi.useFakeTimers();
+    try {
+      const port = new FakePort('ready');
+      const worker = new CodeWorker(port);
+      const held = heldPage(worker.channel, false);
+      expect(worker.channel.call(CALL_STEP, HELD_BOUNDS, held.hooks, 0)).toBe(false);
+      worker.watchOverdue();
+      if (answers) held.answer();
+      vi.advanceTimersByTime(CODE_STALL_MS);
+      expect([port.terminated, worker.alive]).toEqual([ended, !ended]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -27,6 +27,7 @@ const MAX_IDLE_WORKERS = 2;
 export class CodeWorker {
   readonly channel = PageChannel.create();
   private ended = false;
+  private overdueCheck: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly port: CodeWorkerPort) {}
 
@@ -34,9 +35,22 @@ export class CodeWorker {
     return !this.ended;
   }
 
+  /**
+   * The page gave up waiting for the worker's answer. A worker that answers later was only late (a busy
+   * machine held its thread) and its runner settles it; one that has not answered by the page's
+   * real-time net is ended then, so that code stuck in a long built-in does not run on for good.
+   */
+  watchOverdue(): void {
+    clearTimeout(this.overdueCheck);
+    this.overdueCheck = setTimeout(() => {
+      if (this.channel.overdue) endCodeWorker(this);
+    }, this.channel.overdueLeftMs);
+  }
+
   end(): void {
     if (this.ended) return;
     this.ended = true;
+    clearTimeout(this.overdueCheck);
     this.port.terminate();
   }
 }

@@ -150,7 +150,7 @@ class EngineHost {
   private broken: string | null = null;
   private seq = 0;
   // The call in progress: its bounds and what has happened in it.
-  private bounds: CallBounds = { softUs: 0, hardUs: 0, polls: Infinity, jobs: 0, work: 0 };
+  private bounds: CallBounds = { softUs: 0, hardUs: 0, softPolls: Infinity, polls: Infinity, jobs: 0, work: 0 };
   private polls = 0;
   private interrupted = false;
   private tripped = false;
@@ -289,7 +289,7 @@ class EngineHost {
   private runJobs(box: Sandbox): CallReply | null {
     const runtime = box.runtime;
     for (let jobs = 0; !this.interrupted && !this.tripped && runtime.hasPendingJob(); jobs++) {
-      if (jobs >= this.bounds.jobs || this.channel.elapsedUs() > this.bounds.softUs) {
+      if (jobs >= this.bounds.jobs || this.pastSoft()) {
         this.tripped = true;
         break;
       }
@@ -312,10 +312,10 @@ class EngineHost {
     // Promise jobs belong to the next step; they do not run here.
   }
 
-  /** Calls `fn` with `args` (disposed here) and the call's soft budget and work limit. */
+  /** Calls `fn` with `args` (disposed here) and the call's work limit. */
   private callSide(box: Sandbox, fn: QuickJSHandle, args: QuickJSHandle[]) {
     const ctx = box.context;
-    const all = [...args, ctx.newNumber(this.bounds.softUs), ctx.newNumber(this.bounds.work)];
+    const all = [...args, ctx.newNumber(this.bounds.work)];
     this.channel.begin();
     const result = ctx.callFunction(fn, ctx.undefined, all);
     for (const h of all) h.dispose();
@@ -335,7 +335,7 @@ class EngineHost {
     runtime.setMemoryLimit(CODE_MEMORY_BYTES);
     runtime.setMaxStackSize(CODE_STACK_BYTES);
     // The prelude is this worker's own finite code: no bounds while it installs.
-    this.bounds = { softUs: Infinity, hardUs: Infinity, polls: Infinity, jobs: 0, work: 0 };
+    this.bounds = { softUs: Infinity, hardUs: Infinity, softPolls: Infinity, polls: Infinity, jobs: 0, work: 0 };
     this.polls = 0;
     this.interrupted = false;
     runtime.setInterruptHandler(() => this.shouldInterrupt());
@@ -343,7 +343,7 @@ class EngineHost {
     const channel = this.channel;
     const read = ctx.newFunction('read', (index) => ctx.newNumber(channel.read(ctx.getNumber(index))));
     const index = ctx.newFunction('channel', (name) => ctx.newNumber(ctx.typeof(name) === 'string' ? channel.channelIndex(ctx.getString(name)) : -1));
-    const elapsed = ctx.newFunction('elapsed', () => ctx.newNumber(channel.elapsedUs()));
+    const over = ctx.newFunction('over', () => (this.pastSoft() ? ctx.true : ctx.false));
     const trip = ctx.newFunction('trip', () => {
       this.tripped = true;
     });
@@ -358,15 +358,24 @@ class EngineHost {
       r.msg = ctx.typeof(args[6]) === 'string' ? ctx.getString(args[6]) : '';
     });
     const made = ctx.unwrapResult(ctx.evalCode(PRELUDE, 'autopilot.js'));
-    const api = ctx.unwrapResult(ctx.callFunction(made, ctx.undefined, read, index, elapsed, trip, emit));
+    const api = ctx.unwrapResult(ctx.callFunction(made, ctx.undefined, read, index, over, trip, emit));
     const side: SandboxSide = {
       load: ctx.getProp(api, 'load'),
       step: ctx.getProp(api, 'step'),
       reset: ctx.getProp(api, 'reset'),
       varValue: ctx.getProp(api, 'varValue'),
     };
-    for (const handle of [api, made, read, index, elapsed, trip, emit]) handle.dispose();
+    for (const handle of [api, made, read, index, over, trip, emit]) handle.dispose();
     return { runtime, context: ctx, side };
+  }
+
+  /**
+   * Whether the call is past its soft bounds, where the guard stops the code: the time budget, or the
+   * polls that stand in for it. Both end the code the same way, so which comes first on a busy machine
+   * changes nothing the code can see.
+   */
+  private pastSoft(): boolean {
+    return this.polls > this.bounds.softPolls || this.channel.elapsedUs() > this.bounds.softUs;
   }
 
   private shouldInterrupt(): boolean {
