@@ -18,8 +18,11 @@ describe('the page waiting for a call while the machine holds its thread', () =>
     const held = heldPage(page, false);
     expect(page.call(CALL_STEP, HELD_BOUNDS, held.hooks, 0)).toBe(false);
     expect(page.overdue).toBe(true);
+    // The page looks for it only as long as it is told to: an answer that has not come stays overdue.
+    expect(page.settle(held.hooks, 0)).toBe(false);
+    expect(page.overdue).toBe(true);
     held.answer();
-    expect(page.settle(held.hooks)).toBe(true);
+    expect(page.settle(held.hooks, 0)).toBe(true);
     expect(page.overdue).toBe(false);
     expect(page.reply()).toEqual(HELD_REPLY);
   });

@@ -275,14 +275,15 @@ export class PageChannel extends ChannelViews {
 
   /**
    * Whether the worker has answered every call, so that it may be given the next: after a call the page
-   * gave up, waits for that answer (answering the worker's questions meanwhile) until the call has gone
-   * unanswered for `CODE_STALL_MS` of real time. `reply` then holds the late answer.
+   * gave up, waits for that answer (answering the worker's questions meanwhile) for at most `waitMs` of
+   * real time, and never past `CODE_STALL_MS` after the call was posted. `reply` then holds the late
+   * answer.
    */
-  settle(hooks: CallHooks): boolean {
+  settle(hooks: CallHooks, waitMs: number): boolean {
     if (!this.overdue) return true;
-    const posted = this.posted;
+    const end = Math.min(this.posted + CODE_STALL_MS, performance.now() + waitMs);
     // The budget clock stays where the page left it, past the call's deadline: the worker is to stop.
-    if (this.wait(this.seq, hooks, noClock, () => performance.now() - posted > CODE_STALL_MS)) this.gaveUp = false;
+    if (this.wait(this.seq, hooks, noClock, () => performance.now() > end)) this.gaveUp = false;
     return !this.gaveUp;
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from './autopilot';
-import { SENSOR_SLOTS } from './codeChannel';
+import { CODE_STALL_MS, SENSOR_SLOTS } from './codeChannel';
 import { ELEMENT_WORK, HANDLER_WORK } from './codePrelude';
 import { CODE_LOAD_MS, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
 import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from './codeSandbox';
@@ -21,6 +21,12 @@ function autopilot(now?: () => number): Autopilot {
 }
 
 /** An autopilot running the text, loaded once an engine worker is ready for it. */
+/**
+ * The time a player takes to start the autopilot again after an error: a worker the page gave a step up
+ * on has answered by then, however busy the machine.
+ */
+const playerTurn = () => new Promise((resolve) => setTimeout(resolve, 250));
+
 async function started(text: string, sensors: SensorSource | null = null, now?: () => number): Promise<Autopilot> {
   await codeWorkerReady();
   // A stopped clock unless a case needs time to pass: a busy machine must not make a short step overrun.
@@ -125,7 +131,8 @@ describe('own code', () => {
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
     // The guard checks the clock every 256 passes: the step ends soon after its budget.
     expect(performance.now() - start).toBeLessThan(1000);
-    // The guard stopped it in the engine: the same sandbox runs the next start.
+    // The guard stopped it in the engine: the same sandbox runs the player's next start.
+    await playerTurn();
     expect(ap.start()).toBe(true);
     ap.tick(DT);
     expect(ap.varValue('steps')).toBe(2);
@@ -142,6 +149,7 @@ describe('own code', () => {
     const ap = await started('let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; robot.sensor("range1"); while (true) {} }', sensors, () => clock);
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    await playerTurn();
     expect(ap.start()).toBe(true);
     ap.tick(DT);
     expect(ap.varValue('steps')).toBe(2);
@@ -318,6 +326,24 @@ describe('an engine worker that a runaway cost', () => {
     expect(canCompileCode()).toBe(true);
     expect((await started('function loop(robot) { robot.drive(0.25, 0); }')).tick(DT)).toEqual({ throttle: 0.25, steer: 0 });
     // The top level runs afresh on the new worker: the count starts again.
+    await codeWorkerReady();
+    sensors.values.range1 = 0.5;
+    expect(ap.start()).toBe(true);
+    expect(ap.codeStarting).toBe(false);
+    ap.tick(DT);
+    expect([ap.state, ap.varValue('steps')]).toEqual(['running', 1]);
+  });
+
+  it('is not waited for at a start right after the page gave its step up: the code loads on a new one', async () => {
+    const sensors = fakeSensors({ range1: 2 });
+    const text = 'let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; if (robot.sensor("range1") > 1) [Object.assign([], { length: 2 ** 32 - 1 })].flat(); }';
+    const ap = await started(text, sensors, () => performance.now());
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    // The worker is still inside the built-in: the start gives it up within a step's bound, not the page's net.
+    const before = performance.now();
+    ap.start();
+    expect(performance.now() - before).toBeLessThan(CODE_STALL_MS / 2);
     await codeWorkerReady();
     sensors.values.range1 = 0.5;
     expect(ap.start()).toBe(true);

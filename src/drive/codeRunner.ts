@@ -15,8 +15,9 @@
  *
  * A worker the page gave a step up on is not ended at once: a busy machine can hold its thread past the
  * deadline while it stops the code, and a plain runaway keeps its engine there as it does elsewhere. The
- * next start waits for its answer, within the page's real-time net (`CODE_STALL_MS`); a worker that
- * has not answered by then is ended, and the code loads again on a new one.
+ * next start waits for its answer as long as a step may hold the page; a worker that has not answered
+ * by then is ended, and the code loads again on a new one. Nobody starting, a worker that has not
+ * answered within the page's real-time net (`CODE_STALL_MS`) is ended then.
  *
  * A worker starts asynchronously. A runner made while none is ready waits for one (`starting`); until
  * its code has loaded each step leaves the command as it is (zero after a start), so the robot stands,
@@ -29,6 +30,7 @@ import {
   CALL_RESET,
   CALL_STEP,
   CALL_VAR,
+  CODE_GRACE_MS,
   STATUS_BROKEN,
   STATUS_DONE,
   STATUS_NO_LOOP,
@@ -257,8 +259,8 @@ export class CodeRunner {
 
   /**
    * Whether the worker of a runner that lost a call can take calls again. With `wait`, waits for an
-   * overdue answer until the page's real-time net, and ends a worker that did not answer; without, only
-   * looks. A worker that answered that it must retire is ended.
+   * overdue answer as long as a step may hold the page, and ends a worker that did not answer; without,
+   * only looks. A worker that answered that it must retire is ended.
    */
   private recovered(wait: boolean): boolean {
     const worker = this.worker;
@@ -267,7 +269,7 @@ export class CodeRunner {
       return false;
     }
     const channel = worker.channel;
-    if (wait ? !channel.settle(this.hooks) : channel.overdue) {
+    if (wait ? !channel.settle(this.hooks, this.stepBounds.hardUs / 1000 + CODE_GRACE_MS) : channel.overdue) {
       if (wait) this.loseWorker();
       return false;
     }
