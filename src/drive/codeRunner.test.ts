@@ -315,41 +315,41 @@ describe('own code', () => {
 describe('an engine worker that a runaway cost', () => {
   beforeEach(() => codeWorkerReady());
 
-  it('is replaced: the same program loads again at its next start, and other programs run meanwhile', async () => {
-    const sensors = fakeSensors({ range1: 2 });
-    const text = 'let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; if (robot.sensor("range1") > 1) [Object.assign([], { length: 2 ** 32 - 1 })].flat(); robot.drive(0.5, 0); }';
-    // On a stopped clock the page's real-time net ends the runaway, which has surely reached the built-in
-    // by then: a busy machine cannot have the page give the step up while the code has yet to get there.
-    const ap = await started(text, sensors);
-    ap.tick(DT);
-    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
-    expect(canCompileCode()).toBe(true);
-    expect((await started('function loop(robot) { robot.drive(0.25, 0); }')).tick(DT)).toEqual({ throttle: 0.25, steer: 0 });
-    // The top level runs afresh on the new worker: the count starts again.
+  /** Counts its steps, and runs into a built-in the sandbox does not count while range1 reads over 1. */
+  const RUNAWAY = 'let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; if (robot.sensor("range1") > 1) [Object.assign([], { length: 2 ** 32 - 1 })].flat(); robot.drive(0.5, 0); }';
+
+  /** The runaway's program, started again with range1 low: it loaded on a new worker, whose top level ran afresh. */
+  async function runsAfresh(ap: Autopilot, sensors: ReturnType<typeof fakeSensors>): Promise<void> {
     await codeWorkerReady();
     sensors.values.range1 = 0.5;
     expect(ap.start()).toBe(true);
     expect(ap.codeStarting).toBe(false);
     ap.tick(DT);
     expect([ap.state, ap.varValue('steps')]).toEqual(['running', 1]);
+  }
+
+  it('is replaced: the same program loads again at its next start, and other programs run meanwhile', async () => {
+    const sensors = fakeSensors({ range1: 2 });
+    // On a stopped clock the page's real-time net ends the runaway, which has surely reached the built-in
+    // by then: a busy machine cannot have the page give the step up while the code has yet to get there.
+    const ap = await started(RUNAWAY, sensors);
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    expect(canCompileCode()).toBe(true);
+    expect((await started('function loop(robot) { robot.drive(0.25, 0); }')).tick(DT)).toEqual({ throttle: 0.25, steer: 0 });
+    await runsAfresh(ap, sensors);
   });
 
   it('is not waited for at a start right after the page gave its step up: the code loads on a new one', async () => {
     const sensors = fakeSensors({ range1: 2 });
-    const text = 'let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; if (robot.sensor("range1") > 1) [Object.assign([], { length: 2 ** 32 - 1 })].flat(); }';
-    const ap = await started(text, sensors, () => performance.now());
+    const ap = await started(RUNAWAY, sensors, () => performance.now());
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
     // The worker is still inside the built-in: the start gives it up within a step's bound, not the page's net.
     const before = performance.now();
     ap.start();
     expect(performance.now() - before).toBeLessThan(CODE_STALL_MS / 2);
-    await codeWorkerReady();
-    sensors.values.range1 = 0.5;
-    expect(ap.start()).toBe(true);
-    expect(ap.codeStarting).toBe(false);
-    ap.tick(DT);
-    expect([ap.state, ap.varValue('steps')]).toEqual(['running', 1]);
+    await runsAfresh(ap, sensors);
   });
 
   it('leaves a runner made while none is ready waiting for the next: the robot stands, and a load error comes with a step', async () => {
