@@ -126,11 +126,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /**
  * A screenshot with the Game's loop held: on software GL the yard keeps the GPU so busy that a capture
- * may never get its frame while the loop runs. The canvas keeps showing the last frame drawn; `resume`
- * starts the loop again afterwards.
+ * may never get its frame while the loop runs. One frame is drawn by hand, without a step, so the canvas
+ * shows the scene as it stands: the loop's own frames on such a context go to the canvas only once
+ * finished, and before the first showing is over none has. `resume` starts the loop again afterwards.
  */
 export async function screenshotHeld(page: Page, name: string, resume = true): Promise<void> {
-  await page.evaluate(() => window.game!.stop());
+  await page.evaluate(() => {
+    const game = window.game!;
+    game.stop();
+    game.tick(0, performance.now(), true, false);
+  });
   await screenshot(page, name);
   if (resume) await page.evaluate(() => window.game!.start());
 }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { PRESET_STABLE } from '../src/academy/robots';
-import { openPage, screenshot, useBrowser, type WatchedPage } from './browser';
+import { openPage, screenshotHeld, useBrowser, type WatchedPage } from './browser';
 import { holdToDrive } from './holdToDrive';
 
 interface Pose {
@@ -63,12 +63,12 @@ describe('driving in the yard', () => {
     // The robot has stepped at least once: it is on the ground (it spawns 2 cm above it).
     await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0, undefined, { timeout: 300_000, polling: 250 });
     const before = await readPose(page);
-    await screenshot(page, 'drive-before');
+    await screenshotHeld(page, 'drive-before');
 
     // Held for 2 s, and on a slow software renderer until at least half a second of driving has been simulated.
     await holdToDrive(page, { key: 'KeyW', fromSimS: before.simTimeS, simS: DRIVEN_SIM_S, holdMs: HOLD_MS, timeoutMs: 300_000 });
     const after = await readPose(page);
-    await screenshot(page, 'drive-after');
+    await screenshotHeld(page, 'drive-after');
 
     const dx = after.robot.x - before.robot.x;
     const dz = after.robot.z - before.robot.z;
@@ -115,9 +115,7 @@ describe('driving in the yard', () => {
           return { yaw, visible: game.visibleFromCamera(r.x, r.y + 0.05, r.z), camY: game.cam!.camera.position.y };
         }, turn),
       );
-      await page.evaluate(() => window.game!.stop());
-      await screenshot(page, `drive-in-shed-${turn}`);
-      await page.evaluate(() => window.game!.start());
+      await screenshotHeld(page, `drive-in-shed-${turn}`);
     }
     console.log('views from inside the shed:', JSON.stringify(views));
     expect(views.filter((v) => !v.visible)).toEqual([]);
