@@ -17,12 +17,15 @@ interface DriveResult {
   simS: number;
   inRange: boolean;
   zone: string;
+  /** Whether the island map opened on the way. */
+  map: boolean;
 }
 
 /**
  * Drives the active robot through the points with the stick, as a player would: steer towards the next
  * point, slow down for sharp turns. It stops at the last point, when the radio contact is lost (the stick
- * then drives nothing), when the zone changes, or after `maxS` simulated seconds.
+ * then drives nothing), when the island map opens (its travel runs on the page's own frames, which wait
+ * for this call), when the zone changes, or after `maxS` simulated seconds.
  */
 function drive(page: Page, to: Point[], maxS: number, throttle = 0.6): Promise<DriveResult> {
   return page.evaluate(
@@ -33,7 +36,8 @@ function drive(page: Page, to: Point[], maxS: number, throttle = 0.6): Promise<D
       const targets = [...to];
       let simS = 0;
       const FRAME_S = 0.1;
-      while (simS < maxS && targets.length > 0 && xp.signalState.inRange && game.zoneId === zone) {
+      const mapOpen = (): boolean => document.querySelector('[data-vz="island-map"]') !== null;
+      while (simS < maxS && targets.length > 0 && xp.signalState.inRange && !mapOpen() && game.zoneId === zone) {
         const robot = game.robotSim as unknown as { rootPosition(): { x: number; z: number }; yaw(): number };
         const p = robot.rootPosition();
         const goal = targets[0];
@@ -49,7 +53,7 @@ function drive(page: Page, to: Point[], maxS: number, throttle = 0.6): Promise<D
       }
       game.debugAdvance(1 / 60, { throttle: 0, steer: 0 }, true);
       const p = (game.robotSim as unknown as { rootPosition(): { x: number; z: number } }).rootPosition();
-      return { x: p.x, z: p.z, simS, inRange: xp.signalState.inRange, zone: game.zoneId };
+      return { x: p.x, z: p.z, simS, inRange: xp.signalState.inRange, zone: game.zoneId, map: mapOpen() };
     },
     { to, maxS, throttle },
   );
@@ -106,10 +110,10 @@ describe('an expedition from the yard into the grove', () => {
     await page.waitForFunction(() => window.tinkrel?.save?.mode === 'sandbox' && window.game?.robotSim !== null);
 
     // Out of the yard: the exit pad at the far end opens the island map, which walks the robot to the grove.
-    const out = await drive(page, [{ x: 0, z: 38.6, r: 0.8 }], 120);
-    expect(out.zone).toBe('yard');
-    await page.waitForSelector('[data-vz="island-map"]');
-    await screenshot(page, 'expedition-map');
+    const out = await drive(page, [{ x: 0, z: 38.6, r: 0.8 }], 180);
+    expect([out.zone, out.map]).toEqual(['yard', true]);
+    // The map's walk takes 1.3 s of the page's frames: a busy machine may answer only after it has closed.
+    if (await page.$('[data-vz="island-map"]')) await screenshot(page, 'expedition-map');
     await page.waitForFunction(() => window.game!.zoneId === 'grove', undefined, { timeout: 60_000 });
     await idle(page, 0.5);
     const arrived = await xpState(page);
