@@ -8,6 +8,7 @@ const PAGE = '?lang=en&q=low&start=sandbox';
 interface PageTour {
   readonly live: { outcome: unknown; judge: { locked: boolean; timeS: number }; ghosts: unknown[] } | null;
   readonly lobbyOpen: boolean;
+  fmtTime(seconds: number): string;
   verifyLast(): { live: { winner: number | null; reason: string; timeS: number } | null; resim: { winner: number | null; reason: string; timeS: number } | null; steps: number };
 }
 
@@ -76,6 +77,19 @@ describe('the arena tournament in the page', () => {
     expect(check.resim).toEqual(check.live);
     expect(check.steps).toBeGreaterThan(180);
     await screenshotHeld(page, 'tournament-result');
+
+    // Its replay ends on a card that tells who won and how the loser lost, at the time the fight gave.
+    await click(page, 'tour-watch');
+    await page.waitForSelector('[data-vz="tour-hud"]');
+    await advance(page, 70, 0, 0);
+    await page.waitForSelector('[data-vz="tour-result"]');
+    const time = await page.evaluate((s) => (window.tinkrel!.tournament as unknown as PageTour).fmtTime(s), check.live!.timeS);
+    const card = await page.evaluate(() => [...document.querySelectorAll('[data-vz="tour-result"] :is(h2, .tk-note)')].map((e) => e.textContent));
+    expect(card).toEqual(['Replay over', expect.stringMatching(/ won$/), expect.stringContaining(time)]);
+    await screenshotHeld(page, 'tournament-replay-end');
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await screenshotHeld(page, 'tournament-replay-end-1280');
+    await page.setViewportSize({ width: 960, height: 540 });
 
     // A race against the two slowest bots' ghosts.
     await click(page, 'tour-lobby');

@@ -2,6 +2,7 @@ import { isPlainObject } from '../core/share/plainObject';
 import { ShareError } from '../core/share/shareError';
 import { cutAtWholeChars } from '../core/share/wholeChars';
 import { normalizeBlueprint, type Blueprint } from '../robot/blueprint';
+import { localizedRobotName } from '../robot/robotNames';
 import type { DriveCommand } from '../robot/simRecords';
 import { isTournamentEvent, type TournamentEvent } from './tournamentRules';
 
@@ -54,6 +55,12 @@ export interface MatchReplay {
   result: ReplayResult;
   /** ms since the epoch when written; 0 when unknown. */
   date: number;
+}
+
+/** The name of the recording's robot at `index` in the current language; "?" when it has none there. */
+export function replayRobotName(replay: MatchReplay, index: number | null): string {
+  const robot = index === null ? undefined : replay.robots[index];
+  return robot ? localizedRobotName(robot.bp.name) : '?';
 }
 
 /** A drive value as the recording holds it: clamped to ±1, times 127, rounded half up; −0 and non-numbers become 0. */

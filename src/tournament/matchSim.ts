@@ -141,12 +141,7 @@ export class MatchSim {
       if (entry.bot) robot.bot = entry.bot;
       return robot;
     });
-    const result: ReplayResult = {};
-    if (outcome) {
-      if (outcome.winner !== null && this.event !== 'race') result.winner = outcome.winner;
-      if (this.event === 'race' && outcome.reason === 'finish') result.timeS = outcome.timeS;
-      result.reason = outcome.reason;
-    }
+    const result = outcome ? outcomeResult(this.event, outcome) : {};
     return { v: REPLAY_VERSION, event: this.event, track: arenaTrackId(this.event), robots, steps: this.stepCount, result, date };
   }
 
@@ -156,6 +151,15 @@ export class MatchSim {
     for (const robot of this.robots) robot.dispose();
     this.world.free();
   }
+}
+
+/** What a recording keeps of an outcome: a fight's winner, a race's finish time, and how it ended. */
+export function outcomeResult(event: TournamentEvent, outcome: MatchOutcome): ReplayResult {
+  const result: ReplayResult = {};
+  if (outcome.winner !== null && event !== 'race') result.winner = outcome.winner;
+  if (event === 'race' && outcome.reason === 'finish') result.timeS = outcome.timeS;
+  result.reason = outcome.reason;
+  return result;
 }
 
 /** A recording's robots as match entries, each driven by its track. */

@@ -7,13 +7,16 @@ import { decodeShareLink, encodeBlueprintShare } from '../robot/blueprintShare';
 import { fakeFiles, type FakeFiles } from '../mods/filePlatformFake';
 import { getPart } from '../robot/partsRegistry';
 import type { MatchReplay } from './matchReplay';
+import { NpcBrain } from '../contracts/npcBrain';
+import { localizedRobotName } from '../robot/robotNames';
+import { outcomeResult, runMatch } from './matchSim';
 import { RaceBoard } from './raceBoard';
 import { GhostPicks } from './raceTable';
 import { IMPORT_MAX_PARTS, ReplayImports, type ImportMessage, type ImportTab, type RefusalReason } from './replayImport';
 import { sumoReplay } from './replayFixture';
-import { savedReplays } from './savedReplays';
+import { pushReplay, savedReplays } from './savedReplays';
 import { botGhostReplay, botsForEvent, findBot } from './tournamentBots';
-import { REPLAYS_KEY } from './tournamentRules';
+import { MAX_SAVED_REPLAYS, REPLAYS_KEY, type TournamentEvent } from './tournamentRules';
 import { TestStorage, WarningLog } from '../../testkit/storageRig';
 
 beforeAll(async () => {
@@ -79,9 +82,24 @@ function pick(r: Rig, text: string): Promise<ImportMessage | null> {
   return r.imports.importUi();
 }
 
-function fight(): MatchReplay {
-  const replay = sumoReplay([0, 0, 180, 127, 0, 60], [0, 0, 240], 240, { result: { winner: 0, reason: 'ring-out' }, date: 5 });
+/** A sumo in which the first robot, steering after the countdown, drives itself out of the ring: a ring-out win of the second, 1.6 s in at `steer` 40. */
+function fight(steer = 40, date = 5): MatchReplay {
+  const replay = sumoReplay([0, 0, 180, 127, steer, 3600], [0, 0, 3780], 3780, { result: { winner: 1, reason: 'ring-out' }, date });
   replay.robots[1]!.bot = botsForEvent('sumo')[1]!.id;
+  return replay;
+}
+
+/** A sumo whose tracks stop a second after the countdown, long before anybody could win, whatever it claims. */
+function cutShort(): MatchReplay {
+  return sumoReplay([0, 0, 180, 127, 0, 60], [0, 0, 240], 240, { result: { winner: 0, reason: 'ring-out' }, date: 5 });
+}
+
+/** A real fight between two bots, as the tournament records it, dated 9. */
+function botFight(event: TournamentEvent, ids: [string, string]): MatchReplay {
+  const bots = ids.map((id) => findBot(id)!);
+  const entries = bots.map((b) => ({ bp: b.blueprint, stab: false, brain: new NpcBrain(event, b.style), author: b.id, bot: b.id }));
+  const { replay, outcome } = runMatch(RAPIER, event, entries, getPart, undefined, () => 9);
+  expect(replay.result).toEqual(outcomeResult(event, outcome!));
   return replay;
 }
 
@@ -126,7 +144,7 @@ describe('addReplay', () => {
   it('files a fight among the saved replays', async () => {
     const r = rig();
     expect(await r.imports.addReplay(fight())).toEqual({ text: 'tour.import.fight', error: false });
-    expect(savedReplays(r.storage).map((x) => x.date)).toEqual([5]);
+    expect(savedReplays(r.storage).map((x) => [x.date, x.result])).toEqual([[5, { winner: 1, reason: 'ring-out' }]]);
     expect(r.tabs).toEqual(['replays']);
   });
 
@@ -156,11 +174,56 @@ describe('addReplay', () => {
     expect(r.board.top(TRACK)).toEqual([]);
   });
 
-  it('gives up a re-simulation that runs past its time budget', async () => {
+  it('gives up a re-simulation of a race or a fight that runs past its time budget', async () => {
     const r = rig();
-    r.clock.tick = 1000;
-    expect(await r.imports.addReplay(delayed(0))).toEqual(refused('heavy'));
-    expect(r.board.top(TRACK)).toEqual([]);
+    // Five seconds a look: the second look, 120 steps in, is past the budget, before either match ends.
+    r.clock.tick = 5000;
+    expect([await r.imports.addReplay(delayed(0)), await r.imports.addReplay(fight())]).toEqual([refused('heavy'), refused('heavy')]);
+    expect([r.board.top(TRACK), r.storage.get(REPLAYS_KEY)]).toEqual([[], null]);
+  });
+});
+
+describe('a fight from outside', () => {
+  it.each<[string, TournamentEvent, [string, string], (real: MatchReplay['result']) => MatchReplay['result']]>([
+    ['sumo whose winner was swapped', 'sumo', ['taburetka', 'sunduk'], (real) => ({ ...real, winner: real.winner === 0 ? 1 : 0 })],
+    ['battle whose manner of ending was changed', 'battle', ['shkaf', 'pulya'], (real) => ({ ...real, reason: 'decision' })],
+  ])('a %s is filed with the result its tracks give, and the message says the file was wrong', async (_, event, ids, forge) => {
+    const r = rig();
+    const real = botFight(event, ids);
+    const forged = { ...real, result: forge(real.result) };
+    expect(forged.result).not.toEqual(real.result);
+    const winner = localizedRobotName(findBot(ids[real.result.winner!])!.blueprint.name);
+    expect(await r.imports.importReplayData(JSON.parse(JSON.stringify(forged)))).toEqual({
+      text: `tour.import.fight tour.import.resultFixed ${JSON.stringify({ name: winner })}`,
+      error: false,
+    });
+    expect(savedReplays(r.storage).map((x) => x.result)).toEqual([real.result]);
+    // The honest file of the same match is the recording kept already: it takes its own place.
+    expect(await r.imports.importReplayData(JSON.parse(JSON.stringify(real)))).toEqual({ text: 'tour.import.fightKnown', error: false });
+    expect(savedReplays(r.storage).map((x) => [x.date, x.result])).toEqual([[9, real.result]]);
+  });
+
+  it('is refused, with the reason, when its tracks stop before anybody wins; nothing is stored', async () => {
+    const r = rig();
+    expect(await r.imports.importReplayData(JSON.parse(JSON.stringify(cutShort())))).toEqual(refused('undecided'));
+    expect([r.storage.get(REPLAYS_KEY), r.tabs]).toEqual([null, []]);
+  });
+
+  it('of a date a kept fight has is kept beside it, a millisecond later, and the very same one takes its own place', async () => {
+    const r = rig();
+    await r.imports.addReplay(fight(40));
+    expect(await r.imports.addReplay(fight(-40))).toEqual({ text: 'tour.import.fight', error: false });
+    const kept = () => savedReplays(r.storage).map((x) => [x.date, x.robots[0]!.input[4]]);
+    expect(kept()).toEqual([[6, -40], [5, 40]]);
+    expect(await r.imports.addReplay(fight(40))).toEqual({ text: 'tour.import.fightKnown', error: false });
+    expect(kept()).toEqual([[5, 40], [6, -40]]);
+  });
+
+  it('that pushes the oldest kept replay out of the list says so', async () => {
+    const r = rig();
+    for (let date = 1; date <= MAX_SAVED_REPLAYS; date++) pushReplay(r.storage, r.storageWarning, fight(40, date * 10));
+    expect(await r.imports.addReplay(fight(40, 99))).toEqual({ text: 'tour.import.fight tour.import.fightDropped', error: false });
+    expect(savedReplays(r.storage).map((x) => x.date)).toEqual([99, 60, 50, 40, 30, 20]);
   });
 });
 

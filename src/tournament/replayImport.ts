@@ -8,19 +8,20 @@ import type { KeyValueStore } from '../core/storage/storage';
 import type { StorageWarning } from '../core/storage/storedValue';
 import { checkBlueprint } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';
-import { parseReplay, type MatchReplay } from './matchReplay';
-import { MatchSim, ReplayTooHeavy, verifyRaceReplay, type ResimLimits } from './matchSim';
+import { parseReplay, replayRobotName, type MatchReplay, type ReplayResult } from './matchReplay';
+import { MatchSim, ReplayTooHeavy, outcomeResult, resimulate, verifyRaceReplay, type ResimLimits } from './matchSim';
 import type { RaceBoard } from './raceBoard';
 import type { GhostPicks } from './raceTable';
-import { pushReplay } from './savedReplays';
+import { fileReplay } from './savedReplays';
 import { arenaTrackId } from './tournamentRules';
 
 /*
  * Recordings in and out: a link to the clipboard, a file, and every road in (a file, a link, data
  * handed over by another screen), all ending in `addReplay`, which files a race on the board and a
  * fight among the saved replays. A recording from outside is checked before anything is stored:
- * it must parse, its robots must build within the page's bounds, and a race must really finish
- * when played again, at the time the replay gives rather than the one it claims.
+ * it must parse, its robots must build within the page's bounds, and it is played again within
+ * them: a race must really finish, at the time the replay gives rather than the one it claims, and
+ * a fight must come to an end, whose winner and manner are kept rather than the ones it claims.
  */
 
 /**
@@ -29,7 +30,7 @@ import { arenaTrackId } from './tournamentRules';
  * take seconds just to build does not.
  */
 export const IMPORT_MAX_PARTS = 240;
-/** Most wall-clock time the re-simulation of an imported race may take, ms. */
+/** Most wall-clock time the re-simulation of an imported recording may take, ms. */
 export const IMPORT_BUDGET_MS = 8000;
 
 /** The lobby tab an import leads to. */
@@ -64,9 +65,10 @@ export interface ReplayImportOptions {
 /**
  * Why a recording from outside was not taken, as the player is told it: there is none in what was
  * given, what was given is something else, its data are damaged, it is too big, a robot of it cannot
- * be built here, or it is too heavy to check. Each has its text "tour.import.refused.<reason>".
+ * be built here, it is too heavy to check, or its fight, played again, stops before anybody wins.
+ * Each has its text "tour.import.refused.<reason>".
  */
-export const REFUSAL_REASONS = ['none', 'otherKind', 'damaged', 'tooBig', 'parts', 'heavy'] as const;
+export const REFUSAL_REASONS = ['none', 'otherKind', 'damaged', 'tooBig', 'parts', 'heavy', 'undecided'] as const;
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];
 
 /** A recording refused for a reason the player is told; the message is the detail for developers. */
@@ -89,6 +91,11 @@ const CODEC_REASONS: Readonly<Record<ShareErrorCode, RefusalReason>> = {
   too_big: 'tooBig',
   too_long: 'tooBig',
 };
+
+/** A fight's file names a winner or a manner of ending that its tracks do not give. */
+function claimsOtherEnd(claimed: ReplayResult, real: ReplayResult): boolean {
+  return (claimed.winner !== undefined && claimed.winner !== real.winner) || (claimed.reason !== undefined && claimed.reason !== real.reason);
+}
 
 export class ReplayImports {
   constructor(private readonly o: ReplayImportOptions) {}
@@ -124,16 +131,30 @@ export class ReplayImports {
     }
   }
 
-  /** Files a parsed recording: a race on the board once it finishes again, a fight among the saved replays. */
+  /**
+   * A fight as its tracks really end it, filed among the saved replays with that result; the message
+   * says when the file claimed another one, and what the filing cost the list.
+   */
+  private addFight(replay: MatchReplay): ImportMessage {
+    const o = this.o;
+    const outcome = resimulate(o.physics, replay, o.getPart, this.limits);
+    if (!outcome) throw new RefusedReplay('undecided', 'replay: повтор кончается без исхода');
+    const result = outcomeResult(replay.event, outcome);
+    const filed = fileReplay(o.storage, o.storageWarning, { ...replay, result });
+    if (!filed.stored) return this.notStored();
+    o.showTab('replays');
+    const lines = [o.t(filed.known ? 'tour.import.fightKnown' : 'tour.import.fight')];
+    if (claimsOtherEnd(replay.result, result)) lines.push(o.t('tour.import.resultFixed', { name: replayRobotName(replay, outcome.winner) }));
+    if (filed.dropped > 0) lines.push(o.t('tour.import.fightDropped'));
+    return { text: lines.join(' '), error: false };
+  }
+
+  /** Files a parsed recording: a race on the board once it finishes again, a fight among the saved replays once it ends again. */
   async addReplay(replay: MatchReplay): Promise<ImportMessage> {
     const o = this.o;
     try {
       this.checkBuilds(replay);
-      if (replay.event !== 'race') {
-        if (!pushReplay(o.storage, o.storageWarning, replay)) return this.notStored();
-        o.showTab('replays');
-        return { text: o.t('tour.import.fight'), error: false };
-      }
+      if (replay.event !== 'race') return this.addFight(replay);
       const timeS = verifyRaceReplay(o.physics, replay, o.getPart, this.limits);
       if (timeS === null) return { text: o.t('tour.import.noFinish'), error: true };
       const robot = replay.robots[0]!;

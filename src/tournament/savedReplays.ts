@@ -11,6 +11,9 @@ import { MAX_SAVED_REPLAYS, REPLAYS_KEY } from './tournamentRules';
 
 const REPLAYS_FORM = listForm<MatchReplay>(parseReplay);
 
+/** Dates at least this large are past counting in single milliseconds. */
+const EXACT_DATE_LIMIT = 2 ** 52;
+
 function replayList(storage: KeyValueStore, warning: StorageWarning): StoredList<MatchReplay> {
   return new StoredList(storage, REPLAYS_KEY, REPLAYS_FORM, warning);
 }
@@ -26,4 +29,45 @@ export function savedReplays(storage: KeyValueStore): MatchReplay[] {
  */
 export function pushReplay(storage: KeyValueStore, warning: StorageWarning, replay: MatchReplay): boolean {
   return replayList(storage, warning).update((list) => [replay, ...list.filter((r) => r.date !== replay.date)].slice(0, MAX_SAVED_REPLAYS));
+}
+
+/** How a recording from outside joined the saved replays. */
+export interface FiledReplay {
+  /** False when the storage would not take it (the page's warning has told the player). */
+  stored: boolean;
+  /** The very recording was kept already: it took its own place, with the result it has now. */
+  known: boolean;
+  /** How many of the oldest replays went to make room for it. */
+  dropped: number;
+}
+
+/** The same match: the same date, event, robots and tracks; the results may differ. */
+function sameRecording(a: MatchReplay, b: MatchReplay): boolean {
+  const match = (r: MatchReplay) => JSON.stringify([r.event, r.track, r.robots, r.steps]);
+  return a.date === b.date && match(a) === match(b);
+}
+
+/** The date nearest from `date` on that no kept replay has; one too large to step by a millisecond starts from 0. */
+function freeDate(date: number, taken: ReadonlySet<number>): number {
+  let free = Math.abs(date) < EXACT_DATE_LIMIT ? date : 0;
+  while (taken.has(free)) free += 1;
+  return free;
+}
+
+/**
+ * Files a recording from outside first among the saved replays without losing one unsaid: the very
+ * recording kept already takes its own place; another one of the same date is kept beside it, a
+ * millisecond later; the oldest that fall off the list are counted.
+ */
+export function fileReplay(storage: KeyValueStore, warning: StorageWarning, replay: MatchReplay): FiledReplay {
+  let known = false;
+  let dropped = 0;
+  const stored = replayList(storage, warning).update((list) => {
+    known = list.some((r) => sameRecording(r, replay));
+    const date = known ? replay.date : freeDate(replay.date, new Set(list.map((r) => r.date)));
+    const next = [{ ...replay, date }, ...list.filter((r) => r.date !== date)];
+    dropped = Math.max(0, next.length - MAX_SAVED_REPLAYS);
+    return next.slice(0, MAX_SAVED_REPLAYS);
+  });
+  return { stored, known, dropped };
 }

@@ -7,9 +7,10 @@ import { flatTires, markTireFlat } from '../destruction/index';
 import type { Blueprint } from '../robot/blueprint';
 import { getPart } from '../robot/partsRegistry';
 import type { RobotSim } from '../robot/robotSim';
-import { resimulate } from './matchSim';
+import { NpcBrain } from '../contracts/npcBrain';
+import { resimulate, runMatch } from './matchSim';
 import type { TournamentOptions } from './tournament';
-import { findBot } from './tournamentBots';
+import { botGhostReplay, findBot } from './tournamentBots';
 import { progressKey } from './tournamentProgress';
 import { sumoReplay } from './replayFixture';
 
@@ -24,6 +25,12 @@ function rig(mode: 'career' | 'sandbox' | null = 'career', zone = 'arena', over:
 }
 
 const hook = (name: string): HTMLElement | null => document.querySelector(`[data-vz="${name}"]`);
+
+/** The result card's title, then its lines. */
+const resultCard = (): (string | null)[] => {
+  const card = hook('tour-result')!;
+  return [card.querySelector('h2')!.textContent, ...[...card.querySelectorAll('.tk-note')].map((p) => p.textContent)];
+};
 
 /** Drives full ahead with a steady steer until the match has an outcome (at most the sumo's time and countdown). */
 function fightOut(r: Rig, steer: number): void {
@@ -61,21 +68,54 @@ describe('a live sumo in the arena', () => {
     expect(lines).toEqual([expect.stringMatching(/^tour\.reason\.ring-out\.win /), 'tour.reward.sandbox']);
   });
 
-  it('a playback drives from the recording and ends on the replay-end title, storing nothing', () => {
+  it('a playback drives from the recording and ends on a card of who won and how, storing nothing', () => {
     const r = rig('sandbox');
     r.tour.start({ event: 'sumo', opp: findBot('taburetka')!, replay: null, ghosts: [] });
     fightOut(r, 0.6);
     const recorded = r.tour.lastReplay!;
-    const outcome = r.tour.lastOutcome;
+    const outcome = r.tour.lastOutcome!;
     hook('tour-watch')!.click();
     expect(r.tour.fight?.replay).toBe(recorded);
     // The player's hands do nothing in a playback.
     for (let s = 0; s < 140 && !r.tour.live?.outcome; s++) r.game.debugAdvance(0.5, { throttle: -1, steer: -1 }, false);
     r.flush();
     expect(r.tour.lastOutcome).toEqual(outcome);
-    expect(hook('tour-result')!.querySelector('h2')?.textContent).toBe('tour.result.replayEnd');
-    expect(hook('tour-result')!.querySelectorAll('.tk-note')).toHaveLength(0);
+    expect(outcome).toMatchObject({ winner: 0, reason: 'ring-out' });
+    expect(resultCard()).toEqual([
+      'tour.result.replayEnd',
+      `tour.replays.winner ${JSON.stringify({ name: MY_BP.name })}`,
+      `tour.end.ring-out ${JSON.stringify({ name: 'Табуретка', time: r.tour.fmtTime(outcome.timeS) })}`,
+    ]);
     expect(r.tour.replays()).toHaveLength(1);
+  });
+
+  it("a race playback's card gives the time the run finished in", () => {
+    const r = rig('sandbox');
+    const ghost = botGhostReplay(RAPIER, findBot('komod')!, getPart);
+    r.tour.start({ event: 'race', opp: null, replay: ghost, ghosts: [] });
+    for (let s = 0; s < 260 && !r.tour.live?.outcome; s++) r.game.debugAdvance(0.5, null, false);
+    r.flush();
+    expect(resultCard()).toEqual(['tour.result.replayEnd', `tour.result.finish ${JSON.stringify({ time: r.tour.fmtTime(ghost.result.timeS!) })}`]);
+  });
+
+  it('a fight imported with an edited winner is listed and played back with the winner its tracks give', async () => {
+    const r = rig('sandbox');
+    const [shkaf, pulya] = [findBot('shkaf')!, findBot('pulya')!];
+    const entries = [shkaf, pulya].map((b) => ({ bp: b.blueprint, stab: false, brain: new NpcBrain('battle', b.style), bot: b.id }));
+    const real = runMatch(RAPIER, 'battle', entries, getPart, undefined, () => 9);
+    expect(real.outcome).toMatchObject({ winner: 0, reason: 'no-drive' });
+    await r.tour.importReplayData(JSON.parse(JSON.stringify({ ...real.replay, result: { winner: 1, reason: 'no-drive' } })));
+    r.tour.openLobby();
+    const winner = `tour.replays.winner ${JSON.stringify({ name: shkaf.blueprint.name })}`;
+    expect(hook('tour-rp-watch-0')!.parentElement!.textContent).toContain(winner);
+    hook('tour-rp-watch-0')!.click();
+    for (let s = 0; s < 200 && !r.tour.live?.outcome; s++) r.game.debugAdvance(0.5, null, false);
+    r.flush();
+    expect(resultCard()).toEqual([
+      'tour.result.replayEnd',
+      winner,
+      `tour.end.no-drive ${JSON.stringify({ name: pulya.blueprint.name, time: r.tour.fmtTime(real.outcome!.timeS) })}`,
+    ]);
   });
 
   it("someone else's recording plays its own robots, with their flat tyres, to the headless end; the player's robot comes back after", () => {

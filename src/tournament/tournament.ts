@@ -13,7 +13,7 @@ import { flatTires, isolateDamageState, isolateFlatTires } from '../destruction/
 import { checkBlueprint, type Blueprint } from '../robot/blueprint';
 import type { GetPart } from '../robot/layout';
 import type { MatchOutcome } from './matchJudge';
-import type { MatchReplay } from './matchReplay';
+import { replayRobotName, type MatchReplay } from './matchReplay';
 import { ghostsBeaten, startLiveMatch, type LiveMatch } from './liveMatch';
 import { resimulate } from './matchSim';
 import { RaceBoard } from './raceBoard';
@@ -365,9 +365,10 @@ export class Tournament implements GameSystem {
     const lines: string[] = [];
     if (fight.replay) {
       title = t('tour.result.replayEnd');
+      lines.push(...this.playbackLines(fight.replay, outcome));
     } else if (fight.event === 'race') {
+      title = this.raceEnd(outcome);
       if (outcome.reason === 'finish') {
-        title = t('tour.result.finish', { time: this.fmtTime(outcome.timeS) });
         const me = replay.robots[0]!;
         const { rank } = this.board.submit(arenaTrackId('race'), { name: me.bp.name, author: me.author, timeS: outcome.timeS, date: replay.date, replay });
         if (rank > 0) lines.push(t('tour.result.rank', { rank }));
@@ -380,8 +381,6 @@ export class Tournament implements GameSystem {
             if (known) lines.push(...this.reward(known));
           }
         }
-      } else {
-        title = t(outcome.reason === 'fell' ? 'tour.result.fell' : 'tour.result.dnf');
       }
     } else {
       const won = outcome.winner === 0;
@@ -392,6 +391,25 @@ export class Tournament implements GameSystem {
       pushReplay(o.storage, o.storageWarning, replay);
     }
     this.screens.showResult(title, lines, fight);
+  }
+
+  /** How a race run ended: its finish time, a fall from the track, or the time running out. */
+  private raceEnd(outcome: MatchOutcome): string {
+    const t = this.o.t;
+    if (outcome.reason === 'finish') return t('tour.result.finish', { time: this.fmtTime(outcome.timeS) });
+    return t(outcome.reason === 'fell' ? 'tour.result.fell' : 'tour.result.dnf');
+  }
+
+  /** What the playback just shown came to: a fight's winner and how the loser lost, or how the run ended. */
+  private playbackLines(replay: MatchReplay, outcome: MatchOutcome): string[] {
+    if (replay.event === 'race') return [this.raceEnd(outcome)];
+    const t = this.o.t;
+    const { winner } = outcome;
+    const loser = winner === null ? null : 1 - winner;
+    return [
+      t('tour.replays.winner', { name: replayRobotName(replay, winner) }),
+      t(`tour.end.${outcome.reason}`, { name: replayRobotName(replay, loser), time: this.fmtTime(outcome.timeS) }),
+    ];
   }
 
   noDriveLine(live: LiveMatch, seconds?: number): string {

@@ -2,7 +2,7 @@ import { kitButton, kitElement, openDialog, type DialogHandle } from '../core/di
 import type { Translate } from '../core/i18n/i18n';
 import { localizedRobotName } from '../robot/robotNames';
 import type { Blueprint } from '../robot/blueprint';
-import type { MatchReplay } from './matchReplay';
+import { replayRobotName, type MatchReplay } from './matchReplay';
 import type { RaceRow, GhostPicks } from './raceTable';
 import { botsForEvent, findBot, type TournamentBot } from './tournamentBots';
 import type { TournamentEvent } from './tournamentRules';
@@ -212,8 +212,7 @@ export class TournamentLobby {
       const result = replay.result;
       let line = '';
       if (result.winner !== undefined) {
-        const winner = replay.robots[result.winner];
-        line = t('tour.replays.winner', { name: winner ? localizedRobotName(winner.bp.name) : '?' });
+        line = t('tour.replays.winner', { name: replayRobotName(replay, result.winner) });
       } else if (result.timeS !== undefined) {
         line = this.h.fmtTime(result.timeS);
       }

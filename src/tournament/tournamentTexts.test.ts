@@ -11,7 +11,7 @@ const table = (lang: string, domain: string): Record<string, string> =>
 const BUILT_KEYS = [
   ...TOURNAMENT_BOTS.flatMap((b) => ['name', 'owner', 'line'].map((f) => `tour.bot.${b.id}.${f}`)),
   ...TOURNAMENT_EVENTS.flatMap((e) => [`tour.event.${e}`, `tour.rules.${e}`, `tour.brief.${e}`]),
-  ...['ring-out', 'tipped', 'no-drive', 'fell', 'decision'].flatMap((r) => [`tour.reason.${r}.win`, `tour.reason.${r}.lose`]),
+  ...['ring-out', 'tipped', 'no-drive', 'fell', 'decision'].flatMap((r) => [`tour.reason.${r}.win`, `tour.reason.${r}.lose`, `tour.end.${r}`]),
   ...['wheels', 'battery', 'empty'].map((k) => `tour.noDrive.${k}`),
   ...REFUSAL_REASONS.map((r) => `tour.import.refused.${r}`),
 ];
