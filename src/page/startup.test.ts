@@ -12,6 +12,8 @@ import { FrameProfiler } from '../game/profiler';
 import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
 import { driveSoundSystem, surfaceSoundKind } from './driveSound';
 import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage, usePageRig, type TestPage } from '../../testkit/startupTestRig';
+import { FakeArea } from '../../testkit/storageRig';
+import { PrefixedStorage, STORAGE_PREFIX } from '../core/storage/storage';
 
 usePageRig();
 
@@ -55,6 +57,27 @@ describe('the start-up reads the page address', () => {
     const storage = new TestStorage();
     storage.putSave(CAREER_SLOT, storedSave('career', [], { credits: 999 }));
     expect(startTestPage({ storage, address: '?start=career' }).p.saving.save?.credits).toBe(999);
+  });
+
+  it.each([
+    ['?start=sandbox', SANDBOX_SLOT, 'sandbox'],
+    ['?start=career', CAREER_SLOT, 'career'],
+  ] as const)('%s over a slot whose read answers no text, once, keeps the save and tells the player', (address, slot, mode) => {
+    const area = new FakeArea();
+    const storage = new TestStorage(new PrefixedStorage(STORAGE_PREFIX, () => area));
+    storage.putSave(slot, storedSave(mode, [named(PRESET_STABLE, 'Мой')], { credits: 999 }));
+    const stored = storage.inner.get(`save.${slot}`);
+    let odd = true;
+    area.odd = (key) => {
+      if (key !== `${STORAGE_PREFIX}save.${slot}` || !odd) return null;
+      odd = false;
+      return { answer: undefined };
+    };
+    const page = startTestPage({ storage, address: `?lang=en&${address.slice(1)}` });
+    expect(odd).toBe(false);
+    expect(page.p.modes.mode).toBeNull();
+    expect(storage.inner.get(`save.${slot}`)).toBe(stored);
+    expect(page.container.querySelector('[data-vz="page-notice"]')?.textContent).toContain(t('common.saves.error.read_failed'));
   });
 
   describe('start=new over a career the player has asks first', () => {
