@@ -10,6 +10,7 @@ import { Game } from '../game/game';
 import type { GameRobot } from '../robot/robotHandle';
 import { FrameProfiler } from '../game/profiler';
 import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
+import { SAVE_FORMAT_VERSION } from '../core/save/save';
 import { driveSoundSystem, surfaceSoundKind } from './driveSound';
 import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage, usePageRig, type TestPage } from '../../testkit/startupTestRig';
 import { FakeArea } from '../../testkit/storageRig';
@@ -533,5 +534,44 @@ describe('the main menu and the page handles', () => {
     ]);
     handle.rivalCount = 3;
     expect(p.rivalCount).toBe(3);
+  });
+});
+
+describe("the menu's New career over a career the player has", () => {
+  const career = JSON.stringify(storedSave('career', [], { credits: 999 }));
+  const newer = JSON.stringify({ ...storedSave('career'), formatVersion: 99 });
+
+  /** The menu over the stored slot, with New career pressed: its question must be showing. */
+  function pressed(stored: string): TestPage {
+    const storage = new TestStorage();
+    storage.putSave(CAREER_SLOT, stored);
+    const page = startTestPage({ storage });
+    page.container.querySelector<HTMLButtonElement>('[data-vz="menu-new"]')!.click();
+    const yes = page.container.querySelector<HTMLElement>('[data-vz="menu-new-yes"]');
+    expect(yes?.closest('.mn-card')?.hasAttribute('hidden')).toBe(false);
+    expect(yes?.closest('.mn-box')?.textContent).toContain(t('menu.confirm.text'));
+    return page;
+  }
+
+  it.each([
+    ['a career save', career],
+    ['a career of a newer version, which the menu cannot sum up', newer],
+  ])('over %s asks; Cancel leaves the slot as it was and copies nothing', (_name, stored) => {
+    const page = pressed(stored);
+    const cancel = [...page.container.querySelectorAll<HTMLButtonElement>('.mn-card:not([hidden]) button')].find((b) => b.textContent === t('menu.confirm.no'));
+    cancel!.click();
+    expect([page.p.modes.mode, page.p.menu.isOpen]).toEqual([null, true]);
+    expect(page.storage.inner.get(`save.${CAREER_SLOT}`)).toBe(stored);
+    expect(page.p.saves.listBackups()).toEqual([]);
+  });
+
+  it('starting over a newer version leaves that save under a backup key, as it was stored', () => {
+    const page = pressed(newer);
+    page.container.querySelector<HTMLButtonElement>('[data-vz="menu-new-yes"]')!.click();
+    expect(page.p.modes.mode).toBe('career');
+    expect(page.storage.readSave(CAREER_SLOT)?.formatVersion).toBe(SAVE_FORMAT_VERSION);
+    const backups = page.p.saves.listBackups();
+    expect(backups).toEqual([`save-backup.${CAREER_SLOT}.${page.platform.clock.ms}`]);
+    expect(page.storage.inner.get(backups[0])).toBe(newer);
   });
 });
