@@ -16,10 +16,10 @@ export class FakeArea implements WebStorageArea {
   /** The index from which `key` throws (a storage cleared or revoked part way through a listing). */
   failKeyFrom = Infinity;
   /**
-   * What a read of the full key (null for a listing) answers in place of the real answer, whatever its
-   * type; null answers as stored.
+   * What a read of the full key, or the listing of the index, answers in place of the real answer,
+   * whatever its type; null answers as stored.
    */
-  odd: (key: string | null) => { answer: unknown } | null = () => null;
+  odd: (key: string | number) => { answer: unknown } | null = () => null;
   onSet?: (key: string) => void;
   onRemove?: (key: string) => void;
 
@@ -28,7 +28,7 @@ export class FakeArea implements WebStorageArea {
   }
   key(index: number): string | null {
     if (index >= this.failKeyFrom) throw new Error('SecurityError');
-    const odd = this.odd(null);
+    const odd = this.odd(index);
     if (odd) return odd.answer as string;
     return [...this.map.keys()][index] ?? null;
   }

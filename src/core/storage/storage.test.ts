@@ -69,9 +69,11 @@ describe('PrefixedStorage', () => {
   it.each([undefined, 0, 1, false, {}, ['x']])('takes a read answering %j for a failed one, never for nothing stored', (odd) => {
     const area = new FakeArea();
     area.map.set('tinkrel:a', '1');
+    area.map.set('tinkrel:b', '2');
     const storage = new PrefixedStorage(STORAGE_PREFIX, () => area);
-    area.odd = () => ({ answer: odd });
+    area.odd = (key) => (key === 1 || typeof key === 'string' ? { answer: odd } : null);
     expect([storage.read('a'), storage.read('absent'), storage.get('a')]).toEqual([{ ok: false }, { ok: false }, null]);
+    // The listing's first key is real, its second is not: the list is unknown, not one key long.
     expect(storage.keys()).toEqual([]);
   });
 
