@@ -138,6 +138,41 @@ describe('the page starts on the main menu and into the modes', () => {
     expect(errors).toEqual([]);
   }, 900_000);
 
+  it("New career over a save of a newer version asks; starting over keeps that save under a backup key", async () => {
+    const { page, errors } = await visit(inject('baseUrl') + PAGE);
+    await gameReady(page);
+    const newer = JSON.stringify({ formatVersion: 99, id: 'from-later', mode: 'career', credits: 5000 });
+    await page.evaluate((text) => localStorage.setItem('tinkrel:save.career-1', text), newer);
+    await page.reload();
+    await gameReady(page);
+    // The menu cannot sum the save up, so it offers no Continue; New career must still ask.
+    expect((await menuState(page)).buttons).toEqual(['New career', 'Sandbox', 'More', 'Settings']);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.click('[data-vz="menu-new"]');
+    const yes = page.locator('[data-vz="menu-new-yes"]');
+    await yes.waitFor();
+    await screenshotHeld(page, 'startup-new-career-over-newer');
+    await page.keyboard.press('Escape');
+    await yes.waitFor({ state: 'hidden' });
+    const stored = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('tinkrel:save'))
+          .sort()
+          .map((key) => [key.replace(/\.\d+(-\d+)?$/, '.<ms>'), localStorage.getItem(key)]),
+      );
+    expect(await stored()).toEqual([['tinkrel:save.career-1', newer]]);
+
+    await page.click('[data-vz="menu-new"]');
+    await yes.click();
+    await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career');
+    const after = await stored();
+    expect(after.map(([key]) => key)).toEqual(['tinkrel:save-backup.career-1.<ms>', 'tinkrel:save.career-1']);
+    expect(after[0][1]).toBe(newer);
+    expect(JSON.parse(after[1][1]!).formatVersion).toBe(4);
+    expect(errors).toEqual([]);
+  }, 900_000);
+
   it('a "#w=1…" robot link starts the sandbox, asks, and takes the robot into the save; the address loses the link', async () => {
     const text = await encodeBlueprintLink({ ...PRESET_STABLE, name: 'Linked Rover', parts: PRESET_STABLE.parts.map((p) => ({ ...p })) });
     expect(text.startsWith('1')).toBe(true);

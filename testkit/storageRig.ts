@@ -1,15 +1,60 @@
-import { MemoryStorage, type KeyValueStore, type StoredText } from '../src/core/storage/storage';
+import { MemoryStorage, type KeyValueStore, type StoredText, type WebStorageArea } from '../src/core/storage/storage';
 import type { NotStoredReason, StorageWarning } from '../src/core/storage/storedValue';
 import type { Save } from '../src/core/save/save';
 
 /*
- * Storages for tests: one that can be told to refuse writes or to fail reads, and a warning that
- * notes what the stores told it.
+ * Storages for tests: a local storage that fails the way real pages do, one that can be told to refuse
+ * writes or to fail reads, and a warning that notes what the stores told it.
  */
+
+/** A local storage that can be made to fail the way real pages do. */
+export class FakeArea implements WebStorageArea {
+  readonly map = new Map<string, string>();
+  failGet = false;
+  failSet = false;
+  failRemove = false;
+  /** The index from which `key` throws (a storage cleared or revoked part way through a listing). */
+  failKeyFrom = Infinity;
+  /**
+   * What a read of the full key, or the listing of the index, answers in place of the real answer,
+   * whatever its type; null answers as stored.
+   */
+  odd: (key: string | number) => { answer: unknown } | null = () => null;
+  onSet?: (key: string) => void;
+  onRemove?: (key: string) => void;
+
+  get length(): number {
+    return this.map.size;
+  }
+  key(index: number): string | null {
+    if (index >= this.failKeyFrom) throw new Error('SecurityError');
+    const odd = this.odd(index);
+    if (odd) return odd.answer as string;
+    return [...this.map.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    if (this.failGet) throw new Error('SecurityError');
+    const odd = this.odd(key);
+    if (odd) return odd.answer as string;
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.failSet) throw new Error('QuotaExceededError');
+    this.onSet?.(key);
+    this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    if (this.failRemove) throw new Error('SecurityError');
+    this.onRemove?.(key);
+    this.map.delete(key);
+  }
+}
 
 /** Local storage that can be told to refuse writes of some keys, or reads; it logs every write it accepts. */
 export class TestStorage implements KeyValueStore {
-  readonly inner = new MemoryStorage();
+  /** `inner` holds what is stored: a memory store, or the page's wrapper over a fake local storage. */
+  constructor(readonly inner: KeyValueStore = new MemoryStorage()) {}
+
   readonly writes: string[] = [];
   refuse: (key: string) => boolean = () => false;
   unreadable: (key: string) => boolean = () => false;

@@ -3,6 +3,7 @@ export interface ImportEdge {
   spec: string;
   /** Brings in types only: gone at run time. */
   type: boolean;
+  /** An `import()` that loads the module when it runs. */
   dynamic?: boolean;
 }
 
@@ -13,5 +14,5 @@ export interface CycleGroup {
 }
 
 export function importsOf(text: string): ImportEdge[];
-export function importGraph(root: string): Map<string, Array<{ to: string; type: boolean }>>;
+export function importGraph(root: string): Map<string, Array<{ to: string; type: boolean; dynamic: boolean }>>;
 export function findCycles(root: string): { value: CycleGroup[]; typed: CycleGroup[] };

@@ -14,7 +14,13 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 /** Every import or re-export with a module path; group 1 is the clause, group 2 the path. */
 const STATEMENT = /(?:^|[;\n}])\s*(import|export)\s+((?:type\s+)?[^;'"]*?)\s*from\s*['"]([^'"]+)['"]|(?:^|[;\n])\s*import\s*['"]([^'"]+)['"]/g;
-const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+/**
+ * Every `import('path')`; group 1 is a `typeof` before it, group 2 the path, group 3 a member read after it.
+ * With `typeof` before it, or a member after it that no promise has, it names a type, not a module to load.
+ */
+const DYNAMIC = /(\btypeof\s+)?\bimport\(\s*['"]([^'"]+)['"]\s*\)(?:\s*\.\s*([A-Za-z_$][\w$]*))?/g;
+/** The members of the promise an `import()` gives: reading one of them loads the module. */
+const PROMISE_MEMBERS = new Set(['then', 'catch', 'finally']);
 
 /** Drops comments so a commented-out import is not read; strings are left alone (paths live in them). */
 function stripComments(text) {
@@ -39,7 +45,10 @@ export function importsOf(text) {
     if (m[3] !== undefined) out.push({ spec: m[3], type: typeOnly(m[2]) });
     else out.push({ spec: m[4], type: false });
   }
-  for (const m of code.matchAll(DYNAMIC)) out.push({ spec: m[1], type: false, dynamic: true });
+  for (const m of code.matchAll(DYNAMIC)) {
+    const type = m[1] !== undefined || (m[3] !== undefined && !PROMISE_MEMBERS.has(m[3]));
+    out.push(type ? { spec: m[2], type: true } : { spec: m[2], type: false, dynamic: true });
+  }
   return out.filter((e) => e.spec.startsWith('.'));
 }
 
@@ -62,8 +71,8 @@ function sourceFiles(dir) {
 }
 
 /**
- * The import graph of the folder: file → list of {to, type}. A dynamic import() is left out: it loads
- * after the importing module has run, so it never orders modules at start.
+ * The import graph of the folder: file → list of {to, type, dynamic}. A dynamic import() is in it, marked,
+ * so that the layer order holds for it as for any other import.
  */
 export function importGraph(root) {
   const files = sourceFiles(root);
@@ -71,9 +80,8 @@ export function importGraph(root) {
   for (const file of files) {
     const edges = [];
     for (const e of importsOf(readFileSync(file, 'utf8'))) {
-      if (e.dynamic) continue;
       const to = resolveSpec(file, e.spec);
-      if (to && to.startsWith(root)) edges.push({ to, type: e.type });
+      if (to && to.startsWith(root)) edges.push({ to, type: e.type, dynamic: e.dynamic === true });
     }
     graph.set(file, edges);
   }
@@ -144,8 +152,9 @@ function shortestCycle(graph, start, members, keep) {
 
 /**
  * The cycles of the folder: for value imports alone, and for all imports (a type cycle is one of these
- * that is not already a value cycle). Each group is a component: its modules, and one shortest cycle
- * through each module that is not yet on a listed cycle, so every module of the group appears.
+ * that is not already a value cycle). A dynamic import() closes no cycle: it loads after the importing
+ * module has run, so it never orders modules at start. Each group is a component: its modules, and one
+ * shortest cycle through each module that is not yet on a listed cycle, so every module of the group appears.
  */
 export function findCycles(root) {
   const graph = importGraph(root);
@@ -161,8 +170,8 @@ export function findCycles(root) {
       }
       return { members, cycles };
     });
-  const value = describe((e) => !e.type);
-  const all = describe(() => true);
+  const value = describe((e) => !e.type && !e.dynamic);
+  const all = describe((e) => !e.dynamic);
   // A component that the value imports alone already close, with no module more, is not listed twice.
   const key = (g) => g.members.join('\n');
   const valueKeys = new Set(value.map(key));

@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findCycles, importGraph, importsOf } from './importCycles.mjs';
@@ -95,8 +96,23 @@ describe('the import statements', () => {
     ["export * from './a';\nexport type { B } from '../b';", [{ spec: './a', type: false }, { spec: '../b', type: true }]],
     ["import './side';\nimport x from 'three';", [{ spec: './side', type: false }]],
     ["// import { a } from './gone';\nconst m = await import('./late');", [{ spec: './late', type: false, dynamic: true }]],
+    ["import('./late').then((m) => m.go());", [{ spec: './late', type: false, dynamic: true }]],
+    ["type M = typeof import('./t');\nlet r: import('./t').Reply;", [{ spec: './t', type: true }, { spec: './t', type: true }]],
   ])('reads %j', (text, edges) => {
     expect(importsOf(text)).toEqual(edges);
+  });
+
+  it('keeps a dynamic import in the graph, marked, and closes no cycle with it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'imports-'));
+    try {
+      writeFileSync(join(dir, 'a.ts'), "export const load = () => import('./b');\n");
+      writeFileSync(join(dir, 'b.ts'), "import { load } from './a';\nexport const again = load;\n");
+      const graph = importGraph(dir);
+      expect(graph.get(join(dir, 'a.ts'))).toEqual([{ to: join(dir, 'b.ts'), type: false, dynamic: true }]);
+      expect(findCycles(dir)).toEqual({ value: [], typed: [] });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

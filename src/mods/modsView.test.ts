@@ -135,6 +135,7 @@ describe('ModsView adding mods', () => {
 
   it.each([
     ['a full link', (code: string) => `Look: ${LOCATION.origin}/#w=${code} !`],
+    ["a link copied in another machine's desktop window", (code: string) => `http://127.0.0.1:47613/#w=${code}`],
     ['a bare code', (code: string) => code],
   ])('installs from %s after asking', async (_name, wrap) => {
     const code = await encodeShareLink('mod', EXAMPLE_MOD);

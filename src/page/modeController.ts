@@ -179,10 +179,17 @@ export class ModeController {
     let save: Save | null = !fresh && loaded.ok && loaded.value.mode === 'career' ? loaded.value : null;
     let isFresh = fresh;
     if (!save) {
-      if (!fresh && !loaded.ok && loaded.error.code === 'too_new') {
-        // A save of a newer version is never deleted.
-        this.notStarted(o.t(loaded.error.messageKey));
-        return;
+      if (!loaded.ok && loaded.error.code === 'too_new') {
+        // A save of a newer version is never deleted: continuing leaves it be, and a fresh start first moves it
+        // to a backup key, where that version can still find it.
+        if (!fresh) {
+          this.notStarted(o.t(loaded.error.messageKey));
+          return;
+        }
+        if (o.saves.moveToBackup(CAREER_SLOT) === null) {
+          this.notStarted(o.t('ui.hud.save.noBackup'));
+          return;
+        }
       }
       if (!fresh && movedToBackup(loaded)) o.notice.show([o.t(loaded.error.messageKey)]);
       o.saves.deleteSlot(CAREER_SLOT);

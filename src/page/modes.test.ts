@@ -245,17 +245,24 @@ describe('the career', () => {
     expect(page.p.menu.isOpen).toBe(true);
   });
 
-  it('a fresh start replaces a newer-version career', () => {
+  it('a fresh start replaces a newer-version career once a backup key holds it', () => {
     const storage = new TestStorage();
     storage.putSave(CAREER_SLOT, NEWER_SAVE);
     const { p } = startTestPage({ storage });
     p.modes.startCareer(true);
     expect(p.modes.mode).toBe('career');
     expect(storage.readSave(CAREER_SLOT)?.formatVersion).toBe(SAVE_FORMAT_VERSION);
+    expect(p.saves.listBackups().map((key) => storage.inner.get(key))).toEqual([NEWER_SAVE]);
   });
 
-  it.each([false, true])('fresh=%s never deletes an unreadable slot that could not be backed up', (fresh) => {
+
+  it.each([
+    ['continuing', 'an unreadable slot', false, null],
+    ['a fresh start', 'an unreadable slot', true, null],
+    ['a fresh start', 'a newer-version career', true, NEWER_SAVE],
+  ])('%s never deletes %s that could not be backed up', (_start, _slot, fresh, stored) => {
     const storage = unbackedStorage(CAREER_SLOT);
+    if (stored) storage.putSave(CAREER_SLOT, stored);
     const before = storage.inner.get(`save.${CAREER_SLOT}`);
     const page = startTestPage({ storage });
     page.p.modes.startCareer(fresh);

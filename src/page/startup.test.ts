@@ -10,8 +10,11 @@ import { Game } from '../game/game';
 import type { GameRobot } from '../robot/robotHandle';
 import { FrameProfiler } from '../game/profiler';
 import { CAREER_SLOT, SANDBOX_SLOT } from './startup';
+import { SAVE_FORMAT_VERSION } from '../core/save/save';
 import { driveSoundSystem, surfaceSoundKind } from './driveSound';
 import { closeTestPages, named, robotName, startTestPage, storedSave, TestStorage, usePageRig, type TestPage } from '../../testkit/startupTestRig';
+import { FakeArea } from '../../testkit/storageRig';
+import { PrefixedStorage, STORAGE_PREFIX } from '../core/storage/storage';
 
 usePageRig();
 
@@ -55,6 +58,27 @@ describe('the start-up reads the page address', () => {
     const storage = new TestStorage();
     storage.putSave(CAREER_SLOT, storedSave('career', [], { credits: 999 }));
     expect(startTestPage({ storage, address: '?start=career' }).p.saving.save?.credits).toBe(999);
+  });
+
+  it.each([
+    ['?start=sandbox', SANDBOX_SLOT, 'sandbox'],
+    ['?start=career', CAREER_SLOT, 'career'],
+  ] as const)('%s over a slot whose read answers no text, once, keeps the save and tells the player', (address, slot, mode) => {
+    const area = new FakeArea();
+    const storage = new TestStorage(new PrefixedStorage(STORAGE_PREFIX, () => area));
+    storage.putSave(slot, storedSave(mode, [named(PRESET_STABLE, 'Мой')], { credits: 999 }));
+    const stored = storage.inner.get(`save.${slot}`);
+    let odd = true;
+    area.odd = (key) => {
+      if (key !== `${STORAGE_PREFIX}save.${slot}` || !odd) return null;
+      odd = false;
+      return { answer: undefined };
+    };
+    const page = startTestPage({ storage, address: `?lang=en&${address.slice(1)}` });
+    expect(odd).toBe(false);
+    expect(page.p.modes.mode).toBeNull();
+    expect(storage.inner.get(`save.${slot}`)).toBe(stored);
+    expect(page.container.querySelector('[data-vz="page-notice"]')?.textContent).toContain(t('common.saves.error.read_failed'));
   });
 
   describe('start=new over a career the player has asks first', () => {
@@ -510,5 +534,44 @@ describe('the main menu and the page handles', () => {
     ]);
     handle.rivalCount = 3;
     expect(p.rivalCount).toBe(3);
+  });
+});
+
+describe("the menu's New career over a career the player has", () => {
+  const career = JSON.stringify(storedSave('career', [], { credits: 999 }));
+  const newer = JSON.stringify({ ...storedSave('career'), formatVersion: 99 });
+
+  /** The menu over the stored slot, with New career pressed: its question must be showing. */
+  function pressed(stored: string): TestPage {
+    const storage = new TestStorage();
+    storage.putSave(CAREER_SLOT, stored);
+    const page = startTestPage({ storage });
+    page.container.querySelector<HTMLButtonElement>('[data-vz="menu-new"]')!.click();
+    const yes = page.container.querySelector<HTMLElement>('[data-vz="menu-new-yes"]');
+    expect(yes?.closest('.mn-card')?.hasAttribute('hidden')).toBe(false);
+    expect(yes?.closest('.mn-box')?.textContent).toContain(t('menu.confirm.text'));
+    return page;
+  }
+
+  it.each([
+    ['a career save', career],
+    ['a career of a newer version, which the menu cannot sum up', newer],
+  ])('over %s asks; Cancel leaves the slot as it was and copies nothing', (_name, stored) => {
+    const page = pressed(stored);
+    const cancel = [...page.container.querySelectorAll<HTMLButtonElement>('.mn-card:not([hidden]) button')].find((b) => b.textContent === t('menu.confirm.no'));
+    cancel!.click();
+    expect([page.p.modes.mode, page.p.menu.isOpen]).toEqual([null, true]);
+    expect(page.storage.inner.get(`save.${CAREER_SLOT}`)).toBe(stored);
+    expect(page.p.saves.listBackups()).toEqual([]);
+  });
+
+  it('starting over a newer version leaves that save under a backup key, as it was stored', () => {
+    const page = pressed(newer);
+    page.container.querySelector<HTMLButtonElement>('[data-vz="menu-new-yes"]')!.click();
+    expect(page.p.modes.mode).toBe('career');
+    expect(page.storage.readSave(CAREER_SLOT)?.formatVersion).toBe(SAVE_FORMAT_VERSION);
+    const backups = page.p.saves.listBackups();
+    expect(backups).toEqual([`save-backup.${CAREER_SLOT}.${page.platform.clock.ms}`]);
+    expect(page.storage.inner.get(backups[0])).toBe(newer);
   });
 });

@@ -510,6 +510,7 @@ export class Startup {
       formatNumber,
       settings: this.settings.current,
       career: () => this.careerSummary(),
+      careerAtStake: () => modes.careerAtStake(),
       onContinue: () => modes.startCareer(false),
       onNewCareer: () => modes.startCareer(true),
       onSandbox: () => modes.startSandbox(),

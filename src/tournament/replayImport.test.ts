@@ -268,7 +268,10 @@ describe('import routes', () => {
     expect((await r.imports.importUi())?.text).toBe('tour.import.fight');
     r.files.nextPick = `https://play.example/#w=${await encodeShareLink('replay', { ...fight(), date: 6 })}`;
     expect((await r.imports.importUi())?.text).toBe('tour.import.fight');
-    expect(savedReplays(r.storage).map((x) => x.date)).toEqual([6, 5]);
+    // A link copied in another machine's desktop window names that window's own address.
+    r.files.nextPick = `http://127.0.0.1:47613/#w=${await encodeShareLink('replay', { ...fight(), date: 7 })}`;
+    expect((await r.imports.importUi())?.text).toBe('tour.import.fight');
+    expect(savedReplays(r.storage).map((x) => x.date)).toEqual([7, 6, 5]);
   });
 });
 

@@ -126,6 +126,26 @@ describe('a slot of a newer format', () => {
     store.deleteSlot('career-1');
     expect(storage.get('save.career-1')).toBeNull();
   });
+
+  it('leaves the slot by moveToBackup only for a backup key that holds it as it was stored', () => {
+    const { storage, store } = setup(42);
+    storage.set('save.career-1', newer);
+    expect(store.moveToBackup('career-1')).toBe('save-backup.career-1.42');
+    expect(storage.get('save.career-1')).toBeNull();
+    expect(storage.get('save-backup.career-1.42')).toBe(newer);
+  });
+
+  it.each([
+    ['the copy is refused', (storage: Storage) => (storage.refuse = (key) => key.startsWith('save-backup.'))],
+    ['the slot cannot be read', (storage: Storage) => (storage.failReads = 1)],
+  ])('stays where it is when %s: moveToBackup gives null', (_name, breakIt) => {
+    const { storage, store } = setup();
+    storage.set('save.career-1', newer);
+    breakIt(storage);
+    expect(store.moveToBackup('career-1')).toBeNull();
+    expect(storage.get('save.career-1')).toBe(newer);
+    expect(store.listBackups()).toEqual([]);
+  });
 });
 
 describe('saveSlot', () => {

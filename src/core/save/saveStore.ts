@@ -83,9 +83,7 @@ export class SaveStore {
     if (text === null) return saveError('not_found', `слот ${slot} пуст`);
     const res = parseSave(text, this.checks, this.migrations, this.current);
     if (res.ok || res.error.code === 'too_new') return res;
-    // The unreadable text is the player's progress: it leaves the slot only once a copy exists.
-    const backupKey = this.backup(slot, text);
-    if (backupKey !== null) this.storage.remove(key);
+    const backupKey = this.setAside(slot, text);
     return backupKey === null ? res : { ok: false, error: { ...res.error, backupKey } };
   }
 
@@ -121,6 +119,16 @@ export class SaveStore {
     return { ok: true, value };
   }
 
+  /**
+   * Empties the slot, keeping its text under a fresh backup key: the key, or null when the slot could not
+   * be read, held nothing or the copy was refused, and the slot stays as it was.
+   */
+  moveToBackup(slot: string): string | null {
+    if (!isSlotName(slot)) return null;
+    const found = this.storage.read(SAVE_KEY_PREFIX + slot);
+    return found.ok && found.text !== null ? this.setAside(slot, found.text) : null;
+  }
+
   /** Removes a slot of any format. */
   deleteSlot(slot: string): void {
     if (isSlotName(slot)) this.storage.remove(SAVE_KEY_PREFIX + slot);
@@ -149,6 +157,13 @@ export class SaveStore {
       .keys()
       .filter((key) => key.startsWith(BACKUP_KEY_PREFIX))
       .sort();
+  }
+
+  /** The slot's text is the player's progress: it leaves the slot only once a copy of it exists. */
+  private setAside(slot: string, text: string): string | null {
+    const backupKey = this.backup(slot, text);
+    if (backupKey !== null) this.storage.remove(SAVE_KEY_PREFIX + slot);
+    return backupKey;
   }
 
   /** A copy of the text under a fresh backup key; null when the storage refused it. */

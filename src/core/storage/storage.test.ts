@@ -1,39 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage, PrefixedStorage, STORAGE_PREFIX, openStorage, type WebStorageArea } from './storage';
+import { MemoryStorage, PrefixedStorage, STORAGE_PREFIX, openStorage } from './storage';
+import { FakeArea } from '../../../testkit/storageRig';
 
-/** A local storage that can be made to fail the way real pages do. */
-class FakeArea implements WebStorageArea {
-  readonly map = new Map<string, string>();
-  failGet = false;
-  failSet = false;
-  failRemove = false;
-  /** The index from which `key` throws (a storage cleared or revoked part way through a listing). */
-  failKeyFrom = Infinity;
-  onSet?: (key: string) => void;
-  onRemove?: (key: string) => void;
-
-  get length(): number {
-    return this.map.size;
-  }
-  key(index: number): string | null {
-    if (index >= this.failKeyFrom) throw new Error('SecurityError');
-    return [...this.map.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    if (this.failGet) throw new Error('SecurityError');
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    if (this.failSet) throw new Error('QuotaExceededError');
-    this.onSet?.(key);
-    this.map.set(key, value);
-  }
-  removeItem(key: string): void {
-    if (this.failRemove) throw new Error('SecurityError');
-    this.onRemove?.(key);
-    this.map.delete(key);
-  }
-}
 
 describe('PrefixedStorage', () => {
   it('stores under the prefix and lists only its own keys, without the prefix', () => {
@@ -96,6 +64,17 @@ describe('PrefixedStorage', () => {
     area.failGet = true;
     expect([storage.read('a'), storage.read('absent')]).toEqual([{ ok: false }, { ok: false }]);
     expect(new PrefixedStorage(STORAGE_PREFIX, () => null).read('a')).toEqual({ ok: false });
+  });
+
+  it.each([undefined, 0, 1, false, {}, ['x']])('takes a read answering %j for a failed one, never for nothing stored', (odd) => {
+    const area = new FakeArea();
+    area.map.set('tinkrel:a', '1');
+    area.map.set('tinkrel:b', '2');
+    const storage = new PrefixedStorage(STORAGE_PREFIX, () => area);
+    area.odd = (key) => (key === 1 || typeof key === 'string' ? { answer: odd } : null);
+    expect([storage.read('a'), storage.read('absent'), storage.get('a')]).toEqual([{ ok: false }, { ok: false }, null]);
+    // The listing's first key is real, its second is not: the list is unknown, not one key long.
+    expect(storage.keys()).toEqual([]);
   });
 
   it.each([

@@ -58,8 +58,10 @@ export class PrefixedStorage implements KeyValueStore {
       // A page whose storage has gone away cannot say what it held.
       const area = this.area();
       if (!area) return READ_FAILED;
-      const text = area.getItem(this.prefix + key);
-      return { ok: true, text: typeof text === 'string' ? text : null };
+      const text: unknown = area.getItem(this.prefix + key);
+      if (typeof text === 'string') return { ok: true, text };
+      // Only null means nothing is stored; any other answer is a storage that did not answer as one.
+      return text === null ? { ok: true, text: null } : READ_FAILED;
     } catch {
       return READ_FAILED;
     }
@@ -91,7 +93,9 @@ export class PrefixedStorage implements KeyValueStore {
       const out: string[] = [];
       const count = area.length;
       for (let i = 0; i < count; i++) {
-        const full = area.key(i);
+        const full: unknown = area.key(i);
+        // An answer that is neither a key nor null leaves the list unknown, as a throw does.
+        if (full !== null && typeof full !== 'string') return [];
         if (typeof full === 'string' && full.startsWith(this.prefix)) out.push(full.slice(this.prefix.length));
       }
       return out;

@@ -26,6 +26,7 @@ function make(patch: Partial<MainMenuOptions> = {}, career: MenuCareerSummary | 
     formatNumber,
     settings: settings(),
     career: () => career,
+    careerAtStake: () => career !== null,
     onContinue: vi.fn(),
     onNewCareer: vi.fn(),
     onSandbox: vi.fn(),
@@ -244,6 +245,20 @@ describe('the new-career confirmation', () => {
     yes.click();
     expect(onNewCareer).toHaveBeenCalledTimes(1);
     expect(shownWhenCalled).toBe(false);
+  });
+
+  it('asks as well over a career the menu has no summary of, and only asks when New career is pressed', () => {
+    const careerAtStake = vi.fn(() => true);
+    const { menu, options } = make({ careerAtStake });
+    menu.show();
+    expect(panelButtons()[0]).toEqual(['menu-new', 'New career', t('menu.careerInfo'), true]);
+    expect(careerAtStake).not.toHaveBeenCalled();
+    el('menu-new').click();
+    expect(cardShown('menu-new-yes')).toBe(true);
+    expect(options.onNewCareer).not.toHaveBeenCalled();
+    el('menu-new-yes').click();
+    expect(options.onNewCareer).toHaveBeenCalledTimes(1);
+    expect(careerAtStake).toHaveBeenCalledTimes(1);
   });
 });
 

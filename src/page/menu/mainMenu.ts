@@ -40,6 +40,11 @@ export interface MainMenuOptions {
   settings: Settings;
   /** The career slot's summary, or null when there is no career save. Asked on every `show`. */
   career(): MenuCareerSummary | null;
+  /**
+   * Whether a new career would replace a career the player has, also one without a summary (a newer
+   * version's, or a slot that cannot be read now). Asked when New career is pressed: then it asks first.
+   */
+  careerAtStake(): boolean;
   onContinue(): void;
   onNewCareer(): void;
   onSandbox(): void;
@@ -285,9 +290,10 @@ export class MainMenu {
       const caption = t('menu.continueInfo', { credits: formatNumber(career.credits, 0), time: this.time(career.playtimeS) });
       this.panel.appendChild(menuButton('mn-btn mn-primary', t('menu.continue'), () => this.o.onContinue(), 'menu-continue', caption));
     }
+    const startOver = (): void => (this.o.careerAtStake() ? this.openConfirm(newCareer) : this.o.onNewCareer());
     const newCareer = career
-      ? menuButton('mn-btn', t('menu.newCareer'), () => this.openConfirm(newCareer), 'menu-new')
-      : menuButton('mn-btn mn-primary', t('menu.newCareer'), () => this.o.onNewCareer(), 'menu-new', t('menu.careerInfo'));
+      ? menuButton('mn-btn', t('menu.newCareer'), startOver, 'menu-new')
+      : menuButton('mn-btn mn-primary', t('menu.newCareer'), startOver, 'menu-new', t('menu.careerInfo'));
     this.panel.appendChild(newCareer);
     this.panel.appendChild(menuButton('mn-btn', t('menu.sandbox'), () => this.o.onSandbox(), 'menu-sandbox', t('menu.sandboxInfo')));
     if (this.moreEntries().length > 0) {
