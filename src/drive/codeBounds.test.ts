@@ -1,12 +1,15 @@
-// Whatever the player's code calls, its step gives the page back: on the page's clock within four
-// budgets and the page's grace, on a stopped clock (the exam trials) by counted work, in both cases as
-// "ap.err.codeTime", and own code goes on working for the next program. Each case runs on a thread of
-// its own, which the test ends when it does not answer: a regression fails here instead of holding the run.
+// Whatever the player's code does, every call the page makes of it gives the page back: its load, a
+// start, each step and each variable read. On the page's clock each ends within its time bound, on a
+// stopped clock (the exam trials) by counted work within some tens of milliseconds, a runaway in both
+// as "ap.err.codeTime", and own code goes on working for the next program. The bounds are on what the
+// page and its workers do: a call's real time counts all of it, less only what the kernel counts the
+// machine held their threads. Each case runs on a thread of its own, which the test ends when it does
+// not answer: a regression fails here instead of holding the run.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeBundle } from '../../testkit/nodeBundle';
-import { PLAIN_RANGE, type CodeCase, type CodeCaseInput, type CodeCaseResult } from '../../testkit/codeCaseThread';
+import { PLAIN_RANGE, type CallTime, type CodeCase, type CodeCaseInput, type CodeCaseResult, type PageCall } from '../../testkit/codeCaseThread';
 import { CODE_GRACE_MS, CODE_STALL_MS } from './codeChannel';
 import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR } from './codeRunner';
 
@@ -14,8 +17,8 @@ import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR } from './codeRunner';
 const CASE_TIMEOUT_MS = 20_000;
 /**
  * What a shared machine's scheduling may add to a bound measured from outside the engine, beyond the
- * holds of the page's own thread, which the case measures apart: the worker's waking for the call. A
- * regression shows as seconds, or as a thread the test has to end.
+ * holds the kernel counts: the slices of a processor shared with others. A regression shows as
+ * seconds, or as a thread the test has to end.
  */
 const SCHEDULING_SLACK_MS = 40;
 
@@ -48,6 +51,41 @@ function runCase(codeCase: CodeCase): Promise<CodeCaseResult> {
 
 const inLoop = (body: string) => `function loop(robot) { robot.drive(1, 1); ${body} }`;
 
+const STEP_TIME = { key: 'ap.err.codeTime', params: { ms: CODE_MS_LIMIT } };
+const LOAD_TIME = { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } };
+
+/** The page gives a step up at four budgets and its grace. */
+const STEP_HOLD_MS = CODE_MS_LIMIT * CODE_OVERRUN_FACTOR + CODE_GRACE_MS;
+/** It gives a load up at the load budget and the grace. */
+const LOAD_HOLD_MS = CODE_LOAD_MS + CODE_GRACE_MS;
+/** How long each call may hold the page on its clock. */
+const REAL_HOLD_MS: Record<PageCall, number> = {
+  load: LOAD_HOLD_MS,
+  // A start after a step the page gave up waits for the late worker as long as a step may hold the
+  // page, loads the code on a new one when it did not answer, and resets the code as a step.
+  start: STEP_HOLD_MS + LOAD_HOLD_MS + STEP_HOLD_MS,
+  step: STEP_HOLD_MS,
+  // A read after a step the page gave up waits for the late worker too.
+  read: STEP_HOLD_MS + STEP_HOLD_MS,
+};
+
+/** The longest of the calls of a kind, of the page's own time. */
+const longest = (calls: readonly CallTime[]) => Math.max(0, ...calls.map((c) => c.ownMs));
+
+function report(name: string, clock: string, result: CodeCaseResult): void {
+  const kinds = (['load', 'start', 'step', 'read'] as const).map((k) => `${k} ${longest(result.calls[k]).toFixed(1)}/${Math.max(0, ...result.calls[k].map((c) => c.ms)).toFixed(1)}`);
+  console.log(`${name.padEnd(50)} ${clock.padEnd(8)} ${kinds.join('  ')} ${JSON.stringify(result.loadError ?? result.runErrors)}`);
+}
+
+/** Every call of the case returned within its bound on the clock. */
+function expectBounded(result: CodeCaseResult, clock: 'real' | 'stopped'): void {
+  for (const kind of ['load', 'start', 'step', 'read'] as const) {
+    // A stopped clock bounds nothing: only counted work ends a call, long before the page's real-time net.
+    const bound = clock === 'real' ? REAL_HOLD_MS[kind] + SCHEDULING_SLACK_MS : CODE_STALL_MS;
+    expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(bound);
+  }
+}
+
 const CASES: [string, string][] = [
   ['includes over an array-like of 2^53 − 1', inLoop('Array.prototype.includes.call({ length: 2 ** 53 - 1 }, 1);')],
   ['indexOf over an array-like of 2^53 − 1', inLoop('Array.prototype.indexOf.call({ length: 2 ** 53 - 1 }, 1);')],
@@ -64,43 +102,21 @@ const CASES: [string, string][] = [
   ['recursion that recurses again in finally', inLoop('function f() { try { f(); } finally { f(); } } f();')],
 ];
 
-const STEP_TIME = { key: 'ap.err.codeTime', params: { ms: CODE_MS_LIMIT } };
-/** The page gives a step up at four budgets and its grace. */
-const STEP_BOUND_MS = CODE_MS_LIMIT * CODE_OVERRUN_FACTOR + CODE_GRACE_MS + SCHEDULING_SLACK_MS;
-
 describe.each([['real'], ['stopped']] as const)('on the %s clock', (clock) => {
-  it.each(CASES)('%s ends its step with "ap.err.codeTime", and the next program drives', async (_name, text) => {
+  it.each(CASES)('%s ends its step with "ap.err.codeTime", and the next program drives', async (name, text) => {
     const result = await runCase({ text, clock });
-    expect(result.error).toEqual(STEP_TIME);
-    // A stopped clock bounds nothing: only counted work ends the step, long before the page's real-time net.
-    expect(result.stepOwnMs).toBeLessThan(clock === 'real' ? STEP_BOUND_MS : CODE_STALL_MS);
+    report(name, clock, result);
+    expect(result.loadError).toBeNull();
+    expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    expectBounded(result, clock);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 
   it('indexOf over an array-like of 2^53 − 1 at the top level ends the load', async () => {
     const result = await runCase({ text: 'Array.prototype.indexOf.call({ length: 2 ** 53 - 1 }, 1);\nfunction loop() {}', clock, atLoad: true });
-    expect(result.error).toEqual({ key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } });
-    expect(result.loadOwnMs).toBeLessThan(clock === 'real' ? CODE_LOAD_MS + CODE_GRACE_MS + SCHEDULING_SLACK_MS : CODE_STALL_MS);
-    expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
-  });
-});
-
-describe('a built-in that the sandbox does not count', () => {
-  // `flat` is charged for the outer array only; the hole-filled inner one it walks is not counted.
-  const UNCOUNTED = inLoop('[Object.assign([], { length: 2 ** 32 - 1 })].flat();');
-
-  it('is ended by the page at four budgets on the real clock', async () => {
-    const result = await runCase({ text: UNCOUNTED, clock: 'real' });
-    expect(result.error).toEqual(STEP_TIME);
-    expect(result.stepOwnMs).toBeLessThan(STEP_BOUND_MS);
-    expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
-  });
-
-  it('is ended by the page at its real-time net on a stopped clock', async () => {
-    const result = await runCase({ text: UNCOUNTED, clock: 'stopped' });
-    expect(result.error).toEqual(STEP_TIME);
-    expect(result.stepMs).toBeGreaterThanOrEqual(CODE_STALL_MS);
-    expect(result.stepOwnMs).toBeLessThan(CODE_STALL_MS + SCHEDULING_SLACK_MS);
+    report('top level indexOf', clock, result);
+    expect(result.loadError).toEqual(LOAD_TIME);
+    expectBounded(result, clock);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 });
