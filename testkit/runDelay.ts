@@ -1,10 +1,10 @@
 /*
  * Time the machine held a thread, as the kernel itself counts it: the run delay of Linux's schedstat,
  * the time a thread was ready to run and waited for a processor. A thread that sleeps, or spins, is
- * not waiting for a processor: nothing a thread does of itself is counted, so a span's real time less
- * the run delay of the threads it waited on is what those threads made it cost, however busy the
- * machine. Where the kernel does not tell (another system), no time is taken as held: the measure is
- * then the real time, stricter and never kinder.
+ * not waiting for a processor: nothing a thread does of itself is counted here, so time taken away
+ * from a span by this measure is the machine's, however the threads spend the rest. Where the kernel
+ * does not tell (another system), no time is taken as held: the measure is then the real time,
+ * stricter and never kinder.
  */
 import { readFileSync, readlinkSync } from 'node:fs';
 
@@ -34,9 +34,9 @@ export function runDelayMs(threadId: number): number | null {
 }
 
 /**
- * The run delay of a group of threads over a span: `begin` notes where each stands, `end` sums what
- * each was held since. A thread that joins the group during the span, or ends in it, counts for
- * nothing in that span; the held time is never more than the threads' own.
+ * The run delay of a group of threads over a span: `begin` notes where each stands, `end` tells what
+ * the machine held them since. A thread that joins the group during the span, or ends in it, counts for
+ * nothing in that span.
  */
 export class GroupRunDelay {
   private readonly from = new Map<number, number>();
@@ -52,15 +52,15 @@ export class GroupRunDelay {
   }
 
   /**
-   * The time the machine held the group's threads since `begin`, ms. Each thread is counted apart: a
-   * time both were held in counts twice, which takes a busy machine, and the sum is never more than
-   * the threads were held.
+   * The longest any one thread of the group was held since `begin`, ms: time the machine surely held
+   * the group. The kernel tells each thread's total, not when: two threads held one after the other
+   * may have been held longer together, but never less, and held at once they count once.
    */
   end(): number {
     let held = 0;
     for (const [id, from] of this.from) {
       const delay = runDelayMs(id);
-      if (delay !== null && delay > from) held += delay - from;
+      if (delay !== null && delay - from > held) held = delay - from;
     }
     return held;
   }

@@ -69,6 +69,13 @@ const REAL_HOLD_MS: Record<PageCall, number> = {
   read: STEP_HOLD_MS + STEP_HOLD_MS,
 };
 
+/**
+ * On a stopped clock counted work ends every call: within some tens of milliseconds here, about a hundred
+ * at most. A quarter of the page's real-time net leaves a slower machine room, and a call that only the
+ * net ends fails.
+ */
+const STOPPED_HOLD_MS = CODE_STALL_MS / 4;
+
 /** The longest of the calls of a kind, of the page's own time. */
 const longest = (calls: readonly CallTime[]) => Math.max(0, ...calls.map((c) => c.ownMs));
 
@@ -80,13 +87,14 @@ function report(name: string, clock: string, result: CodeCaseResult): void {
 /** Every call of the case returned within its bound on the clock. */
 function expectBounded(result: CodeCaseResult, clock: 'real' | 'stopped'): void {
   for (const kind of ['load', 'start', 'step', 'read'] as const) {
-    // A stopped clock bounds nothing: only counted work ends a call, long before the page's real-time net.
-    const bound = clock === 'real' ? REAL_HOLD_MS[kind] + SCHEDULING_SLACK_MS : CODE_STALL_MS;
+    const bound = (clock === 'real' ? REAL_HOLD_MS[kind] : STOPPED_HOLD_MS) + SCHEDULING_SLACK_MS;
     expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(bound);
   }
 }
 
-const CASES: [string, string][] = [
+/** Runaways in a step: each must end its step with "ap.err.codeTime". */
+const RUNAWAYS: [string, string][] = [
+  ['an endless loop', inLoop('while (true) {}')],
   ['includes over an array-like of 2^53 − 1', inLoop('Array.prototype.includes.call({ length: 2 ** 53 - 1 }, 1);')],
   ['indexOf over an array-like of 2^53 − 1', inLoop('Array.prototype.indexOf.call({ length: 2 ** 53 - 1 }, 1);')],
   ['lastIndexOf over an array-like of 2^53 − 1', inLoop('Array.prototype.lastIndexOf.call({ length: 2 ** 53 - 1 }, 1);')],
@@ -100,10 +108,39 @@ const CASES: [string, string][] = [
   ['an endless async loop', inLoop('async function spin() { for (;;) await 0; } spin();')],
   ['recursion that catches its overflow and recurses again', inLoop('function f() { try { f(); } catch (e) { f(); } } f();')],
   ['recursion that recurses again in finally', inLoop('function f() { try { f(); } finally { f(); } } f();')],
+  ['flat of a sparse array of 2^32 − 1 inside an array', inLoop('[Object.assign([], { length: 2 ** 32 - 1 })].flat();')],
+  ['flat(Infinity) over nested sparse arrays', inLoop('const a = []; a.length = 2 ** 32 - 1; [[a, [a]]].flat(Infinity);')],
+  ['eval of a text of a million characters', inLoop('eval("1+".repeat(500000) + "1");')],
+  ['Function of a text of two million characters', inLoop('Function("var a=1;".repeat(250000));')],
+  ["JSON.stringify(a, ['x']) over a list of 2^30 leaves", inLoop('let a = [0]; for (let i = 0; i < 30; i++) a = [a, a]; JSON.stringify(a, ["x"]);')],
+  ['an endless loop squaring a BigInt', inLoop('for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }')],
+  ['errors swallowed by async functions', inLoop('for (;;) (async () => { null.x; })();')],
+  ['errors swallowed by async functions, deep in the stack', inLoop('function f(n) { if (n) return f(n - 1); for (;;) (async () => { null.x; })(); } f(100);')],
+  ['errors swallowed by promise executors, deep in the stack', inLoop('function f(n) { if (n) return f(n - 1); for (;;) new Promise(() => { null.x; }); } f(100);')],
+  ['first-time sensor names without end, each failure caught', inLoop('for (let i = 0; ; i++) try { robot.sensor("s" + i); } catch (e) {}')],
+  ['first-time sensor names without end, each asked by an async function', inLoop('for (let i = 0; ; i++) (async () => robot.sensor("s" + i))();')],
+];
+
+/** Texts of the longest length a save may carry, shaped to make a pass over them look far ahead again and again. */
+const CRAFTED_LOADS: [string, number][] = [
+  ['for(', 16383],
+  ['}catch(', 9362],
+  ['while(', 10922],
+  ['for("', 13107],
+];
+
+/**
+ * Code that hangs what never ends where the page looks between steps: on `robot.vars`, which a start
+ * empties, and on the variables the editor reads.
+ */
+const BETWEEN_STEPS: [string, string][] = [
+  ['vars an accessor whose getter and setter never end', inLoop('Object.defineProperty(robot, "vars", { get() { for (;;) {} }, set(v) { for (;;) {} } });')],
+  ['vars.x a getter that never ends', inLoop('Object.defineProperty(robot.vars, "x", { get() { for (;;) {} }, configurable: true });')],
+  ['vars a setter that flattens a sparse array of 2^32 − 1', inLoop('Object.defineProperty(robot, "vars", { set(v) { [Object.assign([], { length: 2 ** 32 - 1 })].flat(); } });')],
 ];
 
 describe.each([['real'], ['stopped']] as const)('on the %s clock', (clock) => {
-  it.each(CASES)('%s ends its step with "ap.err.codeTime", and the next program drives', async (name, text) => {
+  it.each(RUNAWAYS)('%s ends its step with "ap.err.codeTime", every call returns in time, and the next program drives', async (name, text) => {
     const result = await runCase({ text, clock });
     report(name, clock, result);
     expect(result.loadError).toBeNull();
@@ -118,5 +155,42 @@ describe.each([['real'], ['stopped']] as const)('on the %s clock', (clock) => {
     expect(result.loadError).toEqual(LOAD_TIME);
     expectBounded(result, clock);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
+  });
+
+  it.each(CRAFTED_LOADS)('a load of %j × %i returns in time, and the next program drives', async (piece, times) => {
+    const result = await runCase({ text: piece.repeat(times), clock, atLoad: true });
+    report(`${piece} x ${times}`, clock, result);
+    expect(result.loadError).toEqual({ key: 'ap.err.codeSyntax', params: { msg: expect.any(String) } });
+    expectBounded(result, clock);
+    expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
+  });
+
+  it.each(BETWEEN_STEPS)('%s: the page never runs it, reads no value, starts in time and the code drives on', async (name, text) => {
+    const result = await runCase({ text, clock });
+    report(name, clock, result);
+    expect(result.loadError).toBeNull();
+    expect(result.runErrors).toEqual([null, null]);
+    expect(result.values.every((v) => Number.isNaN(v))).toBe(true);
+    expectBounded(result, clock);
+    expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
+  });
+});
+
+describe('the guard', () => {
+  // A for-of loop whose body is one statement without braces carries no guard: only the engine's
+  // interrupt ends it, at four budgets or the counted work that stands in for them.
+  const UNGUARDED = inLoop('for (const _ of { [Symbol.iterator]: () => ({ next: () => ({ done: false }) }) }) ;');
+
+  it('stops an endless loop at the 4 ms budget, a quarter of the way to the engine\'s interrupt', async () => {
+    const starts = 8;
+    const guarded = await runCase({ text: inLoop('while (true) {}'), clock: 'real', starts, reads: [] });
+    const unguarded = await runCase({ text: UNGUARDED, clock: 'real', starts, reads: [] });
+    expect(guarded.runErrors).toEqual(Array(starts).fill(STEP_TIME));
+    expect(unguarded.runErrors).toEqual(Array(starts).fill(STEP_TIME));
+    // The fastest of the steps, by real time, is the one the machine disturbed least. Against the
+    // interrupt measured in the same run, a machine's speed (which sets how soon the counted work that
+    // stands in for the budgets runs out) cancels out.
+    const fastest = (r: CodeCaseResult) => Math.min(...r.calls.step.map((c) => c.ms));
+    expect(fastest(guarded)).toBeLessThan(fastest(unguarded) / 2);
   });
 });
