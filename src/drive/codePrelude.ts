@@ -69,6 +69,7 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
   const apply = Reflect.apply;
   const defineProperty = Object.defineProperty;
   const describe = Object.getOwnPropertyDescriptor;
+  const hasOwn = Object.prototype.hasOwnProperty;
   const getPrototypeOf = Object.getPrototypeOf;
   const freeze = Object.freeze;
   const nullObject = Object.create;
@@ -227,40 +228,44 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
     }
     return m.length > ${MESSAGE_CHARS} ? apply(strSlice, m, [0, ${MESSAGE_CHARS}]) : m;
   }
-  const robot = {
-    drive(t, s) {
-      if (!active) return;
-      const a = num(t);
-      const b = num(s);
-      throttle = a;
-      steer = b;
-      driven = true;
-    },
-    stop() {
-      if (!active) return;
-      throttle = 0;
-      steer = 0;
-      driven = true;
-    },
-    sensor(name) {
-      const n = Str(name);
-      let i = channels[n];
-      if (i === undefined) {
-        i = hostIndex(n);
-        channels[n] = i;
-      }
-      if (i < 0) throw new Error('no sensor ' + n);
-      return hostRead(i);
-    },
-    light(on) {
-      if (active) light = on ? 1 : 0;
-    },
-    grip(on) {
-      if (active) grip = on ? 1 : 0;
-    },
-    time: 0,
-    vars: {},
-  };
+  // One object for the whole run, unless the code took away the page's way of emptying it (below).
+  function makeRobot() {
+    return {
+      drive(t, s) {
+        if (!active) return;
+        const a = num(t);
+        const b = num(s);
+        throttle = a;
+        steer = b;
+        driven = true;
+      },
+      stop() {
+        if (!active) return;
+        throttle = 0;
+        steer = 0;
+        driven = true;
+      },
+      sensor(name) {
+        const n = Str(name);
+        let i = channels[n];
+        if (i === undefined) {
+          i = hostIndex(n);
+          channels[n] = i;
+        }
+        if (i < 0) throw new Error('no sensor ' + n);
+        return hostRead(i);
+      },
+      light(on) {
+        if (active) light = on ? 1 : 0;
+      },
+      grip(on) {
+        if (active) grip = on ? 1 : 0;
+      },
+      time: 0,
+      vars: {},
+    };
+  }
+  let robot = makeRobot();
 
   // ---- the worker's calls ----
   function load(text, work) {
@@ -304,17 +309,40 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
     active = false;
     hostEmit(status, driven ? 1 : 0, throttle, steer, light, grip, msg);
   }
+  // The page's calls between steps run none of the code: a start defines its members afresh rather than
+  // assigning through what the code hung there, and a read takes only data properties, never a getter.
+  function dataDescriptor(value) {
+    // Without a prototype: the engine reads a descriptor's fields through it, and the code owns Object.prototype.
+    const d = nullObject(null);
+    d.value = value;
+    d.writable = true;
+    d.enumerable = true;
+    d.configurable = true;
+    return d;
+  }
+  function ownData(o, key) {
+    const d = describe(o, key);
+    return d !== undefined && apply(hasOwn, d, ['value']) ? d.value : undefined;
+  }
   function reset(work) {
     arm(work);
     throttle = 0;
     steer = 0;
-    robot.vars = {};
-    robot.time = 0;
+    try {
+      defineProperty(robot, 'vars', dataDescriptor({}));
+      defineProperty(robot, 'time', dataDescriptor(0));
+    } catch (_) {
+      // The code fixed a member in place or froze the object: the next steps get a new robot, and the
+      // old one stays with the code that kept it.
+      robot = makeRobot();
+    }
   }
   function varValue(name, work) {
     arm(work);
     try {
-      const v = robot.vars[name];
+      const vars = ownData(robot, 'vars');
+      if (vars === null || (typeof vars !== 'object' && typeof vars !== 'function')) return NaN;
+      const v = ownData(vars, name);
       return typeof v === 'number' ? v : NaN;
     } catch (_) {
       return NaN;
