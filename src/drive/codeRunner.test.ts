@@ -315,8 +315,11 @@ describe('own code', () => {
 describe('an engine worker that a runaway cost', () => {
   beforeEach(() => codeWorkerReady());
 
-  /** Counts its steps, and runs into a built-in the sandbox does not count while range1 reads over 1. */
-  const RUNAWAY = 'let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; if (robot.sensor("range1") > 1) [Object.assign([], { length: 2 ** 32 - 1 })].flat(); robot.drive(0.5, 0); }';
+  /**
+   * Counts its steps, and while range1 reads over 1 writes out a million-bit number, seconds of the
+   * engine's work in one operation that no count can reach.
+   */
+  const RUNAWAY = 'let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; if (robot.sensor("range1") > 1) String(2n ** 999999n); robot.drive(0.5, 0); }';
 
   /** The runaway's program, started again with range1 low: it loaded on a new worker, whose top level ran afresh. */
   async function runsAfresh(ap: Autopilot, sensors: ReturnType<typeof fakeSensors>): Promise<void> {

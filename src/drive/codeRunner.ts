@@ -61,8 +61,8 @@ export const CODE_LOAD_MS = 40;
  * passes of a simple guarded loop, a few milliseconds here.
  */
 export const CODE_STEP_POLLS = 32;
-/** Promise jobs after the step. */
-export const CODE_STEP_JOBS = 2000;
+/** Promise jobs after the step: a job whose handler throws through a deep stack takes some tens of microseconds. */
+export const CODE_STEP_JOBS = 500;
 /** Charged work (`codePrelude.ts`): about two million elements of an array-like, or four million characters of text. */
 export const CODE_STEP_WORK = 2_000_000;
 /** The top level of a script may do this many times the work of a step. */
