@@ -172,10 +172,12 @@ describe('autopilot cost', () => {
       return ms;
     };
     const plain = plainLongCode();
-    report(`own code load, plain ${plain.length} characters (median of ${ROUNDS})`, fmtMs(median(Array.from({ length: ROUNDS }, () => loadMs(plain)))));
+    const plainMs = median(Array.from({ length: ROUNDS }, () => loadMs(plain)));
+    report(`own code load, plain ${plain.length} characters (median of ${ROUNDS})`, fmtMs(plainMs));
     for (const [piece, times] of CRAFTED) {
       const text = piece.repeat(times);
-      report(`  crafted ${JSON.stringify(piece)} × ${times} (median of 3)`, fmtMs(median([0, 1, 2].map(() => loadMs(text)))));
+      const ms = median([0, 1, 2].map(() => loadMs(text)));
+      report(`  crafted ${JSON.stringify(piece)} × ${times} (median of 3)`, `${fmtMs(ms)}  (${(ms / plainMs).toFixed(2)}× the plain load)`);
     }
   });
 });
