@@ -8,10 +8,19 @@
  *
  * Counted work. When the budget clock stands still (the exam trials) only counted work can end a
  * step, and some of the engine's operations do a great deal of it in one go: a built-in that walks a
- * huge or sparse array-like, a scan of a long text, an error thrown through a deep stack. The prelude
- * replaces the long built-ins with ones that charge their work before (or, for copies, after) the
- * real one runs, and the instrumentation charges every catch and finally block; past the call's work
- * limit the charge stops the code. The units are about one element of an array-like each.
+ * huge or sparse array-like, a scan of a long text, the parse of a text compiled at run time, an
+ * error thrown through a deep stack, a question to the page. The prelude replaces the long built-ins
+ * with ones that charge their work before (or, for copies, after) the real one runs, walks the inner
+ * arrays of flat itself, hands every value JSON writes through a charging replacer, charges the
+ * failure of a promise's executor, and the instrumentation charges every catch and finally block and
+ * async function; past the call's work limit the charge stops the code. The units are about one
+ * element of an array-like each. What stays out of reach is one operation of the engine on a huge
+ * number (a BigInt of a million bits takes seconds to multiply or write out): the worker's own
+ * interrupt and the page's real-time net end that.
+ *
+ * The page's calls between steps (a start's reset, a variable's value) run none of the code: the
+ * members are defined afresh and only data properties are read, so a getter or setter the code hung
+ * on `robot` never runs there.
  */
 import { GUARD_NAME, HANDLER_GUARD_NAME } from './loopInstrument';
 

@@ -279,8 +279,17 @@ describe('own code', () => {
     expect([finite.state, finite.varValue('s')]).toEqual(['running', 799980000]);
   });
 
-  /** A sparse array of a thousand holes and a text of 1001 characters for the compilers, made at the top level. */
-  const SETUP = 'const A = []; A.length = 1000; const T = "1+".repeat(500) + "1";\n';
+  /**
+   * Made at the top level: a sparse array of a thousand holes, a text of 1001 characters for the
+   * compilers, a list of 2^20 leaves, and a way to run at the depth of a hundred calls, where every
+   * error the engine makes costs it a description of each.
+   */
+  const SETUP = [
+    'const A = []; A.length = 1000; const T = "1+".repeat(500) + "1";',
+    'let L = [0]; for (let i = 0; i < 20; i++) L = [L, L];',
+    'function deep(k, f) { return k > 0 ? deep(k - 1, f) : f(); }',
+    '',
+  ].join('\n');
   const COMPILED = Math.floor(CODE_STEP_WORK / (1001 * COMPILE_WORK));
   it.each([
     ['a built-in charged by its length', 'Array.prototype.indexOf.call({ length: 1000 }, 1);', CODE_STEP_WORK / (1000 * ELEMENT_WORK)],
@@ -297,9 +306,10 @@ describe('own code', () => {
     ['a first-time sensor name in an async function', '(async () => robot.sensor("s" + robot.vars.n))();', null],
     ['an error swallowed by an async function', '(async () => { null.x; })();', null],
     ['a promise executor that throws', 'new Promise(() => { null.x; });', null],
-    ['a list replacer over nested lists', 'let a = [0]; for (let i = 0; i < 6; i++) a = [a, a]; JSON.stringify(a, ["x"]);', null],
+    // Two million values: more than a step may write, and seconds of the engine's work.
+    ['a list replacer over a list of 2^20 leaves', 'JSON.stringify(L, ["x"]);', 0],
   ])('on a stopped clock counts, not times, the work of a runaway: %s stops it at the same pass every time', async (_name, body, passes) => {
-    const text = `${SETUP}function loop(robot) { robot.vars.n = 0; for (;;) { ${body} robot.vars.n++; } }`;
+    const text = `${SETUP}function loop(robot) { robot.vars.n = 0; deep(100, () => { for (;;) { ${body} robot.vars.n++; } }); }`;
     const counts: number[] = [];
     for (let run = 0; run < 2; run++) {
       const ap = await started(text, null, () => 0);
@@ -310,7 +320,7 @@ describe('own code', () => {
       expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
       counts.push(ap.varValue('n'));
     }
-    expect(counts[0]).toBeGreaterThan(0);
+    if (passes === null) expect(counts[0]).toBeGreaterThan(0);
     expect(counts).toEqual(passes === null ? [counts[0], counts[0]] : [passes, passes]);
   });
 
@@ -378,19 +388,20 @@ describe("the page's calls between steps", () => {
   describe.each(CLOCKS)('on the %s clock', (_clock, now) => {
     it.each([
       ['an endless getter and setter on vars', `Object.defineProperty(robot, "vars", { ${ENDLESS}, configurable: true });`],
-      ['the same, fixed in place', `Object.defineProperty(robot, "vars", { ${ENDLESS} });`],
+      ['the same, fixed in place', `Object.defineProperty(robot, "vars", { ${ENDLESS}, configurable: false });`],
       ['a setter on vars that runs into a built-in no count reaches', 'Object.defineProperty(robot, "vars", { get() { return { x: 1 }; }, set(v) { String(2n ** 999999n); } });'],
       ['an endless getter on a variable', 'Object.defineProperty(robot.vars, "x", { get() { for (;;) {} } });'],
-      ['an endless setter on time, fixed in place', `Object.defineProperty(robot, "time", { get() { return 0; }, set(v) { if (robot.time > 0) for (;;) {} } });`],
-      ['a frozen robot', 'Object.freeze(robot);'],
+      ['an endless setter on time, fixed in place', `Object.defineProperty(robot, "time", { get() { return 0; }, set(v) { if (v === 0) for (;;) {} }, configurable: false });`],
+      ['a robot that takes no new members, with vars deleted', 'Object.preventExtensions(robot); delete robot.vars;'],
     ])('runs none of the code: %s', async (_name, hook) => {
-      const ap = await started(`function loop(robot) { robot.vars.y = 2; if (!robot.hooked) { robot.hooked = true; ${hook} } robot.drive(0.5, 0); }`, null, now);
+      const ap = await started(`let hooked = false;\nfunction loop(robot) { if (robot.time === 0) robot.vars.y = 2; if (!hooked) { hooked = true; ${hook} } robot.drive(0.5, 0); }`, null, now);
       ap.tick(DT);
-      expect(ap.state).toBe('running');
       let value = 0;
       expect(timed(() => (value = ap.varValue('x')))).toBeLessThan(SIDE_BOUND_MS);
-      // A getter reads as no value, as anything that is not a number does.
+      // A getter reads as no value, as anything that is not a number does; the read did not stop the program.
       expect(value).toBeNaN();
+      expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });
+      expect(ap.state).toBe('running');
       ap.stop();
       expect(timed(() => expect(ap.start()).toBe(true))).toBeLessThan(SIDE_BOUND_MS);
       // The start emptied vars without the code: the next step drives, and finds it empty.

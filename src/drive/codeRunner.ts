@@ -3,12 +3,13 @@
  * physics step. The script runs in a sandbox of its own on an engine worker (`codeSandbox.ts`) and
  * sees only its `robot` object, `dt` and the language's built-ins.
  *
- * Every call is bounded without the code's help: the page hands the worker the step and waits at most
- * four budgets (and a few milliseconds' grace) before it gives the step up and reports the overrun, so
- * nothing the code calls can hold the page. Inside the worker the code gives way sooner: the guard put
- * into every loop stops it past the step's time budget, the engine's interrupt at four budgets, and
- * counted work (the engine's interrupt polls, promise jobs, and the charges of long built-ins and
- * caught errors, `codePrelude.ts`) after a fixed amount, which alone bounds the code when the clock
+ * Every call is bounded without the code's help: the page hands the worker the step (or a start's
+ * reset, or a variable's read) and waits at most four budgets (and a few milliseconds' grace) before it
+ * gives the call up and reports the overrun, so nothing the code calls can hold the page. Inside the
+ * worker the code gives way sooner: the guard put into every loop stops it past the step's time budget,
+ * the engine's interrupt at four budgets, and counted work (the engine's interrupt polls, promise jobs,
+ * and the charges of long built-ins, compiled text, caught errors and first questions about sensors,
+ * `codePrelude.ts`) after a fixed amount, which alone bounds the code when the clock
  * never advances (the exam trials): results of finite code then depend on the code only. Time and
  * counted work stop the code the same way, so a busy machine, which changes which comes first, changes
  * nothing the code sees.
