@@ -2,9 +2,10 @@
 // start, each step and each variable read. On the page's clock each ends within its time bound, on a
 // stopped clock (the exam trials) by counted work within some tens of milliseconds, a runaway in both
 // as "ap.err.codeTime", and own code goes on working for the next program. The bounds are on what the
-// page and its workers do: a call's real time counts all of it, less only what the kernel counts the
-// machine held their threads. Each case runs on a thread of its own, which the test ends when it does
-// not answer: a regression fails here instead of holding the run.
+// page and its workers do: a call counts its real time, less only time the kernel says the machine held
+// one of their threads (`runDelay.ts`), so a page that sleeps or spins past its bound fails. Each case
+// runs on a thread of its own, which the test ends when it does not answer: a regression fails here
+// instead of holding the run.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -79,11 +80,6 @@ const STOPPED_HOLD_MS = CODE_STALL_MS / 4;
 /** The longest of the calls of a kind, of the page's own time. */
 const longest = (calls: readonly CallTime[]) => Math.max(0, ...calls.map((c) => c.ownMs));
 
-function report(name: string, clock: string, result: CodeCaseResult): void {
-  const kinds = (['load', 'start', 'step', 'read'] as const).map((k) => `${k} ${longest(result.calls[k]).toFixed(1)}/${Math.max(0, ...result.calls[k].map((c) => c.ms)).toFixed(1)}`);
-  console.log(`${name.padEnd(50)} ${clock.padEnd(8)} ${kinds.join('  ')} ${JSON.stringify(result.loadError ?? result.runErrors)}`);
-}
-
 /** Every call of the case returned within its bound on the clock. */
 function expectBounded(result: CodeCaseResult, clock: 'real' | 'stopped'): void {
   for (const kind of ['load', 'start', 'step', 'read'] as const) {
@@ -92,7 +88,7 @@ function expectBounded(result: CodeCaseResult, clock: 'real' | 'stopped'): void 
   }
 }
 
-/** Runaways in a step: each must end its step with "ap.err.codeTime". */
+/** Runaways: each must end its run with "ap.err.codeTime". */
 const RUNAWAYS: [string, string][] = [
   ['an endless loop', inLoop('while (true) {}')],
   ['includes over an array-like of 2^53 − 1', inLoop('Array.prototype.includes.call({ length: 2 ** 53 - 1 }, 1);')],
@@ -119,6 +115,8 @@ const RUNAWAYS: [string, string][] = [
   ['errors swallowed by promise executors, deep in the stack', inLoop('function f(n) { if (n) return f(n - 1); for (;;) new Promise(() => { null.x; }); } f(100);')],
   ['first-time sensor names without end, each failure caught', inLoop('for (let i = 0; ; i++) try { robot.sensor("s" + i); } catch (e) {}')],
   ['first-time sensor names without end, each asked by an async function', inLoop('for (let i = 0; ; i++) (async () => robot.sensor("s" + i))();')],
+  // Its step ends well; the read after it runs away, and the next step reports it.
+  ['vars a proxy whose trap never ends, read between steps', inLoop('robot.vars = new Proxy({}, { getOwnPropertyDescriptor() { for (;;) {} } });')],
 ];
 
 /** Texts of the longest length a save may carry, shaped to make a pass over them look far ahead again and again. */
@@ -140,9 +138,8 @@ const BETWEEN_STEPS: [string, string][] = [
 ];
 
 describe.each([['real'], ['stopped']] as const)('on the %s clock', (clock) => {
-  it.each(RUNAWAYS)('%s ends its step with "ap.err.codeTime", every call returns in time, and the next program drives', async (name, text) => {
+  it.each(RUNAWAYS)('%s ends its run with "ap.err.codeTime", every call returns in time, and the next program drives', async (_name, text) => {
     const result = await runCase({ text, clock });
-    report(name, clock, result);
     expect(result.loadError).toBeNull();
     expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
     expectBounded(result, clock);
@@ -151,7 +148,6 @@ describe.each([['real'], ['stopped']] as const)('on the %s clock', (clock) => {
 
   it('indexOf over an array-like of 2^53 − 1 at the top level ends the load', async () => {
     const result = await runCase({ text: 'Array.prototype.indexOf.call({ length: 2 ** 53 - 1 }, 1);\nfunction loop() {}', clock, atLoad: true });
-    report('top level indexOf', clock, result);
     expect(result.loadError).toEqual(LOAD_TIME);
     expectBounded(result, clock);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
@@ -159,15 +155,13 @@ describe.each([['real'], ['stopped']] as const)('on the %s clock', (clock) => {
 
   it.each(CRAFTED_LOADS)('a load of %j × %i returns in time, and the next program drives', async (piece, times) => {
     const result = await runCase({ text: piece.repeat(times), clock, atLoad: true });
-    report(`${piece} x ${times}`, clock, result);
     expect(result.loadError).toEqual({ key: 'ap.err.codeSyntax', params: { msg: expect.any(String) } });
     expectBounded(result, clock);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 
-  it.each(BETWEEN_STEPS)('%s: the page never runs it, reads no value, starts in time and the code drives on', async (name, text) => {
+  it.each(BETWEEN_STEPS)('%s: the page never runs it, reads no value, starts in time and the code drives on', async (_name, text) => {
     const result = await runCase({ text, clock });
-    report(name, clock, result);
     expect(result.loadError).toBeNull();
     expect(result.runErrors).toEqual([null, null]);
     expect(result.values.every((v) => Number.isNaN(v))).toBe(true);
