@@ -426,8 +426,17 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
       new.target,
     );
   };
+  // Called on this constructor, the statics are the native ones on the native constructor: the promises
+  // they make have no executor of the code's, and a promise they are given comes back as it is.
   for (const key of ownKeys(NativePromise)) {
-    if (key !== 'prototype' && key !== 'length' && key !== 'name') defineProperty(PromiseWrapper, key, describe(NativePromise, key));
+    if (key === 'prototype' || key === 'length' || key === 'name') continue;
+    const d = describe(NativePromise, key);
+    const native = d.value;
+    if (typeof native === 'function') {
+      d.value = { [key](...args) { return apply(native, this === PromiseWrapper ? NativePromise : this, args); } }[key];
+      defineProperty(d.value, 'length', { value: native.length });
+    }
+    defineProperty(PromiseWrapper, key, d);
   }
   defineProperty(PromiseWrapper, 'length', { value: 1 });
   defineProperty(PromiseWrapper, 'prototype', { value: NativePromise.prototype, writable: false });
