@@ -426,20 +426,19 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
       new.target,
     );
   };
-  // Called on this constructor, the statics are the native ones on the native constructor: the promises
-  // they make have no executor of the code's, and a promise they are given comes back as it is.
   for (const key of ownKeys(NativePromise)) {
-    if (key === 'prototype' || key === 'length' || key === 'name') continue;
-    const d = describe(NativePromise, key);
-    const native = d.value;
-    if (typeof native === 'function') {
-      d.value = { [key](...args) { return apply(native, this === PromiseWrapper ? NativePromise : this, args); } }[key];
-      defineProperty(d.value, 'length', { value: native.length });
-    }
-    defineProperty(PromiseWrapper, key, d);
+    if (key !== 'prototype' && key !== 'length' && key !== 'name') defineProperty(PromiseWrapper, key, describe(NativePromise, key));
   }
+  // The promises then makes have no executor of the code's: the engine's own constructor makes them.
+  defineProperty(PromiseWrapper, speciesKey, {
+    get: { species() { return this === PromiseWrapper ? NativePromise : this; } }.species,
+    enumerable: false,
+    configurable: true,
+  });
   defineProperty(PromiseWrapper, 'length', { value: 1 });
   defineProperty(PromiseWrapper, 'prototype', { value: NativePromise.prototype, writable: false });
+  // Every promise names this one as its constructor, so that the engine's own is out of the code's reach.
+  defineProperty(NativePromise.prototype, 'constructor', { value: PromiseWrapper, writable: true, enumerable: false, configurable: true });
   defineProperty(globalThis, 'Promise', { value: PromiseWrapper, writable: true, enumerable: false, configurable: true });
 
   // ---- the robot ----
