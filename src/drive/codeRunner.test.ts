@@ -425,9 +425,9 @@ describe("the page's calls between steps", () => {
       const text = `function loop(robot) { robot.drive(0.5, 0); if (robot.sensor("range1") > 0.5) robot.vars = new Proxy({}, { getOwnPropertyDescriptor() { ${trap} } }); else robot.vars.y = 3; }`;
       const ap = await started(text, sensors, now);
       ap.tick(DT);
-      // On a stopped clock only the page's real-time net bounds what no count reaches.
-      const uncounted = now() === 0 && trap.startsWith('String');
-      expect(timed(() => expect(ap.varValue('x')).toBeNaN())).toBeLessThan(uncounted ? CODE_STALL_MS + SIDE_BOUND_MS : SIDE_BOUND_MS);
+      // On a stopped clock counted work ends the loop, and only the page's real-time net what no count reaches.
+      const bound = now() !== 0 ? SIDE_BOUND_MS : trap.startsWith('String') ? CODE_STALL_MS + SIDE_BOUND_MS : CODE_STALL_MS / 2;
+      expect(timed(() => expect(ap.varValue('x')).toBeNaN())).toBeLessThan(bound);
       ap.tick(DT);
       expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: CODE_MS_LIMIT } });
       await playerTurn();
