@@ -259,8 +259,9 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
           charge(${JSON_VALUE_WORK});
           return v;
         };
+      } else if (isArray(replacer)) {
+        visit = listReplacer(propertyList(replacer));
       }
-      else if (isArray(replacer)) visit = listReplacer(propertyList(replacer));
       return apply(native, JSON, [value, visit, space]);
     },
   }).m);
@@ -274,7 +275,12 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
       const v = replacer[k];
       let item;
       if (typeof v === 'string') item = v;
-      else if (typeof v === 'number' || (v !== null && typeof v === 'object' && boxed(v) <= 1 && boxed(v) >= 0)) item = Str(v);
+      else if (typeof v === 'number') item = Str(v);
+      else if (v !== null && typeof v === 'object') {
+        // A Number or a String box names a key; the other boxes do not.
+        const box = boxed(v);
+        if (box === 0 || box === 1) item = Str(v);
+      }
       if (item !== undefined && have[item] !== true) {
         have[item] = true;
         defineProperty(list, list.length, dataDescriptor(item));
