@@ -259,8 +259,9 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
           charge(${JSON_VALUE_WORK});
           return v;
         };
+      } else if (isArray(replacer)) {
+        visit = listReplacer(propertyList(replacer));
       }
-      else if (isArray(replacer)) visit = listReplacer(propertyList(replacer));
       return apply(native, JSON, [value, visit, space]);
     },
   }).m);
@@ -274,7 +275,12 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
       const v = replacer[k];
       let item;
       if (typeof v === 'string') item = v;
-      else if (typeof v === 'number' || (v !== null && typeof v === 'object' && boxed(v) <= 1 && boxed(v) >= 0)) item = Str(v);
+      else if (typeof v === 'number') item = Str(v);
+      else if (v !== null && typeof v === 'object') {
+        // A Number or a String box names a key; the other boxes do not.
+        const box = boxed(v);
+        if (box === 0 || box === 1) item = Str(v);
+      }
       if (item !== undefined && have[item] !== true) {
         have[item] = true;
         defineProperty(list, list.length, dataDescriptor(item));
@@ -429,8 +435,16 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
   for (const key of ownKeys(NativePromise)) {
     if (key !== 'prototype' && key !== 'length' && key !== 'name') defineProperty(PromiseWrapper, key, describe(NativePromise, key));
   }
+  // The promises then makes have no executor of the code's: the engine's own constructor makes them.
+  defineProperty(PromiseWrapper, speciesKey, {
+    get: { species() { return this === PromiseWrapper ? NativePromise : this; } }.species,
+    enumerable: false,
+    configurable: true,
+  });
   defineProperty(PromiseWrapper, 'length', { value: 1 });
   defineProperty(PromiseWrapper, 'prototype', { value: NativePromise.prototype, writable: false });
+  // Every promise names this one as its constructor, so that the engine's own is out of the code's reach.
+  defineProperty(NativePromise.prototype, 'constructor', { value: PromiseWrapper, writable: true, enumerable: false, configurable: true });
   defineProperty(globalThis, 'Promise', { value: PromiseWrapper, writable: true, enumerable: false, configurable: true });
 
   // ---- the robot ----

@@ -306,6 +306,7 @@ describe('own code', () => {
     ['a first-time sensor name in an async function', '(async () => robot.sensor("s" + robot.vars.n))();', null],
     ['an error swallowed by an async function', '(async () => { null.x; })();', null],
     ['a promise executor that throws', 'new Promise(() => { null.x; });', null],
+    ['a promise executor that throws, through the constructor of a promise', 'new (Promise.resolve().constructor)(() => { null.x; });', null],
     // Two million values: more than a step may write, and seconds of the engine's work.
     ['a list replacer over a list of 2^20 leaves', 'JSON.stringify(L, ["x"]);', 0],
   ])('on a stopped clock counts, not times, the work of a runaway: %s stops it at the same pass every time', async (_name, body, passes) => {
@@ -333,7 +334,7 @@ describe('own code', () => {
     ['a list replacer finds a cycle', '(() => { const o = {}; o.a = o; try { JSON.stringify(o, ["a"]); return "none"; } catch (e) { return e instanceof TypeError; } })()'],
     ['the function constructors', 'new Function("a", "b", "return a + b")(2, 3) + " " + (Function("return 1") instanceof Function) + " " + ((() => 0).constructor === Function) + " " + (function* () {}).constructor("yield 4")().next().value + " " + Function.name + Function.length'],
     ['eval', 'eval("1 + 2") + " " + eval(5) + " " + (0, eval)("typeof robot")'],
-    ['the promise constructor', '(new Promise(() => {}) instanceof Promise) + " " + (Promise.resolve(1) instanceof Promise) + " " + Promise.name + Promise.length + " " + typeof Promise.all + " " + (() => { try { Promise(() => {}); return "called"; } catch (e) { return e instanceof TypeError; } })()'],
+    ['the promise constructor', '(new Promise(() => {}) instanceof Promise) + " " + (Promise.resolve(1) instanceof Promise) + " " + Promise.name + Promise.length + " " + typeof Promise.all + " " + (() => { try { Promise(() => {}); return "called"; } catch (e) { return e instanceof TypeError; } })() + " " + (() => { const p = Promise.resolve(1); return Promise.resolve(p) === p; })() + " " + ((async () => 0)() instanceof Promise) + " " + (() => { class Q extends Promise {} return Q.resolve(1) instanceof Q && new Q(() => {}) instanceof Q; })() + " " + Promise.all.length + Promise.resolve.name + " " + (Promise.prototype.constructor === Promise) + " " + ((async () => 0)().constructor === Promise)'],
   ])('answers as the language does where the sandbox does the work itself: %s', async (_name, expression) => {
     // The page's engine runs the same expression as the reference; the sandbox's answer comes back as a step's failure.
     const expected = String(new Function('robot', `return ${expression};`)(undefined));
@@ -342,10 +343,16 @@ describe('own code', () => {
     expect(ap.error).toEqual({ key: 'ap.err.codeRuntime', params: { msg: expected } });
   });
 
-  it('rejects the promise of an executor that throws, and runs its handlers', async () => {
-    const ap = await started('function loop(robot) { new Promise(() => { throw new Error("x"); }).catch((e) => { robot.vars.caught = e.message === "x" ? 1 : 0; }); }');
+  it('settles the promises the code makes: an executor that throws rejects, and awaited promises resume', async () => {
+    const text = [
+      'function loop(robot) {',
+      '  new Promise(() => { throw new Error("x"); }).catch((e) => { robot.vars.caught = e.message === "x" ? 1 : 0; });',
+      '  (async () => { await new Promise((done) => done()); await Promise.resolve(); robot.vars.awaited = 1; })();',
+      '}',
+    ].join('\n');
+    const ap = await started(text);
     ap.tick(DT);
-    expect([ap.state, ap.varValue('caught')]).toEqual(['running', 1]);
+    expect([ap.state, ap.varValue('caught'), ap.varValue('awaited')]).toEqual(['running', 1, 1]);
   });
 
   it('gives every runner its own sandbox', async () => {
@@ -418,9 +425,9 @@ describe("the page's calls between steps", () => {
       const text = `function loop(robot) { robot.drive(0.5, 0); if (robot.sensor("range1") > 0.5) robot.vars = new Proxy({}, { getOwnPropertyDescriptor() { ${trap} } }); else robot.vars.y = 3; }`;
       const ap = await started(text, sensors, now);
       ap.tick(DT);
-      // On a stopped clock only the page's real-time net bounds what no count reaches.
-      const uncounted = now() === 0 && trap.startsWith('String');
-      expect(timed(() => expect(ap.varValue('x')).toBeNaN())).toBeLessThan(uncounted ? CODE_STALL_MS + SIDE_BOUND_MS : SIDE_BOUND_MS);
+      // On a stopped clock counted work ends the loop, and only the page's real-time net what no count reaches.
+      const bound = now() !== 0 ? SIDE_BOUND_MS : trap.startsWith('String') ? CODE_STALL_MS + SIDE_BOUND_MS : CODE_STALL_MS / 2;
+      expect(timed(() => expect(ap.varValue('x')).toBeNaN())).toBeLessThan(bound);
       ap.tick(DT);
       expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: CODE_MS_LIMIT } });
       await playerTurn();

@@ -228,8 +228,15 @@ class EngineHost {
     this.text = '';
     if (this.replaced) freeSandbox(this.replaced);
     this.replaced = this.box;
-    const box = this.spare ?? this.openBox();
+    this.box = null;
+    const spare = this.spare;
     this.spare = null;
+    // Without a spare the old sandbox goes first: it may hold all the memory the engine has.
+    if (!spare && this.replaced) {
+      freeSandbox(this.replaced);
+      this.replaced = null;
+    }
+    const box = spare ?? this.openBox();
     this.box = box;
     const result = this.run(box, box.side.load, [box.context.newString(text)]);
     return result ?? this.outcome();
