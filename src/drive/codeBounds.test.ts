@@ -109,7 +109,6 @@ const RUNAWAYS: [string, string][] = [
   ['eval of a text of a million characters', inLoop('eval("1+".repeat(500000) + "1");')],
   ['Function of a text of two million characters', inLoop('Function("var a=1;".repeat(250000));')],
   ["JSON.stringify(a, ['x']) over a list of 2^30 leaves", inLoop('let a = [0]; for (let i = 0; i < 30; i++) a = [a, a]; JSON.stringify(a, ["x"]);')],
-  ['an endless loop squaring a BigInt', inLoop('for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }')],
   ['errors swallowed by async functions', inLoop('for (;;) (async () => { null.x; })();')],
   ['errors swallowed by async functions, deep in the stack', inLoop('function f(n) { if (n) return f(n - 1); for (;;) (async () => { null.x; })(); } f(100);')],
   ['errors swallowed by promise executors, deep in the stack', inLoop('function f(n) { if (n) return f(n - 1); for (;;) new Promise(() => { null.x; }); } f(100);')],
@@ -166,6 +165,29 @@ describe.each([['real'], ['stopped']] as const)('on the %s clock', (clock) => {
     expect(result.runErrors).toEqual([null, null]);
     expect(result.values.every((v) => Number.isNaN(v))).toBe(true);
     expectBounded(result, clock);
+    expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
+  });
+});
+
+describe('a runaway in operations of the engine on huge numbers, which no count reaches', () => {
+  // Each squaring of a number of some hundred thousand bits is one operation of the engine, of many
+  // milliseconds, which neither the guard nor the interrupt can cut short.
+  const HUGE = inLoop('for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }');
+
+  it('is ended by the page at four budgets on the real clock', async () => {
+    const result = await runCase({ text: HUGE, clock: 'real' });
+    expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    expectBounded(result, 'real');
+    expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
+  });
+
+  it('is ended by the page at its real-time net on a stopped clock, and every other call keeps its bound', async () => {
+    const result = await runCase({ text: HUGE, clock: 'stopped' });
+    expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    expect(longest(result.calls.step)).toBeLessThan(CODE_STALL_MS + SCHEDULING_SLACK_MS);
+    for (const kind of ['load', 'start', 'read'] as const) {
+      expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(REAL_HOLD_MS[kind] + SCHEDULING_SLACK_MS);
+    }
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 });
