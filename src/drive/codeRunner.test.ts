@@ -7,6 +7,7 @@ import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type
 import type { Program, SensorSource } from './program';
 import { nodeCodeWorkers } from '../../testkit/nodeBundle';
 import { codeWorkerReady } from '../../testkit/nodeCodeWorker';
+import { ownThreadId, runDelayMs } from '../../testkit/runDelay';
 import { fakeSensors } from '../../testkit/sensorFixture';
 
 const DT = 1 / 60;
@@ -125,13 +126,12 @@ describe('own code', () => {
 
   it('ends an endless loop in loop with "ap.err.codeTime" at the 4 ms budget, and keeps its engine', async () => {
     const ap = await started('let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; robot.drive(1, 1); while (true) {} }', null, () => performance.now());
-    const start = performance.now();
     expect(ap.tick(DT)).toEqual({ throttle: 0, steer: 0 });
     expect(ap.state).toBe('error');
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
-    // The guard checks the clock every 256 passes: the step ends soon after its budget.
-    expect(performance.now() - start).toBeLessThan(1000);
-    // The guard stopped it in the engine: the same sandbox runs the player's next start.
+    // How soon the guard ends it is measured beside an unguarded loop on a thread of its own, with the
+    // bounds of every call (codeBounds.test.ts). Here: the guard stopped it in the engine, so the same
+    // sandbox runs the player's next start.
     await playerTurn();
     expect(ap.start()).toBe(true);
     ap.tick(DT);
@@ -383,11 +383,14 @@ describe("the page's calls between steps", () => {
     ['stopped', () => 0],
   ] as const;
 
-  /** Real time the call took, ms. */
+  const pageThread = ownThreadId();
+  /** Real time the call took, less the time the machine kept the page's thread from a processor meanwhile, ms. */
   function timed(call: () => void): number {
+    const held = runDelayMs(pageThread) ?? 0;
     const start = performance.now();
     call();
-    return performance.now() - start;
+    const ms = performance.now() - start;
+    return ms - Math.max(0, (runDelayMs(pageThread) ?? held) - held);
   }
 
   // Each hook is hung on the first step; a start and a read that went through it would never return.
