@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Autopilot } from '../src/drive/autopilot';
 import { initCodeSandbox } from '../src/drive/codeSandbox';
+import { MAX_PROGRAM_CODE_CHARS } from '../src/drive/programCheck';
 import { nodeCodeWorkers } from '../testkit/nodeBundle';
 import { walkBlocks, type Block, type BlockExpr, type Program } from '../src/drive/program';
 import { fakeSensors } from '../testkit/sensorFixture';
@@ -71,6 +72,27 @@ function loop(robot, dt) {
 }
 `;
 
+/** The longest program a save may carry: many small helpers with loops, then the loop above. */
+function plainLongCode(): string {
+  const helpers: string[] = [];
+  let length = OWN_CODE.length;
+  for (let i = 0; ; i++) {
+    const helper = `function h${i}(x) { let s = 0; for (let k = 0; k < 3; k++) { s += k * x; } while (s > 100) s -= 7; return s; }\n`;
+    if (length + helper.length > MAX_PROGRAM_CODE_CHARS) break;
+    helpers.push(helper);
+    length += helper.length;
+  }
+  return helpers.join('') + OWN_CODE;
+}
+
+/** Texts of the longest length shaped to make a scan over them look far ahead again and again. */
+const CRAFTED: [string, number][] = [
+  ['for(', 16383],
+  ['}catch(', 9362],
+  ['while(', 10922],
+  ['for("', 13107],
+];
+
 function sensors() {
   return fakeSensors({ range1: 0.8, 'imu1.yaw': 3, 'imu1.yawRate': 1, line1: 0, 'enc1.dist': 1.2 });
 }
@@ -137,5 +159,25 @@ describe('autopilot cost', () => {
     report('  first of them (a worker that has run nothing)', pct(idle[0]));
     const backToBack = Array.from({ length: ROUNDS * 6 }, loadOnce);
     report(`  back to back, each making its sandbox (median of ${backToBack.length})`, pct(median(backToBack)));
+  });
+
+  it('a load of a program of the longest length a save may carry, plain and crafted', () => {
+    const source = sensors();
+    const loadMs = (code: string): number => {
+      const ap = new Autopilot(STOPPED);
+      const start = performance.now();
+      ap.load({ version: 1, mode: 'code', blocks: [], code }, source);
+      const ms = performance.now() - start;
+      ap.dispose();
+      return ms;
+    };
+    const plain = plainLongCode();
+    const plainMs = median(Array.from({ length: ROUNDS }, () => loadMs(plain)));
+    report(`own code load, plain ${plain.length} characters (median of ${ROUNDS})`, fmtMs(plainMs));
+    for (const [piece, times] of CRAFTED) {
+      const text = piece.repeat(times);
+      const ms = median([0, 1, 2].map(() => loadMs(text)));
+      report(`  crafted ${JSON.stringify(piece)} × ${times} (median of 3)`, `${fmtMs(ms)}  (${(ms / plainMs).toFixed(2)}× the plain load)`);
+    }
   });
 });

@@ -1,15 +1,19 @@
 /*
  * One case of own code, run on a thread of its own so that the test that started it can end it: a
- * regression that holds the thread fails the test instead of holding the test run. The thread loads
- * the case's code, runs it until it fails (a few steps at most), then loads a plain program and runs
- * one step of it, and posts what it saw.
+ * regression that holds the thread fails the test instead of holding the test run. The thread makes
+ * every call the page makes of own code, as the page makes them: it loads the case's code, starts it
+ * and runs it until it fails (a few steps at most), reading a variable after every step as the editor
+ * shows them, and starts it again; then it loads a plain program and runs one step of it. It posts
+ * what it saw, and how long each call held the page.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { Autopilot } from '../src/drive/autopilot';
 import { initCodeSandbox } from '../src/drive/codeSandbox';
 import type { Program, ProgramError } from '../src/drive/program';
-import { codeWorkerReady, openNodeCodeWorker } from './nodeCodeWorker';
+import { codeWorkerReady } from './nodeCodeWorker';
+import { GroupRunDelay, ownThreadId } from './runDelay';
 import { fakeSensors } from './sensorFixture';
+import { WitnessedCodeWorker } from './witnessedCodeWorker';
 
 export interface CodeCase {
   /** The player's code text. */
@@ -18,22 +22,38 @@ export interface CodeCase {
   clock: 'real' | 'stopped';
   /**
    * The case is about its load, and the page's clock runs from the load on. Otherwise it runs from the
-   * first step: a busy machine must not fail the setup of a case about its steps.
+   * first start: a busy machine must not fail the setup of a case about its steps.
    */
   atLoad?: boolean;
+  /** How often the page starts the loaded program; 2 when not given. */
+  starts?: number;
+  /** The variables read after every step; `x` when not given. */
+  reads?: string[];
 }
 
+/** One call of the page. */
+export interface CallTime {
+  /** Real time the call took, ms. */
+  ms: number;
+  /**
+   * That time less what the kernel counts the machine held the page's thread and its engine workers'
+   * meanwhile (`runDelay.ts`), ms: the time the page and its workers themselves made the call cost.
+   */
+  ownMs: number;
+}
+
+/** The calls the page makes of own code. */
+export type PageCall = 'load' | 'start' | 'step' | 'read';
+
 export interface CodeCaseResult {
-  /** The error of the load, or of the step that failed; null when none failed. */
-  error: ProgramError | null;
-  /** Real time the load took, ms. */
-  loadMs: number;
-  /** The load's time less the time the machine held the page's thread meanwhile, ms. */
-  loadOwnMs: number;
-  /** Real time of the longest step, ms. */
-  stepMs: number;
-  /** The longest step's time less the time the machine held the page's thread meanwhile, ms. */
-  stepOwnMs: number;
+  /** The error of the load, or null when it loaded. */
+  loadError: ProgramError | null;
+  /** For each start, the error its run ended with; null when the steps went well. */
+  runErrors: (ProgramError | null)[];
+  /** What every read gave, in order. */
+  values: number[];
+  /** Every call the page made, in order, by kind. */
+  calls: Record<PageCall, CallTime[]>;
   /** The command of a plain program's first step, loaded after the case. */
   afterwards: { throttle: number; steer: number };
 }
@@ -43,7 +63,7 @@ export interface CodeCaseInput {
   codeCase: CodeCase;
 }
 
-/** Steps a case may run before it counts as not failing at all. */
+/** Steps a run may take before it counts as not failing at all. */
 const MAX_STEPS = 5;
 const DT = 1 / 60;
 /** Drives at half throttle and steers by its sensor's reading. */
@@ -52,67 +72,55 @@ export const PLAIN_RANGE = 0.25;
 
 const program = (code: string): Program => ({ version: 1, mode: 'code', blocks: [], code });
 
-/**
- * A gap this long between two of the page's readings of its clock is time the machine held the page's
- * thread: while it waits for the worker, the page reads its clock on every turn. The bounds are on what
- * the page does, so the time it was held is measured apart.
- */
-const HOLD_MS = 2;
+/** Times the page's calls, and what the machine held the threads they wait on. */
+class PageCalls {
+  readonly calls: Record<PageCall, CallTime[]> = { load: [], start: [], step: [], read: [] };
+  private readonly held: GroupRunDelay;
 
-/** Times a span of the page's work by its readings of the clock. */
-class PageTime {
-  private from = 0;
-  private last = -1;
-  private held = 0;
-
-  /** The page's clock: real time, noting the gaps since the last reading. */
-  readonly read = (): number => {
-    const now = performance.now();
-    if (this.last >= 0 && now - this.last > HOLD_MS) this.held += now - this.last;
-    this.last = now;
-    return now;
-  };
-
-  begin(): void {
-    this.from = this.read();
-    this.held = 0;
+  constructor(threads: () => readonly number[]) {
+    this.held = new GroupRunDelay(threads);
   }
 
-  /** The span's real time and its time less the holds, ms. */
-  end(): { ms: number; ownMs: number } {
-    const ms = this.read() - this.from;
-    this.last = -1;
-    return { ms, ownMs: ms - this.held };
+  time<T>(kind: PageCall, call: () => T): T {
+    const from = performance.now();
+    // Inside the span: the held time is never more than the span's.
+    this.held.begin();
+    const result = call();
+    const held = this.held.end();
+    const ms = performance.now() - from;
+    this.calls[kind].push({ ms, ownMs: Math.max(0, ms - held) });
+    return result;
   }
 }
 
 async function run({ codeWorkerUrl, codeCase }: CodeCaseInput): Promise<CodeCaseResult> {
-  if (!(await initCodeSandbox(() => openNodeCodeWorker(codeWorkerUrl)))) throw new Error('own code cannot run');
+  const engines: WitnessedCodeWorker[] = [];
+  const open = () => {
+    const engine = new WitnessedCodeWorker(codeWorkerUrl);
+    engines.push(engine);
+    return engine;
+  };
+  if (!(await initCodeSandbox(open))) throw new Error('own code cannot run');
+  const page = ownThreadId();
+  const calls = new PageCalls(() => [page, ...engines.map((e) => e.threadId)]);
   const sensors = fakeSensors({ range1: PLAIN_RANGE });
-  const time = new PageTime();
+  const reads = codeCase.reads ?? ['x'];
   let running = codeCase.atLoad === true;
-  const ap = new Autopilot({
-    now: () => {
-      const now = time.read();
-      return codeCase.clock === 'real' && running ? now : 0;
-    },
-  });
-  time.begin();
-  const errors = ap.load(program(codeCase.text), sensors);
-  const { ms: loadMs, ownMs: loadOwnMs } = time.end();
+  const ap = new Autopilot({ now: () => (codeCase.clock === 'real' && running ? performance.now() : 0) });
+  const loadError = calls.time('load', () => ap.load(program(codeCase.text), sensors))[0] ?? null;
   running = true;
-  let stepMs = 0;
-  let stepOwnMs = 0;
-  if (errors.length === 0 && ap.start()) {
+  const runErrors: (ProgramError | null)[] = [];
+  const values: number[] = [];
+  for (let n = 0; loadError === null && n < (codeCase.starts ?? 2); n++) {
+    // The player starts again after a turn of theirs, and a worker the last run cost has been replaced.
+    if (n > 0) await codeWorkerReady();
+    if (!calls.time('start', () => ap.start())) throw new Error(`the program did not start: ${JSON.stringify(ap.compileErrors)}`);
     for (let i = 0; i < MAX_STEPS && ap.state === 'running'; i++) {
-      time.begin();
-      ap.tick(DT);
-      const step = time.end();
-      stepMs = Math.max(stepMs, step.ms);
-      stepOwnMs = Math.max(stepOwnMs, step.ownMs);
+      calls.time('step', () => ap.tick(DT));
+      for (const name of reads) values.push(calls.time('read', () => ap.varValue(name)));
     }
+    runErrors.push(ap.error);
   }
-  const error = errors[0] ?? ap.error;
   ap.dispose();
   // A worker the case cost is replaced asynchronously, as on the page.
   await codeWorkerReady();
@@ -122,7 +130,7 @@ async function run({ codeWorkerUrl, codeCase }: CodeCaseInput): Promise<CodeCase
   if (plainErrors.length > 0 || !plain.start()) throw new Error(`the plain program did not load: ${JSON.stringify(plainErrors)}`);
   const afterwards = { ...plain.tick(DT) };
   plain.dispose();
-  return { error, loadMs, loadOwnMs, stepMs, stepOwnMs, afterwards };
+  return { loadError, runErrors, values, calls: calls.calls, afterwards };
 }
 
 run(workerData as CodeCaseInput).then(

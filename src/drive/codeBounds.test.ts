@@ -1,12 +1,16 @@
-// Whatever the player's code calls, its step gives the page back: on the page's clock within four
-// budgets and the page's grace, on a stopped clock (the exam trials) by counted work, in both cases as
-// "ap.err.codeTime", and own code goes on working for the next program. Each case runs on a thread of
-// its own, which the test ends when it does not answer: a regression fails here instead of holding the run.
+// Whatever the player's code does, every call the page makes of it gives the page back: its load, a
+// start, each step and each variable read. On the page's clock each ends within its time bound, on a
+// stopped clock (the exam trials) by counted work within some tens of milliseconds, a runaway in both
+// as "ap.err.codeTime", and own code goes on working for the next program. The bounds are on what the
+// page and its workers do: a call counts its real time, less only time the kernel says the machine held
+// one of their threads (`runDelay.ts`), so a page that sleeps or spins past its bound fails. Each case
+// runs on a thread of its own, which the test ends when it does not answer: a regression fails here
+// instead of holding the run.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeBundle } from '../../testkit/nodeBundle';
-import { PLAIN_RANGE, type CodeCase, type CodeCaseInput, type CodeCaseResult } from '../../testkit/codeCaseThread';
+import { PLAIN_RANGE, type CallTime, type CodeCase, type CodeCaseInput, type CodeCaseResult, type PageCall } from '../../testkit/codeCaseThread';
 import { CODE_GRACE_MS, CODE_STALL_MS } from './codeChannel';
 import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR } from './codeRunner';
 
@@ -14,8 +18,8 @@ import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR } from './codeRunner';
 const CASE_TIMEOUT_MS = 20_000;
 /**
  * What a shared machine's scheduling may add to a bound measured from outside the engine, beyond the
- * holds of the page's own thread, which the case measures apart: the worker's waking for the call. A
- * regression shows as seconds, or as a thread the test has to end.
+ * holds the kernel counts: the slices of a processor shared with others. A regression shows as
+ * seconds, or as a thread the test has to end.
  */
 const SCHEDULING_SLACK_MS = 40;
 
@@ -48,7 +52,45 @@ function runCase(codeCase: CodeCase): Promise<CodeCaseResult> {
 
 const inLoop = (body: string) => `function loop(robot) { robot.drive(1, 1); ${body} }`;
 
-const CASES: [string, string][] = [
+const STEP_TIME = { key: 'ap.err.codeTime', params: { ms: CODE_MS_LIMIT } };
+const LOAD_TIME = { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } };
+
+/** The page gives a step up at four budgets and its grace. */
+const STEP_HOLD_MS = CODE_MS_LIMIT * CODE_OVERRUN_FACTOR + CODE_GRACE_MS;
+/** It gives a load up at the load budget and the grace. */
+const LOAD_HOLD_MS = CODE_LOAD_MS + CODE_GRACE_MS;
+/** How long each call may hold the page on its clock. */
+const REAL_HOLD_MS: Record<PageCall, number> = {
+  load: LOAD_HOLD_MS,
+  // A start after a step the page gave up waits for the late worker as long as a step may hold the
+  // page, loads the code on a new one when it did not answer, and resets the code as a step.
+  start: STEP_HOLD_MS + LOAD_HOLD_MS + STEP_HOLD_MS,
+  step: STEP_HOLD_MS,
+  // A read after a step the page gave up waits for the late worker too.
+  read: STEP_HOLD_MS + STEP_HOLD_MS,
+};
+
+/**
+ * On a stopped clock counted work ends every call: within some tens of milliseconds here, about a hundred
+ * at most. A quarter of the page's real-time net leaves a slower machine room, and a call that only the
+ * net ends fails.
+ */
+const STOPPED_HOLD_MS = CODE_STALL_MS / 4;
+
+/** The longest of the calls of a kind, of the page's own time. */
+const longest = (calls: readonly CallTime[]) => Math.max(0, ...calls.map((c) => c.ownMs));
+
+/** Every call of the case returned within its bound on the clock. */
+function expectBounded(result: CodeCaseResult, clock: 'real' | 'stopped'): void {
+  for (const kind of ['load', 'start', 'step', 'read'] as const) {
+    const bound = (clock === 'real' ? REAL_HOLD_MS[kind] : STOPPED_HOLD_MS) + SCHEDULING_SLACK_MS;
+    expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(bound);
+  }
+}
+
+/** Runaways: each must end its run with "ap.err.codeTime". */
+const RUNAWAYS: [string, string][] = [
+  ['an endless loop', inLoop('while (true) {}')],
   ['includes over an array-like of 2^53 − 1', inLoop('Array.prototype.includes.call({ length: 2 ** 53 - 1 }, 1);')],
   ['indexOf over an array-like of 2^53 − 1', inLoop('Array.prototype.indexOf.call({ length: 2 ** 53 - 1 }, 1);')],
   ['lastIndexOf over an array-like of 2^53 − 1', inLoop('Array.prototype.lastIndexOf.call({ length: 2 ** 53 - 1 }, 1);')],
@@ -62,45 +104,109 @@ const CASES: [string, string][] = [
   ['an endless async loop', inLoop('async function spin() { for (;;) await 0; } spin();')],
   ['recursion that catches its overflow and recurses again', inLoop('function f() { try { f(); } catch (e) { f(); } } f();')],
   ['recursion that recurses again in finally', inLoop('function f() { try { f(); } finally { f(); } } f();')],
+  ['flat of a sparse array of 2^32 − 1 inside an array', inLoop('[Object.assign([], { length: 2 ** 32 - 1 })].flat();')],
+  ['flat(Infinity) over nested sparse arrays', inLoop('const a = []; a.length = 2 ** 32 - 1; [[a, [a]]].flat(Infinity);')],
+  ['eval of a text of a million characters', inLoop('eval("1+".repeat(500000) + "1");')],
+  ['Function of a text of two million characters', inLoop('Function("var a=1;".repeat(250000));')],
+  ["JSON.stringify(a, ['x']) over a list of 2^30 leaves", inLoop('let a = [0]; for (let i = 0; i < 30; i++) a = [a, a]; JSON.stringify(a, ["x"]);')],
+  ['errors swallowed by async functions', inLoop('for (;;) (async () => { null.x; })();')],
+  ['errors swallowed by async functions, deep in the stack', inLoop('function f(n) { if (n) return f(n - 1); for (;;) (async () => { null.x; })(); } f(100);')],
+  ['errors swallowed by promise executors, deep in the stack', inLoop('function f(n) { if (n) return f(n - 1); for (;;) new Promise(() => { null.x; }); } f(100);')],
+  ['first-time sensor names without end, each failure caught', inLoop('for (let i = 0; ; i++) try { robot.sensor("s" + i); } catch (e) {}')],
+  ['first-time sensor names without end, each asked by an async function', inLoop('for (let i = 0; ; i++) (async () => robot.sensor("s" + i))();')],
+  // Its step ends well; the read after it runs away, and the next step reports it.
+  ['vars a proxy whose trap never ends, read between steps', inLoop('robot.vars = new Proxy({}, { getOwnPropertyDescriptor() { for (;;) {} } });')],
 ];
 
-const STEP_TIME = { key: 'ap.err.codeTime', params: { ms: CODE_MS_LIMIT } };
-/** The page gives a step up at four budgets and its grace. */
-const STEP_BOUND_MS = CODE_MS_LIMIT * CODE_OVERRUN_FACTOR + CODE_GRACE_MS + SCHEDULING_SLACK_MS;
+/** Texts of the longest length a save may carry, shaped to make a pass over them look far ahead again and again. */
+const CRAFTED_LOADS: [string, number][] = [
+  ['for(', 16383],
+  ['}catch(', 9362],
+  ['while(', 10922],
+  ['for("', 13107],
+];
+
+/**
+ * Code that hangs what never ends where the page looks between steps: on `robot.vars`, which a start
+ * empties, and on the variables the editor reads.
+ */
+const BETWEEN_STEPS: [string, string][] = [
+  ['vars an accessor whose getter and setter never end', inLoop('Object.defineProperty(robot, "vars", { get() { for (;;) {} }, set(v) { for (;;) {} } });')],
+  ['vars.x a getter that never ends', inLoop('Object.defineProperty(robot.vars, "x", { get() { for (;;) {} }, configurable: true });')],
+  ['vars a setter that flattens a sparse array of 2^32 − 1', inLoop('Object.defineProperty(robot, "vars", { set(v) { [Object.assign([], { length: 2 ** 32 - 1 })].flat(); } });')],
+];
 
 describe.each([['real'], ['stopped']] as const)('on the %s clock', (clock) => {
-  it.each(CASES)('%s ends its step with "ap.err.codeTime", and the next program drives', async (_name, text) => {
+  it.each(RUNAWAYS)('%s ends its run with "ap.err.codeTime", every call returns in time, and the next program drives', async (_name, text) => {
     const result = await runCase({ text, clock });
-    expect(result.error).toEqual(STEP_TIME);
-    // A stopped clock bounds nothing: only counted work ends the step, long before the page's real-time net.
-    expect(result.stepOwnMs).toBeLessThan(clock === 'real' ? STEP_BOUND_MS : CODE_STALL_MS);
+    expect(result.loadError).toBeNull();
+    expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    expectBounded(result, clock);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 
   it('indexOf over an array-like of 2^53 − 1 at the top level ends the load', async () => {
     const result = await runCase({ text: 'Array.prototype.indexOf.call({ length: 2 ** 53 - 1 }, 1);\nfunction loop() {}', clock, atLoad: true });
-    expect(result.error).toEqual({ key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } });
-    expect(result.loadOwnMs).toBeLessThan(clock === 'real' ? CODE_LOAD_MS + CODE_GRACE_MS + SCHEDULING_SLACK_MS : CODE_STALL_MS);
+    expect(result.loadError).toEqual(LOAD_TIME);
+    expectBounded(result, clock);
+    expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
+  });
+
+  it.each(CRAFTED_LOADS)('a load of %j × %i returns in time, and the next program drives', async (piece, times) => {
+    const result = await runCase({ text: piece.repeat(times), clock, atLoad: true });
+    expect(result.loadError).toEqual({ key: 'ap.err.codeSyntax', params: { msg: expect.any(String) } });
+    expectBounded(result, clock);
+    expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
+  });
+
+  it.each(BETWEEN_STEPS)('%s: the page never runs it, reads no value, starts in time and the code drives on', async (_name, text) => {
+    const result = await runCase({ text, clock });
+    expect(result.loadError).toBeNull();
+    expect(result.runErrors).toEqual([null, null]);
+    expect(result.values.every((v) => Number.isNaN(v))).toBe(true);
+    expectBounded(result, clock);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 });
 
-describe('a built-in that the sandbox does not count', () => {
-  // `flat` is charged for the outer array only; the hole-filled inner one it walks is not counted.
-  const UNCOUNTED = inLoop('[Object.assign([], { length: 2 ** 32 - 1 })].flat();');
+describe('a runaway in operations of the engine on huge numbers, which no count reaches', () => {
+  // Each squaring of a number of some hundred thousand bits is one operation of the engine, of many
+  // milliseconds, which neither the guard nor the interrupt can cut short.
+  const HUGE = inLoop('for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }');
 
   it('is ended by the page at four budgets on the real clock', async () => {
-    const result = await runCase({ text: UNCOUNTED, clock: 'real' });
-    expect(result.error).toEqual(STEP_TIME);
-    expect(result.stepOwnMs).toBeLessThan(STEP_BOUND_MS);
+    const result = await runCase({ text: HUGE, clock: 'real' });
+    expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    expectBounded(result, 'real');
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 
-  it('is ended by the page at its real-time net on a stopped clock', async () => {
-    const result = await runCase({ text: UNCOUNTED, clock: 'stopped' });
-    expect(result.error).toEqual(STEP_TIME);
-    expect(result.stepMs).toBeGreaterThanOrEqual(CODE_STALL_MS);
-    expect(result.stepOwnMs).toBeLessThan(CODE_STALL_MS + SCHEDULING_SLACK_MS);
+  it('is ended by the page at its real-time net on a stopped clock, and every other call keeps its bound', async () => {
+    const result = await runCase({ text: HUGE, clock: 'stopped' });
+    expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    expect(longest(result.calls.step)).toBeLessThan(CODE_STALL_MS + SCHEDULING_SLACK_MS);
+    for (const kind of ['load', 'start', 'read'] as const) {
+      expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(REAL_HOLD_MS[kind] + SCHEDULING_SLACK_MS);
+    }
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
+  });
+});
+
+describe('the guard', () => {
+  // A for-of loop whose body is one statement without braces carries no guard: only the engine's
+  // interrupt ends it, at four budgets or the counted work that stands in for them.
+  const UNGUARDED = inLoop('for (const _ of { [Symbol.iterator]: () => ({ next: () => ({ done: false }) }) }) ;');
+
+  it('stops an endless loop at the 4 ms budget, a quarter of the way to the engine\'s interrupt', async () => {
+    const starts = 8;
+    const guarded = await runCase({ text: inLoop('while (true) {}'), clock: 'real', starts, reads: [] });
+    const unguarded = await runCase({ text: UNGUARDED, clock: 'real', starts, reads: [] });
+    expect(guarded.runErrors).toEqual(Array(starts).fill(STEP_TIME));
+    expect(unguarded.runErrors).toEqual(Array(starts).fill(STEP_TIME));
+    // The fastest of the steps, by real time, is the one the machine disturbed least. Against the
+    // interrupt measured in the same run, a machine's speed (which sets how soon the counted work that
+    // stands in for the budgets runs out) cancels out.
+    const fastest = (r: CodeCaseResult) => Math.min(...r.calls.step.map((c) => c.ms));
+    expect(fastest(guarded)).toBeLessThan(fastest(unguarded) / 2);
   });
 });

@@ -126,7 +126,8 @@ describe('own code cannot hold the page', () => {
   // The clock is frozen so that a busy machine's parsing and unwinding time cannot end them first.
   it.each([
     ['deep recursion', 'function f(n) { return f(n + 1) + 1; } f(0);'],
-    ['a deeply nested text for eval', 'eval("(".repeat(100000));'],
+    // Short enough that its length alone, charged before the parser, does not end the step first.
+    ['a deeply nested text for eval', 'eval("(".repeat(10000));'],
     ['a deeply nested text for JSON', 'JSON.parse("[".repeat(100000));'],
   ])('%s overflows the stack inside the sandbox', async (_name, body) => {
     expect(await attempt(`function loop(robot) { ${body} }`, () => 0)).toEqual(runtime(/stack overflow/));

@@ -8,10 +8,19 @@
  *
  * Counted work. When the budget clock stands still (the exam trials) only counted work can end a
  * step, and some of the engine's operations do a great deal of it in one go: a built-in that walks a
- * huge or sparse array-like, a scan of a long text, an error thrown through a deep stack. The prelude
- * replaces the long built-ins with ones that charge their work before (or, for copies, after) the
- * real one runs, and the instrumentation charges every catch and finally block; past the call's work
- * limit the charge stops the code. The units are about one element of an array-like each.
+ * huge or sparse array-like, a scan of a long text, the parse of a text compiled at run time, an
+ * error thrown through a deep stack, a question to the page. The prelude replaces the long built-ins
+ * with ones that charge their work before (or, for copies, after) the real one runs, walks the inner
+ * arrays of flat itself, hands every value JSON writes through a charging replacer, charges the
+ * failure of a promise's executor, and the instrumentation charges every catch and finally block and
+ * async function; past the call's work limit the charge stops the code. The units are about one
+ * element of an array-like each. What stays out of reach is one operation of the engine on a huge
+ * number (a BigInt of a million bits takes seconds to multiply or write out): the worker's own
+ * interrupt and the page's real-time net end that.
+ *
+ * The page's calls between steps (a start's reset, a variable's value) run none of the code: the
+ * members are defined afresh and only data properties are read, so a getter or setter the code hung
+ * on `robot` never runs there.
  */
 import { GUARD_NAME, HANDLER_GUARD_NAME } from './loopInstrument';
 
@@ -32,6 +41,21 @@ const COMPARE_WORK = 1 / 32;
  */
 export const HANDLER_WORK = 10000;
 
+/**
+ * Of one character of text compiled at run time (eval and the function constructors): the engine's
+ * parser takes some hundreds of nanoseconds per character of a long text, in one go.
+ */
+export const COMPILE_WORK = 40;
+/** Of a value JSON.stringify writes: the engine takes about a microsecond for each, and each passes the sandbox's own replacer. */
+const JSON_VALUE_WORK = 64;
+/**
+ * Of one index `flat` and `flatMap` walk, holes included. The sandbox walks them itself, so that the
+ * inner arrays are charged as they are reached; its walk is slower than the engine's.
+ */
+export const FLAT_WORK = 16;
+/** Of a channel name asked for the first time: a question to the page, which answers it between its own work. */
+export const SENSOR_ASK_WORK = 20000;
+
 // Status codes the sandbox side reports through `emit`; the worker maps them onto its own.
 export const SIDE_DONE = 0;
 export const SIDE_TIMEOUT = 1;
@@ -40,8 +64,7 @@ export const SIDE_NO_LOOP = 3;
 
 /** Array methods that may walk every index up to `length`, holes included. */
 const ARRAY_WALKS = [
-  'copyWithin', 'every', 'fill', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'flat', 'flatMap',
-  'forEach', 'includes', 'indexOf', 'join', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'reverse', 'shift',
+  'copyWithin', 'every', 'fill', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'forEach', 'includes', 'indexOf', 'join', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'reverse', 'shift',
   'some', 'splice', 'toLocaleString', 'toReversed', 'toSpliced', 'unshift', 'with',
 ];
 /** Typed-array methods that run over every element. */
@@ -67,8 +90,21 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
   const floor = Math.floor;
   const log2 = Math.log2;
   const apply = Reflect.apply;
+  const construct = Reflect.construct;
+  const ownKeys = Reflect.ownKeys;
+  const isArray = Array.isArray;
+  const NativeProxy = Proxy;
+  const NativeMap = Map;
+  const mapGet = Map.prototype.get;
+  const mapSet = Map.prototype.set;
+  const TypeErr = TypeError;
+  const toObj = Object;
+  const speciesKey = Symbol.species;
+  const objectTag = Object.prototype.toString;
+  const boxedValueOf = [Number.prototype.valueOf, String.prototype.valueOf, Boolean.prototype.valueOf, BigInt.prototype.valueOf];
   const defineProperty = Object.defineProperty;
   const describe = Object.getOwnPropertyDescriptor;
+  const hasOwn = Object.prototype.hasOwnProperty;
   const getPrototypeOf = Object.getPrototypeOf;
   const freeze = Object.freeze;
   const nullObject = Object.create;
@@ -94,7 +130,7 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
 
   // A call that went over its budget has overrun, whatever follows: the worker reports it even when the
   // code caught the timeout and returned, or the timeout ended in a rejected promise. The code that
-  // caught it goes on until the guard of an enclosing loop, or the next charge, meets it again.
+  // caught it goes on until the next guard or charge meets it again.
   function trip() {
     if (!tripped) {
       tripped = true;
@@ -104,7 +140,9 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
   }
   function guard() {
     count++;
-    if ((count & 255) === 0 && hostOver()) trip();
+    // Once tripped, every loop stops: the code may have swallowed the timeout where no loop sees it (a
+    // promise's executor, an async function), and a loop that keeps making more such work must end.
+    if (tripped || ((count & 255) === 0 && hostOver())) trip();
     return true;
   }
   function charge(units) {
@@ -138,6 +176,19 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
   }
   function asText(v) {
     return typeof v === 'string' ? v : apply(strConcat, '', [v]);
+  }
+  /** A descriptor of a plain data property; without a prototype, for the engine reads its fields through it and the code owns Object.prototype. */
+  function dataDescriptor(value) {
+    const d = nullObject(null);
+    d.value = value;
+    d.writable = true;
+    d.enumerable = true;
+    d.configurable = true;
+    return d;
+  }
+  function toInteger(v) {
+    const n = Num(v);
+    return n !== n ? 0 : n === Infinity || n === -Infinity ? n : n < 0 ? -floor(-n) : floor(n);
   }
   function install(owner, name, make) {
     const native = owner[name];
@@ -200,18 +251,201 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
       let visit = replacer;
       if (typeof replacer === 'function') {
         visit = function (key, v) {
-          charge(${ELEMENT_WORK});
+          charge(${JSON_VALUE_WORK});
           return apply(replacer, this, [key, v]);
         };
       } else if (replacer === null || replacer === undefined) {
         visit = function (key, v) {
-          charge(${ELEMENT_WORK});
+          charge(${JSON_VALUE_WORK});
           return v;
         };
+      } else if (isArray(replacer)) {
+        visit = listReplacer(propertyList(replacer));
       }
       return apply(native, JSON, [value, visit, space]);
     },
   }).m);
+  /** The keys a list replacer names, in order and each once, as the language reads them. */
+  function propertyList(replacer) {
+    const list = [];
+    const have = nullObject(null);
+    const n = lengthOf(replacer);
+    charge(n * ${ELEMENT_WORK});
+    for (let k = 0; k < n; k++) {
+      const v = replacer[k];
+      let item;
+      if (typeof v === 'string') item = v;
+      else if (typeof v === 'number') item = Str(v);
+      else if (v !== null && typeof v === 'object') {
+        // A Number or a String box names a key; the other boxes do not.
+        const box = boxed(v);
+        if (box === 0 || box === 1) item = Str(v);
+      }
+      if (item !== undefined && have[item] !== true) {
+        have[item] = true;
+        defineProperty(list, list.length, dataDescriptor(item));
+      }
+    }
+    return list;
+  }
+  /** Which of Number, String, Boolean and BigInt boxes the value (in that order), or −1. */
+  function boxed(v) {
+    const tag = apply(objectTag, v, []);
+    if (tag !== '[object Number]' && tag !== '[object String]' && tag !== '[object Boolean]' && tag !== '[object BigInt]') return -1;
+    for (let i = 0; i < boxedValueOf.length; i++) {
+      try {
+        apply(boxedValueOf[i], v, []);
+        return i;
+      } catch (_) {
+        // Not this kind of box.
+      }
+    }
+    return -1;
+  }
+  /**
+   * A list replacer as a function replacer, so that every value passes the charge: an object is handed on
+   * as a view that has the listed keys only, in the list's order, each read from the object when the
+   * engine asks for it. One view per object, so that the engine still finds a cycle.
+   */
+  function listReplacer(list) {
+    const views = new NativeMap();
+    const listed = dataDescriptor(undefined);
+    return function (key, v) {
+      charge(${JSON_VALUE_WORK});
+      if (v === null || typeof v !== 'object' || isArray(v) || boxed(v) >= 0) return v;
+      let view = apply(mapGet, views, [v]);
+      if (view === undefined) {
+        charge(list.length * ${ELEMENT_WORK});
+        const handler = nullObject(null);
+        handler.ownKeys = () => list;
+        handler.getOwnPropertyDescriptor = () => listed;
+        handler.get = (_, k) => v[k];
+        view = new NativeProxy(nullObject(null), handler);
+        apply(mapSet, views, [v, view]);
+      }
+      return view;
+    };
+  }
+
+  // The engine walks the inner arrays of flat without a pause; the sandbox walks them, charging each.
+  function flattenInto(target, source, sourceLength, start, depth, mapper, thisArg) {
+    charge(sourceLength * ${FLAT_WORK});
+    let to = start;
+    for (let i = 0; i < sourceLength; i++) {
+      if (!(i in source)) continue;
+      let element = source[i];
+      if (mapper !== undefined) element = apply(mapper, thisArg, [element, i, source]);
+      if (depth > 0 && isArray(element)) {
+        to = flattenInto(target, element, lengthOf(element), to, depth - 1);
+      } else {
+        if (to >= 9007199254740991) throw new TypeErr('array too long');
+        defineProperty(target, to, dataDescriptor(element));
+        to++;
+      }
+    }
+    return to;
+  }
+  function speciesCreate(o) {
+    if (!isArray(o)) return [];
+    let C = o.constructor;
+    if (C !== null && (typeof C === 'object' || typeof C === 'function')) {
+      C = C[speciesKey];
+      if (C === null) C = undefined;
+    }
+    return C === undefined ? [] : construct(C, [0]);
+  }
+  function toObject(v) {
+    if (v === null || v === undefined) throw new TypeErr('not an object');
+    return toObj(v);
+  }
+  install(ArrayProto, 'flat', () => ({
+    flat(depth) {
+      const o = toObject(this);
+      const n = lengthOf(o);
+      let d = 1;
+      if (depth !== undefined) {
+        d = toInteger(depth);
+        if (d < 0) d = 0;
+      }
+      const a = speciesCreate(o);
+      flattenInto(a, o, n, 0, d);
+      return a;
+    },
+  }).flat);
+  install(ArrayProto, 'flatMap', () => ({
+    flatMap(mapper, thisArg) {
+      const o = toObject(this);
+      const n = lengthOf(o);
+      if (typeof mapper !== 'function') throw new TypeErr('not a function');
+      const a = speciesCreate(o);
+      flattenInto(a, o, n, 0, 1, mapper, thisArg);
+      return a;
+    },
+  }).flatMap);
+
+  // Text compiled at run time is charged by its length before the engine's parser, which never pauses, sees it.
+  // An eval through this one is an indirect one: the text sees the global scope only.
+  install(globalThis, 'eval', (native) => ({
+    eval(x) {
+      if (typeof x === 'string') charge(x.length * ${COMPILE_WORK});
+      return native(x);
+    },
+  }).eval);
+  function chargeCompiler(native) {
+    const proto = native.prototype;
+    const compile = function (...args) {
+      let n = 0;
+      // Each part becomes text once, here, and the native constructor gets those texts.
+      for (let i = 0; i < args.length; i++) {
+        args[i] = asText(args[i]);
+        n += args[i].length;
+      }
+      charge(n * ${COMPILE_WORK});
+      return new.target === undefined ? apply(native, undefined, args) : construct(native, args, new.target);
+    };
+    defineProperty(compile, 'name', { value: native.name });
+    defineProperty(compile, 'length', { value: native.length });
+    defineProperty(compile, 'prototype', { value: proto, writable: false });
+    defineProperty(proto, 'constructor', { value: compile, writable: describe(proto, 'constructor').writable, enumerable: false, configurable: true });
+    return compile;
+  }
+  defineProperty(globalThis, 'Function', { value: chargeCompiler(Function), writable: true, enumerable: false, configurable: true });
+  for (const made of [function* () {}, async function () {}, async function* () {}]) chargeCompiler(getPrototypeOf(made).constructor);
+
+  // A promise's executor that throws has its error caught by the engine, out of reach of the guards: charged as a catch.
+  const NativePromise = Promise;
+  const PromiseWrapper = function Promise(executor) {
+    if (new.target === undefined) return apply(NativePromise, undefined, [executor]);
+    if (typeof executor !== 'function') return construct(NativePromise, [executor], new.target);
+    return construct(
+      NativePromise,
+      [
+        function (resolve, reject) {
+          try {
+            return apply(executor, undefined, [resolve, reject]);
+          } catch (e) {
+            charge(${HANDLER_WORK});
+            throw e;
+          }
+        },
+      ],
+      new.target,
+    );
+  };
+  for (const key of ownKeys(NativePromise)) {
+    if (key !== 'prototype' && key !== 'length' && key !== 'name') defineProperty(PromiseWrapper, key, describe(NativePromise, key));
+  }
+  // The promises then makes have no executor of the code's: the engine's own constructor makes them.
+  defineProperty(PromiseWrapper, speciesKey, {
+    get: { species() { return this === PromiseWrapper ? NativePromise : this; } }.species,
+    enumerable: false,
+    configurable: true,
+  });
+  defineProperty(PromiseWrapper, 'length', { value: 1 });
+  defineProperty(PromiseWrapper, 'prototype', { value: NativePromise.prototype, writable: false });
+  // Every promise names this one as its constructor, so that the engine's own is out of the code's reach.
+  defineProperty(NativePromise.prototype, 'constructor', { value: PromiseWrapper, writable: true, enumerable: false, configurable: true });
+  defineProperty(globalThis, 'Promise', { value: PromiseWrapper, writable: true, enumerable: false, configurable: true });
 
   // ---- the robot ----
   function num(x) {
@@ -227,40 +461,45 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
     }
     return m.length > ${MESSAGE_CHARS} ? apply(strSlice, m, [0, ${MESSAGE_CHARS}]) : m;
   }
-  const robot = {
-    drive(t, s) {
-      if (!active) return;
-      const a = num(t);
-      const b = num(s);
-      throttle = a;
-      steer = b;
-      driven = true;
-    },
-    stop() {
-      if (!active) return;
-      throttle = 0;
-      steer = 0;
-      driven = true;
-    },
-    sensor(name) {
-      const n = Str(name);
-      let i = channels[n];
-      if (i === undefined) {
-        i = hostIndex(n);
-        channels[n] = i;
-      }
-      if (i < 0) throw new Error('no sensor ' + n);
-      return hostRead(i);
-    },
-    light(on) {
-      if (active) light = on ? 1 : 0;
-    },
-    grip(on) {
-      if (active) grip = on ? 1 : 0;
-    },
-    time: 0,
-    vars: {},
-  };
+  // One object for the whole run, unless the code took away the page's way of emptying it (below).
+  function makeRobot() {
+    return {
+      drive(t, s) {
+        if (!active) return;
+        const a = num(t);
+        const b = num(s);
+        throttle = a;
+        steer = b;
+        driven = true;
+      },
+      stop() {
+        if (!active) return;
+        throttle = 0;
+        steer = 0;
+        driven = true;
+      },
+      sensor(name) {
+        const n = Str(name);
+        let i = channels[n];
+        if (i === undefined) {
+          charge(${SENSOR_ASK_WORK});
+          i = hostIndex(n);
+          channels[n] = i;
+        }
+        if (i < 0) throw new Error('no sensor ' + n);
+        return hostRead(i);
+      },
+      light(on) {
+        if (active) light = on ? 1 : 0;
+      },
+      grip(on) {
+        if (active) grip = on ? 1 : 0;
+      },
+      time: 0,
+      vars: {},
+    };
+  }
+  let robot = makeRobot();
 
   // ---- the worker's calls ----
   function load(text, work) {
@@ -304,17 +543,31 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
     active = false;
     hostEmit(status, driven ? 1 : 0, throttle, steer, light, grip, msg);
   }
+  // The page's calls between steps run none of the code: a start defines its members afresh rather than
+  // assigning through what the code hung there, and a read takes only data properties, never a getter.
+  function ownData(o, key) {
+    const d = describe(o, key);
+    return d !== undefined && apply(hasOwn, d, ['value']) ? d.value : undefined;
+  }
   function reset(work) {
     arm(work);
     throttle = 0;
     steer = 0;
-    robot.vars = {};
-    robot.time = 0;
+    try {
+      defineProperty(robot, 'vars', dataDescriptor({}));
+      defineProperty(robot, 'time', dataDescriptor(0));
+    } catch (_) {
+      // The code fixed a member in place or froze the object: the next steps get a new robot, and the
+      // old one stays with the code that kept it.
+      robot = makeRobot();
+    }
   }
   function varValue(name, work) {
     arm(work);
     try {
-      const v = robot.vars[name];
+      const vars = ownData(robot, 'vars');
+      if (vars === null || (typeof vars !== 'object' && typeof vars !== 'function')) return NaN;
+      const v = ownData(vars, name);
       return typeof v === 'number' ? v : NaN;
     } catch (_) {
       return NaN;

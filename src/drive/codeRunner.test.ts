@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from './autopilot';
-import { CODE_STALL_MS, SENSOR_SLOTS } from './codeChannel';
-import { ELEMENT_WORK, HANDLER_WORK } from './codePrelude';
-import { CODE_LOAD_MS, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
+import { CODE_GRACE_MS, CODE_STALL_MS, SENSOR_SLOTS } from './codeChannel';
+import { COMPILE_WORK, ELEMENT_WORK, FLAT_WORK, HANDLER_WORK, SENSOR_ASK_WORK } from './codePrelude';
+import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
 import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from './codeSandbox';
 import type { Program, SensorSource } from './program';
 import { nodeCodeWorkers } from '../../testkit/nodeBundle';
 import { codeWorkerReady } from '../../testkit/nodeCodeWorker';
+import { ownThreadId, runDelayMs } from '../../testkit/runDelay';
 import { fakeSensors } from '../../testkit/sensorFixture';
 
 const DT = 1 / 60;
@@ -125,13 +126,12 @@ describe('own code', () => {
 
   it('ends an endless loop in loop with "ap.err.codeTime" at the 4 ms budget, and keeps its engine', async () => {
     const ap = await started('let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; robot.drive(1, 1); while (true) {} }', null, () => performance.now());
-    const start = performance.now();
     expect(ap.tick(DT)).toEqual({ throttle: 0, steer: 0 });
     expect(ap.state).toBe('error');
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
-    // The guard checks the clock every 256 passes: the step ends soon after its budget.
-    expect(performance.now() - start).toBeLessThan(1000);
-    // The guard stopped it in the engine: the same sandbox runs the player's next start.
+    // How soon the guard ends it is measured beside an unguarded loop on a thread of its own, with the
+    // bounds of every call (codeBounds.test.ts). Here: the guard stopped it in the engine, so the same
+    // sandbox runs the player's next start.
     await playerTurn();
     expect(ap.start()).toBe(true);
     ap.tick(DT);
@@ -279,19 +279,80 @@ describe('own code', () => {
     expect([finite.state, finite.varValue('s')]).toEqual(['running', 799980000]);
   });
 
+  /**
+   * Made at the top level: a sparse array of a thousand holes, a text of 1001 characters for the
+   * compilers, a list of 2^20 leaves, and a way to run at the depth of a hundred calls, where every
+   * error the engine makes costs it a description of each.
+   */
+  const SETUP = [
+    'const A = []; A.length = 1000; const T = "1+".repeat(500) + "1";',
+    'let L = [0]; for (let i = 0; i < 20; i++) L = [L, L];',
+    'function deep(k, f) { return k > 0 ? deep(k - 1, f) : f(); }',
+    '',
+  ].join('\n');
+  const COMPILED = Math.floor(CODE_STEP_WORK / (1001 * COMPILE_WORK));
   it.each([
     ['a built-in charged by its length', 'Array.prototype.indexOf.call({ length: 1000 }, 1);', CODE_STEP_WORK / (1000 * ELEMENT_WORK)],
     ['a caught error', 'try { throw 1; } catch (e) {}', CODE_STEP_WORK / HANDLER_WORK],
+    ['eval of a text', 'eval(T);', COMPILED],
+    ['an indirect eval of a text', '(0, eval)(T);', COMPILED],
+    ['the function constructor', 'Function(T);', COMPILED],
+    ['the generator function constructor', '(function* () {}).constructor(T);', COMPILED],
+    ['flat over a sparse inner array', '[A].flat();', Math.floor(CODE_STEP_WORK / (1001 * FLAT_WORK))],
+    ['flat(Infinity) over nested sparse arrays', '[[A, [A]]].flat(Infinity);', Math.floor(CODE_STEP_WORK / (2004 * FLAT_WORK))],
+    ['flatMap to a sparse array', '[0].flatMap(() => A);', Math.floor(CODE_STEP_WORK / (1001 * FLAT_WORK))],
+    ['a first-time sensor name, missing and caught', 'try { robot.sensor("s" + robot.vars.n); } catch (e) {}', Math.floor(CODE_STEP_WORK / (SENSOR_ASK_WORK + HANDLER_WORK))],
+    // These end where the engine catches the code's failure, out of its reach: the count is the same each time.
+    ['a first-time sensor name in an async function', '(async () => robot.sensor("s" + robot.vars.n))();', null],
+    ['an error swallowed by an async function', '(async () => { null.x; })();', null],
+    ['a promise executor that throws', 'new Promise(() => { null.x; });', null],
+    ['a promise executor that throws, through the constructor of a promise', 'new (Promise.resolve().constructor)(() => { null.x; });', null],
+    // Two million values: more than a step may write, and seconds of the engine's work.
+    ['a list replacer over a list of 2^20 leaves', 'JSON.stringify(L, ["x"]);', 0],
   ])('on a stopped clock counts, not times, the work of a runaway: %s stops it at the same pass every time', async (_name, body, passes) => {
-    const text = `function loop(robot) { robot.vars.n = 0; for (;;) { ${body} robot.vars.n++; } }`;
+    const text = `${SETUP}function loop(robot) { robot.vars.n = 0; deep(100, () => { for (;;) { ${body} robot.vars.n++; } }); }`;
     const counts: number[] = [];
     for (let run = 0; run < 2; run++) {
       const ap = await started(text, null, () => 0);
+      const start = performance.now();
       ap.tick(DT);
+      // Counted work ends it, far short of the page's real-time net.
+      expect(performance.now() - start).toBeLessThan(CODE_STALL_MS / 2);
       expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
       counts.push(ap.varValue('n'));
     }
-    expect(counts).toEqual([passes, passes]);
+    if (passes === null) expect(counts[0]).toBeGreaterThan(0);
+    expect(counts).toEqual(passes === null ? [counts[0], counts[0]] : [passes, passes]);
+  });
+
+  it.each([
+    ['flat to a depth, over holes and array-likes', '[[1, [2, [3, [4]]]], , 5].flat(2).join("|") + " " + Array.prototype.flat.call({ length: 2, 0: [1, , 2], 1: 3 }).length + " " + [[1]].flat(-1).length'],
+    ['flat keeps the species of a subclass', '(() => { class L extends Array {} return L.from([[1], [2]]).flat() instanceof L; })()'],
+    ['flatMap with its this and an index', 'JSON.stringify([[1, 2], [3]].flatMap(function (x, i) { return [x, i, this.k]; }, { k: 7 }))'],
+    ['a list replacer: its order, inherited keys, toJSON and boxed keys', 'JSON.stringify({ b: 1, 1: 2, a: { b: 3, z: 4 }, c: [{ a: 5, q: 6 }], d: Object.create({ a: 8 }), e: new Number(9), f: { toJSON() { return { a: 10, y: 0 }; } } }, ["b", "1", "a", "c", new String("d"), 1, "b", "e", "f"])'],
+    ['a list replacer with a gap', 'JSON.stringify({ a: 1, b: { a: 2, c: 3 } }, ["a", "b"], 2)'],
+    ['a list replacer finds a cycle', '(() => { const o = {}; o.a = o; try { JSON.stringify(o, ["a"]); return "none"; } catch (e) { return e instanceof TypeError; } })()'],
+    ['the function constructors', 'new Function("a", "b", "return a + b")(2, 3) + " " + (Function("return 1") instanceof Function) + " " + ((() => 0).constructor === Function) + " " + (function* () {}).constructor("yield 4")().next().value + " " + Function.name + Function.length'],
+    ['eval', 'eval("1 + 2") + " " + eval(5) + " " + (0, eval)("typeof robot")'],
+    ['the promise constructor', '(new Promise(() => {}) instanceof Promise) + " " + (Promise.resolve(1) instanceof Promise) + " " + Promise.name + Promise.length + " " + typeof Promise.all + " " + (() => { try { Promise(() => {}); return "called"; } catch (e) { return e instanceof TypeError; } })() + " " + (() => { const p = Promise.resolve(1); return Promise.resolve(p) === p; })() + " " + ((async () => 0)() instanceof Promise) + " " + (() => { class Q extends Promise {} return Q.resolve(1) instanceof Q && new Q(() => {}) instanceof Q; })() + " " + Promise.all.length + Promise.resolve.name + " " + (Promise.prototype.constructor === Promise) + " " + ((async () => 0)().constructor === Promise)'],
+  ])('answers as the language does where the sandbox does the work itself: %s', async (_name, expression) => {
+    // The page's engine runs the same expression as the reference; the sandbox's answer comes back as a step's failure.
+    const expected = String(new Function('robot', `return ${expression};`)(undefined));
+    const ap = await started(`function loop() { throw String(${expression}); }`);
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeRuntime', params: { msg: expected } });
+  });
+
+  it('settles the promises the code makes: an executor that throws rejects, and awaited promises resume', async () => {
+    const text = [
+      'function loop(robot) {',
+      '  new Promise(() => { throw new Error("x"); }).catch((e) => { robot.vars.caught = e.message === "x" ? 1 : 0; });',
+      '  (async () => { await new Promise((done) => done()); await Promise.resolve(); robot.vars.awaited = 1; })();',
+      '}',
+    ].join('\n');
+    const ap = await started(text);
+    ap.tick(DT);
+    expect([ap.state, ap.varValue('caught'), ap.varValue('awaited')]).toEqual(['running', 1, 1]);
   });
 
   it('gives every runner its own sandbox', async () => {
@@ -312,11 +373,84 @@ describe('own code', () => {
   });
 });
 
+describe("the page's calls between steps", () => {
+  beforeEach(() => codeWorkerReady());
+
+  /** What a start or a variable read may hold the page, ms: a step's four budgets, the grace and a busy machine's scheduling. */
+  const SIDE_BOUND_MS = CODE_MS_LIMIT * CODE_OVERRUN_FACTOR + CODE_GRACE_MS + 40;
+  const CLOCKS = [
+    ['page', () => performance.now()],
+    ['stopped', () => 0],
+  ] as const;
+
+  const pageThread = ownThreadId();
+  /** Real time the call took, less the time the machine kept the page's thread from a processor meanwhile, ms. */
+  function timed(call: () => void): number {
+    const held = runDelayMs(pageThread) ?? 0;
+    const start = performance.now();
+    call();
+    const ms = performance.now() - start;
+    return ms - Math.max(0, (runDelayMs(pageThread) ?? held) - held);
+  }
+
+  // Each hook is hung on the first step; a start and a read that went through it would never return.
+  const ENDLESS = 'get() { for (;;) {} }, set(v) { for (;;) {} }';
+  describe.each(CLOCKS)('on the %s clock', (_clock, now) => {
+    it.each([
+      ['an endless getter and setter on vars', `Object.defineProperty(robot, "vars", { ${ENDLESS}, configurable: true });`],
+      ['the same, fixed in place', `Object.defineProperty(robot, "vars", { ${ENDLESS}, configurable: false });`],
+      ['a setter on vars that runs into a built-in no count reaches', 'Object.defineProperty(robot, "vars", { get() { return { x: 1 }; }, set(v) { String(2n ** 999999n); } });'],
+      ['an endless getter on a variable', 'Object.defineProperty(robot.vars, "x", { get() { for (;;) {} } });'],
+      ['an endless setter on time, fixed in place', `Object.defineProperty(robot, "time", { get() { return 0; }, set(v) { if (v === 0) for (;;) {} }, configurable: false });`],
+      ['a robot that takes no new members, with vars deleted', 'Object.preventExtensions(robot); delete robot.vars;'],
+    ])('runs none of the code: %s', async (_name, hook) => {
+      const ap = await started(`let hooked = false;\nfunction loop(robot) { if (robot.time === 0) robot.vars.y = 2; if (!hooked) { hooked = true; ${hook} } robot.drive(0.5, 0); }`, null, now);
+      ap.tick(DT);
+      let value = 0;
+      expect(timed(() => (value = ap.varValue('x')))).toBeLessThan(SIDE_BOUND_MS);
+      // A getter reads as no value, as anything that is not a number does; the read did not stop the program.
+      expect(value).toBeNaN();
+      expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });
+      expect(ap.state).toBe('running');
+      ap.stop();
+      expect(timed(() => expect(ap.start()).toBe(true))).toBeLessThan(SIDE_BOUND_MS);
+      // The start emptied vars without the code: the next step drives, and finds it empty.
+      expect(ap.varValue('y')).toBeNaN();
+      expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });
+      expect([ap.state, ap.varValue('y')]).toEqual(['running', 2]);
+    });
+
+    it.each([
+      ['an endless loop', 'for (;;) {}'],
+      ['a built-in no count reaches', 'String(2n ** 999999n);'],
+    ])('bounds a read that reaches the code through a proxy: %s stops the program with "ap.err.codeTime", and it runs again', async (_name, trap) => {
+      const sensors = fakeSensors({ range1: 1 });
+      const text = `function loop(robot) { robot.drive(0.5, 0); if (robot.sensor("range1") > 0.5) robot.vars = new Proxy({}, { getOwnPropertyDescriptor() { ${trap} } }); else robot.vars.y = 3; }`;
+      const ap = await started(text, sensors, now);
+      ap.tick(DT);
+      // On a stopped clock counted work ends the loop, and only the page's real-time net what no count reaches.
+      const bound = now() !== 0 ? SIDE_BOUND_MS : trap.startsWith('String') ? CODE_STALL_MS + SIDE_BOUND_MS : CODE_STALL_MS / 2;
+      expect(timed(() => expect(ap.varValue('x')).toBeNaN())).toBeLessThan(bound);
+      ap.tick(DT);
+      expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: CODE_MS_LIMIT } });
+      await playerTurn();
+      await codeWorkerReady();
+      sensors.values.range1 = 0;
+      expect(ap.start()).toBe(true);
+      ap.tick(DT);
+      expect([ap.state, ap.varValue('y'), ap.output.throttle]).toEqual(['running', 3, 0.5]);
+    });
+  });
+});
+
 describe('an engine worker that a runaway cost', () => {
   beforeEach(() => codeWorkerReady());
 
-  /** Counts its steps, and runs into a built-in the sandbox does not count while range1 reads over 1. */
-  const RUNAWAY = 'let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; if (robot.sensor("range1") > 1) [Object.assign([], { length: 2 ** 32 - 1 })].flat(); robot.drive(0.5, 0); }';
+  /**
+   * Counts its steps, and while range1 reads over 1 writes out a million-bit number, seconds of the
+   * engine's work in one operation that no count can reach.
+   */
+  const RUNAWAY = 'let steps = 0;\nfunction loop(robot) { robot.vars.steps = ++steps; if (robot.sensor("range1") > 1) String(2n ** 999999n); robot.drive(0.5, 0); }';
 
   /** The runaway's program, started again with range1 low: it loaded on a new worker, whose top level ran afresh. */
   async function runsAfresh(ap: Autopilot, sensors: ReturnType<typeof fakeSensors>): Promise<void> {

@@ -3,12 +3,13 @@
  * physics step. The script runs in a sandbox of its own on an engine worker (`codeSandbox.ts`) and
  * sees only its `robot` object, `dt` and the language's built-ins.
  *
- * Every call is bounded without the code's help: the page hands the worker the step and waits at most
- * four budgets (and a few milliseconds' grace) before it gives the step up and reports the overrun, so
- * nothing the code calls can hold the page. Inside the worker the code gives way sooner: the guard put
- * into every loop stops it past the step's time budget, the engine's interrupt at four budgets, and
- * counted work (the engine's interrupt polls, promise jobs, and the charges of long built-ins and
- * caught errors, `codePrelude.ts`) after a fixed amount, which alone bounds the code when the clock
+ * Every call is bounded without the code's help: the page hands the worker the step (or a start's
+ * reset, or a variable's read) and waits at most four budgets (and a few milliseconds' grace) before it
+ * gives the call up and reports the overrun, so nothing the code calls can hold the page. Inside the
+ * worker the code gives way sooner: the guard put into every loop stops it past the step's time budget,
+ * the engine's interrupt at four budgets, and counted work (the engine's interrupt polls, promise jobs,
+ * and the charges of long built-ins, compiled text, caught errors and first questions about sensors,
+ * `codePrelude.ts`) after a fixed amount, which alone bounds the code when the clock
  * never advances (the exam trials): results of finite code then depend on the code only. Time and
  * counted work stop the code the same way, so a busy machine, which changes which comes first, changes
  * nothing the code sees.
@@ -61,8 +62,8 @@ export const CODE_LOAD_MS = 40;
  * passes of a simple guarded loop, a few milliseconds here.
  */
 export const CODE_STEP_POLLS = 32;
-/** Promise jobs after the step. */
-export const CODE_STEP_JOBS = 2000;
+/** Promise jobs after the step: a job whose handler throws through a deep stack takes some tens of microseconds. */
+export const CODE_STEP_JOBS = 500;
 /** Charged work (`codePrelude.ts`): about two million elements of an array-like, or four million characters of text. */
 export const CODE_STEP_WORK = 2_000_000;
 /** The top level of a script may do this many times the work of a step. */
@@ -94,8 +95,13 @@ export class CodeRunner {
   /** The error of the step that cost the runner its engine, answered until a new start. */
   private lostError: ProgramError | null = null;
   private readonly hooks: CallHooks;
+  /**
+   * Bounds of every call: a step, and the page's own calls between steps (a start's reset, a variable's
+   * value), which run none of the code unless it hid some in a proxy, and then may hold the page no longer.
+   */
   private readonly stepBounds: CallBounds;
-  private readonly sideBounds: CallBounds;
+  /** A call between steps that overran: the program stops with it at its next step. */
+  private sideError: ProgramError | null = null;
 
   constructor(
     private readonly code: string,
@@ -117,10 +123,6 @@ export class CodeRunner {
       jobs: CODE_STEP_JOBS,
       work: CODE_STEP_WORK,
     };
-    // The page's own calls between steps (a start's reset, a variable's value) run the player's code only
-    // through what it hung on `robot`: counted work bounds them, not a step's time, which a busy machine
-    // could spend before they are done.
-    this.sideBounds = { ...this.stepBounds, softUs: Infinity, hardUs: Infinity };
     this.acquire();
   }
 
@@ -205,6 +207,7 @@ export class CodeRunner {
     this.gripChanged = -1;
     if (this.state === 'starting') return null;
     if (this.state === 'lost') return this.lostError;
+    if (this.sideError) return this.sideError;
     const worker = this.worker;
     if (this.state !== 'ready' || !worker) return this.compileError ?? { key: 'ap.err.noLoop' };
     const channel = worker.channel;
@@ -283,6 +286,7 @@ export class CodeRunner {
    * was ended loads its code again on a new one: the script's top level runs afresh there.
    */
   reset(): void {
+    this.sideError = null;
     if (this.state === 'lost') {
       this.lostError = null;
       if (!this.recovered(true)) {
@@ -293,8 +297,14 @@ export class CodeRunner {
     }
     const worker = this.worker;
     if (this.state !== 'ready' || !worker) return;
-    if (!worker.channel.call(CALL_RESET, this.sideBounds, this.hooks, this.options.now())) this.overdue();
-    else if (worker.channel.reply().retire) this.lose(this.timeout());
+    if (!worker.channel.call(CALL_RESET, this.stepBounds, this.hooks, this.options.now())) this.overdue();
+    else this.sideAnswer(worker.channel.reply());
+  }
+
+  /** The answer to a call between steps: an overrun stops the program, and costs the worker when it asks to retire. */
+  private sideAnswer(r: CallReply): void {
+    if (r.retire) this.lose(this.timeout());
+    else if (r.status === STATUS_TIMEOUT) this.sideError = this.timeout();
   }
 
   /** The value the code keeps in `vars` under the name when it is a number, else NaN. */
@@ -303,13 +313,13 @@ export class CodeRunner {
     if (!worker || (this.state !== 'ready' && !(this.state === 'lost' && this.recovered(true)))) return NaN;
     const channel = worker.channel;
     channel.writeText(name);
-    if (!channel.call(CALL_VAR, this.sideBounds, this.hooks, this.options.now())) {
+    if (!channel.call(CALL_VAR, this.stepBounds, this.hooks, this.options.now())) {
       this.overdue();
       return NaN;
     }
     const r = channel.reply();
-    if (r.retire) this.lose(this.timeout());
-    return r.value;
+    this.sideAnswer(r);
+    return r.status === STATUS_DONE ? r.value : NaN;
   }
 
   /** Gives the worker back (or stops waiting for one); the runner answers every later step with "no loop". */

@@ -204,18 +204,19 @@ class EngineHost {
       case CALL_STEP:
         return this.step();
       case CALL_RESET:
-        this.sideCall((box) => this.callSide(box, box.side.reset, []).dispose());
-        return emptyReply();
+        return this.sideCall((box) => {
+          this.callSide(box, box.side.reset, []).dispose();
+          return emptyReply();
+        });
       case CALL_VAR: {
         const name = this.channel.readText();
-        let value = NaN;
-        this.sideCall((box) => {
+        return this.sideCall((box) => {
           const ctx = box.context;
           const result = this.callSide(box, box.side.varValue, [ctx.newString(name)]);
-          if (!result.error && ctx.typeof(result.value) === 'number') value = ctx.getNumber(result.value);
+          const value = !result.error && ctx.typeof(result.value) === 'number' ? ctx.getNumber(result.value) : NaN;
           result.dispose();
+          return { ...emptyReply(), value };
         });
-        return { ...emptyReply(), value };
       }
       default:
         return emptyReply();
@@ -227,8 +228,15 @@ class EngineHost {
     this.text = '';
     if (this.replaced) freeSandbox(this.replaced);
     this.replaced = this.box;
-    const box = this.spare ?? this.openBox();
+    this.box = null;
+    const spare = this.spare;
     this.spare = null;
+    // Without a spare the old sandbox goes first: it may hold all the memory the engine has.
+    if (!spare && this.replaced) {
+      freeSandbox(this.replaced);
+      this.replaced = null;
+    }
+    const box = spare ?? this.openBox();
     this.box = box;
     const result = this.run(box, box.side.load, [box.context.newString(text)]);
     return result ?? this.outcome();
@@ -303,13 +311,18 @@ class EngineHost {
     return this.interrupted || this.tripped ? this.overrun(box) : null;
   }
 
-  /** A call that reports nothing but its value: whatever the code does there ends at the call's bounds. */
-  private sideCall(fn: (box: Sandbox) => void): void {
+  /**
+   * A call of the page's own between steps. The sandbox side runs none of the code there, but a proxy
+   * the code made can still run some; that ends at the call's bounds and overruns it as a step would.
+   */
+  private sideCall(fn: (box: Sandbox) => CallReply): CallReply {
     const box = this.box;
-    if (!box) return;
+    if (!box) return emptyReply();
     this.arm();
-    fn(box);
+    const reply = fn(box);
     // Promise jobs belong to the next step; they do not run here.
+    if (this.interrupted || this.tripped) return this.overrun(box);
+    return this.channel.elapsedUs() > this.bounds.hardUs ? timeoutReply() : reply;
   }
 
   /** Calls `fn` with `args` (disposed here) and the call's work limit. */

@@ -13,6 +13,10 @@ describe('instrumentLoops', () => {
     ['for (let s = ";"; s; s = "") {}', 'for (let s = ";";__g() && ( s); s = "") {}'],
     ['while ((a) && f(")")) {}', 'while (__g() && ((a) && f(")"))) {}'],
     ['for(;;)for(;;){}', 'for(;__g();)for(;__g();){}'],
+    // Comments in a header hide their brackets, quotes and semicolons as they do elsewhere.
+    ['while (x /* ( */) { f(); } g();', 'while (__g() && (x /* ( */)) { f(); } g();'],
+    ["for (let i = 0; i < n; i++ // don't\n) {}", "for (let i = 0;__g() && ( i < n); i++ // don't\n) {}"],
+    ['for (let i = 0 /* ; */; i < n; i++) {}', 'for (let i = 0 /* ; */;__g() && ( i < n); i++) {}'],
   ])('guards %j', (text, guarded) => {
     expect(instrumentLoops(text)).toBe(guarded);
   });
@@ -32,6 +36,17 @@ describe('instrumentLoops', () => {
     expect(instrumentLoops(text)).toBe(text);
   });
 
+  // Texts of the longest length a program may have, each header opening another before it closes.
+  it.each([
+    ['for(', 16383],
+    ['}catch(', 9362],
+    ['while(', 10922],
+    ['for("', 13107],
+  ])('leaves %j × %i, headers that never close, as written', (piece, times) => {
+    const text = piece.repeat(times);
+    expect(instrumentCode(text)).toBe(text);
+  });
+
   it('goes on guarding after a string, a comment and a guarded loop', () => {
     const text = 'const a = "for (;;)"; // while (1)\nwhile (a) { for (const x of y) { } }';
     expect(instrumentLoops(text)).toBe('const a = "for (;;)"; // while (1)\nwhile (__g() && (a)) { for (const x of y) {__g(); } }');
@@ -46,6 +61,13 @@ describe('instrumentCode', () => {
     ['try { f(); } finally { g(); }', 'try { f(); } finally {__h(); g(); }'],
     ['try {} catch (e) {} finally {}', 'try {} catch (e) {__h();} finally {__h();}'],
     ['while (x) { try { f(); } catch (e) {} }', 'while (__g() && (x)) { try { f(); } catch (e) {__h();} }'],
+    ['async function f(a) { await a; }', 'async function f(a) {__h(); await a; }'],
+    ['const g = async function* () {};', 'const g = async function* () {__h();};'],
+    ['const f = async (x) => x + 1;', 'const f = async (x) => __h() ? 0 : x + 1;'],
+    ['h(async x => y = x, 2);', 'h(async x => __h() ? 0 : y = x, 2);'],
+    ['const f = async x => {\n  g(x);\n};', 'const f = async x => {__h();\n  g(x);\n};'],
+    ['class A { async *m(a = ")") { yield a; } static async #n() {} }', 'class A { async *m(a = ")") {__h(); yield a; } static async #n() {__h();} }'],
+    ['async () => { for (;;) await 0; };', 'async () => {__h(); for (;__g();) await 0; };'],
   ])('guards %j', (text, guarded) => {
     expect(instrumentCode(text)).toBe(guarded);
   });
@@ -54,7 +76,10 @@ describe('instrumentCode', () => {
     ['a promise handler', 'p.then(f).catch((e) => { g(e); }).finally(() => {});'],
     ['a method named catch', 'const o = { catch(e) { return e; } };'],
     ['the words in a string and a comment', 'const s = "} catch (e) {"; // } finally {'],
-    ['names that hold the words', 'catcher(); finallyDone(); $catch();'],
+    ['names that hold the words', 'catcher(); finallyDone(); $catch(); asyncTask(); x.async();'],
+    ['a method named async and calls of a function of that name', 'const o = { async(x) { return async(x); } };'],
+    ['async and a function on the next line, which is no async function', 'const v = async\nfunction f() {}'],
+    ['an async method of a computed name', 'const o = { async [k]() {} };'],
   ])('leaves %s as written', (_name, text) => {
     expect(instrumentCode(text)).toBe(text);
   });

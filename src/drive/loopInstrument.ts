@@ -5,20 +5,29 @@
  * a loop it cannot see (inside a template substitution, after a regular-expression literal holding a
  * quote) is still ended by the sandbox's own interrupt budget.
  *
- * The same pass can also put a second guard at the start of every catch and finally block: an error
- * thrown through a deep stack is some of the dearest work the engine does, and a script that keeps
- * catching its own errors never reaches a loop header.
+ * The same pass can also put a second guard at the start of every catch and finally block and of every
+ * async function: an error thrown through a deep stack is some of the dearest work the engine does, and
+ * a script that keeps catching its own errors, or leaves them to the promises of its async functions,
+ * never reaches a loop header.
+ *
+ * The text comes with shared robots and saves, so no shape of it may make this pass slow: every
+ * parenthesis is matched once, in a first pass over the whole text, and a header that never closes
+ * costs no more than one that does.
  */
 
 /** The guard's name inside the compiled code. */
 export const GUARD_NAME = '__g';
-/** The name of the guard that opens catch and finally blocks. */
+/** The name of the guard that opens catch and finally blocks and async functions. */
 export const HANDLER_GUARD_NAME = '__h';
 
 /** Characters that continue a name, so "whilst" and "format" hold no keyword. */
 export const IDENT_CHAR = /[A-Za-z0-9_$]/;
 
 const SPACE = /\s/;
+/** White space within a line: between async and what it makes async no line may break. */
+const LINE_SPACE = /[ \t\v\f\u00a0\ufeff]/;
+
+const NO_MATCH = -1;
 
 function isIdent(c: string | undefined): boolean {
   return c !== undefined && IDENT_CHAR.test(c);
@@ -41,35 +50,58 @@ function stringEnd(text: string, start: number): number {
   return text.length;
 }
 
-/** Index of the parenthesis that closes the one at `open`, skipping strings; −1 when there is none. */
-function closingParen(text: string, open: number): number {
-  let depth = 0;
-  let i = open;
-  while (i < text.length) {
-    const c = text[i];
-    if (isQuote(c)) {
-      i = stringEnd(text, i);
-      continue;
-    }
-    if (c === '(') depth++;
-    else if (c === ')' && --depth === 0) return i;
-    i++;
+/**
+ * Index just past the string or comment that opens at `i`, or −1 when none opens there. Both passes
+ * read the text through this one door, so they agree on what is code.
+ */
+function skipQuoted(text: string, i: number): number {
+  const c = text[i];
+  if (isQuote(c)) return stringEnd(text, i);
+  if (c !== '/') return NO_MATCH;
+  const next = text[i + 1];
+  if (next === '/') {
+    const lineEnd = text.indexOf('\n', i);
+    return lineEnd < 0 ? text.length : lineEnd;
   }
-  return -1;
+  if (next === '*') {
+    const close = text.indexOf('*/', i + 2);
+    return close < 0 ? text.length : close + 2;
+  }
+  return NO_MATCH;
 }
 
-/** The header split at the semicolons that stand outside every bracket and string. */
+/** For every opening parenthesis of the code, the index of the one that closes it, or −1 when none does. */
+function matchParens(text: string): Int32Array {
+  const closes = new Int32Array(text.length).fill(NO_MATCH);
+  const open: number[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const skipped = skipQuoted(text, i);
+    if (skipped >= 0) {
+      i = skipped;
+      continue;
+    }
+    const c = text[i];
+    if (c === '(') open.push(i);
+    else if (c === ')' && open.length > 0) closes[open.pop()!] = i;
+    i++;
+  }
+  return closes;
+}
+
+/** The header split at the semicolons that stand outside every bracket, string and comment. */
 function headerParts(header: string): string[] {
   const parts: string[] = [];
   let depth = 0;
   let from = 0;
   let i = 0;
   while (i < header.length) {
-    const c = header[i];
-    if (isQuote(c)) {
-      i = stringEnd(header, i);
+    const skipped = skipQuoted(header, i);
+    if (skipped >= 0) {
+      i = skipped;
       continue;
     }
+    const c = header[i];
     if (c === '(' || c === '[' || c === '{') depth++;
     else if (c === ')' || c === ']' || c === '}') depth--;
     else if (c === ';' && depth === 0) {
@@ -82,36 +114,123 @@ function headerParts(header: string): string[] {
   return parts;
 }
 
-function skipSpace(text: string, i: number): number {
-  while (i < text.length && SPACE.test(text[i])) i++;
+function skipSpace(text: string, i: number, space = SPACE): number {
+  while (i < text.length && space.test(text[i])) i++;
   return i;
 }
 
-/**
- * The loop header starting with the keyword at `at`, rewritten with its guard: the text to copy and
- * where copying goes on. Null when this is no loop header the guard can go into.
- */
-function guardedLoop(text: string, at: number, keyword: 'while' | 'for'): { copy: string; next: number } | null {
-  const open = skipSpace(text, at + keyword.length);
-  if (text[open] !== '(') return null;
-  const close = closingParen(text, open);
-  if (close < 0) return null;
-  const head = text.slice(at, open + 1);
-  const header = text.slice(open + 1, close);
-  const guard = `${GUARD_NAME}()`;
-  if (keyword === 'while') {
-    // Also the closing condition of a do-while loop.
-    return { copy: `${head}${guard} && (${header}))`, next: close + 1 };
+/** Index just past the name that starts at `i` (`i` itself when none does). */
+function nameEnd(text: string, i: number): number {
+  while (isIdent(text[i])) i++;
+  return i;
+}
+
+/** What the pass writes in place of a stretch of the text, and where it goes on. */
+interface Rewrite {
+  copy: string;
+  next: number;
+}
+
+class Instrumenter {
+  private readonly closes: Int32Array;
+
+  constructor(private readonly text: string) {
+    this.closes = matchParens(text);
   }
-  const parts = headerParts(header);
-  if (parts.length === 3) {
-    const test = parts[1].trim() === '' ? guard : `${guard} && (${parts[1]})`;
-    return { copy: `${head}${parts[0]};${test};${parts[2]})`, next: close + 1 };
+
+  /**
+   * The loop header starting with the keyword at `at`, rewritten with its guard. Null when this is no
+   * loop header the guard can go into.
+   */
+  loop(at: number, keyword: 'while' | 'for'): Rewrite | null {
+    const text = this.text;
+    const open = skipSpace(text, at + keyword.length);
+    if (text[open] !== '(') return null;
+    const close = this.closes[open];
+    if (close < 0) return null;
+    const head = text.slice(at, open + 1);
+    const header = text.slice(open + 1, close);
+    const guard = `${GUARD_NAME}()`;
+    if (keyword === 'while') {
+      // Also the closing condition of a do-while loop.
+      return { copy: `${head}${guard} && (${header}))`, next: close + 1 };
+    }
+    const parts = headerParts(header);
+    if (parts.length === 3) {
+      const test = parts[1].trim() === '' ? guard : `${guard} && (${parts[1]})`;
+      return { copy: `${head}${parts[0]};${test};${parts[2]})`, next: close + 1 };
+    }
+    // for-in and for-of: the guard goes first into a braced body; a body without braces stays as written.
+    const body = skipSpace(text, close + 1);
+    if (text[body] === '{') return { copy: `${text.slice(at, body + 1)}${guard};`, next: body + 1 };
+    return { copy: text.slice(at, close + 1), next: close + 1 };
   }
-  // for-in and for-of: the guard goes first into a braced body; a body without braces stays as written.
-  const body = skipSpace(text, close + 1);
-  if (text[body] === '{') return { copy: `${text.slice(at, body + 1)}${guard};`, next: body + 1 };
-  return { copy: text.slice(at, close + 1), next: close + 1 };
+
+  /**
+   * The catch or finally clause starting with the keyword at `at`, with the handler guard opening its
+   * block. Null when the clause does not follow a block or its block is not where it should be (then
+   * the text is no clause, or not one this pass can read).
+   */
+  handler(at: number, keyword: 'catch' | 'finally'): Rewrite | null {
+    const text = this.text;
+    if (!afterBlock(text, at)) return null;
+    let open = skipSpace(text, at + keyword.length);
+    if (keyword === 'catch' && text[open] === '(') {
+      const close = this.closes[open];
+      if (close < 0) return null;
+      open = skipSpace(text, close + 1);
+    }
+    if (text[open] !== '{') return null;
+    return { copy: `${text.slice(at, open + 1)}${HANDLER_GUARD_NAME}();`, next: open + 1 };
+  }
+
+  /**
+   * The async function starting with the keyword at `at`, with the handler guard at the start of its
+   * body: every call of it may end in an error that only its promise sees. A block body opens with the
+   * guard; an arrow's expression body is put behind a condition on it, which holds any expression an
+   * arrow may return. Null when this is no async function the pass can read (or no async function at
+   * all: the word is a name too).
+   */
+  async(at: number): Rewrite | null {
+    const text = this.text;
+    let i = skipSpace(text, at + 'async'.length, LINE_SPACE);
+    if (text.startsWith('function', i) && !isIdent(text[i + 'function'.length])) {
+      i = skipSpace(text, i + 'function'.length);
+      if (text[i] === '*') i = skipSpace(text, i + 1);
+      i = skipSpace(text, nameEnd(text, i));
+      return text[i] === '(' ? this.body(at, i, false) : null;
+    }
+    if (text[i] === '(') return this.body(at, i, true);
+    // An arrow with one plain parameter, or a method: a generator's star, then its name or a computed one.
+    if (text[i] === '*') i = skipSpace(text, i + 1);
+    if (text[i] === '#') i++;
+    if (text[i] === '[') {
+      // A computed name is an expression: only its closing bracket ends it, and this pass matches parentheses only.
+      return null;
+    }
+    const end = nameEnd(text, i);
+    if (end === i) return null;
+    const after = skipSpace(text, end);
+    if (text.startsWith('=>', after)) return this.arrowBody(at, after + 2);
+    return text[after] === '(' ? this.body(at, after, false) : null;
+  }
+
+  /** The body after the parameters that open at `open`: of an arrow (`=>` first) or of a function or method. */
+  private body(at: number, open: number, arrow: boolean): Rewrite | null {
+    const text = this.text;
+    const close = this.closes[open];
+    if (close < 0) return null;
+    const after = skipSpace(text, close + 1);
+    if (arrow) return text.startsWith('=>', after) ? this.arrowBody(at, after + 2) : null;
+    return text[after] === '{' ? { copy: `${text.slice(at, after + 1)}${HANDLER_GUARD_NAME}();`, next: after + 1 } : null;
+  }
+
+  private arrowBody(at: number, from: number): Rewrite {
+    const text = this.text;
+    const start = skipSpace(text, from);
+    if (text[start] === '{') return { copy: `${text.slice(at, start + 1)}${HANDLER_GUARD_NAME}();`, next: start + 1 };
+    return { copy: `${text.slice(at, start)}${HANDLER_GUARD_NAME}() ? 0 : `, next: start };
+  }
 }
 
 /** Whether the last character before `at` that is not white space closes a block, as a try block does. */
@@ -121,79 +240,63 @@ function afterBlock(text: string, at: number): boolean {
   return text[i] === '}';
 }
 
-/**
- * The catch or finally clause starting with the keyword at `at`, with the handler guard opening its
- * block: the text to copy and where copying goes on. Null when the clause does not follow a block or
- * its block is not where it should be (then the text is no clause, or not one this pass can read).
- */
-function guardedHandler(text: string, at: number, keyword: 'catch' | 'finally'): { copy: string; next: number } | null {
-  if (!afterBlock(text, at)) return null;
-  let open = skipSpace(text, at + keyword.length);
-  if (keyword === 'catch' && text[open] === '(') {
-    const close = closingParen(text, open);
-    if (close < 0) return null;
-    open = skipSpace(text, close + 1);
-  }
-  if (text[open] !== '{') return null;
-  return { copy: `${text.slice(at, open + 1)}${HANDLER_GUARD_NAME}();`, next: open + 1 };
-}
-
 /** The text with the guard `__g` put into the header (or braced body) of every loop the pass can see. */
 export function instrumentLoops(text: string): string {
   return instrument(text, false);
 }
 
-/** As `instrumentLoops`, and with the guard `__h` opening every catch and finally block that follows a block. */
+/**
+ * As `instrumentLoops`, and with the guard `__h` opening every catch and finally block that follows a
+ * block and the body of every async function.
+ */
 export function instrumentCode(text: string): string {
   return instrument(text, true);
 }
 
+type Keyword = 'while' | 'for' | 'catch' | 'finally' | 'async';
+
+function keywordAt(text: string, i: number, handlers: boolean): Keyword | null {
+  const c = text[i];
+  let keyword: Keyword | null = null;
+  if (c === 'w' && text.startsWith('while', i)) keyword = 'while';
+  else if (c === 'f' && text.startsWith('for', i)) keyword = 'for';
+  else if (!handlers) return null;
+  else if (c === 'c' && text.startsWith('catch', i)) keyword = 'catch';
+  else if (c === 'f' && text.startsWith('finally', i)) keyword = 'finally';
+  else if (c === 'a' && text.startsWith('async', i)) keyword = 'async';
+  return !keyword || isIdent(text[i - 1]) || isIdent(text[i + keyword.length]) ? null : keyword;
+}
+
 function instrument(text: string, handlers: boolean): string {
-  let out = '';
+  const rewriter = new Instrumenter(text);
+  const out: string[] = [];
+  // The text since the last rewrite, copied in one piece when the next comes.
+  let from = 0;
   let i = 0;
   while (i < text.length) {
-    const c = text[i];
-    if (isQuote(c)) {
-      const end = stringEnd(text, i);
-      out += text.slice(i, end);
-      i = end;
+    const skipped = skipQuoted(text, i);
+    if (skipped >= 0) {
+      i = skipped;
       continue;
     }
-    if (c === '/' && text[i + 1] === '/') {
-      const lineEnd = text.indexOf('\n', i);
-      const end = lineEnd < 0 ? text.length : lineEnd;
-      out += text.slice(i, end);
-      i = end;
+    const keyword = keywordAt(text, i, handlers);
+    if (!keyword) {
+      i++;
       continue;
     }
-    if (c === '/' && text[i + 1] === '*') {
-      const close = text.indexOf('*/', i + 2);
-      const end = close < 0 ? text.length : close + 2;
-      out += text.slice(i, end);
-      i = end;
-      continue;
-    }
-    const keyword = text.startsWith('while', i) ? 'while' : text.startsWith('for', i) ? 'for' : null;
-    if (keyword && !isIdent(text[i - 1]) && !isIdent(text[i + keyword.length])) {
-      const loop = guardedLoop(text, i, keyword);
-      if (loop) {
-        out += loop.copy;
-        i = loop.next;
-        continue;
-      }
-      out += keyword;
+    const rewrite =
+      keyword === 'while' || keyword === 'for'
+        ? rewriter.loop(i, keyword)
+        : keyword === 'async'
+          ? rewriter.async(i)
+          : rewriter.handler(i, keyword);
+    if (!rewrite) {
       i += keyword.length;
       continue;
     }
-    const handler = !handlers ? null : text.startsWith('catch', i) ? 'catch' : text.startsWith('finally', i) ? 'finally' : null;
-    if (handler && !isIdent(text[i - 1]) && !isIdent(text[i + handler.length])) {
-      const clause = guardedHandler(text, i, handler);
-      out += clause ? clause.copy : handler;
-      i = clause ? clause.next : i + handler.length;
-      continue;
-    }
-    out += c;
-    i++;
+    out.push(text.slice(from, i), rewrite.copy);
+    i = from = rewrite.next;
   }
-  return out;
+  out.push(text.slice(from));
+  return out.join('');
 }
