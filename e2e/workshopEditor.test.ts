@@ -87,10 +87,14 @@ function readNameBreaks(): { faults: string[]; names: number } {
 
 /** The faults of the names on every tab of the open palette, and how many names were read. */
 async function paletteNameBreaks(page: Page): Promise<{ faults: string[]; names: number }> {
-  const tabs = page.locator('.ws-tab:not([hidden])');
+  const tabs = await page.locator('.ws-tab:not([hidden])').count();
   const all = { faults: [] as string[], names: 0 };
-  for (let i = 0; i < (await tabs.count()); i++) {
-    if ((await tabs.nth(i).getAttribute('aria-selected')) !== 'true') await tabs.nth(i).click();
+  for (let i = 0; i < tabs; i++) {
+    // A landscape phone's tab strip shows a few tabs at a time; a click reaches the others too.
+    await page.evaluate((i) => {
+      const tab = document.querySelectorAll<HTMLElement>('.ws-tab:not([hidden])')[i];
+      if (tab.getAttribute('aria-selected') !== 'true') tab.click();
+    }, i);
     await settle(page);
     const read = await page.evaluate(readNameBreaks);
     all.faults.push(...read.faults);
@@ -245,6 +249,34 @@ describe('part names on the phone', () => {
       expect(await page.locator('.ws-card-cost').count()).toBeGreaterThan(0);
       expect(await page.evaluate(readNameBreaks)).toEqual({ faults: [], names: await page.locator('.ws-card-name').count() });
       await screenshot(page, 'workshop-phone-names');
+      // Past the tutorial, the longest Russian names come in with their prices: on the phone, in a landscape
+      // phone's column and in the column of a desktop window.
+      // The skip is in the top bar's menu on the phone; the wide bar shows it.
+      await page.setViewportSize({ width: 1280, height: 720 });
+      await page.click('[data-vz="onb-skip-ws"]');
+      await page.waitForFunction(() => window.tinkrel?.career?.boardOpen === true);
+      await page.click('[data-vz="board-close"]');
+      await page.evaluate(() => {
+        for (const id of ['radio-relay', 'motor-bldc']) window.dispatchEvent(new CustomEvent('vz:part-unlocked', { detail: { id } }));
+      });
+      for (const size of [PHONE, { width: 844, height: 390 }, { width: 1280, height: 720 }]) {
+        await page.setViewportSize(size);
+        await settle(page);
+        if (size.width < 1000 && !(await page.evaluate(() => document.querySelector('.ws')!.classList.contains('ws-pal-open')))) await page.click('[data-vz="palette-toggle"]');
+        const read = await paletteNameBreaks(page);
+        expect(read.faults, `${size.width}×${size.height}`).toEqual([]);
+        expect(read.names, `${size.width}×${size.height}`).toBeGreaterThan(8);
+        expect(await page.locator('.ws-card-cost').count()).toBeGreaterThan(0);
+      }
+      await page.evaluate(() => {
+        for (const tab of document.querySelectorAll<HTMLElement>('.ws-tab:not([hidden])')) {
+          if (document.querySelector('[data-vz="part-radio-relay"]')) break;
+          tab.click();
+        }
+      });
+      await page.locator('[data-vz="part-radio-relay"]').scrollIntoViewIfNeeded();
+      await settle(page);
+      await screenshot(page, 'workshop-desktop-names');
       expect(errors).toEqual([]);
     } finally {
       await context.close();
