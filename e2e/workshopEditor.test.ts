@@ -52,7 +52,7 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * What breaks wrongly in the part names on the cards: a word (up to a space, or to a hyphen of its own)
- * drawn on two lines, or sticking out of the name's box. A word may break only with the hyphen the
+ * drawn on two lines or sticking out of the name's box, or the name or the price pushed off the card. A word may break only with the hyphen the
  * browser draws there, so a split word counts only where this browser hyphenates at all; Debian's
  * Chromium carries no hyphenation dictionaries, and there every word has to lie whole on one line.
  */
@@ -80,6 +80,12 @@ function readNameBreaks(): { faults: string[]; names: number } {
       const lines = new Set(rects.map((r) => Math.round(r.top))).size;
       if (lines > 1 && !hyphenates) faults.push(`"${s}": "${m[0]}" on ${lines} lines`);
       if (rects.some((r) => r.right > box.right + 0.5 || r.left < box.left - 0.5)) faults.push(`"${s}": "${m[0]}" outside its box`);
+    }
+    // The name's box and the price stay on their card.
+    const card = name.closest('.ws-card')!.getBoundingClientRect();
+    for (const part of [name, name.closest('.ws-card')!.querySelector('.ws-card-cost')]) {
+      const r = part?.getBoundingClientRect();
+      if (r && (r.right > card.right + 0.5 || r.left < card.left - 0.5)) faults.push(`"${s}": ${part === name ? 'the name' : 'the price'} off its card`);
     }
   }
   return { faults, names };
