@@ -140,4 +140,36 @@ describe('mods and the contract editor in the page', () => {
     await screenshotHeld(other.page, 'mods-imported');
     expect(other.errors).toEqual([]);
   }, 1_200_000);
+
+  it('shows each message of the contract editor inside its panel at 1280×720, where the line stands below the fold', async () => {
+    const { page, errors } = await visit('lang=ru&q=low', { width: 1280, height: 720 });
+    await page.click(hook('menu-more'));
+    await page.click(hook('menu-mods'));
+    await page.click(hook('mods-editor'));
+    await page.waitForSelector(hook('editor'));
+    await page.waitForFunction(() => (window.game?.robotSim?.telemetry().timeS ?? 0) > 0.5, undefined, { timeout: 240_000 });
+    // Held, so that the tap on the ground counts (see above).
+    await page.evaluate(() => window.game!.stop());
+    /** Where the message line is, against the panel's visible part and the window. */
+    const line = (): Promise<{ text: string; inside: boolean }> =>
+      page.evaluate((sel) => {
+        const panel = document.querySelector(sel)!.getBoundingClientRect();
+        const msg = document.querySelector(`${sel} .tk-msg`)!;
+        const at = msg.getBoundingClientRect();
+        const inside = at.height > 0 && at.top >= panel.top && at.bottom <= panel.bottom && at.bottom <= window.innerHeight;
+        return { text: msg.textContent ?? '', inside };
+      }, hook('editor'));
+    expect(await page.evaluate((sel) => document.querySelector(sel)!.scrollTop, hook('editor'))).toBe(0);
+
+    // Saved without a name: refused, and the player reads why.
+    await page.click(hook('editor-save'));
+    expect(await line()).toEqual({ text: 'Не сохранено: введи название', inside: true });
+    await page.fill(hook('editor-name'), 'Кокосовая уборка');
+    await page.click(hook('editor-tool-finish'));
+    await page.mouse.click(300, 450);
+    await page.click(hook('editor-save'));
+    expect(await line()).toEqual({ text: 'Контракт «Кокосовая уборка» сохранён в мод «Мои контракты». Он уже на доске заказов.', inside: true });
+    await screenshotHeld(page, 'editor-saved-1280', false);
+    expect(errors).toEqual([]);
+  }, 600_000);
 });

@@ -180,6 +180,31 @@ describe('the tutorial of a new career', () => {
     expect(errors).toEqual([]);
   }, 900_000);
 
+  it('a skip in the first workshop step takes the hand that shows the first drag along, for good', async () => {
+    const { page, errors } = await visit(inject('baseUrl') + '?lang=ru&q=low');
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await gameReady(page);
+    await page.click('[data-vz="menu-new"]');
+    await waitStep(page, 'wheel');
+    await page.waitForSelector('.ws-hand.ws-on', { timeout: 10_000 });
+    await page.click('[data-vz="onb-skip-ws"]');
+    // The tutorial is over and the board opens over the workshop.
+    await page.waitForFunction(() => window.__TINKREL_ONB__ === undefined && window.tinkrel?.career?.boardOpen === true);
+    await page.click('[data-vz="board-close"]');
+    // Past a few of the hand's looks for a card and of its loop: it stays hidden and stands still.
+    const hand = (): Promise<{ on: boolean; transform: string }> =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.ws-hand')!;
+        return { on: el.classList.contains('ws-on'), transform: el.style.transform };
+      });
+    const first = await hand();
+    await page.waitForTimeout(1500);
+    expect([first.on, await hand()]).toEqual([false, first]);
+    expect(await page.evaluate(() => localStorage.getItem('tinkrel:ws.dragHintDone'))).toBe('1');
+    await screenshot(page, 'onb-skipped-workshop');
+    expect(errors).toEqual([]);
+  }, 600_000);
+
   it('shows the island map with its zones, a locked one and the route marker', async () => {
     const read = await readFixture(browser(), fixtureUrl('islandMap', 'lang=en'), { width: 960, height: 540 }, {
       key: '__islandMap',

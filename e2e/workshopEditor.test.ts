@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { PRESET_HAULER } from '../src/museum/exhibitBuilders';
-import { openPage, screenshot, useBrowser } from './browser';
+import { gameReady, openPage, screenshot, useBrowser } from './browser';
+import { PHONE } from './screenWalk';
 import { holdToDrive } from './holdToDrive';
 
 /** The editor as the page handle shows it, as far as this test reads it. */
@@ -47,6 +48,65 @@ function markerAt(page: Page, node: string): Promise<{ x: number; y: number } | 
 /** Lets the editor draw a few frames at the new size before the picture is taken. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
+}
+
+/**
+ * What breaks wrongly in the part names on the cards: a word (up to a space, or to a hyphen of its own)
+ * drawn on two lines or sticking out of the name's box, or the name or the price pushed off the card. A word may break only with the hyphen the
+ * browser draws there, so a split word counts only where this browser hyphenates at all; Debian's
+ * Chromium carries no hyphenation dictionaries, and there every word has to lie whole on one line.
+ */
+function readNameBreaks(): { faults: string[]; names: number } {
+  const probe = document.createElement('span');
+  probe.style.cssText = 'position:absolute;display:inline-block;width:1px;hyphens:auto;-webkit-hyphens:auto;visibility:hidden';
+  probe.textContent = document.documentElement.lang === 'ru' ? 'Пластиковое' : 'unbelievable';
+  document.body.append(probe);
+  const hyphenates = probe.scrollWidth < 40;
+  probe.remove();
+  const faults: string[] = [];
+  let names = 0;
+  for (const name of document.querySelectorAll<HTMLElement>('.ws-card-name')) {
+    const text = name.firstChild;
+    const box = name.getBoundingClientRect();
+    if (!text || text.nodeType !== Node.TEXT_NODE || box.width === 0) continue;
+    names++;
+    const s = text.textContent ?? '';
+    const words = /[^\s-]+-?/g;
+    for (let m = words.exec(s); m; m = words.exec(s)) {
+      const range = document.createRange();
+      range.setStart(text, m.index);
+      range.setEnd(text, m.index + m[0].length);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+      if (lines > 1 && !hyphenates) faults.push(`"${s}": "${m[0]}" on ${lines} lines`);
+      if (rects.some((r) => r.right > box.right + 0.5 || r.left < box.left - 0.5)) faults.push(`"${s}": "${m[0]}" outside its box`);
+    }
+    // The name's box and the price stay on their card.
+    const card = name.closest('.ws-card')!.getBoundingClientRect();
+    for (const part of [name, name.closest('.ws-card')!.querySelector('.ws-card-cost')]) {
+      const r = part?.getBoundingClientRect();
+      if (r && (r.right > card.right + 0.5 || r.left < card.left - 0.5)) faults.push(`"${s}": ${part === name ? 'the name' : 'the price'} off its card`);
+    }
+  }
+  return { faults, names };
+}
+
+/** The faults of the names on every tab of the open palette, and how many names were read. */
+async function paletteNameBreaks(page: Page): Promise<{ faults: string[]; names: number }> {
+  const tabs = await page.locator('.ws-tab:not([hidden])').count();
+  const all = { faults: [] as string[], names: 0 };
+  for (let i = 0; i < tabs; i++) {
+    // A landscape phone's tab strip shows a few tabs at a time; a click reaches the others too.
+    await page.evaluate((i) => {
+      const tab = document.querySelectorAll<HTMLElement>('.ws-tab:not([hidden])')[i];
+      if (tab.getAttribute('aria-selected') !== 'true') tab.click();
+    }, i);
+    await settle(page);
+    const read = await page.evaluate(readNameBreaks);
+    all.faults.push(...read.faults);
+    all.names += read.names;
+  }
+  return all;
 }
 
 describe('the workshop in the page', () => {
@@ -153,4 +213,79 @@ describe('the workshop in the page', () => {
       await page.close();
     }
   }, 1_200_000);
+});
+
+describe('part names on the phone', () => {
+  const browser = useBrowser();
+
+  it('break between words, or hyphenated inside one: every part in the sandbox in Russian and English, the career\'s first cards with their prices', async () => {
+    const context = await browser().newContext({ viewport: PHONE, hasTouch: true });
+    const page = await context.newPage();
+    page.setDefaultTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(String(err)));
+    const openPalette = async (): Promise<void> => {
+      await page.waitForSelector('.ws.ws-compact:not([hidden])');
+      if (!(await page.evaluate(() => document.querySelector('.ws')!.classList.contains('ws-pal-open')))) await page.click('[data-vz="palette-toggle"]');
+      await settle(page);
+    };
+    try {
+      for (const lang of ['ru', 'en']) {
+        await page.goto(`${inject('baseUrl')}?q=low&lang=${lang}&start=sandbox`);
+        await gameReady(page);
+        await page.keyboard.press('KeyM');
+        await openPalette();
+        const read = await paletteNameBreaks(page);
+        expect(read.faults, lang).toEqual([]);
+        // Every part of the sandbox was read, not a tab that had not drawn yet.
+        expect(read.names, lang).toBeGreaterThan(60);
+        if (lang === 'ru') {
+          await page.locator('.ws-tab:not([hidden])').nth(1).click();
+          await page.locator('[data-vz="part-motor-bldc"]').scrollIntoViewIfNeeded();
+          await settle(page);
+          await screenshot(page, 'workshop-phone-names-sandbox');
+        }
+      }
+      // A new career: the tutorial opens the workshop on its wheels, each card with its price beside the name.
+      await page.goto(`${inject('baseUrl')}?q=low&lang=ru`);
+      await gameReady(page);
+      await page.click('[data-vz="menu-new"]');
+      await page.waitForFunction(() => window.__TINKREL_ONB__?.step === 'wheel', undefined, { timeout: 60_000, polling: 100 });
+      await openPalette();
+      expect(await page.locator('.ws-card-cost').count()).toBeGreaterThan(0);
+      expect(await page.evaluate(readNameBreaks)).toEqual({ faults: [], names: await page.locator('.ws-card-name').count() });
+      await screenshot(page, 'workshop-phone-names');
+      // Past the tutorial, the longest Russian names come in with their prices: on the phone, in a landscape
+      // phone's column and in the column of a desktop window.
+      // The skip is in the top bar's menu on the phone; the wide bar shows it.
+      await page.setViewportSize({ width: 1280, height: 720 });
+      await page.click('[data-vz="onb-skip-ws"]');
+      await page.waitForFunction(() => window.tinkrel?.career?.boardOpen === true);
+      await page.click('[data-vz="board-close"]');
+      await page.evaluate(() => {
+        for (const id of ['radio-relay', 'motor-bldc']) window.dispatchEvent(new CustomEvent('vz:part-unlocked', { detail: { id } }));
+      });
+      for (const size of [PHONE, { width: 844, height: 390 }, { width: 1280, height: 720 }]) {
+        await page.setViewportSize(size);
+        await settle(page);
+        if (size.width < 1000 && !(await page.evaluate(() => document.querySelector('.ws')!.classList.contains('ws-pal-open')))) await page.click('[data-vz="palette-toggle"]');
+        const read = await paletteNameBreaks(page);
+        expect(read.faults, `${size.width}×${size.height}`).toEqual([]);
+        expect(read.names, `${size.width}×${size.height}`).toBeGreaterThan(8);
+        expect(await page.locator('.ws-card-cost').count()).toBeGreaterThan(0);
+      }
+      await page.evaluate(() => {
+        for (const tab of document.querySelectorAll<HTMLElement>('.ws-tab:not([hidden])')) {
+          if (document.querySelector('[data-vz="part-radio-relay"]')) break;
+          tab.click();
+        }
+      });
+      await page.locator('[data-vz="part-radio-relay"]').scrollIntoViewIfNeeded();
+      await settle(page);
+      await screenshot(page, 'workshop-desktop-names');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 600_000);
 });

@@ -56,9 +56,10 @@ ${touchButtonCss('ct-btn', 'ct-sec', 'min-height:48px')}.ct-board{box-sizing:bor
 .ct-coin{display:inline-block;width:26px;height:26px;border-radius:50%;background:radial-gradient(circle at 35% 35%,#ffe9a8,#f2b53a 60%,#c8841c);
   box-shadow:inset 0 -2px 0 rgba(120,70,10,0.4)}
 .ct-wallet{margin:8px 0;font-size:15px}
-.ct-wallet b{display:inline-block;min-width:3ch}
+/* The number hops as each coin lands; its side margins take what the hop adds, so the spaces beside it stay whole. */
+.ct-wallet b{display:inline-block;min-width:3ch;margin:0 0.15em}
 .ct-bump{animation:ct-bump 0.25s ease-out}
-@keyframes ct-bump{0%{transform:scale(1)}40%{transform:scale(1.3)}100%{transform:scale(1)}}
+@keyframes ct-bump{0%{transform:none}40%{transform:translateY(-0.2em) scale(1.1)}100%{transform:none}}
 .ct-line{margin:4px 0;font-size:14px}
 .ct-outro{margin:12px 0 4px;font-size:14px;font-style:italic;color:#6b5a4b}
 .ct-card .ct-btn{margin-top:14px;min-width:140px}

@@ -329,7 +329,8 @@ export class AutopilotDesk {
       hud?.setAutopilot(t('ap.state.recording', { s: this.o.formatNumber(route.seconds, 1) }), true);
     } else if (running) {
       const kind = ap?.currentBlockId ? this.blockTypes.get(ap.currentBlockId) : undefined;
-      hud?.setAutopilot(t('ap.state.running', { block: t(kind ? `ap.blk.${kind}` : 'ui.hud.autopilot') }));
+      // Without a block to name (own code has none) the line is the autopilot's name alone, not the name twice.
+      hud?.setAutopilot(kind ? t('ap.state.running', { block: t(`ap.blk.${kind}`) }) : t('ui.hud.autopilot'));
     } else {
       hud?.setAutopilot(null);
     }

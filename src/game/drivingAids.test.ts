@@ -281,6 +281,19 @@ describe('running the autopilot', () => {
   });
 
   it.each([
+    ['the block it is at', () => new Autopilot({ now: () => 0 }), 'Autopilot: Drive for N s'],
+    ['its name alone without a block to name, as for own code', () => fakeAutopilot(true), 'Autopilot'],
+  ])('the HUD line of a running autopilot names %s', (_case, autopilot, line) => {
+    const texts: Record<string, string> = { 'ap.state.running': 'Autopilot: {block}', 'ui.hud.autopilot': 'Autopilot', 'ap.blk.driveFor': 'Drive for N s' };
+    const t = (key: string, params: Record<string, unknown> = {}): string => (texts[key] ?? key).replace(/\{(\w+)\}/g, (_m, name: string) => String(params[name]));
+    const r = drivingGame({ t }, { autopilot });
+    r.game.setProgram(program(driveFor('go', 5)));
+    r.game.startAutopilot();
+    r.game.debugAdvance(0.25, null, false);
+    expect(r.hud.setAutopilot).toHaveBeenLastCalledWith(line);
+  });
+
+  it.each([
     [0.06, true],
     [0.05, false],
   ])('a manual steer of %s takes the robot back: %s', (steer, taken) => {

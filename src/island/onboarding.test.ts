@@ -133,6 +133,7 @@ class FakeWorkshop implements OnboardingWorkshop {
   highlighted: unknown = null;
   simple: [boolean, boolean] | null = null;
   markers: Array<{ x: number; y: number; uid: string; node: string }> = [];
+  handEnded = false;
   constructor(public bp: Blueprint) {}
   blueprint(): Blueprint {
     return structuredClone(this.bp);
@@ -142,6 +143,7 @@ class FakeWorkshop implements OnboardingWorkshop {
     allowParts: (ids: readonly string[] | null) => void (this.allowed = ids),
     highlightNode: (node: unknown) => void (this.highlighted = node),
     setLaunchEnabled: (on: boolean, reason?: string) => void (this.launch = { on, reason }),
+    endHandHint: () => void (this.handEnded = true),
   };
   debugMarkers() {
     return this.markers;
@@ -252,10 +254,12 @@ afterEach(() => {
 });
 
 describe('skipping', () => {
-  it.each(ONBOARDING_STEPS.filter((s) => s !== 'done'))('from %s completes both contracts quietly, once each, and ends the tutorial once', (step) => {
+  it.each(ONBOARDING_STEPS.filter((s) => s !== 'done'))('from %s completes both contracts quietly, once each, and ends the tutorial once, the workshop\'s hand with it', (step) => {
     const r = make(step, { wsOpen: true, bp: PRESET_STABLE });
+    const ws = r.ws.current!;
     r.game.skip?.();
     expect(r.onb.step).toBe('done');
+    expect([ws.handEnded, r.ws.current]).toEqual([true, ws]);
     expect(r.career.completions).toEqual([
       { id: 'tutorial-hill', quiet: true },
       { id: 'bananas', quiet: true },

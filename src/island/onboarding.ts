@@ -107,7 +107,7 @@ export interface OnboardingCareer {
 /** The open workshop editor as the tutorial steers it. */
 export interface OnboardingWorkshop {
   blueprint(): Blueprint;
-  readonly guide?: Pick<WorkshopGuide, 'setSimpleMode' | 'allowParts' | 'highlightNode' | 'setLaunchEnabled'>;
+  readonly guide?: Pick<WorkshopGuide, 'setSimpleMode' | 'allowParts' | 'highlightNode' | 'setLaunchEnabled' | 'endHandHint'>;
   debugMarkers?(): DebugMarker[];
 }
 
@@ -410,6 +410,9 @@ export class Onboarding {
       guide?.allowParts(null);
       guide?.highlightNode(null);
       guide?.setLaunchEnabled(true);
+      // The hand that shows the first drag is the tutorial's teaching too: a skipped tutorial takes it along,
+      // also from the workshop reopened here.
+      guide?.endHandHint();
       if (!hasFourWheels(ws.blueprint())) this.o.openWorkshop(this.o.fallbackBlueprint);
     }
     game.say(t('onb.done.say'), DONE_SAY_S);

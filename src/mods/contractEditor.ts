@@ -104,6 +104,7 @@ const EDITOR_CSS = `
 .ed-tools .tk-btn[aria-pressed="true"]{outline:3px solid #3a2e25;outline-offset:1px}
 .ed-status{margin:6px 0;font-size:13px;font-weight:700}
 .ed .tk-field{margin:6px 0}
+.ed .tk-msg{scroll-margin-bottom:14px}
 @media (max-width:640px){.ed{top:auto;left:calc(8px + env(safe-area-inset-left));width:auto;height:52%}}
 .vz-editing .vz-hud,.vz-editing .vz-joystick,.vz-editing .xp,.vz-editing .ct-chip,.vz-editing .rt-chip,
 .vz-editing .ct-boardbtn,.vz-editing .tr-chip{display:none!important}
@@ -332,6 +333,9 @@ export class ContractEditor {
     this.msg = text;
     this.err = isError;
     this.render();
+    // The line stands under the buttons, below the panel's fold on a short window: a new message scrolls into sight.
+    const line = text ? this.root?.querySelector<HTMLElement>('.tk-msg') : null;
+    if (line && typeof line.scrollIntoView === 'function') line.scrollIntoView({ block: 'nearest' });
   }
 
   private fail(err: unknown): void {

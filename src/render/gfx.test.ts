@@ -363,6 +363,63 @@ describe('post chain path', () => {
   });
 });
 
+describe('frames on a software context', () => {
+  /** A Gfx on a software rasteriser with fences, so the loop's frames are drawn off the canvas; `renders` lists every scene drawn. */
+  function softwareGfx() {
+    const renderer = Object.assign(new FakeRenderer(), {
+      state: { bindFramebuffer: () => true, drawBuffers: () => undefined },
+      properties: { get: () => ({ __webglFramebuffer: {} }) },
+      info: { autoReset: true },
+      capabilities: { getMaxAnisotropy: () => 16 },
+      getDrawingBufferSize: (v: Vector2) => v.set(320, 180),
+      initRenderTarget: () => undefined,
+    });
+    const gl = {
+      RENDERER: 0x1f01,
+      SYNC_GPU_COMMANDS_COMPLETE: 0x9117,
+      SYNC_STATUS: 0x9114,
+      SIGNALED: 0x9119,
+      signalled: false,
+      getExtension: () => null,
+      getParameter: (p: number) => (p === 0x1f01 ? 'llvmpipe (LLVM 15.0.6 256 bits)' : 0),
+      getContextAttributes: () => ({ antialias: false }),
+      fenceSync: () => ({}),
+      flush: () => undefined,
+      deleteSync: () => undefined,
+      isContextLost: () => false,
+      getSyncParameter(): number {
+        return this.signalled ? this.SIGNALED : 0;
+      },
+    };
+    renderer.context = gl;
+    const gfx = new Gfx(container(), 'low', { platform: platform(), createRenderer: () => renderer as unknown as WebGLRenderer, environment: () => null });
+    return { gfx, renderer, gl };
+  }
+
+  it('show the loop\'s frame once the context has finished it, but never after another screen drew its scene onto the canvas', () => {
+    const { gfx, renderer, gl } = softwareGfx();
+    const yard = new PerspectiveCamera();
+    const room = new Scene();
+    /** What each draw put where: the main scene, the workshop's room, or a finished frame copied onto the canvas. */
+    const drawn = (): string[] => renderer.renders.splice(0).map((scene) => (scene === gfx.scene ? 'scene' : scene === room ? 'room' : 'copy'));
+    gfx.renderPaced(yard);
+    // While the context draws it nothing new is begun; once done, it goes onto the canvas.
+    gfx.renderPaced(yard);
+    gl.signalled = true;
+    gfx.renderPaced(yard);
+    expect(drawn()).toEqual(['scene', 'copy']);
+
+    // A frame on its way when the workshop opens; the workshop draws its room, the player edits and launches.
+    gl.signalled = false;
+    gfx.renderPaced(yard);
+    gfx.renderScene(room, new PerspectiveCamera());
+    gl.signalled = true;
+    gfx.renderPaced(yard);
+    // The scene as it stands now is drawn; the frame from before the workshop is not copied over the room.
+    expect(drawn()).toEqual(['scene', 'room', 'scene']);
+  });
+});
+
 describe('warm', () => {
   it('renders once with culling off, restores culling and compiles the whole scene', () => {
     const { gfx, renderer } = makeGfx('low');

@@ -341,11 +341,22 @@ export class Gfx {
     }
     this.sky.position.copy(camera.position);
     this.syncSky();
-    if (frames) frames.draw(() => this.renderScene(this.scene, camera));
-    else this.renderScene(this.scene, camera);
+    if (frames) frames.draw(() => this.drawScene(this.scene, camera));
+    else this.drawScene(this.scene, camera);
   }
 
+  /**
+   * Another screen's scene (the workshop's room, the museum's hall) drawn onto the canvas now. A frame of the
+   * main scene still on its way was begun before this picture: shown after it, that frame would bring back a
+   * moment since gone (after a launch from the workshop, the robot as it stood before the edit, until the
+   * context had finished the next frame), so it is never shown.
+   */
   renderScene(scene: Scene, camera: Camera): void {
+    this.frames?.drop();
+    this.drawScene(scene, camera);
+  }
+
+  private drawScene(scene: Scene, camera: Camera): void {
     const wanted = this.aoWanted();
     this.showVignette(!wanted);
     if (wanted) {

@@ -767,6 +767,14 @@ export abstract class EditorFrame {
     return this.hintStore.get(DRAG_HINT_KEY) === '1';
   }
 
+  /** The hand hint is over for good: it hides now, and the stored flag keeps it away from every later editor. */
+  protected endHandHint(): void {
+    if (this.handDone) return;
+    this.handDone = true;
+    this.hintStore.set(DRAG_HINT_KEY, '1');
+    this.hand.classList.remove('ws-on');
+  }
+
   // ---- what the palette, placing and selection layers give the frame ----
 
   abstract paletteParts(): PartDef[];

@@ -221,6 +221,22 @@ describe('the hand hint', () => {
     expect(shown(later)).toBe(false);
   });
 
+  it('stops for good when the guide ends it, as after a skipped tutorial: at once here, and in every later editor', () => {
+    layout();
+    const r = rig();
+    r.editor.open();
+    runFrames(r, 1000);
+    expect(shown(r)).toBe(true);
+    r.editor.guide.endHandHint();
+    expect(shown(r)).toBe(false);
+    runFrames(r, 5000);
+    expect([shown(r), r.editor.handPath]).toEqual([false, null]);
+    const later = rig({ area: r.area });
+    later.editor.open();
+    runFrames(later, 1000);
+    expect(shown(later)).toBe(false);
+  });
+
   it('aims at the guide\'s highlighted node when it is free', () => {
     layout();
     const r = rig();

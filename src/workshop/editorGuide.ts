@@ -26,6 +26,7 @@ export abstract class GuidedEditor extends CheckedEditor {
       setSimpleMode: (on, hideTipRows = false) => this.setSimpleMode(on, hideTipRows),
       setBlueprint: (blueprint) => this.setBlueprint(blueprint),
       setLaunchEnabled: (on, reasonKey) => this.setLaunchEnabled(on, reasonKey),
+      endHandHint: () => this.endHandHint(),
     };
   }
 

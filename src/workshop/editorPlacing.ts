@@ -12,7 +12,7 @@ import { visibleTabs } from '../robot/paletteTabs';
 import type { PartDef } from '../robot/partTypes';
 import { PALETTE_TABS, SIDE_NODE_X, SNAP_SOUND_DELAY_MS } from './editorKit';
 import { EditorFrame } from './editorFrame';
-import { DRAG_HINT_KEY, matchesSearch } from './paletteRules';
+import { matchesSearch } from './paletteRules';
 import { setDriveHalf } from './twinEdits';
 
 /** A click or tap picks a marker within half of this, px. */
@@ -238,11 +238,7 @@ export abstract class PlacingEditor extends EditorFrame {
       return;
     }
     if (result.uids.length === 0) return;
-    if (!this.handDone) {
-      this.handDone = true;
-      this.hintStore.set(DRAG_HINT_KEY, '1');
-      this.hand.classList.remove('ws-on');
-    }
+    this.endHandHint();
     const slot = this.nodes.find((n) => n.uid === node.uid && n.node === node.node);
     const bracketed = part.category === 'leg' && result.uids.some((uid) => result.bp.parts.find((p) => p.uid === uid)?.partId === LEG_BRACKET_ID);
     if (isDrivable(part) && !this.defaultDrive) this.toast(this.t('workshop.warn.noDrive'));

@@ -140,6 +140,8 @@ export interface WorkshopGuide {
   setBlueprint(blueprint: Blueprint): void;
   /** Holds the launch back (with a text key saying why) or lets it go. */
   setLaunchEnabled(on: boolean, reasonKey?: string): void;
+  /** Ends the hand that shows the first drag, as the first fit does: now, and for every later editor. */
+  endHandHint(): void;
 }
 
 /** A node marker on the canvas, as the tutorial points at it. */

@@ -50,10 +50,12 @@ export const WORKSHOP_CSS = `
 .ws-card[aria-pressed="true"]{background:#f0a43a30;border-color:#f0a43aaa}
 .ws-dragging .ws-card.ws-lifted{opacity:.5}
 .ws-swatch{flex:none;width:40px;height:40px;border-radius:10px;display:flex;align-items:center;justify-content:center;box-shadow:inset 0 -3px 0 #0000002e}
-.ws-card-text{flex:1;min-width:0;display:flex;flex-direction:column;gap:2px}
-.ws-card-name{font-weight:600;line-height:1.2;overflow-wrap:anywhere}
+.ws-card-text{flex:1;min-width:min-content;display:flex;flex-direction:column;gap:2px}
+.ws-card-name{font-weight:600;line-height:1.2;overflow-wrap:normal;hyphens:auto;-webkit-hyphens:auto}
 .ws-card-sub{font-size:12px;opacity:.72;overflow-wrap:anywhere}
-.ws-card-cost{flex:none;font-size:12px;color:#ffd27a}
+.ws-card-cost{flex:none;margin-left:auto;white-space:nowrap;font-size:12px;color:#ffd27a}
+/* A name's longest word keeps its line whole: in a column the price steps down under the name where both would not fit. */
+.ws:not(.ws-compact) .ws-card,.ws-land .ws-card{flex-wrap:wrap}
 .ws-card-cost.ws-over{color:#ff9f8f}
 .ws-note{margin:4px 2px;font-size:12px;opacity:.75;line-height:1.35}
 
@@ -146,6 +148,8 @@ export const WORKSHOP_CSS = `
 .ws-compact .ws-cards{display:none;flex-direction:row;overflow-x:auto;overflow-y:hidden;flex:none}
 .ws-compact.ws-pal-open .ws-cards{display:flex}
 .ws-compact .ws-card{flex:none;width:200px;touch-action:pan-x}
+/* In the row the longest word widens its card instead (over the touch size every compact button gets). */
+.ws-compact:not(.ws-land) .ws-card{min-width:min-content!important}
 .ws-compact .ws-cards .ws-note{flex:none;width:220px;align-self:center}
 .ws-compact .ws-pal-toggle .ws-ico{transform:rotate(180deg)}
 .ws-compact.ws-pal-open .ws-pal-toggle .ws-ico{transform:none}
