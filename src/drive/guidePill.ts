@@ -322,6 +322,8 @@ export class GuidePill {
     let y = top;
     /** The pill's bottom edge, for a pill standing at the bottom: it keeps it whatever its height becomes. */
     let bottom: number | null = null;
+    /** The pill's width without a limit, where it was measured. */
+    let natural = 0;
     const flash = this.flash && this.clock.now() < this.flash.untilMs ? this.flash : null;
     const near = flash?.near ?? null;
     const anchor = near && near.isConnected ? rectIn(near, box) : null;
@@ -329,7 +331,7 @@ export class GuidePill {
     if (anchor && anchor.bottom - anchor.top > 0) {
       y = anchoredTop(anchor, this.pillSize().h || FALLBACK_HEIGHT_PX, top, H - PAD_PX - this.insetBottom);
     } else {
-      const natural = this.naturalWidth();
+      natural = this.naturalWidth();
       const u = Math.min(natural || W, W - 2 * PAD_PX);
       const compact = this.matches(PILL_COMPACT_MEDIA);
       const minW = compact ? Math.min(u, COMPACT_BAND_MAX_PX, COMPACT_BAND_FRACTION * W) : Math.min(u, WIDTH_MAX_PX);
@@ -368,6 +370,8 @@ export class GuidePill {
       this.el.style.maxWidth = `${limit}px`;
       this.widthLimit = limit;
     }
+    // A pill squeezed narrower than its line wraps it rather than cut it short.
+    this.el.classList.toggle('qp-wrap', natural > limit + 1);
     const size = this.pillSize();
     const x = Math.round(Math.max(x0, (x0 + x1) / 2 - size.w / 2));
     if (bottom !== null) y = bottom - size.h;

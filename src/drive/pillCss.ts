@@ -23,6 +23,7 @@ export const PILL_CSS = `
 .qp-act[hidden]{display:none}
 .qp.qp-hint{background:#ffe2a8}
 .qp.qp-onb{z-index:36}
+.qp.qp-wrap .qp-t{white-space:normal;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;line-clamp:3}
 .qp.qp-min{padding:4px 5px;background:rgba(255,248,236,0.72)}
 .qp.qp-min .qp-t,.qp.qp-min .qp-act{display:none}
 @media ${PILL_COMPACT_MEDIA}{
