@@ -209,14 +209,20 @@ export function auditScreen(req: AuditRequest): AuditReport {
   }
 
   // The labels drawn at points of the world: inside the view, over nothing of the screen. One under a layer
-  // over the whole view (a dialog's veil) is the layer below's.
+  // over the whole view that paints (a dialog's veil) is the layer below's; a bare frame over the view (the
+  // HUD's root, which only holds its panels) covers nothing.
+  const paints = (e: Element): boolean => {
+    const style = getComputedStyle(e);
+    const alpha = /rgba?\(([^)]*)\)/.exec(style.backgroundColor)?.[1].split(/[\s,/]+/).filter(Boolean)[3];
+    return style.backgroundImage !== 'none' || (alpha === undefined ? style.backgroundColor !== 'transparent' : Number(alpha) > 0);
+  };
   const underLayer = (e: Element): boolean => {
     const a = e.getBoundingClientRect();
     const hit = document.elementFromPoint((a.left + a.right) / 2, (a.top + a.bottom) / 2);
     for (let layer: Element | null = hit; layer; layer = layer.parentElement) {
-      if (layer.tagName === 'CANVAS') continue;
+      if (layer.tagName === 'CANVAS' || layer.contains(e)) continue;
       const r = layer.getBoundingClientRect();
-      if (r.width >= 0.95 * view.w && r.height >= 0.95 * view.h) return !layer.contains(e);
+      if (r.width >= 0.95 * view.w && r.height >= 0.95 * view.h && paints(layer)) return true;
     }
     return false;
   };

@@ -43,9 +43,10 @@ interface Screen {
   /**
    * A drive, whose labels move with the view: at every size the Game is stepped by hand through this many
    * simulated seconds under the command, and the screen audited after every other frame. `restart` starts
-   * the run again at every size after the first, so that each sees its first seconds.
+   * the run again at every size after the first, so that each sees its first seconds. `dragPx` has the
+   * player drag the view meanwhile, down by so many pixels over the first half and back over the second.
    */
-  watch?: { s: number; command: { throttle: number; steer: number }; restart?: boolean };
+  watch?: { s: number; command: { throttle: number; steer: number }; restart?: boolean; dragPx?: number };
 }
 
 const hook = (name: string): string => `[data-vz="${name}"]`;
@@ -306,6 +307,9 @@ const careerScreens: Screen[] = [
     under: ['.ws'],
     open: async (page) => {
       await click(page, 'tree-close');
+      // The player mends the knocked robot first.
+      await page.click('.ws-repair');
+      await page.waitForSelector('.ws-repair', { state: 'hidden' });
       await page.evaluate(() => (window.tinkrel!.career as unknown as { controller: { complete(id: string): unknown } }).controller.complete('bananas'));
       await click(page, 'reward-ok');
       await page.evaluate(() => {
@@ -330,11 +334,12 @@ const careerScreens: Screen[] = [
     },
   },
   {
-    // Driving off in a turn to the right as the rivals set off for the ramp: their tags and the compass move.
+    // Driving off in a turn to the right as the rivals set off for the ramp, the player dragging the view
+    // down and back: the tags and the compass sweep up past the HUD's buttons and panels to the top edge.
     name: 'drive-on',
     scope: DRIVE_SCOPE,
     panels: DRIVE_PANELS,
-    watch: { s: 3, command: { throttle: 0.8, steer: 0.6 } },
+    watch: { s: 3, command: { throttle: 0.8, steer: 0.6 }, dragPx: 240 },
     open: async () => {},
   },
 ];
@@ -389,7 +394,13 @@ async function auditAt(page: Page, screen: Screen, sizes: ReadonlyArray<{ width:
       // Each fault once, at the first moment it shows: a label that moves gives a new box every frame.
       const seen = new Set<string>();
       const frames = Math.round(watch.s * 30);
+      const grab = { x: size.width / 2, y: size.height * 0.6 };
+      if (watch.dragPx) {
+        await page.mouse.move(grab.x, grab.y);
+        await page.mouse.down();
+      }
       for (let i = 1; i <= frames; i++) {
+        if (watch.dragPx) await page.mouse.move(grab.x, grab.y + watch.dragPx * (1 - Math.abs((2 * i) / frames - 1)));
         await page.evaluate((command) => window.game!.debugAdvance(1 / 30, command, false), watch.command);
         const report = await page.evaluate(auditScreen, req);
         if (report.controls === 0) found.push({ screen: screen.name, size: label, what: '(screen)', problem: 'shows no control at all' });
@@ -400,6 +411,7 @@ async function auditAt(page: Page, screen: Screen, sizes: ReadonlyArray<{ width:
           found.push({ screen: screen.name, size: label, what: f.what, problem: `${f.problem} at ${(i / 30).toFixed(2)} s` });
         }
       }
+      if (watch.dragPx) await page.mouse.up();
     } else {
       await settle(page);
     }
