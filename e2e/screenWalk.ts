@@ -25,9 +25,9 @@ const SHOT = DESKTOP[0];
 const FLOATING = ['[data-vz="music-toggle"]', '.qp:not([hidden])', '.vz-db-replay.vz-on', '.ws-repair:not([hidden])', '.onb-arrow:not([hidden])'];
 /** The labels drawn at points of the 3D world, wherever they show: the rivals' name tags, the guide's compass and tag, the machines' labels. */
 const LABELS = ['.rv-tag:not([hidden])', '[data-vz="guide-compass"]:not([hidden])', '[data-vz="guide-tag"]:not([hidden])', '.rt-label:not([hidden])'];
-/** The panels of a drive the labels keep off as a whole: the HUD's, the contract's chip and the guide's panel. */
 /** The roots of a career drive's own controls and texts: the HUD and the guide's panel of the contract's steps. */
 const DRIVE_SCOPE = ['.vz-hud', '[data-vz="guide"]'];
+/** The panels of a drive the labels keep off as a whole: the HUD's, the contract's chip, the guide's panel and the board's button. */
 const DRIVE_PANELS = '.vz-hud .vz-panel, .vz-hud .vz-buttons, .vz-hud .vz-ap, .vz-hud .vz-hint, .vz-hud .vz-tools, [data-vz="contract-chip"], [data-vz="guide"], [data-vz="board-open"]';
 
 interface Screen {
