@@ -59,7 +59,8 @@ function area(r: BoxRect): number {
   return Math.max(0, r.right - r.left) * Math.max(0, r.bottom - r.top);
 }
 
-function overlap(a: BoxRect, b: BoxRect): number {
+/** The area two rectangles share, px². */
+export function overlap(a: BoxRect, b: BoxRect): number {
   return area({ left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.min(a.right, b.right), bottom: Math.min(a.bottom, b.bottom) });
 }
 
