@@ -1,7 +1,9 @@
 /*
  * What a player meets on one screen of the page, checked control by control: every button, field and tab
  * can be reached (inside the view, or inside a box the player can scroll to it), nothing else lies over
- * its centre, its label fits its box, and the floating controls keep off the screen's text and controls.
+ * its centre, its label fits its box, the floating controls keep off the screen's text and controls (and
+ * off those of the screen under an open dialog), and the labels drawn at points of the 3D world keep
+ * inside the view and off the screen's texts, controls and panels.
  * `auditScreen` runs inside the page (handed to `page.evaluate`), so it carries every helper within itself.
  */
 
@@ -10,6 +12,15 @@ export interface AuditRequest {
   scope: string[];
   /** The floating controls, checked as controls and for lying over the screen's texts and controls. */
   floating: string[];
+  /**
+   * Roots of the screen under an open dialog's veil: not checked themselves, but the floating things and the
+   * labels may no more lie over their texts and controls than over the dialog's.
+   */
+  under?: string[];
+  /** The labels drawn at points of the 3D world: each must lie wholly inside the view, off the screen's texts, controls and panels. */
+  labels?: string[];
+  /** The open panels the labels keep off as a whole (the texts and controls inside every panel count anyway). */
+  panels?: string;
 }
 
 export interface AuditFault {
@@ -45,6 +56,7 @@ export function auditScreen(req: AuditRequest): AuditReport {
     return r.width >= 2 && r.height >= 2;
   };
   const roots = req.scope.flatMap((s) => [...document.querySelectorAll(s)]).filter(shown);
+  const underRoots = (req.under ?? []).flatMap((s) => [...document.querySelectorAll(s)]).filter(shown);
   const missing = req.scope.filter((s) => ![...document.querySelectorAll(s)].some(shown));
   // A floating thing under the screen (the pill behind a modal card) is the layer below's; only one on top floats.
   const onTop = (f: Element): boolean => {
@@ -165,11 +177,15 @@ export function auditScreen(req: AuditRequest): AuditReport {
     }
   }
 
-  // The floating controls: none may lie over a control or a line of text of the screen.
-  const texts = roots
-    .flatMap((r) => [r, ...r.querySelectorAll('*')])
-    .filter((e) => e.matches(CONTROL) || [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''))
-    .filter(shown);
+  // The floating controls: none may lie over a control or a line of text of the screen, nor of the one under its dialog.
+  const textsOf = (list: Element[]): Element[] =>
+    list
+      .flatMap((r) => [r, ...r.querySelectorAll('*')])
+      .filter((e) => e.matches(CONTROL) || [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''))
+      .filter(shown);
+  const texts = textsOf(roots);
+  const under = textsOf(underRoots);
+  const inUnder = (e: Element): boolean => underRoots.some((r) => r.contains(e));
   /** The part of the element its scroll boxes let the player see. */
   const visible = (e: Element): { left: number; top: number; right: number; bottom: number } => {
     const r = e.getBoundingClientRect();
@@ -182,14 +198,44 @@ export function auditScreen(req: AuditRequest): AuditReport {
     }
     return box;
   };
+  const overlaps = (a: DOMRect, b: { left: number; top: number; right: number; bottom: number }): boolean =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > SLACK && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > SLACK;
   for (const f of floats) {
     const a = f.getBoundingClientRect();
-    for (const t of texts) {
+    for (const t of [...texts, ...under]) {
       if (f.contains(t) || t.contains(f) || floats.some((g) => g !== f && g.contains(t))) continue;
-      const b = visible(t);
-      const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-      const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      if (w > SLACK && h > SLACK && inScope(t)) fault(f, `lies over ${name(t)}`);
+      if (overlaps(a, visible(t)) && (inScope(t) || inUnder(t))) fault(f, `lies over ${name(t)}${inScope(t) ? '' : ' under the dialog'}`);
+    }
+  }
+
+  // The labels drawn at points of the world: inside the view, over nothing of the screen. One under a layer
+  // over the whole view that paints (a dialog's veil) is the layer below's; a bare frame over the view (the
+  // HUD's root, which only holds its panels) covers nothing.
+  const paints = (e: Element): boolean => {
+    const style = getComputedStyle(e);
+    const alpha = /rgba?\(([^)]*)\)/.exec(style.backgroundColor)?.[1].split(/[\s,/]+/).filter(Boolean)[3];
+    return style.backgroundImage !== 'none' || (alpha === undefined ? style.backgroundColor !== 'transparent' : Number(alpha) > 0);
+  };
+  const underLayer = (e: Element): boolean => {
+    const a = e.getBoundingClientRect();
+    const hit = document.elementFromPoint((a.left + a.right) / 2, (a.top + a.bottom) / 2);
+    for (let layer: Element | null = hit; layer; layer = layer.parentElement) {
+      if (layer.tagName === 'CANVAS' || layer.contains(e)) continue;
+      const r = layer.getBoundingClientRect();
+      if (r.width >= 0.95 * view.w && r.height >= 0.95 * view.h && paints(layer)) return true;
+    }
+    return false;
+  };
+  const labels = (req.labels ?? []).flatMap((s) => [...document.querySelectorAll(s)]).filter((l) => shown(l) && !underLayer(l));
+  const panels = req.panels ? [...document.querySelectorAll(req.panels)].filter(shown) : [];
+  const floated = req.floating.flatMap((s) => [...document.querySelectorAll(s)]).filter(shown);
+  for (const l of labels) {
+    const a = l.getBoundingClientRect();
+    if (a.left < -SLACK || a.top < -SLACK || a.right > view.w + SLACK || a.bottom > view.h + SLACK) {
+      fault(l, `runs out of the view (box ${Math.round(a.left)},${Math.round(a.top)} ${Math.round(a.width)}×${Math.round(a.height)} in ${view.w}×${view.h})`);
+    }
+    for (const t of unique([...texts, ...panels, ...floated])) {
+      if (!t.contains(l) && !l.contains(t) && overlaps(a, visible(t))) fault(l, `lies over ${name(t)}`);
     }
   }
   return { controls: controls.length, faults };

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import ruTour from '../data/i18n/ru.tournament.json';
 import { gameReady, screenshot } from './browser';
+import { launch } from './careerDrive';
 import { auditScreen, type AuditRequest } from './controlAudit';
 
 /*
@@ -22,6 +23,12 @@ const SHOT = DESKTOP[0];
 
 /** The things that float over every screen. */
 const FLOATING = ['[data-vz="music-toggle"]', '.qp:not([hidden])', '.vz-db-replay.vz-on', '.ws-repair:not([hidden])', '.onb-arrow:not([hidden])'];
+/** The labels drawn at points of the 3D world, wherever they show: the rivals' name tags, the guide's compass and tag, the machines' labels. */
+const LABELS = ['.rv-tag:not([hidden])', '[data-vz="guide-compass"]:not([hidden])', '[data-vz="guide-tag"]:not([hidden])', '.rt-label:not([hidden])'];
+/** The roots of a career drive's own controls and texts: the HUD and the guide's panel of the contract's steps. */
+const DRIVE_SCOPE = ['.vz-hud', '[data-vz="guide"]'];
+/** The panels of a drive the labels keep off as a whole: the HUD's, the contract's chip, the guide's panel and the board's button. */
+const DRIVE_PANELS = '.vz-hud .vz-panel, .vz-hud .vz-buttons, .vz-hud .vz-ap, .vz-hud .vz-hint, .vz-hud .vz-tools, [data-vz="contract-chip"], [data-vz="guide"], [data-vz="board-open"]';
 
 interface Screen {
   name: string;
@@ -29,6 +36,17 @@ interface Screen {
   open(page: Page): Promise<void>;
   /** The roots of the screen's own controls and texts. */
   scope: string[];
+  /** The screen under the dialog's veil, whose texts and controls nothing floating may cover either. */
+  under?: string[];
+  /** The open panels the labels keep off as a whole. */
+  panels?: string;
+  /**
+   * A drive, whose labels move with the view: at every size the Game is stepped by hand through this many
+   * simulated seconds under the command, and the screen audited after every other frame. `restart` starts
+   * the run again at every size after the first, so that each sees its first seconds. `dragPx` has the
+   * player drag the view meanwhile, down by so many pixels over the first half and back over the second.
+   */
+  watch?: { s: number; command: { throttle: number; steer: number }; restart?: boolean; dragPx?: number };
 }
 
 const hook = (name: string): string => `[data-vz="${name}"]`;
@@ -256,11 +274,19 @@ const careerScreens: Screen[] = [
     },
   },
   {
-    name: 'workshop',
-    scope: ['.ws'],
+    // The board over the workshop, which shows through its veil with the calculator's figures.
+    name: 'workshop-board',
+    scope: [hook('board')],
+    under: ['.ws'],
     open: async (page) => {
       await click(page, 'reward-ok');
       await page.waitForFunction(() => window.tinkrel?.career?.boardOpen === true);
+    },
+  },
+  {
+    name: 'workshop',
+    scope: ['.ws'],
+    open: async (page) => {
       await click(page, 'board-close');
       await page.waitForSelector('.ws-repair:not([hidden])');
     },
@@ -271,6 +297,78 @@ const careerScreens: Screen[] = [
     open: async (page) => {
       await page.evaluate(() => window.tinkrel!.tree!.show());
       await page.waitForSelector(`${hook('tree')}`);
+    },
+  },
+  {
+    // The bananas done, the coconut's contract is taken with the bucket fitted in one press; the guide
+    // offers its lesson over the workshop first.
+    name: 'lesson-offer',
+    scope: [hook('guide-lesson-card')],
+    under: ['.ws'],
+    open: async (page) => {
+      await click(page, 'tree-close');
+      // The player mends the knocked robot first.
+      await page.click('.ws-repair');
+      await page.waitForSelector('.ws-repair', { state: 'hidden' });
+      await page.evaluate(() => (window.tinkrel!.career as unknown as { controller: { complete(id: string): unknown } }).controller.complete('bananas'));
+      await click(page, 'reward-ok');
+      await page.evaluate(() => {
+        if (!window.tinkrel!.career!.boardOpen) window.tinkrel!.career!.openBoard();
+      });
+      await click(page, 'equip-coconut-hill');
+      await page.waitForFunction(() => window.tinkrel?.save?.contracts['coconut-hill']?.status === 'active');
+      await page.waitForSelector(hook('guide-lesson-card'));
+    },
+  },
+  {
+    // "Поехали!" on the coconut's contract: the view swings in behind the robot past the rivals, who wait for
+    // the start under their name tags.
+    name: 'drive-start',
+    scope: DRIVE_SCOPE,
+    panels: DRIVE_PANELS,
+    watch: { s: 3, command: { throttle: 0, steer: 0 }, restart: true },
+    open: async (page) => {
+      await click(page, 'guide-lesson-skip');
+      await launch(page);
+      await page.waitForFunction(() => window.game?.robotSim != null && !window.game.isPaused);
+    },
+  },
+  {
+    // Driving off in a turn to the right as the rivals set off for the ramp, the player dragging the view
+    // down and back: the tags and the compass sweep up past the HUD's buttons and panels to the top edge.
+    name: 'drive-on',
+    scope: DRIVE_SCOPE,
+    panels: DRIVE_PANELS,
+    watch: { s: 3, command: { throttle: 0.8, steer: 0.6 }, dragPx: 240 },
+    open: async () => {},
+  },
+];
+
+const tutorialScreens: Screen[] = [
+  {
+    // The tutorial's hill climbed and its card closed: the board opens over the workshop, the tutorial's
+    // arrow pointing at the first contract and the guide speaking.
+    name: 'tutorial-board',
+    scope: [hook('board')],
+    under: ['.ws'],
+    open: async (page) => {
+      await page.waitForSelector(hook('part-wheel-m-plastic'));
+      await page.evaluate(() => {
+        const ws = window.tinkrel!.workshop as unknown as { blueprint(): { parts: unknown[] }; guide: { setBlueprint(bp: unknown): void } };
+        const bp = ws.blueprint();
+        const drv = { motorId: 'motor-rs370', gearboxId: 'gearbox-20' };
+        ws.guide.setBlueprint({ ...bp, parts: [...bp.parts, { uid: 'w3', partId: 'wheel-m-plastic', parent: { uid: 'root', node: 'right-1' }, drive: drv }] });
+      });
+      await page.waitForFunction(() => document.querySelector(`[data-vz="launch"]`)?.getAttribute('aria-disabled') !== 'true');
+      await launch(page);
+      await page.waitForFunction(() => window.__TINKREL_ONB__?.step === 'drive1');
+      await page.evaluate(() => (window.tinkrel!.career as unknown as { controller: { complete(id: string): unknown } }).controller.complete('tutorial-hill'));
+      await click(page, 'reward-ok');
+      await page.waitForFunction(() => window.__TINKREL_ONB__?.step === 'board' && window.tinkrel?.career?.boardOpen === true);
+      // The arrow finds its place as the Game's frames run.
+      await page.evaluate(() => window.game!.start());
+      await page.waitForSelector('.onb-arrow:not([hidden])');
+      await page.waitForTimeout(1000);
     },
   },
 ];
@@ -287,8 +385,38 @@ async function auditAt(page: Page, screen: Screen, sizes: ReadonlyArray<{ width:
   const found: Finding[] = [];
   for (const size of sizes) {
     await page.setViewportSize(size);
-    await settle(page);
-    if (device === 'phone' || (size.width === SHOT.width && size.height === SHOT.height)) {
+    const label = `${size.width}×${size.height}`;
+    const req: AuditRequest = { scope: screen.scope, floating: FLOATING, under: screen.under, labels: LABELS, panels: screen.panels };
+    const watch = screen.watch;
+    if (watch) {
+      if (watch.restart && size !== sizes[0]) await page.evaluate(() => window.game!.restart());
+      await settle(page);
+      // Each fault once, at the first moment it shows: a label that moves gives a new box every frame.
+      const seen = new Set<string>();
+      const frames = Math.round(watch.s * 30);
+      const grab = { x: size.width / 2, y: size.height * 0.6 };
+      if (watch.dragPx) {
+        await page.mouse.move(grab.x, grab.y);
+        await page.mouse.down();
+      }
+      for (let i = 1; i <= frames; i++) {
+        if (watch.dragPx) await page.mouse.move(grab.x, grab.y + watch.dragPx * (1 - Math.abs((2 * i) / frames - 1)));
+        await page.evaluate((command) => window.game!.debugAdvance(1 / 30, command, false), watch.command);
+        const report = await page.evaluate(auditScreen, req);
+        if (report.controls === 0) found.push({ screen: screen.name, size: label, what: '(screen)', problem: 'shows no control at all' });
+        for (const f of report.faults) {
+          const key = `${f.what} ${f.problem.replace(/ \(box .*\)$/, '')}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          found.push({ screen: screen.name, size: label, what: f.what, problem: `${f.problem} at ${(i / 30).toFixed(2)} s` });
+        }
+      }
+      if (watch.dragPx) await page.mouse.up();
+    } else {
+      await settle(page);
+    }
+    const shot = device === 'phone' || (size.width === SHOT.width && size.height === SHOT.height);
+    if (shot) {
       // A held Game's canvas was cleared by the resize: one frame at this size for the picture. A paused
       // Game stands behind a screen that draws its own 3D view.
       await page.evaluate(() => {
@@ -296,9 +424,8 @@ async function auditAt(page: Page, screen: Screen, sizes: ReadonlyArray<{ width:
       });
       await screenshot(page, `fit-${device === 'phone' ? 'phone-' : ''}${screen.name}`);
     }
-    const req: AuditRequest = { scope: screen.scope, floating: FLOATING };
+    if (watch) continue;
     const report = await page.evaluate(auditScreen, req);
-    const label = `${size.width}×${size.height}`;
     if (report.controls === 0) found.push({ screen: screen.name, size: label, what: '(screen)', problem: 'shows no control at all' });
     for (const f of report.faults) found.push({ screen: screen.name, size: label, ...f });
   }
@@ -360,6 +487,15 @@ export async function walkScreens(browser: Browser, device: string, sizes: Reado
       await page.reload();
       await gameReady(page);
       found.push(...(await walk(page, careerScreens, sizes, device)));
+      // A new career in place of that one, with the tutorial on, by a player who drags the fourth wheel on
+      // (the workshop's hand showing the first drag is done with).
+      await page.reload();
+      await gameReady(page);
+      await page.evaluate(() => localStorage.setItem('tinkrel:ws.dragHintDone', '1'));
+      await click(page, 'menu-new');
+      await click(page, 'menu-new-yes');
+      await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.__TINKREL_ONB__?.step === 'wheel');
+      found.push(...(await walk(page, tutorialScreens, sizes, device)));
     }
     expect(errors).toEqual([]);
     return found.map((f) => `${f.screen} @${f.size}: ${f.what} — ${f.problem}`);

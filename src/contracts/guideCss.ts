@@ -35,6 +35,7 @@ export const GUIDE_CSS = `
 .gd-compass-a svg{display:block}
 .gd-compass-t,.gd-tag{white-space:nowrap;padding:3px 9px;border-radius:10px;background:#ffd58a;color:#2f2720;box-shadow:0 2px 6px rgba(0,0,0,0.3)}
 .gd-compass-t{margin-top:3px}
+.gd-compass.gd-mark .gd-compass-t{display:none}
 .gd-veil{position:absolute;inset:0;z-index:32;display:flex;align-items:center;justify-content:center;box-sizing:border-box;padding:12px;
   background:rgba(20,14,10,0.5);font:15px/1.4 var(--vz-font,system-ui,sans-serif)}
 .gd-card{box-sizing:border-box;width:100%;max-width:400px;max-height:calc(100% - 24px);overflow:auto;padding:18px 18px 14px;border-radius:16px;

@@ -1,14 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuidePill } from '../drive/guidePill';
+import { manualFrames, setOffsetSize, setRect, type ManualFrames } from '../drive/overlayTestRig';
+import { LabelPlacer } from '../ui/floatAvoid';
 import { GuideView, type GuideStepLine } from './guideView';
 
 let container: HTMLDivElement;
 let view: GuideView;
+/** The clock of the labels' placer: what they keep clear of is read again a quarter second on. */
+let clock: ManualFrames;
 
 beforeEach(() => {
   container = document.createElement('div');
   document.body.appendChild(container);
+  clock = manualFrames();
+  LabelPlacer.of(container, clock);
   view = new GuideView(container);
 });
 
@@ -55,18 +61,59 @@ describe('GuideView steps', () => {
   });
 });
 
+/** A 1280 × 720 view; the compass's text 100 × 20 px (the compass 69 px tall with it), the tag 60 × 20 px. */
+function layOut(): void {
+  setRect(container, { left: 0, top: 0, width: 1280, height: 720 });
+  setOffsetSize(view.compass.querySelector<HTMLElement>('.gd-compass-t')!, 100, 20);
+  setOffsetSize(view.compass, 46, 69);
+  setOffsetSize(view.tag, 60, 20);
+}
+
+/** A HUD button standing in the view. */
+function button(left: number, top: number, width: number, height: number): void {
+  const b = document.createElement('button');
+  container.appendChild(b);
+  setRect(b, { left, top, width, height });
+}
+
 describe('GuideView visibility, compass and tag', () => {
   it('shows the panel with the container class; hiding hides compass and tag', () => {
+    layOut();
     view.setVisible(true);
     view.setCompass({ x: 100.4, y: 50.6, angle: 1.23456, text: 'Banana · 12 m' });
     view.setTag({ x: 300.2, y: 40.7, text: 'Ring' });
     expect([view.panel.hidden, container.classList.contains('gd-on')]).toEqual([false, true]);
+    // The arrow's centre on the compass point; the tag's bottom centre on its point.
     expect(view.compass.style.transform).toBe('translate(77px, 28px)');
     expect(view.compass.querySelector<HTMLElement>('.gd-compass-a')!.style.transform).toBe('rotate(1.235rad)');
     expect(view.compass.querySelector('.gd-compass-t')!.textContent).toBe('Banana · 12 m');
-    expect(view.tag.style.transform).toBe('translate(300px, 41px) translate(-50%, -100%)');
+    expect(view.tag.style.transform).toBe('translate(270px, 21px)');
     view.setVisible(false);
     expect([view.panel.hidden, view.compass.hidden, view.tag.hidden, container.classList.contains('gd-on')]).toEqual([true, true, true, false]);
+  });
+
+  it('keeps the compass inside the view and off a button: its text slides in from the edge, the arrow stands alone where the text has no room', () => {
+    layOut();
+    // At the left edge the text would run out of the view: the compass comes in until it is 8 px inside.
+    view.setCompass({ x: 36, y: 400, angle: -1.5, text: 'Coconut · 23 m' });
+    expect([view.compass.style.transform, view.compass.classList.contains('gd-mark')]).toEqual(['translate(35px, 377px)', false]);
+    // The map button at the left edge: the compass steps down below it.
+    button(12, 260, 70, 60);
+    clock.advance(250);
+    view.setCompass({ x: 36, y: 290, angle: -1.5, text: 'Coconut · 23 m' });
+    expect([view.compass.hidden, view.compass.style.transform]).toEqual([false, 'translate(35px, 328px)']);
+  });
+
+  it('shrinks the compass to its arrow, and hides it or the tag, where nothing clear is in reach', () => {
+    layOut();
+    // Buttons close on either side leave room for the arrow only.
+    button(0, 0, 597, 720);
+    button(683, 0, 597, 720);
+    view.setCompass({ x: 640, y: 400, angle: 0, text: 'Coconut · 23 m' });
+    expect([view.compass.hidden, view.compass.classList.contains('gd-mark'), view.compass.style.transform]).toEqual([false, true, 'translate(617px, 377px)']);
+    view.setCompass({ x: 300, y: 400, angle: 0, text: 'Coconut · 23 m' });
+    view.setTag({ x: 300, y: 400, text: 'Ring' });
+    expect([view.compass.hidden, view.tag.hidden]).toEqual([true, true]);
   });
 
   it('hiding clears the pill only when the guide owns its line: an onboarding line stays', () => {

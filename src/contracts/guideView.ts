@@ -1,4 +1,6 @@
 import { signElement } from '../ui/signs';
+import { LabelPlacer, LabelText } from '../ui/floatAvoid';
+import { labelAt, type LabelBox } from '../ui/freeBand';
 import { guideAvatarMarkup } from '../drive/guideAvatar';
 import { GuidePill } from '../drive/guidePill';
 import { button, el } from './boxDialog';
@@ -70,7 +72,9 @@ export class GuideView {
   private readonly pill: GuidePill;
   private stepsKey: string | null = null;
   private liveText = '';
-  private compassShown = '';
+  private readonly compassLabel: LabelText;
+  private readonly tagLabel: LabelText;
+  private readonly placer: LabelPlacer;
   private veil: HTMLDivElement | null = null;
 
   constructor(private readonly container: HTMLElement) {
@@ -101,6 +105,9 @@ export class GuideView {
     this.tag.hidden = true;
     container.append(this.panel, this.compass, this.tag);
     this.pill = GuidePill.of(container);
+    this.placer = LabelPlacer.of(container);
+    this.compassLabel = new LabelText(this.compassText, this.compass);
+    this.tagLabel = new LabelText(this.tag);
   }
 
   /** The pill, whose rectangle the compass keeps clear of. */
@@ -152,28 +159,51 @@ export class GuideView {
     this.live.classList.toggle('gd-bad', bad);
   }
 
+  /**
+   * The compass near its point, keeping clear of the screen's panels and buttons: the arrow with its text
+   * under it where there is room, else the arrow alone, else nothing.
+   */
   setCompass(c: GuideCompass | null): void {
     if (!c) {
       this.compass.hidden = true;
       return;
     }
     this.compass.hidden = false;
-    this.compass.style.transform = `translate(${Math.round(c.x - COMPASS_HALF_PX)}px, ${Math.round(c.y - COMPASS_HALF_PX)}px)`;
     this.arrow.style.transform = `rotate(${c.angle.toFixed(3)}rad)`;
-    if (c.text !== this.compassShown) {
-      this.compassShown = c.text;
-      this.compassText.textContent = c.text;
+    // In full, the text hangs centred under the arrow and may be wider than it.
+    const size = this.compassLabel.set(c.text, () => {
+      this.compass.classList.remove('gd-mark');
+      return { w: this.compassText.offsetWidth, h: this.compass.offsetHeight };
+    });
+    // Either may move along its edge by its own height, and inward until the point is under its end.
+    const box = (w: number, h: number): LabelBox => ({ w, h, left: c.x - w / 2, top: c.y - COMPASS_HALF_PX, reach: { side: w / 2, up: h, down: h } });
+    const arrow = 2 * COMPASS_HALF_PX;
+    const full = box(Math.max(arrow, size.w), size.h);
+    const mark = box(arrow, arrow);
+    const spot = this.placer.place(full, mark);
+    if (!spot) {
+      this.compass.hidden = true;
+      return;
     }
+    this.compass.classList.toggle('gd-mark', spot.mark);
+    const x = (spot.rect.left + spot.rect.right) / 2 - COMPASS_HALF_PX;
+    this.compass.style.transform = `translate(${Math.round(x)}px, ${Math.round(spot.rect.top)}px)`;
   }
 
+  /** The tag with its bottom centre on the point where that keeps clear of the screen's panels and buttons, else hidden. */
   setTag(t: GuideTag | null): void {
     if (!t) {
       this.tag.hidden = true;
       return;
     }
     this.tag.hidden = false;
-    this.tag.style.transform = `translate(${Math.round(t.x)}px, ${Math.round(t.y)}px) translate(-50%, -100%)`;
-    if (this.tag.textContent !== t.text) this.tag.textContent = t.text;
+    const size = this.tagLabel.set(t.text);
+    const spot = this.placer.place(labelAt(t.x, t.y, size.w, size.h), null);
+    if (!spot) {
+      this.tag.hidden = true;
+      return;
+    }
+    this.tag.style.transform = `translate(${Math.round(spot.rect.left)}px, ${Math.round(spot.rect.top)}px)`;
   }
 
   get cardOpen(): boolean {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { careerGame, keyText } from '../../testkit/careerTestRig';
 import { contract } from '../../testkit/contractTestRig';
 import { useGameRig } from '../../testkit/gameTestRig';
+import { setOffsetSize, setRect } from '../drive/overlayTestRig';
 import type { ContractDef } from './contractDef';
 import { Rivals, type RivalEvent, type RivalSpawn } from './rivals';
 
@@ -135,5 +136,31 @@ describe('racing', () => {
     rivals.dispose();
     expect([rig.game.npcRobots.length, rig.container.querySelectorAll('.rv-tag').length]).toEqual([0, 0]);
     expect(document.querySelector('style[data-vz-style="vz6-rivals"]')).toBeNull();
+  });
+});
+
+describe('name tags', () => {
+  type Box = [left: number, top: number, width: number, height: number];
+
+  it.each([
+    ['stand with their bottom centre on the point over the rival where that is clear', 300, [], 'translate(515px,279px)', false],
+    ['step down below a button they would cover', 90, [[560, 50, 100, 48]], 'translate(515px,106px)', false],
+    ['shrink to a dot of the rival\'s colour in a gap too narrow for the name', 300, [[0, 0, 590, 720], [610, 0, 670, 720]], 'translate(594px,288px)', true],
+    ['hide where nothing clear is in reach', 300, [[400, 200, 400, 200]], null, false],
+  ] as Array<[string, number, Box[], string | null, boolean]>)('%s', (_name, y, buttons, transform, mark) => {
+    const { rig, rivals } = rivalsOn(1);
+    setRect(rig.container, { left: 0, top: 0, width: 1280, height: 720 });
+    for (const [left, top, width, height] of buttons) {
+      const b = document.createElement('button');
+      rig.container.appendChild(b);
+      setRect(b, { left, top, width, height });
+    }
+    rivals.setup(raceOf([[0, 20]]), 0, { x: 0, y: 0, z: 0, yaw: 0 });
+    const tag = rig.container.querySelector<HTMLElement>('.rv-tag')!;
+    setOffsetSize(tag, 170, 21);
+    rig.game.projectToScreen = () => ({ x: 600, y });
+    rig.game.debugAdvance(1 / 60, null, false);
+    expect([tag.hidden, tag.textContent, tag.classList.contains('rv-mark')]).toEqual([transform === null, 'rival.leva.name · rival.state.waiting', mark]);
+    if (transform !== null) expect(tag.style.transform).toBe(transform);
   });
 });

@@ -5,6 +5,8 @@ import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import type { GetPart } from '../robot/layout';
 import { getPart as catalogueGetPart } from '../robot/partsRegistry';
 import type { RobotSim } from '../robot/robotSim';
+import { LabelPlacer, LabelText } from '../ui/floatAvoid';
+import { labelAt } from '../ui/freeBand';
 import { el, useStyle } from './boxDialog';
 import type { ContractDef } from './contractDef';
 import { spawnNpcRobot } from './npcRobots';
@@ -57,17 +59,22 @@ export interface RivalsOptions {
 
 /** The name tag floats this far above the rival's root, m. */
 const TAG_LIFT_M = 0.55;
+/** A tag with no clear place shrinks to a dot of the rival's colour this big, px. */
+const TAG_MARK_PX = 12;
 
 export const RIVAL_TAG_CSS = `
 .rv-tag{position:absolute;left:0;top:0;z-index:4;pointer-events:none;white-space:nowrap;padding:3px 8px 3px 6px;
   border-left:4px solid var(--c,#f2a65a);border-radius:6px;background:rgba(28,22,18,0.72);color:#fff3e0;
   font:700 13px var(--vz-font,system-ui,sans-serif)}
 .rv-tag[hidden]{display:none}
+.rv-tag.rv-mark{box-sizing:border-box;width:${TAG_MARK_PX}px;height:${TAG_MARK_PX}px;padding:0;border:2px solid #fff3e0;
+  border-radius:50%;background:var(--c,#f2a65a)}
+.rv-tag.rv-mark span{display:none}
 `;
 
 interface Tag {
   element: HTMLElement;
-  text: string;
+  text: LabelText;
 }
 
 export class Rivals {
@@ -175,10 +182,12 @@ export class Rivals {
       this.drivers.push(driver);
       this.reported.push(driver.state);
       const element = el('div', 'rv-tag');
+      const label = el('span');
+      element.append(label);
       element.hidden = true;
       element.style.setProperty('--c', rival.color);
       container.appendChild(element);
-      this.tags.push({ element, text: '' });
+      this.tags.push({ element, text: new LabelText(label, element) });
     });
   }
 
@@ -195,8 +204,9 @@ export class Rivals {
   }
 
   private placeTags(): void {
-    const { game, t } = this.o;
+    const { game, t, container } = this.o;
     const hideAll = game.isPaused || game.debriefOpen;
+    const placer = LabelPlacer.of(container);
     this.drivers.forEach((driver, i) => {
       const tag = this.tags[i];
       const p = driver.robot.rootPosition();
@@ -205,16 +215,20 @@ export class Rivals {
         tag.element.hidden = true;
         return;
       }
-      const text = `${t(`rival.${driver.def.id}.name`)} · ${t(`rival.state.${driver.state}`)}`;
-      if (text !== tag.text) {
-        tag.text = text;
-        tag.element.textContent = text;
-      }
       tag.element.hidden = false;
-      // Its bottom centre on the point, in whole pixels so the text stays sharp.
-      const x = Math.round(at.x - tag.element.offsetWidth / 2);
-      const y = Math.round(at.y - tag.element.offsetHeight);
-      tag.element.style.transform = `translate(${x}px,${y}px)`;
+      const size = tag.text.set(`${t(`rival.${driver.def.id}.name`)} · ${t(`rival.state.${driver.state}`)}`, () => {
+        tag.element.classList.remove('rv-mark');
+        return { w: tag.element.offsetWidth, h: tag.element.offsetHeight };
+      });
+      // Its bottom centre on the point where that keeps clear of the screen's panels and buttons.
+      const spot = placer.place(labelAt(at.x, at.y, size.w, size.h), labelAt(at.x, at.y, TAG_MARK_PX, TAG_MARK_PX));
+      if (!spot) {
+        tag.element.hidden = true;
+        return;
+      }
+      tag.element.classList.toggle('rv-mark', spot.mark);
+      // In whole pixels, so the text stays sharp.
+      tag.element.style.transform = `translate(${Math.round(spot.rect.left)}px,${Math.round(spot.rect.top)}px)`;
     });
   }
 }

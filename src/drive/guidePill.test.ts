@@ -272,6 +272,17 @@ describe('placement', () => {
     expect(at()).toEqual({ x: 450, y: 12 });
   });
 
+  it('at the bottom keeps off an open board, standing beside it', () => {
+    const board = document.createElement('div');
+    board.className = 'ct-board';
+    container.appendChild(board);
+    setRect(board, { left: 320, top: 24, width: 560, height: 752 });
+    pill.setPrefer('bottom');
+    pill.setMain('Take the bananas', { owner: 'onb', onb: true });
+    expect(at()).toEqual({ x: 320 - 8 - 300, y: H - 64 - 40 });
+    expect(pill.el.style.maxWidth).toBe('300px');
+  });
+
   it('re-reads the layout every 250 ms between renders', () => {
     const panel = document.createElement('div');
     panel.className = 'gd-panel';

@@ -6,7 +6,7 @@
  */
 import { defaultGamePlatform, type GamePlatform } from '../core/platform/platform';
 import { floatObstacles, measureCssLength } from '../ui/floatAvoid';
-import { anchoredTop, findFreeBand, type BoxRect } from '../ui/freeBand';
+import { anchoredTop, findBottomBand, findFreeBand, overlap, type BoxRect, type Obstacle } from '../ui/freeBand';
 import { guideAvatarMarkup } from './guideAvatar';
 import { PILL_COMPACT_MEDIA, PILL_CSS } from './pillCss';
 import { addStyleSheet } from '../ui/overlayStyle';
@@ -53,6 +53,8 @@ const COMPACT_BAND_MAX_PX = 300;
 const COMPACT_BAND_FRACTION = 0.45;
 /** Height assumed for a pill not laid out yet. */
 const FALLBACK_HEIGHT_PX = 48;
+/** Shared area below which a pill's rounded corner over a dialog's edge is not yet covering it, px². */
+const CROWD_SLACK_PX2 = 16;
 
 /**
  * The panels the pill keeps clear of: the HUD's telemetry panel and button row, the career's chip and
@@ -320,27 +322,26 @@ export class GuidePill {
     let x0 = PAD_PX;
     let x1 = W - PAD_PX;
     let y = top;
-    let atBottom = false;
+    /** The pill's bottom edge, for a pill standing at the bottom: it keeps it whatever its height becomes. */
+    let bottom: number | null = null;
+    /** The pill's width without a limit, where it was measured. */
+    let natural = 0;
+    /** What the pill keeps clear of while a dialog is open; empty when none is. */
+    let dialogObstacles: BoxRect[] = [];
     const flash = this.flash && this.clock.now() < this.flash.untilMs ? this.flash : null;
     const near = flash?.near ?? null;
     const anchor = near && near.isConnected ? rectIn(near, box) : null;
 
     if (anchor && anchor.bottom - anchor.top > 0) {
       y = anchoredTop(anchor, this.pillSize().h || FALLBACK_HEIGHT_PX, top, H - PAD_PX - this.insetBottom);
-    } else if (this.prefer === 'bottom' && !flash) {
-      atBottom = true;
     } else {
-      const panels: BoxRect[] = [];
-      for (const p of this.container.querySelectorAll(PILL_AVOID_SELECTOR)) {
-        const r = rectIn(p, box);
-        if (hasBox(r)) panels.push(r);
-      }
-      const natural = this.naturalWidth();
+      natural = this.naturalWidth();
       const u = Math.min(natural || W, W - 2 * PAD_PX);
       const compact = this.matches(PILL_COMPACT_MEDIA);
       const minW = compact ? Math.min(u, COMPACT_BAND_MAX_PX, COMPACT_BAND_FRACTION * W) : Math.min(u, WIDTH_MAX_PX);
       const h = this.pillSize().h || FALLBACK_HEIGHT_PX;
-      const band = findFreeBand(W, H, panels, {
+      const obstacles: Obstacle[] = floatObstacles(this.container.ownerDocument, box, { own: this.el });
+      const options = {
         pad: PAD_PX,
         top,
         minW,
@@ -348,9 +349,24 @@ export class GuidePill {
         w: u,
         // Rather than cover a panel or a control, the pill squeezes to its compact width or stands at the bottom.
         squeezeW: Math.min(u, COMPACT_BAND_MAX_PX, COMPACT_BAND_FRACTION * W),
-        avoid: floatObstacles(this.container.ownerDocument, box, { own: this.el }),
         bottomY: H - BOTTOM_OFFSET_PX - this.insetBottom - h,
-      });
+      };
+      const dialogOpen = obstacles.some((o) => o.under);
+      let band;
+      if (this.prefer === 'bottom' && !flash) {
+        band = findBottomBand(W, H, { ...options, avoid: obstacles });
+        bottom = band.y + h;
+        if (dialogOpen) dialogObstacles = obstacles;
+      } else {
+        const panels: BoxRect[] = [];
+        for (const p of this.container.querySelectorAll(PILL_AVOID_SELECTOR)) {
+          const r = rectIn(p, box);
+          if (hasBox(r)) panels.push(r);
+        }
+        // The band at the top answers the screen in front only: the pill there stands over a dialog's veil or under it.
+        band = findFreeBand(W, H, panels, { ...options, avoid: obstacles.filter((o) => !o.under) });
+        if (dialogOpen) dialogObstacles = [...obstacles, ...panels];
+      }
       x0 = band.x0;
       x1 = band.x1;
       y = band.y;
@@ -361,9 +377,15 @@ export class GuidePill {
       this.el.style.maxWidth = `${limit}px`;
       this.widthLimit = limit;
     }
+    // A pill squeezed narrower than its line wraps it rather than cut it short.
+    this.el.classList.toggle('qp-wrap', natural > limit + 1);
     const size = this.pillSize();
     const x = Math.round(Math.max(x0, (x0 + x1) / 2 - size.w / 2));
-    if (atBottom) y = H - BOTTOM_OFFSET_PX - this.insetBottom - size.h;
+    if (bottom !== null) y = bottom - size.h;
+    // Over an open dialog there may be no place clear of the dialog and of what its veil lets show (a
+    // phone's board fills the width): the pill waits unseen, with its line, until a place frees.
+    const rect = { left: x, top: y, right: x + size.w, bottom: y + size.h };
+    this.el.classList.toggle('qp-crowded', dialogObstacles.some((o) => overlap(rect, o) > CROWD_SLACK_PX2));
     const key = `${x},${Math.round(y)}`;
     if (key !== this.posKey) {
       this.el.style.transform = `translate(${x}px, ${Math.round(y)}px)`;

@@ -137,6 +137,24 @@ describe('the pointer over the page', () => {
     expect(arrowAt()).toEqual({ x: 500, y: 264 });
   });
 
+  it('points into an open board from a place that covers none of its words', () => {
+    const board = document.createElement('div');
+    board.className = 'ct-board';
+    const tip = document.createElement('p');
+    tip.textContent = 'Put the bucket in front of the robot';
+    board.appendChild(tip);
+    container.appendChild(board);
+    setRect(board, { left: 200, top: 20, width: 500, height: 560 });
+    setRect(tip, { left: 220, top: 360, width: 440, height: 34 });
+    const take = target('take-bananas', { left: 560, top: 400, width: 100, height: 44 });
+    board.appendChild(take);
+    const p = make();
+    p.point({ kind: 'dom', vz: 'take-bananas' });
+    // Towards the view's centre it would stand on the tip above the button: it turns to the button's left.
+    const { x, y } = arrowAt();
+    expect(x + 22 <= 560 && y - 22 >= 394).toBe(true);
+  });
+
   it('hides arrow and ring while the workshop shows its drag hint, and finds the target again after', () => {
     target('ws-node', { left: 100, top: 280, width: 80, height: 40 });
     const hand = document.createElement('div');

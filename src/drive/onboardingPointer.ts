@@ -9,7 +9,7 @@ import { GuidePill, type FrameClock, type PillButton, type PillPlacement } from 
 import { findByVzKey, isRendered } from './vzHooks';
 import { addStyleSheet } from '../ui/overlayStyle';
 import { floatObstacles } from '../ui/floatAvoid';
-import { clearSpot, type BoxRect } from '../ui/freeBand';
+import { clearSpot, type Obstacle } from '../ui/freeBand';
 
 export type PointerTarget =
   | { kind: 'dom'; vz: string; fallback?: string }
@@ -76,7 +76,7 @@ export function pointerPlacement(
   rect: { left: number; top: number; width: number; height: number },
   W: number,
   H: number,
-  obstacles: readonly BoxRect[] = [],
+  obstacles: readonly Obstacle[] = [],
 ): PointerPlacement | null {
   const right = rect.left + rect.width;
   const bottom = rect.top + rect.height;
@@ -131,7 +131,7 @@ export class OnboardingPointer {
   private target: PointerTarget | null = null;
   /** The element a dom target found this frame, or null. */
   private targetEl: Element | null = null;
-  private obstacles: BoxRect[] = [];
+  private obstacles: Obstacle[] = [];
   private obstaclesMs = -Infinity;
   private obstaclesFor: Element | null = null;
   private x = 0;

@@ -50,6 +50,12 @@ export function setRect(el: Element, r: RectSpec): void {
   Object.defineProperty(el, 'getBoundingClientRect', { configurable: true, value: () => rect as DOMRect });
 }
 
+/** Makes the element report this laid-out size (`offsetWidth`, `offsetHeight`) from now on. */
+export function setOffsetSize(el: HTMLElement, width: number, height: number): void {
+  Object.defineProperty(el, 'offsetWidth', { configurable: true, get: () => width });
+  Object.defineProperty(el, 'offsetHeight', { configurable: true, get: () => height });
+}
+
 /** Makes the element take no part in layout, as a hidden one does in a browser. */
 export function setUnrendered(el: Element): void {
   Object.defineProperty(el, 'getClientRects', { configurable: true, value: () => [] });

@@ -14,6 +14,7 @@ export const PILL_CSS = `
   cursor:pointer;user-select:none;-webkit-user-select:none;pointer-events:auto;opacity:1;visibility:visible;
   transition:opacity 0.2s ease,visibility 0.2s}
 .qp[hidden]{display:flex;opacity:0;visibility:hidden;pointer-events:none}
+.qp.qp-crowded{visibility:hidden;pointer-events:none}
 .qp-ava{flex:none;box-sizing:border-box;width:30px;height:30px;padding:0;margin:0;border:0;border-radius:50%;
   overflow:hidden;background:#f2e3c9;cursor:pointer}
 .qp-ava>svg{display:block;width:100%;height:100%}
@@ -23,6 +24,7 @@ export const PILL_CSS = `
 .qp-act[hidden]{display:none}
 .qp.qp-hint{background:#ffe2a8}
 .qp.qp-onb{z-index:36}
+.qp.qp-wrap .qp-t{white-space:normal;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;line-clamp:3}
 .qp.qp-min{padding:4px 5px;background:rgba(255,248,236,0.72)}
 .qp.qp-min .qp-t,.qp.qp-min .qp-act{display:none}
 @media ${PILL_COMPACT_MEDIA}{

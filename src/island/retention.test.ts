@@ -7,6 +7,7 @@ import type { GameEvent, GameSystem } from '../robot/robotSystem';
 import { createPhysicsWorld } from '../core/physics/physics';
 import { newSave, type Save } from '../core/save/save';
 import { defaultSettings } from '../core/storage/settings';
+import { setOffsetSize, setRect } from '../drive/overlayTestRig';
 import { YARD_MACHINE_SPOTS } from '../workshop/yardMachineLayout';
 import { dailyChallenge, localDayKey } from './dailyChallenge';
 import { Retention, type RetentionCareer, type RetentionGame, type RetentionOptions } from './retention';
@@ -322,15 +323,18 @@ describe('the yard machines and their labels', () => {
     const save = career();
     save.retention.bankFull = true;
     save.retention.printer = { kind: 'tire', startAt: T0, endAt: T0 + HOUR };
-    const { game, retention } = setup(save);
+    const { game, retention, container } = setup(save);
     const { printer } = YARD_MACHINE_SPOTS;
     const label = retention.label('printer');
+    setRect(container, { left: 0, top: 0, width: 960, height: 540 });
+    setOffsetSize(label, 120, 22);
     game.robot = { x: printer.x + 13.9, y: 0, z: printer.z };
     retention.frame(0.016);
     expect(retention.yardMachines!.cellsLit).toBe(5);
     expect(label.hidden).toBe(false);
     expect(label.textContent).toBe('ret.label.printing {"time":"ret.time.hm {\\"h\\":1,\\"m\\":\\"00\\"}"}');
-    expect(label.style.transform).toBe('translate(300px, 200px) translate(-50%, -100%)');
+    // Its bottom centre on the machine's point.
+    expect(label.style.transform).toBe('translate(240px, 178px)');
     expect(retention.label('charger').textContent).toBe('ret.label.bankFull');
     // A Game that stops its loop leaves no label standing; the next frame puts it back.
     retention.hideOverlays();

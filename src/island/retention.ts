@@ -16,6 +16,8 @@ import { REMINDER_ID_PATTERN, type Save } from '../core/save/save';
 import type { Settings } from '../core/storage/settings';
 import type { GameEvent, GameSystem } from '../robot/robotSystem';
 import type { Vec3Like } from '../core/math/mathUtils';
+import { LabelPlacer, LabelText } from '../ui/floatAvoid';
+import { labelAt } from '../ui/freeBand';
 import { YARD_MACHINE_SPOTS } from '../workshop/yardMachineLayout';
 import { completeDaily, dailyChallenge, DailyRun, dailyText, localDayKey, recordVisit, runTimeText } from './dailyChallenge';
 import { finishDueJobs, jobProgress, rebaseJobs, startBankCharge, startPartPrint, startTirePrint, useBank, type FinishedJob, type MachineName } from './machineJobs';
@@ -109,6 +111,7 @@ export class Retention {
   readonly notifier: Notifier;
   readonly chip: HTMLDivElement;
   private readonly labels: Record<MachineName, HTMLDivElement>;
+  private readonly labelTexts: Record<MachineName, LabelText>;
   private machines: YardMachines | null = null;
   private career: RetentionCareer | null = null;
   private careerOffs: Array<() => void> = [];
@@ -159,6 +162,7 @@ export class Retention {
       return div;
     };
     this.labels = { printer: label('printer'), charger: label('charger') };
+    this.labelTexts = { printer: new LabelText(this.labels.printer), charger: new LabelText(this.labels.charger) };
     this.chip = el('div', 'rt-chip');
     this.chip.dataset.vz = 'daily-chip';
     this.chip.hidden = true;
@@ -374,9 +378,15 @@ export class Retention {
       div.hidden = true;
       return;
     }
-    div.style.transform = `translate(${Math.round(point.x)}px, ${Math.round(point.y)}px) translate(-50%, -100%)`;
-    if (div.textContent !== text) div.textContent = text;
     div.hidden = false;
+    const size = this.labelTexts[machine].set(text);
+    // Its bottom centre on the point, where that keeps clear of the screen's panels and buttons.
+    const spot = LabelPlacer.of(this.o.container).place(labelAt(point.x, point.y, size.w, size.h), null);
+    if (!spot) {
+      div.hidden = true;
+      return;
+    }
+    div.style.transform = `translate(${Math.round(spot.rect.left)}px, ${Math.round(spot.rect.top)}px)`;
   }
 
   /**

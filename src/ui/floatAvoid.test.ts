@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setRect, setUnrendered } from '../drive/overlayTestRig';
 import { floatObstacles } from './floatAvoid';
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
+  for (const key of ['clientWidth', 'clientHeight']) Reflect.deleteProperty(document.documentElement, key);
 });
 
 function add(html: string): void {
@@ -43,6 +45,62 @@ describe('what floating things keep clear of', () => {
       { left: 400, top: 0, right: 700, bottom: 50 },
       { left: 410, top: 2, right: 450, bottom: 42 },
       { left: 100, top: 0, right: 180, bottom: 30 },
+    ]);
+  });
+});
+
+describe('what floating things keep clear of while a dialog is open', () => {
+  /** A board over the drive: the HUD's button row under its veil, the board's take button on it. */
+  function boardOver(veil: string): void {
+    add(
+      '<div class="vz-buttons" id="row"><button id="help">Help</button></div>' +
+        `<div id="veil" style="background-color:${veil}"><div class="ct-board" id="board">` +
+        '<p id="tip">Put the bucket in front</p><span id="blank"> </span><button id="take">Take</button><button id="other">Other</button></div></div>',
+    );
+    const W = 1280;
+    const H = 720;
+    for (const [key, value] of [['clientWidth', W], ['clientHeight', H]] as const) {
+      Object.defineProperty(document.documentElement, key, { configurable: true, value });
+    }
+    at('#veil', 0, 0, W, H);
+    at('#board', 300, 20, 400, H - 40);
+    at('#row', 500, 10, 300, 50);
+    at('#help', 510, 12);
+    at('#tip', 320, 100, 360, 40);
+    at('#blank', 320, 150, 360, 20);
+    at('#take', 600, 200, 80, 44);
+    at('#other', 320, 200, 80, 44);
+    // What the page shows at a point: the board's own things on the board, the veil elsewhere.
+    const veilEl = document.querySelector('#veil')!;
+    vi.spyOn(document, 'elementFromPoint').mockImplementation((x, y) => {
+      for (const el of document.querySelectorAll('#board button, #board p, #board')) {
+        const r = el.getBoundingClientRect();
+        if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) return el;
+      }
+      return veilEl;
+    });
+  }
+  const origin = { left: 0, top: 0 };
+
+  it('marks the screen showing through a see-through veil as under it, and leaves out what an opaque screen hides', () => {
+    boardOver('rgba(20, 14, 10, 0.5)');
+    const rects = floatObstacles(document, origin, { own: null });
+    expect(rects.filter((r) => r.under)).toEqual([
+      { left: 500, top: 10, right: 800, bottom: 60, under: true },
+      { left: 510, top: 12, right: 550, bottom: 52, under: true },
+    ]);
+    expect(rects.filter((r) => !r.under)).toHaveLength(3);
+    document.body.innerHTML = '';
+    boardOver('rgb(20, 14, 10)');
+    expect(floatObstacles(document, origin, { own: null }).some((r) => r.under)).toBe(false);
+  });
+
+  it('counts the board holding what the arrow points at by its words and other buttons, not as a whole', () => {
+    boardOver('rgba(20, 14, 10, 0.5)');
+    const rects = floatObstacles(document, origin, { own: null, except: document.querySelector('#take') }).filter((r) => !r.under);
+    expect(rects).toEqual([
+      { left: 320, top: 200, right: 400, bottom: 244 },
+      { left: 320, top: 100, right: 680, bottom: 140 },
     ]);
   });
 });

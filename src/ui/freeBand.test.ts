@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchoredTop, clearSpot, edgeSpots, findFreeBand, type BoxRect, type EdgeBox } from './freeBand';
+import { anchoredTop, clearSpot, edgeSpots, findBottomBand, findFreeBand, labelAt, labelSpot, type BoxRect, type EdgeBox, type Obstacle } from './freeBand';
 
 const W = 1200;
 const H = 800;
@@ -98,6 +98,17 @@ describe('the one rule for floating things', () => {
     expect(clearSpot([], [])).toBeNull();
   });
 
+  it('keeps off what shows through a dialog\'s veil where it can, and off the dialog always', () => {
+    const spots = [box(0, 0, 10, 10), box(20, 0, 10, 10), box(40, 0, 10, 10)];
+    const dialog = box(15, 0, 20, 10);
+    const underneath: Obstacle = { ...box(0, 0, 10, 10), under: true };
+    expect(clearSpot(spots, [dialog, underneath])).toEqual({ rect: spots[2], index: 2, clear: true });
+    // With the screen under the veil in every place, the first place clear of the dialog.
+    expect(clearSpot(spots, [dialog, { ...box(0, 0, 50, 10), under: true }])).toEqual({ rect: spots[0], index: 0, clear: true });
+    // The screen under the veil never makes the least-covering choice.
+    expect(clearSpot(spots.slice(0, 2), [box(0, 0, 30, 10), { ...box(20, 0, 10, 10), under: true }])).toEqual({ rect: spots[0], index: 0, clear: false });
+  });
+
   const music: EdgeBox = { W, H, w: 44, h: 44, pad: { top: 8, right: 8, bottom: 8, left: 8 } };
   const at = (obstacles: BoxRect[]): BoxRect => clearSpot(edgeSpots(music, [{ edge: 'right', at: 0.42 }], obstacles), obstacles)!.rect;
 
@@ -146,5 +157,63 @@ describe('a line answering a button', () => {
 
   it('keeps to the top margin when the button is too tall for the pill to stand above or below it', () => {
     expect(anchoredTop(box(0, 20, 100, 760), 40, MIN_Y, MAX_BOTTOM)).toBe(MIN_Y);
+  });
+});
+
+describe('a label drawn at a point of the 3D world', () => {
+  const view = { W, H, pad: { top: 8, right: 8, bottom: 8, left: 8 } };
+  const tag = (x: number, y: number): ReturnType<typeof labelAt> => labelAt(x, y, 160, 20);
+  const mark = (x: number, y: number): ReturnType<typeof labelAt> => labelAt(x, y, 12, 12);
+  // A row of buttons at the top right, a panel at the top left.
+  const row = box(700, 12, 488, 48);
+  const panel = box(12, 12, 200, 140);
+
+  it.each([
+    ['stands with its bottom centre on its point where that is clear', 600, 300, [row, panel], box(520, 280, 160, 20), false],
+    ['slides inside the left edge, its point still under it', 20, 300, [], box(8, 280, 160, 20), false],
+    ['slides inside the right edge', W - 12, 300, [], box(W - 8 - 160, 280, 160, 20), false],
+    ['comes down inside the top edge', 600, 10, [], box(520, 8, 160, 20), false],
+    ['steps down below the button row it would cover', 900, 70, [row], box(820, 68, 160, 20), false],
+    ['steps up above a button below its point', 600, 300, [box(560, 290, 80, 48)], box(520, 262, 160, 20), false],
+    ['slides beside a panel rather than cover it', 300, 100, [panel], box(220, 80, 160, 20), false],
+    ['shrinks to its mark in a gap too narrow for its text', 600, 300, [box(0, 0, 590, H), box(610, 0, 590, H)], box(594, 288, 12, 12), true],
+  ] as const)('%s', (_name, x, y, obstacles, rect, isMark) => {
+    expect(labelSpot(view, tag(x, y), mark(x, y), obstacles)).toEqual({ rect, mark: isMark });
+  });
+
+  it.each([
+    ['its point is in the middle of a panel', 100, 80, [panel]],
+    ['its point is outside the view', -30, 300, []],
+    ['its point is behind the margin', 4, 300, []],
+  ] as const)('hides where %s', (_name, x, y, obstacles) => {
+    expect(labelSpot(view, tag(x, y), mark(x, y), obstacles)).toBeNull();
+  });
+
+  it('keeps off the screen under an open dialog where it can', () => {
+    const underneath: Obstacle = { ...box(500, 270, 200, 20), under: true };
+    expect(labelSpot(view, tag(600, 300), null, [underneath])).toEqual({ rect: box(520, 242, 160, 20), mark: false });
+    // Nowhere clear of it within reach: the label stands at its point, over the screen under the veil.
+    const wide: Obstacle = { ...box(0, 0, W, H), under: true };
+    expect(labelSpot(view, tag(600, 300), null, [wide])).toEqual({ rect: box(520, 280, 160, 20), mark: false });
+  });
+});
+
+describe('a pill that would rather stand at the bottom', () => {
+  const pill = { ...OPTS, w: 500, minW: 500, squeezeW: 300, bottomY: H - 64 - 40 };
+
+  it('stands at the bottom, centred, where nothing stands there', () => {
+    expect(findBottomBand(W, H, { ...pill, avoid: [] })).toEqual({ x0: 350, x1: 850, y: pill.bottomY });
+  });
+
+  it('squeezes beside a dialog down the middle of the view, on the side clear of the screen under its veil', () => {
+    const board = box(320, 24, 560, H - 48);
+    const palette: Obstacle = { ...box(8, 64, 288, H - 72), under: true };
+    const band = findBottomBand(W, H, { ...pill, avoid: [board, palette] });
+    expect(band).toEqual({ x0: 888, x1: 1188, y: pill.bottomY });
+  });
+
+  it('steps up past a button standing at the bottom', () => {
+    const pin = box(300, H - 90, 600, 64);
+    expect(findBottomBand(W, H, { ...pill, w: W - 24, avoid: [pin] }).y).toBe(H - 90 - 8 - 40);
   });
 });

@@ -59,11 +59,21 @@ function area(r: BoxRect): number {
   return Math.max(0, r.right - r.left) * Math.max(0, r.bottom - r.top);
 }
 
-function overlap(a: BoxRect, b: BoxRect): number {
+/** The area two rectangles share, px². */
+export function overlap(a: BoxRect, b: BoxRect): number {
   return area({ left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.min(a.right, b.right), bottom: Math.min(a.bottom, b.bottom) });
 }
 
-/** The spot the rule chose, and whether it keeps clear of everything. */
+/**
+ * Something a floating thing keeps clear of. One of the screen under an open dialog's veil (`under`) still
+ * shows through the veil, so it is kept clear of too, but only where that leaves a place clear of the
+ * dialog itself.
+ */
+export interface Obstacle extends BoxRect {
+  under?: boolean;
+}
+
+/** The spot the rule chose, and whether it keeps clear of everything in front. */
 export interface Spot {
   rect: BoxRect;
   /** The index of the chosen spot among the candidates. */
@@ -71,18 +81,31 @@ export interface Spot {
   clear: boolean;
 }
 
+function firstClear(candidates: readonly BoxRect[], obstacles: readonly BoxRect[]): Spot | null {
+  for (let i = 0; i < candidates.length; i++) {
+    if (obstacles.every((o) => overlap(candidates[i], o) === 0)) return { rect: candidates[i], index: i, clear: true };
+  }
+  return null;
+}
+
 /**
- * Of the candidate spots, in order of preference, the first that overlaps no obstacle; when each one
- * overlaps something, the one that covers the least area of them (the earlier one of equals). Null when
- * there are no candidates.
+ * Of the candidate spots, in order of preference, the first that overlaps no obstacle; where each one
+ * overlaps something under a dialog's veil, the first clear of the rest; when each one overlaps something
+ * in front, the one that covers the least area of those (the earlier one of equals). Null when there are
+ * no candidates.
  */
-export function clearSpot(candidates: readonly BoxRect[], obstacles: readonly BoxRect[]): Spot | null {
+export function clearSpot(candidates: readonly BoxRect[], obstacles: readonly Obstacle[]): Spot | null {
+  const front = obstacles.filter((o) => !o.under);
+  if (front.length < obstacles.length) {
+    const spot = firstClear(candidates, obstacles);
+    if (spot) return spot;
+  }
   let best: Spot | null = null;
   let bestCover = Infinity;
   for (let i = 0; i < candidates.length; i++) {
     const rect = candidates[i];
     let cover = 0;
-    for (const o of obstacles) cover += overlap(rect, o);
+    for (const o of front) cover += overlap(rect, o);
     if (cover === 0) return { rect, index: i, clear: true };
     if (cover < bestCover) {
       bestCover = cover;
@@ -161,6 +184,73 @@ export function edgeSpots(b: EdgeBox, runs: readonly EdgeRun[], obstacles: reado
   return out;
 }
 
+/** How far a label may move from its preferred spot to keep clear: to each side, up and down, px. */
+export interface LabelReach {
+  side: number;
+  up: number;
+  down: number;
+}
+
+/** A label drawn at a point of the 3D world (a name tag, the guide's compass): its size and preferred spot. */
+export interface LabelBox {
+  w: number;
+  h: number;
+  left: number;
+  top: number;
+  reach: LabelReach;
+}
+
+/**
+ * A label of size w × h whose bottom centre stands on the screen point (x, y): it may slide sideways until
+ * the point is under its end, and step up or down by twice its height.
+ */
+export function labelAt(x: number, y: number, w: number, h: number): LabelBox {
+  return { w, h, left: x - w / 2, top: y - h, reach: { side: w / 2, up: 2 * h, down: 2 * h } };
+}
+
+/**
+ * The spots for a label, in order of preference: its preferred spot, then the spots stepped up past what
+ * stands there, then those stepped down, each slid sideways beside what stands there, nearest first. They
+ * are the edge spots of the region within the label's reach, run along its preferred bottom edge upwards
+ * and along its preferred top edge downwards, and all keep inside the view's margins: a label whose reach
+ * ends outside them has none.
+ */
+export function labelSpots(view: Omit<EdgeBox, 'w' | 'h'>, b: LabelBox, obstacles: readonly BoxRect[]): BoxRect[] {
+  const { W, H, pad } = view;
+  const x0 = Math.max(pad.left, b.left - b.reach.side);
+  const x1 = Math.min(W - pad.right, b.left + b.w + b.reach.side);
+  const y0 = Math.max(pad.top, b.top - b.reach.up);
+  const y1 = Math.min(H - pad.bottom, b.top + b.h + b.reach.down);
+  if (x1 - x0 < b.w || y1 - y0 < b.h) return [];
+  const top = Math.min(Math.max(b.top, y0), y1 - b.h);
+  const region = { W, H, w: b.w, h: b.h };
+  const sides = { left: x0, right: W - x1 };
+  const at = (b.left + b.w / 2) / W;
+  const up = edgeSpots({ ...region, pad: { ...sides, top: y0, bottom: H - top - b.h } }, [{ edge: 'bottom', at, depth: (H - y0 - b.h) / H }], obstacles);
+  const down = edgeSpots({ ...region, pad: { ...sides, top, bottom: H - y1 } }, [{ edge: 'top', at, depth: (y1 - b.h) / H }], obstacles);
+  return [...up, ...down];
+}
+
+/** Where a label stands, and whether it shrank to its mark. */
+export interface LabelSpot {
+  rect: BoxRect;
+  mark: boolean;
+}
+
+/**
+ * The one rule for a label drawn at a point: the first of its spots clear of the panels and controls
+ * (`clearSpot`); where it has none, its mark (a smaller box of its own) by the same rule; where that has
+ * none either, nowhere. A label never covers what it cannot keep clear of: it shrinks or hides instead.
+ */
+export function labelSpot(view: Omit<EdgeBox, 'w' | 'h'>, full: LabelBox, mark: LabelBox | null, obstacles: readonly Obstacle[]): LabelSpot | null {
+  for (const [b, isMark] of [[full, false], [mark, true]] as const) {
+    if (!b) continue;
+    const spot = clearSpot(labelSpots(view, b, obstacles), obstacles);
+    if (spot?.clear) return { rect: spot.rect, mark: isMark };
+  }
+  return null;
+}
+
 /**
  * The band for the guide's pill: between the top panels at the left and at the right of the view; when
  * that is too narrow or a wide panel lies across it, a full-width band under the panels in the middle
@@ -226,4 +316,21 @@ export function anchoredTop(anchor: BoxRect, h: number, minY: number, maxBottom:
   const lowerHalf = (anchor.top + anchor.bottom) / 2 > (minY + maxBottom) / 2;
   if (under + h > maxBottom || (lowerHalf && over >= minY)) return Math.max(minY, over);
   return under;
+}
+
+/**
+ * The band for a pill that would rather stand at the bottom of the view (over a dialog that fills its
+ * middle): at the bottom, centred, at its own width and then squeezed to its least one; stepped up past
+ * what stands there or slid beside it, nearest first. Where every place covers something, the one
+ * covering least.
+ */
+export function findBottomBand(W: number, H: number, o: FreeBandOptions & { bottomY: number }): Band {
+  const l = Math.min(o.w ?? W, W - 2 * o.pad);
+  const widths = [...new Set([l, Math.min(o.squeezeW ?? o.minW, l)])];
+  const obstacles = o.avoid ?? [];
+  const run: EdgeRun = { edge: 'bottom', at: 0.5, depth: BOTTOM_STEP_FRACTION };
+  const pad = { top: o.top, right: o.pad, bottom: H - o.bottomY - o.h, left: o.pad };
+  const spots = widths.flatMap((w) => edgeSpots({ W, H, w, h: o.h, pad }, [run], obstacles));
+  const rect = clearSpot(spots, obstacles)?.rect ?? { left: (W - l) / 2, top: o.bottomY, right: (W + l) / 2, bottom: o.bottomY + o.h };
+  return { x0: rect.left, x1: rect.right, y: rect.top };
 }

@@ -131,6 +131,15 @@ describe('where the music button stands', () => {
     expect(musicSpot(view, [box(300, 100, 600, 500)]).clear).toBe(true);
   });
 
+  it('with the board open over the workshop: off the board, and off the calculator showing through its veil', () => {
+    const board = box(360, 24, 560, 672);
+    const calc = { ...box(972, 64, 300, 584), under: true };
+    const launch = { ...box(1136, 8, 134, 42), under: true };
+    expect(musicSpot(view, [board, calc, launch])).toMatchObject({ rect: box(W - 52, 648 + 8, 44, 44), clear: true });
+    // Where the screen under the veil leaves no place, the button stands over it rather than step aside.
+    expect(musicSpot(view, [board, { ...box(0, 0, W, H), under: true }])).toMatchObject({ rect: box(W - 52, 0.42 * H - 22, 44, 44), clear: true });
+  });
+
   it('over a card at the right edge: just above it', () => {
     const card = box(888, 202, 380, 506);
     const close = box(1161, 12, 107, 48);

@@ -1,4 +1,4 @@
-import { clearSpot, edgeSpots, type BoxRect, type EdgeBox, type EdgeRun, type Spot } from './freeBand';
+import { clearSpot, edgeSpots, type EdgeBox, type EdgeRun, type Obstacle, type Spot } from './freeBand';
 import { floatObstacles, measureCssLength } from './floatAvoid';
 
 /** The settings fields the toggle reads and writes. */
@@ -41,7 +41,7 @@ const MUSIC_RUNS: readonly EdgeRun[] = [
  * The button's place in a W × H window with the given margins: the first along its runs that is clear of
  * the obstacles, with `clear` false when there is none (the button then steps aside until there is).
  */
-export function musicSpot(box: EdgeBox, obstacles: readonly BoxRect[]): Spot {
+export function musicSpot(box: EdgeBox, obstacles: readonly Obstacle[]): Spot {
   return clearSpot(edgeSpots(box, MUSIC_RUNS, obstacles), obstacles) ?? { rect: { left: 0, top: 0, right: box.w, bottom: box.h }, index: -1, clear: false };
 }
 
