@@ -10,10 +10,9 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { Autopilot } from '../src/drive/autopilot';
 import { initCodeSandbox } from '../src/drive/codeSandbox';
 import type { Program, ProgramError } from '../src/drive/program';
-import { codeWorkerReady } from './nodeCodeWorker';
+import { codeWorkerReady, NodeCodeWorker } from './nodeCodeWorker';
 import { GroupRunDelay, ownThreadId } from './runDelay';
 import { fakeSensors } from './sensorFixture';
-import { WitnessedCodeWorker } from './witnessedCodeWorker';
 
 export interface CodeCase {
   /** The player's code text. */
@@ -94,9 +93,9 @@ class PageCalls {
 }
 
 async function run({ codeWorkerUrl, codeCase }: CodeCaseInput): Promise<CodeCaseResult> {
-  const engines: WitnessedCodeWorker[] = [];
+  const engines: NodeCodeWorker[] = [];
   const open = () => {
-    const engine = new WitnessedCodeWorker(codeWorkerUrl);
+    const engine = new NodeCodeWorker(codeWorkerUrl);
     engines.push(engine);
     return engine;
   };

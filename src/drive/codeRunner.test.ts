@@ -7,7 +7,7 @@ import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type
 import type { Program, SensorSource } from './program';
 import { nodeCodeWorkers } from '../../testkit/nodeBundle';
 import { codeWorkerReady } from '../../testkit/nodeCodeWorker';
-import { ownThreadId, runDelayMs } from '../../testkit/runDelay';
+import { GroupRunDelay, ownThreadId } from '../../testkit/runDelay';
 import { fakeSensors } from '../../testkit/sensorFixture';
 
 const DT = 1 / 60;
@@ -384,13 +384,14 @@ describe("the page's calls between steps", () => {
   ] as const;
 
   const pageThread = ownThreadId();
+  const held = new GroupRunDelay(() => [pageThread]);
   /** Real time the call took, less the time the machine kept the page's thread from a processor meanwhile, ms. */
   function timed(call: () => void): number {
-    const held = runDelayMs(pageThread) ?? 0;
     const start = performance.now();
+    held.begin();
     call();
-    const ms = performance.now() - start;
-    return ms - Math.max(0, (runDelayMs(pageThread) ?? held) - held);
+    const heldMs = held.end();
+    return performance.now() - start - heldMs;
   }
 
   // Each hook is hung on the first step; a start and a read that went through it would never return.
