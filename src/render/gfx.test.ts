@@ -4,6 +4,7 @@ import { Camera, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, PlaneGeom
 import { Gfx, SUN_DISTANCE, type GfxPlatform } from './gfx';
 import type { ComposerLike, PostChainFactory, PostChainRequest } from './postChain';
 import type { QualityName } from '../core/storage/settings';
+import { fakeFences } from '../../testkit/fenceContext';
 
 /** The slice of a renderer Gfx drives, recording what it was told. */
 class FakeRenderer {
@@ -375,21 +376,11 @@ describe('frames on a software context', () => {
       initRenderTarget: () => undefined,
     });
     const gl = {
+      ...fakeFences(),
       RENDERER: 0x1f01,
-      SYNC_GPU_COMMANDS_COMPLETE: 0x9117,
-      SYNC_STATUS: 0x9114,
-      SIGNALED: 0x9119,
-      signalled: false,
       getExtension: () => null,
       getParameter: (p: number) => (p === 0x1f01 ? 'llvmpipe (LLVM 15.0.6 256 bits)' : 0),
       getContextAttributes: () => ({ antialias: false }),
-      fenceSync: () => ({}),
-      flush: () => undefined,
-      deleteSync: () => undefined,
-      isContextLost: () => false,
-      getSyncParameter(): number {
-        return this.signalled ? this.SIGNALED : 0;
-      },
     };
     renderer.context = gl;
     const gfx = new Gfx(container(), 'low', { platform: platform(), createRenderer: () => renderer as unknown as WebGLRenderer, environment: () => null });

@@ -1,6 +1,7 @@
 import { Vector2, type Scene, type WebGLRenderer } from 'three';
 import { describe, expect, it } from 'vitest';
 import { OffscreenFrames } from './offscreenFrames';
+import { fakeFences } from '../../testkit/fenceContext';
 
 const FRAMEBUFFER = 0x8d40;
 const READ = 0x8ca8;
@@ -17,20 +18,10 @@ function fakeRenderer(samples = 4) {
     SAMPLES: 0x80a9,
     COLOR_BUFFER_BIT: 0x4000,
     NEAREST: 0x2600,
-    SYNC_GPU_COMMANDS_COMPLETE: 0x9117,
-    SYNC_STATUS: 0x9114,
-    SIGNALED: 0x9119,
-    signalled: false,
+    ...fakeFences(),
     getContextAttributes: () => ({ antialias: true }),
     getParameter: () => samples,
     blitFramebuffer: () => log.push(`blit ${String(bound[READ])}→${String(bound[DRAW])}`),
-    fenceSync: () => ({}),
-    flush: () => undefined,
-    deleteSync: () => undefined,
-    isContextLost: () => false,
-    getSyncParameter(): number {
-      return this.signalled ? this.SIGNALED : 0;
-    },
   };
   const state = {
     bindFramebuffer(kind: number, framebuffer: unknown): boolean {
