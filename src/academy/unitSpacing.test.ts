@@ -52,7 +52,7 @@ function signsOf(lang: string): string[] {
 
 /** Every place in the text where a line may break between a number and a unit sign. */
 function breaksBeforeUnits(text: string, signs: readonly string[]): string[] {
-  const alternatives = [...signs].sort((a, b) => b.length - a.length).map((s) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
+  const alternatives = signs.map((s) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
   // Any space but the line break and the spaces that hold; a rate may spell its word out ("шага/с").
   const pattern = new RegExp(
     `\\d[^\\S\\n\\u00a0\\u2007\\u202f]+(?:[\\p{L}°]+\\/)?(?:${alternatives.join('|')})(?![\\p{Script=Latin}\\p{Script=Cyrillic}\\p{Script=Greek}\\d])`,

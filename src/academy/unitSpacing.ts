@@ -48,10 +48,8 @@ export function unitSigns(langs: readonly string[] = [getLang(), ...FALLBACK_LAN
  * signs; everything else of the text stays as it is. No sign, no change.
  */
 export function unitSpacing(signs: readonly string[]): (text: string) => string {
-  const alternatives = [...new Set(signs.filter((s) => s !== ''))]
-    // The longest sign first: "mN·m" before "m", "м/с" before "м".
-    .sort((a, b) => b.length - a.length)
-    .map(escapeRegExp);
+  // Which sign matches does not matter, only that one does: the sign is looked at, not replaced.
+  const alternatives = [...new Set(signs.filter((s) => s !== ''))].map(escapeRegExp);
   if (alternatives.length === 0) return (text) => text;
   const pattern = new RegExp(`(\\d)${BREAKING_SPACES}(?=${RATE_WORD}(?:${alternatives.join('|')})${SIGN_END})`, 'gu');
   return (text) => text.replace(pattern, `$1${UNIT_SPACE}`);
