@@ -398,50 +398,14 @@ describe('the words of the desktop program', () => {
   });
 });
 
-describe.skipIf(!HAS_XVFB)('the desktop window on a 1280×720 screen', () => {
-  let screen: VirtualDisplay;
-  let work: string;
-  let shell: DesktopShell;
+/** The desktop window on the shipped game page, on a virtual screen of the given size, for the tests of a describe. */
+function useGameWindow(width: number, height: number): () => { screen: VirtualDisplay; shell: DesktopShell } {
+  let screen: VirtualDisplay | undefined;
+  let work: string | undefined;
+  let shell: DesktopShell | undefined;
 
   beforeAll(async () => {
-    screen = await startXvfb(1280, 720);
-    work = mkdtempSync(join(tmpdir(), 'tinkrel-small-'));
-    shell = await launchDesktopShell({
-      distDir: DIST,
-      chromiumPath: findChromium()!,
-      profileDir: join(work, 'profile'),
-      port: 0,
-      opener: recorder(join(work, 'opener'), join(work, 'opened.txt')),
-      env: { ...process.env, DISPLAY: screen.display },
-    });
-  });
-
-  afterAll(async () => {
-    await shell?.close();
-    screen?.stop();
-    if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10 });
-  });
-
-  it('fits the screen whole, and the game fills it', async () => {
-    const bounds = await shell.windowBounds();
-    // Chromium keeps a window a pixel short of the screen each way, so that window managers do not take
-    // it for a fullscreen one; nothing of it lies past the screen's edges.
-    expect(bounds).toMatchObject({ left: 0, top: 0, windowState: 'normal' });
-    expect([1280 - bounds.width!, 720 - bounds.height!].every((short) => short === 0 || short === 1)).toBe(true);
-    const windows = topWindows(screen.display).filter((w) => w.name === 'Tinkrel');
-    expect(windows.map((w) => [w.width, w.height])).toEqual([[bounds.width, bounds.height]]);
-    expect(await shell.page.evaluate(() => [innerWidth, innerHeight])).toEqual([bounds.width, bounds.height]);
-    await pictureOfScreen(shell, screen, 'desktop-window-1280');
-  }, 240_000);
-});
-
-describe.skipIf(!HAS_XVFB)('the desktop window on the game page', () => {
-  let screen: VirtualDisplay;
-  let work: string;
-  let shell: DesktopShell;
-
-  beforeAll(async () => {
-    screen = await startXvfb(1920, 1080);
+    screen = await startXvfb(width, height);
     work = mkdtempSync(join(tmpdir(), 'tinkrel-game-'));
     shell = await launchDesktopShell({
       distDir: DIST,
@@ -459,7 +423,34 @@ describe.skipIf(!HAS_XVFB)('the desktop window on the game page', () => {
     if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10 });
   });
 
+  return () => {
+    if (!screen || !shell) throw new Error('the window has not opened');
+    return { screen, shell };
+  };
+}
+
+describe.skipIf(!HAS_XVFB)('the desktop window on a 1280×720 screen', () => {
+  const game = useGameWindow(1280, 720);
+
+  it('fits the screen whole, and the game fills it', async () => {
+    const { screen, shell } = game();
+    const bounds = await shell.windowBounds();
+    // Chromium keeps a window a pixel short of the screen each way, so that window managers do not take
+    // it for a fullscreen one; nothing of it lies past the screen's edges.
+    expect(bounds).toMatchObject({ left: 0, top: 0, windowState: 'normal' });
+    expect([1280 - bounds.width!, 720 - bounds.height!].every((short) => short === 0 || short === 1)).toBe(true);
+    const windows = topWindows(screen.display).filter((w) => w.name === 'Tinkrel');
+    expect(windows.map((w) => [w.width, w.height])).toEqual([[bounds.width, bounds.height]]);
+    expect(await shell.page.evaluate(() => [innerWidth, innerHeight])).toEqual([bounds.width, bounds.height]);
+    await pictureOfScreen(shell, screen, 'desktop-window-1280');
+  }, 240_000);
+});
+
+describe.skipIf(!HAS_XVFB)('the desktop window on the game page', () => {
+  const game = useGameWindow(1920, 1080);
+
   it('opens one 1600×900 window titled Tinkrel on the local page, not marked as automated', async () => {
+    const { screen, shell } = game();
     await shell.page.waitForFunction(() => document.querySelector('#app canvas') !== null, undefined, { timeout: 90_000 });
     expect(shell.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(shell.page.url()).toBe(shell.url);
