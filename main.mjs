@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from './shell/chromium.mjs';
 import { launchDesktopShell } from './shell/desktopShell.mjs';
 import { DEFAULT_OPENER } from './shell/linkPolicy.mjs';
+import { shellLanguage, shellText } from './shell/shellTexts.mjs';
+import { LOOPBACK, SERVE_PORT } from './shell/staticServer.mjs';
 
 /** The port the page is served on. The page's saves belong to its address, so it stays the same between runs. */
 const DEFAULT_PORT = 47613;
@@ -27,15 +29,26 @@ function settingsFrom(env) {
   };
 }
 
-function fail(message) {
-  console.error('Tinkrel: ' + message);
+/** Whether the environment names a display a window can open on: an X server, or a Wayland compositor. */
+function hasDisplay(env) {
+  return Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
+}
+
+const lang = shellLanguage(process.env);
+
+function fail(key, params) {
+  console.error('Tinkrel: ' + shellText(lang, key, params));
   process.exit(1);
 }
 
+// Without a display the game still plays: in any browser, from the page's own server.
+const noDisplay = () => fail('ui.shell.noDisplay', { address: `http://${LOOPBACK}:${SERVE_PORT}/` });
+
 const settings = settingsFrom(process.env);
-if (!existsSync(join(settings.distDir, 'index.html'))) fail('нет собранной страницы dist/index.html; запустите «npm start» (он собирает её) или «npx vite build».');
-if (!settings.chromiumPath) fail('не найден Chromium: установите его (apt-get install chromium) или укажите путь в TINKREL_CHROMIUM.');
-if (settings.port === null) fail('TINKREL_PORT должен быть числом от 0 до 65535.');
+if (!hasDisplay(process.env)) noDisplay();
+if (!existsSync(join(settings.distDir, 'index.html'))) fail('ui.shell.noBuild');
+if (!settings.chromiumPath) fail('ui.shell.noChromium');
+if (settings.port === null) fail('ui.shell.badPort');
 
 // A closed window ends the program normally; a signal ends it with the signal's usual exit status.
 // Signals are caught from the start, so one that comes while the window opens still closes Chromium.
@@ -56,9 +69,10 @@ try {
 } catch (err) {
   if (exitCode !== 0) process.exit(exitCode);
   const text = err instanceof Error ? err.message : String(err);
-  if (/existing browser session/i.test(text)) fail('окно Tinkrel уже открыто.');
-  if (/Missing X server|\$DISPLAY|cannot open display/i.test(text)) fail('нет графического дисплея (DISPLAY): окну негде открыться.');
-  fail('окно не открылось: ' + text);
+  if (/existing browser session/i.test(text)) fail('ui.shell.alreadyOpen');
+  // A display that is named but cannot be reached.
+  if (/Missing X server|\$DISPLAY|cannot open display/i.test(text)) noDisplay();
+  fail('ui.shell.notOpened', { error: text });
 }
 console.log(`Tinkrel: ${shell.url}`);
 if (exitCode !== 0) void shell.close();

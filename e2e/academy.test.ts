@@ -4,7 +4,7 @@ import { applyBlueprintOps } from '../src/academy/blueprintOps';
 import { findUnit } from '../src/contracts/academyProgress';
 import { PRESET_STABLE } from '../src/academy/robots';
 import type { Blueprint } from '../src/robot/blueprint';
-import { openPage, screenshot, useBrowser } from './browser';
+import { gameReady, openPage, screenshot, useBrowser } from './browser';
 
 /** The workshop editor as far as this test steers it: the design it holds. */
 interface EditorHandle {
@@ -12,6 +12,8 @@ interface EditorHandle {
 }
 
 const hook = (name: string) => `[data-vz="${name}"]`;
+/** The no-break space the academy writes between a number and its unit. */
+const NBSP = '\u00a0';
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
@@ -39,7 +41,7 @@ describe('the academy in the page', () => {
       });
       await page.keyboard.press('KeyK');
       await page.waitForSelector(`${hook('academy')} [data-screen="path"]`);
-      expect(await text(page, '.ac-head-sub')).toBe('0 % done');
+      expect(await text(page, '.ac-head-sub')).toBe(`0${NBSP}% done`);
       expect(await text(page, `${hook('acad-lesson-motor-1')} small`)).toBe('now');
       await settle(page);
       await screenshot(page, 'academy-path');
@@ -51,10 +53,10 @@ describe('the academy in the page', () => {
       await settle(page);
       await screenshot(page, 'academy-lesson-experiment');
       await page.click(hook('acad-step-next'));
-      expect(await text(page, '.ac-target')).toMatch(/≥ 5\.30 W$/);
+      expect(await text(page, '.ac-target')).toMatch(/≥ 5\.30\u00a0W$/);
       await slideTo(page, 0);
       await page.click(hook('acad-check'));
-      expect(await text(page, '.ac-why')).toMatch(/now 0\.00 W, need ≥ 5\.30 W\./);
+      expect(await text(page, '.ac-why')).toMatch(/now 0\.00\u00a0W, need ≥ 5\.30\u00a0W\./);
       await slideTo(page, 50);
       await page.keyboard.press('Enter');
       await page.waitForSelector(hook('acad-next'));
@@ -74,7 +76,7 @@ describe('the academy in the page', () => {
       expect(await text(page, '.ac-fb')).toContain('robot fixed');
       await page.click(hook('acad-next'));
       await page.click(hook('acad-to-exam'));
-      expect(await text(page, '.ac-checks')).toContain('Drive 3 m in 2.5 s');
+      expect(await text(page, '.ac-checks')).toContain(`Drive 3${NBSP}m in 2.5${NBSP}s`);
 
       // The exam: the robot as handed over fails, the solution passes.
       await page.click(hook('acad-exam-go'));
@@ -110,4 +112,37 @@ describe('the academy in the page', () => {
       await page.close();
     }
   }, 1_200_000);
+
+  it('brings the explanation of a right answer into sight at 1280×720, where it opens below the fold', async () => {
+    const { page, errors } = await openPage(browser(), `${inject('baseUrl')}?q=low&lang=ru&start=sandbox`, { width: 1280, height: 720 });
+    page.setDefaultTimeout(300_000);
+    try {
+      await gameReady(page);
+      await page.keyboard.press('KeyK');
+      await page.waitForSelector(`${hook('academy')} [data-screen="path"]`);
+      // A fix task: the before-and-after table, the target and three fixes push the feedback under the fold.
+      await page.click(hook('acad-lesson-mass-5'));
+      await page.click(hook('acad-skip'));
+      expect(await page.evaluate(() => document.querySelector('.ac-body')!.scrollTop)).toBe(0);
+      // The lighter frame is the fix that gives the thrust its margin again.
+      await page.click(hook('acad-opt-1'));
+      await page.waitForSelector(hook('acad-next'));
+      await settle(page);
+      const seen = await page.evaluate(() => {
+        const body = document.querySelector('.ac-body')!;
+        const view = body.getBoundingClientRect();
+        const box = document.querySelector('.ac-fb')!.getBoundingClientRect();
+        return {
+          title: document.querySelector('.ac-fb b')?.textContent,
+          inside: box.height > 0 && box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5,
+          scrolled: body.scrollTop > 0,
+        };
+      });
+      expect(seen).toEqual({ title: 'Верно!', inside: true, scrolled: true });
+      await screenshot(page, 'academy-lesson-correct-1280');
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 600_000);
 });

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chromiumArgs, findChromium } from '../shell/chromium.mjs';
-import { launchDesktopShell, prepareProfile, WINDOW, type DesktopShell, type WindowBounds } from '../shell/desktopShell.mjs';
+import { fitWindow, launchDesktopShell, prepareProfile, WINDOW, type DesktopShell, type WindowBounds } from '../shell/desktopShell.mjs';
 import { classifyAddress, guardSystemHandlers, openExternal } from '../shell/linkPolicy.mjs';
+import { shellLanguage, shellText } from '../shell/shellTexts.mjs';
 import { startStaticServer, type StaticServer } from '../shell/staticServer.mjs';
 import { SCREENSHOT_DIR } from './browser';
 import { onPath, requestWindowClose, screenshotRoot, startXvfb, topWindows, windowClass, type VirtualDisplay } from './x11';
@@ -62,6 +63,21 @@ function rawGet(
     req.on('error', reject);
     req.end();
   });
+}
+
+/**
+ * Takes a picture of the whole screen once the game shows its world: the canvas stays hidden until the
+ * first scene is drawn, which on software GL and a fresh profile takes half a minute.
+ */
+async function pictureOfScreen(shell: DesktopShell, screen: VirtualDisplay, name: string): Promise<void> {
+  await shell.page.waitForFunction(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('#app canvas');
+    return canvas !== null && canvas.style.visibility !== 'hidden';
+  }, undefined, { timeout: 150_000, polling: 500 });
+  // A few frames more, so the picture is not the first one half drawn.
+  await sleep(2000);
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  screenshotRoot(screen.display, join(SCREENSHOT_DIR, `${name}.png`));
 }
 
 describe('the builds', () => {
@@ -316,13 +332,80 @@ describe('the Chromium command line', () => {
   });
 });
 
-describe.skipIf(!HAS_XVFB)('the desktop window on the game page', () => {
-  let screen: VirtualDisplay;
-  let work: string;
-  let shell: DesktopShell;
+describe('the window on its screen', () => {
+  const OPENED = { left: 10, top: 10, width: 1600, height: 900 };
+  const area = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
+
+  it.each([
+    ['keeps its size and place on a screen with room', OPENED, area(0, 0, 1920, 1080), OPENED],
+    ['takes a 1280×720 screen whole', OPENED, area(0, 0, 1280, 720), area(0, 0, 1280, 720)],
+    ['takes the work area under a top panel', OPENED, area(0, 27, 1366, 741), area(0, 27, 1366, 741)],
+    ['moves back inside a screen it would leave', { ...OPENED, left: 600, top: 300 }, area(0, 0, 1920, 1080), area(320, 180, 1600, 900)],
+    ['stays 960×540 at the top left of a smaller screen', OPENED, area(0, 0, 800, 500), area(0, 0, 960, 540)],
+  ])('%s', (_name, bounds, screen, fitted) => {
+    expect(fitWindow(bounds, screen)).toEqual(fitted);
+  });
+});
+
+describe('the words of the desktop program', () => {
+  it.each([
+    [{ LANG: 'ru_RU.UTF-8' }, 'ru'],
+    [{ LANG: 'en_GB.UTF-8' }, 'en'],
+    [{ LANG: 'ja_JP.UTF-8' }, 'ja'],
+    [{ LC_ALL: 'ja_JP.UTF-8', LC_MESSAGES: 'en_US.UTF-8', LANG: 'ru_RU.UTF-8' }, 'ja'],
+    [{ LC_MESSAGES: 'ru_RU.UTF-8', LANG: 'en_US.UTF-8' }, 'ru'],
+    [{ LANG: 'de_DE.UTF-8', LANGUAGE: 'de:ja:en' }, 'ja'],
+    // gettext reads the LANGUAGE list only beside a locale of a language.
+    [{ LANG: 'C.UTF-8', LANGUAGE: 'ru' }, 'en'],
+    [{ LANG: 'POSIX' }, 'en'],
+    [{ LANG: 'de_DE.UTF-8' }, 'en'],
+    [{}, 'en'],
+  ])('a terminal with %o reads %s', (env, lang) => {
+    expect(shellLanguage(env)).toBe(lang);
+  });
+
+  /** The program's stderr and exit code where no display is set, in the given locale, and whether it made its profile. */
+  function startWithoutDisplay(locale: Record<string, string>): { code: number | null; stderr: string; profileMade: boolean } {
+    const work = mkdtempSync(join(tmpdir(), 'tinkrel-nodisplay-'));
+    const profile = join(work, 'profile');
+    const env: Record<string, string | undefined> = { ...process.env, TINKREL_PORT: '0', TINKREL_PROFILE_DIR: profile, ...locale };
+    for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'LC_ALL', 'LC_MESSAGES', 'LANG', 'LANGUAGE']) if (!(name in locale)) delete env[name];
+    try {
+      execFileSync(process.execPath, [join(ROOT, 'main.mjs')], { env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+      return { code: 0, stderr: '', profileMade: existsSync(profile) };
+    } catch (err) {
+      const failed = err as { status: number | null; stderr: string };
+      return { code: failed.status, stderr: failed.stderr, profileMade: existsSync(profile) };
+    } finally {
+      rmSync(work, { recursive: true, force: true, maxRetries: 10 });
+    }
+  }
+
+  it.each([
+    [{ LANG: 'ru_RU.UTF-8' }, 'ru', /[а-яё]/i],
+    [{ LANG: 'en_US.UTF-8' }, 'en', /^[\x20-\x7e“”]+$/],
+    [{ LC_ALL: 'ja_JP.UTF-8' }, 'ja', /[ぁ-んァ-ン]/],
+    [{}, 'en', /^[\x20-\x7e“”]+$/],
+  ])('without a display, in %o, says in %s that the game plays in a browser through npm run serve', (locale, lang, script) => {
+    const { code, stderr, profileMade } = startWithoutDisplay(locale);
+    const line = stderr.trim();
+    // Nothing was started: no server, no Chromium, no profile.
+    expect([code, profileMade]).toEqual([1, false]);
+    expect(line).toBe('Tinkrel: ' + shellText(lang, 'ui.shell.noDisplay', { address: 'http://127.0.0.1:4173/' }));
+    expect(line).toContain('npm run serve');
+    expect(line).toContain('http://127.0.0.1:4173/');
+    expect(line).toMatch(script);
+  });
+});
+
+/** The desktop window on the shipped game page, on a virtual screen of the given size, for the tests of a describe. */
+function useGameWindow(width: number, height: number): () => { screen: VirtualDisplay; shell: DesktopShell } {
+  let screen: VirtualDisplay | undefined;
+  let work: string | undefined;
+  let shell: DesktopShell | undefined;
 
   beforeAll(async () => {
-    screen = await startXvfb(1920, 1080);
+    screen = await startXvfb(width, height);
     work = mkdtempSync(join(tmpdir(), 'tinkrel-game-'));
     shell = await launchDesktopShell({
       distDir: DIST,
@@ -340,7 +423,34 @@ describe.skipIf(!HAS_XVFB)('the desktop window on the game page', () => {
     if (work) rmSync(work, { recursive: true, force: true, maxRetries: 10 });
   });
 
+  return () => {
+    if (!screen || !shell) throw new Error('the window has not opened');
+    return { screen, shell };
+  };
+}
+
+describe.skipIf(!HAS_XVFB)('the desktop window on a 1280×720 screen', () => {
+  const game = useGameWindow(1280, 720);
+
+  it('fits the screen whole, and the game fills it', async () => {
+    const { screen, shell } = game();
+    const bounds = await shell.windowBounds();
+    // Chromium keeps a window a pixel short of the screen each way, so that window managers do not take
+    // it for a fullscreen one; nothing of it lies past the screen's edges.
+    expect(bounds).toMatchObject({ left: 0, top: 0, windowState: 'normal' });
+    expect([1280 - bounds.width!, 720 - bounds.height!].every((short) => short === 0 || short === 1)).toBe(true);
+    const windows = topWindows(screen.display).filter((w) => w.name === 'Tinkrel');
+    expect(windows.map((w) => [w.width, w.height])).toEqual([[bounds.width, bounds.height]]);
+    expect(await shell.page.evaluate(() => [innerWidth, innerHeight])).toEqual([bounds.width, bounds.height]);
+    await pictureOfScreen(shell, screen, 'desktop-window-1280');
+  }, 240_000);
+});
+
+describe.skipIf(!HAS_XVFB)('the desktop window on the game page', () => {
+  const game = useGameWindow(1920, 1080);
+
   it('opens one 1600×900 window titled Tinkrel on the local page, not marked as automated', async () => {
+    const { screen, shell } = game();
     await shell.page.waitForFunction(() => document.querySelector('#app canvas') !== null, undefined, { timeout: 90_000 });
     expect(shell.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(shell.page.url()).toBe(shell.url);
@@ -352,16 +462,8 @@ describe.skipIf(!HAS_XVFB)('the desktop window on the game page', () => {
     expect(windows.map((w) => [w.width, w.height])).toEqual([[1600, 900]]);
     // Docks and window managers group windows by their class.
     expect(windowClass(screen.display, windows[0].id)?.className).toBe('Tinkrel');
-    // Software GL is slow at this size: give the game its first frames before the picture of the screen.
-    await shell.page.waitForFunction(
-      () => ((window as unknown as { __TINKREL_DIAG__?: { render: { calls: number } } }).__TINKREL_DIAG__?.render.calls ?? 0) > 0,
-      undefined,
-      { timeout: 90_000 },
-    );
-    await sleep(4000);
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    screenshotRoot(screen.display, join(SCREENSHOT_DIR, 'desktop-window.png'));
-  });
+    await pictureOfScreen(shell, screen, 'desktop-window');
+  }, 240_000);
 });
 
 describe.skipIf(!HAS_XVFB)('the desktop window', () => {
@@ -668,6 +770,6 @@ describe.skipIf(!HAS_XVFB)('the desktop program', () => {
     await gameWindow();
     run.child.kill('SIGTERM');
     expect(await ends(run)).toBe(143);
-    expect(run.output()).not.toContain('не открылось');
+    expect(run.output()).not.toContain(shellText(shellLanguage(), 'ui.shell.notOpened', { error: '' }).trim());
   });
 });

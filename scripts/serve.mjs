@@ -1,8 +1,6 @@
 // Builds the game page and serves it on the loopback interface until Ctrl+C.
 import { build, preview } from 'vite';
-
-const HOST = '127.0.0.1';
-const PORT = 4173;
+import { LOOPBACK as HOST, SERVE_PORT as PORT } from '../shell/staticServer.mjs';
 
 await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
 const server = await preview({

@@ -42,3 +42,7 @@ export declare const DENIED_PERMISSIONS: readonly string[];
 export declare const START_PAGE: string;
 export declare function launchDesktopShell(options: DesktopShellOptions): Promise<DesktopShell>;
 export declare function prepareProfile(profileDir: string): void;
+export declare function fitWindow(
+  bounds: { left: number; top: number; width: number; height: number },
+  area: { left: number; top: number; width: number; height: number },
+): { left: number; top: number; width: number; height: number };

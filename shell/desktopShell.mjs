@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs } from './chromium.mjs';
 import { classifyAddress, guardSystemHandlers, openExternal } from './linkPolicy.mjs';
+import { shellLanguage, shellText } from './shellTexts.mjs';
 import { startStaticServer } from './staticServer.mjs';
 import { BINDING, KEY_WORLD, WINDOW_KEYS_SCRIPT } from './windowKeys.mjs';
 
@@ -62,6 +63,19 @@ export const START_PAGE =
   'data:text/html;charset=utf-8,' +
   encodeURIComponent(`<!doctype html><title>${WINDOW.title}</title><style>html{background:${WINDOW.background}}</style>`);
 
+/**
+ * The window's bounds on a screen whose work area (the screen less its panels and docks) is `area`: its
+ * size, or the work area's where that is smaller, but never below the smallest size; moved only as far as
+ * it takes to keep it inside the area, and to the area's top left corner when it is larger than the area.
+ */
+export function fitWindow(bounds, area) {
+  const width = Math.max(WINDOW.minWidth, Math.min(bounds.width, area.width));
+  const height = Math.max(WINDOW.minHeight, Math.min(bounds.height, area.height));
+  const left = Math.max(area.left, Math.min(bounds.left, area.left + area.width - width));
+  const top = Math.max(area.top, Math.min(bounds.top, area.top + area.height - height));
+  return { left, top, width, height };
+}
+
 const ADDRESS_IN_USE = 'EADDRINUSE';
 
 /** The folder of the profile that holds the stand-ins for the system's address handlers. */
@@ -94,7 +108,7 @@ async function startServer(root, port, log) {
   } catch (err) {
     if (port === 0 || err?.code !== ADDRESS_IN_USE) throw err;
     // The page's storage belongs to its address: on another port this run sees its own, separate saves.
-    log.warn(`Tinkrel: порт ${port} занят; окно откроется на свободном порту, и сохранения этого запуска будут храниться отдельно.`);
+    log.warn('Tinkrel: ' + shellText(shellLanguage(), 'ui.shell.portBusy', { port }));
     return startStaticServer({ root, port: 0 });
   }
 }
@@ -159,7 +173,10 @@ export async function launchDesktopShell({ distDir, chromiumPath, profileDir, po
 
   try {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    await setUpWindow({ context, page, appOrigin, opener, log });
+    const windowOps = await setUpWindow({ context, page, appOrigin, opener, log });
+    // Chromium opens the window at its given size even on a smaller screen, edges past the screen's;
+    // it is fitted while it still shows only its background, before the game's first frame.
+    await windowOps.fitToScreen(await workArea(page));
     // The window is the program: when it goes, everything goes.
     page.on('close', () => void context.close().catch(() => {}));
     await page.goto(pageUrl, { waitUntil: 'commit' });
@@ -195,6 +212,11 @@ async function windowBounds(context, page) {
   }
 }
 
+/** The work area of the screen the window is on, as the page sees it. */
+function workArea(page) {
+  return page.evaluate(() => ({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight }));
+}
+
 async function setUpWindow({ context, page, appOrigin, opener, log }) {
   const browserSession = await context.browser().newBrowserCDPSession();
   // Files the page saves go to the player's download folder, not to the automation's temporary one.
@@ -223,6 +245,7 @@ async function setUpWindow({ context, page, appOrigin, opener, log }) {
   context.on('page', (other) => {
     if (other !== page) other.close({ runBeforeUnload: false }).catch(() => {});
   });
+  return windowOps;
 }
 
 function routeRequest(route, request, page, appOrigin, opener, log) {
@@ -242,14 +265,23 @@ function routeRequest(route, request, page, appOrigin, opener, log) {
   return inGameWindow ? route.fulfill({ status: 204 }) : route.abort();
 }
 
-/** Fullscreen and the smallest size, through the window's own bounds; one change at a time. */
+/** Fullscreen, the fit to the screen and the smallest size, through the window's own bounds; one change at a time. */
 function windowControl(session, log) {
   let chain = Promise.resolve();
   let restoreState = 'normal';
   const queue = (job) => {
     chain = chain.then(job).catch((err) => log.warn('Tinkrel: окно:', err instanceof Error ? err.message : err));
+    return chain;
   };
   return {
+    fitToScreen: (area) =>
+      queue(async () => {
+        const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+        if (bounds.windowState !== 'normal') return;
+        const fitted = fitWindow(bounds, area);
+        if (['left', 'top', 'width', 'height'].every((side) => fitted[side] === bounds[side])) return;
+        await session.send('Browser.setWindowBounds', { windowId, bounds: fitted });
+      }),
     toggleFullscreen: () =>
       queue(async () => {
         const { windowId, bounds } = await session.send('Browser.getWindowForTarget');

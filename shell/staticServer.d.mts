@@ -1,4 +1,5 @@
 export declare const LOOPBACK: string;
+export declare const SERVE_PORT: number;
 export declare const MIME_TYPES: Readonly<Record<string, string>>;
 export declare const ISOLATION_HEADERS: Readonly<Record<string, string>>;
 export declare function contentType(path: string): string;

@@ -5,6 +5,8 @@ import { createServer } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
 export const LOOPBACK = '127.0.0.1';
+/** The port `npm run serve` offers the page on to any browser (the next free one when it is taken). */
+export const SERVE_PORT = 4173;
 
 /** Content types by file extension; anything else is sent as plain bytes. */
 export const MIME_TYPES = Object.freeze({

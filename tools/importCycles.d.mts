@@ -5,6 +5,8 @@ export interface ImportEdge {
   type: boolean;
   /** An `import()` that loads the module when it runs. */
   dynamic?: boolean;
+  /** An `import()` whose path is made at run time; `spec` is its argument as written. */
+  computed?: boolean;
 }
 
 /** A strongly connected group of modules and a shortest cycle through each of them. */
@@ -15,4 +17,5 @@ export interface CycleGroup {
 
 export function importsOf(text: string): ImportEdge[];
 export function importGraph(root: string): Map<string, Array<{ to: string; type: boolean; dynamic: boolean }>>;
+export function computedImports(root: string): Array<{ file: string; spec: string }>;
 export function findCycles(root: string): { value: CycleGroup[]; typed: CycleGroup[] };

@@ -15,12 +15,37 @@ import { dirname, join, relative, resolve } from 'node:path';
 /** Every import or re-export with a module path; group 1 is the clause, group 2 the path. */
 const STATEMENT = /(?:^|[;\n}])\s*(import|export)\s+((?:type\s+)?[^;'"]*?)\s*from\s*['"]([^'"]+)['"]|(?:^|[;\n])\s*import\s*['"]([^'"]+)['"]/g;
 /**
- * Every `import('path')`; group 1 is a `typeof` before it, group 2 the path, group 3 a member read after it.
- * With `typeof` before it, or a member after it that no promise has, it names a type, not a module to load.
+ * Every `import(` call or import type; group 1 is a `typeof` before it. A method of that name (`x.import(`)
+ * is neither, hence the look back.
  */
-const DYNAMIC = /(\btypeof\s+)?\bimport\(\s*['"]([^'"]+)['"]\s*\)(?:\s*\.\s*([A-Za-z_$][\w$]*))?/g;
+const DYNAMIC = /(?<![\w$.])(\btypeof\s+)?\bimport\s*\(/g;
+/**
+ * The argument of an `import(` when it is one literal: quoted (group 1 or 2) or a template (group 3), then
+ * the closing parenthesis and, in group 4, a member read after it. With `typeof` before it, or a member after
+ * it that no promise has, it names a type, not a module to load.
+ */
+const LITERAL_ARGUMENT = /\s*(?:'([^'\n]*)'|"([^"\n]*)"|`([^`]*)`)\s*\)(?:\s*\.\s*([A-Za-z_$][\w$]*))?/y;
 /** The members of the promise an `import()` gives: reading one of them loads the module. */
 const PROMISE_MEMBERS = new Set(['then', 'catch', 'finally']);
+/** How much of a computed argument an edge keeps, to name it in a message. */
+const SHOWN_ARGUMENT = 60;
+
+/**
+ * The module an `import(` at `from` (just after its parenthesis) names: {spec, type} for a literal path, or
+ * {spec, computed} when the path is made at run time (a template with substitutions, a variable, a sum),
+ * whose target no reading of the text can know.
+ */
+function dynamicImport(code, from, typed) {
+  LITERAL_ARGUMENT.lastIndex = from;
+  const m = LITERAL_ARGUMENT.exec(code);
+  const spec = m ? (m[1] ?? m[2] ?? m[3]) : undefined;
+  if (spec === undefined || (m[3] !== undefined && m[3].includes('${'))) {
+    const argument = code.slice(from, from + SHOWN_ARGUMENT).split(/\)|\n/)[0].trim();
+    return { spec: argument, type: false, computed: true };
+  }
+  const type = typed || (m[4] !== undefined && !PROMISE_MEMBERS.has(m[4]));
+  return type ? { spec, type: true } : { spec, type: false, dynamic: true };
+}
 
 /** Drops comments so a commented-out import is not read; strings are left alone (paths live in them). */
 function stripComments(text) {
@@ -37,7 +62,10 @@ function typeOnly(clause) {
   return names.length > 0 && names.every((n) => n.startsWith('type '));
 }
 
-/** The edges of one file: {to, type} for every import or re-export of a relative path. */
+/**
+ * The edges of one file: {spec, type} for every import or re-export of a relative path, `dynamic` marking an
+ * `import()` that loads one, and {spec, computed} for an `import()` whose path is made at run time.
+ */
 export function importsOf(text) {
   const code = stripComments(text);
   const out = [];
@@ -45,11 +73,9 @@ export function importsOf(text) {
     if (m[3] !== undefined) out.push({ spec: m[3], type: typeOnly(m[2]) });
     else out.push({ spec: m[4], type: false });
   }
-  for (const m of code.matchAll(DYNAMIC)) {
-    const type = m[1] !== undefined || (m[3] !== undefined && !PROMISE_MEMBERS.has(m[3]));
-    out.push(type ? { spec: m[2], type: true } : { spec: m[2], type: false, dynamic: true });
-  }
-  return out.filter((e) => e.spec.startsWith('.'));
+  for (const m of code.matchAll(DYNAMIC)) out.push(dynamicImport(code, m.index + m[0].length, m[1] !== undefined));
+  // A computed path may lead anywhere, into this tree too: it stays, so that the caller can refuse it.
+  return out.filter((e) => e.computed || e.spec.startsWith('.'));
 }
 
 function resolveSpec(fromFile, spec) {
@@ -80,12 +106,25 @@ export function importGraph(root) {
   for (const file of files) {
     const edges = [];
     for (const e of importsOf(readFileSync(file, 'utf8'))) {
+      if (e.computed) continue;
       const to = resolveSpec(file, e.spec);
       if (to && to.startsWith(root)) edges.push({ to, type: e.type, dynamic: e.dynamic === true });
     }
     graph.set(file, edges);
   }
   return graph;
+}
+
+/**
+ * The `import()` calls of the folder whose path is made at run time, as {file, spec}: the graph cannot
+ * hold them, so no check of it sees where they lead.
+ */
+export function computedImports(root) {
+  return sourceFiles(root).flatMap((file) =>
+    importsOf(readFileSync(file, 'utf8'))
+      .filter((e) => e.computed)
+      .map((e) => ({ file, spec: e.spec })),
+  );
 }
 
 /** Strongly connected components with more than one module (or a module importing itself), by Tarjan. */

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findCycles, importGraph, importsOf } from './importCycles.mjs';
+import { computedImports, findCycles, importGraph, importsOf } from './importCycles.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SRC = join(ROOT, 'src');
@@ -98,6 +98,12 @@ describe('the import statements', () => {
     ["// import { a } from './gone';\nconst m = await import('./late');", [{ spec: './late', type: false, dynamic: true }]],
     ["import('./late').then((m) => m.go());", [{ spec: './late', type: false, dynamic: true }]],
     ["type M = typeof import('./t');\nlet r: import('./t').Reply;", [{ spec: './t', type: true }, { spec: './t', type: true }]],
+    ['const m = await import(`../game/game`);', [{ spec: '../game/game', type: false, dynamic: true }]],
+    ['await import (\n  "./late"\n);', [{ spec: './late', type: false, dynamic: true }]],
+    ["tour.import('./file');\nimporter.import(`./x`);", []],
+    // Made at run time: no reading of the text knows where it leads.
+    ['const zone = await import(`./zones/${name}`);', [{ spec: '`./zones/${name}`', type: false, computed: true }]],
+    ["import('./zones/' + name);\nimport(path);", [{ spec: "'./zones/' + name", type: false, computed: true }, { spec: 'path', type: false, computed: true }]],
   ])('reads %j', (text, edges) => {
     expect(importsOf(text)).toEqual(edges);
   });
@@ -114,9 +120,26 @@ describe('the import statements', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('lists the imports whose path is made at run time, which the graph cannot hold', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'imports-'));
+    try {
+      writeFileSync(join(dir, 'a.ts'), 'export const load = (name: string) => import(`./${name}`);\nexport const b = () => import(`./b`);\n');
+      writeFileSync(join(dir, 'b.ts'), 'export const b = 1;\n');
+      expect(computedImports(dir)).toEqual([{ file: join(dir, 'a.ts'), spec: '`./${name}`' }]);
+      expect(importGraph(dir).get(join(dir, 'a.ts'))).toEqual([{ to: join(dir, 'b.ts'), type: false, dynamic: true }]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the source tree', () => {
+  it('names every module it loads by a literal path, so the checks below see where each import leads', () => {
+    expect(computedImports(SRC).map((e) => `${rel(e.file)}: import(${e.spec})`)).toEqual([]);
+  });
+
+
   it('has no import cycle, not even one through type imports', () => {
     const { value, typed } = findCycles(SRC);
     expect([...value, ...typed].map((g) => g.members.map(rel))).toEqual([]);

@@ -37,7 +37,7 @@ const DOMAIN_PREFIXES: Record<string, string[]> = {
   retention: ['ret'],
   rivals: ['rival'],
   tournament: ['tour', 'arena', 'menu.tournament', 'menu.tournamentInfo', 'menu.robots', 'menu.mods', 'menu.more', 'menu.moreInfo', 'menu.moreTitle'],
-  ui: ['ui.help', 'ui.hud', 'ui.pause', 'ui.yard', 'ui.unit', 'ui.music', 'ui.hint', 'ui.helper', 'ui.olvar'],
+  ui: ['ui.help', 'ui.hud', 'ui.pause', 'ui.yard', 'ui.unit', 'ui.music', 'ui.hint', 'ui.helper', 'ui.olvar', 'ui.shell'],
   volcano: ['contract.volcano-', 'contract.client', 'island.volcano'],
   workshop: ['workshop', 'ui.hud.gripLost', 'tour.noDrive', 'tour.brief', 'pass.saveNoFile', 'pass.ask', 'ed.finishSmaller', 'ed.finishBigger'],
 };

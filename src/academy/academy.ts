@@ -241,7 +241,8 @@ export class Academy {
     this.bannerRef = new ExamBanner({
       container: this.o.container,
       view: this.view,
-      t: this.o.t,
+      // The view's translator: the unit's task names values with their units.
+      t: this.view.t,
       unit,
       onCheck: () => this.check(),
       onLeave: () => this.leave(),
@@ -286,14 +287,14 @@ export class Academy {
     const judged = this.examProgram ? { ...workshop, program: structuredClone(this.examProgram) } : workshop;
     const run = this.examRun;
     this.checking = true;
-    banner.busy(this.o.t('acad.exam.checking'));
+    banner.busy(this.view.t('acad.exam.checking'));
     const later = this.o.setTimer ?? pageTimer;
     const judge = () => {
       if (this.unit !== unit || this.examRun !== run || !this.checking) return;
       this.checking = false;
       const report = runExamChecks(unit.exam, judged, this.o.physics);
       if (!report.ok) {
-        banner.show(unit.exam, report, this.o.t('acad.exam.fail'));
+        banner.show(unit.exam, report, this.view.t('acad.exam.fail'));
         return;
       }
       const save = this.state;

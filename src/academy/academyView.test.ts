@@ -6,6 +6,9 @@ import { useAcademyViews } from '../../testkit/academyViewRig';
 import { AcademyView, type AcademyViewOptions } from './academyView';
 import { academyUnits, findUnit } from '../contracts/academyProgress';
 
+/** The no-break space the screens write between a number and its unit. */
+const NBSP = '\u00a0';
+
 const track = useAcademyViews();
 
 function viewOn(save: Save, over: Partial<AcademyViewOptions> = {}) {
@@ -42,7 +45,7 @@ describe('the academy path', () => {
   it('with empty progress reads 0 % done, motor-1 is now, every other node open, and every unit can jump', () => {
     const { view, container } = viewOn(newSave('sandbox', 0));
     view.showPath();
-    expect(container.querySelector('.ac-head-sub')?.textContent).toBe('0 % done');
+    expect(container.querySelector('.ac-head-sub')?.textContent).toBe(`0${NBSP}% done`);
     expect(state(container, 'acad-lesson-motor-1')).toBe('now');
     const nodes = [...container.querySelectorAll('.ac-node')];
     const now = nodes.filter((n) => n.classList.contains('ac-st-current'));
@@ -221,9 +224,9 @@ describe('number and choice texts', () => {
     [{ unit: 'x', digits: 1 }, 2.5, '2.5'],
     [{ unit: 'deg', digits: 0 }, 31, '31°'],
     [{ unit: 'pct', digits: 0 }, 40, '40%'],
-    [{ unit: 'w', digits: 2 }, 5.3, '5.30 W'],
+    [{ unit: 'w', digits: 2 }, 5.3, `5.30${NBSP}W`],
     [{ unit: '', digits: 2 }, 1, '1.00'],
-    [{ unit: 'ms', digits: 2 }, NaN, '— m/s'],
+    [{ unit: 'ms', digits: 2 }, NaN, `—${NBSP}m/s`],
   ])('%o with %s reads %s', (readout, value, text) => {
     expect(view.fmtReadout(readout, value)).toBe(text);
   });

@@ -17,6 +17,7 @@ import type { ExamCheck } from './examRecords';
 import { ExamScreens } from './examScreens';
 import { LessonPlayer, plainIllustration } from './lessonPlayer';
 import { METRIC_UNITS } from './metricUnits';
+import { UNIT_SPACE, unitSigns, unitSpacing } from './unitSpacing';
 import {
   ACADEMY_COURSES,
   academyProgress,
@@ -89,9 +90,12 @@ export class AcademyView implements AcademyScreenHost {
   private readonly exams: ExamScreens;
 
   constructor(private readonly o: AcademyViewOptions) {
-    this.t = o.t;
+    // Every text of the academy's screens keeps its numbers with their units on one line.
+    const keepUnits = unitSpacing(unitSigns());
+    this.t = (key, params) => keepUnits(o.t(key, params));
     this.formatNumber = o.formatNumber;
-    this.tPlural = o.tPlural ?? i18nPlural;
+    const plural = o.tPlural ?? i18nPlural;
+    this.tPlural = (key, count, params) => keepUnits(plural(key, count, params));
     this.hasKey = o.hasKey ?? i18nHasKey;
     this.getPart = o.getPart ?? catalogueGetPart;
     this.courses = o.courses ?? ACADEMY_COURSES;
@@ -182,13 +186,13 @@ export class AcademyView implements AcademyScreenHost {
     return box;
   }
 
-  /** A number with exactly `digits` decimals and its unit: degrees and percent attached, others after a blank. */
+  /** A number with exactly `digits` decimals and its unit: degrees and percent attached, others after a no-break space. */
   fmtReadout(readout: { unit: string; digits: number }, value: number): string {
     const number = this.formatNumber(value, readout.digits);
     if (!readout.unit) return number;
     const unit = this.t(`acad.u.${readout.unit}`);
     if (!unit) return number;
-    return readout.unit === 'deg' || readout.unit === 'pct' ? number + unit : `${number} ${unit}`;
+    return readout.unit === 'deg' || readout.unit === 'pct' ? number + unit : number + UNIT_SPACE + unit;
   }
 
   /** How an academy metric is written: its unit and digits; a metric without an entry bare with 2 decimals. */

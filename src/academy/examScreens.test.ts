@@ -8,6 +8,9 @@ import type { CheckResult } from './examChecks';
 import type { ExamCheck } from './examRecords';
 import { findLesson, findUnit } from '../contracts/academyProgress';
 
+/** The no-break space the screens write between a number and its unit. */
+const NBSP = '\u00a0';
+
 const track = useAcademyViews();
 
 function screens() {
@@ -37,11 +40,11 @@ describe('the exam intro', () => {
     const s = screens();
     const motor = findUnit('motor')!;
     s.view.showExamIntro(motor);
-    expect(s.container.querySelector('.ac-olvar')?.textContent).toContain(t('acad.unit.motor.task'));
+    expect(s.container.querySelector('.ac-olvar')?.textContent).toContain(s.view.t('acad.unit.motor.task'));
     expect(s.items()).toEqual([
-      `• ${t('acad.m.maxSpeedMs')} ≥ 1.50 m/s`,
-      `• ${t('acad.m.thrustReserveN')} ≥ 0.00 N`,
-      '• Drive 3 m in 2.5 s',
+      `• ${t('acad.m.maxSpeedMs')} ≥ 1.50${NBSP}m/s`,
+      `• ${t('acad.m.thrustReserveN')} ≥ 0.00${NBSP}N`,
+      `• Drive 3${NBSP}m in 2.5${NBSP}s`,
     ]);
     expect(s.footHooks()).toEqual(['acad-exam-ref', 'acad-exam-go']);
     s.hook('acad-exam-go').click();
@@ -60,21 +63,21 @@ describe('the check list with results', () => {
       result(checks[2], { tipped: true, actual: 1.2 }),
     ]);
     expect([...list.children].map((li) => [li.className, li.textContent])).toEqual([
-      ['ac-no', `✗ ${t('acad.m.maxSpeedMs')} ≥ 1.50 m/s — 0.92 m/s`],
-      ['ac-no', '✗ Drive 3 m in 2.5 s — tipped over'],
+      ['ac-no', `✗ ${t('acad.m.maxSpeedMs')} ≥ 1.50${NBSP}m/s — 0.92${NBSP}m/s`],
+      ['ac-no', `✗ Drive 3${NBSP}m in 2.5${NBSP}s — tipped over`],
     ]);
   });
 
   it.each<[string, ExamCheck, Partial<CheckResult>, string]>([
-    ['a 4 cm step', { kind: 'step', heightM: 0.04, timeS: 6 }, { ok: true, actual: 3.14 }, '✓ 4 cm step: climb it in 6 s — 3.1 s'],
-    ['a mud hill', { kind: 'hill', deg: 15, timeS: 8, surface: 0.6 }, {}, '✗ 15° hill in mud (friction ×0.6): reach the top in 8 s — didn’t make it'],
-    ['a drive that never built', { kind: 'drive', distM: 1.5, timeS: 4 }, { why: 'acad.why.notBuilt' }, '✗ Drive 1.5 m in 4 s — robot not built'],
-    ['a bench', { kind: 'bench', wallM: 1, timeS: 2, maxStdM: 0.007 }, { actual: 0.0123 }, '✗ Test bench: wall at 1 m, rangefinder spread up to 0.7 cm — spread 1.23 cm'],
-    ['a drop', { kind: 'drop', heightM: 0.5 }, { actual: 2, why: 'acad.why.broken' }, '✗ Fall from 50 cm without breaking anything — a mount broke, mounts broken: 2'],
-    ['a hold', { kind: 'hold', deg: 20, surface: 0.2, timeS: 3, maxSlideM: 0.05 }, { actual: 0.081 }, '✗ 20° slope, ice (friction ×0.2): 3 s with no throttle, slide less than 5 cm — slid 8.1 cm'],
+    ['a 4 cm step', { kind: 'step', heightM: 0.04, timeS: 6 }, { ok: true, actual: 3.14 }, `✓ 4${NBSP}cm step: climb it in 6${NBSP}s — 3.1${NBSP}s`],
+    ['a mud hill', { kind: 'hill', deg: 15, timeS: 8, surface: 0.6 }, {}, `✗ 15° hill in mud (friction ×0.6): reach the top in 8${NBSP}s — didn’t make it`],
+    ['a drive that never built', { kind: 'drive', distM: 1.5, timeS: 4 }, { why: 'acad.why.notBuilt' }, `✗ Drive 1.5${NBSP}m in 4${NBSP}s — robot not built`],
+    ['a bench', { kind: 'bench', wallM: 1, timeS: 2, maxStdM: 0.007 }, { actual: 0.0123 }, `✗ Test bench: wall at 1${NBSP}m, rangefinder spread up to 0.7${NBSP}cm — spread 1.23${NBSP}cm`],
+    ['a drop', { kind: 'drop', heightM: 0.5 }, { actual: 2, why: 'acad.why.broken' }, `✗ Fall from 50${NBSP}cm without breaking anything — a mount broke, mounts broken: 2`],
+    ['a hold', { kind: 'hold', deg: 20, surface: 0.2, timeS: 3, maxSlideM: 0.05 }, { actual: 0.081 }, `✗ 20° slope, ice (friction ×0.2): 3${NBSP}s with no throttle, slide less than 5${NBSP}cm — slid 8.1${NBSP}cm`],
     ['a heading run', { kind: 'run', label: 'runTurn', goal: { yawDeg: 90 }, timeS: 4 }, { actual: 71.6, why: 'acad.why.goal' }, '✗ “Turn 90°” program: turn 80–100° — goal not met, 72°'],
-    ['a distance run', { kind: 'run', label: 'runMeter', goal: { minZ: 0.9 }, timeS: 4 }, { ok: true, actual: 0.987 }, '✓ “Drive 1 m by encoder” program: stop at 0.9–1.1 m — 0.99 m'],
-    ['a reason without a text', { kind: 'lift', kg: 0.3, heightM: 0.1, timeS: 2 }, { why: 'acad.why.zap' }, '✗ Lift a 0.3 kg box by 10 cm in 2 s without breaking anything — acad.why.zap'],
+    ['a distance run', { kind: 'run', label: 'runMeter', goal: { minZ: 0.9 }, timeS: 4 }, { ok: true, actual: 0.987 }, `✓ “Drive 1${NBSP}m by encoder” program: stop at 0.9–1.1${NBSP}m — 0.99${NBSP}m`],
+    ['a reason without a text', { kind: 'lift', kg: 0.3, heightM: 0.1, timeS: 2 }, { why: 'acad.why.zap' }, `✗ Lift a 0.3${NBSP}kg box by 10${NBSP}cm in 2${NBSP}s without breaking anything — acad.why.zap`],
     ['a has check of two grippers', { kind: 'has', count: 1, part: ['limb-claw', 'tool-gripper'] }, { actual: 0 }, ''],
   ])('reads %s', (_name, check, over, text) => {
     const s = screens();
@@ -93,7 +96,7 @@ describe('the result screen', () => {
     const motor = findUnit('motor')!;
     s.view.showResult(motor, motor.lessons[0], true);
     expect(s.container.querySelector('.ac-big')?.textContent).toBe('Lesson complete ✓');
-    expect(s.container.querySelector('.ac-olvar')?.textContent).toContain(t('acad.lesson.motor-1.explain'));
+    expect(s.container.querySelector('.ac-olvar')?.textContent).toContain(s.view.t('acad.lesson.motor-1.explain'));
     expect(s.footHooks()).toEqual(['acad-to-path', 'acad-next-lesson']);
     s.hook('acad-next-lesson').click();
     expect(s.container.querySelector('h2')?.textContent).toBe(t('acad.lesson.motor-2.title'));

@@ -159,7 +159,7 @@ export class ExamScreens {
       else if (check.kind === 'drop') value = t('acad.chk.broken', { n: result.actual });
       else if (check.kind === 'bench') value = t('acad.chk.sd', { sd: f(result.actual * 100, 2) });
       else if (check.kind === 'run') {
-        value = check.goal.yawDeg !== undefined ? `${f(result.actual, 0)}°` : `${f(result.actual, 2)} ${t('acad.u.m')}`;
+        value = v.fmtReadout(check.goal.yawDeg !== undefined ? { unit: 'deg', digits: 0 } : { unit: 'm', digits: 2 }, result.actual);
       }
     }
     return [reason, value].filter((s) => s !== '').join(', ');

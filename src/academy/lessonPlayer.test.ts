@@ -8,6 +8,9 @@ import { atShare, bigStep, type LessonPicture } from './lessonPlayer';
 import { LAB_MODELS } from './labModels';
 import { findLesson, findUnit } from '../contracts/academyProgress';
 
+/** The no-break space the screens write between a number and its unit. */
+const NBSP = '\u00a0';
+
 const track = useAcademyViews();
 
 /** A view over a fresh save that records passes like the controller: first only once. */
@@ -158,7 +161,7 @@ describe('choice questions', () => {
     expect([...p.container.querySelectorAll('.ac-foot button')].map((b) => b.getAttribute('data-vz'))).toEqual(['acad-next']);
     p.hook('acad-next')!.click();
     expect(p.view.screen).toBe('result');
-    expect(p.text('.ac-olvar')).toContain(t('acad.lesson.motor-4.explain'));
+    expect(p.text('.ac-olvar')).toContain(p.view.t('acad.lesson.motor-4.explain'));
   });
 
   it('a second pass still offers Next, and the result says the lesson was passed already', () => {
@@ -213,14 +216,14 @@ describe('the slider task', () => {
   it('motor-2 reads its target, a check at 0 adds the wrong line and 50 passes', () => {
     const p = player();
     p.open('motor-2', 99);
-    expect(p.text('.ac-target')).toBe(`Target: ${t('acad.m.powerW')} ≥ 5.30 W`);
+    expect(p.text('.ac-target')).toBe(`Target: ${t('acad.m.powerW')} ≥ 5.30${NBSP}W`);
     expect(p.text('.ac-keys')).toBe(t('acad.step.keys'));
     const range = p.q<HTMLInputElement>('[data-vz=acad-slider]')!;
     expect(range.value).toBe('0');
     expect(p.text('.ac-chip')).toBe('Not on target yet');
     p.hook('acad-check')!.click();
     expect(p.text('.ac-fb b')).toBe(t('acad.wrong.title'));
-    expect(p.text('.ac-why')).toBe(`${t('acad.m.powerW')}: now 0.00 W, need ≥ 5.30 W.`);
+    expect(p.text('.ac-why')).toBe(`${t('acad.m.powerW')}: now 0.00${NBSP}W, need ≥ 5.30${NBSP}W.`);
     expect(p.passed).toEqual([]);
     slide(range, 50);
     expect(p.q('.ac-fb')!.hidden).toBe(true);
@@ -247,7 +250,7 @@ describe('the fix task', () => {
   it('motor-5 lists speed and thrust under its target; After appears with a pick and goes with Answer again', () => {
     const p = player();
     p.open('motor-5', 99);
-    expect(p.text('.ac-target')).toBe(`Target: ${t('acad.m.maxSpeedMs')} ≥ 0.60 m/s`);
+    expect(p.text('.ac-target')).toBe(`Target: ${t('acad.m.maxSpeedMs')} ≥ 0.60${NBSP}m/s`);
     const labels = () => [...p.container.querySelectorAll('.ac-table .ac-l')].map((c) => c.textContent);
     expect(labels()).toEqual([t('acad.m.maxSpeedMs'), t('acad.m.thrustN')]);
     const after = () => [...p.container.querySelectorAll('.ac-table .ac-v2')].map((c) => c.textContent);
@@ -256,7 +259,7 @@ describe('the fix task', () => {
     expect(after()[0]).toBe('After');
     expect(after()[1]).toMatch(/m\/s$/);
     expect(p.text('.ac-fb')).toContain(t('acad.fix.bad'));
-    expect(p.text('.ac-why')).toMatch(new RegExp(`^${t('acad.m.maxSpeedMs')}: was .* m/s, now .* m/s\\. Need: ≥ 0\\.60 m/s\\.$`));
+    expect(p.text('.ac-why')).toMatch(new RegExp(`^${t('acad.m.maxSpeedMs')}: was .*${NBSP}m/s, now .*${NBSP}m/s\\. Need: ≥ 0\\.60${NBSP}m/s\\.$`));
     p.hook('acad-retry')!.click();
     expect(after()).toEqual(['', '', '']);
     p.hook('acad-opt-1')!.click();

@@ -13,6 +13,7 @@ import { LAB_MODELS } from './labModels';
 import { lessonPlan, type LessonPlan } from './lessonPlan';
 import { lessonMetrics, seededPermutation, withinBand, type AcademyLesson, type AcademyUnit, type MetricBand } from '../contracts/academyProgress';
 import { buildBaseRobot } from './robots';
+import { scrollIntoSight } from '../ui/scrollIntoSight';
 
 export type { IllustrationFactory, LessonPicture } from './academyScreenHost';
 
@@ -216,6 +217,9 @@ export class LessonPlayer {
         feedback.className = right ? 'ac-fb ac-good' : 'ac-fb ac-bad';
         feedback.replaceChildren(el('b', '', t(right ? 'acad.correct' : 'acad.wrong.title')));
         if (right) feedback.appendChild(el('p', '', t(`acad.lesson.${lesson.id}.explain`)));
+        // The box stands under the answers, below the fold of a short window: it scrolls into sight once
+        // the task has written its lines into it, after this pick.
+        queueMicrotask(() => scrollIntoSight(feedback));
       },
       pass: () => {
         const { first } = v.passLesson(lesson);

@@ -13,6 +13,7 @@ import { copyText, ENVELOPE_EXTENSION, ENVELOPE_MIME, safeFileName, saveText, wr
 import { ModError } from '../core/share/modError';
 import type { FilePlatform } from '../core/share/platformFiles';
 import { encodeShareLink, ShareError, shareUrl, type ShareLocation } from '../core/share/shareCodec';
+import { scrollIntoSight } from '../ui/scrollIntoSight';
 import {
   DRAFT_MAX_ITEMS,
   DRAFT_MAX_POINTS,
@@ -334,8 +335,7 @@ export class ContractEditor {
     this.err = isError;
     this.render();
     // The line stands under the buttons, below the panel's fold on a short window: a new message scrolls into sight.
-    const line = text ? this.root?.querySelector<HTMLElement>('.tk-msg') : null;
-    if (line && typeof line.scrollIntoView === 'function') line.scrollIntoView({ block: 'nearest' });
+    if (text) scrollIntoSight(this.root?.querySelector('.tk-msg'));
   }
 
   private fail(err: unknown): void {
