@@ -193,10 +193,7 @@ describe('Resimulation', () => {
       }
       expect(resim.progress).toBeCloseTo(900 / 3780, 3);
       expect(() => {
-        for (;;) {
-          clock.ms += 10_000;
-          resim.run(100);
-        }
+        while (!resim.run(100)) clock.ms += 10_000;
       }).toThrow(ReplayTooHeavy);
       expect(resim.progress).toBeCloseTo(1000 / 3780, 3);
     } finally {

@@ -83,8 +83,8 @@ export class MatchSim {
           const team = event === 'race' ? 0 : i;
           this.robots.push(spawnNpcRobot(physics, this.world, entry.bp, getPart, x, ground, z, yaw, { team, stabilization: entry.stab, flat: entry.flat ?? [] }));
         });
-        entries.forEach((entry, i) => this.states.push(new RobotObservation(this.robots[i]!, entry.bp)));
       });
+      entries.forEach((entry, i) => this.states.push(new RobotObservation(this.robots[i]!, entry.bp)));
     } catch (err) {
       this.dispose();
       throw err;
@@ -148,9 +148,7 @@ export class MatchSim {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    scratch(() => {
-      for (const robot of this.robots) robot.dispose();
-    });
+    for (const robot of this.robots) robot.dispose();
     this.world.free();
   }
 }

@@ -474,7 +474,8 @@ describe('checking a recording while the page answers', () => {
   });
 
   it("a check spanning the page's turns neither reads nor writes the damage and flat tyres the page's robots carry meanwhile", async () => {
-    const replay = botFight('battle', ['shkaf', 'pulya']);
+    // A fight in which the hammer cracks a part of the bullet: damage the check must keep to itself.
+    const replay = botFight('battle', ['kolotushka', 'pulya']);
     const real = resimulate(RAPIER, replay, getPart)!;
     const names = replay.robots.map((x) => x.bp.name);
     isolateDamageState(true);
