@@ -371,6 +371,21 @@ function loopGaps(): { stop(): { longestMs: number; turns: number } } {
   };
 }
 
+/** A rig whose clock moves a millisecond a look: a slice of the check is a dozen steps. */
+function slicedRig(): Rig {
+  const r = rig();
+  r.clock.tick = 1;
+  return r;
+}
+
+/** Runs `fn` once, at the check's `n`th turn: from the second on, its robots are built and playing. */
+function atTurn(r: Rig, n: number, fn: () => void): void {
+  let turns = 0;
+  r.onTurn = () => {
+    if (++turns === n) fn();
+  };
+}
+
 /** The busy line's reports of one check: it starts at 0, only grows below 1, and ends with null once. */
 function oneCheck(reports: readonly (number | null)[]): boolean {
   const progress = reports.slice(0, -1);
@@ -408,9 +423,7 @@ describe('checking a recording while the page answers', () => {
       return fight();
     }, refused('heavy')],
   ])('the busy line follows the check from 0 up and goes when it ends: %s', async (_, make, said) => {
-    const r = rig();
-    // A millisecond a look at the clock: a slice is a dozen steps.
-    r.clock.tick = 1;
+    const r = slicedRig();
     const replay = make(r);
     expect(await r.imports.addReplay(replay)).toEqual(said);
     expect(oneCheck(r.checks)).toBe(true);
@@ -419,8 +432,7 @@ describe('checking a recording while the page answers', () => {
   });
 
   it('played in slices, a fight ends exactly as played in one call, and is filed only after its last step', async () => {
-    const r = rig();
-    r.clock.tick = 1;
+    const r = slicedRig();
     const replay = botFight('sumo', ['sunduk', 'traktoroid']);
     const real = resimulate(RAPIER, replay, getPart)!;
     const storedAtTurn: number[] = [];
@@ -432,13 +444,9 @@ describe('checking a recording while the page answers', () => {
   });
 
   it('the same recording asked for again while it is checked joins that check: one check, filed once', async () => {
-    const r = rig();
-    r.clock.tick = 1;
+    const r = slicedRig();
     let again: Promise<ImportMessage> | null = null;
-    let turns = 0;
-    r.onTurn = () => {
-      if (++turns === 3) again = r.imports.addReplay(fight());
-    };
+    atTurn(r, 3, () => (again = r.imports.addReplay(fight())));
     const first = await r.imports.addReplay(fight());
     expect(again).not.toBeNull();
     expect([first, await again]).toEqual([{ text: 'tour.import.fight', error: false }, { text: 'tour.import.fight', error: false }]);
@@ -447,13 +455,9 @@ describe('checking a recording while the page answers', () => {
   });
 
   it('another recording asked for while one is checked takes its place: the first stops, files nothing and frees its world', async () => {
-    const r = rig();
-    r.clock.tick = 1;
+    const r = slicedRig();
     let second: Promise<ImportMessage> | null = null;
-    let turns = 0;
-    r.onTurn = () => {
-      if (++turns === 3) second = r.imports.addReplay(delayed(0));
-    };
+    atTurn(r, 3, () => (second = r.imports.addReplay(delayed(0))));
     const first = await r.imports.addReplay(fight());
     expect(first).toEqual({ text: 'tour.import.stopped', error: true });
     expect(await second).toEqual({ text: `tour.import.ghost ${JSON.stringify({ name: 'Комод', time: '24.38', rank: 1 })}`, error: false });
@@ -463,12 +467,8 @@ describe('checking a recording while the page answers', () => {
   });
 
   it('a check stopped by the end of the tournament files nothing, frees its world and clears its busy line', async () => {
-    const r = rig();
-    r.clock.tick = 1;
-    let turns = 0;
-    r.onTurn = () => {
-      if (++turns === 3) r.imports.dispose();
-    };
+    const r = slicedRig();
+    atTurn(r, 3, () => r.imports.dispose());
     expect(await r.imports.addReplay(fight())).toEqual({ text: 'tour.import.stopped', error: true });
     expect([r.storage.get(REPLAYS_KEY), r.worlds.size, r.checks.at(-1)]).toEqual([null, 0, null]);
   });
@@ -481,8 +481,7 @@ describe('checking a recording while the page answers', () => {
     isolateDamageState(true);
     isolateFlatTires(true);
     try {
-      const r = rig();
-      r.clock.tick = 1;
+      const r = slicedRig();
       // What the page's own robots of those names go through between the check's slices.
       r.onTurn = () => {
         for (const name of names) {
