@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { warmEngineStep } from '../core/physics/physics';
 import { wrapEnvelope } from '../core/share/fileEnvelope';
 import { SHARE_V2_MAX_CHARS, encodeShareLink } from '../core/share/shareCodec';
 import { decodeShareLink, encodeBlueprintShare } from '../robot/blueprintShare';
@@ -402,6 +403,8 @@ describe('checking a recording while the page answers', () => {
     const replay = heavyBattle();
     expect(replay.robots.map((x) => x.bp.parts.length)).toEqual([IMPORT_MAX_PARTS, IMPORT_MAX_PARTS]);
     const r = rig({ clock: () => performance.now() });
+    // The page's Game has compiled the engine's step code in its first frames, long before a file is picked.
+    warmEngineStep(RAPIER);
     const gaps = loopGaps();
     const message = await r.imports.addReplay(replay);
     const { longestMs, turns } = gaps.stop();
@@ -464,6 +467,15 @@ describe('checking a recording while the page answers', () => {
     expect([savedReplays(r.storage), r.board.top(TRACK).length, r.worlds.size]).toEqual([[], 1, 0]);
     // One busy line throughout, which ends once, with the second check.
     expect([r.checks.filter((p) => p === null).length, r.checks.at(-1)]).toEqual([1, null]);
+  });
+
+  it('a recording refused without being played, asked for while one is checked, leaves that check alone', async () => {
+    const r = slicedRig();
+    let lone: Promise<ImportMessage> | null = null;
+    atTurn(r, 3, () => (lone = r.imports.addReplay({ ...fight(), robots: [fight().robots[0]!], date: 8 })));
+    expect(await r.imports.addReplay(fight())).toEqual({ text: 'tour.import.fight', error: false });
+    expect(await lone).toEqual(refused('oneRobot'));
+    expect([savedReplays(r.storage).map((x) => x.date), oneCheck(r.checks)]).toEqual([[5], true]);
   });
 
   it('a check stopped by the end of the tournament files nothing, frees its world and clears its busy line', async () => {

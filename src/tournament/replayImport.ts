@@ -271,7 +271,8 @@ export class ReplayImports {
    * Files a parsed recording: a race on the board once it finishes again, a fight among the saved
    * replays once it ends again. The very recording being checked already is not checked twice: this
    * waits for that check. Another one takes the place of a check still running, which stops and files
-   * nothing; the busy line follows the newer one and goes when it ends.
+   * nothing; the busy line follows the newer one and goes when it ends. One refused without being
+   * played (a robot that does not lay out, a fight of one robot) leaves a running check alone.
    */
   async addReplay(replay: MatchReplay): Promise<ImportMessage> {
     const refused = this.refusedOnItsFace(replay);
