@@ -411,8 +411,9 @@ describe('checking a recording while the page answers', () => {
     const real = resimulate(RAPIER, replay, getPart)!;
     expect(real).toMatchObject({ reason: 'decision', timeS: 90 });
     expect([message, savedReplays(r.storage).map((x) => x.result)]).toEqual([{ text: 'tour.import.fight', error: false }, [outcomeResult('battle', real)]]);
-    expect(turns).toBeGreaterThan(20);
     expect(longestMs).toBeLessThan(150);
+    // The measure ran all along: the loop took many turns while the check ran.
+    expect(turns).toBeGreaterThan(20);
     expect(oneCheck(r.checks)).toBe(true);
   });
 
