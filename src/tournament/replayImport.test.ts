@@ -487,7 +487,7 @@ describe('checking a recording while the page answers', () => {
   });
 
   it("a check spanning the page's turns neither reads nor writes the damage and flat tyres the page's robots carry meanwhile", async () => {
-    // A fight in which the hammer cracks a part of the bullet: damage the check must keep to itself.
+    // A fight in which a part cracks and a battery takes a shock: damage the check must keep to itself.
     const replay = botFight('battle', ['kolotushka', 'pulya']);
     const real = resimulate(RAPIER, replay, getPart)!;
     const names = replay.robots.map((x) => x.bp.name);
