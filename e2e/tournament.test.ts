@@ -1,11 +1,17 @@
+import RAPIER from '@dimforge/rapier3d-compat';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { heavyBattle } from '../testkit/heavyFight';
+import { wrapEnvelope } from '../src/core/share/fileEnvelope';
+import { getPart } from '../src/robot/partsRegistry';
+import { outcomeResult, resimulate } from '../src/tournament/matchSim';
 import { gameReady, screenshotHeld, useBrowser, usePageVisits } from './browser';
 
 const PAGE = '?lang=en&q=low&start=sandbox';
 
 /** What the test reads of the page's tournament. */
 interface PageTour {
+  replays(): { result: unknown }[];
   readonly live: { outcome: unknown; judge: { locked: boolean; timeS: number }; ghosts: unknown[] } | null;
   readonly lobbyOpen: boolean;
   fmtTime(seconds: number): string;
@@ -101,6 +107,50 @@ describe('the arena tournament in the page', () => {
     expect(await page.evaluate(() => (window.tinkrel!.tournament as unknown as PageTour).live?.ghosts.length)).toBe(2);
     await advance(page, 3 + 2.5, 1, 0);
     await screenshotHeld(page, 'tournament-race');
+    expect(errors).toEqual([]);
+  });
+
+  it('a long fight picked from a file is checked under a busy line while the page goes on, then filed with the headless result', async () => {
+    const replay = heavyBattle();
+    const { page, errors } = await visit(`${inject('baseUrl')}${PAGE}`);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await gameReady(page);
+    await page.evaluate(() => window.tinkrel!.openTournament!());
+    await click(page, 'tour-tab-replays');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), click(page, 'tour-import')]);
+    await chooser.setFiles({ name: 'battle-heavy.tinkrel', mimeType: 'application/octet-stream', buffer: Buffer.from(wrapEnvelope('replay', replay)) });
+    const busy = '[data-vz="tour-checking"]';
+    await page.waitForFunction((sel) => /[1-9]\d*%/.test(document.querySelector(sel)?.textContent ?? ''), busy, { polling: 50 });
+    // The page goes on drawing frames between the check's slices.
+    await page.evaluate(() => {
+      const counted = window as unknown as { __frames: number };
+      counted.__frames = 0;
+      const count = (): void => {
+        counted.__frames++;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    });
+    await screenshotHeld(page, 'tournament-import-checking-1280');
+    const during = await page.evaluate(
+      (sel) => ({
+        line: document.querySelector(sel)?.textContent ?? null,
+        frames: (window as unknown as { __frames: number }).__frames,
+        kept: (window.tinkrel!.tournament as unknown as PageTour).replays().length,
+      }),
+      busy,
+    );
+    expect(during.line).toMatch(/^Checking the recording by playing it again: \d+%$/);
+    expect(during.kept).toBe(0);
+    expect(during.frames).toBeGreaterThan(0);
+
+    await page.waitForSelector(busy, { state: 'detached', timeout: 300_000 });
+    const message = await page.evaluate(() => document.querySelector('[data-vz="tour"] .tk-msg')?.textContent);
+    expect(message).toBe('Fight added to the replays.');
+    await screenshotHeld(page, 'tournament-import-filed-1280');
+    await RAPIER.init();
+    const filed = await page.evaluate(() => (window.tinkrel!.tournament as unknown as PageTour).replays().map((r) => r.result));
+    expect(filed).toEqual([outcomeResult('battle', resimulate(RAPIER, replay, getPart)!)]);
     expect(errors).toEqual([]);
   });
 });

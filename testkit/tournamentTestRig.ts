@@ -82,6 +82,7 @@ export function tournamentRig({ mode = 'career', zone = 'arena', current, over =
     now: () => (date += 1000),
     clock: () => 0,
     defer: (fn) => queue.push(fn),
+    nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
     ...over,
   });
   game.addSystem('tournament', tour);

@@ -8,7 +8,7 @@ import { checkBlueprint, normalizeBlueprint } from '../robot/blueprint';
 import { getPart } from '../robot/partsRegistry';
 import { ARENA } from '../scenes/zones/arenaLayout';
 import { parseReplay, type MatchReplay } from './matchReplay';
-import { MatchSim, ReplayTooHeavy, resimulate, runMatch, verifyRaceReplay, type MatchEntry } from './matchSim';
+import { MatchSim, ReplayTooHeavy, Resimulation, resimulate, runMatch, verifyRaceReplay, type MatchEntry } from './matchSim';
 import { sumoReplay } from './replayFixture';
 import { TOURNAMENT_BOTS, botGhostReplay, botsForEvent, findBot, type TournamentBot } from './tournamentBots';
 
@@ -147,6 +147,57 @@ describe('MatchSim', () => {
       expect(record?.crack.size ?? 0).toBe(0);
     } finally {
       repairParts(pulya.blueprint.name);
+    }
+  });
+});
+
+describe('Resimulation', () => {
+  /** Limits on a clock that moves 1 ms a look; the test moves it further between slices. */
+  const steppingClock = (budgetMs = 1e9) => {
+    const clock = { ms: 0 };
+    return { clock, limits: { maxParts: 240, budgetMs, now: () => (clock.ms += 1) } };
+  };
+
+  it.each<[string, () => MatchReplay]>([
+    ['a sumo of two bots', () => runMatch(RAPIER, 'sumo', brainEntries([findBot('utyug')!, findBot('sunduk')!]), getPart).replay],
+    ['a battle of two bots', () => runMatch(RAPIER, 'battle', brainEntries([findBot('ezh')!, findBot('kolotushka')!]), getPart).replay],
+    ['a race run', () => botGhostReplay(RAPIER, findBot('zina')!, getPart)],
+  ])('played a step a slice, %s ends exactly as played in one call', (_, recording) => {
+    const replay = recording();
+    const whole = resimulate(RAPIER, replay, getPart);
+    const { limits } = steppingClock();
+    const resim = new Resimulation(RAPIER, replay, getPart, limits);
+    const progress: number[] = [];
+    try {
+      // Each look at the clock after a step is a millisecond on: a slice of 1 ms is one step.
+      while (!resim.run(1)) progress.push(resim.progress);
+      expect(resim.outcome).toEqual(whole);
+      expect(progress.length + 1).toBe(Math.round(whole!.timeS * 60) + 180);
+      expect(progress.every((p, i) => p > 0 && p < 1 && (i === 0 || p > progress[i - 1]!))).toBe(true);
+      expect([resim.done, resim.progress]).toEqual([true, 1]);
+    } finally {
+      resim.dispose();
+    }
+  });
+
+  it("counts towards its budget only its own work, not the page's turns between its slices", () => {
+    // Two still robots: nothing ends the match before the decision at 60 s.
+    const replay = sumoReplay([], [], 3780);
+    const { clock, limits } = steppingClock(1000);
+    const resim = new Resimulation(RAPIER, replay, getPart, limits);
+    try {
+      // Slices of 100 steps, each 100 ms of the check's own work, with ten seconds of the page between them.
+      for (let i = 0; i < 9; i++) {
+        clock.ms += 10_000;
+        expect(resim.run(100)).toBe(false);
+      }
+      expect(resim.progress).toBeCloseTo(900 / 3780, 3);
+      expect(() => {
+        while (!resim.run(100)) clock.ms += 10_000;
+      }).toThrow(ReplayTooHeavy);
+      expect(resim.progress).toBeCloseTo(1000 / 3780, 3);
+    } finally {
+      resim.dispose();
     }
   });
 });

@@ -198,18 +198,95 @@ export class ReplayTooHeavy extends Error {
   override readonly name = 'ReplayTooHeavy';
 }
 
-/** Bounds on re-simulating a recording from outside: its size and the wall-clock time it may take. */
+/** Bounds on re-simulating a recording from outside: its size and the time its own work may take. */
 export interface ResimLimits {
   /** Most parts one robot of the recording may have. */
   maxParts: number;
-  /** Most milliseconds the re-simulation may run. */
+  /** Most milliseconds the re-simulation's own work may take: building its robots and its steps, not the waits between slices. */
   budgetMs: number;
   /** A millisecond clock. */
   now(): number;
 }
 
-/** How many steps run between looks at the clock. */
-const BUDGET_CHECK_STEPS = 60;
+/**
+ * A recording's tracks played again step by step in one `MatchSim`, up to the first outcome or the
+ * last step it may play: the step at which the judge must have ended the match, or the recording's
+ * own last one. `resimulate` runs it in one call; an import runs it in slices of the clock with the
+ * page's turns between them. Either way it is the same simulation, stepped the same number of times,
+ * so both reach the same outcome bit for bit. With limits, a recording too big or too slow throws
+ * `ReplayTooHeavy`; only the time spent inside the construction and `run` counts towards the budget.
+ */
+export class Resimulation {
+  /** The most steps it plays. */
+  readonly steps: number;
+  private readonly sim: MatchSim;
+  private readonly limits: ResimLimits | undefined;
+  private spentMs = 0;
+  private result: MatchOutcome | null = null;
+  private finished = false;
+
+  /** Throws what building a robot throws, leaving nothing behind. */
+  constructor(physics: Physics, replay: MatchReplay, getPart: GetPart, limits?: ResimLimits) {
+    if (limits && replay.robots.some((r) => r.bp.parts.length > limits.maxParts)) {
+      throw new ReplayTooHeavy(`replay: больше ${limits.maxParts} деталей`);
+    }
+    this.limits = limits;
+    const start = limits?.now() ?? 0;
+    this.sim = new MatchSim(physics, replay.event, replayEntries(replay), getPart);
+    this.steps = Math.min(replay.steps, matchStepBound(replay.event));
+    if (limits) this.spentMs = limits.now() - start;
+  }
+
+  /** The first outcome, once there is one; null before, and when the steps ran out without one. */
+  get outcome(): MatchOutcome | null {
+    return this.result;
+  }
+
+  /** The whole recording has been played again: the outcome is final. */
+  get done(): boolean {
+    return this.finished;
+  }
+
+  /** Share of the steps played, 0 to 1 (1 once done, also on an early outcome). */
+  get progress(): number {
+    return this.finished ? 1 : this.sim.stepCount / Math.max(1, this.steps);
+  }
+
+  /**
+   * Plays on until the outcome, the last step, or `sliceMs` on the limits' clock (a slice needs
+   * limits; without them it runs to the end); true once done. Past the budget it throws.
+   */
+  run(sliceMs = Infinity): boolean {
+    const limits = this.limits;
+    const sim = this.sim;
+    const start = limits?.now() ?? 0;
+    if (sim.stepCount >= this.steps) this.finished = true;
+    while (!this.finished) {
+      this.result = sim.step();
+      if (this.result || sim.stepCount >= this.steps) {
+        this.finished = true;
+        break;
+      }
+      if (!limits) continue;
+      const elapsed = limits.now() - start;
+      if (this.spentMs + elapsed > limits.budgetMs) {
+        this.spentMs += elapsed;
+        throw new ReplayTooHeavy(`replay: пересчёт дольше ${limits.budgetMs} мс`);
+      }
+      if (elapsed >= sliceMs) {
+        this.spentMs += elapsed;
+        return false;
+      }
+    }
+    if (limits) this.spentMs += limits.now() - start;
+    return true;
+  }
+
+  /** Frees the simulation's world; once, at any point. */
+  dispose(): void {
+    this.sim.dispose();
+  }
+}
 
 /**
  * Plays a recording's tracks again and returns the outcome, or null when its steps run out first.
@@ -217,29 +294,27 @@ const BUDGET_CHECK_STEPS = 60;
  * With limits, a recording too big or too slow throws `ReplayTooHeavy`.
  */
 export function resimulate(physics: Physics, replay: MatchReplay, getPart: GetPart, limits?: ResimLimits): MatchOutcome | null {
-  if (limits && replay.robots.some((r) => r.bp.parts.length > limits.maxParts)) {
-    throw new ReplayTooHeavy(`replay: больше ${limits.maxParts} деталей`);
-  }
-  const start = limits?.now() ?? 0;
-  const sim = new MatchSim(physics, replay.event, replayEntries(replay), getPart);
+  const resim = new Resimulation(physics, replay, getPart, limits);
   try {
-    const steps = Math.min(replay.steps, matchStepBound(replay.event));
-    for (let n = 1; n <= steps; n++) {
-      const outcome = sim.step();
-      if (outcome) return outcome;
-      if (limits && n % BUDGET_CHECK_STEPS === 0 && limits.now() - start > limits.budgetMs) {
-        throw new ReplayTooHeavy(`replay: пересчёт дольше ${limits.budgetMs} мс`);
-      }
-    }
-    return null;
+    resim.run();
+    return resim.outcome;
   } finally {
-    sim.dispose();
+    resim.dispose();
   }
+}
+
+/** A race recording that the board can hold: one robot, racing alone. */
+export function racesAlone(replay: MatchReplay): boolean {
+  return replay.event === 'race' && replay.robots.length === 1;
+}
+
+/** The finish time of a race's outcome, or null when the run did not finish. */
+export function finishTime(outcome: MatchOutcome | null): number | null {
+  return outcome?.reason === 'finish' ? outcome.timeS : null;
 }
 
 /** The finish time a race recording really gives when played again, or null; the time it claims is never trusted. */
 export function verifyRaceReplay(physics: Physics, replay: MatchReplay, getPart: GetPart, limits?: ResimLimits): number | null {
-  if (replay.event !== 'race' || replay.robots.length !== 1) return null;
-  const outcome = resimulate(physics, replay, getPart, limits);
-  return outcome?.reason === 'finish' ? outcome.timeS : null;
+  if (!racesAlone(replay)) return null;
+  return finishTime(resimulate(physics, replay, getPart, limits));
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import RAPIER from '@dimforge/rapier3d-compat';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { warmEngineStep } from '../core/physics/physics';
 import { wrapEnvelope } from '../core/share/fileEnvelope';
 import { SHARE_V2_MAX_CHARS, encodeShareLink } from '../core/share/shareCodec';
 import { decodeShareLink, encodeBlueprintShare } from '../robot/blueprintShare';
@@ -9,7 +10,7 @@ import { getPart } from '../robot/partsRegistry';
 import type { MatchReplay } from './matchReplay';
 import { NpcBrain } from '../contracts/npcBrain';
 import { localizedRobotName } from '../robot/robotNames';
-import { outcomeResult, runMatch } from './matchSim';
+import { outcomeResult, resimulate, runMatch } from './matchSim';
 import { RaceBoard } from './raceBoard';
 import { GhostPicks } from './raceTable';
 import { IMPORT_MAX_PARTS, ReplayImports, type ImportMessage, type ImportTab, type RefusalReason } from './replayImport';
@@ -18,6 +19,9 @@ import { pushReplay, savedReplays } from './savedReplays';
 import { botGhostReplay, botsForEvent, findBot } from './tournamentBots';
 import { MAX_SAVED_REPLAYS, REPLAYS_KEY, type TournamentEvent } from './tournamentRules';
 import { TestStorage, WarningLog } from '../../testkit/storageRig';
+import { heavyBattle } from '../../testkit/heavyFight';
+import { findDamageRecord } from '../destruction/damageRecords';
+import { brokenParts, flatTires, isolateDamageState, isolateFlatTires, markPartBroken, markTireFlat } from '../destruction/index';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -34,9 +38,36 @@ interface Rig {
   files: FakeFiles;
   tabs: ImportTab[];
   clock: { ms: number; tick: number };
+  /** Every busy-line report, in order: how far the check has come, null when it ended. */
+  checks: (number | null)[];
+  /** Runs at every turn the check gives the page, before the check goes on. */
+  onTurn: () => void;
+  /** Worlds made and not yet freed. */
+  worlds: Set<unknown>;
 }
 
-function rig(): Rig {
+interface RigOptions {
+  /** The re-simulation's clock; a fake one that stands still, or ticks on every read, by default. */
+  clock?: () => number;
+}
+
+/** The physics module, its worlds counted while they live. */
+function countedPhysics(worlds: Set<unknown>): typeof RAPIER {
+  class CountedWorld extends RAPIER.World {
+    constructor(...args: ConstructorParameters<typeof RAPIER.World>) {
+      super(...args);
+      worlds.add(this);
+    }
+
+    override free(): void {
+      worlds.delete(this);
+      super.free();
+    }
+  }
+  return { ...RAPIER, World: CountedWorld };
+}
+
+function rig(options: RigOptions = {}): Rig {
   const storage = new TestStorage();
   const storageWarning = new WarningLog();
   const board = new RaceBoard(storage, storageWarning);
@@ -44,8 +75,11 @@ function rig(): Rig {
   const files = fakeFiles();
   const tabs: ImportTab[] = [];
   const clock = { ms: 0, tick: 0 };
+  const checks: (number | null)[] = [];
+  const worlds = new Set<unknown>();
+  const r = { onTurn: () => {} };
   const imports = new ReplayImports({
-    physics: RAPIER,
+    physics: countedPhysics(worlds),
     getPart,
     storage,
     storageWarning,
@@ -56,10 +90,18 @@ function rig(): Rig {
     fmtTime: (s) => s.toFixed(2),
     showTab: (tab) => tabs.push(tab),
     now: () => 424242,
-    clock: () => (clock.ms += clock.tick),
+    clock: options.clock ?? (() => (clock.ms += clock.tick)),
+    nextTurn: () =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          r.onTurn();
+          resolve();
+        }, 0),
+      ),
+    onCheck: (progress) => checks.push(progress),
     location: { protocol: 'https:', origin: 'https://play.example', pathname: '/' },
   });
-  return { imports, storage, storageWarning, board, picks, files, tabs, clock };
+  return Object.assign(r, { imports, storage, storageWarning, board, picks, files, tabs, clock, checks, worlds });
 }
 
 /** The komod ghost's run held back by a number of still steps after the countdown. */
@@ -67,7 +109,7 @@ function delayed(steps: number): MatchReplay {
   const ghost = botGhostReplay(RAPIER, findBot('komod')!, getPart);
   const [t0, s0, c0, ...rest] = ghost.robots[0]!.input;
   const input = t0 === 0 && s0 === 0 ? [0, 0, c0! + steps, ...rest] : [0, 0, steps, t0!, s0!, c0!, ...rest];
-  return { ...ghost, date: 77, steps: ghost.steps + steps, robots: [{ ...ghost.robots[0]!, input, author: 'Ann' }] };
+  return { ...ghost, date: 77, steps: ghost.steps + steps, robots: [{ ...ghost.robots[0]!, input, author: 'Ann' }], result: {} };
 }
 
 /** The refusal the rig's translator gives for a reason; the heavy one names the part bound. */
@@ -115,7 +157,7 @@ describe('addReplay', () => {
     expect(entry!.timeS).toBeCloseTo(31.2, 9);
     expect(entry).toMatchObject({ name: 'Комод', author: 'Ann', date: 77 });
     expect(entry!.replay.result).toEqual({ timeS: entry!.timeS, reason: 'finish' });
-    expect(message).toEqual({ text: `tour.import.ghost ${JSON.stringify({ name: 'Комод', time: '31.20', rank: 1 })}`, error: false });
+    expect(message).toEqual({ text: `tour.import.ghost ${JSON.stringify({ name: 'Комод', time: '31.20', rank: 1 })} tour.import.timeFixed`, error: false });
     expect(r.picks.has(entry!.id)).toBe(true);
     expect(r.tabs).toEqual(['race']);
   });
@@ -174,9 +216,22 @@ describe('addReplay', () => {
     expect(r.board.top(TRACK)).toEqual([]);
   });
 
+  it.each<[string, (realS: number) => MatchReplay['result'], boolean]>([
+    ['the time it really takes', (realS) => ({ timeS: realS, reason: 'finish' }), false],
+    ['no result at all', () => ({}), false],
+    ['a time of one second', () => ({ timeS: 1, reason: 'finish' }), true],
+    ['that it fell off the track', () => ({ reason: 'fell' }), true],
+  ])('tells the player when a race file claims another end than its run gives: claiming %s', async (_, claim, told) => {
+    const r = rig();
+    const realS = botGhostReplay(RAPIER, findBot('komod')!, getPart).result.timeS!;
+    const message = await r.imports.addReplay({ ...delayed(0), result: claim(realS) });
+    expect([message.text.endsWith(' tour.import.timeFixed'), message.error]).toEqual([told, false]);
+    expect(r.board.top(TRACK).map((e) => e.timeS)).toEqual([realS]);
+  });
+
   it('gives up a re-simulation of a race or a fight that runs past its time budget', async () => {
     const r = rig();
-    // Five seconds a look: the second look, 120 steps in, is past the budget, before either match ends.
+    // Five seconds a look at the clock: the building and the first step are past the budget, before either match ends.
     r.clock.tick = 5000;
     expect([await r.imports.addReplay(delayed(0)), await r.imports.addReplay(fight())]).toEqual([refused('heavy'), refused('heavy')]);
     expect([r.board.top(TRACK), r.storage.get(REPLAYS_KEY)]).toEqual([[], null]);
@@ -228,15 +283,30 @@ describe('a fight from outside', () => {
 });
 
 describe('import routes', () => {
-  it('takes a fight of one robot among the saved replays and checks a race of two like any race', async () => {
+  it.each<[string, () => MatchReplay]>([
+    ['a sumo', () => ({ ...fight(), robots: [fight().robots[0]!] })],
+    ['a battle', () => ({ ...delayed(0), event: 'battle', track: 'arena-battle', result: { winner: 1, reason: 'fell' } })],
+  ])('refuses %s of one robot, which nobody could win, and stores nothing', async (_, lone) => {
     const r = rig();
-    const lone = { ...fight(), robots: [fight().robots[0]!], date: 8 };
-    expect(await r.imports.importReplayData(JSON.parse(JSON.stringify(lone)))).toEqual({ text: 'tour.import.fight', error: false });
-    expect(savedReplays(r.storage).map((x) => [x.date, x.robots.length])).toEqual([[8, 1]]);
-    // The board holds runs of one robot; a race of two is read, played again, and never finishes alone.
+    expect(await r.imports.importReplayData(JSON.parse(JSON.stringify(lone())))).toEqual(refused('oneRobot'));
+    expect([r.storage.get(REPLAYS_KEY), r.tabs, r.checks]).toEqual([null, [], []]);
+  });
+
+  it('refuses a race of two robots, which the board cannot hold, without playing it again', async () => {
+    const r = rig();
     const two = { ...delayed(0), robots: [delayed(0).robots[0]!, delayed(0).robots[0]!] };
     expect(await r.imports.importReplayData(JSON.parse(JSON.stringify(two)))).toEqual({ text: 'tour.import.noFinish', error: true });
-    expect(r.board.top(TRACK)).toEqual([]);
+    expect([r.board.top(TRACK), r.checks]).toEqual([[], []]);
+  });
+
+  it.each<[string, () => MatchReplay, ImportMessage]>([
+    ['fight', () => fight(), { text: 'tour.import.fightKnown', error: false }],
+    ['race', () => delayed(0), { text: `tour.import.ghost ${JSON.stringify({ name: 'Комод', time: '24.38', rank: 1 })}`, error: false }],
+  ])('takes a %s relabelled with another track as the recording it is, kept once', async (_, recording, again) => {
+    const r = rig();
+    await r.imports.addReplay(recording());
+    expect(await r.imports.addReplay({ ...recording(), track: 'my-own-arena' })).toEqual(again);
+    expect([savedReplays(r.storage).length + r.board.top(TRACK).length]).toEqual([1]);
   });
 
   it('reads a link to a recording', async () => {
@@ -272,6 +342,176 @@ describe('import routes', () => {
     r.files.nextPick = `http://127.0.0.1:47613/#w=${await encodeShareLink('replay', { ...fight(), date: 7 })}`;
     expect((await r.imports.importUi())?.text).toBe('tour.import.fight');
     expect(savedReplays(r.storage).map((x) => x.date)).toEqual([7, 6, 5]);
+  });
+});
+
+/**
+ * Measures the longest the event loop goes without a turn, from now until `stop()`: a chain of
+ * immediates, each taking the loop's next turn, notes the gaps between them, and the stretch from the
+ * last one to the stop counts too.
+ */
+function loopGaps(): { stop(): { longestMs: number; turns: number } } {
+  let last = performance.now();
+  let longestMs = 0;
+  let turns = 0;
+  let on = true;
+  const tick = (): void => {
+    const now = performance.now();
+    longestMs = Math.max(longestMs, now - last);
+    last = now;
+    turns++;
+    if (on) setImmediate(tick);
+  };
+  setImmediate(tick);
+  return {
+    stop: () => {
+      on = false;
+      tick();
+      return { longestMs, turns };
+    },
+  };
+}
+
+/** A rig whose clock moves a millisecond a look: a slice of the check is a dozen steps. */
+function slicedRig(): Rig {
+  const r = rig();
+  r.clock.tick = 1;
+  return r;
+}
+
+/** Runs `fn` once, at the check's `n`th turn: from the second on, its robots are built and playing. */
+function atTurn(r: Rig, n: number, fn: () => void): void {
+  let turns = 0;
+  r.onTurn = () => {
+    if (++turns === n) fn();
+  };
+}
+
+/** The busy line's reports of one check: it starts at 0, only grows below 1, and ends with null once. */
+function oneCheck(reports: readonly (number | null)[]): boolean {
+  const progress = reports.slice(0, -1);
+  return (
+    reports.length >= 2 &&
+    reports[0] === 0 &&
+    reports.at(-1) === null &&
+    progress.every((p, i) => p !== null && p < 1 && (i === 0 || p >= progress[i - 1]!))
+  );
+}
+
+describe('checking a recording while the page answers', () => {
+  it('a three-minute battle of two 240-part robots is played again in slices, the page never held 150 ms, and filed with the one-call result', async () => {
+    const replay = heavyBattle();
+    expect(replay.robots.map((x) => x.bp.parts.length)).toEqual([IMPORT_MAX_PARTS, IMPORT_MAX_PARTS]);
+    const r = rig({ clock: () => performance.now() });
+    // The page's Game has compiled the engine's step code in its first frames, long before a file is picked.
+    warmEngineStep(RAPIER);
+    const gaps = loopGaps();
+    const message = await r.imports.addReplay(replay);
+    const { longestMs, turns } = gaps.stop();
+    const real = resimulate(RAPIER, replay, getPart)!;
+    expect(real).toMatchObject({ reason: 'decision', timeS: 90 });
+    expect([message, savedReplays(r.storage).map((x) => x.result)]).toEqual([{ text: 'tour.import.fight', error: false }, [outcomeResult('battle', real)]]);
+    expect(longestMs).toBeLessThan(150);
+    // The measure ran all along: the loop took many turns while the check ran.
+    expect(turns).toBeGreaterThan(20);
+    expect(oneCheck(r.checks)).toBe(true);
+  });
+
+  it.each<[string, (r: Rig) => MatchReplay, ImportMessage]>([
+    ['a fight filed', () => fight(), { text: 'tour.import.fight', error: false }],
+    ['a race placed', () => delayed(0), { text: `tour.import.ghost ${JSON.stringify({ name: 'Комод', time: '24.38', rank: 1 })}`, error: false }],
+    ['a fight that stops undecided', () => cutShort(), refused('undecided')],
+    ['a race that never finishes', () => ({ ...delayed(0), robots: [{ ...delayed(0).robots[0]!, input: [0, 0, 400] }], steps: 400 }), { text: 'tour.import.noFinish', error: true }],
+    ['a fight past its budget', (r) => {
+      r.clock.tick = 40;
+      return fight();
+    }, refused('heavy')],
+  ])('the busy line follows the check from 0 up and goes when it ends: %s', async (_, make, said) => {
+    const r = slicedRig();
+    const replay = make(r);
+    expect(await r.imports.addReplay(replay)).toEqual(said);
+    expect(oneCheck(r.checks)).toBe(true);
+    expect(r.checks.length).toBeGreaterThan(3);
+    expect(r.worlds.size).toBe(0);
+  });
+
+  it('played in slices, a fight ends exactly as played in one call, and is filed only after its last step', async () => {
+    const r = slicedRig();
+    const replay = botFight('sumo', ['sunduk', 'traktoroid']);
+    const real = resimulate(RAPIER, replay, getPart)!;
+    const storedAtTurn: number[] = [];
+    r.onTurn = () => storedAtTurn.push(savedReplays(r.storage).length);
+    await r.imports.addReplay({ ...replay, result: {} });
+    expect(savedReplays(r.storage).map((x) => x.result)).toEqual([outcomeResult('sumo', real)]);
+    expect(storedAtTurn.length).toBeGreaterThan(3);
+    expect(storedAtTurn.every((n) => n === 0)).toBe(true);
+  });
+
+  it('the same recording asked for again while it is checked joins that check: one check, filed once', async () => {
+    const r = slicedRig();
+    let again: Promise<ImportMessage> | null = null;
+    atTurn(r, 3, () => (again = r.imports.addReplay(fight())));
+    const first = await r.imports.addReplay(fight());
+    expect(again).not.toBeNull();
+    expect([first, await again]).toEqual([{ text: 'tour.import.fight', error: false }, { text: 'tour.import.fight', error: false }]);
+    expect(savedReplays(r.storage)).toHaveLength(1);
+    expect([r.checks.filter((p) => p === 0).length, oneCheck(r.checks)]).toEqual([1, true]);
+  });
+
+  it('another recording asked for while one is checked takes its place: the first stops, files nothing and frees its world', async () => {
+    const r = slicedRig();
+    let second: Promise<ImportMessage> | null = null;
+    atTurn(r, 3, () => (second = r.imports.addReplay(delayed(0))));
+    const first = await r.imports.addReplay(fight());
+    expect(first).toEqual({ text: 'tour.import.stopped', error: true });
+    expect(await second).toEqual({ text: `tour.import.ghost ${JSON.stringify({ name: 'Комод', time: '24.38', rank: 1 })}`, error: false });
+    expect([savedReplays(r.storage), r.board.top(TRACK).length, r.worlds.size]).toEqual([[], 1, 0]);
+    // One busy line throughout, which ends once, with the second check.
+    expect([r.checks.filter((p) => p === null).length, r.checks.at(-1)]).toEqual([1, null]);
+  });
+
+  it('a recording refused without being played, asked for while one is checked, leaves that check alone', async () => {
+    const r = slicedRig();
+    let lone: Promise<ImportMessage> | null = null;
+    atTurn(r, 3, () => (lone = r.imports.addReplay({ ...fight(), robots: [fight().robots[0]!], date: 8 })));
+    expect(await r.imports.addReplay(fight())).toEqual({ text: 'tour.import.fight', error: false });
+    expect(await lone).toEqual(refused('oneRobot'));
+    expect([savedReplays(r.storage).map((x) => x.date), oneCheck(r.checks)]).toEqual([[5], true]);
+  });
+
+  it('a check stopped by the end of the tournament files nothing, frees its world and clears its busy line', async () => {
+    const r = slicedRig();
+    atTurn(r, 3, () => r.imports.dispose());
+    expect(await r.imports.addReplay(fight())).toEqual({ text: 'tour.import.stopped', error: true });
+    expect([r.storage.get(REPLAYS_KEY), r.worlds.size, r.checks.at(-1)]).toEqual([null, 0, null]);
+  });
+
+  it("a check spanning the page's turns neither reads nor writes the damage and flat tyres the page's robots carry meanwhile", async () => {
+    // A fight in which a part cracks and a battery takes a shock: damage the check must keep to itself.
+    const replay = botFight('battle', ['kolotushka', 'pulya']);
+    const real = resimulate(RAPIER, replay, getPart)!;
+    const names = replay.robots.map((x) => x.bp.name);
+    isolateDamageState(true);
+    isolateFlatTires(true);
+    try {
+      const r = slicedRig();
+      // What the page's own robots of those names go through between the check's slices.
+      r.onTurn = () => {
+        for (const name of names) {
+          markTireFlat(name, 'w0');
+          markPartBroken(name, 'w1');
+        }
+      };
+      await r.imports.addReplay({ ...replay, result: {} });
+      expect(savedReplays(r.storage).map((x) => x.result)).toEqual([outcomeResult('battle', real)]);
+      for (const name of names) {
+        const record = findDamageRecord(name);
+        expect([flatTires(name), brokenParts(name), record?.bend.size ?? 0, record?.crack.size ?? 0]).toEqual([['w0'], ['w1'], 0, 0]);
+      }
+    } finally {
+      isolateDamageState(false);
+      isolateFlatTires(false);
+    }
   });
 });
 

@@ -41,9 +41,12 @@ export interface FiledReplay {
   dropped: number;
 }
 
-/** The same match: the same date, event, robots and tracks; the results may differ. */
+/**
+ * The same match: the same date, event, robots and tracks; the results may differ, and so may the
+ * `track` label, which nothing plays by (the arena comes from the event).
+ */
 function sameRecording(a: MatchReplay, b: MatchReplay): boolean {
-  const match = (r: MatchReplay) => JSON.stringify([r.event, r.track, r.robots, r.steps]);
+  const match = (r: MatchReplay) => JSON.stringify([r.event, r.robots, r.steps]);
   return a.date === b.date && match(a) === match(b);
 }
 

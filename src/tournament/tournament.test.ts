@@ -13,6 +13,7 @@ import type { TournamentOptions } from './tournament';
 import { botGhostReplay, findBot } from './tournamentBots';
 import { progressKey } from './tournamentProgress';
 import { sumoReplay } from './replayFixture';
+import type { MatchReplay } from './matchReplay';
 
 useGameRig({ restoreMocks: true });
 
@@ -189,6 +190,93 @@ describe('a live sumo in the arena', () => {
     expect(ghostViews()).toBe(1);
     r.game.loadZone('yard');
     expect(ghostViews()).toBe(0);
+  });
+});
+
+/** A sumo in which the first robot steers itself out of the ring: a ring-out win of the second at 1.6 s, the file claiming nothing. */
+const ringOut = (): MatchReplay => sumoReplay([0, 0, 180, 127, 40, 3600], [0, 0, 3780], 3780, { date: 5 });
+
+/** A rig whose import is played again on a clock of one millisecond a look, with `onTurn` run at each of its turns. */
+function checkingRig(onTurn: (turn: number) => void): Rig {
+  let ms = 0;
+  let turn = 0;
+  return rig('sandbox', 'arena', {
+    clock: () => (ms += 1),
+    nextTurn: () =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          onTurn(++turn);
+          resolve();
+        }, 0),
+      ),
+  });
+}
+
+const busyLine = (): string | null => hook('tour-checking')?.textContent ?? null;
+const lobbyMessage = (): [string | null, boolean] => {
+  const msg = hook('tour')!.querySelector('.tk-msg')!;
+  return [msg.textContent, msg.classList.contains('tk-err')];
+};
+
+describe('a recording imported into the lobby', () => {
+  it('is checked under a busy line that grows while the player changes tabs, closes the lobby and leaves the arena; then it is filed and said', async () => {
+    const seen: (string | null)[] = [];
+    const r = checkingRig((turn) => {
+      seen.push(r.tour.lobbyOpen ? busyLine() : 'closed');
+      if (turn === 3) hook('tour-tab-race')!.click();
+      if (turn === 5) hook('tour-close')!.click();
+      if (turn === 7) r.tour.openLobby();
+      if (turn === 9) r.game.loadZone('yard');
+    });
+    r.tour.openLobby();
+    const said = await r.tour.importReplayData(JSON.parse(JSON.stringify(ringOut())));
+    expect(said).toEqual({ text: 'tour.import.fight', error: false });
+    const percents = seen.filter((x) => x !== null && x !== 'closed').map((x) => JSON.parse(x!.replace('tour.import.checking ', '')).pct as number);
+    expect(seen.slice(0, 9)).toEqual([expect.any(String), expect.any(String), expect.any(String), expect.any(String), expect.any(String), 'closed', 'closed', expect.any(String), expect.any(String)]);
+    expect(percents[0]).toBe(0);
+    expect(percents.every((p, i) => i === 0 || p >= percents[i - 1]!)).toBe(true);
+    // A percentage of the most steps the fight may take: this one ends early, in its first tenth.
+    expect(percents.at(-1)).toBeGreaterThan(0);
+    expect(r.tour.replays().map((x) => x.result)).toEqual([{ winner: 1, reason: 'ring-out' }]);
+    // Back in the arena, the lobby shows what came of it, on the tab it led to, and no busy line.
+    r.tour.open();
+    expect([r.tour.tab, busyLine(), lobbyMessage()]).toEqual(['replays', null, ['tour.import.fight', false]]);
+  });
+
+  it('that is refused loses its busy line and shows the refusal in red', async () => {
+    const r = checkingRig(() => {});
+    r.tour.openLobby();
+    const cutShort = sumoReplay([0, 0, 180, 127, 0, 60], [0, 0, 240], 240, { date: 5 });
+    await r.tour.importReplayData(JSON.parse(JSON.stringify(cutShort)));
+    expect([busyLine(), lobbyMessage(), r.tour.replays()]).toEqual([null, ['tour.import.refused.undecided', true], []]);
+  });
+
+  it('is dropped, unfiled, when the tournament goes while it is checked', async () => {
+    const r = checkingRig((turn) => {
+      if (turn === 3) r.tour.dispose();
+    });
+    r.tour.openLobby();
+    await r.tour.importReplayData(JSON.parse(JSON.stringify(ringOut())));
+    expect([r.tour.replays(), hook('tour')]).toEqual([[], null]);
+  });
+});
+
+describe('a kept replay played back', () => {
+  it('ends on a card naming the winner and the manner its tracks play, not the result the file keeps', () => {
+    const r = rig('sandbox');
+    const [a, b] = ringOut().robots.map((x) => x.bp.name);
+    r.tour.pushReplay({ ...ringOut(), result: { winner: 0, reason: 'decision' } });
+    r.tour.tab = 'replays';
+    r.tour.openLobby();
+    hook('tour-rp-watch-0')!.click();
+    for (let s = 0; s < 140 && !r.tour.live?.outcome; s++) r.game.debugAdvance(0.5, null, false);
+    r.flush();
+    expect(r.tour.lastOutcome).toMatchObject({ winner: 1, reason: 'ring-out' });
+    expect(resultCard()).toEqual([
+      'tour.result.replayEnd',
+      `tour.replays.winner ${JSON.stringify({ name: b })}`,
+      `tour.end.ring-out ${JSON.stringify({ name: a, time: r.tour.fmtTime(r.tour.lastOutcome!.timeS) })}`,
+    ]);
   });
 });
 

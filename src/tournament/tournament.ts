@@ -83,6 +83,8 @@ export interface TournamentOptions {
   now(): number;
   /** A millisecond clock for bounded re-simulations. */
   clock(): number;
+  /** Resolves in a later task, once the page has had its turn (a zero-delay timer in the page). */
+  nextTurn(): Promise<void>;
   /** Runs the function after the current event (a zero-delay timer in the page). */
   defer(fn: () => void): void;
   files?: FilePlatform;
@@ -134,6 +136,8 @@ export class Tournament implements GameSystem {
       },
       now: o.now,
       clock: o.clock,
+      nextTurn: o.nextTurn,
+      onCheck: (progress) => this.screens.showChecking(progress),
       files: o.files,
       location: o.location,
     });
@@ -561,6 +565,7 @@ export class Tournament implements GameSystem {
   }
 
   dispose(): void {
+    this.imports.dispose();
     this.cleanup();
     this.offZone();
   }

@@ -67,6 +67,8 @@ export class TournamentLobby {
   tab: LobbyTab = 'sumo';
   /** The lobby's message; a leading "!" marks an error. */
   msg = '';
+  /** How far the check of an imported recording has come, 0 to 1; null while none runs. */
+  private checking: number | null = null;
   private lobby: DialogHandle | null = null;
   private card: DialogHandle | null = null;
 
@@ -132,6 +134,12 @@ export class TournamentLobby {
     else this.renderLadder(content, this.tab);
     body.appendChild(content);
 
+    if (this.checking !== null) {
+      const busy = kitElement('p', 'tk-note', this.checkingLine(this.checking));
+      busy.dataset.vz = 'tour-checking';
+      busy.setAttribute('role', 'status');
+      body.appendChild(busy);
+    }
     const error = this.msg.startsWith('!');
     body.appendChild(kitElement('p', error ? 'tk-msg tk-err' : 'tk-msg', error ? this.msg.slice(1) : this.msg));
     const acts = kitElement('div', 'tk-acts');
@@ -228,6 +236,24 @@ export class TournamentLobby {
     const acts = kitElement('div', 'tk-acts');
     acts.appendChild(kitButton(t('tour.import'), () => this.h.importUi(), '', 'tour-import'));
     body.appendChild(acts);
+  }
+
+  private checkingLine(progress: number): string {
+    return this.h.t('tour.import.checking', { pct: Math.floor(progress * 100) });
+  }
+
+  /**
+   * The busy line of a recording being checked: from its start (which clears the last message) to its
+   * end, however it ends; the lobby shows it whenever it is open meanwhile.
+   */
+  showChecking(progress: number | null): void {
+    const started = this.checking === null && progress !== null;
+    const ended = this.checking !== null && progress === null;
+    this.checking = progress;
+    if (started) this.msg = '';
+    const line = this.lobby?.body.querySelector<HTMLElement>('[data-vz="tour-checking"]');
+    if (progress !== null && line) line.textContent = this.checkingLine(progress);
+    else if (started || ended) this.renderLobby();
   }
 
   /** The lobby's message paragraph, the one drawn last. */

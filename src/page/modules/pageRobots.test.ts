@@ -7,6 +7,8 @@ import { localizedRobotName } from '../../robot/robotNames';
 import { encodeBlueprintShare } from '../../robot/blueprintShare';
 import type { PageServices } from '../plugins';
 import { makePageRobots } from './pageRobots';
+import { tournamentPageModules } from './pageTournament';
+import { sumoReplay } from '../../tournament/replayFixture';
 import type { Robots } from '../../passport/robotsScreen';
 
 usePageRig();
@@ -80,5 +82,15 @@ describe('"My robots" in the page', () => {
     await settle();
     expect(hook('robots')?.querySelector('.tk-msg')?.textContent).toBe('Robot "Linked" added to the list.');
     expect(p.design.current.name).not.toBe('Linked');
+  });
+
+  it('hands a replay to the tournament, which checks it, and shows what the tournament said', async () => {
+    const made = startTestPage({ address: '?lang=en', modules: { robots: makePageRobots, ...tournamentPageModules() } });
+    const robots = made.p.robots as Robots;
+    robots.open();
+    // The first robot steers itself out of the ring: a fight the second wins.
+    const fight = sumoReplay([0, 0, 180, 127, 40, 3600], [0, 0, 3780], 3780, { date: 5 });
+    await robots.doImport(() => JSON.stringify({ tinkrel: 1, kind: 'replay', data: fight }));
+    expect(made.container.querySelector('[data-vz="robots"] .tk-msg')?.textContent).toBe('Fight added to the replays.');
   });
 });

@@ -52,6 +52,13 @@ function useRobot(page: PageServices, robot: Blueprint, source: RobotSource): vo
   if (page.game.zoneId === 'arena') page.tournament()?.openLobby();
 }
 
+/** What an import said: a text, or the tournament's message with its text. */
+function saidText(said: unknown): string {
+  if (typeof said === 'string') return said;
+  const text = (said as { text?: unknown } | null)?.text;
+  return typeof text === 'string' ? text : '';
+}
+
 /** A replay goes to the tournament, anything else to the mods screen; the message is theirs. */
 async function importOther(page: PageServices, kind: string, data: unknown): Promise<string> {
   let said: unknown;
@@ -64,7 +71,7 @@ async function importOther(page: PageServices, kind: string, data: unknown): Pro
     if (!mods) return page.t('common.shareLink.unsupported');
     said = await mods.importData(data);
   }
-  return typeof said === 'string' ? said : '';
+  return saidText(said);
 }
 
 export function makePageRobots(page: PageServices): Robots {

@@ -15,6 +15,7 @@ import { Tournament } from '../../tournament/tournament';
 const ASK_MAX_WIDTH = 'min(420px, 100%)';
 
 const later = (fn: () => void): void => void setTimeout(fn, 0);
+const nextTurn = (): Promise<void> => new Promise((resolve) => later(resolve));
 
 /**
  * A two-button question in the dialog kit, registered as a modal while open: true for the first
@@ -71,6 +72,7 @@ export class PageTournament extends Tournament {
       now: () => Date.now(),
       clock: () => performance.now(),
       defer: later,
+      nextTurn,
     });
   }
 
