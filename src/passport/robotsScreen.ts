@@ -76,7 +76,7 @@ export interface RobotsOptions {
    * outside must be kept under a name that no design of the player's has.
    */
   use(bp: Blueprint, source: RobotSource): void;
-  /** Imports a replay, mod or contract; resolves to the message to show. */
+  /** Imports a replay, mod or contract; resolves to the message to show, or rejects with `ImportRefused` when it was refused. */
   importOther(kind: string, data: unknown): Promise<string>;
   /** Registers the modal "robots" while the screen or its question is shown. */
   onModal(open: boolean): void;
@@ -107,8 +107,13 @@ const ROBOTS_CSS = `
 @media (max-height:460px) and (min-width:641px){.rb-sheet{max-width:240px}}
 `;
 
-/** An imported robot did not reach the storage; the message is the player's text. */
-class NotStored extends Error {}
+/**
+ * An import that came to nothing: a robot that did not reach the storage, or a recording or mod its own
+ * screen refused. The message is the player's text, shown as an error.
+ */
+export class ImportRefused extends Error {
+  override readonly name = 'ImportRefused';
+}
 
 function pageCanvas(width: number, height: number): PassportCanvas | null {
   if (typeof document === 'undefined') return null;
@@ -201,7 +206,7 @@ export class Robots {
   async importData(kind: string, data: unknown): Promise<string> {
     if (kind === 'bp') {
       const { bp, author } = readBlueprintShare(data);
-      if (!addImportedRobot(this.o.storage, this.o.storageWarning, bp, author)) throw new NotStored(this.o.t('common.storage.notSaved'));
+      if (!addImportedRobot(this.o.storage, this.o.storageWarning, bp, author)) throw new ImportRefused(this.o.t('common.storage.notSaved'));
       this.sel = Math.max(
         0,
         this.list().findIndex((e) => e.source === 'import' && e.bp.name === bp.name),
@@ -237,7 +242,7 @@ export class Robots {
       this.setMsg(await run(), false);
     } catch (err) {
       if (err instanceof ShareError) this.setMsg(this.o.t(err.messageKey), true);
-      else if (err instanceof NotStored) this.setMsg(err.message, true);
+      else if (err instanceof ImportRefused) this.setMsg(err.message, true);
       else this.setMsg(this.o.t('pass.importBad'), true);
     }
   }

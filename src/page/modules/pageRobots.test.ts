@@ -93,4 +93,16 @@ describe('"My robots" in the page', () => {
     await robots.doImport(() => JSON.stringify({ tinkrel: 1, kind: 'replay', data: fight }));
     expect(made.container.querySelector('[data-vz="robots"] .tk-msg')?.textContent).toBe('Fight added to the replays.');
   });
+
+  it('shows a replay the tournament refused as an error, in its words', async () => {
+    const made = startTestPage({ address: '?lang=en', modules: { robots: makePageRobots, ...tournamentPageModules() } });
+    const robots = made.p.robots as Robots;
+    robots.open();
+    // A race run relabelled as a fight: one robot, so nobody could win it.
+    const lone = { ...sumoReplay([0, 0, 180], [0, 0, 180], 180, { date: 6 }) };
+    lone.robots = lone.robots.slice(0, 1);
+    await robots.doImport(() => JSON.stringify({ tinkrel: 1, kind: 'replay', data: lone }));
+    const message = made.container.querySelector('[data-vz="robots"] .tk-msg');
+    expect([message?.textContent, message?.classList.contains('tk-err')]).toEqual([made.p.services.t('tour.import.refused.oneRobot'), true]);
+  });
 });

@@ -9,7 +9,7 @@ import { freeDesignName } from '../../robot/savedDesigns';
 import type { Blueprint } from '../../robot/blueprint';
 import { localizeBlueprintName, localizedRobotName } from '../../robot/robotNames';
 import type { RobotEntry, RobotSource } from '../../passport/robotShelf';
-import { Robots } from '../../passport/robotsScreen';
+import { ImportRefused, Robots } from '../../passport/robotsScreen';
 
 /** How long the guide says that the robot was kept, s. */
 const SAVED_SAY_S = 3;
@@ -52,11 +52,13 @@ function useRobot(page: PageServices, robot: Blueprint, source: RobotSource): vo
   if (page.game.zoneId === 'arena') page.tournament()?.openLobby();
 }
 
-/** What an import said: a text, or the tournament's message with its text. */
+/** What an import said: a text, or the tournament's message with its text; a refusal the tournament told is thrown as one. */
 function saidText(said: unknown): string {
   if (typeof said === 'string') return said;
-  const text = (said as { text?: unknown } | null)?.text;
-  return typeof text === 'string' ? text : '';
+  const message = said as { text?: unknown; error?: unknown } | null;
+  const text = typeof message?.text === 'string' ? message.text : '';
+  if (message?.error === true) throw new ImportRefused(text);
+  return text;
 }
 
 /** A replay goes to the tournament, anything else to the mods screen; the message is theirs. */
