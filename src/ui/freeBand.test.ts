@@ -173,6 +173,7 @@ describe('a label drawn at a point of the 3D world', () => {
     ['slides inside the left edge, its point still under it', 20, 300, [], box(8, 280, 160, 20), false],
     ['slides inside the right edge', W - 12, 300, [], box(W - 8 - 160, 280, 160, 20), false],
     ['comes down inside the top edge', 600, 10, [], box(520, 8, 160, 20), false],
+    ['comes up inside the bottom edge', 600, H - 2, [], box(520, H - 8 - 20, 160, 20), false],
     ['steps down below the button row it would cover', 900, 70, [row], box(820, 68, 160, 20), false],
     ['steps up above a button below its point', 600, 300, [box(560, 290, 80, 48)], box(520, 262, 160, 20), false],
     ['slides beside a panel rather than cover it', 300, 100, [panel], box(220, 80, 160, 20), false],
