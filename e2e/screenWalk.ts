@@ -50,6 +50,8 @@ interface Screen {
   watch?: { s: number; command: { throttle: number; steer: number }; restart?: boolean; dragPx?: number };
   /** Brings back, at every size before the audit, what lasts only seconds (a flash line). */
   again?(page: Page): Promise<void>;
+  /** The screen exists only on desktop windows. */
+  desktopOnly?: boolean;
 }
 
 const hook = (name: string): string => `[data-vz="${name}"]`;
@@ -131,15 +133,17 @@ const sandboxScreens: Screen[] = [
   },
   {
     // A program of one block run to its end: the guide's flash line answers the Run button beside the editor.
+    // On a phone the editor gives the view back to the drive as the program starts.
     name: 'autopilot-done',
     scope: [hook('autopilot')],
+    desktopOnly: true,
     open: async (page) => {
       await click(page, 'ap-card-driveFor');
     },
     again: async (page) => {
       await click(page, 'ap-run');
       await page.evaluate(() => window.game!.debugAdvance(1.2, null, true));
-      await page.waitForFunction((done) => document.querySelector('.qp')?.textContent === done, ruAutopilot['ap.olvar.done']);
+      await page.waitForFunction((done) => document.querySelector('.qp-t')?.textContent === done, ruAutopilot['ap.olvar.done']);
     },
   },
   {
@@ -452,6 +456,7 @@ async function auditAt(page: Page, screen: Screen, sizes: ReadonlyArray<{ width:
 async function walk(page: Page, screens: readonly Screen[], sizes: ReadonlyArray<{ width: number; height: number }>, device: string): Promise<Finding[]> {
   const found: Finding[] = [];
   for (const screen of screens) {
+    if (screen.desktopOnly && device !== 'desktop') continue;
     await screen.open(page);
     // Only the screens with a 3D view of their own draw on; the island behind them stands still.
     await hold(page);
