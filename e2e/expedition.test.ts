@@ -101,8 +101,41 @@ async function press(page: Page, hook: string): Promise<void> {
   await idle(page, 1 / 60);
 }
 
+/** What of the expedition panel the player sees: its phase row, and the hooks of the buttons shown. */
+function panelShown(page: Page): Promise<{ home: boolean; phases: boolean; buttons: string[] }> {
+  return page.evaluate(() => {
+    const panel = document.querySelector<HTMLElement>('[data-vz="expedition-panel"]')!;
+    const seen = (el: Element): boolean => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && el.getBoundingClientRect().height > 0;
+    return {
+      home: panel.classList.contains('xp-home'),
+      phases: seen(panel.querySelector('.xp-phases')!),
+      buttons: [...panel.querySelectorAll<HTMLElement>('button')].filter(seen).map((b) => b.dataset.vz!),
+    };
+  });
+}
+
 describe('an expedition from the yard into the grove', () => {
   const visit = usePageVisits(useBrowser());
+
+  it('shows at home, where no expedition runs, only the map button: in the sandbox yard and in the arena during a fight', async () => {
+    const { page, errors } = await visit(inject('baseUrl') + PAGE.replace('lang=en', 'lang=ru'));
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await gameReady(page);
+    await page.waitForFunction(() => window.tinkrel?.save?.mode === 'sandbox' && window.game?.robotSim !== null);
+    await idle(page, 0.5);
+    const homeOnly = { home: true, phases: false, buttons: ['exp-map'] };
+    expect(await panelShown(page)).toEqual(homeOnly);
+    await screenshot(page, 'expedition-home-yard');
+
+    await page.evaluate(() => window.tinkrel!.openTournament!());
+    await page.click('[data-vz="tour-fight-taburetka"]');
+    await page.waitForSelector('[data-vz="tour-hud"]');
+    await idle(page, 4);
+    expect(await page.evaluate(() => window.game!.zoneId)).toBe('arena');
+    expect(await panelShown(page)).toEqual(homeOnly);
+    await screenshot(page, 'expedition-home-arena-fight');
+    expect(errors).toEqual([]);
+  }, 600_000);
 
   it('leaves the yard by its exit pad, loses the signal, sets up outposts, does the work and ends with the summary', async () => {
     const { page, errors } = await visit(inject('baseUrl') + PAGE);

@@ -205,6 +205,43 @@ describe('the tutorial of a new career', () => {
     expect(errors).toEqual([]);
   }, 600_000);
 
+  it('after a skip at the first step, the board fits its tool onto the robot the workshop shows, the one that drives', async () => {
+    const { page, errors } = await visit(inject('baseUrl') + '?lang=ru&q=low');
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await gameReady(page);
+    await page.evaluate(() => localStorage.setItem('tinkrel:ws.dragHintDone', '1'));
+    await page.click('[data-vz="menu-new"]');
+    await waitStep(page, 'wheel');
+    await page.click('[data-vz="onb-skip-ws"]');
+    await page.waitForFunction(() => window.__TINKREL_ONB__ === undefined && window.tinkrel?.career?.boardOpen === true);
+    /** The robot in the workshop, the page's current robot and the one the save starts with next time. */
+    const robots = (): Promise<Array<{ name: string; parts: string[] } | null>> =>
+      page.evaluate(() => {
+        type Design = { name: string; parts: Array<{ partId: string }> };
+        const brief = (bp: Design | undefined) => (bp ? { name: bp.name, parts: bp.parts.map((p) => p.partId).sort() } : null);
+        const ws = window.tinkrel!.workshop as unknown as { blueprint(): Design };
+        return [brief(ws.blueprint()), brief(window.tinkrel!.current), brief(window.tinkrel!.save!.blueprints.at(-1))];
+      });
+    const skipped = await robots();
+    expect(skipped[0]?.parts.filter((id) => id.startsWith('wheel-'))).toHaveLength(4);
+    expect(skipped).toEqual([skipped[0], skipped[0], skipped[0]]);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'onb-skipped-board');
+
+    // "Кокос на пандус": its bucket goes onto that robot, and the workshop stays on it.
+    await page.click('[data-vz="equip-coconut-hill"]');
+    await page.waitForFunction(() => window.tinkrel?.save?.contracts['coconut-hill']?.status === 'active');
+    const fitted = await robots();
+    expect(fitted[0]).toEqual({ name: skipped[0]!.name, parts: [...skipped[0]!.parts, 'tool-bucket'].sort() });
+    expect(fitted).toEqual([fitted[0], fitted[0], fitted[0]]);
+    // The guide's offer of the contract's lesson comes first; the workshop shows under it.
+    await page.waitForSelector('[data-vz="guide-lesson-card"]');
+    await page.click('[data-vz="guide-lesson-skip"]');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'onb-skipped-equipped');
+    expect(errors).toEqual([]);
+  }, 600_000);
+
   it('shows the island map with its zones, a locked one and the route marker', async () => {
     const read = await readFixture(browser(), fixtureUrl('islandMap', 'lang=en'), { width: 960, height: 540 }, {
       key: '__islandMap',

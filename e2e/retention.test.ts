@@ -14,23 +14,27 @@ interface YardView {
   petInScene: boolean;
 }
 
+/** A new career made one past its tutorial, as a returning player has it, continued on the page `url`. */
+async function careerPastTutorial(page: Page, url: string): Promise<void> {
+  await gameReady(page);
+  await page.click('[data-vz="menu-new"]');
+  await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
+  await page.evaluate(() => {
+    window.tinkrel!.save!.flags['onb.done'] = true;
+    window.tinkrel!.persist();
+  });
+  await page.goto(url + '&start=career');
+  await gameReady(page);
+  await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null && !window.game!.isPaused);
+}
+
 describe('the yard machines and the mascot in the page', () => {
   const browser = useBrowser();
   const visit = usePageVisits(browser);
 
   it('shows the printer at work and the charger half full with their labels, the mascot beside them and on the workshop bench', async () => {
     const { page, errors } = await visit(inject('baseUrl') + PAGE);
-    await gameReady(page);
-    await page.click('[data-vz="menu-new"]');
-    await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null);
-    // A career past its tutorial, as a returning player has it.
-    await page.evaluate(() => {
-      window.tinkrel!.save!.flags['onb.done'] = true;
-      window.tinkrel!.persist();
-    });
-    await page.goto(inject('baseUrl') + PAGE + '&start=career');
-    await gameReady(page);
-    await page.waitForFunction(() => window.tinkrel?.save?.mode === 'career' && window.game?.robotSim !== null && !window.game!.isPaused);
+    await careerPastTutorial(page, inject('baseUrl') + PAGE);
 
     // A tyre print started now and a bank charge half way through its fast minute.
     const started = await page.evaluate(() => {
@@ -94,6 +98,27 @@ describe('the yard machines and the mascot in the page', () => {
     // The yard's labels and chip do not stand over the workshop.
     expect(await page.evaluate(() => document.querySelectorAll('.rt-label:not([hidden]), .rt-chip:not([hidden])').length)).toBe(0);
     await screenshot(page, 'retention-workshop-mascot');
+    expect(errors).toEqual([]);
+  });
+
+  it('times the day\'s run on its chip while the robot drives, and takes the chip along when the player leaves for the main menu', async () => {
+    const url = inject('baseUrl') + '?lang=ru&q=low';
+    const { page, errors } = await visit(url);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await careerPastTutorial(page, url);
+    const chip = (): Promise<string | null> =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('[data-vz="daily-chip"]')!;
+        return el.checkVisibility() ? el.textContent : null;
+      });
+    await page.evaluate(() => window.game!.debugAdvance(1, { throttle: 1, steer: 0 }, true));
+    expect(await chip()).toMatch(/^Задание: .+ · \d+,\d \/ \d+ с$/);
+    await page.click('[data-vz="hud-mainmenu"]');
+    await page.waitForFunction(() => window.tinkrel!.menu.isOpen);
+    // The Game goes on behind the menu, in the yard where the run was timed.
+    await page.waitForTimeout(500);
+    expect(await chip()).toBeNull();
+    await screenshot(page, 'retention-menu-after-run');
     expect(errors).toEqual([]);
   });
 });

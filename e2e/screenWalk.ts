@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import ruAutopilot from '../data/i18n/ru.autopilot.json';
 import ruTour from '../data/i18n/ru.tournament.json';
 import { gameReady, screenshot } from './browser';
 import { launch } from './careerDrive';
@@ -47,6 +48,10 @@ interface Screen {
    * player drag the view meanwhile, down by so many pixels over the first half and back over the second.
    */
   watch?: { s: number; command: { throttle: number; steer: number }; restart?: boolean; dragPx?: number };
+  /** Brings back, at every size before the audit, what lasts only seconds (a flash line). */
+  again?(page: Page): Promise<void>;
+  /** The screen exists only on desktop windows. */
+  desktopOnly?: boolean;
 }
 
 const hook = (name: string): string => `[data-vz="${name}"]`;
@@ -124,6 +129,21 @@ const sandboxScreens: Screen[] = [
       // Run with nothing in the program: the editor warns.
       await click(page, 'ap-run');
       await page.waitForFunction(() => (document.querySelector('.ap-msg')?.textContent ?? '') !== '');
+    },
+  },
+  {
+    // A program of one block run to its end: the guide's flash line answers the Run button beside the editor.
+    // On a phone the editor gives the view back to the drive as the program starts.
+    name: 'autopilot-done',
+    scope: [hook('autopilot')],
+    desktopOnly: true,
+    open: async (page) => {
+      await click(page, 'ap-card-driveFor');
+    },
+    again: async (page) => {
+      await click(page, 'ap-run');
+      await page.evaluate(() => window.game!.debugAdvance(1.2, null, true));
+      await page.waitForFunction((done) => document.querySelector('.qp-t')?.textContent === done, ruAutopilot['ap.olvar.done']);
     },
   },
   {
@@ -388,6 +408,7 @@ async function auditAt(page: Page, screen: Screen, sizes: ReadonlyArray<{ width:
     const label = `${size.width}×${size.height}`;
     const req: AuditRequest = { scope: screen.scope, floating: FLOATING, under: screen.under, labels: LABELS, panels: screen.panels };
     const watch = screen.watch;
+    await screen.again?.(page);
     if (watch) {
       if (watch.restart && size !== sizes[0]) await page.evaluate(() => window.game!.restart());
       await settle(page);
@@ -435,6 +456,7 @@ async function auditAt(page: Page, screen: Screen, sizes: ReadonlyArray<{ width:
 async function walk(page: Page, screens: readonly Screen[], sizes: ReadonlyArray<{ width: number; height: number }>, device: string): Promise<Finding[]> {
   const found: Finding[] = [];
   for (const screen of screens) {
+    if (screen.desktopOnly && device !== 'desktop') continue;
     await screen.open(page);
     // Only the screens with a 3D view of their own draw on; the island behind them stands still.
     await hold(page);

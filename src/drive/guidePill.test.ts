@@ -245,6 +245,19 @@ describe('placement', () => {
     expect(at()).toEqual({ x: 450, y: 68 });
   });
 
+  it('keeps off the panel holding the button a flash answers, beside it on the row under the button', () => {
+    const editor = document.createElement('div');
+    editor.className = 'ap';
+    const run = document.createElement('button');
+    editor.appendChild(run);
+    container.appendChild(editor);
+    setRect(editor, { left: 640, top: 12, width: 548, height: 776 });
+    setRect(run, { left: 1040, top: 22, width: 80, height: 44 });
+    pill.sayFlash('Program done.', 3, run);
+    expect(at()).toEqual({ x: 640 - 8 - 300, y: 22 + 44 + 8 });
+    expect(pill.el.style.maxWidth).toBe('300px');
+  });
+
   it('flips over a button near the bottom edge so that the line stays inside the view', () => {
     const grip = document.createElement('button');
     container.appendChild(grip);

@@ -6,7 +6,7 @@
  */
 import { defaultGamePlatform, type GamePlatform } from '../core/platform/platform';
 import { floatObstacles, measureCssLength } from '../ui/floatAvoid';
-import { anchoredTop, findBottomBand, findFreeBand, overlap, type BoxRect, type Obstacle } from '../ui/freeBand';
+import { anchoredBand, findBottomBand, findFreeBand, overlap, type Band, type BoxRect, type Obstacle } from '../ui/freeBand';
 import { guideAvatarMarkup } from './guideAvatar';
 import { PILL_COMPACT_MEDIA, PILL_CSS } from './pillCss';
 import { addStyleSheet } from '../ui/overlayStyle';
@@ -319,28 +319,32 @@ export class GuidePill {
       this.insetFor = { w: W, h: H };
     }
     const top = PAD_PX + this.insetTop;
-    let x0 = PAD_PX;
-    let x1 = W - PAD_PX;
-    let y = top;
     /** The pill's bottom edge, for a pill standing at the bottom: it keeps it whatever its height becomes. */
     let bottom: number | null = null;
-    /** The pill's width without a limit, where it was measured. */
-    let natural = 0;
     /** What the pill keeps clear of while a dialog is open; empty when none is. */
     let dialogObstacles: BoxRect[] = [];
     const flash = this.flash && this.clock.now() < this.flash.untilMs ? this.flash : null;
     const near = flash?.near ?? null;
     const anchor = near && near.isConnected ? rectIn(near, box) : null;
 
-    if (anchor && anchor.bottom - anchor.top > 0) {
-      y = anchoredTop(anchor, this.pillSize().h || FALLBACK_HEIGHT_PX, top, H - PAD_PX - this.insetBottom);
-    } else {
-      natural = this.naturalWidth();
-      const u = Math.min(natural || W, W - 2 * PAD_PX);
+    /** The pill's width without a limit. */
+    const natural = this.naturalWidth();
+    const u = Math.min(natural || W, W - 2 * PAD_PX);
+    const h = this.pillSize().h || FALLBACK_HEIGHT_PX;
+    const obstacles: Obstacle[] = floatObstacles(this.container.ownerDocument, box, { own: this.el });
+    const panels: BoxRect[] = [];
+    for (const p of this.container.querySelectorAll(PILL_AVOID_SELECTOR)) {
+      const r = rectIn(p, box);
+      if (hasBox(r)) panels.push(r);
+    }
+    // A line answering a press stands by its button, but no more over the panel holding it than elsewhere.
+    let band: Band | null =
+      anchor && anchor.bottom - anchor.top > 0
+        ? anchoredBand(W, H, anchor, { pad: PAD_PX, minY: top, maxBottom: H - PAD_PX - this.insetBottom, w: Math.min(u, WIDTH_MAX_PX), h, avoid: [...obstacles, ...panels] })
+        : null;
+    if (!band) {
       const compact = this.matches(PILL_COMPACT_MEDIA);
       const minW = compact ? Math.min(u, COMPACT_BAND_MAX_PX, COMPACT_BAND_FRACTION * W) : Math.min(u, WIDTH_MAX_PX);
-      const h = this.pillSize().h || FALLBACK_HEIGHT_PX;
-      const obstacles: Obstacle[] = floatObstacles(this.container.ownerDocument, box, { own: this.el });
       const options = {
         pad: PAD_PX,
         top,
@@ -352,25 +356,18 @@ export class GuidePill {
         bottomY: H - BOTTOM_OFFSET_PX - this.insetBottom - h,
       };
       const dialogOpen = obstacles.some((o) => o.under);
-      let band;
       if (this.prefer === 'bottom' && !flash) {
         band = findBottomBand(W, H, { ...options, avoid: obstacles });
         bottom = band.y + h;
         if (dialogOpen) dialogObstacles = obstacles;
       } else {
-        const panels: BoxRect[] = [];
-        for (const p of this.container.querySelectorAll(PILL_AVOID_SELECTOR)) {
-          const r = rectIn(p, box);
-          if (hasBox(r)) panels.push(r);
-        }
         // The band at the top answers the screen in front only: the pill there stands over a dialog's veil or under it.
         band = findFreeBand(W, H, panels, { ...options, avoid: obstacles.filter((o) => !o.under) });
         if (dialogOpen) dialogObstacles = [...obstacles, ...panels];
       }
-      x0 = band.x0;
-      x1 = band.x1;
-      y = band.y;
     }
+    const { x0, x1 } = band;
+    let y = band.y;
 
     const limit = Math.round(Math.max(WIDTH_MIN_PX, Math.min(WIDTH_MAX_PX, x1 - x0)));
     if (limit !== this.widthLimit) {

@@ -18,6 +18,7 @@ export const EXPEDITION_CSS = `
 .xp.xp-home .xp-btn{background:rgba(24,20,16,.72);color:#f5ecd9}
 .xp.xp-home .xp-btn.xp-main{background:#f2a65a;color:#2a2118}
 .xp-phases{display:flex;gap:4px;align-items:center;margin-bottom:6px}
+.xp-phases[hidden]{display:none}
 .xp-ph{padding:2px 7px;border-radius:8px;background:rgba(255,255,255,.08);white-space:nowrap;font-size:12px}
 .xp-ph.xp-on{background:#f2a65a;color:#2a2118}
 .xp-ph.xp-ok{background:#5d8a4e;color:#f5ecd9}

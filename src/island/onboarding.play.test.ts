@@ -81,6 +81,31 @@ describe('the tutorial on the yard hill', () => {
   });
 });
 
+describe('a tutorial skipped at its first step', () => {
+  it('leaves one robot: the fallback the workshop reopens with is current and stored, and the board fits its tool onto it', async () => {
+    const page = startTutorialPage();
+    page.p.modes.startCareer(true);
+    expect(step(page)).toBe('wheel');
+    poll();
+    hook(page, 'onb-skip-ws')!.click();
+    // The board opens over the workshop once the tutorial has let go.
+    await Promise.resolve();
+    expect([page.tutorial(), page.career().boardOpen]).toEqual([null, true]);
+    const shown = page.workshop()!.blueprint();
+    expect(shown.parts.filter((p) => p.partId.startsWith('wheel-'))).toHaveLength(4);
+    const current = page.p.design.current;
+    expect(current).toMatchObject({ name: shown.name, rootUid: shown.rootUid, parts: shown.parts });
+    expect(page.p.saving.save!.blueprints.at(-1)).toMatchObject({ name: shown.name, parts: shown.parts });
+
+    hook(page, 'equip-coconut-hill')!.click();
+    const fitted = page.workshop()!.blueprint();
+    expect(fitted.name).toBe(shown.name);
+    expect(fitted.parts.find((p) => p.partId === 'tool-bucket')?.parent).toEqual({ uid: shown.rootUid, node: 'front' });
+    expect(fitted.parts.filter((p) => p.partId !== 'tool-bucket')).toEqual(shown.parts);
+    expect(page.p.design.current).toMatchObject({ name: fitted.name, parts: fitted.parts });
+  });
+});
+
 describe('the tutorial after the hill', () => {
   /** A career whose tutorial resumes in the bucket step, the robot of the first climb in the workshop. */
   function atBucket(): TutorialPage {

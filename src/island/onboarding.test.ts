@@ -217,6 +217,7 @@ function rig(step: OnboardingStep, options: { bp?: Blueprint; wsOpen?: boolean; 
       workshop: () => ws.current,
       blueprint: () => current.bp,
       fallbackBlueprint: PRESET_STABLE,
+      useBlueprint: (bp) => (current.bp = bp),
       getPart,
       openAcademy: () => {},
       onDone: () => r.done++,
@@ -403,12 +404,12 @@ describe('the workshop steps', () => {
     expect(menu.querySelector('[data-vz="onb-skip-ws"]')).toBeNull();
   });
 
-  it('ending with a three-wheeled robot in the workshop reopens it with the fallback robot', () => {
+  it('ending with a three-wheeled robot in the workshop reopens it with the fallback robot, which becomes the current one', () => {
     const r = make('bucket', { wsOpen: true, bp: BASE_ROBOTS.start });
     r.onb.skip();
     expect(r.opened.at(-1)).toBe(PRESET_STABLE);
     const ws = r.ws.current!;
-    expect(ws.bp).toBe(PRESET_STABLE);
+    expect([ws.bp, r.current.bp]).toEqual([PRESET_STABLE, PRESET_STABLE]);
   });
 });
 

@@ -133,6 +133,8 @@ export interface OnboardingOptions {
   blueprint(): Blueprint;
   /** The robot the workshop reopens with when the tutorial ends on fewer than four wheels. */
   fallbackBlueprint: Blueprint;
+  /** Makes the design the current robot, kept in the save. */
+  useBlueprint(bp: Blueprint): void;
   getPart: GetPart;
   openAcademy?(): void;
   onDone(): void;
@@ -413,7 +415,12 @@ export class Onboarding {
       // The hand that shows the first drag is the tutorial's teaching too: a skipped tutorial takes it along,
       // also from the workshop reopened here.
       guide?.endHandHint();
-      if (!hasFourWheels(ws.blueprint())) this.o.openWorkshop(this.o.fallbackBlueprint);
+      if (!hasFourWheels(ws.blueprint())) {
+        // The robot the workshop reopens with is the player's from now on: the one the board's needs are
+        // read for, its tools are fitted onto and the launch drives.
+        this.o.useBlueprint(this.o.fallbackBlueprint);
+        this.o.openWorkshop(this.o.fallbackBlueprint);
+      }
     }
     game.say(t('onb.done.say'), DONE_SAY_S);
     this.o.onDone();

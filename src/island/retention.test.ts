@@ -299,6 +299,23 @@ describe('the daily run', () => {
     expect(chip.hidden).toBe(true);
   });
 
+  it('ends with the career it began in: a run under way takes its chip along to the menu', () => {
+    let save: Save | null = career();
+    const { game, retention, container } = setup(null, { save: () => save });
+    retention.attachCareer(new FakeCareer());
+    game.emit('moving');
+    game.step(1);
+    retention.frame(0.016);
+    const chip = container.querySelector<HTMLElement>('[data-vz="daily-chip"]')!;
+    expect(chip.hidden).toBe(false);
+    save = null;
+    retention.attachCareer(null);
+    // The Game goes on behind the menu.
+    game.step(1);
+    retention.frame(0.016);
+    expect([retention.dailyRun, chip.hidden]).toEqual([null, true]);
+  });
+
   it('a respawn resets it; no run starts outside the yard, outside a career, or when busy', () => {
     const { game, retention, state } = setup(career());
     game.emit('moving');

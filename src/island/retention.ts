@@ -194,6 +194,9 @@ export class Retention {
   attachCareer(career: RetentionCareer | null): void {
     for (const off of this.careerOffs.splice(0)) off();
     this.career = career;
+    // A day's run belongs to the career it began in: one under way when the player leaves for the menu
+    // would go on timing, its chip over the menu, with no save to pay into.
+    this.run = null;
     const save = this.o.save();
     this.board = save ? boardIds(save) : new Set();
     if (!career || !save) return;

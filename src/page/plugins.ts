@@ -67,6 +67,8 @@ export interface PageServices {
   /** Keeps the design in the save (one per name, newest last) and persists; true only when written. */
   saveBlueprint(blueprint: Blueprint): boolean;
   setCurrentBlueprint(blueprint: Blueprint): void;
+  /** Keeps the design in the save and makes it current; true only when the save was written. */
+  useBlueprint(blueprint: Blueprint): boolean;
   /** The current design takes the program (kept in the save) and the Game drives by it, without a new attempt. */
   setProgram(program: unknown): void;
   /** Opens the workshop with the design, or with the current one. */

@@ -588,6 +588,7 @@ export class Startup {
       persist: () => saving.persist(),
       saveBlueprint: (bp) => saving.saveBlueprint(bp, design.current.name),
       setCurrentBlueprint: (bp) => design.use(bp),
+      useBlueprint: (bp) => this.keepAndUse(bp),
       setProgram: (program) => {
         // The Game first: code still being typed goes into the design before this program replaces it.
         this.game.setProgram?.(program);

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setRect, setUnrendered } from '../drive/overlayTestRig';
-import { floatObstacles } from './floatAvoid';
+import { manualFrames, setRect, setUnrendered } from '../drive/overlayTestRig';
+import { floatObstacles, LABEL_READ_MS, LabelPlacer } from './floatAvoid';
+import { labelAt } from './freeBand';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -102,5 +103,39 @@ describe('what floating things keep clear of while a dialog is open', () => {
       { left: 320, top: 200, right: 400, bottom: 244 },
       { left: 320, top: 100, right: 680, bottom: 140 },
     ]);
+  });
+});
+
+describe('the labels drawn at points of the 3D world, placed in their container', () => {
+  const W = 1280;
+  const H = 720;
+  function layOut(): HTMLElement {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    setRect(container, { left: 0, top: 0, width: W, height: H });
+    return container;
+  }
+  const tag = (x: number, y: number): ReturnType<typeof labelAt> => labelAt(x, y, 160, 20);
+
+  it.each([
+    ['left', 20, 300, { left: 8, top: 280 }],
+    ['right', W - 12, 300, { left: W - 8 - 160, top: 280 }],
+    ['top', 600, 2, { left: 520, top: 8 }],
+    ['bottom', 600, H - 2, { left: 520, top: H - 8 - 20 }],
+  ] as const)('keep 8 px inside the window\'s %s edge', (_edge, x, y, at) => {
+    const spot = LabelPlacer.of(layOut(), manualFrames()).place(tag(x, y), null);
+    expect(spot?.rect).toEqual({ ...at, right: at.left + 160, bottom: at.top + 20 });
+  });
+
+  it('keep off a dialog opened after they last looked at the screen, once a quarter second has passed', () => {
+    const container = layOut();
+    const clock = manualFrames();
+    const placer = LabelPlacer.of(container, clock);
+    expect(placer.place(tag(600, 300), null)?.rect).toEqual({ left: 520, top: 280, right: 680, bottom: 300 });
+    container.insertAdjacentHTML('beforeend', '<div class="tk-box"></div>');
+    setRect(container.querySelector('.tk-box')!, { left: 500, top: 270, width: 200, height: 40 });
+    clock.advance(LABEL_READ_MS);
+    // The same window size: only the time tells the placer to look again. It steps up above the dialog.
+    expect(placer.place(tag(600, 300), null)?.rect).toEqual({ left: 520, top: 242, right: 680, bottom: 262 });
   });
 });

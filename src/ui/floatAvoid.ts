@@ -200,7 +200,7 @@ export function placeFloating(el: HTMLElement, container: HTMLElement, runs: rea
 /** Margin of a label from the container's edges, px (safe-area insets not included). */
 const LABEL_EDGE_PX = 8;
 /** How often the labels read again what they keep clear of, ms: they follow the camera every frame, the screens change far less often. */
-const LABEL_READ_MS = 250;
+export const LABEL_READ_MS = 250;
 
 const placers = new WeakMap<HTMLElement, LabelPlacer>();
 

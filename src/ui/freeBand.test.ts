@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchoredTop, clearSpot, edgeSpots, findBottomBand, findFreeBand, labelAt, labelSpot, type BoxRect, type EdgeBox, type Obstacle } from './freeBand';
+import { anchoredBand, anchoredTop, clearSpot, edgeSpots, findBottomBand, findFreeBand, labelAt, labelSpot, type BoxRect, type EdgeBox, type Obstacle } from './freeBand';
 
 const W = 1200;
 const H = 800;
@@ -158,6 +158,18 @@ describe('a line answering a button', () => {
   it('keeps to the top margin when the button is too tall for the pill to stand above or below it', () => {
     expect(anchoredTop(box(0, 20, 100, 760), 40, MIN_Y, MAX_BOTTOM)).toBe(MIN_Y);
   });
+
+  // The autopilot editor down the right side, its Run button at the top; the HUD's panel at the top left.
+  const editor = box(640, 12, 548, 776);
+  const run = box(1040, 22, 80, 44);
+  const hud = box(12, 12, 190, 140);
+  it.each([
+    ['centred across the view on the row under the button where nothing stands there', box(1100, 12, 80, 48), [], { x0: 400, x1: 800, y: 68 }],
+    ['slid along that row beside the panel holding the button', run, [editor, run, hud], { x0: 640 - 8 - 400, x1: 640 - 8, y: 74 }],
+    ['nowhere where a panel takes the whole row', run, [box(0, 60, W, 100)], null],
+  ] as const)('stands %s', (_name, anchor, avoid, band) => {
+    expect(anchoredBand(W, H, anchor, { pad: 12, minY: MIN_Y, maxBottom: MAX_BOTTOM, w: 400, h: 40, avoid })).toEqual(band);
+  });
 });
 
 describe('a label drawn at a point of the 3D world', () => {
@@ -173,6 +185,7 @@ describe('a label drawn at a point of the 3D world', () => {
     ['slides inside the left edge, its point still under it', 20, 300, [], box(8, 280, 160, 20), false],
     ['slides inside the right edge', W - 12, 300, [], box(W - 8 - 160, 280, 160, 20), false],
     ['comes down inside the top edge', 600, 10, [], box(520, 8, 160, 20), false],
+    ['comes up inside the bottom edge', 600, H - 2, [], box(520, H - 8 - 20, 160, 20), false],
     ['steps down below the button row it would cover', 900, 70, [row], box(820, 68, 160, 20), false],
     ['steps up above a button below its point', 600, 300, [box(560, 290, 80, 48)], box(520, 262, 160, 20), false],
     ['slides beside a panel rather than cover it', 300, 100, [panel], box(220, 80, 160, 20), false],

@@ -318,6 +318,34 @@ export function anchoredTop(anchor: BoxRect, h: number, minY: number, maxBottom:
   return under;
 }
 
+/** What a line answering a press needs to know of its view and of itself. */
+export interface AnchoredOptions {
+  /** Margin from the container's sides. */
+  pad: number;
+  /** The usable top and bottom of the view. */
+  minY: number;
+  maxBottom: number;
+  /** The pill's width and height. */
+  w: number;
+  h: number;
+  /** Everything on the screen the pill keeps clear of. */
+  avoid: readonly Obstacle[];
+}
+
+/**
+ * The band for a pill that answers a press of the anchor: on the row by the button (`anchoredTop`),
+ * centred across the view where that keeps clear of everything on the screen, else slid along the row
+ * to the nearest place beside what stands there (the panel that holds the button, say). Null where the
+ * row has no clear place: the pill then takes the band it would take for any other line.
+ */
+export function anchoredBand(W: number, H: number, anchor: BoxRect, o: AnchoredOptions): Band | null {
+  const y = anchoredTop(anchor, o.h, o.minY, o.maxBottom);
+  const w = Math.min(o.w, W - 2 * o.pad);
+  const row: EdgeBox = { W, H, w, h: o.h, pad: { top: y, right: o.pad, bottom: o.pad, left: o.pad } };
+  const spot = clearSpot(edgeSpots(row, [{ edge: 'top', at: 0.5, depth: 0 }], o.avoid), o.avoid);
+  return spot?.clear ? { x0: spot.rect.left, x1: spot.rect.right, y } : null;
+}
+
 /**
  * The band for a pill that would rather stand at the bottom of the view (over a dialog that fills its
  * middle): at the bottom, centred, at its own width and then squeezed to its least one; stepped up past

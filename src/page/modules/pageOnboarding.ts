@@ -40,6 +40,7 @@ export const PAGE_ONBOARDING: PageOnboarding = {
         },
         blueprint: () => page.current(),
         fallbackBlueprint: localizeBlueprintName(PRESET_STABLE),
+        useBlueprint: (bp) => void page.useBlueprint(bp),
         getPart: page.getPart,
         openAcademy: academy ? () => academy.open() : undefined,
         onDone,
