@@ -41,6 +41,7 @@ import {
   type CallReply,
 } from './codeChannel';
 import { endCodeWorker, returnCodeWorker, takeCodeWorker, waitForCodeWorker, type CodeWorker } from './codeSandbox';
+import type { CodeNet } from './codeNet';
 import { instrumentCode } from './loopInstrument';
 import type { ProgramError, SensorSource } from './program';
 
@@ -78,6 +79,11 @@ export interface CodeRunnerOptions {
   msLimit: number;
   /** Clock in ms. */
   now: () => number;
+  /**
+   * A real-time net over every call of the code, for a caller that runs many steps in one task of the
+   * page (the exam trials): once it is spent, the code is not called again and each step overruns.
+   */
+  net?: CodeNet;
 }
 
 export class CodeRunner {
@@ -112,6 +118,7 @@ export class CodeRunner {
       now: options.now,
       channelIndex: (name) => (sensors ? sensors.channelIndex(name) : -1),
       read: (index) => (sensors ? sensors.read(index) : 0),
+      net: options.net,
     };
     const budgetUs = options.msLimit * US_PER_MS;
     this.stepBounds = {
@@ -159,6 +166,10 @@ export class CodeRunner {
       work: CODE_STEP_WORK * LOAD_WORK_FACTOR,
     };
     const timeout: ProgramError = { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } };
+    if (this.netSpent) {
+      this.fail(timeout);
+      return;
+    }
     if (!channel.sendText(instrumentCode(this.code), this.hooks) || !channel.call(CALL_LOAD, bounds, this.hooks, this.hooks.now())) {
       this.loseWorker();
       this.fail(timeout);
@@ -193,6 +204,11 @@ export class CodeRunner {
     if (worker) endCodeWorker(worker);
   }
 
+  /** Whether the caller's net is spent: no call of the code is made under it. */
+  private get netSpent(): boolean {
+    return this.options.net?.spent ?? false;
+  }
+
   private timeout(): ProgramError {
     return { key: 'ap.err.codeTime', params: { ms: this.options.msLimit } };
   }
@@ -208,6 +224,7 @@ export class CodeRunner {
     if (this.state === 'starting') return null;
     if (this.state === 'lost') return this.lostError;
     if (this.sideError) return this.sideError;
+    if (this.netSpent) return this.timeout();
     const worker = this.worker;
     if (this.state !== 'ready' || !worker) return this.compileError ?? { key: 'ap.err.noLoop' };
     const channel = worker.channel;
@@ -287,6 +304,10 @@ export class CodeRunner {
    */
   reset(): void {
     this.sideError = null;
+    if (this.netSpent) {
+      this.sideError = this.timeout();
+      return;
+    }
     if (this.state === 'lost') {
       this.lostError = null;
       if (!this.recovered(true)) {
@@ -310,7 +331,7 @@ export class CodeRunner {
   /** The value the code keeps in `vars` under the name when it is a number, else NaN. */
   varValue(name: string): number {
     const worker = this.worker;
-    if (!worker || (this.state !== 'ready' && !(this.state === 'lost' && this.recovered(true)))) return NaN;
+    if (!worker || this.netSpent || (this.state !== 'ready' && !(this.state === 'lost' && this.recovered(true)))) return NaN;
     const channel = worker.channel;
     channel.writeText(name);
     if (!channel.call(CALL_VAR, this.stepBounds, this.hooks, this.options.now())) {
