@@ -82,7 +82,7 @@ const TEXT_COPIES = [
 
 const list = (names: string[]) => JSON.stringify(names);
 
-export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, hostEmit) {
+export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, hostEmit, hostInstrument) {
   'use strict';
   const Str = String;
   const Num = Number;
@@ -383,15 +383,21 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
     },
   }).flatMap);
 
-  // Text compiled at run time is charged by its length before the engine's parser, which never pauses, sees it.
-  // An eval through this one is an indirect one: the text sees the global scope only.
+  // Text compiled at run time is charged by its length before the engine's parser, which never pauses, sees it,
+  // and gets the guards the program's own text has (the worker puts them in, by the same pass). The
+  // guards are global names for it, fixed in place: it sees the global scope only.
+  for (const [name, fn] of [['${GUARD_NAME}', guard], ['${HANDLER_GUARD_NAME}', handlerGuard]]) {
+    defineProperty(globalThis, name, { value: fn, writable: false, enumerable: false, configurable: false });
+  }
+  // An eval through this one is an indirect one.
   install(globalThis, 'eval', (native) => ({
     eval(x) {
-      if (typeof x === 'string') charge(x.length * ${COMPILE_WORK});
-      return native(x);
+      if (typeof x !== 'string') return native(x);
+      charge(x.length * ${COMPILE_WORK});
+      return native(hostInstrument(x, 0));
     },
   }).eval);
-  function chargeCompiler(native) {
+  function chargeCompiler(native, asyncBody) {
     const proto = native.prototype;
     const compile = function (...args) {
       let n = 0;
@@ -401,7 +407,12 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
         n += args[i].length;
       }
       charge(n * ${COMPILE_WORK});
-      return new.target === undefined ? apply(native, undefined, args) : construct(native, args, new.target);
+      // The parameters are one list, as the language joins them, and may hold code of their own (defaults).
+      let params = '';
+      for (let i = 0; i + 1 < args.length; i++) params = i === 0 ? args[0] : params + ',' + args[i];
+      const body = args.length > 0 ? hostInstrument(args[args.length - 1], asyncBody) : undefined;
+      const parts = args.length === 0 ? [] : args.length === 1 ? [body] : [hostInstrument(params, 0), body];
+      return new.target === undefined ? apply(native, undefined, parts) : construct(native, parts, new.target);
     };
     defineProperty(compile, 'name', { value: native.name });
     defineProperty(compile, 'length', { value: native.length });
@@ -409,8 +420,9 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
     defineProperty(proto, 'constructor', { value: compile, writable: describe(proto, 'constructor').writable, enumerable: false, configurable: true });
     return compile;
   }
-  defineProperty(globalThis, 'Function', { value: chargeCompiler(Function), writable: true, enumerable: false, configurable: true });
-  for (const made of [function* () {}, async function () {}, async function* () {}]) chargeCompiler(getPrototypeOf(made).constructor);
+  defineProperty(globalThis, 'Function', { value: chargeCompiler(Function, 0), writable: true, enumerable: false, configurable: true });
+  chargeCompiler(getPrototypeOf(function* () {}).constructor, 0);
+  for (const made of [async function () {}, async function* () {}]) chargeCompiler(getPrototypeOf(made).constructor, 1);
 
   // A promise's executor that throws has its error caught by the engine, out of reach of the guards: charged as a catch.
   const NativePromise = Promise;

@@ -288,6 +288,7 @@ describe('own code', () => {
     'const A = []; A.length = 1000; const T = "1+".repeat(500) + "1";',
     'let L = [0]; for (let i = 0; i < 20; i++) L = [L, L];',
     'function deep(k, f) { return k > 0 ? deep(k - 1, f) : f(); }',
+    'const F = (async () => {}).constructor("null.x");',
     '',
   ].join('\n');
   const COMPILED = Math.floor(CODE_STEP_WORK / (1001 * COMPILE_WORK));
@@ -306,6 +307,8 @@ describe('own code', () => {
     ['a first-time sensor name in an async function', '(async () => robot.sensor("s" + robot.vars.n))();', null],
     ['an error swallowed by an async function', '(async () => { null.x; })();', null],
     ['a promise executor that throws', 'new Promise(() => { null.x; });', null],
+    // Its trip ends in its own promise; the loop that called it stops at its next pass.
+    ['an error swallowed by an async function made by its constructor', 'F();', CODE_STEP_WORK / HANDLER_WORK + 1],
     ['a promise executor that throws, through the constructor of a promise', 'new (Promise.resolve().constructor)(() => { null.x; });', null],
     // Two million values: more than a step may write, and seconds of the engine's work.
     ['a list replacer over a list of 2^20 leaves', 'JSON.stringify(L, ["x"]);', 0],
@@ -334,6 +337,10 @@ describe('own code', () => {
     ['a list replacer finds a cycle', '(() => { const o = {}; o.a = o; try { JSON.stringify(o, ["a"]); return "none"; } catch (e) { return e instanceof TypeError; } })()'],
     ['the function constructors', 'new Function("a", "b", "return a + b")(2, 3) + " " + (Function("return 1") instanceof Function) + " " + ((() => 0).constructor === Function) + " " + (function* () {}).constructor("yield 4")().next().value + " " + Function.name + Function.length'],
     ['eval', 'eval("1 + 2") + " " + eval(5) + " " + (0, eval)("typeof robot")'],
+    [
+      'text compiled with loops, catches and directives',
+      'eval("let s = 0; for (let i = 0; i < 3; i++) s += i; s") + " " + Function("a", "b = a", "let n = 0; while (n < b) n++; try { null.x; } catch (e) { n++; } return n")(2) + " " + ["\'use strict\'\\nwith ({}) {}", "/* a */ \'use strict\'; with ({}) {}", "\'a\'\\n.length", "\'a\' + 1"].map((body) => { try { (async () => {}).constructor(body); return "compiled"; } catch (e) { return e.name; } }).join()',
+    ],
     ['the promise constructor', '(new Promise(() => {}) instanceof Promise) + " " + (Promise.resolve(1) instanceof Promise) + " " + Promise.name + Promise.length + " " + typeof Promise.all + " " + (() => { try { Promise(() => {}); return "called"; } catch (e) { return e instanceof TypeError; } })() + " " + (() => { const p = Promise.resolve(1); return Promise.resolve(p) === p; })() + " " + ((async () => 0)() instanceof Promise) + " " + (() => { class Q extends Promise {} return Q.resolve(1) instanceof Q && new Q(() => {}) instanceof Q; })() + " " + Promise.all.length + Promise.resolve.name + " " + (Promise.prototype.constructor === Promise) + " " + ((async () => 0)().constructor === Promise)'],
   ])('answers as the language does where the sandbox does the work itself: %s', async (_name, expression) => {
     // The page's engine runs the same expression as the reference; the sandbox's answer comes back as a step's failure.
@@ -341,6 +348,21 @@ describe('own code', () => {
     const ap = await started(`function loop() { throw String(${expression}); }`);
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeRuntime', params: { msg: expected } });
+  });
+
+  it.each([
+    ['eval', 'eval(T)'],
+    ['the function constructor', 'Function(T)()'],
+    ['a default of a parameter of the function constructor', 'Function("a", `b = (() => { ${T} })()`, "")()'],
+    ['the generator function constructor', '(function* () {}).constructor(T)().next()'],
+    ['the async function constructor, after its directive', '(async () => {}).constructor(`"use strict"\n${T}`)()'],
+  ])('guards the loops of text compiled at run time as its own: %s stops at the guard, which the text can catch', async (_name, call) => {
+    // The guard's timeout is an error the code can catch; the engine's own interrupt is not.
+    const T = 'try { for (;;) {} } catch (e) { globalThis.caught = 1; }';
+    const ap = await started(`const T = ${JSON.stringify(T)};\nfunction loop(robot) { ${call}; robot.vars.caught = globalThis.caught; }`);
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    expect(ap.varValue('caught')).toBe(1);
   });
 
   it('settles the promises the code makes: an executor that throws rejects, and awaited promises resume', async () => {

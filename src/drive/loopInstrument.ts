@@ -300,3 +300,55 @@ function instrument(text: string, handlers: boolean): string {
   out.push(text.slice(from));
   return out.join('');
 }
+
+/** A character after a line break that goes on with the expression before it, so that no semicolon is inserted there. */
+const CONTINUES = /[([.+\-*/%&|^<>=?,:`]/;
+
+function wordAt(text: string, i: number, word: string): boolean {
+  return text.startsWith(word, i) && !isIdent(text[i + word.length]);
+}
+
+/** Index of the first character at or after `i` that is neither white space nor inside a comment. */
+function skipSpaceAndComments(text: string, i: number): number {
+  for (;;) {
+    i = skipSpace(text, i);
+    if (text[i] !== '/' || (text[i + 1] !== '/' && text[i + 1] !== '*')) return i;
+    i = skipQuoted(text, i);
+  }
+}
+
+/**
+ * Where the guard goes into a body that opens with directives ("use strict" and the like): after
+ * them, with the semicolon that ends the last one when it ended at its line's end, so that the body
+ * keeps its strictness. A string that goes on as an expression opens no directive.
+ */
+function afterDirectives(text: string): { at: number; semicolon: boolean } {
+  let at = 0;
+  for (;;) {
+    const start = skipSpaceAndComments(text, at);
+    if (text[start] !== '"' && text[start] !== "'") return { at, semicolon: false };
+    const end = stringEnd(text, start);
+    const next = skipSpace(text, end, LINE_SPACE);
+    if (text[next] === ';') {
+      at = next + 1;
+      continue;
+    }
+    const after = skipSpaceAndComments(text, end);
+    const lineEnds = /[\n\r\u2028\u2029]/.test(text.slice(end, after));
+    const goesOn = CONTINUES.test(text[after] ?? '') || wordAt(text, after, 'in') || wordAt(text, after, 'instanceof');
+    if (after >= text.length || (lineEnds && !goesOn)) return { at: end, semicolon: true };
+    return { at, semicolon: false };
+  }
+}
+
+/**
+ * Text the code compiles at run time (eval, the function constructors), guarded as the program's own
+ * text is. The body of an async function made by its constructor opens with the handler guard too, as
+ * an async function written in the text does.
+ */
+export function instrumentCompiled(text: string, asyncBody: boolean): string {
+  const guarded = instrumentCode(text);
+  if (!asyncBody) return guarded;
+  const { at, semicolon } = afterDirectives(guarded);
+  return `${guarded.slice(0, at)}${semicolon ? ';' : ''}${HANDLER_GUARD_NAME}();${guarded.slice(at)}`;
+}
