@@ -39,7 +39,7 @@ const CASES: [string, Program][] = [
   ['Reflect.ownKeys of a 10 K array, 300 times', inLoop('const a = new Array(10000).fill(0);', 'for (let i = 0; i < 300; i++) Reflect.ownKeys(a);')],
   ['Object.assign of a 10 K array, 300 times', inLoop('const a = new Array(10000).fill(0);', 'for (let i = 0; i < 300; i++) Object.assign({}, a);')],
   ['RegExp Symbol.split of a million characters, direct', inLoop("const s = 'ab'.repeat(5e5);", '/a/[Symbol.split](s);')],
-  ['Float64Array from an array-like of 2^26', inLoop('', 'Float64Array.from({ length: 2 ** 26 });')],
+  ['Float64Array from an array-like of 2^21, 30 times', inLoop('', 'for (let i = 0; i < 30; i++) Float64Array.from({ length: 2 ** 21 });')],
   ['Set union of 100 K, 30 times', inLoop('const a = new Set(Array.from({ length: 1e5 }, (_, i) => i));', 'for (let i = 0; i < 30; i++) a.union(a);')],
   ["replace with '$&' many times over", inLoop("const s = 'a'.repeat(1e5); const r = '$&'.repeat(1000);", 'try { s.replace(/a/g, r); } catch (e) {}')],
   ['localeCompare of a million characters', inLoop("const s = 'a'.repeat(1e6);", "'a'.localeCompare(s);")],

@@ -48,6 +48,35 @@ export const HANDLER_WORK = 10000;
 export const COMPILE_WORK = 40;
 /** Of a value JSON.stringify writes: the engine takes about a microsecond for each, and each passes the sandbox's own replacer. */
 const JSON_VALUE_WORK = 64;
+/*
+ * Built-ins whose work grows with their input at more than an element's cost, priced by what each
+ * takes this engine per unit of that input (some 20 ns make one unit of work here). Where the
+ * sandbox must list an object's keys to know their number, that listing is in the price.
+ */
+/** Of a key an Object or Reflect function lists, copies or fixes: the engine writes it out as text. */
+export const KEY_WORK = 10;
+/** Of an entry Object.entries makes: a pair and its array. */
+export const ENTRY_WORK = 25;
+/** Of a descriptor made (getOwnPropertyDescriptors) or read and defined (defineProperties, create). */
+export const DESCRIPTOR_WORK = 30;
+/** Of a character normalize (and localeCompare, which normalizes both texts) reads: the compatibility forms take some 300 ns. */
+export const NORMALIZE_WORK = 16;
+/** Of an element join writes: a number becomes text. */
+export const JOIN_WORK = 14;
+/** Of an element toLocaleString writes: its own toLocaleString is called. */
+export const LOCALE_WORK = 17;
+/** Of a character of a text that a regular expression splits. */
+export const REGEXP_SPLIT_WORK = 14;
+/** Of a character of a text a regular expression collects every match of. */
+export const REGEXP_MATCH_WORK = 9;
+/** Of an element a typed array is made of from a list or an array-like. */
+export const TYPED_FROM_WORK = 6;
+/** Of an entry of a Set or Map the engine walks (a set operation, a collection made or copied). */
+export const COLLECTION_WORK = 9;
+/** Of a character of a text or key JSON.stringify writes: a character it must escape takes some 150 ns. */
+export const JSON_CHAR_WORK = 8;
+/** Of one comparison of a sort (n log n of them): the default one compares texts. */
+const SORT_WORK = 2;
 /**
  * Of one index `flat` and `flatMap` walk, holes included. The sandbox walks them itself, so that the
  * inner arrays are charged as they are reached; its walk is slower than the engine's.
@@ -64,23 +93,41 @@ export const SIDE_NO_LOOP = 3;
 
 /** Array methods that may walk every index up to `length`, holes included. */
 const ARRAY_WALKS = [
-  'copyWithin', 'every', 'fill', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'forEach', 'includes', 'indexOf', 'join', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'reverse', 'shift',
-  'some', 'splice', 'toLocaleString', 'toReversed', 'toSpliced', 'unshift', 'with',
+  'copyWithin', 'every', 'fill', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'forEach', 'includes', 'indexOf', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'reverse', 'shift',
+  'some', 'splice', 'toReversed', 'toSpliced', 'unshift', 'with',
 ];
+/** Object and Reflect functions that list, copy or fix every own key of their first argument, with the work of each key. */
+const KEY_WALKS: [string, string, number][] = [
+  ['Object', 'keys', KEY_WORK],
+  ['Object', 'values', KEY_WORK],
+  ['Object', 'entries', ENTRY_WORK],
+  ['Object', 'getOwnPropertyNames', KEY_WORK],
+  ['Object', 'getOwnPropertySymbols', KEY_WORK],
+  ['Object', 'getOwnPropertyDescriptors', DESCRIPTOR_WORK],
+  ['Object', 'freeze', KEY_WORK],
+  ['Object', 'seal', KEY_WORK],
+  ['Object', 'isFrozen', KEY_WORK],
+  ['Object', 'isSealed', KEY_WORK],
+  ['Reflect', 'ownKeys', KEY_WORK],
+];
+/** Set methods that walk both sets. */
+const SET_OPERATIONS = ['union', 'intersection', 'difference', 'symmetricDifference', 'isSubsetOf', 'isSupersetOf', 'isDisjointFrom'];
+/** Typed-array constructors. */
+const TYPED_ARRAYS = ['Int8Array', 'Uint8Array', 'Uint8ClampedArray', 'Int16Array', 'Uint16Array', 'Int32Array', 'Uint32Array', 'Float16Array', 'Float32Array', 'Float64Array', 'BigInt64Array', 'BigUint64Array'];
 /** Typed-array methods that run over every element. */
 const TYPED_WALKS = [
   'copyWithin', 'every', 'fill', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'forEach', 'includes',
   'indexOf', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'reverse', 'slice', 'some', 'toReversed', 'with',
 ];
 /** Text methods that scan the whole text for a pattern. */
-const TEXT_SCANS = ['indexOf', 'lastIndexOf', 'includes', 'search', 'split', 'replace', 'replaceAll', 'match', 'matchAll', 'localeCompare', 'isWellFormed'];
+const TEXT_SCANS = ['indexOf', 'lastIndexOf', 'includes', 'search', 'split', 'replace', 'replaceAll', 'match', 'matchAll', 'isWellFormed'];
 /** Text methods whose work is the text they return. */
 const TEXT_COPIES = [
   'slice', 'substring', 'substr', 'trim', 'trimStart', 'trimEnd', 'toLowerCase', 'toUpperCase', 'toLocaleLowerCase',
-  'toLocaleUpperCase', 'normalize', 'toWellFormed', 'concat', 'repeat', 'padStart', 'padEnd',
+  'toLocaleUpperCase', 'toWellFormed', 'concat', 'repeat', 'padStart', 'padEnd',
 ];
 
-const list = (names: string[]) => JSON.stringify(names);
+const list = (names: unknown[]) => JSON.stringify(names);
 
 export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, hostEmit, hostInstrument) {
   'use strict';
@@ -106,6 +153,7 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
   const describe = Object.getOwnPropertyDescriptor;
   const hasOwn = Object.prototype.hasOwnProperty;
   const getPrototypeOf = Object.getPrototypeOf;
+  const setPrototypeOf = Object.setPrototypeOf;
   const freeze = Object.freeze;
   const nullObject = Object.create;
   const strSlice = String.prototype.slice;
@@ -174,6 +222,64 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
       return 0;
     }
   }
+  /*
+   * A built-in reads its receiver's length once; so does its charge, and both must see the same one. A
+   * receiver whose length is a plain number of its own reads the same each time; any other (a getter,
+   * a valueOf, something inherited) is read once here, and the built-in gets a view of the receiver
+   * whose length stays that. \`steadyLength\` is the length read.
+   */
+  let steadyLength = 0;
+  function steady(o) {
+    if (o === null || o === undefined || (typeof o !== 'object' && typeof o !== 'function')) {
+      steadyLength = o === null || o === undefined ? 0 : toLength(toObj(o).length);
+      return o;
+    }
+    const d = describe(o, 'length');
+    if (d !== undefined && apply(hasOwn, d, ['value']) && typeof d.value === 'number') {
+      steadyLength = toLength(d.value);
+      return o;
+    }
+    const n = toLength(o.length);
+    steadyLength = n;
+    const handler = nullObject(null);
+    handler.get = (target, key) => (key === 'length' ? n : target[key]);
+    return new NativeProxy(o, handler);
+  }
+  /** Charges \`cost(length)\` for the receiver's steady length and runs the built-in on the steady receiver. */
+  function chargeSteady(owner, name, cost) {
+    install(owner, name, (native) => ({
+      m(...args) {
+        const o = steady(this);
+        charge(cost(steadyLength));
+        const r = apply(native, o, args);
+        return r === o ? this : r;
+      },
+    }).m);
+  }
+  const nativeOwnKeys = Reflect.ownKeys;
+  /** The number of the own keys of \`o\` (an object, or what becomes one); listing them is in the price of each. */
+  function keyCount(o) {
+    return o === null || o === undefined ? 0 : apply(nativeOwnKeys, undefined, [toObj(o)]).length;
+  }
+  const setSize = describe(Set.prototype, 'size').get;
+  const mapSize = describe(Map.prototype, 'size').get;
+  /** The entries of a Set or Map, −1 for anything else. */
+  function collectionSize(o) {
+    if (o === null || typeof o !== 'object') return -1;
+    for (const size of [setSize, mapSize]) {
+      try {
+        return apply(size, o, []);
+      } catch (_) {
+        // Not this kind.
+      }
+    }
+    return -1;
+  }
+  /** What the engine walks of an iterable or array-like handed to a built-in: a collection's entries, a list's length. */
+  function walkedLength(o) {
+    const size = collectionSize(o);
+    return size >= 0 ? size : lengthOf(o);
+  }
   function asText(v) {
     return typeof v === 'string' ? v : apply(strConcat, '', [v]);
   }
@@ -206,8 +312,10 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
   }
   const ArrayProto = Array.prototype;
   const StrProto = String.prototype;
-  for (const name of ${list(ARRAY_WALKS)}) chargeFirst(ArrayProto, name, (o) => lengthOf(o) * ${ELEMENT_WORK});
-  for (const name of ['sort', 'toSorted']) chargeFirst(ArrayProto, name, (o) => { const n = lengthOf(o); return n * log2(n + 2) * ${ELEMENT_WORK}; });
+  for (const name of ${list(ARRAY_WALKS)}) chargeSteady(ArrayProto, name, (n) => n * ${ELEMENT_WORK});
+  chargeSteady(ArrayProto, 'join', (n) => n * ${JOIN_WORK});
+  chargeSteady(ArrayProto, 'toLocaleString', (n) => n * ${LOCALE_WORK});
+  for (const name of ['sort', 'toSorted']) chargeSteady(ArrayProto, name, (n) => n * log2(n + 2) * ${SORT_WORK});
   chargeFirst(ArrayProto, 'concat', (o, args) => {
     let n = lengthOf(o);
     // An index, not an iterator: the player may have replaced the arrays' iterator.
@@ -215,12 +323,30 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
     return n * ${ELEMENT_WORK};
   });
   chargeAfter(ArrayProto, 'slice', (r) => lengthOf(r) * ${ELEMENT_WORK});
-  chargeFirst(Array, 'from', (_, args) => lengthOf(args[0]) * ${ELEMENT_WORK});
+  install(Array, 'from', (native) => ({
+    m(...args) {
+      const size = collectionSize(args[0]);
+      if (size >= 0) charge(size * ${COLLECTION_WORK});
+      else {
+        args[0] = steady(args[0]);
+        charge(steadyLength * ${ELEMENT_WORK});
+      }
+      return apply(native, this, args);
+    },
+  }).m);
+  chargeFirst(Array, 'of', (_, args) => args.length * ${ELEMENT_WORK});
   for (const name of ${list(TYPED_WALKS)}) chargeFirst(TypedProto, name, (o) => lengthOfTyped(o) * ${TYPED_WORK});
-  for (const name of ['sort', 'toSorted']) chargeFirst(TypedProto, name, (o) => { const n = lengthOfTyped(o); return n * log2(n + 2) * ${TYPED_WORK}; });
+  for (const name of ['sort', 'toSorted']) chargeFirst(TypedProto, name, (o) => { const n = lengthOfTyped(o); return n * log2(n + 2) * ${SORT_WORK} * ${TYPED_WORK}; });
   // Each element becomes text: as dear as an element of an array.
-  for (const name of ['join', 'toLocaleString']) chargeFirst(TypedProto, name, (o) => lengthOfTyped(o) * ${ELEMENT_WORK});
-  chargeFirst(TypedProto, 'set', (_, args) => lengthOf(args[0]) * ${ELEMENT_WORK});
+  chargeFirst(TypedProto, 'join', (o) => lengthOfTyped(o) * ${JOIN_WORK});
+  chargeFirst(TypedProto, 'toLocaleString', (o) => lengthOfTyped(o) * ${LOCALE_WORK});
+  install(TypedProto, 'set', (native) => ({
+    m(...args) {
+      args[0] = steady(args[0]);
+      charge(steadyLength * ${TYPED_FROM_WORK});
+      return apply(native, this, args);
+    },
+  }).m);
   // A scan turns its text into a primitive once, here, and hands that on: the player's toString runs once.
   for (const name of ${list(TEXT_SCANS)}) {
     install(StrProto, name, (native) => ({
@@ -229,15 +355,49 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
         const s = asText(this);
         if ((name === 'indexOf' || name === 'lastIndexOf') && typeof args[0] !== 'string') args[0] = asText(args[0]);
         const m = typeof args[0] === 'string' ? args[0].length : 1;
-        charge(s.length * (${CHAR_WORK} + m * ${COMPARE_WORK}));
+        let work = s.length * (${CHAR_WORK} + m * ${COMPARE_WORK});
+        // A replacement text is written for every match, each up to the whole text long ('$&', '$\\'').
+        if ((name === 'replace' || name === 'replaceAll') && typeof args[1] !== 'function') {
+          args[1] = asText(args[1]);
+          work += (s.length + 1) * args[1].length * ${CHAR_WORK};
+        }
+        charge(work);
         return apply(native, s, args);
       },
     }).m);
   }
+  install(StrProto, 'normalize', (native) => ({
+    m(...args) {
+      if (this === null || this === undefined) return apply(native, this, args);
+      const s = asText(this);
+      charge(s.length * ${NORMALIZE_WORK});
+      return apply(native, s, args);
+    },
+  }).m);
+  install(StrProto, 'localeCompare', (native) => ({
+    m(...args) {
+      if (this === null || this === undefined) return apply(native, this, args);
+      const s = asText(this);
+      args[0] = asText(args[0]);
+      charge((s.length + args[0].length) * ${NORMALIZE_WORK});
+      return apply(native, s, args);
+    },
+  }).m);
   for (const name of ['startsWith', 'endsWith']) chargeFirst(StrProto, name, (_, args) => (typeof args[0] === 'string' ? args[0].length : 1) * ${CHAR_WORK});
   for (const name of ${list(TEXT_COPIES)}) chargeAfter(StrProto, name, (r) => (typeof r === 'string' ? r.length : 0) * ${CHAR_WORK});
   chargeAfter(String, 'raw', (r) => (typeof r === 'string' ? r.length : 0) * ${CHAR_WORK});
-  chargeFirst(String, 'raw', (_, args) => (args[0] !== null && typeof args[0] === 'object' ? lengthOf(args[0].raw) : 0) * ${ELEMENT_WORK});
+  // The template's raw strings are read once, here, and handed on with a steady length.
+  install(String, 'raw', (native) => ({
+    m(...args) {
+      if (args[0] !== null && typeof args[0] === 'object') {
+        const cooked = nullObject(null);
+        cooked.raw = steady(toObject(args[0].raw));
+        args[0] = cooked;
+        charge(steadyLength * ${ELEMENT_WORK});
+      }
+      return apply(native, this, args);
+    },
+  }).m);
   install(JSON, 'parse', (native) => ({
     m(...args) {
       if (args.length > 0) args[0] = asText(args[0]);
@@ -251,12 +411,14 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
       let visit = replacer;
       if (typeof replacer === 'function') {
         visit = function (key, v) {
-          charge(${JSON_VALUE_WORK});
-          return apply(replacer, this, [key, v]);
+          charge(${JSON_VALUE_WORK} + key.length * ${JSON_CHAR_WORK});
+          const r = apply(replacer, this, [key, v]);
+          charge(writtenText(r) * ${JSON_CHAR_WORK});
+          return r;
         };
       } else if (replacer === null || replacer === undefined) {
         visit = function (key, v) {
-          charge(${JSON_VALUE_WORK});
+          charge(${JSON_VALUE_WORK} + (key.length + writtenText(v)) * ${JSON_CHAR_WORK});
           return v;
         };
       } else if (isArray(replacer)) {
@@ -265,6 +427,11 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
       return apply(native, JSON, [value, visit, space]);
     },
   }).m);
+  /** The characters JSON.stringify writes of a value that is a text or a String box, else 0. */
+  function writtenText(v) {
+    if (typeof v === 'string') return v.length;
+    return v !== null && typeof v === 'object' && boxed(v) === 1 ? apply(boxedValueOf[1], v, []).length : 0;
+  }
   /** The keys a list replacer names, in order and each once, as the language reads them. */
   function propertyList(replacer) {
     const list = [];
@@ -311,7 +478,7 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
     const views = new NativeMap();
     const listed = dataDescriptor(undefined);
     return function (key, v) {
-      charge(${JSON_VALUE_WORK});
+      charge(${JSON_VALUE_WORK} + (key.length + writtenText(v)) * ${JSON_CHAR_WORK});
       if (v === null || typeof v !== 'object' || isArray(v) || boxed(v) >= 0) return v;
       let view = apply(mapGet, views, [v]);
       if (view === undefined) {
@@ -325,6 +492,130 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
       }
       return view;
     };
+  }
+
+  // Key walks: the keys are counted first, and their listing is in the price.
+  for (const [owner, name, work] of ${list(KEY_WALKS)}) chargeFirst(globalThis[owner], name, (_, args) => keyCount(args[0]) * work);
+  chargeFirst(Object, 'assign', (_, args) => {
+    let n = 0;
+    for (let i = 1; i < args.length; i++) n += keyCount(args[i]);
+    return n * ${KEY_WORK};
+  });
+  for (const name of ['defineProperties', 'create']) chargeFirst(Object, name, (_, args) => (args[1] === undefined ? 0 : keyCount(args[1]) * ${DESCRIPTOR_WORK}));
+  chargeFirst(Object, 'fromEntries', (_, args) => walkedLength(args[0]) * ${KEY_WORK});
+
+  // Set operations walk both sets; a set-like's size, has and keys are read once and handed on.
+  const SetProto = Set.prototype;
+  for (const name of ${list(SET_OPERATIONS)}) {
+    install(SetProto, name, (native) => ({
+      m(...args) {
+        const other = args[0];
+        let theirs = collectionSize(other);
+        if (theirs < 0 && other !== null && typeof other === 'object') {
+          const size = Num(other.size);
+          const has = other.has;
+          const keys = other.keys;
+          const record = nullObject(null);
+          record.size = size;
+          record.has = typeof has === 'function' ? function (v) { return apply(has, other, [v]); } : has;
+          record.keys = typeof keys === 'function' ? function () { return apply(keys, other, []); } : keys;
+          args[0] = record;
+          theirs = toLength(size);
+        }
+        const own = collectionSize(this);
+        charge(((own > 0 ? own : 0) + (theirs > 0 ? theirs : 0)) * ${COLLECTION_WORK});
+        return apply(native, this, args);
+      },
+    }).m);
+  }
+
+  // Constructors whose work grows with their argument: each is replaced by one that charges it first.
+  function chargeConstructor(name, cost) {
+    const native = globalThis[name];
+    if (typeof native !== 'function') return;
+    const proto = native.prototype;
+    const made = function (...args) {
+      charge(cost(args));
+      return new.target === undefined ? apply(native, undefined, args) : construct(native, args, new.target === made ? native : new.target);
+    };
+    for (const key of ownKeys(native)) {
+      if (key !== 'prototype' && key !== 'length' && key !== 'name') defineProperty(made, key, describe(native, key));
+    }
+    // Its statics stay where they were inherited from (the typed arrays' from and of).
+    setPrototypeOf(made, getPrototypeOf(native));
+    defineProperty(made, 'name', { value: native.name });
+    defineProperty(made, 'length', { value: native.length });
+    defineProperty(made, 'prototype', { value: proto, writable: false });
+    defineProperty(proto, 'constructor', { value: made, writable: true, enumerable: false, configurable: true });
+    defineProperty(globalThis, name, { value: made, writable: true, enumerable: false, configurable: true });
+  }
+  const bufferLength = describe(ArrayBuffer.prototype, 'byteLength').get;
+  function isBuffer(o) {
+    try {
+      apply(bufferLength, o, []);
+      return true;
+    } catch (_) {
+      return false;
+    }
+  }
+  /** What a typed array made of \`o\` copies: a typed array's elements, a collection's entries, a list's length read once. */
+  function typedSource(args) {
+    const o = args[0];
+    if (o === null || typeof o !== 'object' || isBuffer(o)) return 0;
+    const typed = lengthOfTyped(o);
+    if (typed > 0) return typed * ${TYPED_WORK};
+    const size = collectionSize(o);
+    if (size >= 0) return size * ${TYPED_FROM_WORK};
+    args[0] = steady(o);
+    return steadyLength * ${TYPED_FROM_WORK};
+  }
+  for (const name of ${list(TYPED_ARRAYS)}) chargeConstructor(name, typedSource);
+  chargeFirst(getPrototypeOf(Uint8Array), 'of', (_, args) => args.length * ${TYPED_WORK});
+  install(getPrototypeOf(Uint8Array), 'from', (native) => ({
+    m(...args) {
+      charge(typedSource(args));
+      return apply(native, this, args);
+    },
+  }).m);
+  for (const name of ['Set', 'Map', 'WeakSet', 'WeakMap']) chargeConstructor(name, (args) => walkedLength(args[0]) * ${COLLECTION_WORK});
+  const NativeRegExp = RegExp;
+  const RegExpProto = RegExp.prototype;
+  const regExpSource = describe(RegExpProto, 'source').get;
+  function patternText(p) {
+    if (p !== null && typeof p === 'object') {
+      try {
+        return apply(regExpSource, p, []);
+      } catch (_) {
+        // Not a regular expression: its text is read below.
+      }
+    }
+    return p === undefined ? '' : asText(p);
+  }
+  // The pattern is compiled at once, without a pause: charged by its length, read once.
+  chargeConstructor('RegExp', (args) => {
+    if (args.length > 0 && (args[0] === null || typeof args[0] !== 'object' || args[1] !== undefined)) args[0] = patternText(args[0]);
+    return (typeof args[0] === 'string' ? args[0].length : patternText(args[0]).length) * ${ELEMENT_WORK};
+  });
+  chargeFirst(RegExpProto, 'compile', (_, args) => patternText(args[0]).length * ${ELEMENT_WORK});
+  // Called directly as well as through the text methods: the text becomes a primitive once, here.
+  for (const [symbol, work] of [[Symbol.split, ${REGEXP_SPLIT_WORK}], [Symbol.match, ${REGEXP_MATCH_WORK}], [Symbol.matchAll, ${REGEXP_MATCH_WORK}], [Symbol.search, ${CHAR_WORK}], [Symbol.replace, ${CHAR_WORK}]]) {
+    const native = RegExpProto[symbol];
+    if (typeof native !== 'function') continue;
+    const wrapped = {
+      [symbol](...args) {
+        const s = asText(args[0]);
+        args[0] = s;
+        let cost = s.length * work;
+        if (symbol === Symbol.replace && typeof args[1] !== 'function') {
+          args[1] = asText(args[1]);
+          cost += (s.length + 1) * args[1].length * ${CHAR_WORK};
+        }
+        charge(cost);
+        return apply(native, this, args);
+      },
+    }[symbol];
+    defineProperty(wrapped, 'length', { value: native.length });
+    defineProperty(RegExpProto, symbol, { value: wrapped, writable: true, enumerable: false, configurable: true });
   }
 
   // The engine walks the inner arrays of flat without a pause; the sandbox walks them, charging each.
