@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from './autopilot';
 import { CODE_GRACE_MS, CODE_STALL_MS, SENSOR_SLOTS } from './codeChannel';
-import { COMPILE_WORK, ELEMENT_WORK, FLAT_WORK, HANDLER_WORK, SENSOR_ASK_WORK } from './codePrelude';
+import { COMPILE_WORK, ELEMENT_WORK, FLAT_WORK, HANDLER_WORK, SENSOR_ASK_WORK } from './codeCharges';
 import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
 import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from './codeSandbox';
 import type { Program, SensorSource } from './program';
@@ -341,6 +341,26 @@ describe('own code', () => {
       'text compiled with loops, catches and directives',
       'eval("let s = 0; for (let i = 0; i < 3; i++) s += i; s") + " " + Function("a", "b = a", "let n = 0; while (n < b) n++; try { null.x; } catch (e) { n++; } return n")(2) + " " + ["\'use strict\'\\nwith ({}) {}", "/* a */ \'use strict\'; with ({}) {}", "\'a\'\\n.length", "\'a\' + 1"].map((body) => { try { (async () => {}).constructor(body); return "compiled"; } catch (e) { return e.name; } }).join()',
     ],
+    [
+      'array methods on array-likes whose length is read once',
+      '(() => { let n = 0; const o = { get length() { n++; return 2; }, 0: "x", 1: "y" }; const r = { length: 2, 0: "a", 1: "b" }; return Array.prototype.join.call(o, "-") + n + " " + (Array.prototype.reverse.call(r) === r) + r[0] + " " + Array.prototype.indexOf.call({ length: { valueOf() { return 3; } }, 2: 7 }, 7) + " " + Array.from({ length: 2, 0: 4 }).join() + Array.from(new Set([5, 6])).join() + Array.of(7, 8).join() + " " + String.raw({ raw: { get length() { n++; return 2; }, 0: "p", 1: "q" } }, 1) + n + String.raw`x${1}y`; })()',
+    ],
+    [
+      'typed arrays made of lists, array-likes, collections and buffers',
+      'new Float64Array({ length: 2, 0: 1.5, 1: 2 }).join() + " " + Uint8Array.from(new Set([1, 2])).join() + Float64Array.of(3, 4).join() + " " + (Float64Array.from === Uint8Array.from) + new Uint8Array(new ArrayBuffer(4)).length + " " + (new Int16Array(2).constructor === Int16Array) + Int16Array.BYTES_PER_ELEMENT + (Object.getPrototypeOf(Int8Array) === Object.getPrototypeOf(Uint8Array)) + " " + (() => { class F extends Float32Array {} const f = new F([1, 2]); return (f instanceof F) + "" + (f instanceof Float32Array) + f.map((x) => x * 2).constructor.name; })() + " " + Int8Array.name + Int8Array.length + " " + (() => { const t = new Uint8Array(3); t.set({ length: 2, 0: 9, 1: 8 }); return t.join(); })()',
+    ],
+    [
+      'collections and the Object and Reflect functions over keys',
+      'new Set([1, 2, 2]).size + " " + new Map([[1, 2]]).get(1) + " " + (() => { class S extends Set {} const x = new S([1]); return (x instanceof S) + "" + (x instanceof Set) + Set.name + Set.length + (new Set().constructor === Set) + typeof new WeakMap([[{}, 1]]); })() + " " + Object.keys({ a: 1, b: 2 }).join() + JSON.stringify(Object.entries({ c: 3 })) + Object.values("ab").join() + " " + JSON.stringify(Object.assign({}, { a: 1 }, null, "xy")) + Object.isFrozen(Object.freeze({ a: 1 })) + Object.isSealed({}) + " " + Object.create(null, { x: { value: 1, enumerable: true } }).x + Object.fromEntries([["a", 1]]).a + Reflect.ownKeys({ a: 1, [Symbol.iterator]: 2 }).length + Object.getOwnPropertyNames([1]).join() + Object.keys(Object.getOwnPropertyDescriptors({ q: 1 })).join() + Object.defineProperties({}, { z: { value: 2, enumerable: true } }).z',
+    ],
+    [
+      'regular expressions made and used, directly and through the text methods',
+      'new RegExp("a+", "g").exec("caab")[0] + RegExp("x").source + (/a/.constructor === RegExp) + new RegExp(/a/g).flags + new RegExp(/a/g, "i").flags + new RegExp({ toString() { return "q"; } }).source + " " + "a-b-c".split(/-/).join() + /b/[Symbol.split]("abc").join() + "aXbX".replace(/X/g, "$&$&") + "abc".replace("b", "[$&]") + "abab".replaceAll("b", "$`") + [..."a1b2".matchAll(/\\d/g)].length + "abc".search(/c/) + "abc".match(/b/)[0] + " " + (() => { class R extends RegExp {} const r = new R("a", "g"); return (r instanceof R) + "" + (r instanceof RegExp) + "xaxa".replace(r, "b") + RegExp.name + RegExp.length + typeof RegExp[Symbol.species]; })()',
+    ],
+    [
+      'texts normalized, compared and written as JSON',
+      '("e\\u0301".normalize() === "\\u00e9") + "e\\u0301".normalize("NFD").length + " " + "a".localeCompare("b") + "a".localeCompare({ toString() { return "a"; } }) + " " + JSON.stringify({ a: "x", b: new String("yz"), c: [1, "w"] }) + JSON.stringify({ a: "x" }, (k, v) => (k === "a" ? v + "!" : v)) + JSON.stringify({ a: 1, b: 2 }, ["b"])',
+    ],
     ['the promise constructor', '(new Promise(() => {}) instanceof Promise) + " " + (Promise.resolve(1) instanceof Promise) + " " + Promise.name + Promise.length + " " + typeof Promise.all + " " + (() => { try { Promise(() => {}); return "called"; } catch (e) { return e instanceof TypeError; } })() + " " + (() => { const p = Promise.resolve(1); return Promise.resolve(p) === p; })() + " " + ((async () => 0)() instanceof Promise) + " " + (() => { class Q extends Promise {} return Q.resolve(1) instanceof Q && new Q(() => {}) instanceof Q; })() + " " + Promise.all.length + Promise.resolve.name + " " + (Promise.prototype.constructor === Promise) + " " + ((async () => 0)().constructor === Promise)'],
   ])('answers as the language does where the sandbox does the work itself: %s', async (_name, expression) => {
     // The page's engine runs the same expression as the reference; the sandbox's answer comes back as a step's failure.
@@ -363,6 +383,21 @@ describe('own code', () => {
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
     expect(ap.varValue('caught')).toBe(1);
+  });
+
+  it('answers as the language does in the set operations, with sets and set-likes', async () => {
+    const expression = [
+      '[...new Set([1, 2]).union(new Set([2, 3]))].join()',
+      '[...new Set([1, 2, 3]).difference({ size: 1, has: (v) => v === 2, keys: () => [2].values() })].join()',
+      '[...new Set([1, 2]).intersection(new Map([[2, 0]]))].join()',
+      '[...new Set([1, 2]).symmetricDifference(new Set([2, 3]))].join()',
+      'new Set([1]).isSubsetOf(new Set([1, 2]))',
+      'new Set([1]).isDisjointFrom({ size: 1, has: () => false, keys: () => [5].values() })',
+      '(() => { try { new Set().union({ size: NaN, has() {}, keys() {} }); return "no"; } catch (e) { return e.name; } })()',
+    ].join(' + " " + ');
+    const ap = await started(`function loop() { throw String(${expression}); }`);
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeRuntime', params: { msg: '1,2,3 1,3 2 1,3 true true TypeError' } });
   });
 
   it('settles the promises the code makes: an executor that throws rejects, and awaited promises resume', async () => {
