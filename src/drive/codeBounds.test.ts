@@ -207,6 +207,7 @@ const LONG_BUILT_INS: [string, string, string, boolean][] = [
   ['a Set difference of 100 K with a set-like, 30 times', 'const a = new Set(Array.from({ length: 1e5 }, (_, i) => i)); const b = { size: 1e5, has: (v) => a.has(v), keys: () => a.keys() };', 'for (let i = 0; i < 30; i++) a.difference(b);', true],
   ['a Map made of a Set of 100 K entries, 30 times', 'const a = new Set(Array.from({ length: 1e5 }, (_, i) => i));', 'for (let i = 0; i < 30; i++) new Map(a.entries());', true],
   ["replace of 100 K matches, each written as '$&' a thousand times", "const s = 'a'.repeat(1e5); const r = '$&'.repeat(1000);", 's.replace(/a/g, r);', true],
+  ["replaceAll of a text's 100 K matches, each written as '$&' a thousand times", "const s = 'a'.repeat(1e5); const r = '$&'.repeat(1000);", "s.replaceAll('a', r);", true],
   ['localeCompare with a million characters', TEXT, "'a'.localeCompare(accented);", true],
   ['JSON.stringify of a million-character string', "const s = '\\u0001'.repeat(1e6);", 'JSON.stringify(s);', true],
   ['JSON.stringify of a String box of a million characters', "const s = new String('\\u0001'.repeat(1e6));", 'JSON.stringify([s]);', true],
