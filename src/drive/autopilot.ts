@@ -88,7 +88,7 @@ export class Autopilot {
   private readonly opLimit: number;
   private readonly codeMsLimit: number;
   private readonly now: () => number;
-  private readonly codeNet: CodeNet | undefined;
+  private codeNet: CodeNet | undefined;
   private sensors: SensorSource | null = null;
   private runner: CodeRunner | null = null;
   private loadErrors: ProgramError[] = [];
@@ -219,6 +219,15 @@ export class Autopilot {
     this.stop();
     this.state = 'idle';
     this.error = null;
+  }
+
+  /**
+   * Holds own code to a real-time net over all its calls until it is lifted (null), for a caller that
+   * runs many steps in one task of the page.
+   */
+  holdCode(net: CodeNet | null): void {
+    this.codeNet = net ?? undefined;
+    if (this.runner) this.runner.net = this.codeNet;
   }
 
   /** Frees the own-code sandbox; the autopilot is idle with no program afterwards. */

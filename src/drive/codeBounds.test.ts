@@ -230,7 +230,7 @@ describe('a real-time net over many calls, as an exam check holds its trials to'
   /** Shorter than the real-time net of a call, so that what is left of it is what ends a call. */
   const NET_MS = 150;
 
-  it('ends a step that only the net of a call would end at what is left of it, and makes no call once spent', async () => {
+  it('ends a step that only the net of a call would end at what is left of it', async () => {
     const result = await runCase({ text: inLoop('for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }'), clock: 'stopped', net: NET_MS });
     expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
     const all = (['load', 'start', 'step', 'read'] as const).flatMap((kind) => result.calls[kind]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from './autopilot';
 import { CODE_GRACE_MS, CODE_STALL_MS, SENSOR_SLOTS } from './codeChannel';
+import { CodeNet } from './codeNet';
 import { COMPILE_WORK, ELEMENT_WORK, FLAT_WORK, HANDLER_WORK, SENSOR_ASK_WORK } from './codeCharges';
 import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
 import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from './codeSandbox';
@@ -398,6 +399,22 @@ describe('own code', () => {
     const ap = await started(`function loop() { throw String(${expression}); }`);
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeRuntime', params: { msg: '1,2,3 1,3 2 1,3 true true TypeError' } });
+  });
+
+  it('holds own code to a net it is given until the net is lifted', async () => {
+    const ap = await started('function loop(robot) { robot.drive(0.5, 0); }');
+    ap.tick(DT);
+    expect(ap.state).toBe('running');
+    ap.holdCode(new CodeNet(0));
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    expect(ap.start()).toBe(true);
+    expect(ap.tick(DT)).toEqual({ throttle: 0, steer: 0 });
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    ap.holdCode(null);
+    expect(ap.start()).toBe(true);
+    expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });
+    expect(ap.state).toBe('running');
   });
 
   it('settles the promises the code makes: an executor that throws rejects, and awaited promises resume', async () => {

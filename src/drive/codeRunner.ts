@@ -206,7 +206,12 @@ export class CodeRunner {
 
   /** Whether the caller's net is spent: no call of the code is made under it. */
   private get netSpent(): boolean {
-    return this.options.net?.spent ?? false;
+    return this.hooks.net?.spent ?? false;
+  }
+
+  /** Holds every later call of the code to `net` (none: to no net beyond each call's own). */
+  set net(net: CodeNet | undefined) {
+    this.hooks.net = net;
   }
 
   private timeout(): ProgramError {
