@@ -211,6 +211,12 @@ const LONG_BUILT_INS: [string, string, string, boolean][] = [
   ['localeCompare with a million characters', TEXT, "'a'.localeCompare(accented);", true],
   ['JSON.stringify of a million-character string', "const s = '\\u0001'.repeat(1e6);", 'JSON.stringify(s);', true],
   ['JSON.stringify of a String box of a million characters', "const s = new String('\\u0001'.repeat(1e6));", 'JSON.stringify([s]);', true],
+  ['the spread of a 100 K array without end', 'const a = new Array(1e5).fill(0);', 'for (;;) [...a];', true],
+  ['the spread of a Set of 100 K without end', 'const a = new Set(Array.from({ length: 1e5 }, (_, i) => i));', 'for (;;) [...a];', true],
+  ['the spread of a million-character text, four times', TEXT, 'for (let i = 0; i < 4; i++) [...s];', true],
+  ['a call with 60 K arguments spread, without end', 'const a = new Array(6e4).fill(1);', 'for (;;) Math.max(...a);', true],
+  ['apply with 60 K arguments without end', 'const a = new Array(6e4).fill(1);', 'for (;;) Math.max.apply(null, a);', true],
+  ['Reflect.apply over an array-like of 60 K without end', '', 'for (;;) Reflect.apply(Math.max, null, { length: 6e4 });', true],
   ['an endless loop compiled by eval', '', "eval('for (;;) {}');", true],
   ['an endless loop in a function compiled by Function', '', "Function('while (true) {}')();", true],
 ];

@@ -55,6 +55,13 @@ export const TYPED_FROM_WORK = 6;
 export const COLLECTION_WORK = 9;
 /** Of a character of a text or key JSON.stringify writes: a character it must escape takes some 150 ns. */
 export const JSON_CHAR_WORK = 8;
+/** Of an argument a function is called with from a list (apply, Reflect's apply and construct). */
+export const ARG_WORK = 1;
+/**
+ * Of an element an iterator of the language's own will hand out: a spread, a destructuring or a
+ * for-of over an array, a text or a collection takes them from it in one go, out of the guards' reach.
+ */
+export const ITERATED_WORK = 4;
 /** Of one comparison of a sort (n log n of them): the default one compares texts. */
 const SORT_WORK = 2;
 /**
@@ -188,7 +195,7 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
     const native = owner[name];
     if (typeof native !== 'function') return;
     const wrapped = make(native);
-    defineProperty(wrapped, 'name', { value: name });
+    defineProperty(wrapped, 'name', { value: native.name });
     defineProperty(wrapped, 'length', { value: native.length });
     defineProperty(owner, name, { value: wrapped, writable: true, enumerable: false, configurable: true });
   }
@@ -637,4 +644,62 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
   // Every promise names this one as its constructor, so that the engine's own is out of the code's reach.
   defineProperty(NativePromise.prototype, 'constructor', { value: PromiseWrapper, writable: true, enumerable: false, configurable: true });
   defineProperty(globalThis, 'Promise', { value: PromiseWrapper, writable: true, enumerable: false, configurable: true });
+
+  // A call with a list of arguments: the list is copied whole.
+  install(Fn.prototype, 'apply', (native) => ({
+    m(...args) {
+      if (args[1] !== null && args[1] !== undefined) {
+        args[1] = steady(args[1]);
+        charge(steadyLength * ${ARG_WORK});
+      }
+      return apply(native, this, args);
+    },
+  }).m);
+  for (const name of ['apply', 'construct']) {
+    install(Reflect, name, (native) => ({
+      m(...args) {
+        args[name === 'apply' ? 2 : 1] = steady(args[name === 'apply' ? 2 : 1]);
+        charge(steadyLength * ${ARG_WORK});
+        return apply(native, this, args);
+      },
+    }).m);
+  }
+
+  // The language's own iterators: making one charges all it will hand out, for the engine takes the
+  // elements from it without a pause in a spread, a destructuring or Array.from. An array-like's
+  // length is read once. Last of all, for the prelude's own loops above run on the engine's iterators.
+  function chargeIterators(proto, names, size, also) {
+    // Index loops, no destructuring: the arrays' own iterator is charged from the first of these on.
+    for (let i = 0; i < names.length; i++) {
+      install(proto, names[i], (native) => ({
+        m(...args) {
+          const o = size(this);
+          return apply(native, o, args);
+        },
+      }).m);
+    }
+    for (let i = 0; i < also.length; i++) defineProperty(proto, also[i][0], { value: proto[also[i][1]], writable: true, enumerable: false, configurable: true });
+  }
+  chargeIterators(ArrayProto, ['values', 'keys', 'entries'], (o) => {
+    const steadyO = steady(o);
+    charge(steadyLength * ${ITERATED_WORK});
+    return steadyO;
+  }, [[Symbol.iterator, 'values']]);
+  chargeIterators(TypedProto, ['values', 'keys', 'entries'], (o) => {
+    charge(lengthOfTyped(o) * ${ITERATED_WORK});
+    return o;
+  }, [[Symbol.iterator, 'values']]);
+  const chargeCollection = (o) => {
+    const size = collectionSize(o);
+    if (size > 0) charge(size * ${ITERATED_WORK});
+    return o;
+  };
+  chargeIterators(SetProto, ['values', 'entries'], chargeCollection, [['keys', 'values'], [Symbol.iterator, 'values']]);
+  chargeIterators(Map.prototype, ['entries', 'keys', 'values'], chargeCollection, [[Symbol.iterator, 'entries']]);
+  chargeIterators(StrProto, [Symbol.iterator], (o) => {
+    if (o === null || o === undefined) return o;
+    const s = asText(o);
+    charge(s.length * ${ITERATED_WORK});
+    return s;
+  }, []);
 `;
