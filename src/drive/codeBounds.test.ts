@@ -211,6 +211,8 @@ const LONG_BUILT_INS: [string, string, string, boolean][] = [
   ['localeCompare with a million characters', TEXT, "'a'.localeCompare(accented);", true],
   ['JSON.stringify of a million-character string', "const s = '\\u0001'.repeat(1e6);", 'JSON.stringify(s);', true],
   ['JSON.stringify of a String box of a million characters', "const s = new String('\\u0001'.repeat(1e6));", 'JSON.stringify([s]);', true],
+  ['a for-in over 10 K keys without end', "const o = {}; for (let i = 0; i < 1e4; i++) o['k' + i] = i;", 'for (;;) { for (const k in o) break; }', true],
+  ['a for-in over 10 K inherited keys, compiled by eval, without end', "const o = {}; for (let i = 0; i < 1e4; i++) o['k' + i] = i; globalThis.c = Object.create(o);", "eval('for (;;) { for (const k in c) break; }');", true],
   ['the spread of a 100 K array without end', 'const a = new Array(1e5).fill(0);', 'for (;;) [...a];', true],
   ['the spread of a Set of 100 K without end', 'const a = new Set(Array.from({ length: 1e5 }, (_, i) => i));', 'for (;;) [...a];', true],
   ['the spread of a million-character text, four times', TEXT, 'for (let i = 0; i < 4; i++) [...s];', true],

@@ -5,7 +5,7 @@
  * inside the prelude's function and uses its names (`charge`, the built-ins it kept, the host's
  * questions); the units are about one element of an array-like each, some 20 ns of this engine's work.
  */
-import { GUARD_NAME, HANDLER_GUARD_NAME } from './loopInstrument';
+import { GUARD_NAME, HANDLER_GUARD_NAME, KEYS_GUARD_NAME } from './loopInstrument';
 
 /** Work of one element of an array or array-like. */
 export const ELEMENT_WORK = 1;
@@ -164,6 +164,12 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
   /** The number of the own keys of \`o\` (an object, or what becomes one); listing them is in the price of each. */
   function keyCount(o) {
     return o === null || o === undefined ? 0 : apply(nativeOwnKeys, undefined, [toObj(o)]).length;
+  }
+  /** The object of a for-in loop: every key the engine will list, along its prototypes, is charged first. */
+  function keysGuard(o) {
+    if (o === null || o === undefined) return o;
+    for (let p = toObj(o); p !== null; p = getPrototypeOf(p)) charge(apply(nativeOwnKeys, undefined, [p]).length * ${KEY_WORK});
+    return o;
   }
   const setSize = describe(Set.prototype, 'size').get;
   const mapSize = describe(Map.prototype, 'size').get;
@@ -572,7 +578,7 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
   // Text compiled at run time is charged by its length before the engine's parser, which never pauses, sees it,
   // and gets the guards the program's own text has (the worker puts them in, by the same pass). The
   // guards are global names for it, fixed in place: it sees the global scope only.
-  for (const [name, fn] of [['${GUARD_NAME}', guard], ['${HANDLER_GUARD_NAME}', handlerGuard]]) {
+  for (const [name, fn] of [['${GUARD_NAME}', guard], ['${HANDLER_GUARD_NAME}', handlerGuard], ['${KEYS_GUARD_NAME}', keysGuard]]) {
     defineProperty(globalThis, name, { value: fn, writable: false, enumerable: false, configurable: false });
   }
   // An eval through this one is an indirect one.

@@ -22,7 +22,7 @@
  * on `robot` never runs there.
  */
 import { CHARGED_BUILT_INS, HANDLER_WORK, SENSOR_ASK_WORK } from './codeCharges';
-import { GUARD_NAME, HANDLER_GUARD_NAME } from './loopInstrument';
+import { GUARD_NAME, HANDLER_GUARD_NAME, KEYS_GUARD_NAME } from './loopInstrument';
 
 /** Messages of the code's own failures are cut to this length before they leave the sandbox. */
 export const MESSAGE_CHARS = 300;
@@ -180,14 +180,14 @@ ${CHARGED_BUILT_INS}
     arm(work);
     let make;
     try {
-      make = new Fn('${GUARD_NAME}', '${HANDLER_GUARD_NAME}', '"use strict";\\n' + text + '\\nreturn typeof loop === "function" ? loop : null;');
+      make = new Fn('${GUARD_NAME}', '${HANDLER_GUARD_NAME}', '${KEYS_GUARD_NAME}', '"use strict";\\n' + text + '\\nreturn typeof loop === "function" ? loop : null;');
     } catch (e) {
       hostEmit(${SIDE_FAILED}, 0, 0, 0, -1, -1, message(e));
       return;
     }
     let found;
     try {
-      found = make(guard, handlerGuard);
+      found = make(guard, handlerGuard, keysGuard);
     } catch (e) {
       if (e instanceof CodeTimeout) hostEmit(${SIDE_TIMEOUT}, 0, 0, 0, -1, -1, '');
       else hostEmit(${SIDE_FAILED}, 0, 0, 0, -1, -1, message(e));

@@ -19,6 +19,8 @@
 export const GUARD_NAME = '__g';
 /** The name of the guard that opens catch and finally blocks and async functions. */
 export const HANDLER_GUARD_NAME = '__h';
+/** The name of the guard a for-in loop's object passes through: the engine lists all its keys at once. */
+export const KEYS_GUARD_NAME = '__k';
 
 /** Characters that continue a name, so "whilst" and "format" hold no keyword. */
 export const IDENT_CHAR = /[A-Za-z0-9_$]/;
@@ -134,7 +136,11 @@ interface Rewrite {
 class Instrumenter {
   private readonly closes: Int32Array;
 
-  constructor(private readonly text: string) {
+  constructor(
+    private readonly text: string,
+    /** Whether the object of a for-in loop passes the keys guard. */
+    private readonly keys: boolean,
+  ) {
     this.closes = matchParens(text);
   }
 
@@ -161,9 +167,11 @@ class Instrumenter {
       return { copy: `${head}${parts[0]};${test};${parts[2]})`, next: close + 1 };
     }
     // for-in and for-of: the guard goes first into a braced body; a body without braces stays as written.
+    const split = this.keys ? forInObject(header) : NO_MATCH;
+    const loopHead = split < 0 ? text.slice(at, close + 1) : `${head}${header.slice(0, split)} ${KEYS_GUARD_NAME}((${header.slice(split)})))`;
     const body = skipSpace(text, close + 1);
-    if (text[body] === '{') return { copy: `${text.slice(at, body + 1)}${guard};`, next: body + 1 };
-    return { copy: text.slice(at, close + 1), next: close + 1 };
+    if (text[body] === '{') return { copy: `${loopHead}${text.slice(close + 1, body + 1)}${guard};`, next: body + 1 };
+    return { copy: loopHead, next: close + 1 };
   }
 
   /**
@@ -233,6 +241,33 @@ class Instrumenter {
   }
 }
 
+/** What a for-in loop's header may declare or assign before its `in`: a name, or a pattern in brackets. */
+const FOR_IN_TARGET = /^\s*(?:(?:const|let|var)\s+)?(?:[A-Za-z_$][\w$]*|\[[^]*\]|\{[^]*\})\s*$/;
+
+/**
+ * Where the object of a for-in loop starts in its header (just past the `in` that stands outside every
+ * bracket, string and comment), or −1 when the header is no for-in this pass reads as one.
+ */
+function forInObject(header: string): number {
+  let depth = 0;
+  let i = 0;
+  while (i < header.length) {
+    const skipped = skipQuoted(header, i);
+    if (skipped >= 0) {
+      i = skipped;
+      continue;
+    }
+    const c = header[i];
+    if (c === '(' || c === '[' || c === '{') depth++;
+    else if (c === ')' || c === ']' || c === '}') depth--;
+    else if (depth === 0 && c === 'i' && header[i + 1] === 'n' && !isIdent(header[i - 1]) && !isIdent(header[i + 2])) {
+      return FOR_IN_TARGET.test(header.slice(0, i)) ? i + 2 : NO_MATCH;
+    }
+    i++;
+  }
+  return NO_MATCH;
+}
+
 /** Whether the last character before `at` that is not white space closes a block, as a try block does. */
 function afterBlock(text: string, at: number): boolean {
   let i = at - 1;
@@ -247,7 +282,7 @@ export function instrumentLoops(text: string): string {
 
 /**
  * As `instrumentLoops`, and with the guard `__h` opening every catch and finally block that follows a
- * block and the body of every async function.
+ * block and the body of every async function, and the object of every for-in loop passed through `__k`.
  */
 export function instrumentCode(text: string): string {
   return instrument(text, true);
@@ -268,7 +303,7 @@ function keywordAt(text: string, i: number, handlers: boolean): Keyword | null {
 }
 
 function instrument(text: string, handlers: boolean): string {
-  const rewriter = new Instrumenter(text);
+  const rewriter = new Instrumenter(text, handlers);
   const out: string[] = [];
   // The text since the last rewrite, copied in one piece when the next comes.
   let from = 0;
