@@ -12,7 +12,9 @@
  * `codePrelude.ts`) after a fixed amount, which alone bounds the code when the clock
  * never advances (the exam trials): results of finite code then depend on the code only. Time and
  * counted work stop the code the same way, so a busy machine, which changes which comes first, changes
- * nothing the code sees.
+ * nothing the code sees. A caller that runs many steps in one task of the page (an exam check, a debug
+ * advance) also gives a real-time net over all the calls (`codeNet.ts`): what each step may do adds up
+ * over hundreds of them, and past the net every step overruns.
  *
  * A worker the page gave a step up on is not ended at once: a busy machine can hold its thread past the
  * deadline while it stops the code, and a plain runaway keeps its engine there as it does elsewhere. The
@@ -65,7 +67,10 @@ export const CODE_LOAD_MS = 40;
 export const CODE_STEP_POLLS = 32;
 /** Promise jobs after the step: a job whose handler throws through a deep stack takes some tens of microseconds. */
 export const CODE_STEP_JOBS = 500;
-/** Charged work (`codePrelude.ts`): about two million elements of an array-like, or four million characters of text. */
+/**
+ * Charged work (`codeCharges.ts`): about two million elements of an array-like, or four million
+ * characters of text; each built-in is priced so that this is some 40 ms of its work here.
+ */
 export const CODE_STEP_WORK = 2_000_000;
 /** The top level of a script may do this many times the work of a step. */
 const LOAD_WORK_FACTOR = 4;
