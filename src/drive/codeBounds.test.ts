@@ -201,6 +201,8 @@ const LONG_BUILT_INS: [string, string, string, boolean][] = [
   ['String.raw, its length read twice', SHIFTING, 'reads = 0; String.raw({ raw: shifty });', false],
   ['RegExp Symbol.split of a million characters, called directly', TEXT, '/a/[Symbol.split](split);', true],
   ['RegExp Symbol.replace of 200 K characters, called directly, 20 times', "const s = 'a'.repeat(2e5);", 'for (let i = 0; i < 20; i++) /a/g[Symbol.replace](s, "x");', true],
+  ['split of a million-character text at every character', TEXT, "s.split('');", true],
+  ['every match of a regular expression in a million-character text', TEXT, 's.match(/a/g);', true],
   ['a Float64Array made of an array-like of 2^21', '', 'new Float64Array({ length: 2 ** 21 });', true],
   ['Float64Array.from an array-like of 2^21', '', 'Float64Array.from({ length: 2 ** 21 });', true],
   ['a Set union of 100 K, 30 times', 'const a = new Set(Array.from({ length: 1e5 }, (_, i) => i));', 'for (let i = 0; i < 30; i++) a.union(a);', true],

@@ -45,10 +45,16 @@ export const NORMALIZE_WORK = 16;
 export const JOIN_WORK = 14;
 /** Of an element toLocaleString writes: its own toLocaleString is called. */
 export const LOCALE_WORK = 17;
-/** Of a character of a text that a regular expression splits. */
-export const REGEXP_SPLIT_WORK = 14;
-/** Of a character of a text a regular expression collects every match of. */
-export const REGEXP_MATCH_WORK = 9;
+/*
+ * Of a character of a text a regular expression splits, collects every match of, or replaces them
+ * in: each can be a match, and each match is an object the engine makes (a split piece some 370 ns, a
+ * match some 410 ns, a replacement some 170 ns here).
+ */
+export const REGEXP_SPLIT_WORK = 18;
+export const REGEXP_MATCH_WORK = 21;
+export const REGEXP_REPLACE_WORK = 9;
+/** Of a character of a text split at a text: each can end a piece, some 70 ns each. */
+export const TEXT_SPLIT_WORK = 3;
 /** Of an element a typed array is made of from a list or an array-like. */
 export const TYPED_FROM_WORK = 6;
 /** Of an entry of a Set or Map the engine walks (a set operation, a collection made or copied). */
@@ -248,42 +254,38 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
       return apply(native, this, args);
     },
   }).m);
-  // A scan turns its text into a primitive once, here, and hands that on: the player's toString runs once.
-  for (const name of ${list(TEXT_SCANS)}) {
+  /**
+   * A text method charged by \`cost\` of its text and arguments. The text becomes a primitive once, here,
+   * and that is handed on: the player's toString runs once.
+   */
+  function chargeText(name, cost) {
     install(StrProto, name, (native) => ({
       m(...args) {
         if (this === null || this === undefined) return apply(native, this, args);
         const s = asText(this);
-        if ((name === 'indexOf' || name === 'lastIndexOf') && typeof args[0] !== 'string') args[0] = asText(args[0]);
-        const m = typeof args[0] === 'string' ? args[0].length : 1;
-        let work = s.length * (${CHAR_WORK} + m * ${COMPARE_WORK});
-        // A replacement text is written for every match, each up to the whole text long ('$&', '$\\'').
-        if ((name === 'replace' || name === 'replaceAll') && typeof args[1] !== 'function') {
-          args[1] = asText(args[1]);
-          work += (s.length + 1) * args[1].length * ${CHAR_WORK};
-        }
-        charge(work);
+        charge(cost(s, args));
         return apply(native, s, args);
       },
     }).m);
   }
-  install(StrProto, 'normalize', (native) => ({
-    m(...args) {
-      if (this === null || this === undefined) return apply(native, this, args);
-      const s = asText(this);
-      charge(s.length * ${NORMALIZE_WORK});
-      return apply(native, s, args);
-    },
-  }).m);
-  install(StrProto, 'localeCompare', (native) => ({
-    m(...args) {
-      if (this === null || this === undefined) return apply(native, this, args);
-      const s = asText(this);
-      args[0] = asText(args[0]);
-      charge((s.length + args[0].length) * ${NORMALIZE_WORK});
-      return apply(native, s, args);
-    },
-  }).m);
+  for (const name of ${list(TEXT_SCANS)}) {
+    chargeText(name, (s, args) => {
+      if ((name === 'indexOf' || name === 'lastIndexOf') && typeof args[0] !== 'string') args[0] = asText(args[0]);
+      const m = typeof args[0] === 'string' ? args[0].length : 1;
+      let work = s.length * (${CHAR_WORK} + m * ${COMPARE_WORK} + (name === 'split' ? ${TEXT_SPLIT_WORK} : 0));
+      // A replacement text is written for every match, each up to the whole text long ('$&', '$\\'').
+      if ((name === 'replace' || name === 'replaceAll') && typeof args[1] !== 'function') {
+        args[1] = asText(args[1]);
+        work += (s.length + 1) * args[1].length * ${CHAR_WORK};
+      }
+      return work;
+    });
+  }
+  chargeText('normalize', (s) => s.length * ${NORMALIZE_WORK});
+  chargeText('localeCompare', (s, args) => {
+    args[0] = asText(args[0]);
+    return (s.length + args[0].length) * ${NORMALIZE_WORK};
+  });
   for (const name of ['startsWith', 'endsWith']) chargeFirst(StrProto, name, (_, args) => (typeof args[0] === 'string' ? args[0].length : 1) * ${CHAR_WORK});
   for (const name of ${list(TEXT_COPIES)}) chargeAfter(StrProto, name, (r) => (typeof r === 'string' ? r.length : 0) * ${CHAR_WORK});
   chargeAfter(String, 'raw', (r) => (typeof r === 'string' ? r.length : 0) * ${CHAR_WORK});
@@ -499,7 +501,7 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
   });
   chargeFirst(RegExpProto, 'compile', (_, args) => patternText(args[0]).length * ${ELEMENT_WORK});
   // Called directly as well as through the text methods: the text becomes a primitive once, here.
-  for (const [symbol, work] of [[Symbol.split, ${REGEXP_SPLIT_WORK}], [Symbol.match, ${REGEXP_MATCH_WORK}], [Symbol.matchAll, ${REGEXP_MATCH_WORK}], [Symbol.search, ${CHAR_WORK}], [Symbol.replace, ${CHAR_WORK}]]) {
+  for (const [symbol, work] of [[Symbol.split, ${REGEXP_SPLIT_WORK}], [Symbol.match, ${REGEXP_MATCH_WORK}], [Symbol.matchAll, ${REGEXP_MATCH_WORK}], [Symbol.search, ${ELEMENT_WORK}], [Symbol.replace, ${REGEXP_REPLACE_WORK}]]) {
     const native = RegExpProto[symbol];
     if (typeof native !== 'function') continue;
     const wrapped = {

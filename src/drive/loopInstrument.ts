@@ -91,11 +91,12 @@ function matchParens(text: string): Int32Array {
   return closes;
 }
 
-/** The header split at the semicolons that stand outside every bracket, string and comment. */
-function headerParts(header: string): string[] {
-  const parts: string[] = [];
+/**
+ * Calls `at` with the index of every character of the header that stands outside every bracket,
+ * string and comment, until it returns true.
+ */
+function eachTopLevel(header: string, at: (i: number) => boolean): void {
   let depth = 0;
-  let from = 0;
   let i = 0;
   while (i < header.length) {
     const skipped = skipQuoted(header, i);
@@ -106,12 +107,22 @@ function headerParts(header: string): string[] {
     const c = header[i];
     if (c === '(' || c === '[' || c === '{') depth++;
     else if (c === ')' || c === ']' || c === '}') depth--;
-    else if (c === ';' && depth === 0) {
+    else if (depth === 0 && at(i)) return;
+    i++;
+  }
+}
+
+/** The header split at the semicolons that stand outside every bracket, string and comment. */
+function headerParts(header: string): string[] {
+  const parts: string[] = [];
+  let from = 0;
+  eachTopLevel(header, (i) => {
+    if (header[i] === ';') {
       parts.push(header.slice(from, i));
       from = i + 1;
     }
-    i++;
-  }
+    return false;
+  });
   parts.push(header.slice(from));
   return parts;
 }
@@ -249,23 +260,13 @@ const FOR_IN_TARGET = /^\s*(?:(?:const|let|var)\s+)?(?:[A-Za-z_$][\w$]*|\[[^]*\]
  * bracket, string and comment), or −1 when the header is no for-in this pass reads as one.
  */
 function forInObject(header: string): number {
-  let depth = 0;
-  let i = 0;
-  while (i < header.length) {
-    const skipped = skipQuoted(header, i);
-    if (skipped >= 0) {
-      i = skipped;
-      continue;
-    }
-    const c = header[i];
-    if (c === '(' || c === '[' || c === '{') depth++;
-    else if (c === ')' || c === ']' || c === '}') depth--;
-    else if (depth === 0 && c === 'i' && header[i + 1] === 'n' && !isIdent(header[i - 1]) && !isIdent(header[i + 2])) {
-      return FOR_IN_TARGET.test(header.slice(0, i)) ? i + 2 : NO_MATCH;
-    }
-    i++;
-  }
-  return NO_MATCH;
+  let object = NO_MATCH;
+  eachTopLevel(header, (i) => {
+    if (header[i] !== 'i' || header[i + 1] !== 'n' || isIdent(header[i - 1]) || isIdent(header[i + 2])) return false;
+    if (FOR_IN_TARGET.test(header.slice(0, i))) object = i + 2;
+    return true;
+  });
+  return object;
 }
 
 /** Whether the last character before `at` that is not white space closes a block, as a try block does. */
