@@ -433,11 +433,16 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
   }
 
   // Constructors whose work grows with their argument: each is replaced by one that charges it first.
-  function chargeConstructor(name, cost) {
+  /**
+   * \`same\`, where given, says whether a call without new gives its first argument back, as the
+   * engine's constructor decides by comparing something with itself, which is now this one.
+   */
+  function chargeConstructor(name, cost, same) {
     const native = globalThis[name];
     if (typeof native !== 'function') return;
     const proto = native.prototype;
     const made = function (...args) {
+      if (new.target === undefined && same !== undefined && same(args, made)) return args[0];
       charge(cost(args));
       return new.target === undefined ? apply(native, undefined, args) : construct(native, args, new.target === made ? native : new.target);
     };
@@ -484,6 +489,14 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
   const NativeRegExp = RegExp;
   const RegExpProto = RegExp.prototype;
   const regExpSource = describe(RegExpProto, 'source').get;
+  function isRegExpObject(p) {
+    try {
+      apply(regExpSource, p, []);
+      return true;
+    } catch (_) {
+      return false;
+    }
+  }
   function patternText(p) {
     if (p !== null && typeof p === 'object') {
       try {
@@ -498,6 +511,12 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
   chargeConstructor('RegExp', (args) => {
     if (args.length > 0 && (args[0] === null || typeof args[0] !== 'object' || args[1] !== undefined)) args[0] = patternText(args[0]);
     return (typeof args[0] === 'string' ? args[0].length : patternText(args[0]).length) * ${ELEMENT_WORK};
+  }, (args, made) => {
+    // A regular expression of this constructor and no flags: the language's own test, in its order.
+    const p = args[0];
+    if (args[1] !== undefined || p === null || typeof p !== 'object') return false;
+    const match = p[Symbol.match];
+    return (match !== undefined ? !!match : isRegExpObject(p)) && p.constructor === made;
   });
   chargeFirst(RegExpProto, 'compile', (_, args) => patternText(args[0]).length * ${ELEMENT_WORK});
   // Called directly as well as through the text methods: the text becomes a primitive once, here.

@@ -356,7 +356,7 @@ describe('own code', () => {
     ],
     [
       'regular expressions made and used, directly and through the text methods',
-      'new RegExp("a+", "g").exec("caab")[0] + RegExp("x").source + (/a/.constructor === RegExp) + new RegExp(/a/g).flags + new RegExp(/a/g, "i").flags + new RegExp({ toString() { return "q"; } }).source + " " + "a-b-c".split(/-/).join() + /b/[Symbol.split]("abc").join() + "aXbX".replace(/X/g, "$&$&") + "abc".replace("b", "[$&]") + "abab".replaceAll("b", "$`") + [..."a1b2".matchAll(/\\d/g)].length + "abc".search(/c/) + "abc".match(/b/)[0] + " " + (() => { class R extends RegExp {} const r = new R("a", "g"); return (r instanceof R) + "" + (r instanceof RegExp) + "xaxa".replace(r, "b") + RegExp.name + RegExp.length + typeof RegExp[Symbol.species]; })()',
+      'new RegExp("a+", "g").exec("caab")[0] + RegExp("x").source + (() => { const r = /z/; return (RegExp(r) === r) + "" + (RegExp(r, "g") === r) + (new RegExp(r) === r); })() + (/a/.constructor === RegExp) + new RegExp(/a/g).flags + new RegExp(/a/g, "i").flags + new RegExp({ toString() { return "q"; } }).source + " " + "a-b-c".split(/-/).join() + /b/[Symbol.split]("abc").join() + "aXbX".replace(/X/g, "$&$&") + "abc".replace("b", "[$&]") + "abab".replaceAll("b", "$`") + [..."a1b2".matchAll(/\\d/g)].length + "abc".search(/c/) + "abc".match(/b/)[0] + " " + (() => { class R extends RegExp {} const r = new R("a", "g"); return (r instanceof R) + "" + (r instanceof RegExp) + "xaxa".replace(r, "b") + RegExp.name + RegExp.length + typeof RegExp[Symbol.species]; })()',
     ],
     [
       'texts normalized, compared and written as JSON',
