@@ -240,8 +240,16 @@ describe('a real-time net over many calls, as an exam check holds its trials to'
   /** Shorter than the real-time net of a call, so that what is left of it is what ends a call. */
   const NET_MS = 150;
 
-  it('ends a step that only the net of a call would end at what is left of it', async () => {
-    const result = await runCase({ text: inLoop('for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }'), clock: 'stopped', net: NET_MS });
+  /** Work no charge reaches: operations on huge numbers, and the copies the language's own syntax makes. */
+  const UNCHARGED: [string, string][] = [
+    ['operations on huge numbers', inLoop('for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }')],
+    ['an object spread of 10 K keys', `const o = {}; for (let i = 0; i < 1e4; i++) o['k' + i] = i;\n${inLoop('for (;;) ({ ...o });')}`],
+    ['an object rest of 10 K keys', `const o = {}; for (let i = 0; i < 1e4; i++) o['k' + i] = i;\n${inLoop('for (;;) { const { ...r } = o; }')}`],
+    ['a spread of 60 K arguments', `function f() { for (;;) [...arguments]; }\n${inLoop('f.apply(null, new Array(6e4).fill(0));')}`],
+  ];
+
+  it.each(UNCHARGED)('ends a step of %s, which only the net of a call would end, at what is left of the net', async (_name, text) => {
+    const result = await runCase({ text, clock: 'stopped', net: NET_MS });
     expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
     const all = (['load', 'start', 'step', 'read'] as const).flatMap((kind) => result.calls[kind]);
     expect(all.reduce((sum, c) => sum + c.ownMs, 0)).toBeLessThan(NET_MS + SCHEDULING_SLACK_MS);
