@@ -45,6 +45,9 @@ const CASES: [string, Program][] = [
   ['localeCompare of a million characters', inLoop("const s = 'a'.repeat(1e6);", "'a'.localeCompare(s);")],
   ['JSON.stringify of a million-character string', inLoop("const s = '\\u0001'.repeat(1e6);", 'JSON.stringify(s);')],
   ['an endless loop compiled by eval', inLoop('', "eval('for (;;) {}');")],
+  ['for-in over 10 K keys without end', inLoop("const o = {}; for (let i = 0; i < 1e4; i++) o['k' + i] = i;", 'for (;;) { for (const k in o) break; }')],
+  ['the spread of a 100 K array without end', inLoop('const a = new Array(1e5).fill(0);', 'for (;;) [...a];')],
+  ['an object spread of 10 K keys without end (no charge reaches it)', inLoop("const o = {}; for (let i = 0; i < 1e4; i++) o['k' + i] = i;", 'for (;;) ({ ...o });')],
 ];
 
 beforeAll(async () => {
