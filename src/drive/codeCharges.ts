@@ -457,19 +457,20 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
     defineProperty(proto, 'constructor', { value: made, writable: true, enumerable: false, configurable: true });
     defineProperty(globalThis, name, { value: made, writable: true, enumerable: false, configurable: true });
   }
-  const bufferLength = describe(ArrayBuffer.prototype, 'byteLength').get;
-  function isBuffer(o) {
+  /** Whether a built-in's own getter answers for \`o\`: then \`o\` is of that built-in's kind, whatever it says of itself. */
+  function answers(getter, o) {
     try {
-      apply(bufferLength, o, []);
+      apply(getter, o, []);
       return true;
     } catch (_) {
       return false;
     }
   }
+  const bufferLength = describe(ArrayBuffer.prototype, 'byteLength').get;
   /** What a typed array made of \`o\` copies: a typed array's elements, a collection's entries, a list's length read once. */
   function typedSource(args) {
     const o = args[0];
-    if (o === null || typeof o !== 'object' || isBuffer(o)) return 0;
+    if (o === null || typeof o !== 'object' || answers(bufferLength, o)) return 0;
     const typed = lengthOfTyped(o);
     if (typed > 0) return typed * ${TYPED_WORK};
     const size = collectionSize(o);
@@ -486,17 +487,8 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
     },
   }).m);
   for (const name of ['Set', 'Map', 'WeakSet', 'WeakMap']) chargeConstructor(name, (args) => walkedLength(args[0]) * ${COLLECTION_WORK});
-  const NativeRegExp = RegExp;
   const RegExpProto = RegExp.prototype;
   const regExpSource = describe(RegExpProto, 'source').get;
-  function isRegExpObject(p) {
-    try {
-      apply(regExpSource, p, []);
-      return true;
-    } catch (_) {
-      return false;
-    }
-  }
   function patternText(p) {
     if (p !== null && typeof p === 'object') {
       try {
@@ -516,7 +508,7 @@ export const CHARGED_BUILT_INS = `  // ---- charged built-ins ----
     const p = args[0];
     if (args[1] !== undefined || p === null || typeof p !== 'object') return false;
     const match = p[Symbol.match];
-    return (match !== undefined ? !!match : isRegExpObject(p)) && p.constructor === made;
+    return (match !== undefined ? !!match : answers(regExpSource, p)) && p.constructor === made;
   });
   chargeFirst(RegExpProto, 'compile', (_, args) => patternText(args[0]).length * ${ELEMENT_WORK});
   // Called directly as well as through the text methods: the text becomes a primitive once, here.
