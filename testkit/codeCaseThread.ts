@@ -8,6 +8,7 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { Autopilot } from '../src/drive/autopilot';
+import { CodeNet } from '../src/drive/codeNet';
 import { initCodeSandbox } from '../src/drive/codeSandbox';
 import type { Program, ProgramError } from '../src/drive/program';
 import { codeWorkerReady, NodeCodeWorker } from './nodeCodeWorker';
@@ -28,6 +29,8 @@ export interface CodeCase {
   starts?: number;
   /** The variables read after every step; `x` when not given. */
   reads?: string[];
+  /** A real-time net over all the case's calls, ms, as an exam check holds its trials to; none when not given. */
+  net?: number;
 }
 
 /** One call of the page. */
@@ -105,7 +108,8 @@ async function run({ codeWorkerUrl, codeCase }: CodeCaseInput): Promise<CodeCase
   const sensors = fakeSensors({ range1: PLAIN_RANGE });
   const reads = codeCase.reads ?? ['x'];
   let running = codeCase.atLoad === true;
-  const ap = new Autopilot({ now: () => (codeCase.clock === 'real' && running ? performance.now() : 0) });
+  const codeNet = codeCase.net === undefined ? undefined : new CodeNet(codeCase.net);
+  const ap = new Autopilot({ now: () => (codeCase.clock === 'real' && running ? performance.now() : 0), codeNet });
   const loadError = calls.time('load', () => ap.load(program(codeCase.text), sensors))[0] ?? null;
   running = true;
   const runErrors: (ProgramError | null)[] = [];

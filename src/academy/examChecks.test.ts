@@ -1,11 +1,18 @@
 import RAPIER from '@dimforge/rapier3d-compat';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { damagedParts } from '../destruction/index';
+import { CodeNet } from '../drive/codeNet';
+import { initCodeSandbox } from '../drive/codeSandbox';
+import type { Program } from '../drive/program';
+import { nodeCodeWorkers } from '../../testkit/nodeBundle';
+import { codeWorkerReady } from '../../testkit/nodeCodeWorker';
 import { academyMetrics } from './academyMetrics';
 import { runCheck, runExamChecks } from './examChecks';
 import { STOP_AT_WALL, stableWith } from './examFixtures';
 import type { ExamCheck } from './examRecords';
 import { buildBaseRobot } from './robots';
+import { runTrial } from './sensorTrials';
+import { EXAM_SENSOR_SEED } from './trialKit';
 
 beforeAll(async () => {
   await RAPIER.init();
@@ -168,5 +175,45 @@ describe('runCheck', () => {
     const odd = { kind: 'swim', timeS: 1 } as unknown as ExamCheck;
     expect(runCheck(RAPIER, STABLE, odd)).toEqual({ check: odd, ok: false, actual: NaN });
     expect(runExamChecks({ checks: [odd] }, STABLE, RAPIER).ok).toBe(false);
+  });
+});
+
+describe('an exam of own code', () => {
+  beforeAll(async () => {
+    expect(await initCodeSandbox(await nodeCodeWorkers())).toBe(true);
+  });
+  // An exam that cost an engine worker leaves its replacement starting, as the player reads the result.
+  beforeEach(() => codeWorkerReady());
+
+  const code = (text: string): Program => ({ version: 1, mode: 'code', blocks: [], code: text });
+  /** Some tens of milliseconds of counted work in every step, which one step may do: hundreds of steps cannot. */
+  const SLOW = code("const s = 'a'.repeat(1e6);\nfunction loop(robot) { robot.drive(1, 0); new RegExp(s); }");
+  const PLAIN = code('function loop(robot) { robot.drive(1, 0); }');
+  const twoRuns = (program: Program): { checks: ExamCheck[] } => ({
+    checks: ['first', 'second'].map((label): ExamCheck => ({ kind: 'run', label, program, goal: { minZ: 0.5 }, timeS: 3 })),
+  });
+
+  it('holds all its trials to one real-time net: past it each run fails as a program that overran, and the next exam is judged as before', () => {
+    const held = runExamChecks(twoRuns(SLOW), STABLE, RAPIER);
+    expect(held.ok).toBe(false);
+    expect(held.results.map((r) => [r.ok, r.why])).toEqual([
+      [false, 'acad.why.program'],
+      [false, 'acad.why.program'],
+    ]);
+  });
+
+  it('judges a plain program after an exam that overran', async () => {
+    runExamChecks(twoRuns(SLOW), STABLE, RAPIER);
+    await codeWorkerReady();
+    expect(runExamChecks(twoRuns(PLAIN), STABLE, RAPIER).ok).toBe(true);
+    expect(runExamChecks({ checks: [{ ...RUN_STOP, program: STOP_AT_WALL }] }, FRONT_SONAR, RAPIER).ok).toBe(true);
+  });
+
+  it('sums the steps of a trial: each within counted work, together past the net, they end the run with "ap.err.codeTime"', () => {
+    const free = runTrial(RAPIER, STABLE, SLOW, { minZ: 0.3 }, 1, EXAM_SENSOR_SEED, new CodeNet(Infinity));
+    expect(free).toMatchObject({ reached: true });
+    // Far less than the second the trial's sixty steps take together.
+    const held = runTrial(RAPIER, STABLE, SLOW, { minZ: 0.3 }, 1, EXAM_SENSOR_SEED, new CodeNet(100));
+    expect(held).toMatchObject({ reached: false, why: 'program', apError: 'ap.err.codeTime' });
   });
 });

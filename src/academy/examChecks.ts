@@ -1,11 +1,12 @@
 import type { Physics } from '../core/physics/physics';
+import { CodeNet } from '../drive/codeNet';
 import type { Program } from '../drive/program';
 import type { Blueprint } from '../robot/blueprint';
 import { academyMetrics, type AcademyMetrics } from './academyMetrics';
 import type { AcademyExam, ExamCheck } from './examRecords';
 import { carryTrial, dropTrial, driveTrial, hillTrial, holdTrial, liftTrial, stepClimbTrial } from './examTrials';
 import { benchTrial, runTrial } from './sensorTrials';
-import { TrialBuildError, countMatchingParts, type TrialOutcome } from './trialKit';
+import { EXAM_SENSOR_SEED, TrialBuildError, countMatchingParts, type TrialOutcome } from './trialKit';
 
 /** The judgement of one check, as the exam banner and the academy screens show it. */
 export interface CheckResult {
@@ -36,15 +37,17 @@ const WHY = 'acad.why.';
  * Judges every check of an exam against a design, in order; a failure does not stop the rest.
  * Without a physics module (null) every physical check fails with "acad.why.noPhysics", and a
  * design that weighs nothing, or cannot drive where the check drives, fails it with
- * "acad.why.notBuilt" without a trial. Synchronous: every trial runs inside this call.
+ * "acad.why.notBuilt" without a trial. Synchronous: every trial runs inside this call, so own code
+ * in them shares one real-time net: past it, a run fails as a program that overran.
  */
 export function runExamChecks(exam: Pick<AcademyExam, 'checks'>, blueprint: Blueprint, physics: Physics | null): ExamJudgement {
   const metrics = academyMetrics(blueprint);
-  const results = exam.checks.map((check) => judgeCheck(check, blueprint, metrics, physics));
+  const net = new CodeNet();
+  const results = exam.checks.map((check) => judgeCheck(check, blueprint, metrics, physics, net));
   return { ok: results.every((r) => r.ok), results };
 }
 
-function judgeCheck(check: ExamCheck, blueprint: Blueprint, metrics: AcademyMetrics, physics: Physics | null): CheckResult {
+function judgeCheck(check: ExamCheck, blueprint: Blueprint, metrics: AcademyMetrics, physics: Physics | null, net: CodeNet): CheckResult {
   switch (check.kind) {
     case 'calc': {
       const actual = (metrics as Record<string, number>)[check.metric];
@@ -59,16 +62,19 @@ function judgeCheck(check: ExamCheck, blueprint: Blueprint, metrics: AcademyMetr
       if (!physics) return { check, ok: false, actual: NaN, why: `${WHY}noPhysics` };
       const built = metrics.massKg > 0 && (metrics.maxSpeedMs > 0 || STANDING_KINDS.has(check.kind));
       if (!built) return { check, ok: false, actual: NaN, why: `${WHY}notBuilt` };
-      return runCheck(physics, blueprint, check);
+      return runCheck(physics, blueprint, check, net);
     }
   }
 }
 
-/** Runs the one trial of a physical check and judges it; a tipped robot fails whatever the goal. */
-export function runCheck(physics: Physics, blueprint: Blueprint, check: ExamCheck): CheckResult {
+/**
+ * Runs the one trial of a physical check and judges it; a tipped robot fails whatever the goal. Own
+ * code in the trial is held to `net`: the exam's, or one of the check's own.
+ */
+export function runCheck(physics: Physics, blueprint: Blueprint, check: ExamCheck, net = new CodeNet()): CheckResult {
   let outcome: TrialOutcome | null;
   try {
-    outcome = runTrialOf(physics, blueprint, check);
+    outcome = runTrialOf(physics, blueprint, check, net);
   } catch (err) {
     // A design the calculator can weigh may still not build (a drive naming a motor a mod took
     // away): that is a design not built, not a crash of the exam.
@@ -88,7 +94,7 @@ export function runCheck(physics: Physics, blueprint: Blueprint, check: ExamChec
   return result;
 }
 
-function runTrialOf(physics: Physics, blueprint: Blueprint, check: ExamCheck): TrialOutcome | null {
+function runTrialOf(physics: Physics, blueprint: Blueprint, check: ExamCheck, net: CodeNet): TrialOutcome | null {
   switch (check.kind) {
     case 'hill':
       return hillTrial(physics, blueprint, check.deg, check.timeS, check.surface ?? 1);
@@ -109,7 +115,7 @@ function runTrialOf(physics: Physics, blueprint: Blueprint, check: ExamCheck): T
     case 'run': {
       // The design's own program comes from memory untyped; the autopilot reads it forgivingly.
       const program = check.program ?? (blueprint.program as Program | undefined) ?? null;
-      return runTrial(physics, blueprint, program, check.goal, check.timeS);
+      return runTrial(physics, blueprint, program, check.goal, check.timeS, EXAM_SENSOR_SEED, net);
     }
     default:
       return null;

@@ -1,6 +1,7 @@
 import type RAPIER from '@dimforge/rapier3d-compat';
 import type { Physics, PhysicsWorld } from '../core/physics/physics';
 import { Autopilot } from '../drive/autopilot';
+import { CodeNet } from '../drive/codeNet';
 import type { Program, ProgramError } from '../drive/program';
 import type { Blueprint } from '../robot/blueprint';
 import { getPart } from '../robot/partsRegistry';
@@ -93,7 +94,8 @@ export function turnDeg(yaw: number, yaw0: number): number {
  * Runs a block program (or own code) on the robot for `timeS` and judges its end state by the
  * goal. The autopilot's clock always reads 0, so its per-step time limit never trips and the
  * result depends on the program alone; own code is still bounded by the sandbox's own count of
- * work. Light and grip requests go nowhere.
+ * work in each step, and over all its steps by `net` (the exam check's, or one of the trial's own):
+ * all the trial runs in one task of the page. Light and grip requests go nowhere.
  */
 export function runTrial(
   physics: Physics,
@@ -102,6 +104,7 @@ export function runTrial(
   goal: RunGoal,
   timeS: number,
   seed = EXAM_SENSOR_SEED,
+  net = new CodeNet(),
 ): TrialOutcome {
   return withTrialRig(physics, 1, undefined, ({ world, ground, own }) => {
     const robot = own(spawnTrialRobot(physics, world, blueprint, 0, 0.005));
@@ -111,7 +114,7 @@ export function runTrial(
     const wall = goal.wallM !== undefined ? frontExtent(robot) + goal.wallM : NaN;
     const wallCollider = goal.wallM !== undefined ? addWall(physics, world, ground, wall, 0.8) : null;
     const suite = own(createSensorSuite(physics, world, robot, getPart, { seed }));
-    const autopilot = own(new Autopilot({ now: () => 0 }));
+    const autopilot = own(new Autopilot({ now: () => 0, codeNet: net }));
     const loaded: ProgramError[] = program ? autopilot.load(program, suite) : [{ key: NO_PROGRAM_KEY }];
     // Own code still waiting for its engine cannot load within this one call, and a trial that waited
     // for it to come would depend on when it came: it cannot run now.

@@ -8,6 +8,7 @@
  */
 import type { DriveCommand } from '../robot/simRecords';
 import { CODE_MS_LIMIT, CodeRunner } from './codeRunner';
+import type { CodeNet } from './codeNet';
 import { canCompileCode } from './codeSandbox';
 import type { Program, ProgramError, SensorSource } from './program';
 import {
@@ -67,6 +68,8 @@ export interface AutopilotOptions {
   codeMsLimit?: number;
   /** Clock in ms for the own-code budget. */
   now?: () => number;
+  /** A real-time net over all of own code's calls, for a caller that runs many steps in one task. */
+  codeNet?: CodeNet;
 }
 
 const NO_CODE: ProgramOp[] = [];
@@ -85,6 +88,7 @@ export class Autopilot {
   private readonly opLimit: number;
   private readonly codeMsLimit: number;
   private readonly now: () => number;
+  private codeNet: CodeNet | undefined;
   private sensors: SensorSource | null = null;
   private runner: CodeRunner | null = null;
   private loadErrors: ProgramError[] = [];
@@ -115,6 +119,7 @@ export class Autopilot {
     this.opLimit = options.opLimit ?? OP_LIMIT;
     this.codeMsLimit = options.codeMsLimit ?? CODE_MS_LIMIT;
     this.now = options.now ?? (() => performance.now());
+    this.codeNet = options.codeNet;
   }
 
   get running(): boolean {
@@ -157,7 +162,7 @@ export class Autopilot {
         this.loadErrors = [{ key: 'ap.err.codeBlocked' }];
         return this.compileErrors;
       }
-      this.runner = new CodeRunner(read.program.code ?? '', sensors, { msLimit: this.codeMsLimit, now: this.now });
+      this.runner = new CodeRunner(read.program.code ?? '', sensors, { msLimit: this.codeMsLimit, now: this.now, net: this.codeNet });
       return this.compileErrors;
     }
     const compiled = compileBlocks(read.program.blocks, sensors);
@@ -214,6 +219,15 @@ export class Autopilot {
     this.stop();
     this.state = 'idle';
     this.error = null;
+  }
+
+  /**
+   * Holds own code to a real-time net over all its calls until it is lifted (null), for a caller that
+   * runs many steps in one task of the page.
+   */
+  holdCode(net: CodeNet | null): void {
+    this.codeNet = net ?? undefined;
+    if (this.runner) this.runner.net = this.codeNet;
   }
 
   /** Frees the own-code sandbox; the autopilot is idle with no program afterwards. */

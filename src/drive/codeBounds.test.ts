@@ -169,6 +169,108 @@ describe.each([['real'], ['stopped']] as const)('on the %s clock', (clock) => {
   });
 });
 
+/** A length that reads 0 the first time in each step and 2^53 − 1 after: through a getter, or through valueOf. */
+const SHIFTING = [
+  'let reads = 0;',
+  'const shifty = { get length() { return reads++ === 0 ? 0 : 2 ** 53 - 1; } };',
+  'const shiftyValue = { length: { valueOf() { return reads++ === 0 ? 0 : 2 ** 53 - 1; } } };',
+].join('\n');
+const TEXT = "const s = 'a'.repeat(1e6); const accented = '\\u00e9'.repeat(1e6); const split = 'ab'.repeat(5e5);";
+const KEYED = 'const a = new Array(10000).fill(0);';
+
+/**
+ * Built-ins whose work grows with their input, each with the setup its step needs and whether a step's
+ * work is past counted work (the run ends with "ap.err.codeTime") or within it (the run goes on).
+ */
+const LONG_BUILT_INS: [string, string, string, boolean][] = [
+  ['Object.keys of a 10 K array, 300 times', KEYED, 'for (let i = 0; i < 300; i++) Object.keys(a);', true],
+  ['Object.entries of a 10 K array, 300 times', KEYED, 'for (let i = 0; i < 300; i++) Object.entries(a);', true],
+  ['Object.values of a 10 K array, 300 times', KEYED, 'for (let i = 0; i < 300; i++) Object.values(a);', true],
+  ['Object.getOwnPropertyNames of a 10 K array, 300 times', KEYED, 'for (let i = 0; i < 300; i++) Object.getOwnPropertyNames(a);', true],
+  ['Reflect.ownKeys of a 10 K array, 300 times', KEYED, 'for (let i = 0; i < 300; i++) Reflect.ownKeys(a);', true],
+  ['Object.assign of a 10 K array, 300 times', KEYED, 'for (let i = 0; i < 300; i++) Object.assign({}, a);', true],
+  ['Object.freeze of a 10 K array, 300 times', KEYED, 'for (let i = 0; i < 300; i++) Object.freeze(a);', true],
+  ['Object.getOwnPropertyDescriptors of a 10 K array, 30 times', KEYED, 'for (let i = 0; i < 30; i++) Object.getOwnPropertyDescriptors(a);', true],
+  ["normalize('NFD') of a million characters", TEXT, "accented.normalize('NFD');", true],
+  ['toLocaleString() of a million-entry array', 'const a = new Array(1e6).fill(1.5);', 'a.toLocaleString();', true],
+  ['join of a million-entry array', 'const a = new Array(1e6).fill(1.5);', 'a.join();', true],
+  ['new RegExp of a million-character pattern', TEXT, 'new RegExp(s);', false],
+  ['new RegExp of a million-character pattern, three times', TEXT, 'for (let i = 0; i < 3; i++) new RegExp(s);', true],
+  ['includes through .call, its length read twice by a getter', SHIFTING, 'reads = 0; Array.prototype.includes.call(shifty, 1);', false],
+  ['indexOf through .call, its length read twice through valueOf', SHIFTING, 'reads = 0; Array.prototype.indexOf.call(shiftyValue, 1);', false],
+  ['String.raw, its length read twice', SHIFTING, 'reads = 0; String.raw({ raw: shifty });', false],
+  ['RegExp Symbol.split of a million characters, called directly', TEXT, '/a/[Symbol.split](split);', true],
+  ['RegExp Symbol.replace of 200 K characters, called directly, 20 times', "const s = 'a'.repeat(2e5);", 'for (let i = 0; i < 20; i++) /a/g[Symbol.replace](s, "x");', true],
+  ['split of a million-character text at every character', TEXT, "s.split('');", true],
+  ['every match of a regular expression in a million-character text', TEXT, 's.match(/a/g);', true],
+  ['a Float64Array made of an array-like of 2^21', '', 'new Float64Array({ length: 2 ** 21 });', true],
+  ['Float64Array.from an array-like of 2^21', '', 'Float64Array.from({ length: 2 ** 21 });', true],
+  ['a Set union of 100 K, 30 times', 'const a = new Set(Array.from({ length: 1e5 }, (_, i) => i));', 'for (let i = 0; i < 30; i++) a.union(a);', true],
+  ['a Set difference of 100 K with a set-like, 30 times', 'const a = new Set(Array.from({ length: 1e5 }, (_, i) => i)); const b = { size: 1e5, has: (v) => a.has(v), keys: () => a.keys() };', 'for (let i = 0; i < 30; i++) a.difference(b);', true],
+  ['a Map made of a Set of 100 K entries, 30 times', 'const a = new Set(Array.from({ length: 1e5 }, (_, i) => i));', 'for (let i = 0; i < 30; i++) new Map(a.entries());', true],
+  ["replace of 100 K matches, each written as '$&' a thousand times", "const s = 'a'.repeat(1e5); const r = '$&'.repeat(1000);", 's.replace(/a/g, r);', true],
+  ["replaceAll of a text's 100 K matches, each written as '$&' a thousand times", "const s = 'a'.repeat(1e5); const r = '$&'.repeat(1000);", "s.replaceAll('a', r);", true],
+  ['localeCompare with a million characters', TEXT, "'a'.localeCompare(accented);", true],
+  ['JSON.stringify of a million-character string', "const s = '\\u0001'.repeat(1e6);", 'JSON.stringify(s);', true],
+  ['JSON.stringify of a String box of a million characters', "const s = new String('\\u0001'.repeat(1e6));", 'JSON.stringify([s]);', true],
+  ['a for-in over 10 K keys without end', "const o = {}; for (let i = 0; i < 1e4; i++) o['k' + i] = i;", 'for (;;) { for (const k in o) break; }', true],
+  ['a for-in over 10 K inherited keys, compiled by eval, without end', "const o = {}; for (let i = 0; i < 1e4; i++) o['k' + i] = i; globalThis.c = Object.create(o);", "eval('for (;;) { for (const k in c) break; }');", true],
+  ['the spread of a 100 K array without end', 'const a = new Array(1e5).fill(0);', 'for (;;) [...a];', true],
+  ['the spread of a Set of 100 K without end', 'const a = new Set(Array.from({ length: 1e5 }, (_, i) => i));', 'for (;;) [...a];', true],
+  ['the spread of a million-character text, four times', TEXT, 'for (let i = 0; i < 4; i++) [...s];', true],
+  ['a call with 60 K arguments spread, without end', 'const a = new Array(6e4).fill(1);', 'for (;;) Math.max(...a);', true],
+  ['apply with 60 K arguments without end', 'const a = new Array(6e4).fill(1);', 'for (;;) Math.max.apply(null, a);', true],
+  ['Reflect.apply over an array-like of 60 K without end', '', 'for (;;) Reflect.apply(Math.max, null, { length: 6e4 });', true],
+  ['an endless loop compiled by eval', '', "eval('for (;;) {}');", true],
+  ['an endless loop in a function compiled by Function', '', "Function('while (true) {}')();", true],
+];
+
+describe.each([['real'], ['stopped']] as const)('built-ins whose work grows with their input, on the %s clock', (clock) => {
+  it.each(LONG_BUILT_INS)('%s: every call returns in time, the run keeps to counted work, and the next program drives', async (_name, setup, body, trips) => {
+    const result = await runCase({ text: `${setup}\n${inLoop(body)}`, clock });
+    expect(result.loadError).toBeNull();
+    // On the page's clock time may end a step that counted work lets run.
+    if (trips || clock === 'stopped') expect(result.runErrors).toEqual(trips ? [STEP_TIME, STEP_TIME] : [null, null]);
+    expectBounded(result, clock);
+    expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
+  });
+});
+
+describe('a real-time net over many calls, as an exam check holds its trials to', () => {
+  /** Shorter than the real-time net of a call, so that what is left of it is what ends a call. */
+  const NET_MS = 150;
+
+  /** Work no charge reaches: operations on huge numbers, and the copies the language's own syntax makes. */
+  const UNCHARGED: [string, string][] = [
+    ['operations on huge numbers', inLoop('for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }')],
+    ['an object spread of 10 K keys', `const o = {}; for (let i = 0; i < 1e4; i++) o['k' + i] = i;\n${inLoop('for (;;) ({ ...o });')}`],
+    ['an object rest of 10 K keys', `const o = {}; for (let i = 0; i < 1e4; i++) o['k' + i] = i;\n${inLoop('for (;;) { const { ...r } = o; }')}`],
+    ['a spread of 60 K arguments', `function f() { for (;;) [...arguments]; }\n${inLoop('f.apply(null, new Array(6e4).fill(0));')}`],
+  ];
+
+  it.each(UNCHARGED)('ends a step of %s, which only the net of a call would end, at what is left of the net', async (_name, text) => {
+    const result = await runCase({ text, clock: 'stopped', net: NET_MS });
+    expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    const all = (['load', 'start', 'step', 'read'] as const).flatMap((kind) => result.calls[kind]);
+    expect(all.reduce((sum, c) => sum + c.ownMs, 0)).toBeLessThan(NET_MS + SCHEDULING_SLACK_MS);
+    expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
+  });
+
+  it('sums the steps: steps each within counted work end the run once together they pass it', async () => {
+    // Less than the ten steps of the case take, whatever the machine.
+    const sumNetMs = 50;
+    // Some tens of milliseconds of counted work in each step, which a step may do.
+    const text = `const s = 'a'.repeat(1e6);\n${inLoop('new RegExp(s); robot.vars.x = (robot.vars.x ?? 0) + 1;')}`;
+    const free = await runCase({ text, clock: 'stopped' });
+    expect(free.runErrors).toEqual([null, null]);
+    const held = await runCase({ text, clock: 'stopped', net: sumNetMs });
+    expect(held.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    const all = (['load', 'start', 'step', 'read'] as const).flatMap((kind) => held.calls[kind]);
+    expect(all.reduce((sum, c) => sum + c.ownMs, 0)).toBeLessThan(sumNetMs + SCHEDULING_SLACK_MS);
+    expect(held.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
+  });
+});
+
 describe('a runaway in operations of the engine on huge numbers, which no count reaches', () => {
   // Each squaring of a number of some hundred thousand bits is one operation of the engine, of many
   // milliseconds, which neither the guard nor the interrupt can cut short.

@@ -11,6 +11,8 @@
  * then a text area of UTF-16 units that carries the code text to the worker and messages back.
  */
 
+import type { CodeNet } from './codeNet';
+
 // ---- integer slots ----
 /** Page: the number of the call it posts; the worker sleeps on it. */
 const CALL_SEQ = 0;
@@ -108,6 +110,11 @@ export const CODE_GRACE_MS = 3;
 export const CODE_STALL_MS = 1000;
 
 const MAX_US = 0x7fffffff;
+
+/** The real time the page waits for a call at most: the stall bound, or what is left of the call's net. */
+function waitLimitMs(hooks: CallHooks): number {
+  return hooks.net ? Math.min(CODE_STALL_MS, hooks.net.leftMs) : CODE_STALL_MS;
+}
 /** How long a worker watches for the next call before it sleeps, ms. */
 const WATCH_MS = 0.05;
 /**
@@ -147,6 +154,8 @@ export interface CallHooks {
   now(): number;
   channelIndex(name: string): number;
   read(index: number): number;
+  /** The real-time net the call counts against besides its own, when the page runs many steps in one task. */
+  net?: CodeNet;
 }
 
 /** The outcome of a call as the worker wrote it. */
@@ -235,8 +244,8 @@ export class PageChannel extends ChannelViews {
   /**
    * Posts a call and waits for its answer. `start` is the budget clock's reading when the call's time
    * began. False when the page gave the call up: past its hard deadline (and the grace), or after
-   * `CODE_STALL_MS` of real time; the worker may then still be running, and gets no other call until
-   * `settle` finds its answer.
+   * `CODE_STALL_MS` of real time or what is left of the hooks' net, which books the call's real time;
+   * the worker may then still be running, and gets no other call until `settle` finds its answer.
    */
   call(kind: number, bounds: CallBounds, hooks: CallHooks, start: number): boolean {
     const i32 = this.i32;
@@ -254,6 +263,7 @@ export class PageChannel extends ChannelViews {
     Atomics.store(i32, CALL_SEQ, seq);
     Atomics.notify(i32, CALL_SEQ);
     const graceUs = CODE_GRACE_MS * 1000;
+    const limitMs = waitLimitMs(hooks);
     // The real clock, not the budget clock: this bound holds when the budget clock stands still.
     const realStart = (this.posted = performance.now());
     let written = -1;
@@ -266,9 +276,10 @@ export class PageChannel extends ChannelViews {
     const over = (): boolean => {
       const us = clock();
       const began = Atomics.load(i32, BEGAN_US);
-      return (began >= 0 && us - began > bounds.hardUs + graceUs) || performance.now() - realStart > CODE_STALL_MS;
+      return (began >= 0 && us - began > bounds.hardUs + graceUs) || performance.now() - realStart > limitMs;
     };
     const answered = this.wait(seq, hooks, clock, over);
+    hooks.net?.book(performance.now() - realStart);
     this.gaveUp = !answered;
     return answered;
   }
@@ -276,14 +287,16 @@ export class PageChannel extends ChannelViews {
   /**
    * Whether the worker has answered every call, so that it may be given the next: after a call the page
    * gave up, waits for that answer (answering the worker's questions meanwhile) for at most `waitMs` of
-   * real time, and never past `CODE_STALL_MS` after the call was posted. `reply` then holds the late
-   * answer.
+   * real time, never past what is left of the hooks' net (which books the wait) and never past
+   * `CODE_STALL_MS` after the call was posted. `reply` then holds the late answer.
    */
   settle(hooks: CallHooks, waitMs: number): boolean {
     if (!this.overdue) return true;
-    const end = Math.min(this.posted + CODE_STALL_MS, performance.now() + waitMs);
+    const from = performance.now();
+    const end = Math.min(this.posted + CODE_STALL_MS, from + Math.min(waitMs, waitLimitMs(hooks)));
     // The budget clock stays where the page left it, past the call's deadline: the worker is to stop.
     if (this.wait(this.seq, hooks, noClock, () => performance.now() > end)) this.gaveUp = false;
+    hooks.net?.book(performance.now() - from);
     return !this.gaveUp;
   }
 

@@ -10,51 +10,22 @@
  * step, and some of the engine's operations do a great deal of it in one go: a built-in that walks a
  * huge or sparse array-like, a scan of a long text, the parse of a text compiled at run time, an
  * error thrown through a deep stack, a question to the page. The prelude replaces the long built-ins
- * with ones that charge their work before (or, for copies, after) the real one runs, walks the inner
- * arrays of flat itself, hands every value JSON writes through a charging replacer, charges the
- * failure of a promise's executor, and the instrumentation charges every catch and finally block and
- * async function; past the call's work limit the charge stops the code. The units are about one
- * element of an array-like each. What stays out of reach is one operation of the engine on a huge
- * number (a BigInt of a million bits takes seconds to multiply or write out): the worker's own
- * interrupt and the page's real-time net end that.
+ * with ones that charge their work by the size of their input (`codeCharges.ts`), and the
+ * instrumentation charges every catch and finally block and async function, in the program's text
+ * and in text it compiles at run time; past the call's work limit the charge stops the code. What
+ * stays out of reach is one operation of the engine on a huge number (a BigInt of a million bits
+ * takes seconds to multiply or write out) and the copies the language's own syntax makes (a spread,
+ * a for-in over a large object): the worker's own interrupt and the page's real-time nets end those.
  *
  * The page's calls between steps (a start's reset, a variable's value) run none of the code: the
  * members are defined afresh and only data properties are read, so a getter or setter the code hung
  * on `robot` never runs there.
  */
-import { GUARD_NAME, HANDLER_GUARD_NAME } from './loopInstrument';
+import { CHARGED_BUILT_INS, HANDLER_WORK, SENSOR_ASK_WORK } from './codeCharges';
+import { GUARD_NAME, HANDLER_GUARD_NAME, KEYS_GUARD_NAME } from './loopInstrument';
 
 /** Messages of the code's own failures are cut to this length before they leave the sandbox. */
 export const MESSAGE_CHARS = 300;
-
-/** Work of one element of an array or array-like. */
-export const ELEMENT_WORK = 1;
-/** Of one element of a typed array, a plain run over memory. */
-const TYPED_WORK = 1 / 4;
-/** Of one character a text operation reads or writes. */
-const CHAR_WORK = 1 / 2;
-/** Of comparing one character of a text with one of a pattern searched in it. */
-const COMPARE_WORK = 1 / 32;
-/**
- * Of entering a catch or finally block: an error thrown through a deep stack costs the engine a
- * description of every frame it passes, some hundred microseconds at the deepest.
- */
-export const HANDLER_WORK = 10000;
-
-/**
- * Of one character of text compiled at run time (eval and the function constructors): the engine's
- * parser takes some hundreds of nanoseconds per character of a long text, in one go.
- */
-export const COMPILE_WORK = 40;
-/** Of a value JSON.stringify writes: the engine takes about a microsecond for each, and each passes the sandbox's own replacer. */
-const JSON_VALUE_WORK = 64;
-/**
- * Of one index `flat` and `flatMap` walk, holes included. The sandbox walks them itself, so that the
- * inner arrays are charged as they are reached; its walk is slower than the engine's.
- */
-export const FLAT_WORK = 16;
-/** Of a channel name asked for the first time: a question to the page, which answers it between its own work. */
-export const SENSOR_ASK_WORK = 20000;
 
 // Status codes the sandbox side reports through `emit`; the worker maps them onto its own.
 export const SIDE_DONE = 0;
@@ -62,27 +33,7 @@ export const SIDE_TIMEOUT = 1;
 export const SIDE_FAILED = 2;
 export const SIDE_NO_LOOP = 3;
 
-/** Array methods that may walk every index up to `length`, holes included. */
-const ARRAY_WALKS = [
-  'copyWithin', 'every', 'fill', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'forEach', 'includes', 'indexOf', 'join', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'reverse', 'shift',
-  'some', 'splice', 'toLocaleString', 'toReversed', 'toSpliced', 'unshift', 'with',
-];
-/** Typed-array methods that run over every element. */
-const TYPED_WALKS = [
-  'copyWithin', 'every', 'fill', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'forEach', 'includes',
-  'indexOf', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'reverse', 'slice', 'some', 'toReversed', 'with',
-];
-/** Text methods that scan the whole text for a pattern. */
-const TEXT_SCANS = ['indexOf', 'lastIndexOf', 'includes', 'search', 'split', 'replace', 'replaceAll', 'match', 'matchAll', 'localeCompare', 'isWellFormed'];
-/** Text methods whose work is the text they return. */
-const TEXT_COPIES = [
-  'slice', 'substring', 'substr', 'trim', 'trimStart', 'trimEnd', 'toLowerCase', 'toUpperCase', 'toLocaleLowerCase',
-  'toLocaleUpperCase', 'normalize', 'toWellFormed', 'concat', 'repeat', 'padStart', 'padEnd',
-];
-
-const list = (names: string[]) => JSON.stringify(names);
-
-export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, hostEmit) {
+export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, hostEmit, hostInstrument) {
   'use strict';
   const Str = String;
   const Num = Number;
@@ -106,6 +57,7 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
   const describe = Object.getOwnPropertyDescriptor;
   const hasOwn = Object.prototype.hasOwnProperty;
   const getPrototypeOf = Object.getPrototypeOf;
+  const setPrototypeOf = Object.setPrototypeOf;
   const freeze = Object.freeze;
   const nullObject = Object.create;
   const strSlice = String.prototype.slice;
@@ -159,24 +111,6 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
     tripped = false;
   }
 
-  // ---- charged built-ins ----
-  function toLength(v) {
-    const n = Num(v);
-    return n > 0 ? (n < 9007199254740991 ? floor(n) : 9007199254740991) : 0;
-  }
-  function lengthOf(o) {
-    return o === null || o === undefined ? 0 : toLength(o.length);
-  }
-  function lengthOfTyped(o) {
-    try {
-      return apply(typedLength, o, []);
-    } catch (_) {
-      return 0;
-    }
-  }
-  function asText(v) {
-    return typeof v === 'string' ? v : apply(strConcat, '', [v]);
-  }
   /** A descriptor of a plain data property; without a prototype, for the engine reads its fields through it and the code owns Object.prototype. */
   function dataDescriptor(value) {
     const d = nullObject(null);
@@ -186,267 +120,7 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
     d.configurable = true;
     return d;
   }
-  function toInteger(v) {
-    const n = Num(v);
-    return n !== n ? 0 : n === Infinity || n === -Infinity ? n : n < 0 ? -floor(-n) : floor(n);
-  }
-  function install(owner, name, make) {
-    const native = owner[name];
-    if (typeof native !== 'function') return;
-    const wrapped = make(native);
-    defineProperty(wrapped, 'name', { value: name });
-    defineProperty(wrapped, 'length', { value: native.length });
-    defineProperty(owner, name, { value: wrapped, writable: true, enumerable: false, configurable: true });
-  }
-  function chargeFirst(owner, name, cost) {
-    install(owner, name, (native) => ({ m(...args) { charge(cost(this, args)); return apply(native, this, args); } }).m);
-  }
-  function chargeAfter(owner, name, cost) {
-    install(owner, name, (native) => ({ m(...args) { const r = apply(native, this, args); charge(cost(r)); return r; } }).m);
-  }
-  const ArrayProto = Array.prototype;
-  const StrProto = String.prototype;
-  for (const name of ${list(ARRAY_WALKS)}) chargeFirst(ArrayProto, name, (o) => lengthOf(o) * ${ELEMENT_WORK});
-  for (const name of ['sort', 'toSorted']) chargeFirst(ArrayProto, name, (o) => { const n = lengthOf(o); return n * log2(n + 2) * ${ELEMENT_WORK}; });
-  chargeFirst(ArrayProto, 'concat', (o, args) => {
-    let n = lengthOf(o);
-    // An index, not an iterator: the player may have replaced the arrays' iterator.
-    for (let i = 0; i < args.length; i++) if (args[i] !== null && typeof args[i] === 'object') n += lengthOf(args[i]);
-    return n * ${ELEMENT_WORK};
-  });
-  chargeAfter(ArrayProto, 'slice', (r) => lengthOf(r) * ${ELEMENT_WORK});
-  chargeFirst(Array, 'from', (_, args) => lengthOf(args[0]) * ${ELEMENT_WORK});
-  for (const name of ${list(TYPED_WALKS)}) chargeFirst(TypedProto, name, (o) => lengthOfTyped(o) * ${TYPED_WORK});
-  for (const name of ['sort', 'toSorted']) chargeFirst(TypedProto, name, (o) => { const n = lengthOfTyped(o); return n * log2(n + 2) * ${TYPED_WORK}; });
-  // Each element becomes text: as dear as an element of an array.
-  for (const name of ['join', 'toLocaleString']) chargeFirst(TypedProto, name, (o) => lengthOfTyped(o) * ${ELEMENT_WORK});
-  chargeFirst(TypedProto, 'set', (_, args) => lengthOf(args[0]) * ${ELEMENT_WORK});
-  // A scan turns its text into a primitive once, here, and hands that on: the player's toString runs once.
-  for (const name of ${list(TEXT_SCANS)}) {
-    install(StrProto, name, (native) => ({
-      m(...args) {
-        if (this === null || this === undefined) return apply(native, this, args);
-        const s = asText(this);
-        if ((name === 'indexOf' || name === 'lastIndexOf') && typeof args[0] !== 'string') args[0] = asText(args[0]);
-        const m = typeof args[0] === 'string' ? args[0].length : 1;
-        charge(s.length * (${CHAR_WORK} + m * ${COMPARE_WORK}));
-        return apply(native, s, args);
-      },
-    }).m);
-  }
-  for (const name of ['startsWith', 'endsWith']) chargeFirst(StrProto, name, (_, args) => (typeof args[0] === 'string' ? args[0].length : 1) * ${CHAR_WORK});
-  for (const name of ${list(TEXT_COPIES)}) chargeAfter(StrProto, name, (r) => (typeof r === 'string' ? r.length : 0) * ${CHAR_WORK});
-  chargeAfter(String, 'raw', (r) => (typeof r === 'string' ? r.length : 0) * ${CHAR_WORK});
-  chargeFirst(String, 'raw', (_, args) => (args[0] !== null && typeof args[0] === 'object' ? lengthOf(args[0].raw) : 0) * ${ELEMENT_WORK});
-  install(JSON, 'parse', (native) => ({
-    m(...args) {
-      if (args.length > 0) args[0] = asText(args[0]);
-      charge((typeof args[0] === 'string' ? args[0].length : 0) * ${CHAR_WORK});
-      return apply(native, JSON, args);
-    },
-  }).m);
-  // Every value the text is made of passes a replacer; the charging one hands each on unchanged.
-  install(JSON, 'stringify', (native) => ({
-    m(value, replacer, space) {
-      let visit = replacer;
-      if (typeof replacer === 'function') {
-        visit = function (key, v) {
-          charge(${JSON_VALUE_WORK});
-          return apply(replacer, this, [key, v]);
-        };
-      } else if (replacer === null || replacer === undefined) {
-        visit = function (key, v) {
-          charge(${JSON_VALUE_WORK});
-          return v;
-        };
-      } else if (isArray(replacer)) {
-        visit = listReplacer(propertyList(replacer));
-      }
-      return apply(native, JSON, [value, visit, space]);
-    },
-  }).m);
-  /** The keys a list replacer names, in order and each once, as the language reads them. */
-  function propertyList(replacer) {
-    const list = [];
-    const have = nullObject(null);
-    const n = lengthOf(replacer);
-    charge(n * ${ELEMENT_WORK});
-    for (let k = 0; k < n; k++) {
-      const v = replacer[k];
-      let item;
-      if (typeof v === 'string') item = v;
-      else if (typeof v === 'number') item = Str(v);
-      else if (v !== null && typeof v === 'object') {
-        // A Number or a String box names a key; the other boxes do not.
-        const box = boxed(v);
-        if (box === 0 || box === 1) item = Str(v);
-      }
-      if (item !== undefined && have[item] !== true) {
-        have[item] = true;
-        defineProperty(list, list.length, dataDescriptor(item));
-      }
-    }
-    return list;
-  }
-  /** Which of Number, String, Boolean and BigInt boxes the value (in that order), or −1. */
-  function boxed(v) {
-    const tag = apply(objectTag, v, []);
-    if (tag !== '[object Number]' && tag !== '[object String]' && tag !== '[object Boolean]' && tag !== '[object BigInt]') return -1;
-    for (let i = 0; i < boxedValueOf.length; i++) {
-      try {
-        apply(boxedValueOf[i], v, []);
-        return i;
-      } catch (_) {
-        // Not this kind of box.
-      }
-    }
-    return -1;
-  }
-  /**
-   * A list replacer as a function replacer, so that every value passes the charge: an object is handed on
-   * as a view that has the listed keys only, in the list's order, each read from the object when the
-   * engine asks for it. One view per object, so that the engine still finds a cycle.
-   */
-  function listReplacer(list) {
-    const views = new NativeMap();
-    const listed = dataDescriptor(undefined);
-    return function (key, v) {
-      charge(${JSON_VALUE_WORK});
-      if (v === null || typeof v !== 'object' || isArray(v) || boxed(v) >= 0) return v;
-      let view = apply(mapGet, views, [v]);
-      if (view === undefined) {
-        charge(list.length * ${ELEMENT_WORK});
-        const handler = nullObject(null);
-        handler.ownKeys = () => list;
-        handler.getOwnPropertyDescriptor = () => listed;
-        handler.get = (_, k) => v[k];
-        view = new NativeProxy(nullObject(null), handler);
-        apply(mapSet, views, [v, view]);
-      }
-      return view;
-    };
-  }
-
-  // The engine walks the inner arrays of flat without a pause; the sandbox walks them, charging each.
-  function flattenInto(target, source, sourceLength, start, depth, mapper, thisArg) {
-    charge(sourceLength * ${FLAT_WORK});
-    let to = start;
-    for (let i = 0; i < sourceLength; i++) {
-      if (!(i in source)) continue;
-      let element = source[i];
-      if (mapper !== undefined) element = apply(mapper, thisArg, [element, i, source]);
-      if (depth > 0 && isArray(element)) {
-        to = flattenInto(target, element, lengthOf(element), to, depth - 1);
-      } else {
-        if (to >= 9007199254740991) throw new TypeErr('array too long');
-        defineProperty(target, to, dataDescriptor(element));
-        to++;
-      }
-    }
-    return to;
-  }
-  function speciesCreate(o) {
-    if (!isArray(o)) return [];
-    let C = o.constructor;
-    if (C !== null && (typeof C === 'object' || typeof C === 'function')) {
-      C = C[speciesKey];
-      if (C === null) C = undefined;
-    }
-    return C === undefined ? [] : construct(C, [0]);
-  }
-  function toObject(v) {
-    if (v === null || v === undefined) throw new TypeErr('not an object');
-    return toObj(v);
-  }
-  install(ArrayProto, 'flat', () => ({
-    flat(depth) {
-      const o = toObject(this);
-      const n = lengthOf(o);
-      let d = 1;
-      if (depth !== undefined) {
-        d = toInteger(depth);
-        if (d < 0) d = 0;
-      }
-      const a = speciesCreate(o);
-      flattenInto(a, o, n, 0, d);
-      return a;
-    },
-  }).flat);
-  install(ArrayProto, 'flatMap', () => ({
-    flatMap(mapper, thisArg) {
-      const o = toObject(this);
-      const n = lengthOf(o);
-      if (typeof mapper !== 'function') throw new TypeErr('not a function');
-      const a = speciesCreate(o);
-      flattenInto(a, o, n, 0, 1, mapper, thisArg);
-      return a;
-    },
-  }).flatMap);
-
-  // Text compiled at run time is charged by its length before the engine's parser, which never pauses, sees it.
-  // An eval through this one is an indirect one: the text sees the global scope only.
-  install(globalThis, 'eval', (native) => ({
-    eval(x) {
-      if (typeof x === 'string') charge(x.length * ${COMPILE_WORK});
-      return native(x);
-    },
-  }).eval);
-  function chargeCompiler(native) {
-    const proto = native.prototype;
-    const compile = function (...args) {
-      let n = 0;
-      // Each part becomes text once, here, and the native constructor gets those texts.
-      for (let i = 0; i < args.length; i++) {
-        args[i] = asText(args[i]);
-        n += args[i].length;
-      }
-      charge(n * ${COMPILE_WORK});
-      return new.target === undefined ? apply(native, undefined, args) : construct(native, args, new.target);
-    };
-    defineProperty(compile, 'name', { value: native.name });
-    defineProperty(compile, 'length', { value: native.length });
-    defineProperty(compile, 'prototype', { value: proto, writable: false });
-    defineProperty(proto, 'constructor', { value: compile, writable: describe(proto, 'constructor').writable, enumerable: false, configurable: true });
-    return compile;
-  }
-  defineProperty(globalThis, 'Function', { value: chargeCompiler(Function), writable: true, enumerable: false, configurable: true });
-  for (const made of [function* () {}, async function () {}, async function* () {}]) chargeCompiler(getPrototypeOf(made).constructor);
-
-  // A promise's executor that throws has its error caught by the engine, out of reach of the guards: charged as a catch.
-  const NativePromise = Promise;
-  const PromiseWrapper = function Promise(executor) {
-    if (new.target === undefined) return apply(NativePromise, undefined, [executor]);
-    if (typeof executor !== 'function') return construct(NativePromise, [executor], new.target);
-    return construct(
-      NativePromise,
-      [
-        function (resolve, reject) {
-          try {
-            return apply(executor, undefined, [resolve, reject]);
-          } catch (e) {
-            charge(${HANDLER_WORK});
-            throw e;
-          }
-        },
-      ],
-      new.target,
-    );
-  };
-  for (const key of ownKeys(NativePromise)) {
-    if (key !== 'prototype' && key !== 'length' && key !== 'name') defineProperty(PromiseWrapper, key, describe(NativePromise, key));
-  }
-  // The promises then makes have no executor of the code's: the engine's own constructor makes them.
-  defineProperty(PromiseWrapper, speciesKey, {
-    get: { species() { return this === PromiseWrapper ? NativePromise : this; } }.species,
-    enumerable: false,
-    configurable: true,
-  });
-  defineProperty(PromiseWrapper, 'length', { value: 1 });
-  defineProperty(PromiseWrapper, 'prototype', { value: NativePromise.prototype, writable: false });
-  // Every promise names this one as its constructor, so that the engine's own is out of the code's reach.
-  defineProperty(NativePromise.prototype, 'constructor', { value: PromiseWrapper, writable: true, enumerable: false, configurable: true });
-  defineProperty(globalThis, 'Promise', { value: PromiseWrapper, writable: true, enumerable: false, configurable: true });
-
+${CHARGED_BUILT_INS}
   // ---- the robot ----
   function num(x) {
     const v = Num(x);
@@ -506,14 +180,14 @@ export const PRELUDE = `(function (hostRead, hostIndex, hostOver, hostTrip, host
     arm(work);
     let make;
     try {
-      make = new Fn('${GUARD_NAME}', '${HANDLER_GUARD_NAME}', '"use strict";\\n' + text + '\\nreturn typeof loop === "function" ? loop : null;');
+      make = new Fn('${GUARD_NAME}', '${HANDLER_GUARD_NAME}', '${KEYS_GUARD_NAME}', '"use strict";\\n' + text + '\\nreturn typeof loop === "function" ? loop : null;');
     } catch (e) {
       hostEmit(${SIDE_FAILED}, 0, 0, 0, -1, -1, message(e));
       return;
     }
     let found;
     try {
-      found = make(guard, handlerGuard);
+      found = make(guard, handlerGuard, keysGuard);
     } catch (e) {
       if (e instanceof CodeTimeout) hostEmit(${SIDE_TIMEOUT}, 0, 0, 0, -1, -1, '');
       else hostEmit(${SIDE_FAILED}, 0, 0, 0, -1, -1, message(e));

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from './autopilot';
 import { CODE_GRACE_MS, CODE_STALL_MS, SENSOR_SLOTS } from './codeChannel';
-import { COMPILE_WORK, ELEMENT_WORK, FLAT_WORK, HANDLER_WORK, SENSOR_ASK_WORK } from './codePrelude';
+import { CodeNet } from './codeNet';
+import { COMPILE_WORK, ELEMENT_WORK, FLAT_WORK, HANDLER_WORK, SENSOR_ASK_WORK } from './codeCharges';
 import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
 import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from './codeSandbox';
 import type { Program, SensorSource } from './program';
@@ -288,6 +289,7 @@ describe('own code', () => {
     'const A = []; A.length = 1000; const T = "1+".repeat(500) + "1";',
     'let L = [0]; for (let i = 0; i < 20; i++) L = [L, L];',
     'function deep(k, f) { return k > 0 ? deep(k - 1, f) : f(); }',
+    'const F = (async () => {}).constructor("null.x");',
     '',
   ].join('\n');
   const COMPILED = Math.floor(CODE_STEP_WORK / (1001 * COMPILE_WORK));
@@ -306,6 +308,8 @@ describe('own code', () => {
     ['a first-time sensor name in an async function', '(async () => robot.sensor("s" + robot.vars.n))();', null],
     ['an error swallowed by an async function', '(async () => { null.x; })();', null],
     ['a promise executor that throws', 'new Promise(() => { null.x; });', null],
+    // Its trip ends in its own promise; the loop that called it stops at its next pass.
+    ['an error swallowed by an async function made by its constructor', 'F();', CODE_STEP_WORK / HANDLER_WORK + 1],
     ['a promise executor that throws, through the constructor of a promise', 'new (Promise.resolve().constructor)(() => { null.x; });', null],
     // Two million values: more than a step may write, and seconds of the engine's work.
     ['a list replacer over a list of 2^20 leaves', 'JSON.stringify(L, ["x"]);', 0],
@@ -334,6 +338,35 @@ describe('own code', () => {
     ['a list replacer finds a cycle', '(() => { const o = {}; o.a = o; try { JSON.stringify(o, ["a"]); return "none"; } catch (e) { return e instanceof TypeError; } })()'],
     ['the function constructors', 'new Function("a", "b", "return a + b")(2, 3) + " " + (Function("return 1") instanceof Function) + " " + ((() => 0).constructor === Function) + " " + (function* () {}).constructor("yield 4")().next().value + " " + Function.name + Function.length'],
     ['eval', 'eval("1 + 2") + " " + eval(5) + " " + (0, eval)("typeof robot")'],
+    [
+      'text compiled with loops, catches and directives',
+      'eval("let s = 0; for (let i = 0; i < 3; i++) s += i; s") + " " + Function("a", "b = a", "let n = 0; while (n < b) n++; try { null.x; } catch (e) { n++; } return n")(2) + " " + ["\'use strict\'\\nwith ({}) {}", "/* a */ \'use strict\'; with ({}) {}", "\'a\'\\n.length", "\'a\' + 1"].map((body) => { try { (async () => {}).constructor(body); return "compiled"; } catch (e) { return e.name; } }).join()',
+    ],
+    [
+      'array methods on array-likes whose length is read once',
+      '(() => { let n = 0; const o = { get length() { n++; return 2; }, 0: "x", 1: "y" }; const r = { length: 2, 0: "a", 1: "b" }; return Array.prototype.join.call(o, "-") + n + " " + (Array.prototype.reverse.call(r) === r) + r[0] + " " + Array.prototype.indexOf.call({ length: { valueOf() { return 3; } }, 2: 7 }, 7) + " " + Array.from({ length: 2, 0: 4 }).join() + Array.from(new Set([5, 6])).join() + Array.of(7, 8).join() + " " + String.raw({ raw: { get length() { n++; return 2; }, 0: "p", 1: "q" } }, 1) + n + String.raw`x${1}y`; })()',
+    ],
+    [
+      'typed arrays made of lists, array-likes, collections and buffers',
+      'new Float64Array({ length: 2, 0: 1.5, 1: 2 }).join() + " " + Uint8Array.from(new Set([1, 2])).join() + Float64Array.of(3, 4).join() + " " + (Float64Array.from === Uint8Array.from) + new Uint8Array(new ArrayBuffer(4)).length + " " + (new Int16Array(2).constructor === Int16Array) + Int16Array.BYTES_PER_ELEMENT + (Object.getPrototypeOf(Int8Array) === Object.getPrototypeOf(Uint8Array)) + " " + (() => { class F extends Float32Array {} const f = new F([1, 2]); return (f instanceof F) + "" + (f instanceof Float32Array) + f.map((x) => x * 2).constructor.name; })() + " " + Int8Array.name + Int8Array.length + " " + (() => { const t = new Uint8Array(3); t.set({ length: 2, 0: 9, 1: 8 }); return t.join(); })()',
+    ],
+    [
+      'collections and the Object and Reflect functions over keys',
+      'new Set([1, 2, 2]).size + " " + new Map([[1, 2]]).get(1) + " " + (() => { class S extends Set {} const x = new S([1]); return (x instanceof S) + "" + (x instanceof Set) + Set.name + Set.length + (new Set().constructor === Set) + typeof new WeakMap([[{}, 1]]); })() + " " + Object.keys({ a: 1, b: 2 }).join() + JSON.stringify(Object.entries({ c: 3 })) + Object.values("ab").join() + " " + JSON.stringify(Object.assign({}, { a: 1 }, null, "xy")) + Object.isFrozen(Object.freeze({ a: 1 })) + Object.isSealed({}) + " " + Object.create(null, { x: { value: 1, enumerable: true } }).x + Object.fromEntries([["a", 1]]).a + Reflect.ownKeys({ a: 1, [Symbol.iterator]: 2 }).length + Object.getOwnPropertyNames([1]).join() + Object.keys(Object.getOwnPropertyDescriptors({ q: 1 })).join() + Object.defineProperties({}, { z: { value: 2, enumerable: true } }).z',
+    ],
+    [
+      'regular expressions made and used, directly and through the text methods',
+      'new RegExp("a+", "g").exec("caab")[0] + RegExp("x").source + (() => { const r = /z/; return (RegExp(r) === r) + "" + (RegExp(r, "g") === r) + (new RegExp(r) === r); })() + (/a/.constructor === RegExp) + new RegExp(/a/g).flags + new RegExp(/a/g, "i").flags + new RegExp({ toString() { return "q"; } }).source + " " + "a-b-c".split(/-/).join() + /b/[Symbol.split]("abc").join() + "aXbX".replace(/X/g, "$&$&") + "abc".replace("b", "[$&]") + "abab".replaceAll("b", "$`") + [..."a1b2".matchAll(/\\d/g)].length + "abc".search(/c/) + "abc".match(/b/)[0] + " " + (() => { class R extends RegExp {} const r = new R("a", "g"); return (r instanceof R) + "" + (r instanceof RegExp) + "xaxa".replace(r, "b") + RegExp.name + RegExp.length + typeof RegExp[Symbol.species]; })()',
+    ],
+    [
+      'texts normalized, compared and written as JSON',
+      '("e\\u0301".normalize() === "\\u00e9") + "e\\u0301".normalize("NFD").length + " " + "a".localeCompare("b") + "a".localeCompare({ toString() { return "a"; } }) + " " + JSON.stringify({ a: "x", b: new String("yz"), c: [1, "w"] }) + JSON.stringify({ a: "x" }, (k, v) => (k === "a" ? v + "!" : v)) + JSON.stringify({ a: 1, b: 2 }, ["b"])',
+    ],
+    [
+      'the iterators of arrays, texts, typed arrays and collections, in spreads, destructurings and loops',
+      '(() => { const out = []; for (const x of [1, 2]) out.push(x); for (const [k, v] of new Map([["a", 1]])) out.push(k + v); for (const c of "hé") out.push(c); const [p, ...q] = new Set([3, 4, 5]); return out.join() + " " + p + q.join() + [..."ab"].join() + [...new Float64Array([6])].join() + [...[7].entries()].join() + [...[8].keys()].join() + Math.max(...[9, 10]) + [...Array.prototype.values.call({ length: 2, 0: "y" })].join() + " " + (Array.prototype[Symbol.iterator] === Array.prototype.values) + (Set.prototype.keys === Set.prototype.values) + (Set.prototype[Symbol.iterator] === Set.prototype.values) + (Map.prototype[Symbol.iterator] === Map.prototype.entries) + String.prototype[Symbol.iterator].name + Array.prototype.values.name + [].values().toString() + " " + (function () { return [...arguments].length; })(1, 2) + Math.max.apply(null, [11, 12]) + Reflect.apply(Math.min, null, { length: 2, 0: 1, 1: 2 }) + Reflect.construct(Date, [0]).getTime() + Function.prototype.apply.name + Reflect.construct.length; })()',
+    ],
+    ['for-in over own and inherited keys, a text and nothing', '(() => { const o = Object.create({ a: 1 }); o.b = 2; const r = []; for (const k in o) r.push(k); for (const i in "xy") r.push(i); for (const k in null) r.push(k); for (var [x] in { q: 1 }) r.push(x); return r.join(); })()'],
     ['the promise constructor', '(new Promise(() => {}) instanceof Promise) + " " + (Promise.resolve(1) instanceof Promise) + " " + Promise.name + Promise.length + " " + typeof Promise.all + " " + (() => { try { Promise(() => {}); return "called"; } catch (e) { return e instanceof TypeError; } })() + " " + (() => { const p = Promise.resolve(1); return Promise.resolve(p) === p; })() + " " + ((async () => 0)() instanceof Promise) + " " + (() => { class Q extends Promise {} return Q.resolve(1) instanceof Q && new Q(() => {}) instanceof Q; })() + " " + Promise.all.length + Promise.resolve.name + " " + (Promise.prototype.constructor === Promise) + " " + ((async () => 0)().constructor === Promise)'],
   ])('answers as the language does where the sandbox does the work itself: %s', async (_name, expression) => {
     // The page's engine runs the same expression as the reference; the sandbox's answer comes back as a step's failure.
@@ -341,6 +374,52 @@ describe('own code', () => {
     const ap = await started(`function loop() { throw String(${expression}); }`);
     ap.tick(DT);
     expect(ap.error).toEqual({ key: 'ap.err.codeRuntime', params: { msg: expected } });
+  });
+
+  it.each([
+    ['eval', 'eval(T)'],
+    ['the function constructor', 'Function(T)()'],
+    ['a default of a parameter of the function constructor', 'Function("a", `b = (() => { ${T} })()`, "")()'],
+    ['the generator function constructor', '(function* () {}).constructor(T)().next()'],
+    ['the async function constructor, after its directive', '(async () => {}).constructor(`"use strict"\n${T}`)()'],
+  ])('guards the loops of text compiled at run time as its own: %s stops at the guard, which the text can catch', async (_name, call) => {
+    // The guard's timeout is an error the code can catch; the engine's own interrupt is not.
+    const T = 'try { for (;;) {} } catch (e) { globalThis.caught = 1; }';
+    const ap = await started(`const T = ${JSON.stringify(T)};\nfunction loop(robot) { ${call}; robot.vars.caught = globalThis.caught; }`);
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    expect(ap.varValue('caught')).toBe(1);
+  });
+
+  it('answers as the language does in the set operations, with sets and set-likes', async () => {
+    const expression = [
+      '[...new Set([1, 2]).union(new Set([2, 3]))].join()',
+      '[...new Set([1, 2, 3]).difference({ size: 1, has: (v) => v === 2, keys: () => [2].values() })].join()',
+      '[...new Set([1, 2]).intersection(new Map([[2, 0]]))].join()',
+      '[...new Set([1, 2]).symmetricDifference(new Set([2, 3]))].join()',
+      'new Set([1]).isSubsetOf(new Set([1, 2]))',
+      'new Set([1]).isDisjointFrom({ size: 1, has: () => false, keys: () => [5].values() })',
+      '(() => { try { new Set().union({ size: NaN, has() {}, keys() {} }); return "no"; } catch (e) { return e.name; } })()',
+    ].join(' + " " + ');
+    const ap = await started(`function loop() { throw String(${expression}); }`);
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeRuntime', params: { msg: '1,2,3 1,3 2 1,3 true true TypeError' } });
+  });
+
+  it('holds own code to a net it is given until the net is lifted', async () => {
+    const ap = await started('function loop(robot) { robot.drive(0.5, 0); }');
+    ap.tick(DT);
+    expect(ap.state).toBe('running');
+    ap.holdCode(new CodeNet(0));
+    ap.tick(DT);
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    expect(ap.start()).toBe(true);
+    expect(ap.tick(DT)).toEqual({ throttle: 0, steer: 0 });
+    expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
+    ap.holdCode(null);
+    expect(ap.start()).toBe(true);
+    expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });
+    expect(ap.state).toBe('running');
   });
 
   it('settles the promises the code makes: an executor that throws rejects, and awaited promises resume', async () => {

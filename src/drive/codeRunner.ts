@@ -12,7 +12,9 @@
  * `codePrelude.ts`) after a fixed amount, which alone bounds the code when the clock
  * never advances (the exam trials): results of finite code then depend on the code only. Time and
  * counted work stop the code the same way, so a busy machine, which changes which comes first, changes
- * nothing the code sees.
+ * nothing the code sees. A caller that runs many steps in one task of the page (an exam check, a debug
+ * advance) also gives a real-time net over all the calls (`codeNet.ts`): what each step may do adds up
+ * over hundreds of them, and past the net every step overruns.
  *
  * A worker the page gave a step up on is not ended at once: a busy machine can hold its thread past the
  * deadline while it stops the code, and a plain runaway keeps its engine there as it does elsewhere. The
@@ -41,6 +43,7 @@ import {
   type CallReply,
 } from './codeChannel';
 import { endCodeWorker, returnCodeWorker, takeCodeWorker, waitForCodeWorker, type CodeWorker } from './codeSandbox';
+import type { CodeNet } from './codeNet';
 import { instrumentCode } from './loopInstrument';
 import type { ProgramError, SensorSource } from './program';
 
@@ -64,7 +67,10 @@ export const CODE_LOAD_MS = 40;
 export const CODE_STEP_POLLS = 32;
 /** Promise jobs after the step: a job whose handler throws through a deep stack takes some tens of microseconds. */
 export const CODE_STEP_JOBS = 500;
-/** Charged work (`codePrelude.ts`): about two million elements of an array-like, or four million characters of text. */
+/**
+ * Charged work (`codeCharges.ts`): about two million elements of an array-like, or four million
+ * characters of text; each built-in is priced so that this is some 40 ms of its work here.
+ */
 export const CODE_STEP_WORK = 2_000_000;
 /** The top level of a script may do this many times the work of a step. */
 const LOAD_WORK_FACTOR = 4;
@@ -78,6 +84,11 @@ export interface CodeRunnerOptions {
   msLimit: number;
   /** Clock in ms. */
   now: () => number;
+  /**
+   * A real-time net over every call of the code, for a caller that runs many steps in one task of the
+   * page (the exam trials): once it is spent, the code is not called again and each step overruns.
+   */
+  net?: CodeNet;
 }
 
 export class CodeRunner {
@@ -112,6 +123,7 @@ export class CodeRunner {
       now: options.now,
       channelIndex: (name) => (sensors ? sensors.channelIndex(name) : -1),
       read: (index) => (sensors ? sensors.read(index) : 0),
+      net: options.net,
     };
     const budgetUs = options.msLimit * US_PER_MS;
     this.stepBounds = {
@@ -159,6 +171,10 @@ export class CodeRunner {
       work: CODE_STEP_WORK * LOAD_WORK_FACTOR,
     };
     const timeout: ProgramError = { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } };
+    if (this.netSpent) {
+      this.fail(timeout);
+      return;
+    }
     if (!channel.sendText(instrumentCode(this.code), this.hooks) || !channel.call(CALL_LOAD, bounds, this.hooks, this.hooks.now())) {
       this.loseWorker();
       this.fail(timeout);
@@ -193,6 +209,16 @@ export class CodeRunner {
     if (worker) endCodeWorker(worker);
   }
 
+  /** Whether the caller's net is spent: no call of the code is made under it. */
+  private get netSpent(): boolean {
+    return this.hooks.net?.spent ?? false;
+  }
+
+  /** Holds every later call of the code to `net` (none: to no net beyond each call's own). */
+  set net(net: CodeNet | undefined) {
+    this.hooks.net = net;
+  }
+
   private timeout(): ProgramError {
     return { key: 'ap.err.codeTime', params: { ms: this.options.msLimit } };
   }
@@ -208,6 +234,7 @@ export class CodeRunner {
     if (this.state === 'starting') return null;
     if (this.state === 'lost') return this.lostError;
     if (this.sideError) return this.sideError;
+    if (this.netSpent) return this.timeout();
     const worker = this.worker;
     if (this.state !== 'ready' || !worker) return this.compileError ?? { key: 'ap.err.noLoop' };
     const channel = worker.channel;
@@ -287,6 +314,10 @@ export class CodeRunner {
    */
   reset(): void {
     this.sideError = null;
+    if (this.netSpent) {
+      this.sideError = this.timeout();
+      return;
+    }
     if (this.state === 'lost') {
       this.lostError = null;
       if (!this.recovered(true)) {
@@ -310,7 +341,7 @@ export class CodeRunner {
   /** The value the code keeps in `vars` under the name when it is a number, else NaN. */
   varValue(name: string): number {
     const worker = this.worker;
-    if (!worker || (this.state !== 'ready' && !(this.state === 'lost' && this.recovered(true)))) return NaN;
+    if (!worker || this.netSpent || (this.state !== 'ready' && !(this.state === 'lost' && this.recovered(true)))) return NaN;
     const channel = worker.channel;
     channel.writeText(name);
     if (!channel.call(CALL_VAR, this.stepBounds, this.hooks, this.options.now())) {

@@ -22,6 +22,7 @@ import {
   type CallBounds,
   type CallReply,
 } from './codeChannel';
+import { instrumentCompiled } from './loopInstrument';
 import { MESSAGE_CHARS, PRELUDE, SIDE_DONE, SIDE_FAILED, SIDE_NO_LOOP, SIDE_TIMEOUT } from './codePrelude';
 
 /*
@@ -370,15 +371,17 @@ class EngineHost {
       r.grip = ctx.getNumber(args[5]);
       r.msg = ctx.typeof(args[6]) === 'string' ? ctx.getString(args[6]) : '';
     });
+    // Text the code compiles at run time is guarded here, by the same pass as its own text on the page.
+    const instrument = ctx.newFunction('instrument', (text, asyncBody) => ctx.newString(instrumentCompiled(ctx.getString(text), ctx.getNumber(asyncBody) === 1)));
     const made = ctx.unwrapResult(ctx.evalCode(PRELUDE, 'autopilot.js'));
-    const api = ctx.unwrapResult(ctx.callFunction(made, ctx.undefined, read, index, over, trip, emit));
+    const api = ctx.unwrapResult(ctx.callFunction(made, ctx.undefined, read, index, over, trip, emit, instrument));
     const side: SandboxSide = {
       load: ctx.getProp(api, 'load'),
       step: ctx.getProp(api, 'step'),
       reset: ctx.getProp(api, 'reset'),
       varValue: ctx.getProp(api, 'varValue'),
     };
-    for (const handle of [api, made, read, index, over, trip, emit]) handle.dispose();
+    for (const handle of [api, made, read, index, over, trip, emit, instrument]) handle.dispose();
     return { runtime, context: ctx, side };
   }
 

@@ -68,6 +68,10 @@ describe('instrumentCode', () => {
     ['const f = async x => {\n  g(x);\n};', 'const f = async x => {__h();\n  g(x);\n};'],
     ['class A { async *m(a = ")") { yield a; } static async #n() {} }', 'class A { async *m(a = ")") {__h(); yield a; } static async #n() {__h();} }'],
     ['async () => { for (;;) await 0; };', 'async () => {__h(); for (;__g();) await 0; };'],
+    ['for (const k in o) { f(k); }', 'for (const k in __k(( o))) {__g(); f(k); }'],
+    ['for (k in a, b) f(k);', 'for (k in __k(( a, b))) f(k);'],
+    ['for (var [a, b] in { x: "in" }) {}', 'for (var [a, b] in __k(( { x: "in" }))) {__g();}'],
+    ['for (const k in f(")")) {}', 'for (const k in __k(( f(")")))) {__g();}'],
   ])('guards %j', (text, guarded) => {
     expect(instrumentCode(text)).toBe(guarded);
   });
@@ -80,6 +84,9 @@ describe('instrumentCode', () => {
     ['a method named async and calls of a function of that name', 'const o = { async(x) { return async(x); } };'],
     ['async and a function on the next line, which is no async function', 'const v = async\nfunction f() {}'],
     ['an async method of a computed name', 'const o = { async [k]() {} };'],
+    ['a for-of whose iterable tests a key with in', 'for (const x of a in b) f(x);'],
+    ['a for-of over a regular expression holding the word', 'for (const x of /a in b/g.exec(s)) f(x);'],
+    ['a name that holds the word', 'for (const x of index) f(x);'],
   ])('leaves %s as written', (_name, text) => {
     expect(instrumentCode(text)).toBe(text);
   });

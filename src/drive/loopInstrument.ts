@@ -19,6 +19,8 @@
 export const GUARD_NAME = '__g';
 /** The name of the guard that opens catch and finally blocks and async functions. */
 export const HANDLER_GUARD_NAME = '__h';
+/** The name of the guard a for-in loop's object passes through: the engine lists all its keys at once. */
+export const KEYS_GUARD_NAME = '__k';
 
 /** Characters that continue a name, so "whilst" and "format" hold no keyword. */
 export const IDENT_CHAR = /[A-Za-z0-9_$]/;
@@ -89,11 +91,12 @@ function matchParens(text: string): Int32Array {
   return closes;
 }
 
-/** The header split at the semicolons that stand outside every bracket, string and comment. */
-function headerParts(header: string): string[] {
-  const parts: string[] = [];
+/**
+ * Calls `at` with the index of every character of the header that stands outside every bracket,
+ * string and comment, until it returns true.
+ */
+function eachTopLevel(header: string, at: (i: number) => boolean): void {
   let depth = 0;
-  let from = 0;
   let i = 0;
   while (i < header.length) {
     const skipped = skipQuoted(header, i);
@@ -104,12 +107,22 @@ function headerParts(header: string): string[] {
     const c = header[i];
     if (c === '(' || c === '[' || c === '{') depth++;
     else if (c === ')' || c === ']' || c === '}') depth--;
-    else if (c === ';' && depth === 0) {
+    else if (depth === 0 && at(i)) return;
+    i++;
+  }
+}
+
+/** The header split at the semicolons that stand outside every bracket, string and comment. */
+function headerParts(header: string): string[] {
+  const parts: string[] = [];
+  let from = 0;
+  eachTopLevel(header, (i) => {
+    if (header[i] === ';') {
       parts.push(header.slice(from, i));
       from = i + 1;
     }
-    i++;
-  }
+    return false;
+  });
   parts.push(header.slice(from));
   return parts;
 }
@@ -134,7 +147,11 @@ interface Rewrite {
 class Instrumenter {
   private readonly closes: Int32Array;
 
-  constructor(private readonly text: string) {
+  constructor(
+    private readonly text: string,
+    /** Whether the object of a for-in loop passes the keys guard. */
+    private readonly keys: boolean,
+  ) {
     this.closes = matchParens(text);
   }
 
@@ -161,9 +178,11 @@ class Instrumenter {
       return { copy: `${head}${parts[0]};${test};${parts[2]})`, next: close + 1 };
     }
     // for-in and for-of: the guard goes first into a braced body; a body without braces stays as written.
+    const split = this.keys ? forInObject(header) : NO_MATCH;
+    const loopHead = split < 0 ? text.slice(at, close + 1) : `${head}${header.slice(0, split)} ${KEYS_GUARD_NAME}((${header.slice(split)})))`;
     const body = skipSpace(text, close + 1);
-    if (text[body] === '{') return { copy: `${text.slice(at, body + 1)}${guard};`, next: body + 1 };
-    return { copy: text.slice(at, close + 1), next: close + 1 };
+    if (text[body] === '{') return { copy: `${loopHead}${text.slice(close + 1, body + 1)}${guard};`, next: body + 1 };
+    return { copy: loopHead, next: close + 1 };
   }
 
   /**
@@ -233,6 +252,23 @@ class Instrumenter {
   }
 }
 
+/** What a for-in loop's header may declare or assign before its `in`: a name, or a pattern in brackets. */
+const FOR_IN_TARGET = /^\s*(?:(?:const|let|var)\s+)?(?:[A-Za-z_$][\w$]*|\[[^]*\]|\{[^]*\})\s*$/;
+
+/**
+ * Where the object of a for-in loop starts in its header (just past the `in` that stands outside every
+ * bracket, string and comment), or −1 when the header is no for-in this pass reads as one.
+ */
+function forInObject(header: string): number {
+  let object = NO_MATCH;
+  eachTopLevel(header, (i) => {
+    if (header[i] !== 'i' || header[i + 1] !== 'n' || isIdent(header[i - 1]) || isIdent(header[i + 2])) return false;
+    if (FOR_IN_TARGET.test(header.slice(0, i))) object = i + 2;
+    return true;
+  });
+  return object;
+}
+
 /** Whether the last character before `at` that is not white space closes a block, as a try block does. */
 function afterBlock(text: string, at: number): boolean {
   let i = at - 1;
@@ -247,7 +283,7 @@ export function instrumentLoops(text: string): string {
 
 /**
  * As `instrumentLoops`, and with the guard `__h` opening every catch and finally block that follows a
- * block and the body of every async function.
+ * block and the body of every async function, and the object of every for-in loop passed through `__k`.
  */
 export function instrumentCode(text: string): string {
   return instrument(text, true);
@@ -268,7 +304,7 @@ function keywordAt(text: string, i: number, handlers: boolean): Keyword | null {
 }
 
 function instrument(text: string, handlers: boolean): string {
-  const rewriter = new Instrumenter(text);
+  const rewriter = new Instrumenter(text, handlers);
   const out: string[] = [];
   // The text since the last rewrite, copied in one piece when the next comes.
   let from = 0;
@@ -299,4 +335,56 @@ function instrument(text: string, handlers: boolean): string {
   }
   out.push(text.slice(from));
   return out.join('');
+}
+
+/** A character after a line break that goes on with the expression before it, so that no semicolon is inserted there. */
+const CONTINUES = /[([.+\-*/%&|^<>=?,:`]/;
+
+function wordAt(text: string, i: number, word: string): boolean {
+  return text.startsWith(word, i) && !isIdent(text[i + word.length]);
+}
+
+/** Index of the first character at or after `i` that is neither white space nor inside a comment. */
+function skipSpaceAndComments(text: string, i: number): number {
+  for (;;) {
+    i = skipSpace(text, i);
+    if (text[i] !== '/' || (text[i + 1] !== '/' && text[i + 1] !== '*')) return i;
+    i = skipQuoted(text, i);
+  }
+}
+
+/**
+ * Where the guard goes into a body that opens with directives ("use strict" and the like): after
+ * them, with the semicolon that ends the last one when it ended at its line's end, so that the body
+ * keeps its strictness. A string that goes on as an expression opens no directive.
+ */
+function afterDirectives(text: string): { at: number; semicolon: boolean } {
+  let at = 0;
+  for (;;) {
+    const start = skipSpaceAndComments(text, at);
+    if (text[start] !== '"' && text[start] !== "'") return { at, semicolon: false };
+    const end = stringEnd(text, start);
+    const next = skipSpace(text, end, LINE_SPACE);
+    if (text[next] === ';') {
+      at = next + 1;
+      continue;
+    }
+    const after = skipSpaceAndComments(text, end);
+    const lineEnds = /[\n\r\u2028\u2029]/.test(text.slice(end, after));
+    const goesOn = CONTINUES.test(text[after] ?? '') || wordAt(text, after, 'in') || wordAt(text, after, 'instanceof');
+    if (after >= text.length || (lineEnds && !goesOn)) return { at: end, semicolon: true };
+    return { at, semicolon: false };
+  }
+}
+
+/**
+ * Text the code compiles at run time (eval, the function constructors), guarded as the program's own
+ * text is. The body of an async function made by its constructor opens with the handler guard too, as
+ * an async function written in the text does.
+ */
+export function instrumentCompiled(text: string, asyncBody: boolean): string {
+  const guarded = instrumentCode(text);
+  if (!asyncBody) return guarded;
+  const { at, semicolon } = afterDirectives(guarded);
+  return `${guarded.slice(0, at)}${semicolon ? ';' : ''}${HANDLER_GUARD_NAME}();${guarded.slice(at)}`;
 }

@@ -3,6 +3,7 @@ import RAPIER from '@dimforge/rapier3d-compat';
 import { Scene, type Group } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { PRESET_STABLE } from '../academy/robots';
+import { CodeNet } from '../drive/codeNet';
 import { ROBOT_DAMAGE_PORTS } from '../destruction/index';
 import { buildRobot } from '../robot/buildRobot';
 import { lowestPointY } from '../robot/layout';
@@ -1096,6 +1097,25 @@ describe('Game debugAdvance', () => {
     gfx!.render.mockClear();
     game.debugAdvance(0.5, null, render);
     expect(gfx!.render).toHaveBeenCalledTimes(draws);
+  });
+
+  it("holds the autopilot's own code to one net over all the frames of a call, lifted afterwards", () => {
+    const held: (CodeNet | null)[] = [];
+    const seen: (CodeNet | null)[][] = [];
+    const autopilot = fakeAutopilot(true, () => {
+      seen[seen.length - 1].push(held[held.length - 1]);
+      return { throttle: 0, steer: 0 };
+    });
+    autopilot.holdCode = (net) => held.push(net);
+    const { game } = makeGame({ modules: { autopilot: () => autopilot } });
+    attach(game, new LogRobot());
+    for (let call = 0; call < 2; call++) {
+      seen.push([]);
+      game.debugAdvance(0.1, null, false);
+    }
+    expect(held).toEqual([expect.any(CodeNet), null, expect.any(CodeNet), null]);
+    expect(held[0]).not.toBe(held[2]);
+    expect(seen).toEqual([Array(6).fill(held[0]), Array(6).fill(held[2])]);
   });
 
   it('forces its command as the manual drive and clears it afterwards, even when a frame throws', () => {

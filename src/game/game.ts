@@ -16,6 +16,7 @@ import { createDiagnostics, DIAG_KEY, DiagnosticsMeter, type GameDiagnostics } f
 import { isTypingTarget } from '../core/input/typing';
 import { DrivingAids, takesManualArm, takesManualDrive } from './drivingAids';
 import { WATCH_FAIL, WATCH_MOVING, WATCH_TIPPED } from '../drive/failWatch';
+import { CodeNet } from '../drive/codeNet';
 import { GripWatch } from './gripWatch';
 import type {
   DebriefVerdict,
@@ -680,10 +681,14 @@ export class Game {
     this.stop();
     this.driveOverride = drive;
     const frames = Math.max(1, Math.round(seconds * 60));
+    // All the frames run in this one task: the autopilot's own code is held to one net over them.
+    const autopilot = this.autopilot;
+    autopilot?.holdCode?.(new CodeNet());
     try {
       for (let i = 0; i < frames; i++) this.tick(1 / 60, this.platform.now(), render && i === frames - 1);
     } finally {
       this.driveOverride = null;
+      autopilot?.holdCode?.(null);
     }
   }
 

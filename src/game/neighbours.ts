@@ -1,6 +1,7 @@
 import type { Camera, Material, Object3D, PerspectiveCamera, Scene, Vector2 } from 'three';
 import type { AutopilotEditorOptions, EditorStatus } from '../drive/autopilotEditor';
 import type { AutopilotState } from '../drive/autopilot';
+import type { CodeNet } from '../drive/codeNet';
 import type { ClipState } from '../drive/clipCapture';
 import type { DebriefPanelOptions } from '../drive/debriefPanel';
 import type { DebriefVerdict } from '../drive/failureAnalysis';
@@ -286,6 +287,8 @@ export interface GameAutopilot {
   reset(): void;
   onLight: ((on: boolean) => void) | null;
   onGrip: ((held: boolean) => void) | null;
+  /** Holds own code to a real-time net over all its calls, until lifted with null. */
+  holdCode?(net: CodeNet | null): void;
 }
 
 /** The autopilot's block editor. */
