@@ -99,6 +99,12 @@ export const ASK_READ = 2;
  */
 export const CODE_GRACE_MS = 3;
 /**
+ * Interrupt polls past a call's `polls` after which the worker stops the call itself: the engine's
+ * interrupt is an error, and an async function or a promise job turns it into a rejected promise and
+ * goes on, as it does with any error.
+ */
+export const POLLS_PAST_LIMIT = 2;
+/**
  * Real time after which the page gives a call up whatever the budget clock says: the budget clock may
  * stand still (the exam trials), where the engine's counted work ends every runaway long before this.
  * A worker that has not answered a call by then is ended; one that answers a call the page gave up
@@ -202,8 +208,16 @@ export class PageChannel extends ChannelViews {
   /** Channel indices asked for so far whose readings travel with every step. */
   private readonly slotted: number[] = [];
 
-  static create(): PageChannel {
-    return new PageChannel(new SharedArrayBuffer(CHANNEL_BYTES));
+  /** `realNow` is the real clock in ms the page waits by: its net, and the wait for a late answer. */
+  constructor(
+    memory: SharedArrayBuffer,
+    private readonly realNow: () => number = () => performance.now(),
+  ) {
+    super(memory);
+  }
+
+  static create(realNow?: () => number): PageChannel {
+    return new PageChannel(new SharedArrayBuffer(CHANNEL_BYTES), realNow);
   }
 
   /** Whether the worker says its engine is loaded. */
@@ -255,7 +269,7 @@ export class PageChannel extends ChannelViews {
     Atomics.notify(i32, CALL_SEQ);
     const graceUs = CODE_GRACE_MS * 1000;
     // The real clock, not the budget clock: this bound holds when the budget clock stands still.
-    const realStart = (this.posted = performance.now());
+    const realStart = (this.posted = this.realNow());
     let written = -1;
     const clock = (): number => {
       const us = toUs(hooks.now() - start);
@@ -266,7 +280,7 @@ export class PageChannel extends ChannelViews {
     const over = (): boolean => {
       const us = clock();
       const began = Atomics.load(i32, BEGAN_US);
-      return (began >= 0 && us - began > bounds.hardUs + graceUs) || performance.now() - realStart > CODE_STALL_MS;
+      return (began >= 0 && us - began > bounds.hardUs + graceUs) || this.realNow() - realStart > CODE_STALL_MS;
     };
     const answered = this.wait(seq, hooks, clock, over);
     this.gaveUp = !answered;
@@ -281,9 +295,9 @@ export class PageChannel extends ChannelViews {
    */
   settle(hooks: CallHooks, waitMs: number): boolean {
     if (!this.overdue) return true;
-    const end = Math.min(this.posted + CODE_STALL_MS, performance.now() + waitMs);
+    const end = Math.min(this.posted + CODE_STALL_MS, this.realNow() + waitMs);
     // The budget clock stays where the page left it, past the call's deadline: the worker is to stop.
-    if (this.wait(this.seq, hooks, noClock, () => performance.now() > end)) this.gaveUp = false;
+    if (this.wait(this.seq, hooks, noClock, () => this.realNow() > end)) this.gaveUp = false;
     return !this.gaveUp;
   }
 
@@ -295,7 +309,12 @@ export class PageChannel extends ChannelViews {
 
   /** Real time left until a call the page gave up has gone unanswered for `CODE_STALL_MS`, ms. */
   get overdueLeftMs(): number {
-    return Math.max(0, this.posted + CODE_STALL_MS - performance.now());
+    return Math.max(0, this.posted + CODE_STALL_MS - this.realNow());
+  }
+
+  /** Where the player's code began in the last call, in µs of the call's budget clock; −1 before it began. */
+  get beganUs(): number {
+    return Atomics.load(this.i32, BEGAN_US);
   }
 
   /** Waits for the answer to call `seq`, answering the worker's questions, until `over` says stop; whether it came. */
