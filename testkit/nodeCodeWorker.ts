@@ -1,59 +1,64 @@
 /*
  * An engine worker for own code on a Node thread, where tests and measurements run: the bundled
- * worker module with the little of a page worker's globals it uses. It tells the kernel's id of its
- * thread once its engine is ready, so that a measurement can ask the kernel how long the machine held
- * that thread (`runDelay.ts`); a worker still starting is not told of: its start is nobody's call.
+ * worker module with the little of a page worker's globals it uses. Started with the counting module
+ * (`countedCodeWorker.ts`) instead of the page's, it tells how many interrupt polls the engine made in
+ * each call (`mostPolls`).
  */
 import { Worker } from 'node:worker_threads';
 import { whenCodeWorkerReady, type CodeWorkerPort } from '../src/drive/codeSandbox';
 
-/**
- * Gives the bundled worker module the globals of a page worker (`self`, `onmessage`, `postMessage`), and
- * writes the thread's id when the engine says it is ready.
- */
+/** Gives the bundled worker module the globals of a page worker: `self`, `onmessage`, `postMessage`. */
 const BOOT = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { readlinkSync } = require('node:fs');
-const threadId = new Int32Array(workerData.threadId);
 globalThis.self = globalThis;
-globalThis.postMessage = (message) => {
-  if (message && message.ready === true) {
-    try {
-      Atomics.store(threadId, 0, Number(readlinkSync('/proc/thread-self').split('/').pop()) || 0);
-    } catch {}
-  }
-  parentPort.postMessage(message);
-};
+globalThis.postMessage = (message) => parentPort.postMessage(message);
 import(workerData.url).then(() => globalThis.onmessage({ data: workerData.message }));
 `;
+
+/**
+ * The counts the counting module keeps: at the number of each kind of call (`CALL_…`, all below 8), the
+ * most polls of one call of that kind; at `COUNTING`, 1 once the module counts.
+ */
+export type PollCounts = SharedArrayBuffer;
+export const COUNTING = 0;
+const COUNT_SLOTS = 8;
 
 export class NodeCodeWorker implements CodeWorkerPort {
   onmessage: CodeWorkerPort['onmessage'] = null;
   onerror: CodeWorkerPort['onerror'] = null;
   private worker: Worker | null = null;
-  private ended = false;
-  private readonly id = new Int32Array(new SharedArrayBuffer(4));
+  /** Whether the engine said it is ready: only then has it run a call. */
+  private ready = false;
+  private readonly polls = new Int32Array(new SharedArrayBuffer(4 * COUNT_SLOTS));
 
   constructor(private readonly url: string) {}
 
-  /** The kernel's id of the worker's thread once its engine is ready and until it is ended, else 0. */
-  get threadId(): number {
-    return this.ended ? 0 : Atomics.load(this.id, 0);
+  /**
+   * The most interrupt polls the engine made in one call of the kind (`CALL_…`) since the worker
+   * started, counted from where the player's code began; for a worker started with the counting module.
+   */
+  mostPolls(kind: number): number {
+    if (!this.ready) return 0;
+    if (Atomics.load(this.polls, COUNTING) !== 1) throw new Error('this engine worker does not count its polls');
+    return Atomics.load(this.polls, kind);
   }
 
   /** The first message starts the thread: it travels with the thread's start, before any listener exists. */
   postMessage(message: { memory: SharedArrayBuffer }): void {
     if (this.worker) return;
-    const worker = new Worker(BOOT, { eval: true, workerData: { url: this.url, message, threadId: this.id.buffer } });
+    const polls: PollCounts = this.polls.buffer as SharedArrayBuffer;
+    const worker = new Worker(BOOT, { eval: true, workerData: { url: this.url, message, polls } });
     // An idle worker sleeps on its memory for good; it must not keep the test process alive.
     worker.unref();
-    worker.on('message', (data: { ready: boolean }) => this.onmessage?.({ data }));
+    worker.on('message', (data: { ready: boolean }) => {
+      if (data.ready === true) this.ready = true;
+      this.onmessage?.({ data });
+    });
     worker.on('error', (error) => this.onerror?.(error));
     this.worker = worker;
   }
 
   terminate(): void {
-    this.ended = true;
     void this.worker?.terminate();
   }
 }

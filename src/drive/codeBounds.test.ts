@@ -1,27 +1,23 @@
 // Whatever the player's code does, every call the page makes of it gives the page back: its load, a
 // start, each step and each variable read. On the page's clock each ends within its time bound, on a
 // stopped clock (the exam trials) by counted work within some tens of milliseconds, a runaway in both
-// as "ap.err.codeTime", and own code goes on working for the next program. The bounds are on what the
-// page and its workers do: a call counts its real time, less only time the kernel says the machine held
-// one of their threads (`runDelay.ts`), so a page that sleeps or spins past its bound fails. Each case
+// as "ap.err.codeTime", and own code goes on working for the next program. The bounds are held on the
+// clocks the page itself reads (`waitWitness.ts`): no wait may read its clock past its bound and wait
+// on, however busy the machine; a page that waits without reading shows in the real time of its calls;
+// and the engine's own count of its work (`countedCodeWorker.ts`) holds the counted bounds. Each case
 // runs on a thread of its own, which the test ends when it does not answer: a regression fails here
 // instead of holding the run.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeBundle } from '../../testkit/nodeBundle';
-import { PLAIN_RANGE, type CallTime, type CodeCase, type CodeCaseInput, type CodeCaseResult, type PageCall } from '../../testkit/codeCaseThread';
-import { CODE_GRACE_MS, CODE_STALL_MS } from './codeChannel';
-import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR } from './codeRunner';
+import { PLAIN_RANGE, type CallTime, type CodeCase, type CodeCaseInput, type CodeCaseResult, type EngineCall, type PageCall } from '../../testkit/codeCaseThread';
+import { LOAD_HOLD_MS, REAL_TIME_SLACK_MS, STEP_HOLD_MS } from '../../testkit/waitWitness';
+import { CODE_STALL_MS, POLLS_PAST_LIMIT } from './codeChannel';
+import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR, CODE_STEP_POLLS, LOAD_WORK_FACTOR } from './codeRunner';
 
 /** A case thread that has not answered by then is held: the test ends it and fails. */
 const CASE_TIMEOUT_MS = 20_000;
-/**
- * What a shared machine's scheduling may add to a bound measured from outside the engine, beyond the
- * holds the kernel counts: the slices of a processor shared with others. A regression shows as
- * seconds, or as a thread the test has to end.
- */
-const SCHEDULING_SLACK_MS = 40;
 
 let threadFile = '';
 let codeWorkerUrl = '';
@@ -29,7 +25,7 @@ let codeWorkerUrl = '';
 beforeAll(async () => {
   [threadFile, codeWorkerUrl] = await Promise.all([
     nodeBundle('testkit/codeCaseThread.ts'),
-    nodeBundle('src/drive/codeWorker.ts').then((file) => pathToFileURL(file).href),
+    nodeBundle('testkit/countedCodeWorker.ts').then((file) => pathToFileURL(file).href),
   ]);
 });
 
@@ -55,10 +51,6 @@ const inLoop = (body: string) => `function loop(robot) { robot.drive(1, 1); ${bo
 const STEP_TIME = { key: 'ap.err.codeTime', params: { ms: CODE_MS_LIMIT } };
 const LOAD_TIME = { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } };
 
-/** The page gives a step up at four budgets and its grace. */
-const STEP_HOLD_MS = CODE_MS_LIMIT * CODE_OVERRUN_FACTOR + CODE_GRACE_MS;
-/** It gives a load up at the load budget and the grace. */
-const LOAD_HOLD_MS = CODE_LOAD_MS + CODE_GRACE_MS;
 /** How long each call may hold the page on its clock. */
 const REAL_HOLD_MS: Record<PageCall, number> = {
   load: LOAD_HOLD_MS,
@@ -77,15 +69,39 @@ const REAL_HOLD_MS: Record<PageCall, number> = {
  */
 const STOPPED_HOLD_MS = CODE_STALL_MS / 4;
 
-/** The longest of the calls of a kind, of the page's own time. */
-const longest = (calls: readonly CallTime[]) => Math.max(0, ...calls.map((c) => c.ownMs));
+/**
+ * The engine's interrupt polls one call may make: past its bound the engine is interrupted, and the
+ * worker ends a call that swallowed the interrupt a few polls later.
+ */
+const STEP_POLLS = CODE_STEP_POLLS * CODE_OVERRUN_FACTOR + POLLS_PAST_LIMIT + 1;
+const MOST_POLLS: Record<EngineCall, number> = {
+  load: CODE_STEP_POLLS * LOAD_WORK_FACTOR * CODE_OVERRUN_FACTOR + POLLS_PAST_LIMIT + 1,
+  step: STEP_POLLS,
+  reset: STEP_POLLS,
+  var: STEP_POLLS,
+};
+
+/** The longest of the calls of a kind, in real time. */
+const longest = (calls: readonly CallTime[]) => Math.max(0, ...calls.map((c) => c.ms));
+
+/** No wait of the calls of a kind read its clock past its bound and waited on. */
+function expectInTime(result: CodeCaseResult, kind: PageCall): void {
+  expect(result.calls[kind].flatMap((c) => c.late), `the ${kind} calls that waited past their bound`).toEqual([]);
+}
+
+/** The engine made no more polls in any call than the call's bound lets it. */
+function expectCounted(result: CodeCaseResult): void {
+  for (const kind of Object.keys(MOST_POLLS) as EngineCall[]) expect(result.polls[kind], `the most polls of a ${kind} call`).toBeLessThanOrEqual(MOST_POLLS[kind]);
+}
 
 /** Every call of the case returned within its bound on the clock. */
 function expectBounded(result: CodeCaseResult, clock: 'real' | 'stopped'): void {
   for (const kind of ['load', 'start', 'step', 'read'] as const) {
-    const bound = (clock === 'real' ? REAL_HOLD_MS[kind] : STOPPED_HOLD_MS) + SCHEDULING_SLACK_MS;
+    expectInTime(result, kind);
+    const bound = (clock === 'real' ? REAL_HOLD_MS[kind] : STOPPED_HOLD_MS) + REAL_TIME_SLACK_MS;
     expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(bound);
   }
+  expectCounted(result);
 }
 
 /** Runaways: each must end its run with "ap.err.codeTime". */
@@ -172,10 +188,17 @@ describe.each([['real'], ['stopped']] as const)('on the %s clock', (clock) => {
 describe('a runaway in operations of the engine on huge numbers, which no count reaches', () => {
   // Each squaring of a number of some hundred thousand bits is one operation of the engine, of many
   // milliseconds, which neither the guard nor the interrupt can cut short.
-  const HUGE = inLoop('for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }');
+  const SQUARINGS = 'for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }';
+  const HUGE = inLoop(SQUARINGS);
 
-  it('is ended by the page at four budgets on the real clock', async () => {
-    const result = await runCase({ text: HUGE, clock: 'real' });
+  // The worker stays inside the operations for seconds: every wait of the page for it ends at the page's
+  // own bound, the one a read is held to, and the one a start waits for a late answer.
+  it.each([
+    ['in a step', HUGE, undefined],
+    ['in a step, with no read before the next start', HUGE, []],
+    ['in the trap of a proxy on vars, read between steps', inLoop(`robot.vars = new Proxy({}, { getOwnPropertyDescriptor() { ${SQUARINGS} } });`), undefined],
+  ])('%s is ended by the page at four budgets on the real clock', async (_name, text, reads) => {
+    const result = await runCase({ text, clock: 'real', reads });
     expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
     expectBounded(result, 'real');
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
@@ -184,10 +207,13 @@ describe('a runaway in operations of the engine on huge numbers, which no count 
   it('is ended by the page at its real-time net on a stopped clock, and every other call keeps its bound', async () => {
     const result = await runCase({ text: HUGE, clock: 'stopped' });
     expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
-    expect(longest(result.calls.step)).toBeLessThan(CODE_STALL_MS + SCHEDULING_SLACK_MS);
+    expectInTime(result, 'step');
+    expect(longest(result.calls.step)).toBeLessThan(CODE_STALL_MS + REAL_TIME_SLACK_MS);
     for (const kind of ['load', 'start', 'read'] as const) {
-      expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(REAL_HOLD_MS[kind] + SCHEDULING_SLACK_MS);
+      expectInTime(result, kind);
+      expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(REAL_HOLD_MS[kind] + REAL_TIME_SLACK_MS);
     }
+    expectCounted(result);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 });

@@ -1,0 +1,42 @@
+/*
+ * The page's engine worker module (`codeWorker.ts`) with a witness of the engine's own work: every time
+ * the engine polls for an interrupt (every 10 000 of its counted operations) is counted here, beside the
+ * worker's own count and whatever that count does, and the most polls of one call of each kind are kept
+ * in the shared counts the Node worker was started with (`nodeCodeWorker.ts`).
+ */
+import { workerData } from 'node:worker_threads';
+import { QuickJSRuntime } from 'quickjs-emscripten';
+import { WorkerChannel } from '../src/drive/codeChannel';
+import '../src/drive/codeWorker';
+import { COUNTING, type PollCounts } from './nodeCodeWorker';
+
+const counts = new Int32Array((workerData as { polls: PollCounts }).polls);
+let polls = 0;
+/** Polls when the player's code began in the current call, −1 between calls. */
+let from = -1;
+let kind = 0;
+
+const setHandler = QuickJSRuntime.prototype.setInterruptHandler;
+QuickJSRuntime.prototype.setInterruptHandler = function (this: QuickJSRuntime, handler) {
+  setHandler.call(this, (runtime) => {
+    polls++;
+    // Kept as they come: a call the page gave up may never be answered.
+    if (from >= 0 && polls - from > Atomics.load(counts, kind)) Atomics.store(counts, kind, polls - from);
+    return handler(runtime);
+  });
+};
+
+// The worker's budgets count from where the player's code begins, and so does the witness.
+const begin = WorkerChannel.prototype.begin;
+WorkerChannel.prototype.begin = function (this: WorkerChannel) {
+  from = polls;
+  kind = this.kind;
+  begin.call(this);
+};
+const finish = WorkerChannel.prototype.finish;
+WorkerChannel.prototype.finish = function (this: WorkerChannel, ...args: Parameters<WorkerChannel['finish']>) {
+  from = -1;
+  finish.apply(this, args);
+};
+
+Atomics.store(counts, COUNTING, 1);
