@@ -1,17 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from './autopilot';
-import { CODE_GRACE_MS, CODE_STALL_MS, SENSOR_SLOTS } from './codeChannel';
+import { CODE_STALL_MS, SENSOR_SLOTS } from './codeChannel';
 import { COMPILE_WORK, ELEMENT_WORK, FLAT_WORK, HANDLER_WORK, SENSOR_ASK_WORK } from './codePrelude';
-import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
+import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
 import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from './codeSandbox';
 import type { Program, SensorSource } from './program';
 import { nodeCodeWorkers } from '../../testkit/nodeBundle';
 import { codeWorkerReady } from '../../testkit/nodeCodeWorker';
-import { GroupRunDelay, ownThreadId } from '../../testkit/runDelay';
 import { fakeSensors } from '../../testkit/sensorFixture';
+import { REAL_TIME_SLACK_MS, STEP_HOLD_MS, WaitWitness } from '../../testkit/waitWitness';
 
 const DT = 1 / 60;
 const code = (text: string): Program => ({ version: 1, mode: 'code', blocks: [], code: text });
+
+/** The clocks of the page here: the engine workers are waited for by its real clock. */
+const witness = new WaitWitness();
 
 /** Every autopilot a test made gives its engine worker back afterwards, for the next test. */
 const made: Autopilot[] = [];
@@ -52,7 +55,7 @@ describe('own code', () => {
   let open: Awaited<ReturnType<typeof nodeCodeWorkers>>;
   beforeAll(async () => {
     open = await nodeCodeWorkers();
-    expect(await initCodeSandbox(open)).toBe(true);
+    expect(await initCodeSandbox(open, witness.realNow)).toBe(true);
   });
   // A test that cost a worker leaves its replacement starting.
   beforeEach(() => codeWorkerReady());
@@ -376,22 +379,24 @@ describe('own code', () => {
 describe("the page's calls between steps", () => {
   beforeEach(() => codeWorkerReady());
 
-  /** What a start or a variable read may hold the page, ms: a step's four budgets, the grace and a busy machine's scheduling. */
-  const SIDE_BOUND_MS = CODE_MS_LIMIT * CODE_OVERRUN_FACTOR + CODE_GRACE_MS + 40;
+  let restore = () => {};
+  beforeAll(() => {
+    restore = witness.install();
+  });
+  afterAll(() => restore());
+
+  /** What a start or a variable read may hold the page in real time, ms: a step's bound, and what tells a page that waits without reading its clock. */
+  const SIDE_BOUND_MS = STEP_HOLD_MS + REAL_TIME_SLACK_MS;
   const CLOCKS = [
-    ['page', () => performance.now()],
+    ['page', witness.clock(() => performance.now())],
     ['stopped', () => 0],
   ] as const;
 
-  const pageThread = ownThreadId();
-  const held = new GroupRunDelay(() => [pageThread]);
-  /** Real time the call took, less the time the machine kept the page's thread from a processor meanwhile, ms. */
+  /** Real time the call took, ms; no wait in it read its clock past its bound and waited on. */
   function timed(call: () => void): number {
-    const start = performance.now();
-    held.begin();
-    call();
-    const heldMs = held.end();
-    return performance.now() - start - heldMs;
+    const { ms, late } = witness.time(call);
+    expect(late).toEqual([]);
+    return ms;
   }
 
   // Each hook is hung on the first step; a start and a read that went through it would never return.
