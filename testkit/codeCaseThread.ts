@@ -5,7 +5,7 @@
  * and runs it until it fails (a few steps at most), reading a variable after every step as the editor
  * shows them, and starts it again; then it loads a plain program and runs one step of it. It posts
  * what it saw, the real time of each call and every wait in it that went on past its bound on the
- * clocks the page read (`waitWitness.ts`), and the most polls the engine made in one call of each kind
+ * clocks the page read (`waitWitness.ts`), and the polls the engine made in each of the case's calls
  * (`countedCodeWorker.ts`).
  */
 import { parentPort, workerData } from 'node:worker_threads';
@@ -57,8 +57,8 @@ export interface CodeCaseResult {
   values: number[];
   /** Every call the page made, in order, by kind. */
   calls: Record<PageCall, CallTime[]>;
-  /** The most interrupt polls any engine made in one call of each kind, from where the code began. */
-  polls: Record<EngineCall, number>;
+  /** The interrupt polls the engines made in each of the case's calls of a kind, from where the code began. */
+  polls: Record<EngineCall, number[]>;
   /** The command of a plain program's first step, loaded after the case. */
   afterwards: { throttle: number; steer: number };
 }
@@ -120,6 +120,8 @@ async function run({ codeWorkerUrl, codeCase }: CodeCaseInput): Promise<CodeCase
     runErrors.push(ap.error);
   }
   ap.dispose();
+  // The polls of the case's own calls: those of a call the page gave up may still grow.
+  const caseCalls = new Map(engines.map((e) => [e, e.callPolls().length]));
   // A worker the case cost is replaced asynchronously, as on the page.
   await codeWorkerReady();
   // On a stopped clock: a busy machine must not make the plain program's one step overrun.
@@ -128,8 +130,9 @@ async function run({ codeWorkerUrl, codeCase }: CodeCaseInput): Promise<CodeCase
   if (plainErrors.length > 0 || !plain.start()) throw new Error(`the plain program did not load: ${JSON.stringify(plainErrors)}`);
   const afterwards = { ...plain.tick(DT) };
   plain.dispose();
-  const polls = Object.fromEntries(Object.entries(ENGINE_CALLS).map(([name, kind]) => [name, Math.max(0, ...engines.map((e) => e.mostPolls(kind)))]));
-  return { loadError, runErrors, values, calls: calls.calls, polls: polls as Record<EngineCall, number>, afterwards };
+  const logged = engines.flatMap((e) => e.callPolls().slice(0, caseCalls.get(e) ?? 0));
+  const polls = Object.fromEntries(Object.entries(ENGINE_CALLS).map(([name, kind]) => [name, logged.filter((c) => c.kind === kind).map((c) => c.polls)]));
+  return { loadError, runErrors, values, calls: calls.calls, polls: polls as Record<EngineCall, number[]>, afterwards };
 }
 
 run(workerData as CodeCaseInput).then(

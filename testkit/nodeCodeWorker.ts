@@ -2,7 +2,7 @@
  * An engine worker for own code on a Node thread, where tests and measurements run: the bundled
  * worker module with the little of a page worker's globals it uses. Started with the counting module
  * (`countedCodeWorker.ts`) instead of the page's, it tells how many interrupt polls the engine made in
- * each call (`mostPolls`).
+ * each call (`callPolls`).
  */
 import { Worker } from 'node:worker_threads';
 import { whenCodeWorkerReady, type CodeWorkerPort } from '../src/drive/codeSandbox';
@@ -16,12 +16,21 @@ import(workerData.url).then(() => globalThis.onmessage({ data: workerData.messag
 `;
 
 /**
- * The counts the counting module keeps: at the number of each kind of call (`CALL_…`, all below 8), the
- * most polls of one call of that kind; at `COUNTING`, 1 once the module counts.
+ * What the counting module writes: at `COUNTING`, 1 once it counts; at `CALLS`, how many calls it has
+ * seen; from `LOG` on, for each call in turn, its kind (`CALL_…`) and the polls the engine made in it.
  */
-export type PollCounts = SharedArrayBuffer;
+export type PollLog = SharedArrayBuffer;
 export const COUNTING = 0;
-const COUNT_SLOTS = 8;
+export const CALLS = 1;
+export const LOG = 2;
+/** Calls logged at most: far more than a case makes of one worker. */
+export const LOGGED_CALLS = 1024;
+
+/** The interrupt polls the engine made in one call that ran the player's code. */
+export interface CallPolls {
+  kind: number;
+  polls: number;
+}
 
 export class NodeCodeWorker implements CodeWorkerPort {
   onmessage: CodeWorkerPort['onmessage'] = null;
@@ -29,24 +38,25 @@ export class NodeCodeWorker implements CodeWorkerPort {
   private worker: Worker | null = null;
   /** Whether the engine said it is ready: only then has it run a call. */
   private ready = false;
-  private readonly polls = new Int32Array(new SharedArrayBuffer(4 * COUNT_SLOTS));
+  private readonly log = new Int32Array(new SharedArrayBuffer(4 * (LOG + 2 * LOGGED_CALLS)));
 
   constructor(private readonly url: string) {}
 
   /**
-   * The most interrupt polls the engine made in one call of the kind (`CALL_…`) since the worker
-   * started, counted from where the player's code began; for a worker started with the counting module.
+   * The polls the engine made in each call it ran the player's code in, from where the code began, in
+   * order; for a worker started with the counting module.
    */
-  mostPolls(kind: number): number {
-    if (!this.ready) return 0;
-    if (Atomics.load(this.polls, COUNTING) !== 1) throw new Error('this engine worker does not count its polls');
-    return Atomics.load(this.polls, kind);
+  callPolls(): CallPolls[] {
+    if (!this.ready) return [];
+    if (Atomics.load(this.log, COUNTING) !== 1) throw new Error('this engine worker does not count its polls');
+    const calls = Math.min(LOGGED_CALLS, Atomics.load(this.log, CALLS));
+    return Array.from({ length: calls }, (_, i) => ({ kind: Atomics.load(this.log, LOG + 2 * i), polls: Atomics.load(this.log, LOG + 2 * i + 1) }));
   }
 
   /** The first message starts the thread: it travels with the thread's start, before any listener exists. */
   postMessage(message: { memory: SharedArrayBuffer }): void {
     if (this.worker) return;
-    const polls: PollCounts = this.polls.buffer as SharedArrayBuffer;
+    const polls: PollLog = this.log.buffer as SharedArrayBuffer;
     const worker = new Worker(BOOT, { eval: true, workerData: { url: this.url, message, polls } });
     // An idle worker sleeps on its memory for good; it must not keep the test process alive.
     worker.unref();

@@ -91,7 +91,7 @@ function expectInTime(result: CodeCaseResult, kind: PageCall): void {
 
 /** The engine made no more polls in any call than the call's bound lets it. */
 function expectCounted(result: CodeCaseResult): void {
-  for (const kind of Object.keys(MOST_POLLS) as EngineCall[]) expect(result.polls[kind], `the most polls of a ${kind} call`).toBeLessThanOrEqual(MOST_POLLS[kind]);
+  for (const kind of Object.keys(MOST_POLLS) as EngineCall[]) expect(Math.max(0, ...result.polls[kind]), `the most polls of a ${kind} call`).toBeLessThanOrEqual(MOST_POLLS[kind]);
 }
 
 /** Every call of the case returned within its bound on the clock. */
@@ -194,10 +194,10 @@ describe('a runaway in operations of the engine on huge numbers, which no count 
   // The worker stays inside the operations for seconds: every wait of the page for it ends at the page's
   // own bound, the one a read is held to, and the one a start waits for a late answer.
   it.each([
-    ['in a step', HUGE, undefined],
-    ['in a step, with no read before the next start', HUGE, []],
-    ['in the trap of a proxy on vars, read between steps', inLoop(`robot.vars = new Proxy({}, { getOwnPropertyDescriptor() { ${SQUARINGS} } });`), undefined],
-  ])('%s is ended by the page at four budgets on the real clock', async (_name, text, reads) => {
+    ['a step', HUGE, undefined],
+    ['a step, with no read before the next start', HUGE, []],
+    ['the trap of a proxy on vars, read between steps', inLoop(`robot.vars = new Proxy({}, { getOwnPropertyDescriptor() { ${SQUARINGS} } });`), undefined],
+  ])('in %s is ended by the page at four budgets on the real clock', async (_name, text, reads) => {
     const result = await runCase({ text, clock: 'real', reads });
     expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
     expectBounded(result, 'real');
@@ -234,5 +234,20 @@ describe('the guard', () => {
     // stands in for the budgets runs out) cancels out.
     const fastest = (r: CodeCaseResult) => Math.min(...r.calls.step.map((c) => c.ms));
     expect(fastest(guarded)).toBeLessThan(fastest(unguarded) / 2);
+  });
+});
+
+describe('counted work on a stopped clock', () => {
+  it('ends an endless loop before it has done the work of the four budgets that end it on the page\'s clock', async () => {
+    const ENDLESS = inLoop('while (true) {}');
+    const timed = await runCase({ text: ENDLESS, clock: 'real', starts: 8, reads: [] });
+    const counted = await runCase({ text: ENDLESS, clock: 'stopped', reads: [] });
+    expect(counted.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    // On the page's clock the guard stops the loop at one budget, or at the counted work when that runs
+    // out first: the median of its steps is the engine's work in a budget here, whatever disturbed a few
+    // of them. Counted work stands in for the budget where the clock stands still.
+    const median = (polls: number[]) => [...polls].sort((a, b) => a - b)[polls.length >> 1];
+    expect(timed.polls.step).toHaveLength(8);
+    expect(Math.max(...counted.polls.step)).toBeLessThan(CODE_OVERRUN_FACTOR * median(timed.polls.step));
   });
 });
