@@ -186,11 +186,11 @@ export class WaitWitness {
     if (began >= 0 && !Number.isNaN(wait.budgetBefore)) {
       // In whole µs from where the code began, as the page counts it.
       const ms = (Math.round((wait.budgetBefore - wait.start) * 1000) - began) / 1000;
-      if (ms > wait.budgetHoldMs) late.push(`${wait.what} read the budget clock ${ms.toFixed(3)} ms after the code began, past ${wait.budgetHoldMs} ms, and waited on`);
+      if (ms > wait.budgetHoldMs) late.push(`${wait.what}: the page read its budget clock ${ms.toFixed(3)} ms after the code began, past ${wait.budgetHoldMs} ms, and waited on`);
     }
     if (wait.realBeforeIndex > 1 && wait.realBefore > wait.realLimit(wait.firstReal)) {
       const ms = wait.realBefore - wait.firstReal;
-      late.push(`${wait.what} read the real clock ${ms.toFixed(3)} ms into its wait, past its bound (${wait.realHoldMs} ms at most), and waited on`);
+      late.push(`${wait.what}: the page read its real clock ${ms.toFixed(3)} ms into the wait, past its bound (${wait.realHoldMs} ms at most), and waited on`);
     }
   }
 }

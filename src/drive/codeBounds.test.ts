@@ -191,13 +191,15 @@ describe('a runaway in operations of the engine on huge numbers, which no count 
   const SQUARINGS = 'for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }';
   const HUGE = inLoop(SQUARINGS);
 
-  // The worker stays inside the operations for seconds: every wait of the page for it ends at the page's
-  // own bound, the one a read is held to, and the one a start waits for a late answer.
+  // Writing out a million-bit number is one operation of a second or more. The worker is still inside
+  // it when every wait of the page for it ends, at the page's own bound: a step's, the one a read is
+  // held to, and the one a start waits for a late answer.
+  const MILLION_BITS = 'String(2n ** 999999n);';
   it.each([
-    ['a step', HUGE, undefined],
-    ['a step, with no read before the next start', HUGE, []],
-    ['the trap of a proxy on vars, read between steps', inLoop(`robot.vars = new Proxy({}, { getOwnPropertyDescriptor() { ${SQUARINGS} } });`), undefined],
-  ])('in %s is ended by the page at four budgets on the real clock', async (_name, text, reads) => {
+    ['a loop of them in a step', HUGE, undefined],
+    ['one of them in a step, with no read before the next start', inLoop(MILLION_BITS), []],
+    ['one of them in the trap of a proxy on vars, read between steps', inLoop(`robot.vars = new Proxy({}, { getOwnPropertyDescriptor() { ${MILLION_BITS} } });`), undefined],
+  ])('%s is ended by the page at four budgets on the real clock', async (_name, text, reads) => {
     const result = await runCase({ text, clock: 'real', reads });
     expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
     expectBounded(result, 'real');
