@@ -240,11 +240,13 @@ describe('the guard', () => {
 });
 
 describe('counted work on a stopped clock', () => {
-  it('ends an endless loop before it has done the work of the four budgets that end it on the page\'s clock', async () => {
+  it('ends an endless loop just past its count of the engine\'s polls, before the work of the four budgets that end it on the page\'s clock', async () => {
     const ENDLESS = inLoop('while (true) {}');
     const timed = await runCase({ text: ENDLESS, clock: 'real', starts: 8, reads: [] });
     const counted = await runCase({ text: ENDLESS, clock: 'stopped', reads: [] });
     expect(counted.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    // The worker stops it only past its own count of the polls: the engine's count can be no less.
+    expect(Math.min(...counted.polls.step)).toBeGreaterThan(CODE_STEP_POLLS);
     // On the page's clock the guard stops the loop at one budget, or at the counted work when that runs
     // out first: the median of its steps is the engine's work in a budget here, whatever disturbed a few
     // of them. Counted work stands in for the budget where the clock stands still.
