@@ -39,6 +39,8 @@ export interface CallTime {
   ms: number;
   /** Each wait of the call that read a clock past its bound and waited on, as the witness saw it. */
   late: string[];
+  /** How many calls of a worker the page gave up at its real-time net in the call. */
+  atNet: number;
 }
 
 /** The calls the page makes of own code. */
@@ -84,8 +86,8 @@ class PageCalls {
   constructor(private readonly witness: WaitWitness) {}
 
   time<T>(kind: PageCall, call: () => T): T {
-    const { result, ms, late } = this.witness.time(call);
-    this.calls[kind].push({ ms, late });
+    const { result, ms, late, atNet } = this.witness.time(call);
+    this.calls[kind].push({ ms, late, atNet });
     return result;
   }
 }

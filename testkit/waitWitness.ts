@@ -2,12 +2,14 @@
  * What the page reads of its clocks while it waits for an engine worker, so that a test holds every
  * wait to its bound on the clocks the page itself reads: exactly, and whatever else the machine runs.
  *
- * The clocks handed to the page here run with real time but never move more than `STEP_MS` from one
- * reading to the next: when the machine holds the page's thread, the clock it reads next has moved on
- * only that little. So the page reads every stretch of its clocks, and a page that waits on past a
- * bound has read the clock past it before it stops; the witness sees that reading. The engine worker
- * reads the budget clock the page writes, so it stops the code by the same clock. A page that waits
- * without reading (sleeps) sees no time pass at all: only the real time of its calls tells it, with
+ * The clocks handed to the page here (its budget clock and the real clock of its net) run with real
+ * time but never move more than `STEP_MS` from one reading to the next: when the machine holds the
+ * page's thread, the clock it reads next has moved on only that little. So the page reads every
+ * stretch of its clocks, and a page that waits on past a bound has read the clock past it before it
+ * stops; the witness sees that reading. The engine worker reads the budget clock the page writes, so
+ * it stops the code by the same clock; and the net, counted in the page's own time, is not spent by a
+ * busy machine: the witness tells which waits the page gave up there. A page that waits without
+ * reading (sleeps) sees no time pass at all: only the real time of its calls tells it, with
  * `REAL_TIME_SLACK_MS`.
  *
  * Every wait goes through `PageChannel.call` (a call's answer) or `PageChannel.settle` (a late answer
@@ -25,9 +27,9 @@ export const STEP_HOLD_MS = CODE_MS_LIMIT * CODE_OVERRUN_FACTOR + CODE_GRACE_MS;
 /** It gives a load up at the load budget and the grace, ms. */
 export const LOAD_HOLD_MS = CODE_LOAD_MS + CODE_GRACE_MS;
 /**
- * What a call's real time may exceed its bound by. A page that waits without reading its clock waits
- * out its real-time net: half of that net is more than a busy machine holds a thread, and less than
- * such a wait.
+ * What a call's real time may exceed its bound on the page's clock by. A page that waits without
+ * reading its clock waits out its real-time net: half of that net is more than a busy machine holds a
+ * thread, and less than such a wait.
  */
 export const REAL_TIME_SLACK_MS = CODE_STALL_MS / 2;
 
@@ -71,23 +73,26 @@ export interface WaitedCall<T> {
   ms: number;
   /** The waits of the call that read a clock past their bound and waited on: what each read. */
   late: string[];
+  /** How many calls of the worker the page gave up at its real-time net meanwhile. */
+  atNet: number;
 }
 
 export class WaitWitness {
-  /** The real clock to hand the page's channels (`initCodeSandbox`). */
+  /** The real clock of the net to hand the page's channels (`initCodeSandbox`). */
   readonly realNow: () => number;
   private wait: Wait | null = null;
   private late: string[] | null = null;
+  private atNet = 0;
   /** Where the real clock stood when each channel posted its last call. */
   private readonly posted = new WeakMap<PageChannel, number>();
 
   constructor() {
-    this.realNow = this.stepped(() => performance.now(), 'real');
+    this.realNow = this.recorded(() => performance.now(), 'real');
   }
 
   /** A budget clock to hand a runner (`Autopilot`'s `now`): `source` as the page reads it here. */
   clock(source: () => number): () => number {
-    return this.stepped(source, 'budget');
+    return this.recorded(source, 'budget');
   }
 
   /** Watches every wait of every channel from now on; the remover puts the channel's own methods back. */
@@ -100,7 +105,9 @@ export class WaitWitness {
       const [what, budgetHoldMs] = CALL_HOLDS[kind] ?? [`a call of kind ${kind}`, Infinity];
       const wait = witness.open(this, what, start, budgetHoldMs, CODE_STALL_MS, (first) => first + CODE_STALL_MS);
       try {
-        return witness.watch(wait, () => call.apply(this, args));
+        const answered = witness.watch(wait, () => call.apply(this, args));
+        if (!answered && witness.late && wait.last === 'real' && wait.lastValue > wait.firstReal + CODE_STALL_MS) witness.atNet++;
+        return answered;
       } finally {
         witness.posted.set(this, wait.firstReal);
       }
@@ -121,16 +128,18 @@ export class WaitWitness {
   time<T>(call: () => T): WaitedCall<T> {
     const late: string[] = [];
     this.late = late;
+    this.atNet = 0;
     const from = performance.now();
     try {
       const result = call();
-      return { result, ms: performance.now() - from, late };
+      return { result, ms: performance.now() - from, late, atNet: this.atNet };
     } finally {
       this.late = null;
     }
   }
 
-  private stepped(source: () => number, clock: Clock): () => number {
+  /** `source` as the page reads it here. */
+  private recorded(source: () => number, clock: Clock): () => number {
     let value = NaN;
     let at = 0;
     return () => {

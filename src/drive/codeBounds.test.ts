@@ -13,7 +13,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeBundle } from '../../testkit/nodeBundle';
 import { PLAIN_RANGE, type CallTime, type CodeCase, type CodeCaseInput, type CodeCaseResult, type EngineCall, type PageCall } from '../../testkit/codeCaseThread';
 import { LOAD_HOLD_MS, REAL_TIME_SLACK_MS, STEP_HOLD_MS } from '../../testkit/waitWitness';
-import { CODE_STALL_MS, POLLS_PAST_LIMIT } from './codeChannel';
+import { POLLS_PAST_LIMIT } from './codeChannel';
 import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR, CODE_STEP_POLLS, LOAD_WORK_FACTOR } from './codeRunner';
 
 /** A case thread that has not answered by then is held: the test ends it and fails. */
@@ -62,12 +62,6 @@ const REAL_HOLD_MS: Record<PageCall, number> = {
   read: STEP_HOLD_MS + STEP_HOLD_MS,
 };
 
-/**
- * On a stopped clock counted work ends every call: within some tens of milliseconds here, about a hundred
- * at most. A quarter of the page's real-time net leaves a slower machine room, and a call that only the
- * net ends fails.
- */
-const STOPPED_HOLD_MS = CODE_STALL_MS / 4;
 
 /**
  * The engine's interrupt polls one call may make: past its bound the engine is interrupted, and the
@@ -89,17 +83,24 @@ function expectInTime(result: CodeCaseResult, kind: PageCall): void {
   expect(result.calls[kind].flatMap((c) => c.late), `the ${kind} calls that waited past their bound`).toEqual([]);
 }
 
+/** How many calls of a worker the page gave up at its real-time net during the calls of a kind. */
+const atNet = (result: CodeCaseResult, kind: PageCall) => result.calls[kind].reduce((n, c) => n + c.atNet, 0);
+
 /** The engine made no more polls in any call than the call's bound lets it. */
 function expectCounted(result: CodeCaseResult): void {
   for (const kind of Object.keys(MOST_POLLS) as EngineCall[]) expect(Math.max(0, ...result.polls[kind]), `the most polls of a ${kind} call`).toBeLessThanOrEqual(MOST_POLLS[kind]);
 }
 
-/** Every call of the case returned within its bound on the clock. */
+/**
+ * Every call of the case returned within its bound on the clock. On the page's clock that is a time, and
+ * the real time of each call holds it too; on a stopped clock counted work ends every call long before
+ * the page's net, so a call that only the net ends fails.
+ */
 function expectBounded(result: CodeCaseResult, clock: 'real' | 'stopped'): void {
   for (const kind of ['load', 'start', 'step', 'read'] as const) {
     expectInTime(result, kind);
-    const bound = (clock === 'real' ? REAL_HOLD_MS[kind] : STOPPED_HOLD_MS) + REAL_TIME_SLACK_MS;
-    expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(bound);
+    if (clock === 'real') expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(REAL_HOLD_MS[kind] + REAL_TIME_SLACK_MS);
+    else expect(atNet(result, kind), `the ${kind} calls given up at the page's net`).toBe(0);
   }
   expectCounted(result);
 }
@@ -209,11 +210,12 @@ describe('a runaway in operations of the engine on huge numbers, which no count 
   it('is ended by the page at its real-time net on a stopped clock, and every other call keeps its bound', async () => {
     const result = await runCase({ text: HUGE, clock: 'stopped' });
     expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    // Each step is given up at the net, at the page's first reading past it.
+    expect(result.calls.step.map((c) => c.atNet)).toEqual([1, 1]);
     expectInTime(result, 'step');
-    expect(longest(result.calls.step)).toBeLessThan(CODE_STALL_MS + REAL_TIME_SLACK_MS);
     for (const kind of ['load', 'start', 'read'] as const) {
       expectInTime(result, kind);
-      expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(REAL_HOLD_MS[kind] + REAL_TIME_SLACK_MS);
+      expect(atNet(result, kind), `the ${kind} calls given up at the page's net`).toBe(0);
     }
     expectCounted(result);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });

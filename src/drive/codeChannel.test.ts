@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CALL_STEP, PageChannel, WorkerChannel, type CallHooks } from './codeChannel';
+import { ASK_CHANNEL, CALL_STEP, PageChannel, WorkerChannel, type CallHooks } from './codeChannel';
 import { HELD_BOUNDS, HELD_REPLY, heldPage } from '../../testkit/heldPage';
 import { STEP_HOLD_MS, WaitWitness } from '../../testkit/waitWitness';
 
@@ -65,6 +65,42 @@ describe('the witness of the page\'s waits, which the bound tests hold them to',
     const seen = witness.time(() => page.call(CALL_STEP, { ...HELD_BOUNDS, hardUs: hardMs * 1000 }, hooks, 0));
     expect(seen.result).toBe(false);
     expect(seen.late).toEqual(late ? [expect.stringMatching(/^a step: the page read its budget clock .* past 19 ms, and waited on$/)] : []);
+  });
+
+  it('sees a page answering a worker that asks again the moment it has its answer give the step up at its bound', () => {
+    // As when the machine holds the page's thread after each answer: the next question is always waiting.
+    class EagerWorker extends WorkerChannel {
+      names = 0;
+      askAgain(): void {
+        this.writeText(`s${++this.names}`);
+        this.pose(ASK_CHANNEL);
+      }
+    }
+    const page = PageChannel.create(witness.realNow);
+    const worker = new EagerWorker(page.memory);
+    let held = 0;
+    let seq = 0;
+    const source = () => {
+      if (seq === 0 && worker.kind === CALL_STEP) {
+        seq = worker.nextCall(0, 0, () => {});
+        worker.begin();
+        worker.askAgain();
+      }
+      return (held += 1);
+    };
+    const hooks: CallHooks = {
+      now: witness.clock(source),
+      channelIndex: () => {
+        if (worker.names < 500) worker.askAgain();
+        return -1;
+      },
+      read: () => 0,
+    };
+    const seen = witness.time(() => page.call(CALL_STEP, HELD_BOUNDS, hooks, 0));
+    expect(seen.result).toBe(false);
+    expect(seen.late).toEqual([]);
+    // It gave up on the way, with questions still coming.
+    expect(worker.names).toBeLessThan(500);
   });
 
   it.each([

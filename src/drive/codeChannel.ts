@@ -282,7 +282,7 @@ export class PageChannel extends ChannelViews {
       const began = Atomics.load(i32, BEGAN_US);
       return (began >= 0 && us - began > bounds.hardUs + graceUs) || this.realNow() - realStart > CODE_STALL_MS;
     };
-    const answered = this.wait(seq, hooks, clock, over);
+    const answered = this.wait(seq, hooks, over);
     this.gaveUp = !answered;
     return answered;
   }
@@ -297,7 +297,7 @@ export class PageChannel extends ChannelViews {
     if (!this.overdue) return true;
     const end = Math.min(this.posted + CODE_STALL_MS, this.realNow() + waitMs);
     // The budget clock stays where the page left it, past the call's deadline: the worker is to stop.
-    if (this.wait(this.seq, hooks, noClock, () => this.realNow() > end)) this.gaveUp = false;
+    if (this.wait(this.seq, hooks, () => this.realNow() > end)) this.gaveUp = false;
     return !this.gaveUp;
   }
 
@@ -317,24 +317,29 @@ export class PageChannel extends ChannelViews {
     return Atomics.load(this.i32, BEGAN_US);
   }
 
-  /** Waits for the answer to call `seq`, answering the worker's questions, until `over` says stop; whether it came. */
-  private wait(seq: number, hooks: CallHooks, clock: () => number, over: () => boolean): boolean {
+  /**
+   * Waits for the answer to call `seq`, answering the worker's questions, until `over` says stop; whether
+   * it came. Every reading of the clock is a look at the bounds: a worker that asks again the moment it
+   * has its answer must not keep the page from giving the call up.
+   */
+  private wait(seq: number, hooks: CallHooks, over: () => boolean): boolean {
     const i32 = this.i32;
     for (;;) {
       if (Atomics.load(i32, DONE_SEQ) === seq) return true;
       const ask = Atomics.load(i32, ASK_SEQ);
-      if (ask !== this.answered) {
-        this.answer(ask, hooks, clock);
-        continue;
-      }
+      const asked = ask !== this.answered;
+      if (asked) this.answer(hooks);
+      // Read before the answer goes out: the clock the worker then reads has counted the time it took.
+      const gaveUp = over();
+      if (asked) this.send(ask);
       // The answer is looked for once more after the bounds: a page whose thread the machine held for a
       // while finds its clock far on when it runs again, and the worker may have answered meanwhile.
-      if (over()) return Atomics.load(i32, DONE_SEQ) === seq;
+      if (gaveUp) return Atomics.load(i32, DONE_SEQ) === seq;
     }
   }
 
-  /** Answers the worker's question; the clock it then reads has counted the time the answer took. */
-  private answer(ask: number, hooks: CallHooks, clock: () => number): void {
+  /** Writes the answer to the worker's question. */
+  private answer(hooks: CallHooks): void {
     const i32 = this.i32;
     if (Atomics.load(i32, ASK) === ASK_CHANNEL) {
       const index = hooks.channelIndex(this.readText());
@@ -346,10 +351,13 @@ export class PageChannel extends ChannelViews {
     } else {
       this.f64[F_VALUE] = hooks.read(Atomics.load(i32, ANSWER_INDEX));
     }
-    clock();
+  }
+
+  /** Gives the worker the answer to question `ask`. */
+  private send(ask: number): void {
     this.answered = ask;
-    Atomics.store(i32, ANSWER_SEQ, ask);
-    Atomics.notify(i32, ANSWER_SEQ);
+    Atomics.store(this.i32, ANSWER_SEQ, ask);
+    Atomics.notify(this.i32, ANSWER_SEQ);
   }
 
   /** The worker's answer to the last call. */
@@ -372,8 +380,6 @@ export class PageChannel extends ChannelViews {
 
 /** Pieces of text are the page's own finite work; only the stall bound applies to them. */
 const TEXT_BOUNDS: CallBounds = { softUs: MAX_US, hardUs: MAX_US, softPolls: 0, polls: 0, jobs: 0, work: 0 };
-
-const noClock = (): number => 0;
 
 /** The worker's end. */
 export class WorkerChannel extends ChannelViews {
@@ -458,12 +464,18 @@ export class WorkerChannel extends ChannelViews {
 
   private ask(kind: number): void {
     const i32 = this.i32;
-    Atomics.store(i32, ASK, kind);
     const before = this.asked;
-    const ask = (this.asked = (before + 1) | 0);
-    Atomics.store(i32, ASK_SEQ, ask);
+    const ask = this.pose(kind);
     // One reading for both the test and the wait: an answer between two readings would never wake it.
     for (let seen = this.watch(ANSWER_SEQ, before, ANSWER_WATCH_MS); seen !== ask; seen = Atomics.load(i32, ANSWER_SEQ)) Atomics.wait(i32, ANSWER_SEQ, seen);
+  }
+
+  /** Puts a question (`ASK_…`) to the page, without waiting for its answer; the question's number. */
+  protected pose(kind: number): number {
+    Atomics.store(this.i32, ASK, kind);
+    const ask = (this.asked = (this.asked + 1) | 0);
+    Atomics.store(this.i32, ASK_SEQ, ask);
+    return ask;
   }
 
   /** Watches the slot for `ms` while it holds `value`; its last reading. */

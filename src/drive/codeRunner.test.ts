@@ -385,23 +385,28 @@ describe("the page's calls between steps", () => {
   });
   afterAll(() => restore());
 
-  /** What a start or a variable read may hold the page in real time, ms: a step's bound, and what tells a page that waits without reading its clock. */
+  /** What a start or a variable read may hold the page in real time on its clock, ms: a step's bound, and what tells a page that waits without reading its clock. */
   const SIDE_BOUND_MS = STEP_HOLD_MS + REAL_TIME_SLACK_MS;
   const CLOCKS = [
     ['page', witness.clock(() => performance.now())],
     ['stopped', () => 0],
   ] as const;
 
-  /** Real time the call took, ms; no wait in it read its clock past its bound and waited on. */
-  function timed(call: () => void): number {
-    const { ms, late } = witness.time(call);
-    expect(late).toEqual([]);
-    return ms;
+  /**
+   * A call between steps: no wait in it read its clock past its bound and waited on; on the page's clock
+   * it returned within its bound in real time, on a stopped one it was given up at the page's real-time
+   * net `atNet` times (counted work ends the rest).
+   */
+  function expectPrompt(clock: string, call: () => void, atNet = 0): void {
+    const seen = witness.time(call);
+    expect(seen.late).toEqual([]);
+    if (clock === 'page') expect(seen.ms).toBeLessThan(SIDE_BOUND_MS);
+    else expect(seen.atNet).toBe(atNet);
   }
 
   // Each hook is hung on the first step; a start and a read that went through it would never return.
   const ENDLESS = 'get() { for (;;) {} }, set(v) { for (;;) {} }';
-  describe.each(CLOCKS)('on the %s clock', (_clock, now) => {
+  describe.each(CLOCKS)('on the %s clock', (clock, now) => {
     it.each([
       ['an endless getter and setter on vars', `Object.defineProperty(robot, "vars", { ${ENDLESS}, configurable: true });`],
       ['the same, fixed in place', `Object.defineProperty(robot, "vars", { ${ENDLESS}, configurable: false });`],
@@ -413,13 +418,13 @@ describe("the page's calls between steps", () => {
       const ap = await started(`let hooked = false;\nfunction loop(robot) { if (robot.time === 0) robot.vars.y = 2; if (!hooked) { hooked = true; ${hook} } robot.drive(0.5, 0); }`, null, now);
       ap.tick(DT);
       let value = 0;
-      expect(timed(() => (value = ap.varValue('x')))).toBeLessThan(SIDE_BOUND_MS);
+      expectPrompt(clock, () => (value = ap.varValue('x')));
       // A getter reads as no value, as anything that is not a number does; the read did not stop the program.
       expect(value).toBeNaN();
       expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });
       expect(ap.state).toBe('running');
       ap.stop();
-      expect(timed(() => expect(ap.start()).toBe(true))).toBeLessThan(SIDE_BOUND_MS);
+      expectPrompt(clock, () => expect(ap.start()).toBe(true));
       // The start emptied vars without the code: the next step drives, and finds it empty.
       expect(ap.varValue('y')).toBeNaN();
       expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });
@@ -435,8 +440,7 @@ describe("the page's calls between steps", () => {
       const ap = await started(text, sensors, now);
       ap.tick(DT);
       // On a stopped clock counted work ends the loop, and only the page's real-time net what no count reaches.
-      const bound = now() !== 0 ? SIDE_BOUND_MS : trap.startsWith('String') ? CODE_STALL_MS + SIDE_BOUND_MS : CODE_STALL_MS / 2;
-      expect(timed(() => expect(ap.varValue('x')).toBeNaN())).toBeLessThan(bound);
+      expectPrompt(clock, () => expect(ap.varValue('x')).toBeNaN(), trap.startsWith('String') ? 1 : 0);
       ap.tick(DT);
       expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: CODE_MS_LIMIT } });
       await playerTurn();
