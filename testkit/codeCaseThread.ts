@@ -39,7 +39,7 @@ export interface CallTime {
   ms: number;
   /** Each wait of the call that read a clock past its bound and waited on, as the witness saw it. */
   late: string[];
-  /** How many calls of a worker the page gave up at its real-time net in the call. */
+  /** How many calls of a worker the page gave up at its net (`CODE_STALL_MS`) in the call. */
   atNet: number;
 }
 

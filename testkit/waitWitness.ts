@@ -73,7 +73,7 @@ export interface WaitedCall<T> {
   ms: number;
   /** The waits of the call that read a clock past their bound and waited on: what each read. */
   late: string[];
-  /** How many calls of the worker the page gave up at its real-time net meanwhile. */
+  /** How many calls of a worker the page gave up at its net (`CODE_STALL_MS`) meanwhile. */
   atNet: number;
 }
 
