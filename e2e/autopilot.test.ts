@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
 import { fixtureUrl, readFixture } from './fixturePage';
-import { CODE_GRACE_MS } from '../src/drive/codeChannel';
-import { CODE_MS_LIMIT, CODE_OVERRUN_FACTOR } from '../src/drive/codeRunner';
-
-/** What a shared machine's scheduling may add to the page's bound; a regression shows as seconds. */
-const SCHEDULING_SLACK_MS = 40;
+import { REAL_TIME_SLACK_MS, STEP_HOLD_MS } from '../testkit/waitWitness';
 
 const browser = useBrowser();
 
@@ -20,9 +16,10 @@ describe('own autopilot code in the built page', () => {
     expect(stats.isolated).toBe(true);
     expect(stats.endless).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
     expect(stats.endlessMs).toBeLessThan(2000);
-    // The page gives the step up at four budgets and its grace, and ends the worker.
+    // The page gives the step up at four budgets and its grace on the clock it reads, and ends the worker.
     expect(stats.runaway).toEqual({ key: 'ap.err.codeTime', params: { ms: 4 } });
-    expect(stats.runawayMs).toBeLessThan(CODE_MS_LIMIT * CODE_OVERRUN_FACTOR + CODE_GRACE_MS + SCHEDULING_SLACK_MS);
+    expect(stats.runawayLate).toEqual([]);
+    expect(stats.runawayMs).toBeLessThan(STEP_HOLD_MS + REAL_TIME_SLACK_MS);
     expect(stats.afterRunaway).toEqual({ throttle: 0.6, steer: 0.1 });
     expect(stats.escape).toEqual({ key: 'ap.err.codeRuntime', params: { msg: "'window' is not defined" } });
     expect(stats.pageUntouched).toBe(true);

@@ -4,16 +4,19 @@
  * every call the page makes of own code, as the page makes them: it loads the case's code, starts it
  * and runs it until it fails (a few steps at most), reading a variable after every step as the editor
  * shows them, and starts it again; then it loads a plain program and runs one step of it. It posts
- * what it saw, and how long each call held the page.
+ * what it saw, the real time of each call and every wait in it that went on past its bound on the
+ * clocks the page read (`waitWitness.ts`), and the polls the engine made in each of the case's calls
+ * (`countedCodeWorker.ts`).
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { Autopilot } from '../src/drive/autopilot';
+import { CALL_LOAD, CALL_RESET, CALL_STEP, CALL_VAR } from '../src/drive/codeChannel';
 import { CodeNet } from '../src/drive/codeNet';
 import { initCodeSandbox } from '../src/drive/codeSandbox';
 import type { Program, ProgramError } from '../src/drive/program';
 import { codeWorkerReady, NodeCodeWorker } from './nodeCodeWorker';
-import { GroupRunDelay, ownThreadId } from './runDelay';
 import { fakeSensors } from './sensorFixture';
+import { WaitWitness } from './waitWitness';
 
 export interface CodeCase {
   /** The player's code text. */
@@ -37,15 +40,18 @@ export interface CodeCase {
 export interface CallTime {
   /** Real time the call took, ms. */
   ms: number;
-  /**
-   * That time less what the kernel counts the machine held the page's thread and its engine workers'
-   * meanwhile (`runDelay.ts`), ms: the time the page and its workers themselves made the call cost.
-   */
-  ownMs: number;
+  /** Each wait of the call that read a clock past its bound and waited on, as the witness saw it. */
+  late: string[];
+  /** How many calls of a worker the page gave up at its net (`CODE_STALL_MS`) in the call. */
+  atNet: number;
 }
 
 /** The calls the page makes of own code. */
 export type PageCall = 'load' | 'start' | 'step' | 'read';
+
+/** The calls an engine worker runs the player's code in (a start resets it, a read looks into its variables). */
+export type EngineCall = 'load' | 'step' | 'reset' | 'var';
+const ENGINE_CALLS: Record<EngineCall, number> = { load: CALL_LOAD, step: CALL_STEP, reset: CALL_RESET, var: CALL_VAR };
 
 export interface CodeCaseResult {
   /** The error of the load, or null when it loaded. */
@@ -56,8 +62,12 @@ export interface CodeCaseResult {
   values: number[];
   /** Every call the page made, in order, by kind. */
   calls: Record<PageCall, CallTime[]>;
+  /** The interrupt polls the engines made in each of the case's calls of a kind, from where the code began. */
+  polls: Record<EngineCall, number[]>;
   /** The command of a plain program's first step, loaded after the case. */
   afterwards: { throttle: number; steer: number };
+  /** What the case's net booked, on the clock the page reads, ms; NaN without a net. */
+  netMs: number;
 }
 
 export interface CodeCaseInput {
@@ -74,23 +84,15 @@ export const PLAIN_RANGE = 0.25;
 
 const program = (code: string): Program => ({ version: 1, mode: 'code', blocks: [], code });
 
-/** Times the page's calls, and what the machine held the threads they wait on. */
+/** Times the page's calls, and keeps the waits in them that went on past their bounds. */
 class PageCalls {
   readonly calls: Record<PageCall, CallTime[]> = { load: [], start: [], step: [], read: [] };
-  private readonly held: GroupRunDelay;
 
-  constructor(threads: () => readonly number[]) {
-    this.held = new GroupRunDelay(threads);
-  }
+  constructor(private readonly witness: WaitWitness) {}
 
   time<T>(kind: PageCall, call: () => T): T {
-    const from = performance.now();
-    // Inside the span: the held time is never more than the span's.
-    this.held.begin();
-    const result = call();
-    const held = this.held.end();
-    const ms = performance.now() - from;
-    this.calls[kind].push({ ms, ownMs: Math.max(0, ms - held) });
+    const { result, ms, late, atNet } = this.witness.time(call);
+    this.calls[kind].push({ ms, late, atNet });
     return result;
   }
 }
@@ -102,14 +104,15 @@ async function run({ codeWorkerUrl, codeCase }: CodeCaseInput): Promise<CodeCase
     engines.push(engine);
     return engine;
   };
-  if (!(await initCodeSandbox(open))) throw new Error('own code cannot run');
-  const page = ownThreadId();
-  const calls = new PageCalls(() => [page, ...engines.map((e) => e.threadId)]);
+  const witness = new WaitWitness();
+  witness.install();
+  if (!(await initCodeSandbox(open, witness.realNow))) throw new Error('own code cannot run');
+  const calls = new PageCalls(witness);
   const sensors = fakeSensors({ range1: PLAIN_RANGE });
   const reads = codeCase.reads ?? ['x'];
   let running = codeCase.atLoad === true;
   const codeNet = codeCase.net === undefined ? undefined : new CodeNet(codeCase.net);
-  const ap = new Autopilot({ now: () => (codeCase.clock === 'real' && running ? performance.now() : 0), codeNet });
+  const ap = new Autopilot({ now: witness.clock(() => (codeCase.clock === 'real' && running ? performance.now() : 0)), codeNet });
   const loadError = calls.time('load', () => ap.load(program(codeCase.text), sensors))[0] ?? null;
   running = true;
   const runErrors: (ProgramError | null)[] = [];
@@ -125,6 +128,8 @@ async function run({ codeWorkerUrl, codeCase }: CodeCaseInput): Promise<CodeCase
     runErrors.push(ap.error);
   }
   ap.dispose();
+  // The polls of the case's own calls: those of a call the page gave up may still grow.
+  const caseCalls = new Map(engines.map((e) => [e, e.callPolls().length]));
   // A worker the case cost is replaced asynchronously, as on the page.
   await codeWorkerReady();
   // On a stopped clock: a busy machine must not make the plain program's one step overrun.
@@ -133,7 +138,10 @@ async function run({ codeWorkerUrl, codeCase }: CodeCaseInput): Promise<CodeCase
   if (plainErrors.length > 0 || !plain.start()) throw new Error(`the plain program did not load: ${JSON.stringify(plainErrors)}`);
   const afterwards = { ...plain.tick(DT) };
   plain.dispose();
-  return { loadError, runErrors, values, calls: calls.calls, afterwards };
+  const logged = engines.flatMap((e) => e.callPolls().slice(0, caseCalls.get(e) ?? 0));
+  const polls = Object.fromEntries(Object.entries(ENGINE_CALLS).map(([name, kind]) => [name, logged.filter((c) => c.kind === kind).map((c) => c.polls)]));
+  const netMs = codeNet ? codeNet.bookedMs : NaN;
+  return { loadError, runErrors, values, calls: calls.calls, polls: polls as Record<EngineCall, number[]>, afterwards, netMs };
 }
 
 run(workerData as CodeCaseInput).then(

@@ -1,27 +1,23 @@
 // Whatever the player's code does, every call the page makes of it gives the page back: its load, a
 // start, each step and each variable read. On the page's clock each ends within its time bound, on a
 // stopped clock (the exam trials) by counted work within some tens of milliseconds, a runaway in both
-// as "ap.err.codeTime", and own code goes on working for the next program. The bounds are on what the
-// page and its workers do: a call counts its real time, less only time the kernel says the machine held
-// one of their threads (`runDelay.ts`), so a page that sleeps or spins past its bound fails. Each case
+// as "ap.err.codeTime", and own code goes on working for the next program. The bounds are held on the
+// clocks the page itself reads (`waitWitness.ts`): no wait may read its clock past its bound and wait
+// on, however busy the machine; a page that waits without reading shows in the real time of its calls;
+// and the engine's own count of its work (`countedCodeWorker.ts`) holds the counted bounds. Each case
 // runs on a thread of its own, which the test ends when it does not answer: a regression fails here
 // instead of holding the run.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeBundle } from '../../testkit/nodeBundle';
-import { PLAIN_RANGE, type CallTime, type CodeCase, type CodeCaseInput, type CodeCaseResult, type PageCall } from '../../testkit/codeCaseThread';
-import { CODE_GRACE_MS, CODE_STALL_MS } from './codeChannel';
-import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR } from './codeRunner';
+import { PLAIN_RANGE, type CallTime, type CodeCase, type CodeCaseInput, type CodeCaseResult, type EngineCall, type PageCall } from '../../testkit/codeCaseThread';
+import { LOAD_HOLD_MS, REAL_TIME_SLACK_MS, STEP_HOLD_MS, STEP_MS } from '../../testkit/waitWitness';
+import { POLLS_PAST_LIMIT } from './codeChannel';
+import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR, CODE_STEP_POLLS, LOAD_WORK_FACTOR } from './codeRunner';
 
 /** A case thread that has not answered by then is held: the test ends it and fails. */
 const CASE_TIMEOUT_MS = 20_000;
-/**
- * What a shared machine's scheduling may add to a bound measured from outside the engine, beyond the
- * holds the kernel counts: the slices of a processor shared with others. A regression shows as
- * seconds, or as a thread the test has to end.
- */
-const SCHEDULING_SLACK_MS = 40;
 
 let threadFile = '';
 let codeWorkerUrl = '';
@@ -29,7 +25,7 @@ let codeWorkerUrl = '';
 beforeAll(async () => {
   [threadFile, codeWorkerUrl] = await Promise.all([
     nodeBundle('testkit/codeCaseThread.ts'),
-    nodeBundle('src/drive/codeWorker.ts').then((file) => pathToFileURL(file).href),
+    nodeBundle('testkit/countedCodeWorker.ts').then((file) => pathToFileURL(file).href),
   ]);
 });
 
@@ -55,10 +51,6 @@ const inLoop = (body: string) => `function loop(robot) { robot.drive(1, 1); ${bo
 const STEP_TIME = { key: 'ap.err.codeTime', params: { ms: CODE_MS_LIMIT } };
 const LOAD_TIME = { key: 'ap.err.codeTime', params: { ms: CODE_LOAD_MS } };
 
-/** The page gives a step up at four budgets and its grace. */
-const STEP_HOLD_MS = CODE_MS_LIMIT * CODE_OVERRUN_FACTOR + CODE_GRACE_MS;
-/** It gives a load up at the load budget and the grace. */
-const LOAD_HOLD_MS = CODE_LOAD_MS + CODE_GRACE_MS;
 /** How long each call may hold the page on its clock. */
 const REAL_HOLD_MS: Record<PageCall, number> = {
   load: LOAD_HOLD_MS,
@@ -70,22 +62,47 @@ const REAL_HOLD_MS: Record<PageCall, number> = {
   read: STEP_HOLD_MS + STEP_HOLD_MS,
 };
 
+
 /**
- * On a stopped clock counted work ends every call: within some tens of milliseconds here, about a hundred
- * at most. A quarter of the page's real-time net leaves a slower machine room, and a call that only the
- * net ends fails.
+ * The engine's interrupt polls one call may make: past its bound the engine is interrupted, and the
+ * worker ends a call that swallowed the interrupt a few polls later.
  */
-const STOPPED_HOLD_MS = CODE_STALL_MS / 4;
+const STEP_POLLS = CODE_STEP_POLLS * CODE_OVERRUN_FACTOR + POLLS_PAST_LIMIT + 1;
+const MOST_POLLS: Record<EngineCall, number> = {
+  load: CODE_STEP_POLLS * LOAD_WORK_FACTOR * CODE_OVERRUN_FACTOR + POLLS_PAST_LIMIT + 1,
+  step: STEP_POLLS,
+  reset: STEP_POLLS,
+  var: STEP_POLLS,
+};
 
-/** The longest of the calls of a kind, of the page's own time. */
-const longest = (calls: readonly CallTime[]) => Math.max(0, ...calls.map((c) => c.ownMs));
+/** The longest of the calls of a kind, in real time. */
+const longest = (calls: readonly CallTime[]) => Math.max(0, ...calls.map((c) => c.ms));
 
-/** Every call of the case returned within its bound on the clock. */
+/** No wait of the calls of a kind read its clock past its bound and waited on. */
+function expectInTime(result: CodeCaseResult, kind: PageCall): void {
+  expect(result.calls[kind].flatMap((c) => c.late), `the ${kind} calls that waited past their bound`).toEqual([]);
+}
+
+/** How many calls of a worker the page gave up at its real-time net during the calls of a kind. */
+const atNet = (result: CodeCaseResult, kind: PageCall) => result.calls[kind].reduce((n, c) => n + c.atNet, 0);
+
+/** The engine made no more polls in any call than the call's bound lets it. */
+function expectCounted(result: CodeCaseResult): void {
+  for (const kind of Object.keys(MOST_POLLS) as EngineCall[]) expect(Math.max(0, ...result.polls[kind]), `the most polls of a ${kind} call`).toBeLessThanOrEqual(MOST_POLLS[kind]);
+}
+
+/**
+ * Every call of the case returned within its bound on the clock. On the page's clock that is a time, and
+ * the real time of each call holds it too; on a stopped clock counted work ends every call long before
+ * the page's net, so a call that only the net ends fails.
+ */
 function expectBounded(result: CodeCaseResult, clock: 'real' | 'stopped'): void {
   for (const kind of ['load', 'start', 'step', 'read'] as const) {
-    const bound = (clock === 'real' ? REAL_HOLD_MS[kind] : STOPPED_HOLD_MS) + SCHEDULING_SLACK_MS;
-    expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(bound);
+    expectInTime(result, kind);
+    if (clock === 'real') expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(REAL_HOLD_MS[kind] + REAL_TIME_SLACK_MS);
+    else expect(atNet(result, kind), `the ${kind} calls given up at the page's net`).toBe(0);
   }
+  expectCounted(result);
 }
 
 /** Runaways: each must end its run with "ap.err.codeTime". */
@@ -240,6 +257,17 @@ describe('a real-time net over many calls, as an exam check holds its trials to'
   /** Shorter than the real-time net of a call, so that what is left of it is what ends a call. */
   const NET_MS = 150;
 
+  /**
+   * The net booked no more than its limit on the clock the page reads, and the last wait saw it spent at
+   * once: it reads the clock once past what was left, and once more to book it. The calls' real time holds
+   * the net too, with the slack that tells a page waiting without reading.
+   */
+  function expectWithinNet(result: CodeCaseResult, netMs: number): void {
+    expect(result.netMs, 'what the net booked, ms').toBeLessThanOrEqual(netMs + 2 * STEP_MS);
+    const all = (['load', 'start', 'step', 'read'] as const).flatMap((kind) => result.calls[kind]);
+    expect(all.reduce((sum, c) => sum + c.ms, 0), 'the real time of all calls, ms').toBeLessThan(netMs + REAL_TIME_SLACK_MS);
+  }
+
   /** Work no charge reaches: operations on huge numbers, and the copies the language's own syntax makes. */
   const UNCHARGED: [string, string][] = [
     ['operations on huge numbers', inLoop('for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }')],
@@ -251,8 +279,7 @@ describe('a real-time net over many calls, as an exam check holds its trials to'
   it.each(UNCHARGED)('ends a step of %s, which only the net of a call would end, at what is left of the net', async (_name, text) => {
     const result = await runCase({ text, clock: 'stopped', net: NET_MS });
     expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
-    const all = (['load', 'start', 'step', 'read'] as const).flatMap((kind) => result.calls[kind]);
-    expect(all.reduce((sum, c) => sum + c.ownMs, 0)).toBeLessThan(NET_MS + SCHEDULING_SLACK_MS);
+    expectWithinNet(result, NET_MS);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 
@@ -265,8 +292,7 @@ describe('a real-time net over many calls, as an exam check holds its trials to'
     expect(free.runErrors).toEqual([null, null]);
     const held = await runCase({ text, clock: 'stopped', net: sumNetMs });
     expect(held.runErrors).toEqual([STEP_TIME, STEP_TIME]);
-    const all = (['load', 'start', 'step', 'read'] as const).flatMap((kind) => held.calls[kind]);
-    expect(all.reduce((sum, c) => sum + c.ownMs, 0)).toBeLessThan(sumNetMs + SCHEDULING_SLACK_MS);
+    expectWithinNet(held, sumNetMs);
     expect(held.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 });
@@ -274,10 +300,19 @@ describe('a real-time net over many calls, as an exam check holds its trials to'
 describe('a runaway in operations of the engine on huge numbers, which no count reaches', () => {
   // Each squaring of a number of some hundred thousand bits is one operation of the engine, of many
   // milliseconds, which neither the guard nor the interrupt can cut short.
-  const HUGE = inLoop('for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }');
+  const SQUARINGS = 'for (;;) { let x = 3n; for (let i = 0; i < 18; i++) x *= x; }';
+  const HUGE = inLoop(SQUARINGS);
 
-  it('is ended by the page at four budgets on the real clock', async () => {
-    const result = await runCase({ text: HUGE, clock: 'real' });
+  // Writing out a million-bit number is one operation of a second or more. The worker is still inside
+  // it when every wait of the page for it ends, at the page's own bound: a step's, the one a read is
+  // held to, and the one a start waits for a late answer.
+  const MILLION_BITS = 'String(2n ** 999999n);';
+  it.each([
+    ['a loop of them in a step', HUGE, undefined],
+    ['one of them in a step, with no read before the next start', inLoop(MILLION_BITS), []],
+    ['one of them in the trap of a proxy on vars, read between steps', inLoop(`robot.vars = new Proxy({}, { getOwnPropertyDescriptor() { ${MILLION_BITS} } });`), undefined],
+  ])('%s is ended by the page at four budgets on the real clock', async (_name, text, reads) => {
+    const result = await runCase({ text, clock: 'real', reads });
     expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
     expectBounded(result, 'real');
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
@@ -286,10 +321,14 @@ describe('a runaway in operations of the engine on huge numbers, which no count 
   it('is ended by the page at its real-time net on a stopped clock, and every other call keeps its bound', async () => {
     const result = await runCase({ text: HUGE, clock: 'stopped' });
     expect(result.runErrors).toEqual([STEP_TIME, STEP_TIME]);
-    expect(longest(result.calls.step)).toBeLessThan(CODE_STALL_MS + SCHEDULING_SLACK_MS);
+    // Each step is given up at the net, at the page's first reading past it.
+    expect(result.calls.step.map((c) => c.atNet)).toEqual([1, 1]);
+    expectInTime(result, 'step');
     for (const kind of ['load', 'start', 'read'] as const) {
-      expect(longest(result.calls[kind]), `the longest ${kind}, ms`).toBeLessThan(REAL_HOLD_MS[kind] + SCHEDULING_SLACK_MS);
+      expectInTime(result, kind);
+      expect(atNet(result, kind), `the ${kind} calls given up at the page's net`).toBe(0);
     }
+    expectCounted(result);
     expect(result.afterwards).toEqual({ throttle: 0.5, steer: PLAIN_RANGE });
   });
 });
@@ -310,5 +349,22 @@ describe('the guard', () => {
     // stands in for the budgets runs out) cancels out.
     const fastest = (r: CodeCaseResult) => Math.min(...r.calls.step.map((c) => c.ms));
     expect(fastest(guarded)).toBeLessThan(fastest(unguarded) / 2);
+  });
+});
+
+describe('counted work on a stopped clock', () => {
+  it('ends an endless loop just past its count of the engine\'s polls, before the work of the four budgets that end it on the page\'s clock', async () => {
+    const ENDLESS = inLoop('while (true) {}');
+    const timed = await runCase({ text: ENDLESS, clock: 'real', starts: 8, reads: [] });
+    const counted = await runCase({ text: ENDLESS, clock: 'stopped', reads: [] });
+    expect(counted.runErrors).toEqual([STEP_TIME, STEP_TIME]);
+    // The worker stops it only past its own count of the polls: the engine's count can be no less.
+    expect(Math.min(...counted.polls.step)).toBeGreaterThan(CODE_STEP_POLLS);
+    // On the page's clock the guard stops the loop at one budget, or at the counted work when that runs
+    // out first: the median of its steps is the engine's work in a budget here, whatever disturbed a few
+    // of them. Counted work stands in for the budget where the clock stands still.
+    const median = (polls: number[]) => [...polls].sort((a, b) => a - b)[polls.length >> 1];
+    expect(timed.polls.step).toHaveLength(8);
+    expect(Math.max(...counted.polls.step)).toBeLessThan(CODE_OVERRUN_FACTOR * median(timed.polls.step));
   });
 });

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { CALL_STEP, PageChannel } from './codeChannel';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ASK_CHANNEL, CALL_STEP, PageChannel, WorkerChannel, type CallHooks } from './codeChannel';
 import { HELD_BOUNDS, HELD_REPLY, heldPage } from '../../testkit/heldPage';
+import { STEP_HOLD_MS, WaitWitness } from '../../testkit/waitWitness';
 
 describe('the page waiting for a call while the machine holds its thread', () => {
   it.each([
@@ -25,5 +26,92 @@ describe('the page waiting for a call while the machine holds its thread', () =>
     expect(page.settle(held.hooks, 0)).toBe(true);
     expect(page.overdue).toBe(false);
     expect(page.reply()).toEqual(HELD_REPLY);
+  });
+});
+
+describe('the witness of the page\'s waits, which the bound tests hold them to', () => {
+  const witness = new WaitWitness();
+  let restore = () => {};
+  beforeAll(() => {
+    restore = witness.install();
+  });
+  afterAll(() => restore());
+
+  /**
+   * A call of `page` that its worker begins and never answers, on a budget clock whose time moves 50 ms
+   * from each reading to the next, as when the machine holds the page's thread between them for longer
+   * than the bound: a page that waits past its bound would read its clock only past both.
+   */
+  function unanswered(page: PageChannel): CallHooks {
+    const worker = new WorkerChannel(page.memory);
+    let held = 0;
+    let seq = 0;
+    const source = () => {
+      if (seq === 0 && worker.kind === CALL_STEP) {
+        seq = worker.nextCall(0, 0, () => {});
+        worker.begin();
+      }
+      return (held += 50);
+    };
+    return { now: witness.clock(source), channelIndex: () => -1, read: () => 0 };
+  }
+
+  it.each([
+    [16, false],
+    [40, true],
+  ])('tells whether a page that gives a step up at %i ms and its grace, while the machine holds it between readings, waited past the bound: %s', (hardMs, late) => {
+    const page = PageChannel.create(witness.realNow);
+    const hooks = unanswered(page);
+    const seen = witness.time(() => page.call(CALL_STEP, { ...HELD_BOUNDS, hardUs: hardMs * 1000 }, hooks, 0));
+    expect(seen.result).toBe(false);
+    expect(seen.late).toEqual(late ? [expect.stringMatching(/^a step: the page read its budget clock .* past 19 ms, and waited on$/)] : []);
+  });
+
+  it('sees a page answering a worker that asks again the moment it has its answer give the step up at its bound', () => {
+    // As when the machine holds the page's thread after each answer: the next question is always waiting.
+    class EagerWorker extends WorkerChannel {
+      names = 0;
+      askAgain(): void {
+        this.writeText(`s${++this.names}`);
+        this.pose(ASK_CHANNEL);
+      }
+    }
+    const page = PageChannel.create(witness.realNow);
+    const worker = new EagerWorker(page.memory);
+    let held = 0;
+    let seq = 0;
+    const source = () => {
+      if (seq === 0 && worker.kind === CALL_STEP) {
+        seq = worker.nextCall(0, 0, () => {});
+        worker.begin();
+        worker.askAgain();
+      }
+      return (held += 1);
+    };
+    const hooks: CallHooks = {
+      now: witness.clock(source),
+      channelIndex: () => {
+        if (worker.names < 500) worker.askAgain();
+        return -1;
+      },
+      read: () => 0,
+    };
+    const seen = witness.time(() => page.call(CALL_STEP, HELD_BOUNDS, hooks, 0));
+    expect(seen.result).toBe(false);
+    expect(seen.late).toEqual([]);
+    // It gave up on the way, with questions still coming.
+    expect(worker.names).toBeLessThan(500);
+  });
+
+  it.each([
+    [STEP_HOLD_MS, false],
+    [2 * STEP_HOLD_MS, true],
+  ])('tells whether a page that waits %i ms for a late answer waited past a step\'s bound: %s', (waitMs, late) => {
+    const page = PageChannel.create(witness.realNow);
+    const hooks = unanswered(page);
+    expect(page.call(CALL_STEP, HELD_BOUNDS, hooks, 0)).toBe(false);
+    const seen = witness.time(() => page.settle(hooks, waitMs));
+    expect(seen.result).toBe(false);
+    expect(seen.late).toEqual(late ? [expect.stringMatching(/^the wait for a late answer: the page read its real clock .* past its bound \(19 ms at most\), and waited on$/)] : []);
   });
 });

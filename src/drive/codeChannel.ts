@@ -101,6 +101,12 @@ export const ASK_READ = 2;
  */
 export const CODE_GRACE_MS = 3;
 /**
+ * Interrupt polls past a call's `polls` after which the worker stops the call itself: the engine's
+ * interrupt is an error, and an async function or a promise job turns it into a rejected promise and
+ * goes on, as it does with any error.
+ */
+export const POLLS_PAST_LIMIT = 2;
+/**
  * Real time after which the page gives a call up whatever the budget clock says: the budget clock may
  * stand still (the exam trials), where the engine's counted work ends every runaway long before this.
  * A worker that has not answered a call by then is ended; one that answers a call the page gave up
@@ -211,8 +217,16 @@ export class PageChannel extends ChannelViews {
   /** Channel indices asked for so far whose readings travel with every step. */
   private readonly slotted: number[] = [];
 
-  static create(): PageChannel {
-    return new PageChannel(new SharedArrayBuffer(CHANNEL_BYTES));
+  /** `realNow` is the real clock in ms the page waits by: its net, and the wait for a late answer. */
+  constructor(
+    memory: SharedArrayBuffer,
+    private readonly realNow: () => number = () => performance.now(),
+  ) {
+    super(memory);
+  }
+
+  static create(realNow?: () => number): PageChannel {
+    return new PageChannel(new SharedArrayBuffer(CHANNEL_BYTES), realNow);
   }
 
   /** Whether the worker says its engine is loaded. */
@@ -265,7 +279,7 @@ export class PageChannel extends ChannelViews {
     const graceUs = CODE_GRACE_MS * 1000;
     const limitMs = waitLimitMs(hooks);
     // The real clock, not the budget clock: this bound holds when the budget clock stands still.
-    const realStart = (this.posted = performance.now());
+    const realStart = (this.posted = this.realNow());
     let written = -1;
     const clock = (): number => {
       const us = toUs(hooks.now() - start);
@@ -276,10 +290,10 @@ export class PageChannel extends ChannelViews {
     const over = (): boolean => {
       const us = clock();
       const began = Atomics.load(i32, BEGAN_US);
-      return (began >= 0 && us - began > bounds.hardUs + graceUs) || performance.now() - realStart > limitMs;
+      return (began >= 0 && us - began > bounds.hardUs + graceUs) || this.realNow() - realStart > limitMs;
     };
-    const answered = this.wait(seq, hooks, clock, over);
-    hooks.net?.book(performance.now() - realStart);
+    const answered = this.wait(seq, hooks, over);
+    hooks.net?.book(this.realNow() - realStart);
     this.gaveUp = !answered;
     return answered;
   }
@@ -292,11 +306,11 @@ export class PageChannel extends ChannelViews {
    */
   settle(hooks: CallHooks, waitMs: number): boolean {
     if (!this.overdue) return true;
-    const from = performance.now();
+    const from = this.realNow();
     const end = Math.min(this.posted + CODE_STALL_MS, from + Math.min(waitMs, waitLimitMs(hooks)));
     // The budget clock stays where the page left it, past the call's deadline: the worker is to stop.
-    if (this.wait(this.seq, hooks, noClock, () => performance.now() > end)) this.gaveUp = false;
-    hooks.net?.book(performance.now() - from);
+    if (this.wait(this.seq, hooks, () => this.realNow() > end)) this.gaveUp = false;
+    hooks.net?.book(this.realNow() - from);
     return !this.gaveUp;
   }
 
@@ -308,27 +322,37 @@ export class PageChannel extends ChannelViews {
 
   /** Real time left until a call the page gave up has gone unanswered for `CODE_STALL_MS`, ms. */
   get overdueLeftMs(): number {
-    return Math.max(0, this.posted + CODE_STALL_MS - performance.now());
+    return Math.max(0, this.posted + CODE_STALL_MS - this.realNow());
   }
 
-  /** Waits for the answer to call `seq`, answering the worker's questions, until `over` says stop; whether it came. */
-  private wait(seq: number, hooks: CallHooks, clock: () => number, over: () => boolean): boolean {
+  /** Where the player's code began in the last call, in µs of the call's budget clock; −1 before it began. */
+  get beganUs(): number {
+    return Atomics.load(this.i32, BEGAN_US);
+  }
+
+  /**
+   * Waits for the answer to call `seq`, answering the worker's questions, until `over` says stop; whether
+   * it came. Every reading of the clock is a look at the bounds: a worker that asks again the moment it
+   * has its answer must not keep the page from giving the call up.
+   */
+  private wait(seq: number, hooks: CallHooks, over: () => boolean): boolean {
     const i32 = this.i32;
     for (;;) {
       if (Atomics.load(i32, DONE_SEQ) === seq) return true;
       const ask = Atomics.load(i32, ASK_SEQ);
-      if (ask !== this.answered) {
-        this.answer(ask, hooks, clock);
-        continue;
-      }
+      const asked = ask !== this.answered;
+      if (asked) this.answer(hooks);
+      // Read before the answer goes out: the clock the worker then reads has counted the time it took.
+      const gaveUp = over();
+      if (asked) this.send(ask);
       // The answer is looked for once more after the bounds: a page whose thread the machine held for a
       // while finds its clock far on when it runs again, and the worker may have answered meanwhile.
-      if (over()) return Atomics.load(i32, DONE_SEQ) === seq;
+      if (gaveUp) return Atomics.load(i32, DONE_SEQ) === seq;
     }
   }
 
-  /** Answers the worker's question; the clock it then reads has counted the time the answer took. */
-  private answer(ask: number, hooks: CallHooks, clock: () => number): void {
+  /** Writes the answer to the worker's question. */
+  private answer(hooks: CallHooks): void {
     const i32 = this.i32;
     if (Atomics.load(i32, ASK) === ASK_CHANNEL) {
       const index = hooks.channelIndex(this.readText());
@@ -340,10 +364,13 @@ export class PageChannel extends ChannelViews {
     } else {
       this.f64[F_VALUE] = hooks.read(Atomics.load(i32, ANSWER_INDEX));
     }
-    clock();
+  }
+
+  /** Gives the worker the answer to question `ask`. */
+  private send(ask: number): void {
     this.answered = ask;
-    Atomics.store(i32, ANSWER_SEQ, ask);
-    Atomics.notify(i32, ANSWER_SEQ);
+    Atomics.store(this.i32, ANSWER_SEQ, ask);
+    Atomics.notify(this.i32, ANSWER_SEQ);
   }
 
   /** The worker's answer to the last call. */
@@ -366,8 +393,6 @@ export class PageChannel extends ChannelViews {
 
 /** Pieces of text are the page's own finite work; only the stall bound applies to them. */
 const TEXT_BOUNDS: CallBounds = { softUs: MAX_US, hardUs: MAX_US, softPolls: 0, polls: 0, jobs: 0, work: 0 };
-
-const noClock = (): number => 0;
 
 /** The worker's end. */
 export class WorkerChannel extends ChannelViews {
@@ -452,12 +477,18 @@ export class WorkerChannel extends ChannelViews {
 
   private ask(kind: number): void {
     const i32 = this.i32;
-    Atomics.store(i32, ASK, kind);
     const before = this.asked;
-    const ask = (this.asked = (before + 1) | 0);
-    Atomics.store(i32, ASK_SEQ, ask);
+    const ask = this.pose(kind);
     // One reading for both the test and the wait: an answer between two readings would never wake it.
     for (let seen = this.watch(ANSWER_SEQ, before, ANSWER_WATCH_MS); seen !== ask; seen = Atomics.load(i32, ANSWER_SEQ)) Atomics.wait(i32, ANSWER_SEQ, seen);
+  }
+
+  /** Puts a question (`ASK_…`) to the page, without waiting for its answer; the question's number. */
+  protected pose(kind: number): number {
+    Atomics.store(this.i32, ASK, kind);
+    const ask = (this.asked = (this.asked + 1) | 0);
+    Atomics.store(this.i32, ASK_SEQ, ask);
+    return ask;
   }
 
   /** Watches the slot for `ms` while it holds `value`; its last reading. */

@@ -27,6 +27,11 @@ export class CodeNet {
     return this.spentMs >= this.limitMs;
   }
 
+  /** Real time booked so far, ms: past the limit by what the last call's wait took to see it was spent. */
+  get bookedMs(): number {
+    return this.spentMs;
+  }
+
   /** Books the real time one call of the code held the page, ms. */
   book(ms: number): void {
     if (ms > 0) this.spentMs += ms;

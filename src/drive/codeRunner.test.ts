@@ -1,18 +1,21 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Autopilot } from './autopilot';
-import { CODE_GRACE_MS, CODE_STALL_MS, SENSOR_SLOTS } from './codeChannel';
+import { CODE_STALL_MS, SENSOR_SLOTS } from './codeChannel';
 import { CodeNet } from './codeNet';
 import { COMPILE_WORK, ELEMENT_WORK, FLAT_WORK, HANDLER_WORK, SENSOR_ASK_WORK } from './codeCharges';
-import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_OVERRUN_FACTOR, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
+import { CODE_LOAD_MS, CODE_MS_LIMIT, CODE_STEP_WORK, CodeRunner, userCodeTemplate } from './codeRunner';
 import { canCompileCode, initCodeSandbox, returnCodeWorker, takeCodeWorker, type CodeWorker } from './codeSandbox';
 import type { Program, SensorSource } from './program';
 import { nodeCodeWorkers } from '../../testkit/nodeBundle';
 import { codeWorkerReady } from '../../testkit/nodeCodeWorker';
-import { GroupRunDelay, ownThreadId } from '../../testkit/runDelay';
 import { fakeSensors } from '../../testkit/sensorFixture';
+import { REAL_TIME_SLACK_MS, STEP_HOLD_MS, WaitWitness } from '../../testkit/waitWitness';
 
 const DT = 1 / 60;
 const code = (text: string): Program => ({ version: 1, mode: 'code', blocks: [], code: text });
+
+/** The clocks of the page here: the engine workers are waited for by its real clock. */
+const witness = new WaitWitness();
 
 /** Every autopilot a test made gives its engine worker back afterwards, for the next test. */
 const made: Autopilot[] = [];
@@ -53,7 +56,7 @@ describe('own code', () => {
   let open: Awaited<ReturnType<typeof nodeCodeWorkers>>;
   beforeAll(async () => {
     open = await nodeCodeWorkers();
-    expect(await initCodeSandbox(open)).toBe(true);
+    expect(await initCodeSandbox(open, witness.realNow)).toBe(true);
   });
   // A test that cost a worker leaves its replacement starting.
   beforeEach(() => codeWorkerReady());
@@ -455,27 +458,34 @@ describe('own code', () => {
 describe("the page's calls between steps", () => {
   beforeEach(() => codeWorkerReady());
 
-  /** What a start or a variable read may hold the page, ms: a step's four budgets, the grace and a busy machine's scheduling. */
-  const SIDE_BOUND_MS = CODE_MS_LIMIT * CODE_OVERRUN_FACTOR + CODE_GRACE_MS + 40;
+  let restore = () => {};
+  beforeAll(() => {
+    restore = witness.install();
+  });
+  afterAll(() => restore());
+
+  /** What a start or a variable read may hold the page in real time on its clock, ms: a step's bound, and what tells a page that waits without reading its clock. */
+  const SIDE_BOUND_MS = STEP_HOLD_MS + REAL_TIME_SLACK_MS;
   const CLOCKS = [
-    ['page', () => performance.now()],
+    ['page', witness.clock(() => performance.now())],
     ['stopped', () => 0],
   ] as const;
 
-  const pageThread = ownThreadId();
-  const held = new GroupRunDelay(() => [pageThread]);
-  /** Real time the call took, less the time the machine kept the page's thread from a processor meanwhile, ms. */
-  function timed(call: () => void): number {
-    const start = performance.now();
-    held.begin();
-    call();
-    const heldMs = held.end();
-    return performance.now() - start - heldMs;
+  /**
+   * A call between steps: no wait in it read its clock past its bound and waited on; on the page's clock
+   * it returned within its bound in real time, on a stopped one it was given up at the page's real-time
+   * net `atNet` times (counted work ends the rest).
+   */
+  function expectPrompt(clock: string, call: () => void, atNet = 0): void {
+    const seen = witness.time(call);
+    expect(seen.late).toEqual([]);
+    if (clock === 'page') expect(seen.ms).toBeLessThan(SIDE_BOUND_MS);
+    else expect(seen.atNet).toBe(atNet);
   }
 
   // Each hook is hung on the first step; a start and a read that went through it would never return.
   const ENDLESS = 'get() { for (;;) {} }, set(v) { for (;;) {} }';
-  describe.each(CLOCKS)('on the %s clock', (_clock, now) => {
+  describe.each(CLOCKS)('on the %s clock', (clock, now) => {
     it.each([
       ['an endless getter and setter on vars', `Object.defineProperty(robot, "vars", { ${ENDLESS}, configurable: true });`],
       ['the same, fixed in place', `Object.defineProperty(robot, "vars", { ${ENDLESS}, configurable: false });`],
@@ -487,13 +497,13 @@ describe("the page's calls between steps", () => {
       const ap = await started(`let hooked = false;\nfunction loop(robot) { if (robot.time === 0) robot.vars.y = 2; if (!hooked) { hooked = true; ${hook} } robot.drive(0.5, 0); }`, null, now);
       ap.tick(DT);
       let value = 0;
-      expect(timed(() => (value = ap.varValue('x')))).toBeLessThan(SIDE_BOUND_MS);
+      expectPrompt(clock, () => (value = ap.varValue('x')));
       // A getter reads as no value, as anything that is not a number does; the read did not stop the program.
       expect(value).toBeNaN();
       expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });
       expect(ap.state).toBe('running');
       ap.stop();
-      expect(timed(() => expect(ap.start()).toBe(true))).toBeLessThan(SIDE_BOUND_MS);
+      expectPrompt(clock, () => expect(ap.start()).toBe(true));
       // The start emptied vars without the code: the next step drives, and finds it empty.
       expect(ap.varValue('y')).toBeNaN();
       expect(ap.tick(DT)).toEqual({ throttle: 0.5, steer: 0 });
@@ -509,8 +519,7 @@ describe("the page's calls between steps", () => {
       const ap = await started(text, sensors, now);
       ap.tick(DT);
       // On a stopped clock counted work ends the loop, and only the page's real-time net what no count reaches.
-      const bound = now() !== 0 ? SIDE_BOUND_MS : trap.startsWith('String') ? CODE_STALL_MS + SIDE_BOUND_MS : CODE_STALL_MS / 2;
-      expect(timed(() => expect(ap.varValue('x')).toBeNaN())).toBeLessThan(bound);
+      expectPrompt(clock, () => expect(ap.varValue('x')).toBeNaN(), trap.startsWith('String') ? 1 : 0);
       ap.tick(DT);
       expect(ap.error).toEqual({ key: 'ap.err.codeTime', params: { ms: CODE_MS_LIMIT } });
       await playerTurn();

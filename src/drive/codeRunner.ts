@@ -73,7 +73,7 @@ export const CODE_STEP_JOBS = 500;
  */
 export const CODE_STEP_WORK = 2_000_000;
 /** The top level of a script may do this many times the work of a step. */
-const LOAD_WORK_FACTOR = 4;
+export const LOAD_WORK_FACTOR = 4;
 
 const US_PER_MS = 1000;
 

@@ -25,11 +25,17 @@ const MAX_IDLE_WORKERS = 2;
 
 /** One engine worker as the page holds it. */
 export class CodeWorker {
-  readonly channel = PageChannel.create();
+  readonly channel: PageChannel;
   private ended = false;
   private overdueCheck: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly port: CodeWorkerPort) {}
+  /** `realNow` is the real clock the page waits for the worker by, ms (`PageChannel`). */
+  constructor(
+    private readonly port: CodeWorkerPort,
+    realNow?: () => number,
+  ) {
+    this.channel = PageChannel.create(realNow);
+  }
 
   get alive(): boolean {
     return !this.ended;
@@ -56,6 +62,7 @@ export class CodeWorker {
 }
 
 let openWorker: (() => CodeWorkerPort) | null = null;
+let realClock: (() => number) | undefined;
 let loading: Promise<boolean> | null = null;
 let usable = false;
 const idle: CodeWorker[] = [];
@@ -69,13 +76,15 @@ function sharedMemory(): boolean {
 }
 
 /**
- * Starts the first engine worker once per page, with `open` making the workers, and resolves whether
- * own code can run here. It never rejects: a page without the engine runs block programs only. A
- * failed start is not kept, so a later call tries again.
+ * Starts the first engine worker once per page, with `open` making the workers and `realNow` the real
+ * clock the page waits for them by (the page's own when not given), and resolves whether own code can
+ * run here. It never rejects: a page without the engine runs block programs only. A failed start is not
+ * kept, so a later call tries again.
  */
-export function initCodeSandbox(open: () => CodeWorkerPort): Promise<boolean> {
+export function initCodeSandbox(open: () => CodeWorkerPort, realNow?: () => number): Promise<boolean> {
   if (!loading) {
     openWorker = open;
+    realClock = realNow;
     const first = new Promise<boolean>((resolve) => {
       if (!sharedMemory()) resolve(false);
       else startWorker(resolve);
@@ -108,7 +117,7 @@ function startWorker(first?: (ok: boolean) => void): boolean {
     failWaiting();
     return false;
   }
-  const worker = new CodeWorker(port);
+  const worker = new CodeWorker(port, realClock);
   const settle = (ok: boolean) => {
     port.onmessage = null;
     port.onerror = null;

@@ -13,6 +13,7 @@ import {
   CALL_STEP,
   CALL_TEXT,
   CALL_VAR,
+  POLLS_PAST_LIMIT,
   STATUS_BROKEN,
   STATUS_DONE,
   STATUS_FAILED,
@@ -57,13 +58,6 @@ export const CODE_MEMORY_BYTES = 16 << 20;
  * of recursion.
  */
 export const CODE_STACK_BYTES = 24 << 10;
-
-/**
- * Interrupt polls past a call's limit after which the worker stops the call itself: the engine's
- * interrupt is an error, and an async function or a promise job turns it into a rejected promise and
- * goes on, as it does with any error.
- */
-const POLLS_PAST_LIMIT = 2;
 
 /**
  * Quiet time after which the worker tidies up (frees a replaced sandbox, makes the next one): never
