@@ -43,17 +43,24 @@ describe('the witness of the page\'s waits, which the bound tests hold them to',
    * than the bound: a page that waits past its bound would read its clock only past both.
    */
   function unanswered(page: PageChannel): CallHooks {
-    const worker = new WorkerChannel(page.memory);
+    return { now: heldClock(new WorkerChannel(page.memory), 50), channelIndex: () => -1, read: () => 0 };
+  }
+
+  /**
+   * A budget clock, as the witness hands it to the page, whose time moves `strideMs` from each reading to
+   * the next; at its first reading of a posted step `worker` takes the call and begins it, then `onBegin` runs.
+   */
+  function heldClock(worker: WorkerChannel, strideMs: number, onBegin = () => {}): () => number {
     let held = 0;
     let seq = 0;
-    const source = () => {
+    return witness.clock(() => {
       if (seq === 0 && worker.kind === CALL_STEP) {
         seq = worker.nextCall(0, 0, () => {});
         worker.begin();
+        onBegin();
       }
-      return (held += 50);
-    };
-    return { now: witness.clock(source), channelIndex: () => -1, read: () => 0 };
+      return (held += strideMs);
+    });
   }
 
   it.each([
@@ -78,18 +85,8 @@ describe('the witness of the page\'s waits, which the bound tests hold them to',
     }
     const page = PageChannel.create(witness.realNow);
     const worker = new EagerWorker(page.memory);
-    let held = 0;
-    let seq = 0;
-    const source = () => {
-      if (seq === 0 && worker.kind === CALL_STEP) {
-        seq = worker.nextCall(0, 0, () => {});
-        worker.begin();
-        worker.askAgain();
-      }
-      return (held += 1);
-    };
     const hooks: CallHooks = {
-      now: witness.clock(source),
+      now: heldClock(worker, 1, () => worker.askAgain()),
       channelIndex: () => {
         if (worker.names < 500) worker.askAgain();
         return -1;
